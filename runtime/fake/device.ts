@@ -1,0 +1,246 @@
+// The fake phone: one shared state (storage, windows, native UI, services) and a Bridge per window.
+import { BridgeError } from '../bridge';
+import type { Animation, Bridge, Extras, NetType, OsName, Windows, AppLife, Device, Storage } from '../bridge';
+import { Listeners, NamedListeners, ReadySignal } from '../shell/listeners';
+import { WindowStack, infoOf, type StackEntry } from '../shell/stack';
+import { FakeUiState } from './ui';
+import { FakeServices, type FakeHttpHandler } from './services';
+
+export interface FakeWindow {
+  id: string;
+  path: string;
+  extras: Extras;
+  /** Animation of the last show; null while never shown. */
+  shown: Animation | null;
+  /** Every show's animation, in order. */
+  shows: Animation[];
+  closed: boolean;
+  /** Animation the window was closed with ('none' for at once). */
+  closedWith: Animation | null;
+  reloads: number;
+  ready: boolean;
+}
+
+interface Live {
+  rec: FakeWindow;
+  ready: ReadySignal;
+  pause: Listeners<[]>;
+  resume: Listeners<[]>;
+  back: Listeners<[]>;
+  net: Listeners<[NetType]>;
+  events: NamedListeners;
+  steps: Map<string, (...args: unknown[]) => unknown>;
+}
+
+function live(rec: FakeWindow): Live {
+  return { rec, ready: new ReadySignal(), pause: new Listeners(), resume: new Listeners(), back: new Listeners(), net: new Listeners(), events: new NamedListeners(), steps: new Map() };
+}
+
+function reset(l: Live): void {
+  l.ready = new ReadySignal();
+  l.rec.ready = false;
+  for (const x of [l.pause, l.resume, l.back, l.net]) x.clear();
+  l.events.clear();
+  l.steps.clear();
+}
+
+export interface FakeDeviceOptions {
+  os?: OsName;
+  network?: NetType;
+  uuid?: string;
+  http?: FakeHttpHandler;
+}
+
+export class FakeDevice {
+  readonly storage = new Map<string, string>();
+  /** Every window created, in creation order; closed ones stay here with `closed` set. */
+  readonly windows: FakeWindow[] = [];
+  /** Window events sent with windows.fire. */
+  readonly events: Array<{ to: string; event: string; data: Extras }> = [];
+  os: OsName;
+  uuid: string;
+  readonly appVersion = '1.1.0704';
+  /** Set once a screen called app.quit(). */
+  quit = false;
+  paused = false;
+  private net: NetType;
+  private stack = new WindowStack<Live>();
+  private ui = new FakeUiState();
+  private svc: FakeServices;
+
+  constructor(opts: FakeDeviceOptions = {}) {
+    this.os = opts.os ?? 'Android';
+    this.net = opts.network ?? 'wifi';
+    this.uuid = opts.uuid ?? 'fake-device-uuid-0001';
+    this.svc = new FakeServices(opts.http, () => this.net);
+  }
+
+  // ----- what tests read and script -----
+  get toasts(): string[] { return this.ui.toasts; }
+  get dialogs() { return this.ui.dialogs; }
+  /** Dialogs still waiting for an answer. */
+  get openDialogs() { return this.ui.open; }
+  get waiting() { return this.ui.waiting; }
+  /** Answers the oldest open dialog, or the next one to come. */
+  answerNext(a: { index: number; value?: string }): void { this.ui.answerNext(a); }
+  get share() { return this.svc.share; }
+  get downloads() { return this.svc.downloads; }
+  get installer() { return this.svc.installer; }
+  /** Private files by path ("_doc/…", "_downloads/…"); tests may seed camera or album files here. */
+  get files() { return this.svc.files; }
+  get httpCalls() { return this.svc.httpCalls; }
+  get http(): FakeHttpHandler | undefined { return this.svc.httpHandler; }
+  set http(h: FakeHttpHandler | undefined) { this.svc.httpHandler = h; }
+  get network(): NetType { return this.net; }
+
+  /** Open windows in creation order. */
+  openWindows(): FakeWindow[] { return this.stack.all().map((e) => e.data.rec); }
+  /** The most recently created open window with this id. */
+  window(id: string): FakeWindow | undefined { return this.stack.find(id)?.data.rec; }
+  /** The window the back key goes to (last shown, still open). */
+  topWindow(): FakeWindow | undefined { return this.stack.top()?.data.rec; }
+
+  // ----- what tests do to the phone -----
+  setNetwork(t: NetType): void {
+    this.net = t;
+    for (const e of this.stack.all()) e.data.net.emit(t);
+  }
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    for (const e of this.stack.all()) e.data.pause.emit();
+  }
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    for (const e of this.stack.all()) e.data.resume.emit();
+  }
+  /** Presses the back key: the top window's listeners run, or it closes itself. */
+  back(): void {
+    const top = this.stack.top();
+    if (!top) return;
+    if (top.data.back.size > 0) top.data.back.emit();
+    else this.closeEntry(top, 'auto');
+  }
+  /** Fires onReady in the window (the page's scripts have run). */
+  ready(windowId: string): void {
+    const e = this.stack.find(windowId);
+    if (!e) throw new Error(`no open window ${windowId}`);
+    e.data.rec.ready = true;
+    e.data.ready.fire();
+  }
+
+  /**
+   * The bridge of the open window with this id. A window that does not exist yet is
+   * registered as already shown (animation 'none'), as the screen under test runs in it.
+   */
+  bridgeFor(windowId: string, path?: string, extras?: Extras): Bridge {
+    let e = this.stack.find(windowId);
+    if (!e) {
+      e = this.addWindow({ id: windowId, path: path ?? windowId, extras });
+      this.stack.markShown(e);
+      e.data.rec.shown = 'none';
+      e.data.rec.shows.push('none');
+    }
+    return this.bridgeOf(e);
+  }
+
+  private addWindow(o: { id: string; path: string; extras?: Extras }): StackEntry<Live> {
+    const rec: FakeWindow = { id: o.id, path: o.path, extras: { ...(o.extras ?? {}) }, shown: null, shows: [], closed: false, closedWith: null, reloads: 0, ready: false };
+    this.windows.push(rec);
+    return this.stack.add(o, live(rec));
+  }
+
+  private closeEntry(e: StackEntry<Live>, animation: Animation): void {
+    if (!this.stack.remove(e)) return;
+    e.data.rec.closed = true;
+    e.data.rec.closedWith = animation;
+    reset(e.data);
+  }
+
+  private bridgeOf(self: StackEntry<Live>): Bridge {
+    const windows: Windows = {
+      current: () => infoOf(self),
+      create: async (o) => infoOf(this.addWindow(o)),
+      show: async (o) => {
+        const e = this.stack.find(o.id);
+        if (!e) throw new BridgeError('not_found', o.id);
+        const a = o.animation ?? 'auto';
+        this.stack.markShown(e);
+        e.data.rec.shown = a;
+        e.data.rec.shows.push(a);
+      },
+      close: async (o) => {
+        const e = this.stack.find(o.id);
+        if (e) this.closeEntry(e, o.animation ?? 'auto');
+      },
+      find: (o) => {
+        const e = this.stack.find(o.id);
+        return e ? infoOf(e) : null;
+      },
+      list: () => this.stack.all().map(infoOf),
+      reload: async (o) => {
+        const e = this.stack.find(o.id);
+        if (!e) throw new BridgeError('not_found', o.id);
+        e.data.rec.reloads++;
+        reset(e.data);
+      },
+      fire: async (o) => {
+        const data = { ...(o.data ?? {}) };
+        this.events.push({ to: o.id, event: o.event, data });
+        await Promise.resolve();
+        this.stack.find(o.id)?.data.events.emit(o.event, data);
+      },
+      on: (event, cb) => self.data.events.add(event, cb),
+      run: async (o) => {
+        const fn = this.stack.find(o.id)?.data.steps.get(o.step);
+        if (!fn) throw new BridgeError('not_found', `${o.id}.${o.step}`);
+        return await fn(...(o.args ?? []));
+      },
+      handle: (step, fn) => {
+        self.data.steps.set(step, fn);
+        return () => {
+          if (self.data.steps.get(step) === fn) self.data.steps.delete(step);
+        };
+      },
+    };
+    const app: AppLife = {
+      onReady: (cb) => self.data.ready.add(cb),
+      onPause: (cb) => self.data.pause.add(cb),
+      onResume: (cb) => self.data.resume.add(cb),
+      onBack: (cb) => self.data.back.add(cb),
+      quit: () => {
+        this.quit = true;
+        for (const e of this.stack.all()) this.closeEntry(e, 'none');
+      },
+    };
+    const device: Device = {
+      uuid: () => this.uuid,
+      os: () => this.os,
+      appVersion: () => this.appVersion,
+      networkType: () => this.net,
+      onNetworkChange: (cb) => self.data.net.add(cb),
+    };
+    const storage: Storage = {
+      getItem: (k) => this.storage.get(k) ?? null,
+      setItem: (k, v) => void this.storage.set(k, String(v)),
+      removeItem: (k) => void this.storage.delete(k),
+    };
+    return {
+      windows,
+      ui: this.ui.uiFor(self.id),
+      device,
+      app,
+      storage,
+      http: this.svc.http(),
+      files: this.svc.filesApi(),
+      downloads: this.svc.downloadsApi(),
+      installer: this.svc.installerApi(),
+      share: this.svc.shareApi(),
+    };
+  }
+}
+
+export function createFakeDevice(opts?: FakeDeviceOptions): FakeDevice {
+  return new FakeDevice(opts);
+}

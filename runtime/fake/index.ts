@@ -1,0 +1,23 @@
+/**
+ * The fake phone for screen tests: one shared device, a Bridge per window.
+ *
+ *   const dev = createFakeDevice({ http: (req) => inject(req) });   // os, network, uuid optional
+ *   const bridge = dev.bridgeFor('unlock', 'unlock', { type: 'x' }); // the window the screen runs in
+ *   screen({ bridge, doc: document, win: window });
+ *   dev.ready('unlock');                  // fires onReady (after the page's scripts ran)
+ *   dev.toasts, dev.dialogs, dev.waiting   // what the screen showed
+ *   dev.answerNext({ index: 0 })           // answers the open (or next) dialog; unanswered stay pending
+ *   dev.windows, dev.window('index')       // created windows in order: path, extras, shown, closed
+ *   dev.setNetwork('none'); dev.pause(); dev.resume(); dev.back(); dev.quit
+ *   dev.storage (Map), dev.files (Map of Blobs), dev.httpCalls
+ *   dev.share.{servicesAvailable, installed, authorised, nextSend, sent}
+ *   dev.downloads.{script, started, finished}, dev.installer.{calls, outcome}
+ *
+ * HTTP rejects "unavailable" without a handler and "failed" while the network is "none";
+ * a handler that throws rejects "failed". Window events (fire) arrive asynchronously; device
+ * events (network, pause, resume, back, ready) run synchronously.
+ */
+export { createFakeDevice, FakeDevice } from './device';
+export type { FakeDeviceOptions, FakeWindow } from './device';
+export type { FakeDialog, FakeWaiting } from './ui';
+export type { FakeHttpHandler, FakeHttpRequest, FakeShareState, FakeDownloadsState, FakeInstallerState } from './services';

@@ -1,0 +1,48 @@
+// Builds the platform server: infrastructure first (database, form parsing), then services,
+// then routes. Tests call buildApp with an in-memory database and use `inject`.
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import { join } from 'node:path';
+import { Database } from './db/database';
+import type { Settings } from './settings';
+import type { Services } from './services';
+import { devOutbox } from './services/sms';
+import { registerApi } from './http/api';
+import { registerLogin } from './http/login';
+import { registerStatic } from './http/static';
+import { registerDev } from './http/dev';
+import { registerBare } from './http/bare';
+
+export interface AppOptions {
+  settings: Settings;
+  database: Database;
+  services?: Partial<Services>;
+  logger?: boolean;
+  /** Serve the built app (off in tests of the API alone). */
+  serveApp?: boolean;
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ? { level: 'info' } : false, trustProxy: false });
+  const { settings, database } = opts;
+  const services: Services = {
+    sms: devOutbox(() => database.db, (line) => app.log.info(line)),
+    ...opts.services,
+  };
+
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+
+  // No stack traces or HTML error pages: a short reply with the status the parser gave.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    reply.status(status).send({ state: 0, msg: status === 413 ? '请求内容过大' : status === 500 ? '服务器错误' : '请求无效', data: null });
+  });
+
+  registerApi(app, { database, settings, services });
+  registerLogin(app, { database });
+  registerBare(app);
+  if (settings.mode !== 'production') registerDev(app, { database });
+  if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
+  return app;
+}

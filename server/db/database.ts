@@ -1,0 +1,49 @@
+// One query layer over SQLite (embedded, WAL) or PostgreSQL.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDb from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import type { DB } from './schema';
+import type { Dialect } from './util';
+import { migrate } from './migrate';
+
+// Millisecond times are BIGINT in PostgreSQL; read them back as numbers.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+/** A connection or a transaction: services take either. */
+export type Conn = Kysely<DB> | Transaction<DB>;
+
+export class Database {
+  private constructor(
+    public db: Kysely<DB>,
+    public dialect: Dialect,
+  ) {}
+
+  static sqlite(path: string): Database {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    const sqlite = new SqliteDb(path);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('foreign_keys = ON');
+    return new Database(new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), 'sqlite');
+  }
+
+  static memory(): Database {
+    return Database.sqlite(':memory:');
+  }
+
+  static postgres(url: string): Database {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    return new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+  }
+
+  async migrate(): Promise<void> {
+    await migrate(this.db, this.dialect);
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+  }
+}

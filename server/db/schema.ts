@@ -1,0 +1,95 @@
+// Table types of the platform database. Times are milliseconds since the epoch.
+import type { Generated } from 'kysely';
+
+export interface UserTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  /** scrypt hash of the gesture pattern text; null when none is set. */
+  locker_hash: string | null;
+  leixing: number;
+  nickname: string;
+  head_pic: string;
+  yaoqing_id: number | null;
+  f_fabu_num: number;
+  f_tuoguan_num: number;
+  created_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: number;
+  device_uuid: string;
+  created_at: number;
+  ended_at: number | null;
+  /** "replaced" (a newer login of the account), "password", "logout". */
+  ended_reason: string | null;
+}
+
+export interface ThrottleTable {
+  key: string;
+  fails: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export interface SplashTable {
+  id: Generated<number>;
+  title: string;
+  img_path: string;
+}
+
+export interface AdTable {
+  id: Generated<number>;
+  title: string;
+  img_path: string;
+  position: string;
+  sort: number;
+}
+
+export interface NoticeTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  is_read: number;
+  created_at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  tries: number;
+}
+
+export interface PhoneProofTable {
+  token_hash: string;
+  phone: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
+export interface DB {
+  users: UserTable;
+  sessions: SessionTable;
+  throttle: ThrottleTable;
+  splash: SplashTable;
+  ads: AdTable;
+  notices: NoticeTable;
+  sms_codes: SmsCodeTable;
+  phone_proofs: PhoneProofTable;
+  sms_outbox: SmsOutboxTable;
+}

@@ -1,0 +1,97 @@
+// Demo data, seeded once into an empty database: accounts of every user type with and without
+// a gesture pattern, a splash advert, home adverts and notices.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from './database';
+import { hashSecret } from '../services/passwords';
+import { demoPicture } from '../services/png';
+
+/** The demo gesture pattern: a "Z" over the 3 by 3 points (0 1 2 / 4 / 6 7 8). */
+export const DEMO_PATTERN = '0124678';
+
+export interface DemoAccount {
+  username: string;
+  leixing: number;
+  pattern: boolean;
+  nickname: string;
+  fabu: number;
+  tuoguan: number;
+}
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  { username: '13800000001', leixing: 1, pattern: false, nickname: '租房用户', fabu: 1, tuoguan: 0 },
+  { username: '13800000002', leixing: 1, pattern: true, nickname: '租房用户乙', fabu: 2, tuoguan: 0 },
+  { username: '13800000003', leixing: 2, pattern: false, nickname: '管家小李', fabu: 5, tuoguan: 1 },
+  { username: '13800000004', leixing: 2, pattern: true, nickname: '管家小王', fabu: 8, tuoguan: 2 },
+  { username: '13800000005', leixing: 3, pattern: false, nickname: '平台员工', fabu: 12, tuoguan: 4 },
+  { username: '13800000006', leixing: 3, pattern: true, nickname: '平台员工乙', fabu: 20, tuoguan: 7 },
+];
+
+const TYPE_NAMES: Record<number, string> = { 1: '租房用户', 2: '房管家', 3: '平台员工' };
+
+export function demoLoginLines(password: string): string[] {
+  return DEMO_ACCOUNTS.map(
+    (a) => `  leixing ${a.leixing} (${TYPE_NAMES[a.leixing]}${a.pattern ? ', gesture ' + DEMO_PATTERN : ''})  phone ${a.username}  password ${password}`,
+  );
+}
+
+function writeDemoPictures(uploadsDir: string) {
+  const dir = join(uploadsDir, 'demo');
+  mkdirSync(dir, { recursive: true });
+  const pics: Array<[string, number, number, [number, number, number], [number, number, number]]> = [
+    ['splash.png', 540, 960, [255, 138, 76], [214, 48, 96]],
+    ['ad1.png', 750, 422, [52, 152, 219], [26, 188, 156]],
+    ['ad2.png', 750, 422, [155, 89, 182], [52, 73, 94]],
+    ['ad3.png', 750, 422, [241, 196, 15], [230, 126, 34]],
+  ];
+  pics.forEach(([name, w, h, a, b], i) => writeFileSync(join(dir, name), demoPicture(w, h, a, b, i + 3)));
+}
+
+/** Seeds the demo data when the database holds no account yet. Returns whether it seeded. */
+export async function seedDemo(database: Database, opts: { password: string; uploadsDir: string | null }): Promise<boolean> {
+  const db = database.db;
+  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  if (opts.uploadsDir) writeDemoPictures(opts.uploadsDir);
+  const now = Date.now();
+  const passwordHash = await hashSecret(opts.password);
+  const patternHash = await hashSecret(DEMO_PATTERN);
+  await db.transaction().execute(async (trx) => {
+    for (const a of DEMO_ACCOUNTS) {
+      await trx
+        .insertInto('users')
+        .values({
+          username: a.username,
+          password_hash: passwordHash,
+          locker_hash: a.pattern ? patternHash : null,
+          leixing: a.leixing,
+          nickname: a.nickname,
+          head_pic: '',
+          yaoqing_id: null,
+          f_fabu_num: a.fabu,
+          f_tuoguan_num: a.tuoguan,
+          created_at: now,
+        })
+        .execute();
+    }
+    await trx.insertInto('splash').values({ title: 'vaz广告', img_path: '/uploads/demo/splash.png' }).execute();
+    await trx
+      .insertInto('ads')
+      .values([
+        { title: '真房源 低费用', img_path: '/uploads/demo/ad1.png', position: 'index', sort: 1 },
+        { title: '智能门锁 免费安装', img_path: '/uploads/demo/ad2.png', position: 'index', sort: 2 },
+        { title: '邀请好友 赚取佣金', img_path: '/uploads/demo/ad3.png', position: 'index', sort: 3 },
+      ])
+      .execute();
+    const users = await trx.selectFrom('users').select(['id', 'username']).execute();
+    const titles = ['您的房源已通过审核', '门锁安装预约成功', '本月佣金已到账', '平台服务升级通知'];
+    for (const u of users) {
+      const unread = u.username === '13800000006' || u.username === '13800000004';
+      await trx
+        .insertInto('notices')
+        .values(titles.map((title, i) => ({ user_id: u.id, title, content: title + '，详情请查看。', is_read: unread && i < 2 ? 0 : 1, created_at: now - i * 3600_000 })))
+        .execute();
+    }
+  });
+  return true;
+}

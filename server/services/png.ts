@@ -1,0 +1,53 @@
+// A minimal PNG writer for generated pictures (demo adverts): 8-bit RGB, no filtering.
+import { crc32, deflateSync } from 'node:zlib';
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
+}
+
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    raw[o++] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      raw[o++] = r;
+      raw[o++] = g;
+      raw[o++] = b;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A soft diagonal gradient between two colours with a few light circles: a stand-in photo. */
+export function demoPicture(width: number, height: number, from: [number, number, number], to: [number, number, number], seed = 1): Buffer {
+  const circles = Array.from({ length: 4 }, (_, i) => ({
+    x: ((seed * 37 + i * 71) % 100) / 100 * width,
+    y: ((seed * 53 + i * 29) % 100) / 100 * height,
+    r: (0.12 + ((seed + i) % 3) * 0.06) * Math.min(width, height),
+  }));
+  return encodePng(width, height, (x, y) => {
+    const t = (x / width + y / height) / 2;
+    let c = from.map((v, i) => v + (to[i] - v) * t) as [number, number, number];
+    for (const k of circles) {
+      if ((x - k.x) ** 2 + (y - k.y) ** 2 < k.r ** 2) c = c.map((v) => v + (255 - v) * 0.25) as [number, number, number];
+    }
+    return c.map((v) => Math.round(v)) as [number, number, number];
+  });
+}

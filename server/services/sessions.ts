@@ -1,0 +1,42 @@
+// Session credentials: the login hands out a random token, the database keeps only its hash.
+import type { Conn } from '../db/database';
+import { newToken, tokenHash } from './passwords';
+
+export type EndReason = 'replaced' | 'password' | 'logout';
+
+export interface SessionLookup {
+  userId: number;
+  deviceUuid: string;
+  endedReason: string | null;
+}
+
+/** Starts a session for a login on a device and ends every older session of the account. */
+export async function startSession(db: Conn, userId: number, deviceUuid: string, now = Date.now()): Promise<string> {
+  const token = newToken();
+  await endSessions(db, userId, 'replaced', now);
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash(token), user_id: userId, device_uuid: deviceUuid, created_at: now, ended_at: null, ended_reason: null })
+    .execute();
+  return token;
+}
+
+export async function endSessions(db: Conn, userId: number, reason: EndReason, now = Date.now()): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now, ended_reason: reason })
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null)
+    .execute();
+}
+
+/** Finds the session of a token, ended or not; null for an unknown token. */
+export async function lookupSession(db: Conn, token: string): Promise<SessionLookup | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'device_uuid', 'ended_reason'])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  return row ? { userId: row.user_id, deviceUuid: row.device_uuid, endedReason: row.ended_reason } : null;
+}
