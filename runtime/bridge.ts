@@ -17,6 +17,11 @@ export class BridgeError extends Error {
     super(message ?? code);
     this.name = 'BridgeError';
   }
+
+  /** Each window has its own copy of this class, so errors made by the shell are told by shape. */
+  static [Symbol.hasInstance](v: unknown): boolean {
+    return typeof v === 'object' && v !== null && (v as { name?: unknown }).name === 'BridgeError' && typeof (v as { code?: unknown }).code === 'string';
+  }
 }
 
 export type Off = () => void;

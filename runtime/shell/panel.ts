@@ -1,0 +1,106 @@
+// The device panel beside the phone: switches for the device and the stand-ins, the SMS outbox.
+import type { NetType, OsName } from '../bridge';
+import type { PanelSettings } from './persist';
+
+export interface PanelHooks {
+  settings: PanelSettings;
+  save(): void;
+  setOs(os: OsName): void;
+  setNet(t: NetType): void;
+  setBackground(bg: boolean): void;
+  restart(): void;
+  wipe(): void;
+  pendingLines(): string[];
+}
+
+interface SmsItem {
+  phone: string;
+  code: string;
+  text: string;
+  at: string | number;
+}
+
+function byId<T extends HTMLElement>(doc: Document, id: string): T {
+  const e = doc.getElementById(id);
+  if (!e) throw new Error(`device panel lacks #${id}`);
+  return e as T;
+}
+
+export function wirePanel(doc: Document, h: PanelHooks): { refreshPending(): void } {
+  const s = h.settings;
+  const os = byId<HTMLSelectElement>(doc, 'dev-os');
+  const net = byId<HTMLSelectElement>(doc, 'dev-net');
+  const bg = byId<HTMLButtonElement>(doc, 'dev-bg');
+  const checks: Array<[string, 'wxInstalled' | 'wxAuth' | 'shareList']> = [
+    ['dev-wx-installed', 'wxInstalled'],
+    ['dev-wx-auth', 'wxAuth'],
+    ['dev-share-list', 'shareList'],
+  ];
+  os.value = s.os;
+  net.value = s.net;
+  os.onchange = () => h.setOs(os.value as OsName);
+  net.onchange = () => h.setNet(net.value as NetType);
+  for (const [id, key] of checks) {
+    const c = byId<HTMLInputElement>(doc, id);
+    c.checked = s[key];
+    c.onchange = () => {
+      s[key] = c.checked;
+      h.save();
+    };
+  }
+  let background = false;
+  bg.onclick = () => {
+    background = !background;
+    bg.textContent = background ? '回到前台' : '切到后台';
+    bg.dataset.state = background ? 'background' : 'foreground';
+    h.setBackground(background);
+  };
+  byId(doc, 'dev-restart').onclick = () => h.restart();
+  byId(doc, 'dev-wipe').onclick = () => h.wipe();
+
+  const pending = byId(doc, 'dev-pending');
+  const refreshPending = () => {
+    const lines = h.pendingLines();
+    pending.replaceChildren(
+      ...(lines.length ? lines : ['（无）']).map((t) => {
+        const li = doc.createElement('li');
+        li.textContent = t;
+        return li;
+      }),
+    );
+  };
+  refreshPending();
+
+  const sms = byId(doc, 'dev-sms');
+  const poll = async () => {
+    if (doc.visibilityState !== 'visible') return;
+    try {
+      const r = await fetch('/dev/sms-outbox');
+      if (!r.ok) return;
+      const body = (await r.json()) as { items?: SmsItem[] };
+      const items = Array.isArray(body.items) ? body.items : [];
+      sms.replaceChildren(
+        ...items.map((it) => {
+          const li = doc.createElement('li');
+          li.className = 'sms-item';
+          const head = doc.createElement('div');
+          head.className = 'sms-head';
+          head.textContent = `${it.phone}  验证码 ${it.code}`;
+          const text = doc.createElement('div');
+          text.className = 'sms-text';
+          text.textContent = it.text;
+          const at = doc.createElement('div');
+          at.className = 'sms-at';
+          at.textContent = String(it.at);
+          li.append(head, text, at);
+          return li;
+        }),
+      );
+    } catch {
+      /* the outbox is a convenience; a failed poll is ignored */
+    }
+  };
+  void poll();
+  setInterval(() => void poll(), 2000);
+  return { refreshPending };
+}

@@ -1,0 +1,18 @@
+// Loads a screen's static markup into the test document (happy-dom), without its scripts.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const APP_DIR = join(import.meta.dirname, '../../app');
+
+/** Puts the <body> of app/<page>.html into `document` and returns the document. */
+export function loadMarkup(page: string, doc: Document = document): Document {
+  const html = readFileSync(join(APP_DIR, `${page}.html`), 'utf8');
+  const body = html.match(/<body[^>]*>([\s\S]*)<\/body>/i)?.[1] ?? html;
+  doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
+  return doc;
+}
+
+/** Lets pending promise callbacks (fake HTTP replies through inject) run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}

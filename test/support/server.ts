@@ -1,0 +1,52 @@
+// The real server in-process for screen tests: an in-memory SQLite with the demo data, and an
+// HTTP handler for the fake bridge that sends requests through Fastify's inject.
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app';
+import type { Database } from '../../server/db/database';
+import { dialects, type DialectCase } from './dialects';
+import { seedDemo } from '../../server/db/seed';
+import { readSettings } from '../../server/settings';
+import type { FakeHttpRequest } from '../../runtime/fake';
+import type { HttpReply } from '../../runtime/bridge';
+
+export const DEMO_PASSWORD = 'demo-pass-1';
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: Database;
+  /** Handler for createFakeDevice({ http }). */
+  http: (req: FakeHttpRequest) => Promise<HttpReply>;
+  /** Every API call that reached the server, in order. */
+  calls: Array<{ url: string; fields: Record<string, string> }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(opts: { seed?: boolean; dialect?: DialectCase } = {}): Promise<TestServer> {
+  const settings = { ...readSettings({ NODE_ENV: 'test' }), demoPassword: DEMO_PASSWORD };
+  const database = await (opts.dialect ?? dialects[0]).open();
+  if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: null });
+  const app = await buildApp({ settings, database, serveApp: false });
+  const calls: TestServer['calls'] = [];
+  const http = async (req: FakeHttpRequest): Promise<HttpReply> => {
+    const url = new URL(req.url, 'http://app.test');
+    const body = req.fields ? new URLSearchParams(req.fields).toString() : undefined;
+    if (req.fields) calls.push({ url: url.pathname, fields: Object.fromEntries(req.fields) });
+    const res = await app.inject({
+      method: req.method,
+      url: url.pathname + url.search,
+      headers: { ...(req.headers ?? {}), ...(body !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      payload: body,
+    });
+    return { status: res.statusCode, text: res.body };
+  };
+  return {
+    app,
+    database,
+    http,
+    calls,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
