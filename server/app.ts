@@ -12,6 +12,8 @@ import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
 import { registerDev } from './http/dev';
 import { registerBare } from './http/bare';
+import { registerUpdate } from './http/update';
+import { registerQrcode } from './http/qrcode';
 
 export interface AppOptions {
   settings: Settings;
@@ -42,6 +44,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerApi(app, { database, settings, services });
   registerLogin(app, { database });
   registerBare(app);
+  registerUpdate(app, { settings });
+  registerQrcode(app);
   if (settings.mode !== 'production') registerDev(app, { database });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
   return app;

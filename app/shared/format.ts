@@ -1,5 +1,11 @@
 // Small pure helpers shared by the screens.
 
+/** A value compared with a number by value: a number, or a numeric text such as "1" or "0". */
+export function numberIs(v: unknown, n: number): boolean {
+  if (typeof v === 'number') return v === n;
+  return typeof v === 'string' && v.trim() !== '' && Number(v) === n;
+}
+
 /** The pattern a mobile number must match: optional 0, then 1, then 3/4/5/7/8, nine more digits. */
 export const PHONE_PATTERN = /^0?1[34578]\d{9}$/;
 
@@ -16,10 +22,23 @@ export function phoneProblem(phone: string): string | null {
  */
 export function format_num(value: unknown, count?: number): string {
   const n = Number.isInteger(count) && (count as number) >= 1 && (count as number) <= 20 ? (count as number) : 2;
-  const cleaned = String(value ?? '').replace(/[^\d.-]/g, '');
+  const cleaned = plainText(value).replace(/[^\d.-]/g, '');
   const m = cleaned.match(/^-?(\d+\.?\d*|\.\d+)/);
   if (!m) return '';
   return roundHalfAway(m[0], n);
+}
+
+// Numbers as positional text: String(1e-7) is "1e-7", which would read as 1 once cleaned.
+function plainText(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value) || !/e/i.test(String(value))) return String(value ?? '');
+  const [mant, exp] = String(value).split(/e/i);
+  const e = Number(exp);
+  const neg = mant.startsWith('-');
+  const [i, f = ''] = mant.replace('-', '').split('.');
+  const digits = i + f;
+  const point = i.length + e;
+  const text = point <= 0 ? '0.' + '0'.repeat(-point) + digits : point >= digits.length ? digits + '0'.repeat(point - digits.length) : digits.slice(0, point) + '.' + digits.slice(point);
+  return (neg ? '-' : '') + text;
 }
 
 // Decimal rounding on the digits themselves, so 0.125 gives 0.13 and 1.005 gives 1.01.

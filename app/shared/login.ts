@@ -3,6 +3,7 @@
 import type { Bridge } from '../../runtime/bridge';
 import { LOGIN_URL } from './config';
 import { parseReply } from './form';
+import { stateIs } from './server';
 import type { Records, SessionState } from './records';
 
 export interface LoginRecord {
@@ -31,17 +32,19 @@ export function makeLogin(bridge: Bridge, rec: Records) {
       ['password', record?.password ?? ''],
       ['uuid', bridge.device.uuid()],
     ];
+    // A failed request or a broken reply gets no completion; a fault in `done` is not swallowed.
     bridge.http
       .post({ url: LOGIN_URL, fields })
-      .then((res) => {
-        if (res.status < 200 || res.status >= 300) return;
-        const reply = parseReply(res.text);
+      .then(
+        (res) => (res.status >= 200 && res.status < 300 ? parseReply(res.text) : null),
+        () => null,
+      )
+      .then((reply) => {
         if (!reply) return;
-        if (Number(reply.state) === 1) {
+        if (stateIs(reply, 1)) {
           rec.setState((reply.data ?? {}) as SessionState);
           done();
         } else done(String(reply.msg ?? ''));
-      })
-      .catch(() => {});
+      });
   };
 }

@@ -19,14 +19,14 @@ export function resolvePath(path: string, from: string): string {
 export function openWindow(bridge: Bridge, path: string, id: string, extras: Extras, animation: Animation, waiting: boolean): void {
   const w = bridge.windows;
   const target = resolvePath(path, w.current().path);
-  const run = async () => {
-    if (w.find({ id })) await w.close({ id, animation: 'none' });
-    const created = w.create({ path: target, id, extras });
-    if (waiting) bridge.ui.showWaiting();
-    await created;
-    await w.show({ id, animation });
-  };
-  run().catch(() => {});
+  // Close and create in the same turn: awaiting the close would let a second open of the same
+  // id (another screen's, or a second -101 reply) slip in between and leave two windows.
+  const closing = w.find({ id }) ? w.close({ id, animation: 'none' }) : Promise.resolve();
+  const created = w.create({ path: target, id, extras });
+  if (waiting) bridge.ui.showWaiting();
+  Promise.all([closing, created])
+    .then(() => (w.find({ id }) ? w.show({ id, animation }) : undefined))
+    .catch(() => {});
 }
 
 /** A fresh login screen, shown with the given animation. */

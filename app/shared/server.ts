@@ -6,6 +6,7 @@ import { SERVER_URL } from './config';
 import { toFields, parseReply } from './form';
 import type { Records } from './records';
 import { openLogin } from './nav';
+import { numberIs } from './format';
 
 export interface ServerReply {
   state: number | string;
@@ -17,8 +18,8 @@ export interface ServerReply {
 
 export type Reply = (res: ServerReply) => void;
 
-/** `state` compared by value, so "1" counts as 1. */
-export const stateIs = (res: { state?: unknown }, n: number): boolean => Number(res.state) === n;
+/** `state` compared by value, so "1" counts as 1 (a missing or empty state is no number at all). */
+export const stateIs = (res: { state?: unknown } | null | undefined, n: number): boolean => numberIs(res?.state, n);
 
 /** The session credential the login issued, sent with every call. */
 export function authHeaders(rec: Records): Record<string, string> {
@@ -28,11 +29,15 @@ export function authHeaders(rec: Records): Record<string, string> {
 
 export function makeAjax(bridge: Bridge, rec: Records) {
   return function ajax_api(request: Record<string, unknown>, callback?: Reply): void {
+    // Transport and format failures end in null and stay silent; a fault in the callback
+    // itself is not swallowed with them.
     bridge.http
       .post({ url: SERVER_URL, fields: toFields(request), headers: authHeaders(rec) })
-      .then((res) => {
-        if (res.status < 200 || res.status >= 300) return;
-        const reply = parseReply(res.text) as ServerReply | null;
+      .then(
+        (res) => (res.status >= 200 && res.status < 300 ? (parseReply(res.text) as ServerReply | null) : null),
+        () => null,
+      )
+      .then((reply) => {
         if (!reply) return;
         if (stateIs(reply, -101)) {
           bridge.ui.toast({ message: String(reply.msg ?? '') });
@@ -40,7 +45,6 @@ export function makeAjax(bridge: Bridge, rec: Records) {
           return;
         }
         callback?.(reply);
-      })
-      .catch(() => {});
+      });
   };
 }

@@ -14,13 +14,6 @@ import { createWechatSim, type WechatSim } from '../sim/wechat';
 import { createDownloader } from '../sim/downloader';
 import { createInstaller } from '../sim/installer';
 
-declare global {
-  interface Window {
-    /** The shell's host object, with the stand-ins' records for browser tests. */
-    __vazShellSim?: unknown;
-  }
-}
-
 const LAUNCH = { path: 'unlock', id: 'unlock' };
 const doc = document;
 const ls = window.localStorage;
@@ -102,7 +95,7 @@ function restartApp(): void {
   void launch();
 }
 
-const host: ShellHost & { sim: { wechat: { sent: unknown[] } }; windows(): Array<{ id: string; path: string }> } = {
+const host: ShellHost & { sim: { wechat: { sent: unknown[] } }; windows(): Array<{ id: string; path: string; shown: boolean }> } = {
   bridgeFor(win: Window): Bridge {
     const e = wm.entryOf(win);
     if (!e) throw new Error('this page is not a window of the shell');

@@ -14,6 +14,26 @@ pg.types.setTypeParser(20, (v) => Number(v));
 /** A connection or a transaction: services take either. */
 export type Conn = Kysely<DB> | Transaction<DB>;
 
+/**
+ * Kysely prepares every query afresh; preparing costs more than running the small queries of
+ * this app, so prepared statements are kept per SQL text (bounded, oldest dropped first).
+ */
+function withStatementCache(sqlite: SqliteDb.Database, max = 500) {
+  const cache = new Map<string, SqliteDb.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (!stmt) {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= max) cache.delete(cache.keys().next().value!);
+        cache.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
 export class Database {
   private constructor(
     public db: Kysely<DB>,
@@ -27,7 +47,7 @@ export class Database {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
-    return new Database(new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), 'sqlite');
+    return new Database(new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), 'sqlite');
   }
 
   static memory(): Database {

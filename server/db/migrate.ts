@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration } from 'kysely';
+import { Kysely, Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './util';
 import * as m001 from './migrations/001_init';
 
@@ -9,7 +9,11 @@ const all: Record<string, DialectMigration> = { '001_init': m001 };
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {};
   for (const [name, mod] of Object.entries(all)) migrations[name] = { up: (k) => mod.up(k, dialect) };
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // The migrator looks for its own tables in every schema unless told which one is ours; a
+  // second platform schema in the same PostgreSQL database would otherwise never migrate.
+  const schema =
+    dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

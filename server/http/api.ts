@@ -4,13 +4,22 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
-import { lookupSession } from '../services/sessions';
+import { tokenHash } from '../services/passwords';
+import { prepared } from '../db/prepared';
 import { FieldError, readFields, shapeForm } from '../ops/fields';
 import { loginRequired, type OpContext, type ServerReply, type User } from '../ops/op';
 import { operations } from '../ops';
 
 export const API_PATH = '/fwapi.php/index/index.html';
 export const BODY_LIMIT = 256 * 1024;
+
+/** The parsed body of a URL-encoded form post, or null for any other body. */
+export function formBody(req: FastifyRequest): Record<string, string | string[]> | null {
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  const body = req.body;
+  if (!type.startsWith('application/x-www-form-urlencoded') || !body || typeof body !== 'object' || Array.isArray(body)) return null;
+  return body as Record<string, string | string[]>;
+}
 
 export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
@@ -19,22 +28,31 @@ export function bearer(req: FastifyRequest): string {
 }
 
 /** The logged-in caller of a request: an unended session of an existing account. */
+const callerQuery = prepared(
+  (db, hash) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.token_hash', '=', hash)
+      .where('sessions.ended_at', 'is', null),
+  1,
+);
+
 export async function callerOf(database: Database, token: string): Promise<User | null> {
-  const session = await lookupSession(database.db, token);
-  if (!session || session.endedReason) return null;
-  const user = await database.db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirst();
+  if (!token) return null;
+  const [user] = await callerQuery(database.db, tokenHash(token));
   return user ?? null;
 }
 
 export function registerApi(app: FastifyInstance, deps: { database: Database; settings: Settings; services: Services }) {
   app.post(API_PATH, { bodyLimit: BODY_LIMIT }, async (req, reply): Promise<ServerReply> => {
     reply.header('cache-control', 'no-store');
-    const body = req.body;
-    const form_type = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-    if (!form_type || !body || typeof body !== 'object') return { state: 0, msg: '请求格式错误', data: null };
+    const body = formBody(req);
+    if (!body) return { state: 0, msg: '请求格式错误', data: null };
     let form;
     try {
-      form = shapeForm(body as Record<string, string | string[]>);
+      form = shapeForm(body);
     } catch (e) {
       return { state: 0, msg: e instanceof FieldError ? e.message : '请求格式错误', data: null };
     }

@@ -2,12 +2,23 @@
 // gesture pattern check.
 import { lookupSession } from '../services/sessions';
 import { verifySecret } from '../services/passwords';
-import { clearFailures, lockedFor, lockedMsg, recordFailure, type ThrottleRule } from '../services/throttle';
+import { beginAttempt, clearFailures, lockedMsg, type ThrottleRule } from '../services/throttle';
 import { f } from './fields';
+import { prepared } from '../db/prepared';
 import { fail, ok, op } from './op';
 
 export const PATTERN = /^[0-8]{1,9}$/;
 export const PATTERN_RULE: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+
+const unreadQuery = prepared(
+  (db, userId) =>
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId as unknown as number)
+      .where('is_read', '=', 0),
+  1,
+);
 
 export const coreOps = {
   shop_getSplash: op({
@@ -26,13 +37,8 @@ export const coreOps = {
     fields: { uid: f.optText({ max: 20 }) },
     async handler({ db, user }, { uid }) {
       if (!user || (uid !== '' && uid !== String(user.id))) return fail('暂无消息', 0);
-      const row = await db
-        .selectFrom('notices')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('is_read', '=', 0)
-        .executeTakeFirstOrThrow();
-      const n = Number(row.n);
+      const [row] = await unreadQuery(db, user.id);
+      const n = Number(row?.n ?? 0);
       return n > 0 ? ok(n, '有未读消息') : fail('暂无消息', 0);
     },
   }),
@@ -55,13 +61,10 @@ export const coreOps = {
     fields: { uid: f.optText({ max: 20 }), password: f.text({ max: 9, pattern: PATTERN }) },
     async handler({ db, user, now }, { password }) {
       const key = `pattern:${user!.id}`;
-      const locked = await lockedFor(db, key, now);
-      if (locked) return fail(lockedMsg(locked));
       if (!user!.locker_hash) return fail('尚未设置图案密码');
-      if (!(await verifySecret(password, user!.locker_hash))) {
-        await recordFailure(db, key, PATTERN_RULE, now);
-        return fail('图案密码错误');
-      }
+      const locked = await beginAttempt(db, key, PATTERN_RULE, now);
+      if (locked) return fail(lockedMsg(locked));
+      if (!(await verifySecret(password, user!.locker_hash))) return fail('图案密码错误');
       await clearFailures(db, key);
       return ok(null, '验证成功');
     },

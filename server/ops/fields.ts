@@ -1,7 +1,7 @@
 // Field schemas of the API operations: one schema both checks the form and types the handler.
 
 export type FieldSpec =
-  | { kind: 'text'; optional?: boolean; max?: number; pattern?: RegExp }
+  | { kind: 'text'; optional?: boolean; max?: number; pattern?: RegExp; raw?: boolean }
   | { kind: 'int'; optional?: boolean; min?: number; max?: number }
   | { kind: 'list'; optional?: boolean; max?: number }
   | { kind: 'record'; optional?: boolean };
@@ -21,6 +21,8 @@ export type FieldsOf<S extends Record<string, FieldSpec>> = {
 export const f = {
   text: (o: { max?: number; pattern?: RegExp } = {}) => ({ kind: 'text', max: o.max ?? 255, pattern: o.pattern }) as const,
   optText: (o: { max?: number; pattern?: RegExp } = {}) => ({ kind: 'text', optional: true, max: o.max ?? 255, pattern: o.pattern }) as const,
+  /** A password: taken as typed, surrounding spaces included (the login does not trim either); the operation checks its length. */
+  secret: (o: { max?: number } = {}) => ({ kind: 'text', optional: true, max: o.max ?? 128, raw: true }) as const,
   int: (o: { min?: number; max?: number } = {}) => ({ kind: 'int', ...o }) as const,
   optInt: (o: { min?: number; max?: number } = {}) => ({ kind: 'int', optional: true, ...o }) as const,
   list: (o: { max?: number } = {}) => ({ kind: 'list', max: o.max ?? 100 }) as const,
@@ -50,7 +52,7 @@ export function readFields<S extends Record<string, FieldSpec>>(schema: S, form:
       continue;
     }
     if (raw !== undefined && typeof raw !== 'string') throw new FieldError('参数错误');
-    const text = (raw ?? '').trim();
+    const text = spec.kind === 'text' && spec.raw ? (raw ?? '') : (raw ?? '').trim();
     if (spec.kind === 'text') {
       if (text === '' && !spec.optional) throw new FieldError('缺少参数');
       if (text.length > (spec.max ?? 255)) throw new FieldError('参数过长');
@@ -72,7 +74,8 @@ export function readFields<S extends Record<string, FieldSpec>>(schema: S, form:
 
 /** Turns a raw form body ({ 'ids[]': [...], 'option[zujin]': '1' }) into a ParsedForm. */
 export function shapeForm(body: Record<string, string | string[]>): ParsedForm {
-  const out: ParsedForm = {};
+  // No prototypes: a field named "__proto__[x]" must not reach Object.prototype.
+  const out: ParsedForm = Object.create(null);
   for (const [key, value] of Object.entries(body)) {
     const list = key.match(/^(.+)\[\]$/);
     if (list) {
@@ -81,7 +84,7 @@ export function shapeForm(body: Record<string, string | string[]>): ParsedForm {
     }
     const member = key.match(/^([^[\]]+)\[([^[\]]+)\]$/);
     if (member) {
-      const rec = (out[member[1]] ??= {});
+      const rec = (out[member[1]] ??= Object.create(null) as Record<string, string>);
       if (typeof rec !== 'object' || Array.isArray(rec)) throw new FieldError('参数错误');
       (rec as Record<string, string>)[member[2]] = Array.isArray(value) ? value[value.length - 1] : value;
       continue;

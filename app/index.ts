@@ -1,0 +1,157 @@
+// The home dashboard: counters, advert slider, notice marquee, tiles, invitations and the tab bar.
+import { boot, type ScreenEnv, type WxScene } from '../runtime/client';
+import { createSlider } from '../runtime/widgets/slider';
+import { togglePopover } from '../runtime/widgets/popover';
+import { toggleSheet } from '../runtime/widgets/sheet';
+import { get_api, installBackQuit } from './shared/get_api';
+import { HOST_URL, serverFile } from './shared/config';
+import { initUpdate } from './shared/update';
+import { createShare } from './shared/share';
+import {
+  isStaff, listOf, marqueeStep, MARQUEE_MOVE_MS, MARQUEE_MS, NO_SHARE, pendingShareOf, slideOrder, SLIDER_MS, type PendingShare,
+} from './index-rules';
+
+const MARQUEE_FRAMES = 20;
+
+export function indexScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
+  const share = createShare(bridge);
+  let pending: PendingShare = NO_SHARE;
+
+  // Staff see the hosting tile and the staff invitation; everybody else the logo tile.
+  if (isStaff(app.getState())) {
+    doc.querySelectorAll('.yuangong').forEach((el) => el.classList.remove('hidden'));
+    doc.getElementById('viewlogo')?.remove();
+  } else {
+    doc.querySelectorAll('.yuangong').forEach((el) => el.remove());
+    doc.getElementById('viewlogo')?.classList.remove('hidden');
+  }
+
+  bridge.app.onReady(() => {
+    initUpdate(env);
+    installBackQuit(bridge);
+    const me = app.getState();
+
+    doc.querySelectorAll<HTMLElement>('.tile').forEach((t) => (t.style.height = `${t.offsetWidth * 0.6}px`));
+
+    api.ajax_api({ method: 'shop_getMember', uid: me.id ?? '' }, (res) => {
+      const d = res.data;
+      if (!d || typeof d !== 'object') return;
+      doc.querySelectorAll('#fabu_num, .fabu_num').forEach((el) => (el.textContent = String(d.f_fabu_num ?? 0)));
+      doc.querySelectorAll('#tuoguan_num').forEach((el) => (el.textContent = String(d.f_tuoguan_num ?? 0)));
+      if (String(d.locker_pass) !== '0') return;
+      bridge.ui
+        .confirm({ title: '温馨提示', message: '您还没有设置图案密码，是否设置？', buttons: ['设置', '取消'] })
+        .then(({ index }) => {
+          if (index === 0) api.open('/public/setpass', 'public_setpass', { uid: app.getState().id });
+        });
+    });
+
+    api.ajax_api({ method: 'shop_notice', uid: me.id ?? '' }, (res) => fillNotices(res.count, listOf<{ title?: unknown }>(res.data)));
+
+    const opens: Array<[string, string, string, Record<string, unknown>?]> = [
+      ['jixiao', '/jixiao/index', 'jixiao_index'],
+      ['tieba', '/tieba/index', 'tieba_index'],
+      ['wode', '/wode/index', 'wode_index'],
+      ['fabu', '/fabu/index', 'fabu_index'],
+      ['wdfb', '/wode/fabu', 'wode_fabu'],
+      ['dktg', '/wode/fabu', 'wode_fabu', { info_type: 'wtg' }],
+      ['xiaoxi', '/message/index', 'message_index'],
+      ['demo', '/message/index', 'message_index'],
+    ];
+    for (const [id, path, win, extras] of opens) doc.getElementById(id)?.addEventListener('click', () => api.open(path, win, extras ?? {}));
+
+    api.ajax_api({ method: 'shop_getAd' }, (res) => {
+      fillSlider(listOf<{ img_path?: unknown; title?: unknown }>(res.data));
+      bridge.ui.closeWaiting();
+    });
+
+    const popover = $('popover');
+    $('yaoqing').addEventListener('click', () => togglePopover(popover, $('yaoqing')));
+    doc.querySelectorAll<HTMLElement>('.share-type').forEach((cell) =>
+      cell.addEventListener('click', () => {
+        const d = cell.dataset;
+        pending = pendingShareOf({ title: d.title ?? '', pic: d.pic ?? '', text: d.text ?? '', path: d.path ?? '' }, HOST_URL, app.getState().id);
+        if (popover.classList.contains('popover-visible')) togglePopover(popover, $('yaoqing'));
+        toggleSheet($('sheet'));
+      }),
+    );
+    doc.querySelectorAll<HTMLElement>('#sheet .share').forEach((choice) =>
+      choice.addEventListener('click', () => {
+        const sheet = $('sheet');
+        if (sheet.classList.contains('sheet-visible')) toggleSheet(sheet);
+        const p = pending;
+        share({ type: 'web', ...p, scene: choice.dataset.scene as WxScene }, () => bridge.ui.toast({ message: '分享成功！ ' }));
+      }),
+    );
+  });
+
+  function fillNotices(count: unknown, items: Array<{ title?: unknown }>): void {
+    const list = $('demo1');
+    const copy = $('demo2');
+    list.replaceChildren();
+    copy.replaceChildren();
+    if (Number(count) === 0 || items.length === 0) {
+      list.append(line('暂无消息'));
+      return;
+    }
+    for (const it of items) list.append(line(String(it.title ?? '')));
+    copy.append(...Array.from(list.children, (li) => li.cloneNode(true)));
+    setInterval(marquee, MARQUEE_MS);
+  }
+
+  function line(text: string): HTMLElement {
+    const li = doc.createElement('li');
+    li.textContent = text;
+    return li;
+  }
+
+  function marquee(): void {
+    const strip = $('demo');
+    const next = marqueeStep({ copyTop: $('demo2').offsetTop, scrollTop: strip.scrollTop, listHeight: $('demo1').offsetHeight });
+    if ('jump' in next) {
+      strip.scrollTop = next.jump;
+      return;
+    }
+    const from = strip.scrollTop;
+    let frame = 0;
+    const t = setInterval(() => {
+      frame++;
+      strip.scrollTop = from + ((next.animateTo - from) * frame) / MARQUEE_FRAMES;
+      if (frame >= MARQUEE_FRAMES) clearInterval(t);
+    }, MARQUEE_MOVE_MS / MARQUEE_FRAMES);
+  }
+
+  let slider: { destroy(): void } | null = null;
+  function fillSlider(ads: Array<{ img_path?: unknown; title?: unknown }>): void {
+    slider?.destroy();
+    slider = null;
+    const group = $('ad_pic');
+    const dots = $('ad_num');
+    group.replaceChildren();
+    dots.replaceChildren();
+    if (ads.length === 0) return;
+    for (const { ad, duplicate } of slideOrder(ads)) {
+      const item = doc.createElement('div');
+      item.className = duplicate ? 'slider-item slider-item-duplicate' : 'slider-item';
+      const img = doc.createElement('img');
+      img.src = serverFile(String(ad.img_path ?? ''));
+      img.alt = '';
+      const title = doc.createElement('p');
+      title.className = 'slide-title';
+      title.textContent = String(ad.title ?? '');
+      item.append(img, title);
+      group.append(item);
+    }
+    ads.forEach((_, i) => {
+      const dot = doc.createElement('div');
+      dot.className = i === 0 ? 'slider-indicator-dot active' : 'slider-indicator-dot';
+      dots.append(dot);
+    });
+    slider = createSlider($('slider'), { interval: SLIDER_MS, indicator: dots });
+  }
+}
+
+boot(indexScreen);

@@ -1,0 +1,45 @@
+// Recovery, second step: a new login password for the account of the checked number; then the
+// user logs in again.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { resetProblem } from '../shared/account-rules';
+import { wireBack } from '../shared/chrome';
+import { get_api, stateIs } from '../shared/get_api';
+import { leaveScreen } from '../shared/leave';
+
+export function passwordScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
+  const toast = (message: string) => bridge.ui.toast({ message });
+  const extras = bridge.windows.current().extras;
+  const phone = String(extras.phone ?? '');
+  const proof = String(extras.proof ?? '');
+  let uid = '';
+  wireBack(env);
+
+  doc.getElementById('save_btn')!.addEventListener('click', () => {
+    const new_pass = value('new_password');
+    const problem = resetProblem(new_pass, value('chk_password'));
+    if (problem) return toast(problem);
+    api.ajax_api({ method: 'shop_savePassre', uid, new_pass, proof }, (res) => {
+      if (!stateIs(res, 1)) return toast(String(res.msg ?? ''));
+      toast('密码重置成功，请用新密码重新登录');
+      app.setState('');
+      api.chkLogin();
+    });
+  });
+
+  bridge.app.onReady(() => {
+    bridge.ui.closeWaiting();
+    api.ajax_api({ method: 'shop_phoneToUid', phone, proof }, (res) => {
+      if (stateIs(res, 0)) {
+        toast(String(res.msg ?? ''));
+        leaveScreen(bridge);
+        return;
+      }
+      uid = String(res.data?.id ?? '');
+    });
+  });
+}
+
+boot(passwordScreen);

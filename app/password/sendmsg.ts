@@ -1,0 +1,49 @@
+// Recovery, first step: the mobile number and its SMS code. The checked number and the server's
+// proof of it go on to the new password, or with type "shoushi" to the new gesture pattern.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { codeCheckProblem, codeRequestProblem } from '../shared/account-rules';
+import { wireBack } from '../shared/chrome';
+import { wireClearButtons } from '../shared/clear-input';
+import { startCountdown } from '../shared/countdown';
+import { get_api, stateIs } from '../shared/get_api';
+
+export function sendmsgScreen(env: ScreenEnv) {
+  const { api } = get_api(env);
+  const { bridge, doc } = env;
+  const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
+  const toast = (message: string) => bridge.ui.toast({ message });
+  let type = '';
+  wireBack(env);
+  wireClearButtons(doc);
+
+  const codeBtn = doc.getElementById('get_yzm') as HTMLButtonElement;
+  codeBtn.addEventListener('click', () => {
+    if (codeBtn.disabled) return;
+    const problem = codeRequestProblem(value('account'));
+    if (problem) return toast(problem);
+    api.ajax_api({ method: 'shop_passCode', phone: value('account') }, (res) => {
+      toast(String(res.msg ?? ''));
+      if (stateIs(res, 1)) startCountdown(codeBtn);
+    });
+  });
+
+  doc.getElementById('reg')!.addEventListener('click', () => {
+    const phone = value('account');
+    const yzm = value('yzm');
+    const problem = codeCheckProblem(phone, yzm);
+    if (problem) return toast(problem);
+    api.ajax_api({ method: 'shop_chkPhonecode', phone, yzm, flag: 0 }, (res) => {
+      if (!stateIs(res, 1)) return toast(String(res.msg ?? ''));
+      const extras = { phone, proof: String(res.data?.proof ?? '') };
+      if (type === 'shoushi') api.open('/password/setpass', 'password_setpass', extras);
+      else api.open('/password/password', 'password_password', extras);
+    });
+  });
+
+  bridge.app.onReady(() => {
+    bridge.ui.closeWaiting();
+    type = String(bridge.windows.current().extras.type ?? '');
+  });
+}
+
+boot(sendmsgScreen);

@@ -1,0 +1,43 @@
+// Recovery of the gesture pattern: a new pattern for the account of the checked number.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/chrome';
+import { get_api, stateIs } from '../shared/get_api';
+import { leaveScreen } from '../shared/leave';
+import { SETPASS_TEXTS } from '../shared/pattern-entry';
+import { openStartupAgain, runPatternEntry } from '../shared/pattern-screen';
+
+export const STARTUP_DELAY_MS = 1000;
+
+export function passwordSetpassScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  const extras = bridge.windows.current().extras;
+  const phone = String(extras.phone ?? '');
+  const proof = String(extras.proof ?? '');
+  // Until the account is found a finished pattern goes out with an empty uid (the server refuses it).
+  let uid = '';
+  wireBack(env);
+  bridge.app.onReady(() => {
+    api.ajax_api({ method: 'shop_phoneToUid', phone, proof }, (res) => {
+      if (stateIs(res, 0)) {
+        bridge.ui.toast({ message: String(res.msg ?? '') });
+        leaveScreen(bridge);
+        return;
+      }
+      uid = String(res.data?.id ?? '');
+    });
+    bridge.ui.closeWaiting();
+    runPatternEntry(
+      { bridge, app, ajax_api: api.ajax_api },
+      {
+        holder: doc.getElementById('holder')!,
+        texts: SETPASS_TEXTS,
+        uid: () => uid,
+        proof,
+        then: () => setTimeout(() => openStartupAgain(bridge), STARTUP_DELAY_MS),
+      },
+    );
+  });
+}
+
+boot(passwordSetpassScreen);

@@ -1,0 +1,36 @@
+// The password login: mobile number and password, then the home dashboard.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { get_api } from '../shared/get_api';
+import { settings } from '../shared/config';
+
+export function loginScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  const input = (id: string) => doc.getElementById(id) as HTMLInputElement;
+  const button = doc.getElementById('login') as HTMLButtonElement;
+
+  doc.getElementById('kefu')!.textContent = settings.KEFU_PHONE;
+  doc.querySelectorAll<HTMLButtonElement>('.clear[data-for]').forEach((b) =>
+    b.addEventListener('click', () => {
+      const el = input(b.dataset.for!);
+      el.value = '';
+      el.focus();
+    }),
+  );
+
+  // One request at a time: the button stays disabled until the completion comes.
+  button.addEventListener('click', () => {
+    if (button.disabled) return;
+    button.disabled = true;
+    app.login({ username: input('account').value, password: input('password').value }, (err) => {
+      button.disabled = false;
+      if (err !== undefined) bridge.ui.toast({ message: err });
+      else api.open('/index', 'index', {});
+    });
+  });
+  doc.getElementById('wangji')!.addEventListener('click', () => api.open('/password/sendmsg', 'password_sendmsg', {}));
+
+  bridge.app.onReady(() => bridge.ui.closeWaiting());
+}
+
+boot(loginScreen);

@@ -1,0 +1,29 @@
+// First set-up of the gesture pattern for the account named by the extra `uid`.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/chrome';
+import { get_api } from '../shared/get_api';
+import { SETPASS_TEXTS } from '../shared/pattern-entry';
+import { openStartupAgain, runPatternEntry } from '../shared/pattern-screen';
+
+export const STARTUP_DELAY_MS = 1000;
+
+export function publicSetpassScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  wireBack(env);
+  bridge.app.onReady(() => {
+    const uid = String(bridge.windows.current().extras.uid ?? '');
+    bridge.ui.closeWaiting();
+    runPatternEntry(
+      { bridge, app, ajax_api: api.ajax_api },
+      {
+        holder: doc.getElementById('holder')!,
+        texts: SETPASS_TEXTS,
+        uid: () => uid,
+        then: () => setTimeout(() => openStartupAgain(bridge), STARTUP_DELAY_MS),
+      },
+    );
+  });
+}
+
+boot(publicSetpassScreen);

@@ -1,0 +1,27 @@
+// The new gesture pattern of the logged-in account, after the current one was confirmed.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/chrome';
+import { get_api } from '../shared/get_api';
+import { EDITLOCK_TEXTS } from '../shared/pattern-entry';
+import { runPatternEntry } from '../shared/pattern-screen';
+
+export function editlockScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  wireBack(env);
+  bridge.app.onReady(() => {
+    const uid = String(app.getState().id ?? '');
+    bridge.ui.closeWaiting();
+    runPatternEntry(
+      { bridge, app, ajax_api: api.ajax_api },
+      {
+        holder: doc.getElementById('holder')!,
+        texts: EDITLOCK_TEXTS,
+        uid: () => uid,
+        then: () => api.open('/unlock', 'unlock', {}),
+      },
+    );
+  });
+}
+
+boot(editlockScreen);

@@ -1,0 +1,35 @@
+// The logged-in user's change of the login password; then the user logs in again.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { changeProblem } from '../shared/account-rules';
+import { wireBack } from '../shared/chrome';
+import { get_api, stateIs } from '../shared/get_api';
+import type { SessionState } from '../shared/records';
+
+export function wodePasswordScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
+  const toast = (message: string) => bridge.ui.toast({ message });
+  let state: SessionState = {};
+  wireBack(env);
+
+  doc.getElementById('save_btn')!.addEventListener('click', () => {
+    const old_pass = value('old_password');
+    const new_pass = value('new_password');
+    const problem = changeProblem(old_pass, new_pass, value('chk_password'));
+    if (problem) return toast(problem);
+    api.ajax_api({ method: 'shop_savePass', uid: state.id ?? '', old_pass, new_pass }, (res) => {
+      if (!stateIs(res, 1)) return toast(String(res.msg ?? ''));
+      toast('密码修改成功，请用新密码重新登录');
+      app.setState('');
+      api.chkLogin();
+    });
+  });
+
+  bridge.app.onReady(() => {
+    state = app.getState();
+    bridge.ui.closeWaiting();
+  });
+}
+
+boot(wodePasswordScreen);

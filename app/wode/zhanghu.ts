@@ -1,0 +1,18 @@
+// The account screen: the login name, and the ways to change the password and the pattern.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/chrome';
+import { get_api } from '../shared/get_api';
+
+export function zhanghuScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  wireBack(env);
+  doc.getElementById('password')!.addEventListener('click', () => api.open('/wode/password', 'wode_password', {}));
+  doc.getElementById('unlock')!.addEventListener('click', () => api.open('/wode/unlock', 'wode_unlock', {}));
+  bridge.app.onReady(() => {
+    doc.querySelector('#zhanghao .value')!.textContent = String(app.getState().username ?? '');
+    bridge.ui.closeWaiting();
+  });
+}
+
+boot(zhanghuScreen);

@@ -1,0 +1,92 @@
+// npm run bench: (1) the API endpoint answering shop_getNxx against a bare constant-JSON route of
+// the same server, both loaded with autocannon in one run; (2) in Chromium, the time from `open`
+// to the new window shown, for public/login (median of 20).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../server/app';
+import { Database } from '../server/db/database';
+import { seedDemo } from '../server/db/seed';
+import { readSettings } from '../server/settings';
+
+const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'));
+const settings = { ...readSettings({ ...process.env, DATA_DIR: dataDir, NODE_ENV: 'production' }), demoPassword: 'bench-pass' };
+const database = Database.sqlite(join(dataDir, 'vaz.sqlite'));
+await database.migrate();
+await seedDemo(database, { password: 'bench-pass', uploadsDir: join(dataDir, 'uploads') });
+const app = await buildApp({ settings, database });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const addr = app.server.address();
+const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+const login = await fetch(`${base}/fwapi.php/index/login.html`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: 'username=13800000006&password=bench-pass&uuid=bench-device',
+}).then((r) => r.json());
+const token: string = login.data.token;
+const uid: number = login.data.id;
+
+function load(opts: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) =>
+    autocannon({ connections: 32, pipelining: 1, duration: DURATION, ...opts }, (err, res) => (err ? reject(err) : resolve(res))),
+  );
+}
+
+// Warm up both routes, then measure each.
+await load({ url: `${base}/bench/bare`, duration: 2 });
+const bare = await load({ url: `${base}/bench/bare` });
+const apiOpts = {
+  url: `${base}/fwapi.php/index/index.html`,
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+  body: `method=shop_getNxx&uid=${uid}`,
+};
+await load({ ...apiOpts, duration: 2 });
+const api = await load(apiOpts);
+
+const ratio = api.requests.average / bare.requests.average;
+console.log('\nAPI endpoint against a bare route (autocannon, 32 connections, %d s each)', DURATION);
+console.log(`  bare constant JSON   ${bare.requests.average.toFixed(0).padStart(7)} req/s  (errors ${bare.errors + bare.non2xx})`);
+console.log(`  shop_getNxx          ${api.requests.average.toFixed(0).padStart(7)} req/s  (errors ${api.errors + api.non2xx})`);
+console.log(`  ratio                ${ratio.toFixed(2)}   target 0.60 or better: ${ratio >= 0.6 ? 'met' : 'NOT met'}`);
+
+const executablePath = process.env.CHROMIUM_PATH;
+if (!executablePath) {
+  console.log('\nNo Chromium on PATH: the window-opening figure is skipped.');
+} else {
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = await browser.newPage();
+  await page.goto(base + '/');
+  const launch = await (await page.waitForSelector('iframe[data-window-id="unlock"]', { state: 'attached' })).contentFrame();
+  await page.waitForFunction(() => !!(window as any).__vazShell);
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const ms = await launch!.evaluate(async () => {
+      const b = (window.parent as any).__vazShell.bridgeFor(window);
+      const t0 = performance.now();
+      if (b.windows.find({ id: 'bench_login' })) await b.windows.close({ id: 'bench_login', animation: 'none' });
+      await b.windows.create({ path: 'public/login', id: 'bench_login', extras: {} });
+      const shown = b.windows.show({ id: 'bench_login', animation: 'pop-in' });
+      const t1 = performance.now();
+      await shown;
+      return t1 - t0;
+    });
+    times.push(ms);
+  }
+  times.sort((a, b) => a - b);
+  const median = (times[9] + times[10]) / 2;
+  console.log('\nopen → window shown, public/login in Chromium (20 runs)');
+  console.log(`  median ${median.toFixed(1)} ms  (min ${times[0].toFixed(1)}, max ${times[19].toFixed(1)})   target under 300 ms: ${median < 300 ? 'met' : 'NOT met'}`);
+  await browser.close();
+}
+
+await app.close();
+await database.close();
+rmSync(dataDir, { recursive: true, force: true });

@@ -1,0 +1,25 @@
+// Queries on the hot path (every API call finds its caller) are built and compiled once per
+// database: building a Kysely query costs more than running it. The query is compiled with
+// marker values, whose positions among the parameters are then filled with the real ones.
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { Conn } from './database';
+import type { DB } from './schema';
+
+const marker = (i: number) => `\u0000arg${i}\u0000`;
+
+export function prepared<A extends unknown[], O>(build: (db: Kysely<DB>, ...args: string[]) => { compile(): CompiledQuery<O> }, arity: A['length']) {
+  const cache = new WeakMap<object, { compiled: CompiledQuery<O>; slots: number[] }>();
+  return async (db: Conn, ...args: A): Promise<O[]> => {
+    const key = (db as unknown as { getExecutor(): { adapter: object } }).getExecutor().adapter.constructor;
+    let entry = cache.get(key);
+    if (!entry) {
+      const markers = Array.from({ length: arity }, (_, i) => marker(i));
+      const compiled = build(db as Kysely<DB>, ...markers).compile();
+      entry = { compiled, slots: compiled.parameters.map((p) => markers.indexOf(p as string)) };
+      cache.set(key, entry);
+    }
+    const { compiled, slots } = entry;
+    const parameters = slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i]));
+    return (await db.executeQuery<O>({ ...compiled, parameters })).rows;
+  };
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialects } from '../../test/support/dialects';
+import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { buildApp } from '../app';
+import { tokenHash } from '../services/passwords';
+import { LOGIN_PATH } from './login';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+function post(s: TestServer, payload: string, opts: { type?: string; ip?: string } = {}) {
+  return s.app.inject({ method: 'POST', url: LOGIN_PATH, remoteAddress: opts.ip ?? '10.0.0.1', headers: { 'content-type': opts.type ?? FORM }, payload });
+}
+
+async function login(s: TestServer, username: string, password: string, opts: { uuid?: string; ip?: string } = {}) {
+  const res = await post(s, new URLSearchParams({ username, password, uuid: opts.uuid ?? 'device-1' }).toString(), opts);
+  return res.json();
+}
+
+const count = async (s: TestServer, table: 'sessions' | 'throttle') =>
+  Number((await s.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+describe.each(dialects)('password login on $name', (dialect) => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ dialect });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await s.close();
+  });
+
+  it.each([
+    ['13800000001', 0, 1],
+    ['13800000006', 1, 3],
+  ])('logs %s in with the account record and a credential kept only as a hash', async (username, lockerPass, leixing) => {
+    const reply = await login(s, username, DEMO_PASSWORD, { uuid: 'phone-a' });
+    expect(reply).toMatchObject({ state: 1, data: { username, locker_pass: lockerPass, leixing } });
+    const { id, token } = reply.data;
+    expect(id).toEqual(expect.any(Number));
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(JSON.stringify(reply)).not.toMatch(/hash|scrypt/);
+
+    const rows = await s.database.db.selectFrom('sessions').selectAll().execute();
+    expect(rows).toEqual([expect.objectContaining({ token_hash: tokenHash(token), user_id: id, device_uuid: 'phone-a', ended_at: null })]);
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  it.each([
+    ['a wrong password', '13800000001', 'wrong-password'],
+    ['an unknown account', '13899999999', DEMO_PASSWORD],
+  ])('refuses %s without starting a session', async (_label, username, password) => {
+    expect(await login(s, username, password)).toMatchObject({ state: 0, msg: '账号或密码错误' });
+    expect(await count(s, 'sessions')).toBe(0);
+  });
+
+  it('locks an account after repeated wrong passwords from any address, in the database, for a while', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 5; i++) await login(s, '13800000002', 'wrong-password', { ip: `10.0.1.${i}` });
+    const refused = await login(s, '13800000002', DEMO_PASSWORD, { ip: '10.0.2.1' });
+    expect(refused).toMatchObject({ state: 0, msg: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) });
+    expect(await count(s, 'sessions')).toBe(0);
+    // Another account from the same address is not affected.
+    expect((await login(s, '13800000003', DEMO_PASSWORD, { ip: '10.0.1.0' })).state).toBe(1);
+
+    // A second server process on the same database agrees.
+    const other = await buildApp({ settings: { ...(await import('../settings')).readSettings({ NODE_ENV: 'test' }) }, database: s.database, serveApp: false });
+    const res = await other.inject({ method: 'POST', url: LOGIN_PATH, headers: { 'content-type': FORM }, payload: `username=13800000002&password=${DEMO_PASSWORD}` });
+    expect(res.json().state).toBe(0);
+    await other.close();
+
+    vi.setSystemTime(Date.now() + 16 * 60_000);
+    expect((await login(s, '13800000002', DEMO_PASSWORD)).state).toBe(1);
+  });
+
+  it('locks an address that tries many accounts, but not other addresses', async () => {
+    for (let i = 0; i < 30; i++) await login(s, `139000000${String(i).padStart(2, '0')}`, 'wrong-password', { ip: '10.9.9.9' });
+    expect(await login(s, '13800000001', DEMO_PASSWORD, { ip: '10.9.9.9' })).toMatchObject({ state: 0, msg: expect.stringContaining('尝试次数过多') });
+    expect((await login(s, '13800000001', DEMO_PASSWORD, { ip: '10.9.9.8' })).state).toBe(1);
+  });
+
+  it('counts wrong passwords sent all at once', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, '13800000004', `wrong-${i}`, { ip: `10.0.3.${i}` })));
+    expect(burst.every((r) => r.state === 0)).toBe(true);
+    expect(burst.filter((r) => r.msg === '账号或密码错误').length).toBeLessThanOrEqual(5);
+    expect((await login(s, '13800000004', DEMO_PASSWORD)).msg).toContain('尝试次数过多');
+  });
+
+  it('a correct password clears the account counter', async () => {
+    for (let i = 0; i < 4; i++) await login(s, '13800000005', 'wrong-password');
+    expect((await login(s, '13800000005', DEMO_PASSWORD)).state).toBe(1);
+    for (let i = 0; i < 4; i++) await login(s, '13800000005', 'wrong-password');
+    expect((await login(s, '13800000005', DEMO_PASSWORD)).state).toBe(1);
+  });
+
+  it.each([
+    ['a JSON body', JSON.stringify({ username: '13800000001', password: DEMO_PASSWORD }), 'application/json', 200],
+    ['no password', 'username=13800000001', FORM, 200],
+    ['a repeated username', `username=13800000001&username=13800000002&password=${DEMO_PASSWORD}`, FORM, 200],
+    ['an over-long username', `username=${'1'.repeat(40)}&password=${DEMO_PASSWORD}`, FORM, 200],
+    ['a body over the limit', `username=13800000001&password=${DEMO_PASSWORD}&pad=${'x'.repeat(20_000)}`, FORM, 413],
+    ['a text body', 'username=13800000001', 'text/plain', 200],
+    ['an XML body', '<a/>', 'application/xml', 415],
+  ])('answers %s with a short JSON refusal and no session', async (_label, payload, type, status) => {
+    const res = await post(s, payload, { type });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(res.json()).toMatchObject({ state: 0, msg: expect.stringMatching(/^[\u4e00-\u9fff，、]{2,20}$/) });
+    expect(await count(s, 'sessions')).toBe(0);
+  });
+});

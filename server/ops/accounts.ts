@@ -1,0 +1,220 @@
+// Accounts: registration with an SMS code, recovery of the login password or gesture pattern
+// with a proof of the phone number, change of the login password.
+import type { Conn } from '../db/database';
+import { isUniqueViolation } from '../db/util';
+import { hashSecret, verifySecret } from '../services/passwords';
+import { consumeProof, issueProof, proofPhone } from '../services/proofs';
+import { endSessions } from '../services/sessions';
+import { issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
+import { clearFailures, lockedFor, lockedMsg, LOGIN_PER_ACCOUNT, recordFailure } from '../services/throttle';
+import { f } from './fields';
+import { fail, loginRequired, ok, op, type OpContext, type ServerReply } from './op';
+
+const PHONE = /^1\d{10}$/;
+const MIN_PASSWORD = 6;
+/** Who may register themselves: renting users (1) and house managers (2); staff are made by the platform. */
+const SELF_SERVICE_TYPES = new Set([1, 2]);
+
+const MSG = {
+  badPhone: '请输入正确的手机号',
+  registered: '该手机号已注册',
+  unregistered: '该手机号未注册',
+  badType: '用户类型错误',
+  shortPassword: '请输入密码，密码最少6位数',
+  shortNewPassword: '请输入新密码，且长度不小于6位数',
+  wrongOldPassword: '原始密码错误',
+  staleProof: '验证已过期，请重新获取验证码',
+  notThisAccount: '账号与手机号不符',
+  badPattern: '图案密码至少连接6个点',
+};
+
+/** A gesture pattern: 6 to 9 of the points 0-8, each touched at most once. */
+export function isPattern(text: string): boolean {
+  return /^[0-8]{6,9}$/.test(text) && new Set(text).size === text.length;
+}
+
+const accountOf = (db: Conn, phone: string) => db.selectFrom('users').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
+
+async function sendCode(ctx: OpContext, phone: string, purpose: CodePurpose, wantAccount: boolean): Promise<ServerReply> {
+  if (!PHONE.test(phone)) return fail(MSG.badPhone);
+  const account = await accountOf(ctx.db, phone);
+  if (wantAccount && !account) return fail(MSG.unregistered);
+  if (!wantAccount && account) return fail(MSG.registered);
+  const sent = await issueCode(ctx.db, ctx.services.sms, phone, purpose, ctx.now);
+  return sent.ok ? ok(null, CODE_MSG.sent) : fail(sent.msg);
+}
+
+/**
+ * The account a live proof stands for, checked against the `uid` the screen sent (an empty
+ * `uid` means the proof's own account). A reply when the proof does not fit.
+ */
+async function proofAccount(ctx: OpContext, proof: string, uid: string): Promise<{ id: number; username: string; phone: string } | ServerReply> {
+  const phone = await proofPhone(ctx.db, proof, ctx.now);
+  if (!phone) return fail(MSG.staleProof);
+  const account = await accountOf(ctx.db, phone);
+  if (!account) return fail(MSG.unregistered);
+  if (uid !== '' && uid !== String(account.id)) return fail(MSG.notThisAccount);
+  return { ...account, phone };
+}
+
+const isReply = (v: object): v is ServerReply => 'state' in v;
+
+export const accountOps = {
+  shop_regCode: op({
+    needsUser: false,
+    fields: { phone: f.optText({ max: 32 }) },
+    handler: (ctx, { phone }) => sendCode(ctx, phone, 'reg', false),
+  }),
+
+  shop_reg: op({
+    needsUser: false,
+    fields: {
+      account: f.optText({ max: 32 }),
+      password: f.secret(),
+      yzm: f.optText({ max: 16 }),
+      devices: f.optText({ max: 255 }),
+      leixing: f.optText({ max: 4 }),
+      yaoqing_id: f.optText({ max: 20 }),
+    },
+    async handler(ctx, { account, password, yzm, leixing, yaoqing_id }) {
+      const { db, now } = ctx;
+      if (!PHONE.test(account)) return fail(MSG.badPhone);
+      const type = Number(leixing);
+      if (!/^\d$/.test(leixing) || !SELF_SERVICE_TYPES.has(type)) return fail(MSG.badType);
+      if (password.length < MIN_PASSWORD) return fail(MSG.shortPassword);
+      if (await accountOf(db, account)) return fail(MSG.registered);
+      const code = await useCode(db, account, 'reg', yzm, now);
+      if (!code.ok) return fail(code.msg);
+
+      const inviter = /^\d{1,9}$/.test(yaoqing_id)
+        ? await db.selectFrom('users').select('id').where('id', '=', Number(yaoqing_id)).executeTakeFirst()
+        : undefined;
+      try {
+        await db
+          .insertInto('users')
+          .values({
+            username: account,
+            password_hash: await hashSecret(password),
+            locker_hash: null,
+            leixing: type,
+            nickname: '',
+            head_pic: '',
+            yaoqing_id: inviter?.id ?? null,
+            f_fabu_num: 0,
+            f_tuoguan_num: 0,
+            created_at: now,
+          })
+          .execute();
+      } catch (e) {
+        if (isUniqueViolation(e)) return fail(MSG.registered);
+        throw e;
+      }
+      return ok(null, '注册会员成功');
+    },
+  }),
+
+  shop_passCode: op({
+    needsUser: false,
+    fields: { phone: f.optText({ max: 32 }) },
+    handler: (ctx, { phone }) => sendCode(ctx, phone, 'reset', true),
+  }),
+
+  // `flag` 0 is the recovery check, the only one there is.
+  shop_chkPhonecode: op({
+    needsUser: false,
+    fields: { phone: f.optText({ max: 32 }), yzm: f.optText({ max: 16 }), flag: f.optText({ max: 4 }) },
+    async handler({ db, now }, { phone, yzm }) {
+      if (!PHONE.test(phone)) return fail(MSG.badPhone);
+      const code = await useCode(db, phone, 'reset', yzm, now);
+      if (!code.ok) return fail(code.msg);
+      return ok({ proof: await issueProof(db, phone, now) }, '验证成功');
+    },
+  }),
+
+  // Looks the account up only for the holder of a live proof of that number; does not use it up.
+  shop_phoneToUid: op({
+    needsUser: false,
+    fields: { phone: f.optText({ max: 32 }), proof: f.optText({ max: 128 }) },
+    async handler({ db, now }, { phone, proof }) {
+      const proven = await proofPhone(db, proof, now);
+      if (!proven || proven !== phone) return fail(MSG.staleProof);
+      const account = await accountOf(db, phone);
+      return account ? ok({ id: account.id }, '') : fail(MSG.unregistered);
+    },
+  }),
+
+  shop_savePassre: op({
+    needsUser: false,
+    fields: { uid: f.optText({ max: 20 }), new_pass: f.secret(), proof: f.optText({ max: 128 }) },
+    async handler(ctx, { uid, new_pass, proof }) {
+      if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
+      const account = await proofAccount(ctx, proof, uid);
+      if (isReply(account)) return account;
+      const hash = await hashSecret(new_pass);
+      const done = await ctx.database.db.transaction().execute(async (trx) => {
+        if (!(await consumeProof(trx, proof, account.phone, ctx.now))) return false;
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute();
+        await endSessions(trx, account.id, 'password', ctx.now);
+        return true;
+      });
+      if (!done) return fail(MSG.staleProof);
+      await clearFailures(ctx.db, `login:acct:${account.username}`);
+      return ok(null, '密码重置成功');
+    },
+  }),
+
+  shop_savePass: op({
+    needsUser: true,
+    fields: { uid: f.optText({ max: 20 }), old_pass: f.secret(), new_pass: f.secret() },
+    async handler({ db, database, user, now }, { old_pass, new_pass }) {
+      const me = user!;
+      // The same counter as the password login: a session gives no extra guesses.
+      const key = `login:acct:${me.username}`;
+      const locked = await lockedFor(db, key, now);
+      if (locked) return fail(lockedMsg(locked));
+      if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
+      if (!(await verifySecret(old_pass, me.password_hash))) {
+        await recordFailure(db, key, LOGIN_PER_ACCOUNT, now);
+        return fail(MSG.wrongOldPassword);
+      }
+      await clearFailures(db, key);
+      const hash = await hashSecret(new_pass);
+      await database.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
+        await endSessions(trx, me.id, 'password', now);
+      });
+      return ok(null, '密码修改成功');
+    },
+  }),
+
+  // The logged-in owner sets the pattern; without a session the recovery proof of the
+  // account's phone stands in for the login and is used up.
+  shop_setLockerPass: op({
+    needsUser: false,
+    fields: { uid: f.optText({ max: 20 }), password: f.optText({ max: 16 }), proof: f.optText({ max: 128 }) },
+    async handler(ctx, { uid, password, proof }) {
+      const { user, now } = ctx;
+      const own = user && (uid === '' || uid === String(user.id));
+      if (!own && !proof) return loginRequired();
+      if (!isPattern(password)) return fail(MSG.badPattern);
+      const hash = await hashSecret(password);
+      let id: number;
+      if (own) {
+        id = user.id;
+        await ctx.db.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
+      } else {
+        const account = await proofAccount(ctx, proof, uid);
+        if (isReply(account)) return account;
+        id = account.id;
+        const done = await ctx.database.db.transaction().execute(async (trx) => {
+          if (!(await consumeProof(trx, proof, account.phone, now))) return false;
+          await trx.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
+          return true;
+        });
+        if (!done) return fail(MSG.staleProof);
+      }
+      await clearFailures(ctx.db, `pattern:${id}`);
+      return ok({ locker_pass: 1 }, '图案密码设置成功');
+    },
+  }),
+};

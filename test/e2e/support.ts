@@ -1,0 +1,72 @@
+// Starts the real server (SQLite in a fresh data folder, demo data, the built app) on a free
+// port and opens headless Chromium on it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app';
+import { Database } from '../../server/db/database';
+import { seedDemo } from '../../server/db/seed';
+import { readSettings } from '../../server/settings';
+
+export const DEMO_PASSWORD = 'e2e-pass-1';
+
+export interface Running {
+  url: string;
+  app: FastifyInstance;
+  database: Database;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startJourney(env: Record<string, string> = {}): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vaz-e2e-'));
+  const settings = { ...readSettings({ ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, ...env }), demoPassword: DEMO_PASSWORD };
+  const database = Database.sqlite(join(dataDir, 'vaz.sqlite'));
+  await database.migrate();
+  await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: join(dataDir, 'uploads') });
+  const app = await buildApp({ settings, database });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    app,
+    database,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh install: a new browser context with empty storage, the phone open on the shell. */
+export async function freshPhone(r: Running): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await r.browser.newContext({ viewport: { width: 1100, height: 860 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(r.url);
+  return { context, page };
+}
+
+/** The frame of the window with the given id, once it exists. */
+export async function windowFrame(page: Page, id: string, timeout = 15_000): Promise<Frame> {
+  const handle = await page.waitForSelector(`iframe[data-window-id="${id}"]`, { state: 'attached', timeout });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error(`window ${id} has no frame`);
+  return frame;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) });
+}
