@@ -22,14 +22,16 @@ const toast = () => document.querySelector('.toast')?.textContent ?? null;
 const tap = (id: string) => $(id).click();
 const fill = (values: Record<string, string>) => Object.entries(values).forEach(([id, v]) => ($<HTMLInputElement>(id).value = v));
 
+/** Lets replies that need the server's scrypt hashing arrive (a deadline, not a sleep). */
 async function until(cond: () => boolean) {
-  for (let i = 0; i < 200 && !cond(); i++) await settle(5);
+  const deadline = performance.now() + 5000;
+  while (!cond() && performance.now() < deadline) await settle(1);
   expect(cond(), `toast: ${toast()}`).toBe(true);
 }
 
 /** The browser's fetch, answered by the server in-process. */
 const fetchViaServer = async (url: string, init: RequestInit) => {
-  const r = await server.http({ method: 'POST', url, fields: [...new URLSearchParams(String(init.body))] });
+  const r = await server.http({ method: "POST", url, fields: [...new URLSearchParams(String(init.body))] });
   return { ok: r.status >= 200 && r.status < 300, text: async () => r.text } as Response;
 };
 
@@ -92,7 +94,7 @@ describe('registration landing pages', () => {
     tap('reg');
     await until(() => regCall() !== undefined && toast() !== null);
     expect(regCall()?.yaoqing_id).toBe(sent);
-    expect(toast()).toBe('验证码错误'); // no code was sent to this number: the server's refusal
+    expect(toast()).toBe('验证码已失效，请重新获取'); // no code was sent to this number: the server's refusal
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeHttpHandler } from '../../runtime/fake';
 import type { NetType } from '../../runtime/bridge';
 import { settle } from '../../test/support/screen';
-import { createApi } from './get_api';
+import { createApi, stateIs } from './get_api';
 
 const reply = (status: number, body: unknown): FakeHttpHandler => async () => ({ status, text: typeof body === 'string' ? body : JSON.stringify(body) });
 
@@ -46,7 +46,6 @@ describe('ajax_api', () => {
 
   it('passes any other reply on; "1" as state text counts as 1', async () => {
     const { api } = setup(reply(200, { state: '1', msg: 'ok', data: { a: 1 } }));
-    const { stateIs } = await import('./server');
     const got = await new Promise<Record<string, unknown>>((r) => api.ajax_api({ method: 'shop_x' }, r));
     expect(got).toMatchObject({ state: '1', data: { a: 1 } });
     expect(stateIs(got, 1)).toBe(true);

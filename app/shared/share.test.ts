@@ -44,6 +44,16 @@ describe('share operation', () => {
     expect(dev.toasts).toEqual([]);
   });
 
+  it('a platform without the WeChat service says so as a set-up fault', async () => {
+    const dev = createFakeDevice();
+    const bridge = dev.bridgeFor('index', 'index');
+    bridge.share.getServices = async () => [{ id: 'qq', description: 'QQ', nativeClient: true }];
+    createShare(bridge)(REQ, () => {});
+    await settle();
+    expect(dev.toasts).toEqual(['分享配置错误']);
+    expect(dev.share.sent).toEqual([]);
+  });
+
   it('leaves the page type out when the request has none', async () => {
     const { dev, share, ok } = setup();
     const { type: _t, ...plain } = REQ;
