@@ -19,9 +19,10 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+let clock = Date.now();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-  vi.setSystemTime(Date.now() + 61_000); // past the one-minute gap between SMS codes
+  vi.setSystemTime((clock += 61_000)); // past the one-minute gap between SMS codes
 });
 afterEach(() => vi.useRealTimers());
 
@@ -74,22 +75,24 @@ interface Setup {
   prepare(dev: FakeDevice, phone: string): Promise<Record<string, unknown>>;
   /** Whether the start-up screen comes after 1000 ms as a second window (else at once, replacing). */
   later: boolean;
+  /** Whether the save carries the recovery's proof. */
+  proof: boolean;
 }
 
 const SCREENS: Setup[] = [
   {
-    path: 'public/setpass', id: 'public_setpass', screen: publicSetpassScreen, texts: SETPASS_TEXTS, later: true,
+    path: 'public/setpass', id: 'public_setpass', screen: publicSetpassScreen, texts: SETPASS_TEXTS, later: true, proof: false,
     prepare: async (dev, phone) => ({ uid: (await loginAs(dev, phone)).id }),
   },
   {
-    path: 'password/setpass', id: 'password_setpass', screen: passwordSetpassScreen, texts: SETPASS_TEXTS, later: true,
+    path: 'password/setpass', id: 'password_setpass', screen: passwordSetpassScreen, texts: SETPASS_TEXTS, later: true, proof: true,
     prepare: async (dev, phone) => {
       await loginAs(dev, phone);
       return { phone, proof: await proofFor(phone) };
     },
   },
   {
-    path: 'wode/editlock', id: 'wode_editlock', screen: editlockScreen, texts: EDITLOCK_TEXTS, later: false,
+    path: 'wode/editlock', id: 'wode_editlock', screen: editlockScreen, texts: EDITLOCK_TEXTS, later: false, proof: false,
     prepare: async (dev, phone) => {
       await loginAs(dev, phone);
       return {};
@@ -142,7 +145,7 @@ describe.each(SCREENS)('$path', (s) => {
     draw(Z); // while the save is on its way
     draw(Z);
     await until(() => dev.toasts.includes(s.texts.done));
-    expect(saves().map((c) => c.fields.password)).toEqual(['0124678']);
+    expect(saves().map((c) => [c.fields.password, 'proof' in c.fields])).toEqual([['0124678', s.proof]]);
     expect(JSON.parse(dev.storage.get('$state')!).locker_pass).toBe(1);
     const unlocks = () => dev.windows.filter((w) => w.id === 'unlock');
     if (s.later) {

@@ -1,6 +1,9 @@
 // A minimal zip writer (stored entries, no compression): enough for the demo Android package.
 import { crc32 } from 'node:zlib';
 
+/** 1980-01-01, the first date a zip can hold. */
+const DOS_DATE = (1 << 5) | 1;
+
 export interface ZipEntry {
   name: string;
   data: Buffer;
@@ -18,7 +21,8 @@ export function encodeZip(entries: ZipEntry[]): Buffer {
     local.writeUInt16LE(20, 4); // version needed
     local.writeUInt16LE(0x0800, 6); // UTF-8 names
     local.writeUInt16LE(0, 8); // stored
-    local.writeUInt32LE(0, 10); // time and date
+    local.writeUInt16LE(0, 10); // time
+    local.writeUInt16LE(DOS_DATE, 12);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(e.data.length, 18);
     local.writeUInt32LE(e.data.length, 22);
@@ -32,7 +36,8 @@ export function encodeZip(entries: ZipEntry[]): Buffer {
     central.writeUInt16LE(20, 6);
     central.writeUInt16LE(0x0800, 8);
     central.writeUInt16LE(0, 10);
-    central.writeUInt32LE(0, 12);
+    central.writeUInt16LE(0, 12);
+    central.writeUInt16LE(DOS_DATE, 14);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(e.data.length, 20);
     central.writeUInt32LE(e.data.length, 24);

@@ -70,3 +70,8 @@ export async function windowFrame(page: Page, id: string, timeout = 15_000): Pro
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.E2E_SHOTS) await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) });
 }
+
+/** Texts of the native toasts on screen now. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.$$eval('.native-toast', (els) => els.map((e) => e.textContent ?? ''));
+}
