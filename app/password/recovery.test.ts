@@ -35,8 +35,8 @@ async function smsCode(phone: string): Promise<string> {
   return items.find((i) => i.phone === phone)!.code;
 }
 
-async function login(phone: string, password: string) {
-  const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', phone], ['password', password], ['uuid', 'x']] });
+async function login(phone: string, password: string, uuid = 'other-device') {
+  const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', phone], ['password', password], ['uuid', uuid]] });
   return JSON.parse(res.text) as { state: number; data: Record<string, unknown> };
 }
 
@@ -52,6 +52,7 @@ function openSendmsg(extras: Record<string, unknown>) {
 async function openPassword(dev: FakeDevice, extras: Record<string, unknown>) {
   loadMarkup('password/password');
   passwordScreen({ bridge: dev.bridgeFor('password_password', 'password/password', extras), doc: document, win: window });
+  server.calls.length = 0;
   dev.ready('password_password');
   await until(() => sent('shop_phoneToUid').length === 1);
   await settle();
@@ -121,7 +122,7 @@ describe('password/password', () => {
     fill({ yzm: await smsCode('13800000003') });
     $('reg').click();
     await until(() => dev.window('password_password') !== undefined);
-    dev.storage.set('$state', JSON.stringify((await login('13800000003', DEMO_PASSWORD)).data));
+    dev.storage.set('$state', JSON.stringify((await login('13800000003', DEMO_PASSWORD, dev.uuid)).data));
     await openPassword(dev, dev.window('password_password')!.extras);
 
     const tries: Array<[string, string, string]> = [

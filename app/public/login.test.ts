@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import type { NetType } from '../../runtime/bridge';
 import { loadMarkup } from '../../test/support/screen';
 import { trackPending } from '../../test/support/pending';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { settings } from '../shared/config';
-import { loginScreen } from './login';
+import { loginScreen, RETRY_AFTER_MS } from './login';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -75,7 +75,7 @@ describe('login screen', () => {
     expect(dev.openWindows().filter((w) => w.id === 'index')).toEqual([expect.objectContaining({ path: 'index', shown: 'pop-in' })]);
   });
 
-  it('a double tap sends one request; without a network nothing shows and the button stays disabled', async () => {
+  it('a double tap sends one request; without a network nothing shows and the button comes back later', async () => {
     const dev = await open();
     input('account').value = '13800000003';
     input('password').value = DEMO_PASSWORD;
@@ -87,9 +87,16 @@ describe('login screen', () => {
     expect(loginCalls().length - before).toBe(1);
     expect(button().disabled).toBe(false);
 
-    dev.setNetwork('none');
-    const offline = await submit(dev, '13800000003', DEMO_PASSWORD);
-    expect(offline).toEqual({ toasts: [], sent: 0 });
-    expect(button().disabled).toBe(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      dev.setNetwork('none');
+      const offline = await submit(dev, '13800000003', DEMO_PASSWORD);
+      expect(offline).toEqual({ toasts: [], sent: 0 });
+      expect(button().disabled).toBe(true);
+      vi.advanceTimersByTime(RETRY_AFTER_MS);
+      expect(button().disabled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,6 +3,8 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { get_api } from '../shared/get_api';
 import { settings } from '../shared/config';
 
+export const RETRY_AFTER_MS = 10_000;
+
 export function loginScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
   const { bridge, doc } = env;
@@ -18,11 +20,14 @@ export function loginScreen(env: ScreenEnv) {
     }),
   );
 
-  // One request at a time: the button stays disabled until the completion comes.
+  // One request at a time: the button stays disabled until the completion comes. A request that
+  // failed in transport never completes, so the button comes back after a while all the same.
   button.addEventListener('click', () => {
     if (button.disabled) return;
     button.disabled = true;
+    const guard = setTimeout(() => (button.disabled = false), RETRY_AFTER_MS);
     app.login({ username: input('account').value, password: input('password').value }, (err) => {
+      clearTimeout(guard);
       button.disabled = false;
       if (err !== undefined) bridge.ui.toast({ message: err });
       else api.open('/index', 'index', {});

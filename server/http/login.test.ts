@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { buildApp } from '../app';
+import { readSettings } from '../settings';
 import { tokenHash } from '../services/passwords';
 import { LOGIN_PATH } from './login';
 
@@ -63,7 +64,7 @@ describe.each(dialects)('password login on $name', (dialect) => {
     expect((await login(s, '13800000003', DEMO_PASSWORD, { ip: '10.0.1.0' })).state).toBe(1);
 
     // A second server process on the same database agrees.
-    const other = await buildApp({ settings: { ...(await import('../settings')).readSettings({ NODE_ENV: 'test' }) }, database: s.database, serveApp: false });
+    const other = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database: s.database, serveApp: false });
     const res = await other.inject({ method: 'POST', url: LOGIN_PATH, headers: { 'content-type': FORM }, payload: `username=13800000002&password=${DEMO_PASSWORD}` });
     expect(res.json().state).toBe(0);
     await other.close();
@@ -100,11 +101,12 @@ describe.each(dialects)('password login on $name', (dialect) => {
     ['a body over the limit', `username=13800000001&password=${DEMO_PASSWORD}&pad=${'x'.repeat(20_000)}`, FORM, 413],
     ['a text body', 'username=13800000001', 'text/plain', 200],
     ['an XML body', '<a/>', 'application/xml', 415],
-  ])('answers %s with a short JSON refusal and no session', async (_label, payload, type, status) => {
+  ])('answers %s with a short JSON refusal and writes nothing', async (_label, payload, type, status) => {
     const res = await post(s, payload, { type });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain('application/json');
     expect(res.json()).toMatchObject({ state: 0, msg: expect.stringMatching(/^[\u4e00-\u9fff，、]{2,20}$/) });
     expect(await count(s, 'sessions')).toBe(0);
+    expect(await count(s, 'throttle')).toBe(0);
   });
 });
