@@ -8,6 +8,10 @@ declare const __APP_SETTINGS__: {
   APP_DOWNLOAD_URL_IOS: string;
   APP_DOWNLOAD_URL_ANDROID: string;
   ZF_APP_DOWNLOAD_URL_ANDROID: string;
+};
+
+// Door-lock codes, only for the lock modules.
+declare const __LOCK_SETTINGS__: {
   LOCK_ADMIN_CODE: string;
   LOCK_FACTORY_CODE: string;
 };

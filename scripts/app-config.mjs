@@ -9,17 +9,25 @@ export const APP_SETTING_DEFAULTS = {
   APP_DOWNLOAD_URL_IOS: '/download/ios.html',
   APP_DOWNLOAD_URL_ANDROID: '/download/vaz.apk',
   ZF_APP_DOWNLOAD_URL_ANDROID: '/download/zufang.apk',
+};
+
+// The door-lock codes are a constant of their own, so that only the lock modules that name it
+// carry them; the other pages (and the public landing pages) never do.
+export const LOCK_SETTING_DEFAULTS = {
   LOCK_ADMIN_CODE: '123456',
   LOCK_FACTORY_CODE: '888888',
 };
 
-export function appSettings(env) {
+function pick(defaults, env) {
   const out = {};
-  for (const [k, v] of Object.entries(APP_SETTING_DEFAULTS)) out[k] = env[k] ?? v;
+  for (const [k, v] of Object.entries(defaults)) out[k] = env[k] ?? v;
   return out;
 }
 
-/** Vite `define` entries: the settings become the constant __APP_SETTINGS__. */
+export const appSettings = (env) => pick(APP_SETTING_DEFAULTS, env);
+export const lockSettings = (env) => pick(LOCK_SETTING_DEFAULTS, env);
+
+/** Vite `define` entries: the constants __APP_SETTINGS__ and __LOCK_SETTINGS__. */
 export function appDefines(env) {
-  return { __APP_SETTINGS__: JSON.stringify(appSettings(env)) };
+  return { __APP_SETTINGS__: JSON.stringify(appSettings(env)), __LOCK_SETTINGS__: JSON.stringify(lockSettings(env)) };
 }

@@ -1,26 +1,31 @@
 // npm run bench: (1) the API endpoint answering shop_getNxx against a bare constant-JSON route of
 // the same server, both loaded with autocannon in one run; (2) in Chromium, the time from `open`
 // to the new window shown, for public/login (median of 20).
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
-import { buildApp } from '../server/app';
-import { Database } from '../server/db/database';
-import { seedDemo } from '../server/db/seed';
-import { readSettings } from '../server/settings';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const root = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'));
-const settings = { ...readSettings({ ...process.env, DATA_DIR: dataDir, NODE_ENV: 'production' }), demoPassword: 'bench-pass' };
-const database = Database.sqlite(join(dataDir, 'vaz.sqlite'));
-await database.migrate();
-await seedDemo(database, { password: 'bench-pass', uploadsDir: join(dataDir, 'uploads') });
-const app = await buildApp({ settings, database });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const addr = app.server.address();
-const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const port = 20000 + Math.floor(Math.random() * 20000);
+
+// The server runs in a process of its own, as in production; the load comes from this one.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG: '0', NODE_ENV: 'production', DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise<void>((resolve, reject) => {
+  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  server.stdout!.on('data', (chunk: Buffer) => {
+    if (chunk.toString().includes('is running at')) resolve();
+  });
+});
+const base = `http://127.0.0.1:${port}`;
 
 const login = await fetch(`${base}/fwapi.php/index/login.html`, {
   method: 'POST',
@@ -32,24 +37,26 @@ const uid: number = login.data.id;
 
 function load(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) =>
-    autocannon({ connections: 32, pipelining: 1, duration: DURATION, ...opts }, (err, res) => (err ? reject(err) : resolve(res))),
+    autocannon({ connections: 48, workers: 3, pipelining: 1, duration: DURATION, ...opts }, (err, res) => (err ? reject(err) : resolve(res))),
   );
 }
 
 // Warm up both routes, then measure each.
-await load({ url: `${base}/bench/bare`, duration: 2 });
-const bare = await load({ url: `${base}/bench/bare` });
-const apiOpts = {
-  url: `${base}/fwapi.php/index/index.html`,
+// Both get the same request: a form POST with the credential. The bare route ignores it.
+const request = {
   method: 'POST' as const,
   headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
   body: `method=shop_getNxx&uid=${uid}`,
 };
+const bareOpts = { ...request, url: `${base}/bench/bare` };
+const apiOpts = { ...request, url: `${base}/fwapi.php/index/index.html` };
+await load({ ...bareOpts, duration: 2 });
 await load({ ...apiOpts, duration: 2 });
+const bare = await load(bareOpts);
 const api = await load(apiOpts);
 
 const ratio = api.requests.average / bare.requests.average;
-console.log('\nAPI endpoint against a bare route (autocannon, 32 connections, %d s each)', DURATION);
+console.log('\nAPI endpoint against a bare route (autocannon, 48 connections, 3 workers, %d s each)', DURATION);
 console.log(`  bare constant JSON   ${bare.requests.average.toFixed(0).padStart(7)} req/s  (errors ${bare.errors + bare.non2xx})`);
 console.log(`  shop_getNxx          ${api.requests.average.toFixed(0).padStart(7)} req/s  (errors ${api.errors + api.non2xx})`);
 console.log(`  ratio                ${ratio.toFixed(2)}   target 0.60 or better: ${ratio >= 0.6 ? 'met' : 'NOT met'}`);
@@ -87,6 +94,6 @@ if (!executablePath) {
   await browser.close();
 }
 
-await app.close();
-await database.close();
+server.kill('SIGTERM');
+await new Promise((r) => server.once('exit', r));
 rmSync(dataDir, { recursive: true, force: true });

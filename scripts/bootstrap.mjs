@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
-import { appSettings } from './app-config.mjs';
+import { appDefines } from './app-config.mjs';
 
 const root = join(import.meta.dirname, '..');
 const command = process.argv[2] ?? 'start';
@@ -53,7 +53,7 @@ function ensureBuild() {
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
   );
-  const settings = JSON.stringify(appSettings(process.env));
+  const settings = JSON.stringify(appDefines(process.env));
   if (existsSync(stampFile)) {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
     if (stamp.sources >= sources && stamp.settings === settings) return;

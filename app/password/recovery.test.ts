@@ -2,7 +2,7 @@
 // Password recovery: number and SMS code, then the new login password, against the real server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
-import { loadMarkup, settle } from '../../test/support/screen';
+import { loadMarkup, settle, until } from '../../test/support/screen';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { passwordScreen } from './password';
 import { sendmsgScreen } from './sendmsg';
@@ -22,13 +22,6 @@ afterEach(() => vi.useRealTimers());
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const fill = (values: Record<string, string>) => Object.entries(values).forEach(([id, v]) => ($<HTMLInputElement>(id).value = v));
 const sent = (method: string) => server.calls.filter((c) => c.fields.method === method);
-
-/** Lets replies that need the server's scrypt hashing arrive (a deadline, not a sleep). */
-async function until(cond: () => boolean) {
-  const deadline = performance.now() + 5000;
-  while (!cond() && performance.now() < deadline) await settle(1);
-  expect(cond()).toBe(true);
-}
 
 async function smsCode(phone: string): Promise<string> {
   const items = JSON.parse((await server.http({ method: 'GET', url: '/dev/sms-outbox' })).text).items as Array<{ phone: string; code: string }>;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMarkup, settle } from '../../test/support/screen';
+import { loadMarkup, settle, until } from '../../test/support/screen';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { makeRegAjax } from './client';
 import { startLanding } from './landing';
@@ -21,13 +21,6 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const toast = () => document.querySelector('.toast')?.textContent ?? null;
 const tap = (id: string) => $(id).click();
 const fill = (values: Record<string, string>) => Object.entries(values).forEach(([id, v]) => ($<HTMLInputElement>(id).value = v));
-
-/** Lets replies that need the server's scrypt hashing arrive (a deadline, not a sleep). */
-async function until(cond: () => boolean) {
-  const deadline = performance.now() + 5000;
-  while (!cond() && performance.now() < deadline) await settle(1);
-  expect(cond(), `toast: ${toast()}`).toBe(true);
-}
 
 /** The browser's fetch, answered by the server in-process. */
 const fetchViaServer = async (url: string, init: RequestInit) => {

@@ -6,7 +6,7 @@ import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import type { ScreenEnv } from '../../runtime/client';
 import { pointCentres } from '../../runtime/widgets/gesture-core';
 import { DEMO_PATTERN } from '../../server/db/seed';
-import { loadMarkup, settle } from '../../test/support/screen';
+import { loadMarkup, settle, until } from '../../test/support/screen';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { passwordSetpassScreen } from '../password/setpass';
 import { publicSetpassScreen } from '../public/setpass';
@@ -29,13 +29,6 @@ afterEach(() => vi.useRealTimers());
 const Z = [0, 1, 2, 4, 6, 7, 8];
 const L = [0, 3, 6, 7, 8, 5];
 const saves = () => server.calls.filter((c) => c.fields.method === 'shop_setLockerPass');
-
-/** Lets replies that need the server's scrypt hashing arrive (a deadline, not a sleep). */
-async function until(cond: () => boolean) {
-  const deadline = performance.now() + 5000;
-  while (!cond() && performance.now() < deadline) await settle(1);
-  expect(cond()).toBe(true);
-}
 
 function draw(points: number[]) {
   const box = document.querySelector('#holder .gesture')!;

@@ -2,7 +2,7 @@
 // The account screen and the change of the login password, against the real server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
-import { loadMarkup, settle } from '../../test/support/screen';
+import { loadMarkup, settle, until } from '../../test/support/screen';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { wodePasswordScreen } from './password';
 import { zhanghuScreen } from './zhanghu';
@@ -20,13 +20,6 @@ afterEach(() => vi.useRealTimers());
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const fill = (values: Record<string, string>) => Object.entries(values).forEach(([id, v]) => ($<HTMLInputElement>(id).value = v));
 const sent = (method: string) => server.calls.filter((c) => c.fields.method === method);
-
-/** Lets replies that need the server's scrypt hashing arrive (a deadline, not a sleep). */
-async function until(cond: () => boolean) {
-  const deadline = performance.now() + 5000;
-  while (!cond() && performance.now() < deadline) await settle(1);
-  expect(cond()).toBe(true);
-}
 
 async function login(phone: string, password: string, uuid: string) {
   const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', phone], ['password', password], ['uuid', uuid]] });

@@ -2,13 +2,16 @@
 // device and ends the account's older sessions.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
-import { verifySecret } from '../services/passwords';
+import { hashSecret, newToken, verifySecret } from '../services/passwords';
 import { startSession } from '../services/sessions';
 import { beginAttempt, clearFailures, forgiveAttempt, lockedFor, lockedMsg, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS } from '../services/throttle';
 import { publicUser } from '../ops/users';
 import { formBody } from './api';
 
 export const LOGIN_PATH = '/fwapi.php/index/login.html';
+
+let dummyHash: Promise<string> | null = null;
+const unknownAccountHash = () => (dummyHash ??= hashSecret(newToken()));
 
 const text = (v: unknown, max: number) => (typeof v === 'string' && v.length <= max ? v : null);
 
@@ -32,7 +35,9 @@ export function registerLogin(app: FastifyInstance, { database }: { database: Da
     if (refused) return { state: 0, msg: lockedMsg(refused), data: null };
 
     const user = await db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
-    if (!user || !(await verifySecret(password, user.password_hash))) return { state: 0, msg: '账号或密码错误', data: null };
+    // An unknown number costs the same hashing as a wrong password, so timing tells nothing.
+    const matches = await verifySecret(password, user?.password_hash ?? (await unknownAccountHash()));
+    if (!user || !matches) return { state: 0, msg: '账号或密码错误', data: null };
     await clearFailures(db, accountKey);
     await forgiveAttempt(db, addressKey, LOGIN_PER_ADDRESS);
     const token = await startSession(db, user.id, uuid || 'unknown', now);

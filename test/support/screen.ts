@@ -16,3 +16,13 @@ export function loadMarkup(page: string, doc: Document = document): Document {
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
 }
+
+/**
+ * Waits until a condition holds, letting callbacks run between checks; fails after 5 s. For
+ * replies that wait on the server's password hashing, which runs on the thread pool.
+ */
+export async function until(cond: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!cond() && performance.now() < deadline) await settle(1);
+  if (!cond()) throw new Error('condition not met in time');
+}
