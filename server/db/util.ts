@@ -1,5 +1,5 @@
 // Every difference between the two dialects lives here.
-import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -13,6 +13,12 @@ export function withId<T extends string>(t: CreateTableBuilder<T, any>, dialect:
 /** Column type for millisecond times and other values beyond 32 bits. */
 export function bigint(dialect: Dialect): 'bigint' | 'integer' {
   return dialect === 'postgres' ? 'bigint' : 'integer';
+}
+
+/** Makes the next auto-numbered id of a table `first` (the table must still be empty). */
+export async function startIdsAt(db: Kysely<any>, dialect: Dialect, table: string, first: number): Promise<void> {
+  if (dialect === 'postgres') await sql.raw(`ALTER SEQUENCE ${table}_id_seq RESTART WITH ${Number(first)}`).execute(db);
+  else await sql.raw(`INSERT INTO sqlite_sequence (name, seq) VALUES ('${table}', ${Number(first) - 1})`).execute(db);
 }
 
 export type ColumnBuilder = (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;

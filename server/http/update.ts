@@ -6,10 +6,13 @@ import { encodeZip } from '../services/zip';
 
 export const UPDATE_PATH = '/fwapi.php/index/update_fgj.html';
 export const APK_PATH = '/download/vaz.apk';
+/** The renting app's package, offered by the renting landing page. */
+export const ZF_APK_PATH = '/download/zufang.apk';
+export const IOS_PAGE_PATH = '/download/ios.html';
 
 /** A stand-in package: a zip with a manifest naming the offered version, padded to show progress. */
-export function buildPackage(version: string): Buffer {
-  const manifest = `<?xml version="1.0" encoding="utf-8"?>\n<manifest package="com.vaz.fgj" android:versionName="${version.replace(/[<>&"]/g, '')}"/>\n`;
+export function buildPackage(version: string, pkg = 'com.vaz.fgj'): Buffer {
+  const manifest = `<?xml version="1.0" encoding="utf-8"?>\n<manifest package="${pkg}" android:versionName="${version.replace(/[<>&"]/g, '')}"/>\n`;
   const filler = Buffer.alloc(192 * 1024);
   for (let i = 0; i < filler.length; i += 32) createHash('sha256').update(`${version}:${i}`).digest().copy(filler, i);
   return encodeZip([
@@ -30,13 +33,26 @@ export function registerUpdate(app: FastifyInstance, { settings }: { settings: S
   });
 
   // The app's downloader asks with POST; browsers and the landing pages with GET.
-  const sendApk = async (_req: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-disposition', 'attachment; filename="vaz.apk"')
-      .header('content-length', String(apk.length))
-      .header('cache-control', 'no-cache')
-      .send(apk);
-  app.get(APK_PATH, sendApk);
-  app.post(APK_PATH, sendApk);
+  const serve = (path: string, file: Buffer, name: string) => {
+    const send = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .header('content-type', 'application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('content-length', String(file.length))
+        .header('cache-control', 'no-cache')
+        .send(file);
+    app.get(path, send);
+    app.post(path, send);
+  };
+  serve(APK_PATH, apk, 'vaz.apk');
+  serve(ZF_APK_PATH, buildPackage('1.0.0', 'com.vaz.zufang'), 'zufang.apk');
+
+  // iPhones install from the App Store; this page stands in for the store's listing.
+  app.get(IOS_PAGE_PATH, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(IOS_PAGE),
+  );
 }
+
+const IOS_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>栎岚vaz · iOS 下载</title><style>body{font-family:sans-serif;text-align:center;padding:60px 20px;color:#333}h1{font-size:20px}p{color:#777}</style></head>
+<body><h1>栎岚vaz iPhone 版</h1><p>请在 App Store 搜索“栎岚vaz”下载安装。</p></body></html>`;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { bigint, withId, type Dialect } from '../util';
+import { bigint, startIdsAt, withId, type Dialect } from '../util';
 
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const big = bigint(dialect);
@@ -16,6 +16,8 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('f_tuoguan_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', big, (c) => c.notNull())
     .execute();
+  // Account ids are shared in invitation links; the landing pages ignore one-character ids.
+  await startIdsAt(db, dialect, 'users', 10001);
 
   await db.schema
     .createTable('sessions')
