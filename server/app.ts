@@ -27,8 +27,13 @@ export interface AppOptions {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ? { level: 'info' } : false, trustProxy: false });
   const { settings, database } = opts;
+  // The outbox's line goes to the request log, or to the console when that is off in development.
+  const smsLog = (line: string) => {
+    if (opts.logger) app.log.info(line);
+    else if (settings.mode === 'development') console.log(line);
+  };
   const services: Services = {
-    sms: devOutbox(() => database.db, (line) => app.log.info(line)),
+    sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
     ...opts.services,
   };
 

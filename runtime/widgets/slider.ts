@@ -18,8 +18,8 @@ export function createSlider(root: HTMLElement, opts: SliderOptions): { setInter
   const looping = dups === 2 && n > 1;
   let s: SliderPos = looping ? start(n) : { n: 1, pos: 0 };
   let interval = opts.interval;
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let settling: ReturnType<typeof setTimeout> | null = null;
+  let timer: number | null = null;
+  let settling: number | null = null;
   const win = root.ownerDocument.defaultView!;
 
   root.classList.add('slider');

@@ -1,0 +1,60 @@
+// The home dashboard after a login: the update offer handed to the installer, counters,
+// adverts and notices from the server, and an invitation shared to the WeChat stand-in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running } from './support';
+
+let r: Running;
+beforeAll(async () => {
+  r = await startJourney({ ANDROID_VERSION: '1.1.0801' });
+});
+afterAll(async () => {
+  await r?.close();
+});
+
+describe('home dashboard journey', () => {
+  it('staff login: update offered and installed, dashboard filled, invitation shared to WeChat', async () => {
+    const { context, page } = await freshPhone(r);
+    const login = await windowFrame(page, 'public_login', 8000);
+    await login.locator('#account').fill('13800000006');
+    await login.locator('#password').fill(DEMO_PASSWORD);
+    await login.locator('#login').click();
+    const index = await windowFrame(page, 'index');
+
+    // Android: the descriptor names another version, so the update is offered.
+    await page.locator('.native-dialog-title', { hasText: '新版本' }).waitFor();
+    await page.locator('.native-dialog-btn', { hasText: '立即更新' }).click();
+    await page.locator('#installer').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await page.locator('#installer .installer-name').textContent()).toContain('vaz.apk');
+    await shot(page, 'home-installer');
+    await page.click('#installer-done');
+
+    // Counters, notices and adverts of this account from the server; staff see the hosting tile.
+    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('20');
+    expect(await index.locator('#tuoguan_num').textContent()).toBe('7');
+    expect(await index.locator('#dktg').isVisible()).toBe(true);
+    expect(await index.locator('#viewlogo').count()).toBe(0);
+    await expect.poll(() => index.locator('#demo1 li').count()).toBe(4);
+    expect(await index.locator('#ad_pic img').count()).toBe(5);
+    expect(await index.locator('#ad_num > *').count()).toBe(3);
+    expect(await index.locator('#badge-red').isVisible()).toBe(true);
+    await shot(page, 'home-dashboard');
+
+    // Invite a part-timer: popover cell, then "微信好友"; the stand-in shows the message.
+    await index.locator('#yaoqing').click();
+    await index.locator('.share-type', { hasText: '邀请兼职' }).click();
+    await index.locator('.share', { hasText: '微信好友' }).click();
+    await page.locator('#wx-share').waitFor({ state: 'visible' });
+    const uid = await index.evaluate(() => JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('$state'))!)!).id);
+    const link = `${r.url}reg/fgj_reg.html?yqid=${uid}`;
+    expect(await page.locator('#wx-share .wx-href').textContent()).toBe(link);
+    expect(await page.locator('#wx-share .wx-title').textContent()).toBe('栎岚vaz');
+    await shot(page, 'home-wechat');
+    await page.click('#wx-send');
+    await expect.poll(() => toasts(page)).toContain('分享成功！ ');
+
+    const sent = await page.evaluate(() => (window as any).__vazShell.sim.wechat.sent);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ outcome: 'sent', message: { href: link, title: '栎岚vaz', extra: { scene: 'WXSceneSession' } } });
+    await context.close();
+  });
+});
