@@ -85,6 +85,11 @@ if (command === 'start') {
   ensureBuild();
   process.exit(run(process.execPath, [...tsx, 'server/main.ts']));
 } else if (command === 'test') {
+  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  for (const layer of ['app', 'runtime', 'server', 'test']) {
+    const code = run(process.execPath, [tsc, '-p', layer]);
+    if (code !== 0) process.exit(code);
+  }
   const unit = run(process.execPath, [...vitest, 'run']);
   const chromium = findChromium();
   let e2e = 0;

@@ -34,6 +34,25 @@ function withStatementCache(sqlite: SqliteDb.Database, max = 500) {
   };
 }
 
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[];
+
+// A file database also gets a read-only connection for single-statement reads on the hot path.
+// In WAL mode it reads the last committed state without waiting for the writer connection, so a
+// read never runs inside another request's open transaction.
+const readers = new WeakMap<object, { read: DirectRead; close(): void }>();
+
+/** The direct reader of a connection, or null (PostgreSQL, memory databases, transactions). */
+export function directReader(conn: Conn): DirectRead | null {
+  return readers.get(conn)?.read ?? null;
+}
+
+function openReader(path: string) {
+  const sqlite = new SqliteDb(path, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const cached = withStatementCache(sqlite);
+  return { read: (text: string, parameters: readonly unknown[]) => cached.prepare(text).all(...parameters), close: cached.close };
+}
+
 export class Database {
   private constructor(
     public db: Kysely<DB>,
@@ -47,7 +66,9 @@ export class Database {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
-    return new Database(new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), 'sqlite');
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    if (path !== ':memory:') readers.set(db, openReader(path));
+    return new Database(db, 'sqlite');
   }
 
   static memory(): Database {
@@ -64,6 +85,7 @@ export class Database {
   }
 
   async close(): Promise<void> {
+    readers.get(this.db)?.close();
     await this.db.destroy();
   }
 }

@@ -1,13 +1,14 @@
-// Queries on the hot path (every API call finds its caller) are built and compiled once per
-// database: building a Kysely query costs more than running it. The query is compiled with
+// Reads on the hot path (every API call finds its caller) are built and compiled once per
+// dialect: building a Kysely query costs more than running it. The query is compiled with
 // marker values, whose positions among the parameters are then filled with the real ones.
+// Only single-statement reads belong here: on SQLite they may go to the read-only connection.
 import type { CompiledQuery, Kysely } from 'kysely';
-import type { Conn } from './database';
+import { directReader, type Conn } from './database';
 import type { DB } from './schema';
 
 const marker = (i: number) => `\u0000arg${i}\u0000`;
 
-export function prepared<A extends unknown[], O>(build: (db: Kysely<DB>, ...args: string[]) => { compile(): CompiledQuery<O> }, arity: A['length']) {
+export function preparedRead<A extends unknown[], O>(build: (db: Kysely<DB>, ...args: string[]) => { compile(): CompiledQuery<O> }, arity: A['length']) {
   const cache = new WeakMap<object, { compiled: CompiledQuery<O>; slots: number[] }>();
   return async (db: Conn, ...args: A): Promise<O[]> => {
     const key = (db as unknown as { getExecutor(): { adapter: object } }).getExecutor().adapter.constructor;
@@ -20,6 +21,8 @@ export function prepared<A extends unknown[], O>(build: (db: Kysely<DB>, ...args
     }
     const { compiled, slots } = entry;
     const parameters = slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i]));
+    const direct = directReader(db);
+    if (direct) return direct(compiled.sql, parameters) as O[];
     return (await db.executeQuery<O>({ ...compiled, parameters })).rows;
   };
 }

@@ -5,9 +5,9 @@ import type { Database } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { tokenHash } from '../services/passwords';
-import { prepared } from '../db/prepared';
+import { preparedRead } from '../db/prepared';
 import { FieldError, readFields, shapeForm } from '../ops/fields';
-import { loginRequired, type OpContext, type ServerReply, type User } from '../ops/op';
+import { loginRequired, type Caller, type OpContext, type ServerReply } from '../ops/op';
 import { operations } from '../ops';
 
 export const API_PATH = '/fwapi.php/index/index.html';
@@ -27,22 +27,33 @@ export function bearer(req: FastifyRequest): string {
   return m ? m[1] : '';
 }
 
-/** The logged-in caller of a request: an unended session of an existing account. */
-const callerQuery = prepared(
+// The caller of a request is the account of an unended session. Every screen shows the unread
+// badge, so the caller's count of unread notices comes along in the same query.
+const callerQuery = preparedRead(
   (db, hash) =>
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
+      .select((eb) =>
+        eb
+          .selectFrom('notices')
+          .select((n) => n.fn.countAll<number>().as('n'))
+          .whereRef('notices.user_id', '=', 'users.id')
+          .where('notices.is_read', '=', 0)
+          .as('unread'),
+      )
       .where('sessions.token_hash', '=', hash)
       .where('sessions.ended_at', 'is', null),
   1,
 );
 
-export async function callerOf(database: Database, token: string): Promise<User | null> {
+export async function callerOf(database: Database, token: string): Promise<Caller | null> {
   if (!token) return null;
-  const [user] = await callerQuery(database.db, tokenHash(token));
-  return user ?? null;
+  const [row] = await callerQuery(database.db, tokenHash(token));
+  if (!row) return null;
+  const { unread, ...user } = row;
+  return { user, unread: Number(unread ?? 0) };
 }
 
 export function registerApi(app: FastifyInstance, deps: { database: Database; settings: Settings; services: Services }) {
@@ -61,7 +72,8 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
     if (!def) return { state: 0, msg: '未知的操作', data: null };
 
     const token = bearer(req);
-    const user = await callerOf(deps.database, token);
+    const caller = await callerOf(deps.database, token);
+    const user = caller?.user ?? null;
     if (def.needsUser) {
       if (!user) return loginRequired();
       const uid = form.uid;
@@ -80,6 +92,7 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
       settings: deps.settings,
       services: deps.services,
       user,
+      unread: caller?.unread ?? 0,
       token,
       ip: req.ip,
       now: Date.now(),

@@ -4,21 +4,10 @@ import { lookupSession } from '../services/sessions';
 import { verifySecret } from '../services/passwords';
 import { beginAttempt, clearFailures, lockedMsg, type ThrottleRule } from '../services/throttle';
 import { f } from './fields';
-import { prepared } from '../db/prepared';
 import { fail, ok, op } from './op';
 
 export const PATTERN = /^[0-8]{1,9}$/;
 export const PATTERN_RULE: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
-
-const unreadQuery = prepared(
-  (db, userId) =>
-    db
-      .selectFrom('notices')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId as unknown as number)
-      .where('is_read', '=', 0),
-  1,
-);
 
 export const coreOps = {
   shop_getSplash: op({
@@ -35,11 +24,9 @@ export const coreOps = {
   shop_getNxx: op({
     needsUser: false,
     fields: { uid: f.optText({ max: 20 }) },
-    async handler({ db, user }, { uid }) {
+    async handler({ user, unread }, { uid }) {
       if (!user || (uid !== '' && uid !== String(user.id))) return fail('暂无消息', 0);
-      const [row] = await unreadQuery(db, user.id);
-      const n = Number(row?.n ?? 0);
-      return n > 0 ? ok(n, '有未读消息') : fail('暂无消息', 0);
+      return unread > 0 ? ok(unread, '有未读消息') : fail('暂无消息', 0);
     },
   }),
 

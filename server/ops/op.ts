@@ -15,6 +15,12 @@ export interface ServerReply {
 
 export type User = Omit<UserTable, 'id'> & { id: number };
 
+export interface Caller {
+  user: User;
+  /** The caller's unread notices, counted when the caller was looked up. */
+  unread: number;
+}
+
 export interface OpContext {
   db: Conn;
   database: Database;
@@ -22,6 +28,8 @@ export interface OpContext {
   services: Services;
   /** The caller, from the session credential; null when there is none. */
   user: User | null;
+  /** The caller's unread notices (0 without a caller). */
+  unread: number;
   /** The raw session credential the caller sent ('' when none). */
   token: string;
   ip: string;

@@ -1,7 +1,7 @@
 // Session credentials: the login hands out a random token, the database keeps only its hash.
 import type { Conn } from '../db/database';
 import { newToken, tokenHash } from './passwords';
-import { prepared } from '../db/prepared';
+import { preparedRead } from '../db/prepared';
 
 export type EndReason = 'replaced' | 'password' | 'logout';
 
@@ -37,7 +37,7 @@ export async function endSessions(db: Conn, userId: number, reason: EndReason, n
     .execute();
 }
 
-const sessionQuery = prepared((db, hash) => db.selectFrom('sessions').select(['user_id', 'device_uuid', 'ended_reason']).where('token_hash', '=', hash), 1);
+const sessionQuery = preparedRead((db, hash) => db.selectFrom('sessions').select(['user_id', 'device_uuid', 'ended_reason']).where('token_hash', '=', hash), 1);
 
 /** Finds the session of a token, ended or not; null for an unknown token. */
 export async function lookupSession(db: Conn, token: string): Promise<SessionLookup | null> {
