@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDevice, type FakeDevice } from '../runtime/fake';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../runtime/fake';
 import type { OsName } from '../runtime/bridge';
 import { loadMarkup, settle } from '../test/support/screen';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../test/support/server';
+import { DEMO_PASSWORD, useTestServer, type TestServer } from '../test/support/server';
 import { HOST_URL } from './shared/config';
 import { indexScreen } from './index';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
 });

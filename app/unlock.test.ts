@@ -1,25 +1,16 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../runtime/fake';
 import type { NetType } from '../runtime/bridge';
-import { loadMarkup, settle } from '../test/support/screen';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../test/support/server';
+import { loadMarkup, settle, useFakeClock } from '../test/support/screen';
+import { DEMO_PASSWORD, useTestServer } from '../test/support/server';
 import { trackPending } from '../test/support/pending';
 import { DEMO_PATTERN } from '../server/db/seed';
 import { pointCentres } from '../runtime/widgets/gesture-core';
 import { unlockScreen } from './unlock';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const server = useTestServer();
+useFakeClock();
 
 const $ = (id: string) => document.getElementById(id);
 const methods = () => server.calls.map((c) => c.fields.method);

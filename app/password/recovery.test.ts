@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
 // Password recovery: number and SMS code, then the new login password, against the real server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import { loadMarkup, settle, until } from '../../test/support/screen';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { passwordScreen } from './password';
 import { sendmsgScreen } from './sendmsg';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 let clock = Date.now();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });

@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import type { NetType } from '../../runtime/bridge';
 import { loadMarkup } from '../../test/support/screen';
 import { trackPending } from '../../test/support/pending';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { settings } from '../shared/config';
 import { loginScreen, RETRY_AFTER_MS } from './login';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 const { http, flush, replies } = trackPending((req) => server.http(req));
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;

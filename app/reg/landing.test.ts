@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMarkup, settle, until } from '../../test/support/screen';
-import { startTestServer, type TestServer } from '../../test/support/server';
+import { useTestServer } from '../../test/support/server';
 import { makeRegAjax } from './client';
 import { startLanding } from './landing';
 import { PAGES } from './landing-rules';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
   server.calls.length = 0;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { createFakeDevice, type FakeDevice, type FakeHttpRequest } from '../../runtime/fake';
-import { settle } from '../../test/support/screen';
+import { settle, useFakeClock } from '../../test/support/screen';
 import { DEMO_PASSWORD, startTestServer } from '../../test/support/server';
 import { get_api, installBackQuit } from './get_api';
 
@@ -27,12 +27,7 @@ function openScreen(dev: FakeDevice, id = 'wode_index', path = 'wode/index') {
 
 const checks = (dev: FakeDevice) => dev.httpCalls.filter((r) => methodOf(r) === CHECK).length;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 async function tick(ms: number) {
   vi.advanceTimersByTime(ms);

@@ -1,24 +1,20 @@
 // @vitest-environment happy-dom
 // The three gesture set-up screens (first set-up, reset after recovery, change) and the check
 // of the current pattern before a change, against the real server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import type { ScreenEnv } from '../../runtime/client';
 import { pointCentres } from '../../runtime/widgets/gesture-core';
 import { DEMO_PATTERN } from '../../server/db/seed';
 import { loadMarkup, settle, until } from '../../test/support/screen';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { passwordSetpassScreen } from '../password/setpass';
 import { publicSetpassScreen } from '../public/setpass';
 import { editlockScreen } from '../wode/editlock';
 import { wodeUnlockScreen } from '../wode/unlock';
 import { EDITLOCK_TEXTS, SETPASS_TEXTS, type PatternTexts } from './pattern-entry';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 let clock = Date.now();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });

@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
 // The account screen and the change of the login password, against the real server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import { loadMarkup, settle, until } from '../../test/support/screen';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { wodePasswordScreen } from './password';
 import { zhanghuScreen } from './zhanghu';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
 });

@@ -1,4 +1,5 @@
 // Loads a screen's static markup into the test document (happy-dom), without its scripts.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -25,4 +26,14 @@ export async function until(cond: () => boolean, timeoutMs = 5000): Promise<void
   const deadline = performance.now() + timeoutMs;
   while (!cond() && performance.now() < deadline) await settle(1);
   if (!cond()) throw new Error('condition not met in time');
+}
+
+/** Fake timers and clock for every test of the file; setImmediate stays real for settle(). */
+export function useFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }

@@ -1,5 +1,6 @@
 // The real server in-process for screen tests: an in-memory SQLite with the demo data, and an
 // HTTP handler for the fake bridge that sends requests through Fastify's inject.
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import type { Database } from '../../server/db/database';
@@ -49,4 +50,22 @@ export async function startTestServer(opts: { seed?: boolean; dialect?: DialectC
       await database.close();
     },
   };
+}
+
+/**
+ * The test server for a whole test file: started before its tests, closed after them. The
+ * returned object stands for the server once it runs.
+ */
+export function useTestServer(opts: Parameters<typeof startTestServer>[0] = {}): TestServer {
+  let running: TestServer | undefined;
+  beforeAll(async () => {
+    running = await startTestServer(opts);
+  });
+  afterAll(() => running?.close());
+  return new Proxy({} as TestServer, {
+    get: (_t, key) => {
+      if (!running) throw new Error('the test server is not running yet');
+      return running[key as keyof TestServer];
+    },
+  });
 }
