@@ -45,14 +45,24 @@ describe('foundation journey', () => {
     await page.selectOption('#dev-net', '4g');
     await expect.poll(async () => (await visibleWindows(page)).includes('no_net')).toBe(false);
 
-    // Another device logs in to the same account: this one is thrown out.
+    // In the background the watchdog is quiet; another device logs in to the same account, and
+    // back in the foreground this one is thrown out at once.
+    const checks: string[] = [];
+    page.on('request', (req) => {
+      if (req.postData()?.includes('method=shop_chkFgjLoginContinue')) checks.push(req.url());
+    });
+    await page.click('#dev-bg');
     const other = await fetch(`${r.url}fwapi.php/index/login.html`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ username: '13800000001', password: DEMO_PASSWORD, uuid: 'another-phone' }),
     }).then((res) => res.json());
     expect(other.state).toBe(1);
-    await expect.poll(() => toasts(page), { timeout: 12_000 }).toContain('该账号已在其他设备上登录！');
+    await page.waitForTimeout(5500);
+    expect(checks).toEqual([]);
+    expect(await toasts(page)).not.toContain('该账号已在其他设备上登录！');
+    await page.click('#dev-bg');
+    await expect.poll(() => toasts(page), { timeout: 3000 }).toContain('该账号已在其他设备上登录！');
     const relogin = await windowFrame(page, 'public_login');
     await expect.poll(() => relogin.locator('#account').isVisible()).toBe(true);
     await context.close();

@@ -55,6 +55,15 @@ describe('home dashboard journey', () => {
     const sent = await page.evaluate(() => (window as any).__vazShell.sim.wechat.sent);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ outcome: 'sent', message: { href: link, title: '栎岚vaz', extra: { scene: 'WXSceneSession' } } });
+
+    // A tab whose screen does not exist yet opens the runtime's "page not found", which lets go
+    // of the waiting indicator and leads back.
+    await index.locator('#jixiao').click();
+    const jixiao = await windowFrame(page, 'jixiao_index');
+    await expect.poll(() => jixiao.locator('#notfound-path').textContent()).toBe('jixiao/index');
+    await expect.poll(() => page.locator('#native-waiting').isVisible()).toBe(false);
+    await jixiao.locator('#notfound-back').click();
+    await expect.poll(async () => (await page.$$('iframe[data-window-id="jixiao_index"]')).length).toBe(0);
     await context.close();
   });
 });
