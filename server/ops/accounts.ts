@@ -6,7 +6,7 @@ import { hashSecret, verifySecret } from '../services/passwords';
 import { consumeProof, issueProof, proofPhone } from '../services/proofs';
 import { endSessions } from '../services/sessions';
 import { issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
-import { clearFailures, lockedFor, lockedMsg, LOGIN_PER_ACCOUNT, recordFailure } from '../services/throttle';
+import { beginAttempt, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT } from '../services/throttle';
 import { f } from './fields';
 import { fail, loginRequired, ok, op, type OpContext, type ServerReply } from './op';
 
@@ -170,13 +170,11 @@ export const accountOps = {
       const me = user!;
       // The same counter as the password login: a session gives no extra guesses.
       const key = `login:acct:${me.username}`;
-      const locked = await lockedFor(db, key, now);
-      if (locked) return fail(lockedMsg(locked));
       if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
-      if (!(await verifySecret(old_pass, me.password_hash))) {
-        await recordFailure(db, key, LOGIN_PER_ACCOUNT, now);
-        return fail(MSG.wrongOldPassword);
-      }
+      // Counted before the check, so that a burst of guesses cannot pass the lock together.
+      const refused = await beginAttempt(db, key, LOGIN_PER_ACCOUNT, now);
+      if (refused) return fail(lockedMsg(refused));
+      if (!(await verifySecret(old_pass, me.password_hash))) return fail(MSG.wrongOldPassword);
       await clearFailures(db, key);
       const hash = await hashSecret(new_pass);
       await database.db.transaction().execute(async (trx) => {
