@@ -19,18 +19,19 @@ export interface AppOptions {
   settings: Settings;
   database: Database;
   services?: Partial<Services>;
-  logger?: boolean;
+  /** Log level of the server's log ("info" logs every request); none when absent. */
+  logLevel?: string;
   /** Serve the built app (off in tests of the API alone). */
   serveApp?: boolean;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ? { level: 'info' } : false, trustProxy: false });
+  const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false, trustProxy: false });
   const { settings, database } = opts;
-  // The outbox's line goes to the request log, or to the console when that is off in development.
+  // In development the outbox's line (with the text) goes to the console; otherwise to the log.
   const smsLog = (line: string) => {
-    if (opts.logger) app.log.info(line);
-    else if (settings.mode === 'development') console.log(line);
+    if (settings.mode === 'development') console.log(line);
+    else app.log.info(line);
   };
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),

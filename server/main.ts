@@ -10,7 +10,7 @@ const settings = readSettings();
 const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
 await database.migrate();
 const seeded = await seedDemo(database, { password: settings.demoPassword, uploadsDir: join(settings.dataDir, 'uploads') });
-const app = await buildApp({ settings, database, logger: process.env.LOG !== '0' });
+const app = await buildApp({ settings, database, logLevel: process.env.LOG === '0' ? undefined : (process.env.LOG ?? 'warn') });
 await app.listen({ port: settings.port, host: settings.host });
 
 const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`;
