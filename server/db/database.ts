@@ -18,7 +18,7 @@ export type Conn = Kysely<DB> | Transaction<DB>;
  * Kysely prepares every query afresh; preparing costs more than running the small queries of
  * this app, so prepared statements are kept per SQL text (bounded, oldest dropped first).
  */
-function withStatementCache(sqlite: SqliteDb.Database, max = 500) {
+function withStatementCache(sqlite: SqliteDb.Database, onWrite?: () => void, max = 500) {
   const cache = new Map<string, SqliteDb.Statement>();
   return {
     close: () => sqlite.close(),
@@ -26,6 +26,7 @@ function withStatementCache(sqlite: SqliteDb.Database, max = 500) {
       let stmt = cache.get(text);
       if (!stmt) {
         stmt = sqlite.prepare(text);
+        if (onWrite && !stmt.reader) stmt = countingWrites(stmt, onWrite);
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
         cache.set(text, stmt);
       }
@@ -34,23 +35,56 @@ function withStatementCache(sqlite: SqliteDb.Database, max = 500) {
   };
 }
 
+/** A writing statement that reports each run, so that remembered reads know to look again. */
+function countingWrites(stmt: SqliteDb.Statement, onWrite: () => void): SqliteDb.Statement {
+  return new Proxy(stmt, {
+    get(target, prop) {
+      if (prop === 'run') return (...args: unknown[]) => { try { return target.run(...args); } finally { onWrite(); } };
+      const v = Reflect.get(target, prop, target);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+}
+
 export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[];
+
+export interface DirectReader {
+  read: DirectRead;
+  /**
+   * A value that changes whenever the database may have changed: at once for this process's own
+   * writes, and within one turn of the event loop for commits of other processes.
+   */
+  version(): string;
+}
 
 // A file database also gets a read-only connection for single-statement reads on the hot path.
 // In WAL mode it reads the last committed state without waiting for the writer connection, so a
 // read never runs inside another request's open transaction.
-const readers = new WeakMap<object, { read: DirectRead; close(): void }>();
+const readers = new WeakMap<object, DirectReader & { close(): void }>();
 
 /** The direct reader of a connection, or null (PostgreSQL, memory databases, transactions). */
-export function directReader(conn: Conn): DirectRead | null {
-  return readers.get(conn)?.read ?? null;
+export function directReader(conn: Conn): DirectReader | null {
+  return readers.get(conn) ?? null;
 }
 
-function openReader(path: string) {
+function openReader(path: string, ownWrites: () => number) {
   const sqlite = new SqliteDb(path, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   const cached = withStatementCache(sqlite);
-  return { read: (text: string, parameters: readonly unknown[]) => cached.prepare(text).all(...parameters), close: cached.close };
+  // SQLite's data_version changes when another connection has committed; asked once per turn.
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  let seen: number | null = null;
+  return {
+    read: (text: string, parameters: readonly unknown[]) => cached.prepare(text).all(...parameters),
+    version() {
+      if (seen === null) {
+        seen = dataVersion.get() as number;
+        setImmediate(() => (seen = null));
+      }
+      return `${seen}:${ownWrites()}`;
+    },
+    close: cached.close,
+  };
 }
 
 export class Database {
@@ -66,8 +100,9 @@ export class Database {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-    if (path !== ':memory:') readers.set(db, openReader(path));
+    let writes = 0;
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => writes++) }) });
+    if (path !== ':memory:') readers.set(db, openReader(path, () => writes));
     return new Database(db, 'sqlite');
   }
 

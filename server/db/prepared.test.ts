@@ -37,3 +37,51 @@ describe('preparedRead on a file database', () => {
     expect(await byTitle(database.db, 'pending')).toHaveLength(1);
   });
 });
+
+describe('remembered reads', () => {
+  const remembered = preparedRead((db, title) => db.selectFrom('splash').select(['img_path']).where('title', '=', title), 1, { remember: 10 });
+  const paths = async (db: Database) => (await remembered(db.db, 'r')).map((r) => r.img_path);
+
+  it("see this process's own writes at once", async () => {
+    await database.db.insertInto('splash').values({ title: 'r', img_path: '/one.png' }).execute();
+    expect(await paths(database)).toEqual(['/one.png']);
+    await database.db.updateTable('splash').set({ img_path: '/two.png' }).where('title', '=', 'r').execute();
+    expect(await paths(database)).toEqual(['/two.png']);
+    await database.db.transaction().execute((trx) => trx.deleteFrom('splash').where('title', '=', 'r').execute());
+    expect(await paths(database)).toEqual([]);
+  });
+
+  it("see another process's commits from the next turn of the event loop", async () => {
+    const other = Database.sqlite(join(dir, 'db.sqlite'));
+    try {
+      expect(await paths(database)).toEqual([]);
+      await other.db.insertInto('splash').values({ title: 'r', img_path: '/other.png' }).execute();
+      await new Promise((r) => setImmediate(r));
+      expect(await paths(database)).toEqual(['/other.png']);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the caller on a file database', () => {
+  it('a credential ended by a newer login is refused at once', async () => {
+    const { buildApp } = await import('../app');
+    const { readSettings } = await import('../settings');
+    const { seedDemo } = await import('./seed');
+    await seedDemo(database, { password: 'file-pass', uploadsDir: null });
+    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, serveApp: false });
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const login = async (uuid: string) =>
+      (await app.inject({ method: 'POST', url: '/fwapi.php/index/login.html', headers: form, payload: `username=13800000004&password=file-pass&uuid=${uuid}` })).json().data.token;
+    const member = async (token: string) =>
+      (await app.inject({ method: 'POST', url: '/fwapi.php/index/index.html', headers: { ...form, authorization: `Bearer ${token}` }, payload: 'method=shop_getMember' })).json().state;
+    const first = await login('phone-a');
+    expect(await member(first)).toBe(1);
+    expect(await member(first)).toBe(1);
+    const second = await login('phone-b');
+    expect(await member(first)).toBe(-101);
+    expect(await member(second)).toBe(1);
+    await app.close();
+  });
+});

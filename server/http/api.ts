@@ -46,6 +46,7 @@ const callerQuery = preparedRead(
       .where('sessions.token_hash', '=', hash)
       .where('sessions.ended_at', 'is', null),
   1,
+  { remember: 10_000 },
 );
 
 export async function callerOf(database: Database, token: string): Promise<Caller | null> {
