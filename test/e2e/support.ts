@@ -61,8 +61,11 @@ export async function freshPhone(r: Running): Promise<{ context: BrowserContext;
 
 /** The frame of the window with the given id, once it exists. */
 export async function windowFrame(page: Page, id: string, timeout = 15_000): Promise<Frame> {
-  const handle = await page.waitForSelector(`iframe[data-window-id="${id}"]`, { state: 'attached', timeout });
-  const frame = await handle.contentFrame();
+  // The newest window of that id: an older one may still be closing.
+  const iframes = page.locator(`iframe[data-window-id="${id}"]`);
+  await iframes.first().waitFor({ state: 'attached', timeout });
+  const handle = await iframes.last().elementHandle({ timeout });
+  const frame = await handle?.contentFrame();
   if (!frame) throw new Error(`window ${id} has no frame`);
   return frame;
 }
@@ -74,4 +77,24 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** Texts of the native toasts on screen now. */
 export function toasts(page: Page): Promise<string[]> {
   return page.$$eval('.native-toast', (els) => els.map((e) => e.textContent ?? ''));
+}
+
+/**
+ * Opens a screen from the home dashboard's window as the app's own `open` does. For screens
+ * whose menu entry (the personal centre) comes with a later part of the app.
+ */
+export async function openFrom(page: Page, fromId: string, path: string, id: string): Promise<Frame> {
+  const from = await windowFrame(page, fromId);
+  await from.evaluate(
+    async ([p, i]) => {
+      const bridge = (window.parent as unknown as { __vazShell: { bridgeFor(w: Window): any } }).__vazShell.bridgeFor(window);
+      if (bridge.windows.find({ id: i })) await bridge.windows.close({ id: i, animation: 'none' });
+      const created = bridge.windows.create({ path: p, id: i, extras: {} });
+      bridge.ui.showWaiting();
+      await created;
+      await bridge.windows.show({ id: i, animation: 'pop-in' });
+    },
+    [path, id],
+  );
+  return windowFrame(page, id);
 }
