@@ -91,7 +91,7 @@ export function wirePanel(doc: Document, h: PanelHooks): { refreshPending(): voi
           text.textContent = it.text;
           const at = doc.createElement('div');
           at.className = 'sms-at';
-          at.textContent = String(it.at);
+          at.textContent = typeof it.at === 'number' ? new Date(it.at).toLocaleTimeString('zh-CN', { hour12: false }) : String(it.at);
           li.append(head, text, at);
           return li;
         }),
