@@ -32,4 +32,14 @@ describe('pattern entry', () => {
     entry.answered(true);
     expect(steps([Z, Z], entry)).toEqual(['ignored', 'ignored']);
   });
+
+  it('a save left unanswered lets drawing go on; giving up does not undo a saved pattern', () => {
+    const entry = new PatternEntry();
+    steps([Z, Z], entry);
+    entry.giveUp();
+    expect(steps([L, L], entry)).toEqual(['confirm', 'save 036785']);
+    entry.answered(true);
+    entry.giveUp();
+    expect(steps([Z], entry)).toEqual(['ignored']);
+  });
 });

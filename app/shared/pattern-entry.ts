@@ -60,6 +60,11 @@ export class PatternEntry {
     return { kind: 'save', pattern: second };
   }
 
+  /** A save that got no answer in time (a failed request never answers): drawing may go on. */
+  giveUp(): void {
+    if (this.phase === 'saving') this.phase = 'drawing';
+  }
+
   /** The server's answer to the save: saved ends the entry, a refusal starts it over. */
   answered(saved: boolean): void {
     this.phase = saved ? 'saved' : 'drawing';

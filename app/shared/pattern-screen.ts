@@ -29,6 +29,9 @@ export function noteLockerPass(app: Records, uid: string): void {
   if (hasId(state) && String(state.id) === uid) app.setState({ ...state, locker_pass: 1 });
 }
 
+/** How long a save may stay unanswered before the user may draw again. */
+export const SAVE_RETRY_MS = 10_000;
+
 export function runPatternEntry({ bridge, app, ajax_api }: Deps, setup: PatternSetup): PatternEntry {
   const entry = new PatternEntry();
   const toast = (message: string) => bridge.ui.toast({ message });
@@ -36,7 +39,9 @@ export function runPatternEntry({ bridge, app, ajax_api }: Deps, setup: PatternS
     const uid = setup.uid();
     const req: Record<string, unknown> = { method: 'shop_setLockerPass', uid, password: pattern };
     if (setup.proof !== undefined) req.proof = setup.proof;
+    const guard = setTimeout(() => entry.giveUp(), SAVE_RETRY_MS);
     ajax_api(req, (res) => {
+      clearTimeout(guard);
       const saved = stateIs(res, 1);
       entry.answered(saved);
       if (!saved) return toast(String(res.msg ?? ''));
