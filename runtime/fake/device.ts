@@ -1,7 +1,7 @@
 // The fake phone: one shared state (storage, windows, native UI, services) and a Bridge per window.
 import { BridgeError } from '../bridge';
 import type { Animation, Bridge, Extras, NetType, OsName, Windows, AppLife, Device, Storage } from '../bridge';
-import { Listeners, NamedListeners, ReadySignal } from '../shell/listeners';
+import { clearListeners, freshListeners, messaging, type WindowListeners } from '../shell/window-state';
 import { WindowStack, infoOf, type StackEntry } from '../shell/stack';
 import { FakeUiState } from './ui';
 import { FakeServices, type FakeHttpHandler } from './services';
@@ -21,27 +21,17 @@ export interface FakeWindow {
   ready: boolean;
 }
 
-interface Live {
+interface Live extends WindowListeners {
   rec: FakeWindow;
-  ready: ReadySignal;
-  pause: Listeners<[]>;
-  resume: Listeners<[]>;
-  back: Listeners<[]>;
-  net: Listeners<[NetType]>;
-  events: NamedListeners;
-  steps: Map<string, (...args: unknown[]) => unknown>;
 }
 
 function live(rec: FakeWindow): Live {
-  return { rec, ready: new ReadySignal(), pause: new Listeners(), resume: new Listeners(), back: new Listeners(), net: new Listeners(), events: new NamedListeners(), steps: new Map() };
+  return { rec, ...freshListeners() };
 }
 
 function reset(l: Live): void {
-  l.ready = new ReadySignal();
+  clearListeners(l, { newReady: true });
   l.rec.ready = false;
-  for (const x of [l.pause, l.resume, l.back, l.net]) x.clear();
-  l.events.clear();
-  l.steps.clear();
 }
 
 export interface FakeDeviceOptions {
@@ -159,6 +149,7 @@ export class FakeDevice {
   }
 
   private bridgeOf(self: StackEntry<Live>): Bridge {
+    const sent = messaging(() => self.data, (id) => this.stack.find(id)?.data, (d) => ({ ...(d ?? {}) }));
     const windows: Windows = {
       current: () => infoOf(self),
       create: async (o) => infoOf(this.addWindow(o)),
@@ -185,23 +176,10 @@ export class FakeDevice {
         e.data.rec.reloads++;
         reset(e.data);
       },
-      fire: async (o) => {
-        const data = { ...(o.data ?? {}) };
-        this.events.push({ to: o.id, event: o.event, data });
-        await Promise.resolve();
-        this.stack.find(o.id)?.data.events.emit(o.event, data);
-      },
-      on: (event, cb) => self.data.events.add(event, cb),
-      run: async (o) => {
-        const fn = this.stack.find(o.id)?.data.steps.get(o.step);
-        if (!fn) throw new BridgeError('not_found', `${o.id}.${o.step}`);
-        return await fn(...(o.args ?? []));
-      },
-      handle: (step, fn) => {
-        self.data.steps.set(step, fn);
-        return () => {
-          if (self.data.steps.get(step) === fn) self.data.steps.delete(step);
-        };
+      ...sent,
+      fire: (o) => {
+        this.events.push({ to: o.id, event: o.event, data: { ...(o.data ?? {}) } });
+        return sent.fire(o);
       },
     };
     const app: AppLife = {

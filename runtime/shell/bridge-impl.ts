@@ -1,7 +1,7 @@
 // The Bridge of one window in the browser shell.
 import type { Bridge, Extras, Http, Files, Downloads, Installer, Share, NetType, OsName, Storage } from '../bridge';
-import { BridgeError } from '../bridge';
 import { infoOf } from './stack';
+import { messaging } from './window-state';
 import type { WindowManager, WinEntry } from './windows';
 import type { NativeUi } from '../bridge';
 
@@ -42,23 +42,7 @@ export function bridgeFor(self: WinEntry, s: ShellServices): Bridge {
       },
       list: () => wm.stack.all().map(infoOf),
       reload: (o) => wm.reload(o),
-      fire: async (o) => {
-        const data = copy(o.data);
-        await Promise.resolve();
-        wm.stack.find(o.id)?.data.events.emit(o.event, data);
-      },
-      on: (event, cb) => self.data.events.add(event, cb),
-      run: async (o) => {
-        const fn = wm.stack.find(o.id)?.data.steps.get(o.step);
-        if (!fn) throw new BridgeError('not_found', `${o.id}.${o.step}`);
-        return await fn(...(o.args ?? []));
-      },
-      handle: (step, fn) => {
-        self.data.steps.set(step, fn);
-        return () => {
-          if (self.data.steps.get(step) === fn) self.data.steps.delete(step);
-        };
-      },
+      ...messaging(() => self.data, (id) => wm.stack.find(id)?.data, copy),
     },
     ui: s.ui,
     device: {

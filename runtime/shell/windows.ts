@@ -1,18 +1,11 @@
 // The phone's windows: one iframe per window, stacked in show order.
 import { BridgeError } from '../bridge';
-import type { Animation, Extras, NetType } from '../bridge';
-import { Listeners, NamedListeners, ReadySignal } from './listeners';
+import type { Animation, Extras } from '../bridge';
 import { WindowStack, type StackEntry } from './stack';
+import { clearListeners, freshListeners, type WindowListeners } from './window-state';
 
-export interface WinState {
+export interface WinState extends WindowListeners {
   iframe: HTMLIFrameElement;
-  ready: ReadySignal;
-  pause: Listeners<[]>;
-  resume: Listeners<[]>;
-  back: Listeners<[]>;
-  net: Listeners<[NetType]>;
-  events: NamedListeners;
-  steps: Map<string, (...args: unknown[]) => unknown>;
 }
 export type WinEntry = StackEntry<WinState>;
 
@@ -26,13 +19,7 @@ export function normalisePath(p: string): string {
 }
 
 function freshState(iframe: HTMLIFrameElement): WinState {
-  return { iframe, ready: new ReadySignal(), pause: new Listeners(), resume: new Listeners(), back: new Listeners(), net: new Listeners(), events: new NamedListeners(), steps: new Map() };
-}
-
-function forget(s: WinState): void {
-  for (const l of [s.pause, s.resume, s.back, s.net]) l.clear();
-  s.events.clear();
-  s.steps.clear();
+  return { iframe, ...freshListeners() };
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -109,7 +96,7 @@ export class WindowManager {
 
   async closeEntry(e: WinEntry, animation: Animation): Promise<void> {
     if (!this.stack.remove(e)) return;
-    forget(e.data);
+    clearListeners(e.data);
     const f = e.data.iframe;
     const cls = f.style.visibility === 'visible' ? CLOSE_CLASS[animation] : '';
     if (cls) {
@@ -123,15 +110,14 @@ export class WindowManager {
   async reload(o: { id: string }): Promise<void> {
     const e = this.stack.find(o.id);
     if (!e) throw new BridgeError('not_found', o.id);
-    forget(e.data);
-    e.data.ready = new ReadySignal();
+    clearListeners(e.data, { newReady: true });
     await this.load(e, await this.srcFor(e.path));
   }
 
   /** Removes every window at once. */
   clear(): void {
     for (const e of this.stack.clear()) {
-      forget(e.data);
+      clearListeners(e.data);
       e.data.iframe.remove();
     }
   }
