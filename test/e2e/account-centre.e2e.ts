@@ -1,7 +1,7 @@
 // The account screens a logged-in user reaches from the personal centre: the password change,
 // the pattern change, and the invitation QR code with its share.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, openFrom, shot, startJourney, toasts, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, freshPhone, openFrom, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
@@ -15,9 +15,7 @@ afterAll(async () => {
 async function loggedIn(phone: string, password = DEMO_PASSWORD) {
   const phoneCtx = await freshPhone(r);
   const login = await windowFrame(phoneCtx.page, 'public_login', 8000);
-  await login.locator('#account').fill(phone);
-  await login.locator('#password').fill(password);
-  await login.locator('#login').click();
+  await submitLogin(login, phone, password);
   await windowFrame(phoneCtx.page, 'index');
   return phoneCtx;
 }
@@ -59,9 +57,7 @@ describe('account centre journeys', () => {
     await change.locator('#save_btn').click();
     await expect.poll(() => toasts(page)).toContain('密码修改成功，请用新密码重新登录');
     const login = await windowFrame(page, 'public_login');
-    await login.locator('#account').fill('13800000002');
-    await login.locator('#password').fill('changed-pass-1');
-    await login.locator('#login').click();
+    await submitLogin(login, '13800000002', 'changed-pass-1');
     await windowFrame(page, 'index');
     await context.close();
   });

@@ -1,7 +1,7 @@
 // Registration on the renting landing page with the SMS code from the development outbox, the
 // new account's first login, the gesture set-up offered by the dashboard, and entry by pattern.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPhone, shot, startJourney, toasts, windowFrame, type Running } from './support';
+import { freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
@@ -45,9 +45,7 @@ describe('accounts journey', () => {
     // The new account logs in to the app and is offered the gesture set-up.
     const { context, page } = await freshPhone(r);
     const login = await windowFrame(page, 'public_login', 8000);
-    await login.locator('#account').fill(PHONE);
-    await login.locator('#password').fill(PASSWORD);
-    await login.locator('#login').click();
+    await submitLogin(login, PHONE, PASSWORD);
     await windowFrame(page, 'index');
     await page.locator('.native-dialog-message', { hasText: '您还没有设置图案密码，是否设置？' }).waitFor();
     await page.locator('.native-dialog-btn', { hasText: '设置' }).click();

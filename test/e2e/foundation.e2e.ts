@@ -1,7 +1,7 @@
 // Start-up, password login, the network watch, the single-device rule and the gesture login,
 // in Chromium against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
@@ -26,9 +26,7 @@ describe('foundation journey', () => {
 
     // Nobody is logged in: the login screen follows the advert.
     const login = await windowFrame(page, 'public_login', 8000);
-    await login.locator('#account').fill('13800000001');
-    await login.locator('#password').fill('12345');
-    await login.locator('#login').click();
+    await submitLogin(login, '13800000001', '12345');
     await expect.poll(() => toasts(page)).toContain('密码最短为 6 个字符');
     await login.locator('#password').fill(DEMO_PASSWORD);
     await login.locator('#login').click();
@@ -71,9 +69,7 @@ describe('foundation journey', () => {
   it('an account with a gesture pattern is greeted at start-up and enters by drawing it', async () => {
     const { context, page } = await freshPhone(r);
     const login = await windowFrame(page, 'public_login', 8000);
-    await login.locator('#account').fill('13800000002');
-    await login.locator('#password').fill(DEMO_PASSWORD);
-    await login.locator('#login').click();
+    await submitLogin(login, '13800000002', DEMO_PASSWORD);
     await windowFrame(page, 'index');
 
     // Restart the app: the start-up screen greets the user and asks for the pattern.

@@ -1,7 +1,7 @@
 // The home dashboard after a login: the update offer handed to the installer, counters,
 // adverts and notices from the server, and an invitation shared to the WeChat stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
 
 let r: Running;
 beforeAll(async () => {
@@ -15,9 +15,7 @@ describe('home dashboard journey', () => {
   it('staff login: update offered and installed, dashboard filled, invitation shared to WeChat', async () => {
     const { context, page } = await freshPhone(r);
     const login = await windowFrame(page, 'public_login', 8000);
-    await login.locator('#account').fill('13800000006');
-    await login.locator('#password').fill(DEMO_PASSWORD);
-    await login.locator('#login').click();
+    await submitLogin(login, '13800000006', DEMO_PASSWORD);
     const index = await windowFrame(page, 'index');
 
     // Android: the descriptor names another version, so the update is offered.

@@ -2,7 +2,7 @@
 // start-up screen, each proven with the SMS code from the development outbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
@@ -47,9 +47,7 @@ describe('recovery journeys', () => {
     await expect.poll(() => toasts(page)).toContain('密码重置成功，请用新密码重新登录');
 
     const again = await windowFrame(page, 'public_login');
-    await again.locator('#account').fill('13800000003');
-    await again.locator('#password').fill(DEMO_PASSWORD);
-    await again.locator('#login').click();
+    await submitLogin(again, '13800000003', DEMO_PASSWORD);
     await expect.poll(() => toasts(page)).toContain('账号或密码错误');
     await again.locator('#password').fill('brand-new-1');
     await again.locator('#login').click();
@@ -61,9 +59,7 @@ describe('recovery journeys', () => {
   it('a forgotten pattern: from the start-up screen, code, new pattern, entry by it', async () => {
     const { context, page } = await freshPhone(r);
     const login = await windowFrame(page, 'public_login', 8000);
-    await login.locator('#account').fill('13800000004');
-    await login.locator('#password').fill(DEMO_PASSWORD);
-    await login.locator('#login').click();
+    await submitLogin(login, '13800000004', DEMO_PASSWORD);
     await windowFrame(page, 'index');
 
     await page.click('#dev-restart');

@@ -98,3 +98,10 @@ export async function openFrom(page: Page, fromId: string, path: string, id: str
   );
   return windowFrame(page, id);
 }
+
+/** Fills the login screen and taps "登录". */
+export async function submitLogin(login: Frame, phone: string, password: string): Promise<void> {
+  await login.locator('#account').fill(phone);
+  await login.locator('#password').fill(password);
+  await login.locator('#login').click();
+}
