@@ -81,6 +81,18 @@ const vitest = [join(root, 'node_modules', 'vitest', 'vitest.mjs')];
 
 ensurePackages();
 
+/** The browser journeys in Chromium; without one they are skipped, or fail where required. */
+function browserTests() {
+  const chromium = findChromium();
+  if (!chromium) {
+    const required = process.env.REQUIRE_BROWSER_TESTS === '1';
+    console.log(`\nNo Chromium found on PATH (or in CHROMIUM_PATH): the browser tests are ${required ? 'required and fail' : 'skipped'}.`);
+    return required ? 1 : 0;
+  }
+  ensureBuild();
+  return run(process.execPath, [...vitest, 'run', '--config', 'test/e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium });
+}
+
 if (command === 'start') {
   ensureBuild();
   process.exit(run(process.execPath, [...tsx, 'server/main.ts']));
@@ -91,17 +103,9 @@ if (command === 'start') {
     if (code !== 0) process.exit(code);
   }
   const unit = run(process.execPath, [...vitest, 'run']);
-  const chromium = findChromium();
-  let e2e = 0;
-  if (!chromium) {
-    const required = process.env.REQUIRE_BROWSER_TESTS === '1';
-    console.log(`\nNo Chromium found on PATH (or in CHROMIUM_PATH): the browser tests are ${required ? 'required and fail' : 'skipped'}.`);
-    if (required) e2e = 1;
-  } else {
-    ensureBuild();
-    e2e = run(process.execPath, [...vitest, 'run', '--config', 'test/e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium });
-  }
-  process.exit(unit || e2e);
+  process.exit(unit || browserTests());
+} else if (command === 'e2e') {
+  process.exit(browserTests());
 } else if (command === 'bench') {
   ensureBuild();
   process.exit(run(process.execPath, [...tsx, 'scripts/bench.ts'], { CHROMIUM_PATH: findChromium() ?? '' }));
