@@ -127,6 +127,31 @@ describe('home dashboard', () => {
     expect(dev.openDialogs.map((d) => d.title)).toEqual(['新版本']);
   });
 
+  it('an advert reply that arrives during the package download leaves its progress showing', async () => {
+    let releaseAds = () => {};
+    const held = new Promise<void>((r) => (releaseAds = r));
+    const dev = createFakeDevice({
+      os: 'Android',
+      http: async (req) => {
+        if (req.fields?.some(([k, v]) => k === 'method' && v === 'shop_getAd')) await held;
+        return http(req);
+      },
+    });
+    dev.downloads.script = () => [{ state: 'receiving', status: 0, received: 45, total: 100 }];
+    const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', STAFF], ['password', DEMO_PASSWORD], ['uuid', dev.uuid]] });
+    dev.storage.set('$state', JSON.stringify(JSON.parse(res.text).data));
+    loadMarkup('index');
+    indexScreen({ bridge: dev.bridgeFor('index', 'index'), doc: document, win: window });
+    dev.answerNext({ index: 0 });
+    dev.ready('index');
+    await flush();
+    expect(dev.waiting).toMatchObject({ visible: true, text: '下载更新包:45%' });
+    releaseAds();
+    await flush();
+    expect(document.querySelectorAll('#ad_pic > *').length).toBeGreaterThan(0);
+    expect(dev.waiting).toMatchObject({ visible: true, text: '下载更新包:45%' });
+  });
+
   it('tiles, tabs and the notice strip open their screens', async () => {
     const { dev } = await open(STAFF);
     const table: Array<[string, string, string, Record<string, unknown>]> = [

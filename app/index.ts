@@ -30,7 +30,7 @@ export function indexScreen(env: ScreenEnv) {
   }
 
   bridge.app.onReady(() => {
-    initUpdate(env);
+    const update = initUpdate(env);
     installBackQuit(bridge);
     const me = app.getState();
 
@@ -65,7 +65,8 @@ export function indexScreen(env: ScreenEnv) {
 
     api.ajax_api({ method: 'shop_getAd' }, (res) => {
       fillSlider(listOf<{ img_path?: unknown; title?: unknown }>(res.data));
-      bridge.ui.closeWaiting();
+      // A package download that started meanwhile shows its progress in the same indicator.
+      if (!update.downloading) bridge.ui.closeWaiting();
     });
 
     const popover = $('popover');

@@ -35,9 +35,15 @@ export function progressText(e: Pick<DownloadEvent, 'received' | 'total'>): stri
   return '下载更新包:' + Math.round((e.received / e.total) * 100) + '%';
 }
 
-export function initUpdate(env: ScreenEnv): void {
+/** What the screen may ask of a running check: whether its download holds the waiting indicator. */
+export interface UpdateCheck {
+  readonly downloading: boolean;
+}
+
+export function initUpdate(env: ScreenEnv): UpdateCheck {
   const { bridge } = env;
-  if (bridge.device.os() !== 'Android') return;
+  const check = { downloading: false };
+  if (bridge.device.os() !== 'Android') return check;
   bridge.http
     .get({ url: UPDATE_URL })
     .then((res) => {
@@ -45,17 +51,20 @@ export function initUpdate(env: ScreenEnv): void {
       const offer = offerOf(res.text, bridge.device.appVersion());
       if (!offer) return;
       return bridge.ui.confirm({ title: '新版本', message: offer.note, buttons: ['立即更新', '取　　消'] }).then(({ index }) => {
-        if (index === 0) download(env, offer.url);
+        if (index === 0) download(env, offer.url, check);
       });
     })
     .catch(() => {});
+  return check;
 }
 
-function download(env: ScreenEnv, url: string): void {
+function download(env: ScreenEnv, url: string, check: { downloading: boolean }): void {
   const { ui, downloads, installer } = env.bridge;
   ui.showWaiting({ text: WAITING_TEXT });
+  check.downloading = true;
   let done = false;
   const failed = () => {
+    check.downloading = false;
     ui.toast({ message: '下载失败' });
     ui.closeWaiting();
   };
@@ -68,6 +77,7 @@ function download(env: ScreenEnv, url: string): void {
     done = true;
     if (e.status !== 200 || !e.filename) return failed();
     const path = e.filename;
+    check.downloading = false;
     ui.closeWaiting();
     downloads
       .clear()
