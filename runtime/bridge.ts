@@ -45,6 +45,7 @@ export interface Windows {
    * Creates a hidden window for `path` (from the app's root, no ".html"). Resolves once the
    * page has loaded; a page that does not exist loads the runtime's "page not found" page.
    * An existing window with the same id is left alone: callers close it first when they want.
+   * Rejects ("not_found") when the window is closed before its page has loaded.
    */
   create(o: { path: string; id: string; extras?: Extras }): Promise<WindowInfo>;
   show(o: { id: string; animation?: Animation }): Promise<void>;

@@ -14,7 +14,7 @@ export function passwordSetpassScreen(env: ScreenEnv) {
   const extras = bridge.windows.current().extras;
   const phone = String(extras.phone ?? '');
   const proof = String(extras.proof ?? '');
-  // Until the account is found a finished pattern goes out with an empty uid (the server refuses it).
+  // Until the account is found a finished pattern goes out with an empty uid; the proof names the account.
   let uid = '';
   wireBack(env);
   bridge.app.onReady(() => {

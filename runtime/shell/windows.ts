@@ -6,6 +6,8 @@ import { clearListeners, freshListeners, type WindowListeners } from './window-s
 
 export interface WinState extends WindowListeners {
   iframe: HTMLIFrameElement;
+  /** Ends a load under way when the window is closed before its page has loaded. */
+  stopLoad: (() => void) | null;
 }
 export type WinEntry = StackEntry<WinState>;
 
@@ -19,7 +21,7 @@ export function normalisePath(p: string): string {
 }
 
 function freshState(iframe: HTMLIFrameElement): WinState {
-  return { iframe, ...freshListeners() };
+  return { iframe, stopLoad: null, ...freshListeners() };
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -45,8 +47,13 @@ export class WindowManager {
   private load(e: WinEntry, src: string): Promise<void> {
     const f = e.data.iframe;
     return new Promise((resolve) => {
+      e.data.stopLoad = () => {
+        f.removeEventListener('load', onLoad);
+        resolve();
+      };
       const onLoad = () => {
         f.removeEventListener('load', onLoad);
+        e.data.stopLoad = null;
         this.onFrameLoad(f);
         // the page's module scripts have run by now; let their microtasks settle first
         setTimeout(() => {
@@ -71,6 +78,7 @@ export class WindowManager {
     this.screen.append(iframe);
     const src = await this.srcFor(path);
     if (this.stack.byKey(e.key)) await this.load(e, src);
+    if (!this.stack.byKey(e.key)) throw new BridgeError('not_found', `${o.id} was closed before it loaded`);
     return e;
   }
 
@@ -96,6 +104,7 @@ export class WindowManager {
 
   async closeEntry(e: WinEntry, animation: Animation): Promise<void> {
     if (!this.stack.remove(e)) return;
+    e.data.stopLoad?.();
     clearListeners(e.data);
     const f = e.data.iframe;
     const cls = f.style.visibility === 'visible' ? CLOSE_CLASS[animation] : '';

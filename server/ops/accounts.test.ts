@@ -79,7 +79,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
 
     it('stores the password as typed, records a real inviter and ignores an unknown one', async () => {
       const inviter = await idOf('13800000003');
-      for (const [yaoqing_id, recorded] of [[String(inviter.id), inviter.id], ['99999', null], ['abc', null]] as const) {
+      for (const [yaoqing_id, recorded] of [[String(inviter.id), inviter.id], ['99999', null], ['abc', null], ['9'.repeat(40), null]] as const) {
         const phone = freshPhone();
         const yzm = await codeFor('shop_regCode', phone);
         expect((await reg({ account: phone, password: ' pass word ', yzm, leixing: 2, yaoqing_id })).state).toBe(1);
@@ -188,6 +188,15 @@ describe.each(dialects)('account operations on $name', (dialect) => {
       expect(await api('shop_setLockerPass', { uid: id, password: '258147', proof })).toMatchObject({ state: 1, data: { locker_pass: 1 } });
       expect((await api('shop_setLockerPass', { uid: id, password: '147258', proof })).state).toBe(0);
       expect(await verifySecret('258147', (await idOf(phone)).locker_hash)).toBe(true);
+    });
+
+    it('a recovery on a phone logged in as somebody else sets the proven account, not the session\'s', async () => {
+      const phone = '13800000005';
+      const proof = await proofFor(phone);
+      const token = (await login('13800000003'))!;
+      expect(await api('shop_setLockerPass', { uid: '', password: '258147', proof }, token)).toMatchObject({ state: 1 });
+      expect(await verifySecret('258147', (await idOf(phone)).locker_hash)).toBe(true);
+      expect((await idOf('13800000003')).locker_hash).toBeNull();
     });
   });
 });

@@ -74,7 +74,8 @@ export const accountOps = {
       yzm: f.optText({ max: 16 }),
       devices: f.optText({ max: 255 }),
       leixing: f.optText({ max: 4 }),
-      yaoqing_id: f.optText({ max: 20 }),
+      // Any text a link carried; only the id of an existing account is kept.
+      yaoqing_id: f.optText({ max: 2000 }),
     },
     async handler(ctx, { account, password, yzm, leixing, yaoqing_id }) {
       const { db, now } = ctx;
@@ -185,14 +186,14 @@ export const accountOps = {
     },
   }),
 
-  // The logged-in owner sets the pattern; without a session the recovery proof of the
-  // account's phone stands in for the login and is used up.
+  // The logged-in owner sets the pattern. A recovery sends the proof of the account's phone,
+  // which then decides the account whoever is logged in on this phone, and is used up.
   shop_setLockerPass: op({
     needsUser: false,
     fields: { uid: f.optText({ max: 20 }), password: f.optText({ max: 16 }), proof: f.optText({ max: 128 }) },
     async handler(ctx, { uid, password, proof }) {
       const { user, now } = ctx;
-      const own = user && (uid === '' || uid === String(user.id));
+      const own = !proof && user && (uid === '' || uid === String(user.id));
       if (!own && !proof) return loginRequired();
       if (!isPattern(password)) return fail(MSG.badPattern);
       const hash = await hashSecret(password);
