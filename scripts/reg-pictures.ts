@@ -1,4 +1,5 @@
-// Draws the landing pages' pictures (backgrounds, logos, slogan banners) into public/app/reg/img.
+// Draws the landing pages' plain pictures (backgrounds, logos) into public/app/reg/img; the
+// lettered ones come from scripts/lettered-pictures.ts.
 // Run: npx tsx scripts/reg-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,41 +29,12 @@ function logo(tile: Rgb, house: Rgb, door: Rgb): Buffer {
   });
 }
 
-/** A slogan banner: a band with a lighter centre line and dots, standing in for lettering. */
-function banner(band: Rgb, mark: Rgb): Buffer {
-  const w = 300, h = 72;
-  return encodePng(w, h, (x, y) => {
-    const line = y >= 32 && y < 40 && x >= 30 && x < 270;
-    const dot = y >= 14 && y < 24 && x >= 30 && x < 270 && Math.floor((x - 30) / 20) % 2 === 0;
-    const under = y >= 50 && y < 54 && x >= 80 && x < 220;
-    return line || dot || under ? mark : band;
-  });
-}
-
-/** Distance from (x, y) to the segment a-b. */
-function toSegment(x: number, y: number, a: [number, number], b: [number, number]): number {
-  const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
-  const t = Math.max(0, Math.min(1, ((x - a[0]) * dx + (y - a[1]) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(x - (a[0] + t * dx), y - (a[1] + t * dy));
-}
-
-/** The WeChat overlay's picture: a white arrow pointing at the browser menu in the top right. */
-function weixinArrow(): Buffer {
-  const w = 200, h = 160, bg: Rgb = [30, 30, 30], fg: Rgb = [255, 255, 255];
-  const tip: [number, number] = [180, 20];
-  const strokes: Array<[[number, number], [number, number]]> = [[[30, 140], tip], [tip, [140, 22]], [tip, [172, 60]]];
-  return encodePng(w, h, (x, y) => (strokes.some(([a, b]) => toSegment(x, y, a, b) < 4) ? fg : bg));
-}
-
 mkdirSync(OUT, { recursive: true });
 const pictures: Record<string, Buffer> = {
   'bg1.png': background([255, 190, 120], [240, 96, 96]),
   'bg2.png': background([90, 200, 160], [30, 120, 200]),
   'zufang.png': logo([255, 255, 255], [240, 110, 80], [255, 220, 160]),
   'rodoziruvar.png': logo([255, 255, 255], [26, 173, 92], [200, 240, 215]),
-  'wz.png': banner([236, 90, 90], [255, 240, 220]),
-  'wz1.png': banner([28, 140, 170], [220, 250, 240]),
-  'weixin.png': weixinArrow(),
 };
 for (const [name, png] of Object.entries(pictures)) {
   writeFileSync(join(OUT, name), png);
