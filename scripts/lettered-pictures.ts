@@ -1,13 +1,17 @@
-// Draws the landing pages' pictures that carry lettering (the slogan banners and the WeChat
-// overlay's hint) by rendering them in Chromium, into public/app/reg/img.
+// Draws the pictures that carry lettering by rendering them in Chromium: the landing pages'
+// slogan banners and WeChat hint (public/app/reg/img) and the demo data's splash and adverts
+// (server/db/demo-pictures, copied into the uploads when the demo data is seeded).
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx tsx scripts/lettered-pictures.ts
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const OUT = join(import.meta.dirname, '../public/app/reg/img');
+const REG = join(import.meta.dirname, '../public/app/reg/img');
+const DEMO = join(import.meta.dirname, '../server/db/demo-pictures');
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
 
 interface Picture {
+  dir: string;
   name: string;
   width: number;
   height: number;
@@ -33,19 +37,36 @@ const weixinHint = `
     </div>
   </div>`;
 
+/** A demo advert: a gradient with soft circles, a headline and a line under it. */
+const advert = (from: string, to: string, head: string, line: string, headSize: number): string => `
+  <div style="width:100%;height:100%;background:linear-gradient(135deg,${from},${to});position:relative;overflow:hidden;
+    font-family:${FONT};color:#fff;display:flex;flex-direction:column;justify-content:center;padding:0 8%;box-sizing:border-box">
+    <div style="position:absolute;right:-8%;top:-20%;width:55%;aspect-ratio:1;border-radius:50%;background:rgba(255,255,255,.14)"></div>
+    <div style="position:absolute;right:18%;bottom:-25%;width:35%;aspect-ratio:1;border-radius:50%;background:rgba(255,255,255,.10)"></div>
+    <div style="position:relative;font-size:${headSize}px;font-weight:800;letter-spacing:4px;text-shadow:0 2px 8px rgba(0,0,0,.15)">${head}</div>
+    <div style="position:relative;font-size:${Math.round(headSize * 0.42)}px;margin-top:${Math.round(headSize * 0.3)}px;opacity:.92;letter-spacing:2px">${line}</div>
+  </div>`;
+
 const pictures: Picture[] = [
-  { name: 'wz.png', width: 300, height: 72, html: banner('#ec5a5a', '#fff0dc', '真房低费 租房不难', '一个真房低费的租房平台') },
-  { name: 'wz1.png', width: 300, height: 72, html: banner('#1c8caa', '#dcfaf0', '栎岚租赁平台', '让租房更简单 · 邀请注册赚取佣金') },
-  { name: 'weixin.png', width: 220, height: 200, html: weixinHint },
+  { dir: REG, name: 'wz.png', width: 300, height: 72, html: banner('#ec5a5a', '#fff0dc', '真房低费 租房不难', '一个真房低费的租房平台') },
+  { dir: REG, name: 'wz1.png', width: 300, height: 72, html: banner('#1c8caa', '#dcfaf0', '栎岚租赁平台', '让租房更简单 · 邀请注册赚取佣金') },
+  { dir: REG, name: 'weixin.png', width: 220, height: 200, html: weixinHint },
+  { dir: DEMO, name: 'splash.png', width: 540, height: 960, html: advert('#ff8a4c', '#d63060', '栎岚租房', '房东好朋友 · 租客好帮手', 72) },
+  { dir: DEMO, name: 'ad1.png', width: 750, height: 422, html: advert('#3498db', '#1abc9c', '真房源 低费用', '每一套房源都经过平台核实', 64) },
+  { dir: DEMO, name: 'ad2.png', width: 750, height: 422, html: advert('#9b59b6', '#34495e', '智能门锁 免费安装', '蓝牙门锁 · 手机开门 · 退租验收', 60) },
+  { dir: DEMO, name: 'ad3.png', width: 750, height: 422, html: advert('#f1c40f', '#e67e22', '邀请好友 赚取佣金', '分享邀请链接，好友注册即得奖励', 60) },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args: ['--no-sandbox'] });
 try {
   for (const p of pictures) {
-    const page = await browser.newPage({ viewport: { width: p.width, height: p.height }, deviceScaleFactor: 2 });
+    // Banners are shown small and drawn at twice their size; the demo photos at their own size.
+    const scale = p.dir === REG ? 2 : 1;
+    const page = await browser.newPage({ viewport: { width: p.width, height: p.height }, deviceScaleFactor: scale });
     await page.setContent(`<!doctype html><meta charset="utf-8"><style>html,body{height:100%;margin:0;background:transparent}</style><body>${p.html}</body>`);
     await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: join(OUT, p.name), omitBackground: true });
+    mkdirSync(p.dir, { recursive: true });
+    await page.screenshot({ path: join(p.dir, p.name), omitBackground: true });
     await page.close();
     console.log(p.name);
   }

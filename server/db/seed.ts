@@ -1,10 +1,9 @@
 // Demo data, seeded once into an empty database: accounts of every user type with and without
 // a gesture pattern, a splash advert, home adverts and notices.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database';
 import { hashSecret } from '../services/passwords';
-import { demoPicture } from '../services/png';
 
 /** The demo gesture pattern: a "Z" over the 3 by 3 points (0 1 2 / 4 / 6 7 8). */
 export const DEMO_PATTERN = '0124678';
@@ -35,16 +34,11 @@ export function demoLoginLines(password: string): string[] {
   );
 }
 
+/** The demo splash and adverts, drawn once by scripts/lettered-pictures.ts, go into the uploads. */
 function writeDemoPictures(uploadsDir: string) {
   const dir = join(uploadsDir, 'demo');
   mkdirSync(dir, { recursive: true });
-  const pics: Array<[string, number, number, [number, number, number], [number, number, number]]> = [
-    ['splash.png', 540, 960, [255, 138, 76], [214, 48, 96]],
-    ['ad1.png', 750, 422, [52, 152, 219], [26, 188, 156]],
-    ['ad2.png', 750, 422, [155, 89, 182], [52, 73, 94]],
-    ['ad3.png', 750, 422, [241, 196, 15], [230, 126, 34]],
-  ];
-  pics.forEach(([name, w, h, a, b], i) => writeFileSync(join(dir, name), demoPicture(w, h, a, b, i + 3)));
+  for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) copyFileSync(join(import.meta.dirname, 'demo-pictures', name), join(dir, name));
 }
 
 /** Seeds the demo data when the database holds no account yet. Returns whether it seeded. */

@@ -34,20 +34,3 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-/** A soft diagonal gradient between two colours with a few light circles: a stand-in photo. */
-export function demoPicture(width: number, height: number, from: [number, number, number], to: [number, number, number], seed = 1): Buffer {
-  const circles = Array.from({ length: 4 }, (_, i) => ({
-    x: ((seed * 37 + i * 71) % 100) / 100 * width,
-    y: ((seed * 53 + i * 29) % 100) / 100 * height,
-    r: (0.12 + ((seed + i) % 3) * 0.06) * Math.min(width, height),
-  }));
-  return encodePng(width, height, (x, y) => {
-    const t = (x / width + y / height) / 2;
-    let c = from.map((v, i) => v + (to[i] - v) * t) as [number, number, number];
-    for (const k of circles) {
-      if ((x - k.x) ** 2 + (y - k.y) ** 2 < k.r ** 2) c = c.map((v) => v + (255 - v) * 0.25) as [number, number, number];
-    }
-    return c.map((v) => Math.round(v)) as [number, number, number];
-  });
-}
