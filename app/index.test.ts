@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../runtime/fake';
 import type { OsName } from '../runtime/bridge';
-import { loadMarkup, settle } from '../test/support/screen';
+import { loadMarkup, settle, useFakeClock } from '../test/support/screen';
 import { DEMO_PASSWORD, useTestServer, type TestServer } from '../test/support/server';
 import { HOST_URL } from './shared/config';
 import { indexScreen } from './index';
 
 const server = useTestServer();
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-});
+useFakeClock();
 afterEach(() => {
-  vi.useRealTimers();
   document.querySelectorAll('.widget-backdrop').forEach((b) => b.remove());
 });
 

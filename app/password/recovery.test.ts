@@ -1,28 +1,19 @@
 // @vitest-environment happy-dom
 // Password recovery: number and SMS code, then the new login password, against the real server.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
-import { loadMarkup, settle, until } from '../../test/support/screen';
+import { loadMarkup, settle, until, useFakeClock } from '../../test/support/screen';
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { passwordScreen } from './password';
 import { sendmsgScreen } from './sendmsg';
 
 const server = useTestServer();
-let clock = Date.now();
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-  vi.setSystemTime((clock += 61_000)); // past the one-minute gap between SMS codes
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock({ stepMs: 61_000 });
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const fill = (values: Record<string, string>) => Object.entries(values).forEach(([id, v]) => ($<HTMLInputElement>(id).value = v));
 const sent = (method: string) => server.calls.filter((c) => c.fields.method === method);
 
-async function smsCode(phone: string): Promise<string> {
-  const items = JSON.parse((await server.http({ method: 'GET', url: '/dev/sms-outbox' })).text).items as Array<{ phone: string; code: string }>;
-  return items.find((i) => i.phone === phone)!.code;
-}
 
 async function login(phone: string, password: string, uuid = 'other-device') {
   const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', phone], ['password', password], ['uuid', uuid]] });
@@ -84,7 +75,7 @@ describe('password/sendmsg', () => {
     fill({ account: phone });
     $('get_yzm').click();
     await until(() => dev.toasts.length === 1);
-    fill({ yzm: await smsCode(phone) });
+    fill({ yzm: await server.smsCode(phone) });
     $('reg').click();
     await until(() => dev.window(id) !== undefined);
     expect(sent('shop_chkPhonecode').map((c) => c.fields.flag)).toEqual(['0']);
@@ -108,7 +99,7 @@ describe('password/password', () => {
     fill({ account: '13800000003' });
     $('get_yzm').click();
     await until(() => dev.toasts.length === 1);
-    fill({ yzm: await smsCode('13800000003') });
+    fill({ yzm: await server.smsCode('13800000003') });
     $('reg').click();
     await until(() => dev.window('password_password') !== undefined);
     dev.storage.set('$state', JSON.stringify((await login('13800000003', DEMO_PASSWORD, dev.uuid)).data));

@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMarkup, settle, until } from '../../test/support/screen';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadMarkup, settle, until, useFakeClock } from '../../test/support/screen';
 import { useTestServer } from '../../test/support/server';
 import { makeRegAjax } from './client';
 import { startLanding } from './landing';
 import { PAGES } from './landing-rules';
 
 const server = useTestServer();
+useFakeClock();
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
   server.calls.length = 0;
 });
-afterEach(() => vi.useRealTimers());
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const toast = () => document.querySelector('.toast')?.textContent ?? null;
@@ -23,11 +22,6 @@ const fetchViaServer = async (url: string, init: RequestInit) => {
   const r = await server.http({ method: "POST", url, fields: [...new URLSearchParams(String(init.body))] });
   return { ok: r.status >= 200 && r.status < 300, text: async () => r.text } as Response;
 };
-
-async function smsCode(phone: string): Promise<string> {
-  const res = await server.http({ method: 'GET', url: '/dev/sms-outbox' });
-  return (JSON.parse(res.text).items as Array<{ phone: string; code: string }>).find((i) => i.phone === phone)!.code;
-}
 
 function open(page: keyof typeof PAGES, opts: { search?: string; userAgent?: string } = {}) {
   loadMarkup(`reg/${page}_reg`);
@@ -65,7 +59,7 @@ describe('registration landing pages', () => {
     vi.advanceTimersByTime(1000);
     expect([btn.textContent, btn.disabled]).toEqual(['获取验证码', false]);
 
-    fill({ yzm: await smsCode(phone), password: 'secret1', password_confirm: 'secret1' });
+    fill({ yzm: await server.smsCode(phone), password: 'secret1', password_confirm: 'secret1' });
     tap('reg');
     await until(() => toast() === '注册会员成功');
     expect(went).toEqual([PAGES[page].androidUrl]);

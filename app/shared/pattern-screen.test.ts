@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The three gesture set-up screens (first set-up, reset after recovery, change) and the check
 // of the current pattern before a change, against the real server.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import type { ScreenEnv } from '../../runtime/client';
 import { pointCentres } from '../../runtime/widgets/gesture-core';
 import { DEMO_PATTERN } from '../../server/db/seed';
-import { loadMarkup, settle, until } from '../../test/support/screen';
+import { loadMarkup, settle, until, useFakeClock } from '../../test/support/screen';
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { passwordSetpassScreen } from '../password/setpass';
 import { publicSetpassScreen } from '../public/setpass';
@@ -15,12 +15,7 @@ import { wodeUnlockScreen } from '../wode/unlock';
 import { EDITLOCK_TEXTS, SETPASS_TEXTS, type PatternTexts } from './pattern-entry';
 
 const server = useTestServer();
-let clock = Date.now();
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-  vi.setSystemTime((clock += 61_000)); // past the one-minute gap between SMS codes
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock({ stepMs: 61_000 });
 
 const Z = [0, 1, 2, 4, 6, 7, 8];
 const L = [0, 3, 6, 7, 8, 5];
@@ -50,8 +45,7 @@ async function loginAs(dev: FakeDevice, phone: string) {
 
 async function proofFor(phone: string): Promise<string> {
   expect(await api({ method: 'shop_passCode', phone })).toMatchObject({ state: 1 });
-  const outbox = JSON.parse((await server.http({ method: 'GET', url: '/dev/sms-outbox' })).text).items;
-  const yzm = outbox.find((i: { phone: string }) => i.phone === phone).code;
+  const yzm = await server.smsCode(phone);
   return (await api({ method: 'shop_chkPhonecode', phone, yzm, flag: '0' })).data.proof;
 }
 

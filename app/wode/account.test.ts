@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 // The account screen and the change of the login password, against the real server.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
-import { loadMarkup, settle, until } from '../../test/support/screen';
+import { loadMarkup, settle, until, useFakeClock } from '../../test/support/screen';
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { wodePasswordScreen } from './password';
 import { zhanghuScreen } from './zhanghu';
 
 const server = useTestServer();
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const fill = (values: Record<string, string>) => Object.entries(values).forEach(([id, v]) => ($<HTMLInputElement>(id).value = v));

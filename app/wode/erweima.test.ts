@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../runtime/fake';
-import { loadMarkup, settle } from '../../test/support/screen';
+import { loadMarkup, settle, useFakeClock } from '../../test/support/screen';
 import { HOST_URL } from '../shared/config';
 import { erweimaScreen } from './erweima';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-});
+useFakeClock();
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

@@ -28,10 +28,15 @@ export async function until(cond: () => boolean, timeoutMs = 5000): Promise<void
   if (!cond()) throw new Error('condition not met in time');
 }
 
-/** Fake timers and clock for every test of the file; setImmediate stays real for settle(). */
-export function useFakeClock(): void {
+/**
+ * Fake timers and clock for every test of the file; setImmediate stays real for settle().
+ * `stepMs` moves the clock on by that much before each test (past the gap between SMS codes).
+ */
+export function useFakeClock(opts: { stepMs?: number } = {}): void {
+  let clock = Date.now();
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    if (opts.stepMs) vi.setSystemTime((clock += opts.stepMs));
   });
   afterEach(() => {
     vi.useRealTimers();

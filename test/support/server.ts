@@ -19,6 +19,8 @@ export interface TestServer {
   http: (req: FakeHttpRequest) => Promise<HttpReply>;
   /** Every API call that reached the server, in order. */
   calls: Array<{ url: string; fields: Record<string, string> }>;
+  /** The newest SMS code the development outbox holds for a phone number. */
+  smsCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -40,11 +42,16 @@ export async function startTestServer(opts: { seed?: boolean; dialect?: DialectC
     });
     return { status: res.statusCode, text: res.body };
   };
+  const smsCode = async (phone: string): Promise<string> => {
+    const items = JSON.parse((await http({ method: 'GET', url: '/dev/sms-outbox' })).text).items as Array<{ phone: string; code: string }>;
+    return items.find((i) => i.phone === phone)!.code;
+  };
   return {
     app,
     database,
     http,
     calls,
+    smsCode,
     async close() {
       await app.close();
       await database.close();
