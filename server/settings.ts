@@ -1,5 +1,6 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
 import { join } from 'node:path';
+import { ROOT } from './paths';
 
 export interface Settings {
   port: number;
@@ -18,7 +19,7 @@ export interface Settings {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const root = join(import.meta.dirname, '..');
+  const root = ROOT;
   const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
   return {
     port: Number(env.PORT ?? 3000),
