@@ -1,6 +1,7 @@
 // Table types of the platform database. Times are milliseconds since the epoch. Each area's
 // own tables live in tables/<area>.ts and join `DB` through `extends`.
 import type { PlatformTables } from './tables/platform';
+import type { HouseTables } from './tables/houses';
 import type { Generated } from 'kysely';
 
 export interface UserTable {
@@ -84,7 +85,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables {
+export interface DB extends PlatformTables, HouseTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;
