@@ -2,6 +2,7 @@
 // own tables live in tables/<area>.ts and join `DB` through `extends`.
 import type { PlatformTables } from './tables/platform';
 import type { HouseTables } from './tables/houses';
+import type { WalletTables } from './tables/wallet';
 import type { Generated } from 'kysely';
 
 export interface UserTable {
@@ -85,7 +86,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;
