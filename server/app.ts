@@ -14,6 +14,9 @@ import { registerDev } from './http/dev';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
+import { registerPayments } from './http/payments';
+import { registerGeocode } from './http/geocode';
+import { createPayments, paidSteps } from './services/payments';
 
 export interface AppOptions {
   settings: Settings;
@@ -35,6 +38,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
+    payments: createPayments(paidSteps(settings)),
     ...opts.services,
   };
 
@@ -52,6 +56,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerBare(app);
   registerUpdate(app, { settings });
   registerQrcode(app);
+  registerPayments(app, { database, settings, services });
+  registerGeocode(app);
   if (settings.mode !== 'production') registerDev(app, { database });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
   return app;

@@ -15,6 +15,23 @@ export interface Settings {
   demoPassword: string;
   /** Where the built app lives. */
   distDir: string;
+  /**
+   * The sandbox payment channel: its gateway takes the tester's payments and confirms them,
+   * signed with `sandboxKey`. Off in production unless PAY_SANDBOX=1, which then needs a key.
+   */
+  payments: { sandbox: boolean; sandboxKey: string };
+}
+
+/** The development key of the sandbox channel; never used in production. */
+export const DEV_PAY_SANDBOX_KEY = 'vaz-dev-sandbox-key-not-secret';
+
+function paymentSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): Settings['payments'] {
+  const sandbox = mode === 'production' ? env.PAY_SANDBOX === '1' : env.PAY_SANDBOX !== '0';
+  const key = env.PAY_SANDBOX_KEY ?? '';
+  if (mode === 'production' && sandbox && key.length < 16) {
+    throw new Error('PAY_SANDBOX=1 in production needs PAY_SANDBOX_KEY (at least 16 characters)');
+  }
+  return { sandbox, sandboxKey: key || DEV_PAY_SANDBOX_KEY };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -30,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',
     demoPassword: env.DEMO_PASSWORD ?? 'vaz123456',
     distDir: env.DIST_DIR ?? join(root, 'dist'),
+    payments: paymentSettings(env, mode),
   };
 }

@@ -1,10 +1,11 @@
 import { Kysely, Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './util';
 import * as m001 from './migrations/001_init';
+import * as m004 from './migrations/004_payments';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
-const all: Record<string, DialectMigration> = { '001_init': m001 };
+const all: Record<string, DialectMigration> = { '001_init': m001, '004_payments': m004 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {};
@@ -13,7 +14,13 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
   // second platform schema in the same PostgreSQL database would otherwise never migrate.
   const schema =
     dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: schema,
+    // Areas number their migrations independently, so one may land after a higher number ran.
+    allowUnorderedMigrations: true,
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

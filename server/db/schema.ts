@@ -1,5 +1,6 @@
 // Table types of the platform database. Times are milliseconds since the epoch.
 import type { Generated } from 'kysely';
+import type { PaymentTables } from './tables/payments';
 
 export interface UserTable {
   id: Generated<number>;
@@ -82,7 +83,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB {
+export interface DB extends PaymentTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;
