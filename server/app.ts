@@ -14,6 +14,7 @@ import { registerDev } from './http/dev';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
+import { registerUploads } from './http/uploads';
 import { registerPayments } from './http/payments';
 import { registerGeocode } from './http/geocode';
 import { createPayments, paidSteps } from './services/payments';
@@ -56,6 +57,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerBare(app);
   registerUpdate(app, { settings });
   registerQrcode(app);
+  await registerUploads(app, { database, settings });
   registerPayments(app, { database, settings, services });
   registerGeocode(app);
   if (settings.mode !== 'production') registerDev(app, { database });

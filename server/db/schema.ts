@@ -1,4 +1,8 @@
-// Table types of the platform database. Times are milliseconds since the epoch.
+// Table types of the platform database. Times are milliseconds since the epoch. Each area's
+// own tables live in tables/<area>.ts and join `DB` through `extends`.
+import type { PlatformTables } from './tables/platform';
+import type { HouseTables } from './tables/houses';
+import type { WalletTables } from './tables/wallet';
 import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 
@@ -83,7 +87,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PaymentTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;
