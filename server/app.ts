@@ -14,6 +14,7 @@ import { registerDev } from './http/dev';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
+import { registerUploads } from './http/uploads';
 
 export interface AppOptions {
   settings: Settings;
@@ -52,6 +53,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerBare(app);
   registerUpdate(app, { settings });
   registerQrcode(app);
+  await registerUploads(app, { database, settings });
   if (settings.mode !== 'production') registerDev(app, { database });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
   return app;
