@@ -15,6 +15,9 @@ import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
 import { registerUploads } from './http/uploads';
+import { registerPayments } from './http/payments';
+import { registerGeocode } from './http/geocode';
+import { createPayments, paidSteps } from './services/payments';
 
 export interface AppOptions {
   settings: Settings;
@@ -36,6 +39,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
+    payments: createPayments(paidSteps(settings)),
     ...opts.services,
   };
 
@@ -54,6 +58,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerUpdate(app, { settings });
   registerQrcode(app);
   await registerUploads(app, { database, settings });
+  registerPayments(app, { database, settings, services });
+  registerGeocode(app);
   if (settings.mode !== 'production') registerDev(app, { database });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
   return app;
