@@ -1,11 +1,7 @@
 // The operation table of the API endpoint: one module per subsystem.
-import type { OpDef } from './op';
+import { defineOps } from './define';
 import { coreOps } from './core';
 import { homeOps } from './home';
 import { accountOps } from './accounts';
 
-export const operations: Record<string, OpDef<any>> = {
-  ...coreOps,
-  ...homeOps,
-  ...accountOps,
-};
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps);
