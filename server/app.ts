@@ -16,6 +16,7 @@ import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
 import type { OpTable } from './ops/define';
 import { operations } from './ops';
+import { registerUploads } from './http/uploads';
 
 export interface AppOptions {
   settings: Settings;
@@ -56,6 +57,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerBare(app);
   registerUpdate(app, { settings });
   registerQrcode(app);
+  await registerUploads(app, { database, settings });
   if (settings.mode !== 'production') registerDev(app, { database });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
   return app;

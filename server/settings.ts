@@ -15,6 +15,12 @@ export interface Settings {
   demoPassword: string;
   /** Where the built app lives. */
   distDir: string;
+  /** Largest picture upload accepted, in bytes. */
+  uploadMaxBytes: number;
+  /** Pictures decoded at once by one server process. */
+  uploadConcurrency: number;
+  /** The platform's time zone: the door locks' clock and the dates users see. */
+  timeZone: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -30,5 +36,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',
     demoPassword: env.DEMO_PASSWORD ?? 'vaz123456',
     distDir: env.DIST_DIR ?? join(root, 'dist'),
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
+    uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
+    timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
   };
 }

@@ -1,10 +1,13 @@
 import { Kysely, Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './util';
 import * as m001 from './migrations/001_init';
+import * as m005 from './migrations/005_platform';
+import * as m006 from './migrations/006_houses';
+import * as m007 from './migrations/007_wallet';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
-const all: Record<string, DialectMigration> = { '001_init': m001 };
+const all: Record<string, DialectMigration> = { '001_init': m001, '005_platform': m005, '006_houses': m006, '007_wallet': m007 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {};

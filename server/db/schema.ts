@@ -1,4 +1,8 @@
-// Table types of the platform database. Times are milliseconds since the epoch.
+// Table types of the platform database. Times are milliseconds since the epoch. Each area's
+// own tables live in tables/<area>.ts and join `DB` through `extends`.
+import type { PlatformTables } from './tables/platform';
+import type { HouseTables } from './tables/houses';
+import type { WalletTables } from './tables/wallet';
 import type { Generated } from 'kysely';
 
 export interface UserTable {
@@ -82,7 +86,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB {
+export interface DB extends PlatformTables, HouseTables, WalletTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

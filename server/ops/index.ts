@@ -3,5 +3,6 @@ import { defineOps } from './define';
 import { coreOps } from './core';
 import { homeOps } from './home';
 import { accountOps } from './accounts';
+import { platformOps } from './platform';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps);
