@@ -17,6 +17,9 @@ import { registerQrcode } from './http/qrcode';
 import type { OpTable } from './ops/define';
 import { operations } from './ops';
 import { registerUploads } from './http/uploads';
+import { registerPayments } from './http/payments';
+import { registerGeocode } from './http/geocode';
+import { createPayments, paidSteps } from './services/payments';
 
 export interface AppOptions {
   settings: Settings;
@@ -40,6 +43,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
+    payments: createPayments(paidSteps(settings)),
     ...opts.services,
   };
 
@@ -58,6 +62,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerUpdate(app, { settings });
   registerQrcode(app);
   await registerUploads(app, { database, settings });
+  registerPayments(app, { database, settings, services });
+  registerGeocode(app);
   if (settings.mode !== 'production') registerDev(app, { database });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
   return app;

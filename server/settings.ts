@@ -1,5 +1,6 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
 import { join } from 'node:path';
+import { ROOT } from './paths';
 
 export interface Settings {
   port: number;
@@ -21,10 +22,27 @@ export interface Settings {
   uploadConcurrency: number;
   /** The platform's time zone: the door locks' clock and the dates users see. */
   timeZone: string;
+  /**
+   * The sandbox payment channel: its gateway takes the tester's payments and confirms them,
+   * signed with `sandboxKey`. Off in production unless PAY_SANDBOX=1, which then needs a key.
+   */
+  payments: { sandbox: boolean; sandboxKey: string };
+}
+
+/** The development key of the sandbox channel; never used in production. */
+export const DEV_PAY_SANDBOX_KEY = 'vaz-dev-sandbox-key-not-secret';
+
+function paymentSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): Settings['payments'] {
+  const sandbox = mode === 'production' ? env.PAY_SANDBOX === '1' : env.PAY_SANDBOX !== '0';
+  const key = env.PAY_SANDBOX_KEY ?? '';
+  if (mode === 'production' && sandbox && key.length < 16) {
+    throw new Error('PAY_SANDBOX=1 in production needs PAY_SANDBOX_KEY (at least 16 characters)');
+  }
+  return { sandbox, sandboxKey: key || DEV_PAY_SANDBOX_KEY };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const root = join(import.meta.dirname, '..');
+  const root = ROOT;
   const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
   return {
     port: Number(env.PORT ?? 3000),
@@ -39,5 +57,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
     timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
+    payments: paymentSettings(env, mode),
   };
 }

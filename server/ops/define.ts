@@ -25,12 +25,13 @@ export interface BaseContext {
 export interface OpenContext extends BaseContext {
   /** The caller, or null without a live session or when the form's `uid` names somebody else. */
   user: User | null;
-  /** The caller's unread notices (0 without a caller). */
+  /** 1 when the caller has an unread notice, else 0 (also without a caller). */
   unread: number;
 }
 
 export interface UserContext extends BaseContext {
   user: User;
+  /** 1 when the caller has an unread notice, else 0. */
   unread: number;
 }
 
