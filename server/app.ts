@@ -14,6 +14,8 @@ import { registerDev } from './http/dev';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
+import type { OpTable } from './ops/define';
+import { operations } from './ops';
 import { registerUploads } from './http/uploads';
 import { registerPayments } from './http/payments';
 import { registerGeocode } from './http/geocode';
@@ -23,6 +25,8 @@ export interface AppOptions {
   settings: Settings;
   database: Database;
   services?: Partial<Services>;
+  /** The operation table of the API endpoint; the app's own unless a test brings another. */
+  operations?: OpTable;
   /** Log level of the server's log ("info" logs every request); none when absent. */
   logLevel?: string;
   /** Serve the built app (off in tests of the API alone). */
@@ -52,7 +56,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.status(status).send({ state: 0, msg: status === 413 ? '请求内容过大' : status === 500 ? '服务器错误' : '请求无效', data: null });
   });
 
-  registerApi(app, { database, settings, services });
+  registerApi(app, { database, settings, services, operations: opts.operations ?? operations });
   registerLogin(app, { database });
   registerBare(app);
   registerUpdate(app, { settings });
