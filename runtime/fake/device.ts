@@ -2,7 +2,7 @@
 // the same stand-ins as the shell (WeChat, installer) answering at once instead of asking.
 import { BridgeError, type Extras } from '../core/errors';
 import { memoryFileStore } from '../core/filestore';
-import { clearListeners, freshListeners, messaging, type WindowListeners } from '../core/window-state';
+import { clearListeners, freshListeners, messaging, pressBack, type WindowListeners } from '../core/window-state';
 import { WindowStack, infoOf, type StackEntry } from '../core/stack';
 import type { Bridge, Storage } from '../bridge';
 import type { Animation, Windows } from '../windows/definitions';
@@ -138,10 +138,7 @@ export class FakeDevice {
   }
   /** Presses the back key: the top window's listeners run, or it closes itself. */
   back(): void {
-    const top = this.stack.top();
-    if (!top) return;
-    if (top.data.back.size > 0) top.data.back.emit();
-    else this.closeEntry(top, 'auto');
+    pressBack(this.stack.top(), (e) => this.closeEntry(e, 'auto'));
   }
   /** Fires onReady in the window (the page's scripts have run). */
   ready(windowId: string): void {
@@ -202,8 +199,8 @@ export class FakeDevice {
       },
       list: () => this.stack.all().map(infoOf),
       reload: async (o) => {
-        const e = this.stack.find(o.id);
-        if (!e) throw new BridgeError('not_found', o.id);
+        const e = o?.id !== undefined ? this.stack.find(o.id) : this.stack.byKey(self.key) ? self : null;
+        if (!e) throw new BridgeError('not_found', o?.id ?? self.id);
         e.data.rec.reloads++;
         reset(e.data);
       },
