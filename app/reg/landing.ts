@@ -36,7 +36,7 @@ export function startLanding(d: LandingDeps): void {
   const popover = el('popover');
   const toggle = (url: string) => {
     download = url;
-    popover.classList.toggle('visible');
+    if (popover.classList.toggle('visible')) popover.scrollIntoView?.({ block: 'nearest' });
   };
   el('down_ios').addEventListener('click', () => toggle(page.iosUrl));
   el('down_android').addEventListener('click', () => toggle(page.androidUrl));

@@ -1,12 +1,12 @@
 // Start-up, password login, the network watch, the single-device rule and the gesture login,
 // in Chromium against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
 beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
+  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 });
 afterAll(async () => {
   await r?.close();
