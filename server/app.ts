@@ -7,6 +7,7 @@ import { Database } from './db/database';
 import type { Settings } from './settings';
 import type { Services } from './services';
 import { devOutbox } from './services/sms';
+import { keysOf, serverSecret } from './services/keys';
 import { registerApi } from './http/api';
 import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
@@ -40,6 +41,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
     payments: createPayments(paidSteps(settings)),
+    keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,
   };
 

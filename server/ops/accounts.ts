@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/util';
 import { hashSecret, verifySecret } from '../services/passwords';
 import { consumeProof, issueProof, proofPhone } from '../services/proofs';
 import { endSessions } from '../services/sessions';
-import { issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
+import { admitCodeRequest, issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
 import { beginAttempt, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT } from '../services/throttle';
 import { f } from './fields';
 import { fail, loginRequired, ok, op, type OpContext, type ServerReply } from './op';
@@ -35,12 +35,15 @@ export function isPattern(text: string): boolean {
 
 const accountOf = (db: Conn, phone: string) => db.selectFrom('users').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
 
+// Every request counts against the address first, so its answers cannot list the registered numbers.
 async function sendCode(ctx: OpContext, phone: string, purpose: CodePurpose, wantAccount: boolean): Promise<ServerReply> {
+  const admitted = await admitCodeRequest(ctx.db, ctx.settings.sms, ctx.ip, ctx.now);
+  if (!admitted.ok) return fail(admitted.msg);
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
   const account = await accountOf(ctx.db, phone);
   if (wantAccount && !account) return fail(MSG.unregistered);
   if (!wantAccount && account) return fail(MSG.registered);
-  const sent = await issueCode(ctx.db, ctx.services.sms, phone, purpose, ctx.now);
+  const sent = await issueCode(ctx.db, { sms: ctx.services.sms, keys: ctx.services.keys, limits: ctx.settings.sms }, phone, purpose, ctx.now);
   return sent.ok ? ok(null, CODE_MSG.sent) : fail(sent.msg);
 }
 
@@ -49,7 +52,7 @@ async function sendCode(ctx: OpContext, phone: string, purpose: CodePurpose, wan
  * `uid` means the proof's own account). A reply when the proof does not fit.
  */
 async function proofAccount(ctx: OpContext, proof: string, uid: string): Promise<{ id: number; username: string; phone: string } | ServerReply> {
-  const phone = await proofPhone(ctx.db, proof, ctx.now);
+  const phone = await proofPhone(ctx.db, ctx.services.keys, proof, ctx.now);
   if (!phone) return fail(MSG.staleProof);
   const account = await accountOf(ctx.db, phone);
   if (!account) return fail(MSG.unregistered);
@@ -84,7 +87,7 @@ export const accountOps = {
       if (!/^\d$/.test(leixing) || !SELF_SERVICE_TYPES.has(type)) return fail(MSG.badType);
       if (password.length < MIN_PASSWORD) return fail(MSG.shortPassword);
       if (await accountOf(db, account)) return fail(MSG.registered);
-      const code = await useCode(db, account, 'reg', yzm, now);
+      const code = await useCode(db, ctx.services.keys, account, 'reg', yzm, now);
       if (!code.ok) return fail(code.msg);
 
       const inviter = /^\d{1,9}$/.test(yaoqing_id)
@@ -124,11 +127,13 @@ export const accountOps = {
   shop_chkPhonecode: op({
     needsUser: false,
     fields: { phone: f.optText({ max: 32 }), yzm: f.optText({ max: 16 }), flag: f.optText({ max: 4 }) },
-    async handler({ db, now }, { phone, yzm }) {
+    async handler({ db, services, now }, { phone, yzm }) {
       if (!PHONE.test(phone)) return fail(MSG.badPhone);
-      const code = await useCode(db, phone, 'reset', yzm, now);
+      const code = await useCode(db, services.keys, phone, 'reset', yzm, now);
       if (!code.ok) return fail(code.msg);
-      return ok({ proof: await issueProof(db, phone, now) }, '验证成功');
+      // The owner has shown the phone: a password lock that others' guesses caused ends here.
+      await clearFailures(db, `login:acct:${phone}`);
+      return ok({ proof: await issueProof(db, services.keys, phone, now) }, '验证成功');
     },
   }),
 
@@ -136,8 +141,8 @@ export const accountOps = {
   shop_phoneToUid: op({
     needsUser: false,
     fields: { phone: f.optText({ max: 32 }), proof: f.optText({ max: 128 }) },
-    async handler({ db, now }, { phone, proof }) {
-      const proven = await proofPhone(db, proof, now);
+    async handler({ db, services, now }, { phone, proof }) {
+      const proven = await proofPhone(db, services.keys, proof, now);
       if (!proven || proven !== phone) return fail(MSG.staleProof);
       const account = await accountOf(db, phone);
       return account ? ok({ id: account.id }, '') : fail(MSG.unregistered);
@@ -153,7 +158,7 @@ export const accountOps = {
       if (isReply(account)) return account;
       const hash = await hashSecret(new_pass);
       const done = await ctx.database.db.transaction().execute(async (trx) => {
-        if (!(await consumeProof(trx, proof, account.phone, ctx.now))) return false;
+        if (!(await consumeProof(trx, ctx.services.keys, proof, account.phone, ctx.now))) return false;
         await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute();
         await endSessions(trx, account.id, 'password', ctx.now);
         return true;
@@ -206,7 +211,7 @@ export const accountOps = {
         if (isReply(account)) return account;
         id = account.id;
         const done = await ctx.database.db.transaction().execute(async (trx) => {
-          if (!(await consumeProof(trx, proof, account.phone, now))) return false;
+          if (!(await consumeProof(trx, ctx.services.keys, proof, account.phone, now))) return false;
           await trx.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
           return true;
         });
