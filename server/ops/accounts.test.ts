@@ -122,7 +122,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
 
     it('lets the owner back in after others locked the password login: a right recovery code lifts the lock', async () => {
       const phone = freshPhone();
-      await database.db.insertInto('users').values({ username: phone, password_hash: await hashSecret(PASSWORD), leixing: 2, created_at: 0 }).execute();
+      await database.db.insertInto('users').values({ username: phone, password_hash: await hashSecret(PASSWORD), leixing: 2, nickname: '', head_pic: '', f_fabu_num: 0, f_tuoguan_num: 0, created_at: 0 }).execute();
       for (let i = 0; i < 5; i++) await post(LOGIN_PATH, { username: phone, password: `guess-${i}` }, '', `10.40.0.${i}`);
       expect((await post(LOGIN_PATH, { username: phone, password: PASSWORD })).msg).toMatch(/^尝试次数过多/);
       await proofFor(phone);

@@ -2,6 +2,7 @@
 import type { SmsSender } from './sms';
 import type { Payments } from './payments';
 import type { Keys } from './keys';
+import type { WorkerPool } from './workers/pool';
 
 export interface Services {
   sms: SmsSender;
@@ -9,4 +10,6 @@ export interface Services {
   payments: Payments;
   /** Keyed hashes with the server secret (SMS codes, phone proofs). */
   keys: Keys;
+  /** Threads for CPU-heavy work (QR images), so that it never holds up request handling. */
+  workers: WorkerPool;
 }

@@ -53,7 +53,7 @@ describe.each(dialects)('upgrading a stored hash on $name', (dialect) => {
     database = await dialect.open();
     const row = await database.db
       .insertInto('users')
-      .values({ username: '13700000001', password_hash: legacyHash('old-pass'), locker_hash: legacyHash('012345'), leixing: 2, created_at: 0 })
+      .values({ username: '13700000001', password_hash: legacyHash('old-pass'), locker_hash: legacyHash('012345'), leixing: 2, nickname: '', head_pic: '', f_fabu_num: 0, f_tuoguan_num: 0, created_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
     id = row.id;

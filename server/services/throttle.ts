@@ -17,6 +17,13 @@ export interface ThrottleRule {
 export const LOGIN_PER_ACCOUNT: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 export const LOGIN_PER_ADDRESS: ThrottleRule = { maxFails: 30, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
+/** The counters' keys: password guesses per account (login and password change alike), per address, pattern guesses per account. */
+export const throttleKey = {
+  loginAccount: (username: string) => `login:acct:${username}`,
+  loginAddress: (ip: string) => `login:ip:${ip}`,
+  pattern: (userId: number) => `pattern:${userId}`,
+};
+
 /** How long the places of a process's guesses stay held when it never settles them (a crash). */
 export const HOLD_MS = 30_000;
 /** How long a guess waits for a place held by guesses in progress before it is refused. */
@@ -90,6 +97,8 @@ export interface GuessCheck {
 export interface Guess {
   wrong(): Promise<void>;
   right(): Promise<void>;
+  /** Gives the places back without a verdict (the check itself failed); nothing once settled. */
+  abandon(): Promise<void>;
 }
 
 export type GuessStart = { ok: true; guess: Guess } | { ok: false; lockedMs: number };
@@ -99,7 +108,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Starts a guess counted against every check's key. Refused while any key is locked; waits while
  * guesses in progress hold every place of a key, up to `waitMs`. The caller settles the guess
- * with `wrong` or `right` once it knows.
+ * with `wrong` or `right` once it knows, or `abandon` when it cannot tell.
  */
 export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(), waitMs = WAIT_MS): Promise<GuessStart> {
   // performance.now, not Date: tests move the date by hand while the wait runs in real time.
@@ -126,6 +135,7 @@ export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(
         guess: {
           wrong: once((c) => settleWrong(db, c.key, c.rule, now)),
           right: once((c) => (c.clearOnRight ? clearFailures(db, c.key) : release(db, c.key))),
+          abandon: once((c) => release(db, c.key)),
         },
       };
     }
@@ -134,6 +144,25 @@ export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(
     if (locked) return { ok: false, lockedMs: locked };
     if (performance.now() + delay > deadline) return { ok: false, lockedMs: 60_000 };
     await pause(delay);
+  }
+}
+
+export type Verdict = { right: boolean } | { lockedMs: number };
+
+/**
+ * Runs `check` as one guess against the checks' keys: its verdict settles the guess; a check that
+ * throws gives the places back uncounted. `{ lockedMs }` when the guess was refused.
+ */
+export async function guarded(db: Conn, checks: GuessCheck[], now: number, check: () => Promise<boolean>): Promise<Verdict> {
+  const started = await beginGuess(db, checks, now);
+  if (!started.ok) return { lockedMs: started.lockedMs };
+  const { guess } = started;
+  try {
+    const right = await check();
+    await (right ? guess.right() : guess.wrong());
+    return { right };
+  } finally {
+    await guess.abandon().catch(() => {});
   }
 }
 
@@ -174,48 +203,6 @@ export async function refundAllowance(db: Conn, key: string): Promise<void> {
   await db
     .updateTable('throttle')
     .set({ fails: sql<number>`case when fails > 0 then fails - 1 else 0 end` })
-    .where('key', '=', key)
-    .execute();
-}
-
-/** Adds one failure in a single statement; returns the failures now in the window. */
-export async function recordFailure(db: Conn, key: string, rule: ThrottleRule, now = Date.now()): Promise<number> {
-  const expired = sql<boolean>`${now} - throttle.window_start > ${rule.windowMs}`;
-  const fails = sql<number>`case when ${expired} then 1 else throttle.fails + 1 end`;
-  const row = await db
-    .insertInto('throttle')
-    .values({ key, fails: 1, window_start: now, locked_until: rule.maxFails <= 1 ? now + rule.lockMs : 0 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        fails,
-        window_start: sql<number>`case when ${expired} then ${now} else throttle.window_start end`,
-        locked_until: sql<number>`case when ${fails} >= ${rule.maxFails} then ${now + rule.lockMs} else throttle.locked_until end`,
-      }),
-    )
-    .returning('fails')
-    .executeTakeFirstOrThrow();
-  return Number(row.fails);
-}
-
-/**
- * Counts an attempt of the key before it is checked. Returns 0 when the attempt may go on,
- * otherwise the milliseconds the key stays refused.
- */
-export async function beginAttempt(db: Conn, key: string, rule: ThrottleRule, now = Date.now()): Promise<number> {
-  const locked = await lockedFor(db, key, now);
-  if (locked) return locked;
-  const fails = await recordFailure(db, key, rule, now);
-  return fails > rule.maxFails ? Math.max(await lockedFor(db, key, now), 1) : 0;
-}
-
-/** Takes back an attempt that turned out right, without forgetting the failures before it. */
-export async function forgiveAttempt(db: Conn, key: string, rule: ThrottleRule): Promise<void> {
-  await db
-    .updateTable('throttle')
-    .set({
-      fails: sql<number>`case when fails > 0 then fails - 1 else 0 end`,
-      locked_until: sql<number>`case when fails - 1 < ${rule.maxFails} then 0 else locked_until end`,
-    })
     .where('key', '=', key)
     .execute();
 }
