@@ -263,3 +263,32 @@ export function createLockSim(o: { factoryCode: string; os: () => OsName; clock:
   };
   return sim;
 }
+
+/** What a lock keeps when the shell reloads: who it is, what it was told, the panel's switches. */
+export interface KeptLock {
+  mac: string;
+  qrcode: string;
+  name: string;
+  state: LockState;
+  visible: boolean;
+  shortAdvert: boolean;
+}
+
+export function keptLocks(sim: LockSim): KeptLock[] {
+  return sim.locks.map((l) => ({ mac: l.mac, qrcode: l.qrcode, name: l.name, state: l.state, visible: l.visible, shortAdvert: l.shortAdvert }));
+}
+
+const byteList = (v: unknown, n: number) => (Array.isArray(v) && v.length === n && v.every((b) => Number.isInteger(b) && b >= 0 && b <= 0xff) ? (v as number[]) : null);
+
+/** Puts kept locks back in the air; malformed entries are skipped. */
+export function restoreLocks(sim: LockSim, kept: unknown): void {
+  if (!Array.isArray(kept)) return;
+  for (const k of kept as Array<Partial<KeptLock>>) {
+    if (typeof k?.mac !== 'string' || !MAC_RE.test(k.mac) || sim.find(k.mac)) continue;
+    const l = sim.addLock({ mac: k.mac, qrcode: typeof k.qrcode === 'string' ? k.qrcode : '', name: typeof k.name === 'string' ? k.name : undefined });
+    const s = (k.state ?? {}) as Partial<LockState>;
+    l.state = { adminCode: byteList(s.adminCode, 6), clock: byteList(s.clock, 7), key: byteList(s.key, 5) };
+    l.visible = k.visible !== false;
+    l.shortAdvert = k.shortAdvert === true;
+  }
+}
