@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
 import { join } from 'node:path';
 import { ROOT } from './paths';
+import { defaultPoolSize } from './services/workers/pool';
 
 export interface Settings {
   port: number;
@@ -16,12 +17,31 @@ export interface Settings {
   demoPassword: string;
   /** Where the built app lives. */
   distDir: string;
+  /** Most threads of the worker pool (CPU-heavy work such as QR images). */
+  workerThreads: number;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
   /** Pictures decoded at once by one server process. */
   uploadConcurrency: number;
   /** The platform's time zone: the door locks' clock and the dates users see. */
   timeZone: string;
+  /**
+   * The sandbox payment channel: its gateway takes the tester's payments and confirms them,
+   * signed with `sandboxKey`. Off in production unless PAY_SANDBOX=1, which then needs a key.
+   */
+  payments: { sandbox: boolean; sandboxKey: string };
+}
+
+/** The development key of the sandbox channel; never used in production. */
+export const DEV_PAY_SANDBOX_KEY = 'vaz-dev-sandbox-key-not-secret';
+
+function paymentSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): Settings['payments'] {
+  const sandbox = mode === 'production' ? env.PAY_SANDBOX === '1' : env.PAY_SANDBOX !== '0';
+  const key = env.PAY_SANDBOX_KEY ?? '';
+  if (mode === 'production' && sandbox && key.length < 16) {
+    throw new Error('PAY_SANDBOX=1 in production needs PAY_SANDBOX_KEY (at least 16 characters)');
+  }
+  return { sandbox, sandboxKey: key || DEV_PAY_SANDBOX_KEY };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -37,8 +57,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',
     demoPassword: env.DEMO_PASSWORD ?? 'vaz123456',
     distDir: env.DIST_DIR ?? join(root, 'dist'),
+    workerThreads: env.WORKER_THREADS ? Math.max(1, Number(env.WORKER_THREADS) || 1) : defaultPoolSize(),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
     timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
+    payments: paymentSettings(env, mode),
   };
 }

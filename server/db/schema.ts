@@ -4,6 +4,7 @@ import type { PlatformTables } from './tables/platform';
 import type { HouseTables } from './tables/houses';
 import type { WalletTables } from './tables/wallet';
 import type { Generated } from 'kysely';
+import type { PaymentTables } from './tables/payments';
 
 export interface UserTable {
   id: Generated<number>;
@@ -86,7 +87,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;
