@@ -1,23 +1,7 @@
 // The device's actions over the phone stand-in, for the shell and the fake phone alike: the
 // stand-in decides, `out` lets the shell make it seen and heard.
-import type { OsName } from '../bridge';
-import type { OrientationLock, PhoneSim, ViewedKind } from './sim';
-
-export interface DeviceActions {
-  /** Dials the number (the call screen shows it). Rejects "failed" for what is not a number. */
-  dial(o: { number: string }): Promise<void>;
-  beep(o?: { times?: number }): void;
-  vibrate(o?: { ms?: number }): void;
-  /**
-   * Hands the address to the app that takes it (another app, the app store, the browser).
-   * Rejects "failed" when no app on the phone takes it.
-   */
-  openUrl(o: { url: string }): Promise<void>;
-  /** Opens a private file in the system's viewer; rejects "not_found", or "failed" when nothing opens it. */
-  openFile(o: { path: string }): Promise<void>;
-  lockOrientation(o: { orientation: OrientationLock }): Promise<void>;
-  unlockOrientation(): Promise<void>;
-}
+import type { DeviceActions, OsName } from './definitions';
+import type { PhoneSim, ViewedKind } from './sim';
 
 export interface DeviceOut {
   beep?(times: number): void;

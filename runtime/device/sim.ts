@@ -4,10 +4,9 @@
 // phone is held. The shell shows what happens (panel.ts); the fake phone reads the same records.
 import { BridgeError } from '../core/errors';
 import { Listeners } from '../core/listeners';
-import type { OsName } from '../bridge';
+import type { OrientationLock, OsName } from './definitions';
 
 export type Orientation = 'portrait' | 'landscape';
-export type OrientationLock = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait' | 'landscape';
 
 export interface PhoneApp {
   id: string;

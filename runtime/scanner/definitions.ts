@@ -1,6 +1,4 @@
 // The QR-code scanner: a camera view laid over the calling window that reads one code.
-import type { Off } from '../core/errors';
-
 export type ScanFormat = 'qr';
 
 export interface ScanResult {
@@ -27,5 +25,3 @@ export interface Scanner {
   /** Closes this window's scanner view, if one is open. */
   close(): Promise<void>;
 }
-
-export type { Off };

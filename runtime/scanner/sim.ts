@@ -75,10 +75,15 @@ export function createScannerSim(): ScannerSim {
   return sim;
 }
 
-/** The scanner of one window over the stand-in. */
-export function scannerFor(sim: ScannerSim, windowId: () => string): Scanner {
+/** The scanner of one window over the stand-in; `whenEnded` ends an open scan with the window's page. */
+export function scannerFor(sim: ScannerSim, windowId: () => string, whenEnded: (fn: () => void) => void = () => {}): Scanner {
   return {
-    scan: (o = {}) => sim.begin(windowId(), o),
+    scan: (o = {}) => {
+      const id = windowId();
+      const p = sim.begin(id, o);
+      whenEnded(() => sim.end(id));
+      return p;
+    },
     close: async () => sim.end(windowId()),
   };
 }

@@ -2,7 +2,8 @@
 // the camera picture when the device panel says "real camera" (its frames decoded as QR codes),
 // else the stand-in's picture, where the panel's shown texts arrive. A view follows its
 // window's place in the stack and ends with the window.
-import type { ScannerSim } from './sim';
+import { createScannerSim, type ScannerSim } from './sim';
+import { mountScannerPanel, type ScannerPanelOptions } from './panel';
 import { decodeQr } from './decode';
 
 export interface ScanViewHost {
@@ -128,4 +129,13 @@ export function mountScannerViews(host: ScanViewHost, sim: ScannerSim): void {
   };
   sim.onChange(sync);
   sync();
+}
+
+/** The scanner stand-in of the shell with its views and its panel section. */
+export function createScannerShell(host: Omit<ScanViewHost, 'useCamera'> & { section: HTMLElement | null; codes: ScannerPanelOptions['codes'] }): { sim: ScannerSim; refreshCodes(): void } {
+  const sim = createScannerSim();
+  let camera = false;
+  mountScannerViews({ ...host, useCamera: () => camera }, sim);
+  const panel = host.section ? mountScannerPanel(host.section, sim, { codes: host.codes, camera: { get: () => camera, set: (on) => void (camera = on) } }) : null;
+  return { sim, refreshCodes: () => panel?.refresh() };
 }

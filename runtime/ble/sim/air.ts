@@ -6,7 +6,7 @@
 import type { Clock } from '../../core/clock';
 import { Listeners } from '../../core/listeners';
 import { BLE_CODE, fullUuid, type BleDevice, type CharacteristicRef } from '../definitions';
-import type { OsName } from '../../bridge';
+import type { OsName } from '../../device/definitions';
 import type { BleBackend, RadioEvents } from '../backend';
 import { bleError } from '../errors';
 import { RESET_STATE, factoryCodeBytes, handleFrame, type LockState } from './lock';
