@@ -2,10 +2,15 @@
 // connection failing from the device panel, the administrator-code frame answered, the phone's
 // Bluetooth switched off, and the iOS ids.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellHost } from '../../runtime/client';
 import type { Frame } from 'playwright-core';
 import { freshPhone, shot, startJourney, windowFrame, type Running } from './support';
 import { buildTestPages, type TestPages } from './test-pages';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
+
+/** The shell as a test page's window sees it, and what the test keeps on that window. */
+type Shell = { __vazShell: ShellHost };
+type Kept = { __scan?: string | null; __states?: unknown[] };
 
 let r: Running;
 let pages: TestPages;
@@ -30,10 +35,10 @@ function adminFrame(): number[] {
 /** Discovers for a while in the test page's window; the ids found and each one's advertising bytes. */
 function discover(t: Frame): Promise<Array<{ id: string; adv: number[] }>> {
   return t.evaluate(async () => {
-    const ble = (window.parent as any).__vazShell.bridgeFor(window).ble;
+    const ble = (window.parent as unknown as Shell).__vazShell.bridgeFor(window).ble;
     await ble.openAdapter();
     const seen: Array<{ id: string; adv: number[] }> = [];
-    const off = ble.onDeviceFound((e: any) => e.devices.forEach((d: any) => seen.push({ id: d.deviceId, adv: [...new Uint8Array(d.advertising)] })));
+    const off = ble.onDeviceFound((e) => e.devices.forEach((d) => seen.push({ id: d.deviceId, adv: [...new Uint8Array(d.advertising ?? new ArrayBuffer(0))] })));
     await ble.startDiscovery({ allowDuplicates: false });
     await new Promise((res) => setTimeout(res, 1600));
     await ble.stopDiscovery();
@@ -58,7 +63,7 @@ describe('Bluetooth LE with the door-lock stand-in', () => {
     await card.locator('.lock-next-connect').selectOption('10003');
     const connect = (id: string) =>
       t.evaluate(async (deviceId) => {
-        const ble = (window.parent as any).__vazShell.bridgeFor(window).ble;
+        const ble = (window.parent as unknown as Shell).__vazShell.bridgeFor(window).ble;
         try {
           return (await ble.connect({ deviceId, timeout: 0 })).code;
         } catch (e) {
@@ -72,8 +77,8 @@ describe('Bluetooth LE with the door-lock stand-in', () => {
 
     // Notifications on, the administrator-code frame written: the lock answers status 00.
     const answer = await t.evaluate(async ([deviceId, frame]) => {
-      const ble = (window.parent as any).__vazShell.bridgeFor(window).ble;
-      const got = new Promise<number[]>((res) => ble.onValueChange((e: any) => res([...new Uint8Array(e.value)])));
+      const ble = (window.parent as unknown as Shell).__vazShell.bridgeFor(window).ble;
+      const got = new Promise<number[]>((res) => ble.onValueChange((e) => res([...new Uint8Array(e.value)])));
       await ble.notify({ deviceId, serviceId: '0000FEE0-0000-1000-8000-00805F9B34FB', characteristicId: '0000FEE1-0000-1000-8000-00805F9B34FB', state: true });
       await ble.write({ deviceId, serviceId: '0000FEE0-0000-1000-8000-00805F9B34FB', characteristicId: '0000FEE2-0000-1000-8000-00805F9B34FB', value: new Uint8Array(frame as number[]) });
       return got;
@@ -88,14 +93,15 @@ describe('Bluetooth LE with the door-lock stand-in', () => {
 
     // Bluetooth off in the panel: the window hears it and the adapter cannot open.
     await t.evaluate(() => {
-      const ble = (window.parent as any).__vazShell.bridgeFor(window).ble;
-      (window as any).__states = [];
-      ble.onAdapterStateChange((s: unknown) => (window as any).__states.push(s));
+      const ble = (window.parent as unknown as Shell).__vazShell.bridgeFor(window).ble;
+      const states: unknown[] = [];
+      (window as unknown as Kept).__states = states;
+      ble.onAdapterStateChange((s) => states.push(s));
     });
     await page.locator('#dev-bt-on').uncheck();
-    await expect.poll(() => t.evaluate(() => (window as any).__states)).toEqual([{ available: false, discovering: false }]);
+    await expect.poll(() => t.evaluate(() => (window as unknown as Kept).__states)).toEqual([{ available: false, discovering: false }]);
     const reopened = await t.evaluate(async () => {
-      const ble = (window.parent as any).__vazShell.bridgeFor(window).ble;
+      const ble = (window.parent as unknown as Shell).__vazShell.bridgeFor(window).ble;
       await ble.closeAdapter();
       return ble.openAdapter().then(
         () => 'open',

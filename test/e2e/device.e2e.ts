@@ -1,9 +1,13 @@
 // The phone stand-in in Chromium: dialling shows the number, beep and vibration, QQ's hand-off
 // with and without QQ, a downloaded PDF in the viewer, the screen locked in landscape.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellHost } from '../../runtime/client';
 import type { Frame } from 'playwright-core';
 import { freshPhone, shot, startJourney, windowFrame, type Running } from './support';
 import { buildTestPages, type TestPages } from './test-pages';
+
+/** The shell as a test page's window sees it. */
+type Shell = { __vazShell: ShellHost };
 
 let r: Running;
 let pages: TestPages;
@@ -21,9 +25,9 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 
 function call(t: Frame, op: string, arg: unknown): Promise<string> {
   return t.evaluate(
     async ([name, a]) => {
-      const device = (window.parent as any).__vazShell.bridgeFor(window).device;
+      const device = (window.parent as unknown as Shell).__vazShell.bridgeFor(window).device;
       try {
-        await device[name as string](a);
+        await (device as unknown as Record<string, (o: unknown) => unknown>)[name as string]!(a);
         return 'ok';
       } catch (e) {
         return (e as { code: string }).code;
@@ -68,7 +72,7 @@ describe('phone stand-in', () => {
 
     // A downloaded PDF opens in the viewer.
     const path = await t.evaluate(async () => {
-      const b = (window.parent as any).__vazShell.bridgeFor(window);
+      const b = (window.parent as unknown as Shell).__vazShell.bridgeFor(window);
       return new Promise<string>((res) => {
         void b.downloads.start({ url: '/download/contract.pdf' }, (e: { state: string; filename?: string }) => {
           if (e.state === 'finished') res(e.filename!);

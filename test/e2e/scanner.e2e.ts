@@ -1,6 +1,7 @@
 // The QR scanner laid over a window in Chromium: a demo lock's code shown from the device panel,
 // and a real QR code decoded from the camera picture (Chromium's fake camera playing a video).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellHost } from '../../runtime/client';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,10 @@ import { freshPhone, shot, startJourney, windowFrame, type Running } from './sup
 import { buildTestPages, type TestPages } from './test-pages';
 import { writeQrVideo } from './qr-video';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
+
+/** The shell as a test page's window sees it, and what the test keeps on that window. */
+type Shell = { __vazShell: ShellHost };
+type Kept = { __scan?: string | null; __states?: unknown[] };
 
 let r: Running;
 let pages: TestPages;
@@ -23,14 +28,14 @@ afterAll(async () => {
 /** Starts a scan in the test page's window; its outcome lands in window.__scan. */
 const startScan = (t: Frame) =>
   t.evaluate(() => {
-    const scanner = (window.parent as any).__vazShell.bridgeFor(window).scanner;
-    (window as any).__scan = null;
+    const scanner = (window.parent as unknown as Shell).__vazShell.bridgeFor(window).scanner;
+    (window as unknown as Kept).__scan = null;
     scanner.scan({ formats: ['qr'] }).then(
-      (res: { text: string }) => ((window as any).__scan = res.text),
-      (e: { code: string }) => ((window as any).__scan = `rejected ${e.code}`),
+      (res: { text: string }) => ((window as unknown as Kept).__scan = res.text),
+      (e: { code: string }) => ((window as unknown as Kept).__scan = `rejected ${e.code}`),
     );
   });
-const scanOutcome = (t: Frame) => t.evaluate(() => (window as any).__scan as string | null);
+const scanOutcome = (t: Frame) => t.evaluate(() => (window as unknown as Kept).__scan as string | null);
 
 describe('QR scanner', () => {
   it('lies over the calling window and reads the text the panel shows; closing it or its window ends the scan', async () => {
@@ -54,7 +59,7 @@ describe('QR scanner', () => {
     // A second scan is closed by the screen: it ends cancelled and the view goes.
     await startScan(t);
     await view.waitFor();
-    await t.evaluate(() => (window.parent as any).__vazShell.bridgeFor(window).scanner.close());
+    await t.evaluate(() => (window.parent as unknown as Shell).__vazShell.bridgeFor(window).scanner.close());
     await expect.poll(() => scanOutcome(t)).toBe('rejected cancelled');
     await expect.poll(() => view.count()).toBe(0);
 
@@ -63,7 +68,7 @@ describe('QR scanner', () => {
     await view.waitFor();
     await page.click('#phone-back');
     await expect.poll(() => view.count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => (window as any).__vazShell.sim.scanner.open().length)).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __vazShell: { sim: { scanner: { open(): unknown[] } } } }).__vazShell.sim.scanner.open().length)).toBe(0);
     await context.close();
   });
 
