@@ -9,7 +9,7 @@ describe('development aids', () => {
   const apps: FastifyInstance[] = [];
   let db: Database;
   const app = async (mode: string) => {
-    const a = await buildApp({ settings: readSettings({ NODE_ENV: mode }), database: db, serveApp: false });
+    const a = await buildApp({ settings: readSettings({ NODE_ENV: mode, SERVER_SECRET: 'x'.repeat(40) }), database: db, serveApp: false });
     apps.push(a);
     return a;
   };
