@@ -69,13 +69,18 @@ export async function freshPhone(r: Running, prepare?: (context: BrowserContext)
 
 /** The frame of the window with the given id, once it exists. */
 export async function windowFrame(page: Page, id: string, timeout = 15_000): Promise<Frame> {
-  // The newest window of that id: an older one may still be closing.
+  // The newest window of that id: an older one may still be closing, and may be gone between
+  // finding it and asking for its frame, so look again until a live one answers.
   const iframes = page.locator(`iframe[data-window-id="${id}"]`);
-  await iframes.first().waitFor({ state: 'attached', timeout });
-  const handle = await iframes.last().elementHandle({ timeout });
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error(`window ${id} has no frame`);
-  return frame;
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    await iframes.first().waitFor({ state: 'attached', timeout: Math.max(1, deadline - Date.now()) });
+    const handle = await iframes.last().elementHandle({ timeout: Math.max(1, deadline - Date.now()) }).catch(() => null);
+    const frame = await handle?.contentFrame();
+    if (frame) return frame;
+    if (Date.now() > deadline) throw new Error(`window ${id} has no frame`);
+    await page.waitForTimeout(50);
+  }
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
