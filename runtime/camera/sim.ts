@@ -51,6 +51,8 @@ export interface CameraSim {
   finish(): Promise<void>;
   /** Closes the camera or the picker of the oldest waiting request. */
   cancel(): void;
+  /** Ends the oldest waiting request with an error (the browser refused its camera). */
+  fail(code: 'denied' | 'failed', message: string): void;
   onChange(cb: () => void): void;
 }
 
@@ -179,6 +181,12 @@ export function createCameraSim(deps: CameraSimDeps): CameraSim {
       if (!r) return;
       close(r);
       r.fail(new BridgeError('cancelled', r.kind === 'capture' ? '取消拍照' : '取消选择'));
+    },
+    fail(code, message) {
+      const r = queue[0];
+      if (!r) return;
+      close(r);
+      r.fail(new BridgeError(code, message));
     },
     onChange: (cb) => void changed.push(cb),
   };

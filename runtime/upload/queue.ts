@@ -53,22 +53,28 @@ export function createUploadQueue(deps: UploadQueueDeps): Upload & { running(): 
     }
   };
 
+  // The slot is free once the upload ends either way: at its time-out too, whatever the
+  // stopped transfer still does.
   async function run(job: Job): Promise<void> {
     const ctl = new AbortController();
-    let timedOut = false;
-    const timer = deps.setTimeout(() => {
-      timedOut = true;
-      ctl.abort();
-      job.fail(new BridgeError('timeout', `upload of ${job.o.path} timed out`));
-    }, job.o.timeoutMs ?? UPLOAD_TIMEOUT_MS);
-    try {
+    let timer: unknown;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = deps.setTimeout(() => {
+        ctl.abort();
+        reject(new BridgeError('timeout', `upload of ${job.o.path} timed out`));
+      }, job.o.timeoutMs ?? UPLOAD_TIMEOUT_MS);
+    });
+    const work = (async () => {
       const file = await deps.readFile(job.o.path);
       if (!file) throw new BridgeError('not_found', job.o.path);
       const fileName = job.o.fileName ?? lastSegment(job.o.path);
-      const r = await deps.transfer({ url: job.o.url, field: job.o.field, fileName, file, headers: job.o.headers ?? {} }, (p) => !timedOut && job.onProgress(p), ctl.signal);
-      if (!timedOut) job.done(r);
+      return deps.transfer({ url: job.o.url, field: job.o.field, fileName, file, headers: job.o.headers ?? {} }, (p) => !ctl.signal.aborted && job.onProgress(p), ctl.signal);
+    })();
+    work.catch(() => {});
+    try {
+      job.done(await Promise.race([work, timeout]));
     } catch (e) {
-      if (!timedOut) job.fail(e instanceof BridgeError ? e : new BridgeError('failed', String((e as Error)?.message ?? e)));
+      job.fail(e instanceof BridgeError ? e : new BridgeError('failed', String((e as Error)?.message ?? e)));
     } finally {
       deps.clearTimeout(timer);
     }
