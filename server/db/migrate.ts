@@ -1,6 +1,7 @@
 import { Kysely, Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './util';
 import * as m001 from './migrations/001_init';
+import * as m003 from './migrations/003_perf';
 import * as m004 from './migrations/004_payments';
 import * as m005 from './migrations/005_platform';
 import * as m006 from './migrations/006_houses';
@@ -8,7 +9,14 @@ import * as m007 from './migrations/007_wallet';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
-const all: Record<string, DialectMigration> = { '001_init': m001, '004_payments': m004, '005_platform': m005, '006_houses': m006, '007_wallet': m007 };
+const all: Record<string, DialectMigration> = {
+  '001_init': m001,
+  '003_perf': m003,
+  '004_payments': m004,
+  '005_platform': m005,
+  '006_houses': m006,
+  '007_wallet': m007,
+};
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {};

@@ -52,7 +52,7 @@ describe('home dashboard journey', () => {
 
     const sent = await page.evaluate(() => (window as any).__vazShell.sim.wechat.sent);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ outcome: 'sent', message: { href: link, title: '栎岚vaz', extra: { scene: 'WXSceneSession' } } });
+    expect(sent[0]).toMatchObject({ outcome: 'ok', message: { href: link, title: '栎岚vaz', extra: { scene: 'WXSceneSession' } } });
 
     // A tab whose screen does not exist yet opens the runtime's "page not found", which lets go
     // of the waiting indicator and leads back.

@@ -3,22 +3,24 @@
 // panel and the stand-ins' sheets as a tester would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, openFrom, shot, startJourney, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, windowFrame, type Running } from './support';
+import { buildTestPages, type TestPages } from './test-pages';
 
 let r: Running;
+let pages: TestPages;
 beforeAll(async () => {
-  r = await startJourney();
+  [r, pages] = await Promise.all([startJourney(), buildTestPages(['media'])]);
 });
 afterAll(async () => {
   await r?.close();
+  pages?.close();
 });
 
-/** The phone with the test window on top (over the login screen a fresh install shows). */
+/** The phone with the test page as its launch screen. */
 async function testWindow(): Promise<{ page: Page; win: Frame }> {
-  const { page } = await freshPhone(r);
-  await windowFrame(page, 'public_login', 15_000);
-  const win = await openFrom(page, 'public_login', '__e2e/media', 'e2e_media');
-  await win.waitForLoadState('load');
+  const { page } = await freshPhone(r, (c) => pages.asLaunchScreen(c, 'media'));
+  const win = await windowFrame(page, 'unlock');
+  await win.locator('#map').waitFor();
   return { page, win };
 }
 

@@ -1,6 +1,6 @@
 // Starts the real server (SQLite in a fresh data folder, demo data, the built app) on a free
 // port and opens headless Chromium on it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core';
@@ -27,7 +27,6 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Ru
   await database.migrate();
   await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: join(dataDir, 'uploads') });
   const app = await buildApp({ settings, database });
-  serveTestPages(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -53,21 +52,12 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Ru
 }
 
 /**
- * The browser tests' own pages (test/e2e/pages), never part of the built app: a window of the
- * shell opens them as "__e2e/<name>".
+ * A fresh install: a new browser context with empty storage, the phone open on the shell.
+ * `prepare` runs on the context before the shell loads (e.g. to route a test page in).
  */
-function serveTestPages(app: FastifyInstance): void {
-  const dir = join(import.meta.dirname, 'pages');
-  app.get('/app/__e2e/:page', (req, reply) => {
-    const page = (req.params as { page: string }).page;
-    if (!/^[a-z-]+\.html$/.test(page)) return reply.status(404).send('');
-    return reply.type('text/html; charset=utf-8').send(readFileSync(join(dir, page)));
-  });
-}
-
-/** A fresh install: a new browser context with empty storage, the phone open on the shell. */
-export async function freshPhone(r: Running): Promise<{ context: BrowserContext; page: Page }> {
+export async function freshPhone(r: Running, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await r.browser.newContext({ viewport: { width: 1100, height: 860 }, locale: 'zh-CN' });
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(r.url);
   return { context, page };
