@@ -3,3 +3,10 @@ declare module '*?url' {
   const url: string;
   export default url;
 }
+
+// The phone runtime's build settings (see scripts/app-config.mjs).
+declare const __RUNTIME_SETTINGS__: {
+  MAP_TILE_URL: string;
+  MAP_TILE_SUBDOMAINS: string;
+  MAP_TRAFFIC_URL: string;
+};

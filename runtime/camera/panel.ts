@@ -144,7 +144,10 @@ export function mountCameraSheets(host: HTMLElement, sim: CameraSim, deps: Camer
     const shutter = button(doc, 'camera-shutter', '拍照', () => {
       shutter.disabled = true;
       void take()
-        .then((b) => (b ? sim.shoot(b) : (shutter.disabled = false)))
+        .then((b) => {
+          if (b) return sim.shoot(b);
+          shutter.disabled = false;
+        })
         .catch(() => sim.fail('failed', '拍照失败'));
     });
     bar.append(button(doc, 'camera-cancel', '取消', () => sim.cancel()), shutter);

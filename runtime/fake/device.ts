@@ -15,6 +15,7 @@ import { fakeFiles } from '../files/fake';
 import { fakeDownloads, type FakeDownloadsState } from '../downloads/fake';
 import { createInstallerSim, type InstallerSim } from '../installer/sim';
 import { createWechatSim, type WechatSim } from '../share/sim';
+import { fakeMedia, type FakeMedia } from './media';
 
 export interface FakeWindow {
   id: string;
@@ -69,11 +70,21 @@ export class FakeDevice {
   /** The installer stand-in: `reply`, `calls`, `installed` and the app's `version`. */
   readonly installer: InstallerSim;
   readonly downloads: FakeDownloadsState;
+  /** The camera and album stand-in: `addToAlbum`, `pending`, `shoot`, `toggle`, `finish`, `cancel`. */
+  readonly camera: FakeMedia['camera'];
+  /** The position the phone reports: `lng`, `lat`, `outcome`, `asked`. */
+  readonly position: FakeMedia['position'];
+  /** The navigation app: `installed`, `opened`. */
+  readonly navigation: FakeMedia['navigation'];
+  /** The payment channels: `installed`, `channelsAvailable`, `failNextWith`, `reply`, `history`. */
+  readonly payment: FakeMedia['payment'];
+  /** Every map view the screens made, as map models (`moved` stands for the user's pan). */
+  readonly maps: FakeMedia['maps'];
   private net: NetType;
   private stack = new WindowStack<Live>();
   private ui = new FakeUiState();
   private httpState: FakeHttpState;
-  private caps: Pick<Bridge, 'http' | 'files' | 'downloads' | 'installer' | 'share'>;
+  private caps: Omit<Bridge, 'windows' | 'ui' | 'device' | 'app' | 'storage'>;
 
   constructor(opts: FakeDeviceOptions = {}) {
     this.os = opts.os ?? 'Android';
@@ -85,7 +96,10 @@ export class FakeDevice {
     this.installer = createInstallerSim(store);
     const dl = fakeDownloads(store, network);
     this.downloads = dl.state;
+    const media = fakeMedia({ files: this.files, http: this.httpState, network, os: () => this.os, alert: (m) => void this.ui.uiFor(this.topWindow()?.id ?? '').alert({ message: m }) });
+    ({ camera: this.camera, position: this.position, navigation: this.navigation, payment: this.payment, maps: this.maps } = media);
     this.caps = {
+      ...media.caps,
       http: fakeHttp(this.httpState, network),
       files: fakeFiles(this.files),
       downloads: dl.api,

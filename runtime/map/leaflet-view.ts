@@ -19,8 +19,8 @@ export interface LeafletViewSettings {
   subdomains: string;
   /** Traffic tile template; empty: the traffic flag shows as a badge only. */
   trafficUrl: string;
-  /** The address of an app file ("/image/map_td.png"). */
-  fileUrl(path: string): string;
+  /** Where the app's own files are served: an icon "/image/map_td.png" is one of them. */
+  appRoot: string;
 }
 
 function addLink(doc: Document, href: string): void {
@@ -77,7 +77,7 @@ function gridLayer(L: L, doc: Document): Leaflet.GridLayer {
       return c;
     },
   });
-  return new Grid({ zIndex: 0, maxZoom: MAX_ZOOM });
+  return new (Grid as unknown as new (o: Leaflet.GridLayerOptions) => Leaflet.GridLayer)({ zIndex: 0, maxZoom: MAX_ZOOM });
 }
 
 function text(doc: Document, cls: string, t: string): HTMLElement {
@@ -129,12 +129,14 @@ export function drawWithLeaflet(settings: LeafletViewSettings) {
       model.moved({ lng: c.lng, lat: c.lat }, map.getZoom());
     });
 
+    // "/x.png" is an app file; any other address is taken as the page takes it.
+    const iconUrl = (p: string) => (p.startsWith('/') && !p.startsWith('//') ? settings.appRoot + p : new URL(p, doc.baseURI).href);
     const drawn = new Map<number, { marker: Leaflet.Marker; timer: number | null; icon: number }>();
     const iconOf = (m: MarkerState, i: number) => {
       if (!m.icons.length) return L.divIcon({ className: 'vaz-marker', html: '<div class="vaz-pin"></div>', iconSize: [0, 0] });
       const img = doc.createElement('img');
       img.alt = '';
-      img.src = settings.fileUrl(m.icons[i % m.icons.length]);
+      img.src = iconUrl(m.icons[i % m.icons.length]);
       return L.divIcon({ className: 'vaz-marker', html: img, iconSize: [0, 0] });
     };
     const showMarker = (m: MarkerState) => {
@@ -152,7 +154,7 @@ export function drawWithLeaflet(settings: LeafletViewSettings) {
       mk.unbindTooltip();
       if (m.label) mk.bindTooltip(text(doc, 'vaz-label', m.label), { permanent: true, direction: 'right', offset: [12, -20] });
       mk.unbindPopup();
-      if (m.bubble) mk.bindPopup(text(doc, 'vaz-bubble', m.bubble), { offset: [0, -36] });
+      if (m.bubble) mk.bindPopup(text(doc, 'vaz-bubble', m.bubble), { offset: [0, -30], minWidth: 120 });
       if (m.bubbleOpen && m.bubble) mk.openPopup();
     };
     const dropMarker = (m: MarkerState) => {
@@ -163,7 +165,11 @@ export function drawWithLeaflet(settings: LeafletViewSettings) {
       drawn.delete(m.id);
     };
 
-    const resize = new win.ResizeObserver(() => map.invalidateSize());
+    const resize = new win.ResizeObserver(() => {
+      syncing = true;
+      map.invalidateSize({ pan: false });
+      syncing = false;
+    });
     resize.observe(el);
     model.onChange((c) => {
       if (c.kind === 'view') showView();

@@ -4,6 +4,7 @@ import type { Bridge, Downloads, Files, Http, Installer, NativeUi, Share, Storag
 import { windowsFor, type WindowManager, type WinEntry } from '../windows/web';
 import { deviceFor, type DeviceFacts } from '../device/facts';
 import { appLifeFor } from '../app/life';
+import type { MediaCaps } from './media';
 
 export interface ShellServices {
   wm: WindowManager;
@@ -15,6 +16,8 @@ export interface ShellServices {
   installer: Installer;
   share: Share;
   storage: Storage;
+  /** Camera and album, uploader, map, position, navigation, payment (the same for every window). */
+  media: MediaCaps;
   quit(): void;
 }
 
@@ -30,5 +33,6 @@ export function bridgeFor(self: WinEntry, s: ShellServices): Bridge {
     downloads: s.downloads,
     installer: s.installer,
     share: s.share,
+    ...s.media,
   };
 }

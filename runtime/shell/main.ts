@@ -17,6 +17,8 @@ import { mountShareSheet, wireShareSwitches } from '../share/panel';
 import { loadInstall, loadSettings, saveInstall, saveSettings, wipeInstall } from './persist';
 import { bridgeFor as makeBridge, type ShellServices } from './bridge';
 import { wirePanel } from './panel';
+import { createShellMedia } from './media';
+import { isOnline } from '../device/definitions';
 
 const LAUNCH = { path: 'unlock', id: 'unlock' };
 const doc = document;
@@ -65,17 +67,20 @@ installer.onChange(() => {
   refresh();
 });
 const downloads = createDownloader({ fetch: (...a) => fetch(...a), netType: net, files });
+const http = createHttp((...a) => fetch(...a), net);
+const media = createShellMedia({ doc, layer, files, ui, http, os: () => settings.os, online: () => isOnline(net()), ls });
 
 const services: ShellServices = {
   wm,
   device: { uuid: () => install.uuid, os: () => settings.os, appVersion: () => installer.version, net },
   ui,
-  http: createHttp((...a) => fetch(...a), net),
+  http,
   files: createFiles(doc, files),
   downloads,
   installer: installer.installer,
   share: wechat.share,
   storage: createStorage(ls, () => install.prefix),
+  media: media.caps,
   quit: () => quitApp(),
 };
 
@@ -96,6 +101,7 @@ function stopApp(): void {
   // The app's windows are gone: whatever the stand-ins were asking for them ends cancelled.
   while (wechat.pending().length) wechat.answer('cancelled');
   while (installer.pending().length) installer.answer(false);
+  media.stop();
 }
 
 function quitApp(): void {
@@ -151,6 +157,7 @@ panel = wirePanel(doc, {
     ...wechat.pending().map((m) => `微信分享待处理：${m.message.title}`),
     ...installer.pending().map((p) => `安装待处理：${p.path}`),
     ...downloads.running().map((d) => `下载中：${d.url} ${d.received}/${d.total || '?'}`),
+    ...media.pendingLines(),
   ],
 });
 setInterval(refresh, 500);

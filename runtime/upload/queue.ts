@@ -2,6 +2,7 @@
 // waiting ones by priority, each with its time-out; the transfer itself is passed in.
 import { BridgeError } from '../core/errors';
 import type { Upload, UploadOptions, UploadProgress, UploadResult } from './definitions';
+import { fileNameOf } from '../core/paths';
 
 /** One multipart POST of a single file part; rejects "failed" when it breaks. */
 export type Transfer = (
@@ -21,8 +22,6 @@ export interface UploadQueueDeps {
 
 export const UPLOAD_TIMEOUT_MS = 120_000;
 export const UPLOAD_CONCURRENCY = 3;
-
-const lastSegment = (path: string) => path.split('/').filter(Boolean).pop() ?? '';
 
 interface Job {
   o: UploadOptions;
@@ -67,7 +66,7 @@ export function createUploadQueue(deps: UploadQueueDeps): Upload & { running(): 
     const work = (async () => {
       const file = await deps.readFile(job.o.path);
       if (!file) throw new BridgeError('not_found', job.o.path);
-      const fileName = job.o.fileName ?? lastSegment(job.o.path);
+      const fileName = job.o.fileName ?? fileNameOf(job.o.path);
       return deps.transfer({ url: job.o.url, field: job.o.field, fileName, file, headers: job.o.headers ?? {} }, (p) => !ctl.signal.aborted && job.onProgress(p), ctl.signal);
     })();
     work.catch(() => {});

@@ -115,9 +115,9 @@ describe('media capabilities', () => {
     await shot(page, 'media-map');
     // Dragging the map reports the new centre; the zoom button reports the new zoom.
     const box = (await win.locator('#map').boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + 150);
+    await page.mouse.move(box.x + 60, box.y + 250);
     await page.mouse.down();
-    await page.mouse.move(box.x + 200, box.y + 200, { steps: 8 });
+    await page.mouse.move(box.x + 160, box.y + 290, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => win.evaluate(() => (window as any).__statuses.length)).toBeGreaterThan(0);
     const moved = await win.evaluate(() => (window as any).__statuses.at(-1));
