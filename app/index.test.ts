@@ -68,7 +68,7 @@ describe('home dashboard', () => {
     expect($('fabu_num').textContent).toBe('20');
     expect($('tuoguan_num').textContent).toBe('7');
     const titles = texts('#demo1 li');
-    expect(titles).toHaveLength(4);
+    expect(titles).toHaveLength(5);
     expect(titles[0]).toBe('您的房源已通过审核');
     expect(texts('#demo2 li')).toEqual(titles);
     const slides = Array.from(document.querySelectorAll('#ad_pic > *'));
