@@ -3,21 +3,7 @@
 // device", otherwise a sample photo to take) and the app's own album picker.
 import type { CameraSim, CaptureRequest, PickRequest } from './sim';
 import { SAMPLES_PATH, SAMPLE_PHOTOS } from './samples';
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-function button(doc: Document, id: string, text: string, onclick: () => void): HTMLButtonElement {
-  const b = el(doc, 'button', '', text);
-  b.type = 'button';
-  if (id) b.id = id;
-  b.onclick = onclick;
-  return b;
-}
+import { button, checkbox, el } from '../core/dom';
 
 export interface CameraShellDeps {
   fetch: typeof fetch;
@@ -37,16 +23,10 @@ export async function samplePhoto(deps: Pick<CameraShellDeps, 'fetch'>, file: st
 /** The panel section: the real-camera switch, sample photos to add to the album, the album's count. */
 export function mountCameraPanel(section: HTMLElement, sim: CameraSim, deps: CameraShellDeps, save: () => void): void {
   const doc = section.ownerDocument;
-  const real = el(doc, 'input', '');
-  real.type = 'checkbox';
-  real.id = 'dev-camera-real';
-  real.checked = sim.realDevice;
-  real.onchange = () => {
-    sim.realDevice = real.checked;
+  const realLabel = checkbox(doc, 'dev-camera-real', '真机摄像头（浏览器相机）', () => sim.realDevice, (v) => {
+    sim.realDevice = v;
     save();
-  };
-  const realLabel = el(doc, 'label', '');
-  realLabel.append(real, ' 真机摄像头（浏览器相机）');
+  });
   const count = el(doc, 'div', 'hint');
   count.id = 'dev-album-count';
   const showCount = () => (count.textContent = `相册中有 ${sim.images().length} 张图片`);

@@ -5,3 +5,4 @@ export * from './stack';
 export * from './window-state';
 export * from './filestore';
 export * from './paths';
+export * from './dom';

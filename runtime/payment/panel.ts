@@ -3,32 +3,7 @@
 // sheet over the phone where the tester pays or cancels the waiting order.
 import type { PaymentSim, PayRequest } from './sim';
 import { isPaymentFailure } from './definitions';
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-function button(doc: Document, id: string, text: string, onclick: () => void): HTMLButtonElement {
-  const b = el(doc, 'button', '', text);
-  b.type = 'button';
-  b.id = id;
-  b.onclick = onclick;
-  return b;
-}
-
-function check(doc: Document, id: string, text: string, get: () => boolean, set: (v: boolean) => void): HTMLLabelElement {
-  const c = el(doc, 'input', '');
-  c.type = 'checkbox';
-  c.id = id;
-  c.checked = get();
-  c.onchange = () => set(c.checked);
-  const l = el(doc, 'label', '');
-  l.append(c, ` ${text}`);
-  return l;
-}
+import { button, checkbox, el } from '../core/dom';
 
 export interface PaymentPanelDeps {
   /** A signed development order from the platform server ("/dev/pay-order"). */
@@ -89,9 +64,9 @@ export function mountPaymentPanel(section: HTMLElement, sim: PaymentSim, deps: P
   const log = el(doc, 'ul', 'list');
   log.id = 'dev-pay-log';
   section.append(
-    check(doc, 'dev-pay-alipay', '已安装支付宝服务', () => sim.installed.alipay, (v) => ((sim.installed.alipay = v), deps.save())),
-    check(doc, 'dev-pay-wxpay', '已安装微信支付服务', () => sim.installed.wxpay, (v) => ((sim.installed.wxpay = v), deps.save())),
-    check(doc, 'dev-pay-list', '支付渠道可用', () => sim.channelsAvailable, (v) => ((sim.channelsAvailable = v), deps.save())),
+    checkbox(doc, 'dev-pay-alipay', '已安装支付宝服务', () => sim.installed.alipay, (v) => ((sim.installed.alipay = v), deps.save())),
+    checkbox(doc, 'dev-pay-wxpay', '已安装微信支付服务', () => sim.installed.wxpay, (v) => ((sim.installed.wxpay = v), deps.save())),
+    checkbox(doc, 'dev-pay-list', '支付渠道可用', () => sim.channelsAvailable, (v) => ((sim.channelsAvailable = v), deps.save())),
     failLabel,
     row,
     result,

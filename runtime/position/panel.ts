@@ -1,6 +1,7 @@
 // The position section of the device panel: the phone's position (GCJ-02), how a request ends,
 // or the browser's own geolocation for the panel's "real device".
 import type { PositionOutcome, PositionSim } from './sim';
+import { checkbox } from '../core/dom';
 
 const OUTCOMES: Array<[PositionOutcome, string]> = [
   ['ok', '定位成功'],
@@ -41,16 +42,10 @@ export function mountPositionPanel(section: HTMLElement, sim: PositionSim, save:
     sim.outcome = outcome.value as PositionOutcome;
     save();
   };
-  const real = doc.createElement('input');
-  real.type = 'checkbox';
-  real.id = 'dev-pos-real';
-  real.checked = sim.realDevice;
-  real.onchange = () => {
-    sim.realDevice = real.checked;
+  const realLabel = checkbox(doc, 'dev-pos-real', '真机定位（浏览器定位）', () => sim.realDevice, (v) => {
+    sim.realDevice = v;
     save();
-  };
-  const realLabel = doc.createElement('label');
-  realLabel.append(real, ' 真机定位（浏览器定位）');
+  });
   const outcomeLabel = doc.createElement('label');
   outcomeLabel.append('结果 ', outcome);
   section.append(
