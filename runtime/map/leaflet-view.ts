@@ -111,8 +111,10 @@ export function drawWithLeaflet(settings: LeafletViewSettings) {
     const showTraffic = () => {
       const on = model.isTraffic();
       el.classList.toggle('vaz-traffic-on', on);
-      if (traffic) on ? traffic.addTo(map) : traffic.remove();
-      on ? badge.addTo(map) : badge.remove();
+      if (traffic && on) traffic.addTo(map);
+      else traffic?.remove();
+      if (on) badge.addTo(map);
+      else badge.remove();
     };
 
     // Setting the view from the model must not come back as a move of the user.

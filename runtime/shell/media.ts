@@ -93,7 +93,12 @@ export function createShellMedia(d: ShellMediaDeps): ShellMedia {
   void (async () => {
     for (const file of saved.album ?? []) {
       const s = SAMPLE_PHOTOS.find((p) => p.file === file);
-      if (s) camera.addToAlbum({ name: s.file, type: s.type, blob: await samplePhoto({ fetch: shellFetch }, s.file) }).id;
+      if (!s) continue;
+      try {
+        camera.addToAlbum({ name: s.file, type: s.type, blob: await samplePhoto({ fetch: shellFetch }, s.file) });
+      } catch {
+        /* a sample that cannot be fetched is left out */
+      }
     }
     camera.onChange(save);
   })();

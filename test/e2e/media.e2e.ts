@@ -24,16 +24,30 @@ async function testWindow(): Promise<{ page: Page; win: Frame }> {
   return { page, win };
 }
 
+interface Outcome {
+  ok: boolean;
+  // What the call resolved with, as the test reads it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  value?: any;
+  code?: string;
+  payCode?: number;
+  message?: string;
+}
+
+/** Statuses the test window's map reported (kept by the map test in `window.__statuses`). */
+const statuses = (win: Frame) => win.evaluate(() => (window as unknown as { __statuses: Array<{ center: { lng: number; lat: number }; zoom: number }> }).__statuses);
+
 /** Starts a bridge call in the test window and gives its outcome once it settles. */
-function call(win: Frame, body: string, arg: unknown = null): Promise<{ ok: boolean; value?: any; code?: string; payCode?: number; message?: string }> {
+function call(win: Frame, body: string, arg: unknown = null): Promise<Outcome> {
   return win.evaluate(
     async ([src, a]) => {
-      const bridge = (window.parent as any).__vazShell.bridgeFor(window);
+      const bridge = (window.parent as unknown as { __vazShell: { bridgeFor(w: Window): unknown } }).__vazShell.bridgeFor(window);
       try {
         const value = await new Function('bridge', 'arg', `return (async () => { ${src} })()`)(bridge, a);
         return { ok: true, value };
-      } catch (e: any) {
-        return { ok: false, code: e?.code, payCode: e?.payCode, message: e?.message };
+      } catch (e) {
+        const err = e as { code?: string; payCode?: number; message?: string };
+        return { ok: false, code: err?.code, payCode: err?.payCode, message: err?.message };
       }
     },
     [body, arg] as const,
@@ -119,12 +133,12 @@ describe('media capabilities', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 160, box.y + 290, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(() => win.evaluate(() => (window as any).__statuses.length)).toBeGreaterThan(0);
-    const moved = await win.evaluate(() => (window as any).__statuses.at(-1));
+    await expect.poll(async () => (await statuses(win)).length).toBeGreaterThan(0);
+    const moved = (await statuses(win)).at(-1)!;
     expect(moved.center.lng).toBeLessThan(106.68);
     expect(moved.center.lat).toBeGreaterThan(26.57);
     await win.click('#map .leaflet-control-zoom-in');
-    await expect.poll(() => win.evaluate(() => (window as any).__statuses.at(-1).zoom)).toBe(17);
+    await expect.poll(async () => (await statuses(win)).at(-1)?.zoom).toBe(17);
 
     // Geocoding through the platform's gazetteer.
     expect(await call(win, `return bridge.map.geocode({ address: '贵州省贵阳市南明区花果园' })`)).toMatchObject({ ok: true, value: { address: '贵州省贵阳市南明区花果园' } });
