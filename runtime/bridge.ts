@@ -26,6 +26,8 @@ import type { MapService } from './map/definitions';
 import type { Position } from './position/definitions';
 import type { Navigation } from './navigation/definitions';
 import type { Payment } from './payment/definitions';
+import type { Ble } from './ble/definitions';
+import type { Scanner } from './scanner/definitions';
 
 export * from './core/errors';
 export * from './windows/definitions';
@@ -44,6 +46,8 @@ export * from './map/definitions';
 export * from './position/definitions';
 export * from './navigation/definitions';
 export * from './payment/definitions';
+export * from './ble/definitions';
+export * from './scanner/definitions';
 
 export interface Bridge {
   windows: Windows;
@@ -62,4 +66,6 @@ export interface Bridge {
   position: Position;
   navigation: Navigation;
   payment: Payment;
+  ble: Ble;
+  scanner: Scanner;
 }

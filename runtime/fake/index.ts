@@ -17,6 +17,10 @@
  *   dev.payment: the payment channels {installed, channelsAvailable, failNextWith, reply, history}
  *   dev.position {lng, lat, outcome, asked}, dev.navigation {installed, opened}, dev.maps (views)
  *   uploads go to the HTTP handler as requests with `upload` (the one file part)
+ *   dev.locks: the door-lock stand-in (createFakeDevice({ locks: [{ mac, qrcode }] })): each lock's
+ *     state and switches {visible, shortAdvert, nextConnect, nextFrame}, setBluetooth, resetLock
+ *   dev.scanner.show(text): a text in front of the open scanner; dev.scanner.open(), .reads
+ *   dev.phone: calls, handoffs, viewed, beeps, vibrations, orientation, app('qq')!.installed
  *
  * HTTP rejects "unavailable" without a handler and "failed" while the network is "none";
  * a handler that throws rejects "failed". Window events (fire) arrive asynchronously; device

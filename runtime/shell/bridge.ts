@@ -5,6 +5,9 @@ import { windowsFor, type WindowManager, type WinEntry } from '../windows/web';
 import { deviceFor, type DeviceFacts } from '../device/facts';
 import { appLifeFor } from '../app/life';
 import type { MediaCaps } from './media';
+import type { DeviceActions } from '../device/definitions';
+import type { BleCentral } from '../ble/client';
+import { scannerFor, type ScannerSim } from '../scanner/sim';
 
 export interface ShellServices {
   wm: WindowManager;
@@ -18,6 +21,9 @@ export interface ShellServices {
   storage: Storage;
   /** Camera and album, uploader, map, position, navigation, payment (the same for every window). */
   media: MediaCaps;
+  phone: DeviceActions;
+  ble: BleCentral;
+  scanner: ScannerSim;
   quit(): void;
 }
 
@@ -25,7 +31,7 @@ export function bridgeFor(self: WinEntry, s: ShellServices): Bridge {
   return {
     windows: windowsFor(self, s.wm),
     ui: s.ui,
-    device: deviceFor(s.device, () => self.data),
+    device: deviceFor(s.device, () => self.data, s.phone),
     app: appLifeFor(() => self.data, s.quit),
     storage: s.storage,
     http: s.http,
@@ -34,5 +40,7 @@ export function bridgeFor(self: WinEntry, s: ShellServices): Bridge {
     installer: s.installer,
     share: s.share,
     ...s.media,
+    ble: s.ble.bleFor((off) => void self.data.ended.add(off)),
+    scanner: scannerFor(s.scanner, () => self.id, (fn) => void self.data.ended.add(fn)),
   };
 }

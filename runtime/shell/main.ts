@@ -19,6 +19,15 @@ import { bridgeFor as makeBridge, type ShellServices } from './bridge';
 import { wirePanel } from './panel';
 import { createShellMedia } from './media';
 import { isOnline } from '../device/definitions';
+import { createBleShell } from '../ble/web';
+import { createScannerShell } from '../scanner/web';
+import { createPhoneShell } from '../device/web';
+import type { LockSim } from '../ble/sim/air';
+import type { ScannerSim } from '../scanner/sim';
+import type { PhoneSim } from '../device/sim';
+import '../ble/panel.css';
+import '../scanner/scanner.css';
+import '../device/phone.css';
 
 const LAUNCH = { path: 'unlock', id: 'unlock' };
 const doc = document;
@@ -68,6 +77,19 @@ installer.onChange(() => {
 });
 const downloads = createDownloader({ fetch: (...a) => fetch(...a), netType: net, files });
 const http = createHttp((...a) => fetch(...a), net);
+const appFiles = createFiles(doc, files);
+
+// The door locks, the scanner and the rest of the phone, each with its section of the panel.
+const ble = createBleShell({ factoryCode: __LOCK_SETTINGS__.LOCK_FACTORY_CODE, os: () => settings.os, section: doc.getElementById('panel-ble'), ls });
+const scanner = createScannerShell({
+  screen,
+  frameOf: (id) => wm.stack.find(id)?.data.iframe ?? null,
+  section: doc.getElementById('panel-scanner'),
+  codes: () => ble.sim.locks.filter((l) => l.qrcode).map((l) => ({ label: l.name, text: l.qrcode })),
+});
+ble.sim.onChange(scanner.refreshCodes);
+const phone = createPhoneShell({ layer, phone: doc.getElementById('phone')!, section: doc.getElementById('panel-phone'), os: () => settings.os, read: (path) => appFiles.read({ path }), ls });
+// Camera and album, uploader, map, position, navigation and payment, with their panel sections.
 const media = createShellMedia({ doc, layer, files, ui, http, os: () => settings.os, online: () => isOnline(net()), ls });
 
 const services: ShellServices = {
@@ -75,12 +97,15 @@ const services: ShellServices = {
   device: { uuid: () => install.uuid, os: () => settings.os, appVersion: () => installer.version, net },
   ui,
   http,
-  files: createFiles(doc, files),
+  files: appFiles,
   downloads,
   installer: installer.installer,
   share: wechat.share,
   storage: createStorage(ls, () => install.prefix),
   media: media.caps,
+  phone: phone.actions,
+  ble: ble.central,
+  scanner: scanner.sim,
   quit: () => quitApp(),
 };
 
@@ -102,6 +127,9 @@ function stopApp(): void {
   while (wechat.pending().length) wechat.answer('cancelled');
   while (installer.pending().length) installer.answer(false);
   media.stop();
+  for (const s of scanner.sim.open()) scanner.sim.end(s.windowId);
+  // The system ends the app's Bluetooth connections with it.
+  void ble.central.bleFor(() => {}).closeAdapter();
 }
 
 function quitApp(): void {
@@ -114,7 +142,10 @@ function restartApp(): void {
   void launch();
 }
 
-const host: ShellHost & { sim: { wechat: { sent: SentRecord[] }; installer: { version(): string } }; windows(): Array<{ id: string; path: string; shown: boolean }> } = {
+const host: ShellHost & {
+  sim: { wechat: { sent: SentRecord[] }; installer: { version(): string }; locks: LockSim; scanner: ScannerSim; phone: PhoneSim };
+  windows(): Array<{ id: string; path: string; shown: boolean }>;
+} = {
   bridgeFor(win: Window): Bridge {
     const e = wm.entryOf(win);
     if (!e) throw new Error('this page is not a window of the shell');
@@ -122,7 +153,7 @@ const host: ShellHost & { sim: { wechat: { sent: SentRecord[] }; installer: { ve
     if (!b) bridges.set(e, (b = makeBridge(e, services)));
     return b;
   },
-  sim: { wechat: { sent: wechat.sent }, installer: { version: () => installer.version } },
+  sim: { wechat: { sent: wechat.sent }, installer: { version: () => installer.version }, locks: ble.sim, scanner: scanner.sim, phone: phone.sim },
   windows: () => wm.stack.all().map((e) => ({ id: e.id, path: e.path, shown: e.shownAt !== null })),
 };
 window.__vazShell = host;
