@@ -129,7 +129,7 @@ function stopApp(): void {
   media.stop();
   for (const s of scanner.sim.open()) scanner.sim.end(s.windowId);
   // The system ends the app's Bluetooth connections with it.
-  void ble.central.bleFor(() => {}).closeAdapter();
+  void ble.central.endApp();
 }
 
 function quitApp(): void {
