@@ -59,6 +59,10 @@ export interface NoticeTable {
   content: string;
   is_read: number;
   created_at: number;
+  /** '' a platform message, "jiaoyi" a transaction notice. */
+  msg_type: Generated<string>;
+  /** The account that sent it; null for the platform itself. */
+  sender_id: Generated<number | null>;
 }
 
 export interface SmsCodeTable {

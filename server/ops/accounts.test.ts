@@ -1,59 +1,35 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { buildApp } from '../app';
-import type { Database } from '../db/database';
-import { DEMO_PATTERN, seedDemo } from '../db/seed';
-import { API_PATH } from '../http/api';
-import { LOGIN_PATH } from '../http/login';
+import { DEMO_PASSWORD as PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_PATTERN } from '../db/seed';
 import { verifySecret } from '../services/passwords';
-import { readSettings } from '../settings';
 import { isPattern } from './accounts';
 
-const PASSWORD = 'demo-pass-1';
-type Reply = { state: number; msg: string; data?: any };
-
 describe.each(dialects)('account operations on $name', (dialect) => {
-  let database: Database;
-  let app: FastifyInstance;
+  let s: TestServer;
   let n = 0;
   const freshPhone = () => `137${String(++n).padStart(8, '0')}`;
-
-  const post = async (url: string, fields: Record<string, string | number>, token = ''): Promise<Reply> => {
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    });
-    return res.json();
-  };
-  const api = (method: string, fields: Record<string, string | number> = {}, token = '') => post(API_PATH, { method, ...fields }, token);
-  const login = async (username: string, password = PASSWORD) => (await post(LOGIN_PATH, { username, password, uuid: 'dev-1' })).data?.token as string | undefined;
-  const idOf = async (phone: string) => (await database.db.selectFrom('users').selectAll().where('username', '=', phone).executeTakeFirstOrThrow());
+  /** The new session's credential, or undefined when the login is refused. */
+  const login = async (username: string, password?: string) => (await s.loginReply(username, password)).data?.token as string | undefined;
+  const idOf = async (phone: string) => (await s.database.db.selectFrom('users').selectAll().where('username', '=', phone).executeTakeFirstOrThrow());
   /** Moves the clock past the one-minute limit, asks for a code and reads it from the outbox. */
   const codeFor = async (method: 'shop_regCode' | 'shop_passCode', phone: string) => {
     vi.setSystemTime(Date.now() + 61_000);
-    expect(await api(method, { phone })).toMatchObject({ state: 1 });
-    const row = await database.db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(await s.api(method, { phone })).toMatchObject({ state: 1 });
+    const row = await s.database.db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow();
     return row.text.match(/\d{6}/)![0];
   };
   const proofFor = async (phone: string): Promise<string> => {
     const yzm = await codeFor('shop_passCode', phone);
-    const res = await api('shop_chkPhonecode', { phone, yzm, flag: 0 });
+    const res = await s.api('shop_chkPhonecode', { phone, yzm, flag: 0 });
     expect(res.state).toBe(1);
     return res.data.proof;
   };
 
   beforeAll(async () => {
-    database = await dialect.open();
-    await seedDemo(database, { password: PASSWORD, uploadsDir: null });
-    app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, serveApp: false });
+    s = await startTestServer({ dialect });
   });
-  afterAll(async () => {
-    await app.close();
-    await database.close();
-  });
+  afterAll(() => s.close());
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
   });
@@ -62,7 +38,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
   });
 
   describe('registration', () => {
-    const reg = (fields: Record<string, string | number>) => api('shop_reg', { devices: '', yaoqing_id: '', ...fields });
+    const reg = (fields: Record<string, string | number>) => s.api('shop_reg', { devices: '', yaoqing_id: '', ...fields });
 
     it.each([
       [1, 1, '注册会员成功'],
@@ -73,7 +49,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
       const phone = freshPhone();
       const yzm = await codeFor('shop_regCode', phone);
       expect(await reg({ account: phone, password: 'secret1', yzm, leixing })).toMatchObject({ state, msg });
-      const user = await database.db.selectFrom('users').select('leixing').where('username', '=', phone).executeTakeFirst();
+      const user = await s.database.db.selectFrom('users').select('leixing').where('username', '=', phone).executeTakeFirst();
       expect(user?.leixing).toBe(state ? leixing : undefined);
     });
 
@@ -91,7 +67,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
     });
 
     it('refuses a registered number, a short password and a code of another number or a wrong one', async () => {
-      expect(await api('shop_regCode', { phone: '13800000001' })).toMatchObject({ state: 0, msg: '该手机号已注册' });
+      expect(await s.api('shop_regCode', { phone: '13800000001' })).toMatchObject({ state: 0, msg: '该手机号已注册' });
       const phone = freshPhone();
       const yzm = await codeFor('shop_regCode', phone);
       expect(await reg({ account: '13800000001', password: 'secret1', yzm, leixing: 1 })).toMatchObject({ state: 0, msg: '该手机号已注册' });
@@ -104,16 +80,16 @@ describe.each(dialects)('account operations on $name', (dialect) => {
 
   describe('password recovery', () => {
     it('sends recovery codes only to registered numbers', async () => {
-      expect(await api('shop_passCode', { phone: freshPhone() })).toMatchObject({ state: 0, msg: '该手机号未注册' });
+      expect(await s.api('shop_passCode', { phone: freshPhone() })).toMatchObject({ state: 0, msg: '该手机号未注册' });
     });
 
     it('tells the account of a number only to the holder of its proof, without using the proof up', async () => {
       const proof = await proofFor('13800000001');
       const { id } = await idOf('13800000001');
-      expect((await api('shop_phoneToUid', { phone: '13800000001' })).state).toBe(0);
-      expect((await api('shop_phoneToUid', { phone: '13800000002', proof })).state).toBe(0);
-      expect(await api('shop_phoneToUid', { phone: '13800000001', proof })).toMatchObject({ state: 1, data: { id } });
-      expect(await api('shop_phoneToUid', { phone: '13800000001', proof })).toMatchObject({ state: 1, data: { id } });
+      expect((await s.api('shop_phoneToUid', { phone: '13800000001' })).state).toBe(0);
+      expect((await s.api('shop_phoneToUid', { phone: '13800000002', proof })).state).toBe(0);
+      expect(await s.api('shop_phoneToUid', { phone: '13800000001', proof })).toMatchObject({ state: 1, data: { id } });
+      expect(await s.api('shop_phoneToUid', { phone: '13800000001', proof })).toMatchObject({ state: 1, data: { id } });
     });
 
     it('resets the password only with a live proof of the account, once, and ends its sessions', async () => {
@@ -122,13 +98,13 @@ describe.each(dialects)('account operations on $name', (dialect) => {
       const token = (await login(phone))!;
       const otherProof = await proofFor('13800000003');
       const proof = await proofFor(phone);
-      const reset = (p: string) => api('shop_savePassre', { uid: id, new_pass: 'fresh-pass', proof: p });
+      const reset = (p: string) => s.api('shop_savePassre', { uid: id, new_pass: 'fresh-pass', proof: p });
 
       expect((await reset('')).state).toBe(0);
       expect((await reset(otherProof)).state).toBe(0);
       expect(await reset(proof)).toMatchObject({ state: 1 });
       expect((await reset(proof)).state).toBe(0);
-      expect((await api('shop_chkLockerPass', { uid: id, password: DEMO_PATTERN }, token)).state).toBe(-101);
+      expect((await s.api('shop_chkLockerPass', { uid: id, password: DEMO_PATTERN }, token)).state).toBe(-101);
       expect(await login(phone)).toBeUndefined();
       expect(await login(phone, 'fresh-pass')).toBeTruthy();
     });
@@ -137,8 +113,8 @@ describe.each(dialects)('account operations on $name', (dialect) => {
       const phone = '13800000004';
       const proof = await proofFor(phone);
       vi.setSystemTime(Date.now() + 10 * 60_000);
-      expect((await api('shop_phoneToUid', { phone, proof })).state).toBe(0);
-      expect((await api('shop_savePassre', { uid: '', new_pass: 'fresh-pass', proof })).state).toBe(0);
+      expect((await s.api('shop_phoneToUid', { phone, proof })).state).toBe(0);
+      expect((await s.api('shop_savePassre', { uid: '', new_pass: 'fresh-pass', proof })).state).toBe(0);
       expect(await verifySecret(PASSWORD, (await idOf(phone)).password_hash)).toBe(true);
     });
   });
@@ -147,14 +123,14 @@ describe.each(dialects)('account operations on $name', (dialect) => {
     it('needs the old password, throttled like the login, and ends the sessions', async () => {
       const phone = '13800000005';
       const token = (await login(phone))!;
-      const change = (old_pass: string) => api('shop_savePass', { old_pass, new_pass: 'changed-1' }, token);
+      const change = (old_pass: string) => s.api('shop_savePass', { old_pass, new_pass: 'changed-1' }, token);
       expect(await change('not-it!')).toMatchObject({ state: 0, msg: '原始密码错误' });
       expect(await change(PASSWORD)).toMatchObject({ state: 1 });
       expect((await change('changed-1')).state).toBe(-101);
 
       const again = (await login(phone, 'changed-1'))!;
-      for (let i = 0; i < 5; i++) await api('shop_savePass', { old_pass: 'not-it!', new_pass: 'changed-2' }, again);
-      expect((await api('shop_savePass', { old_pass: 'changed-1', new_pass: 'changed-2' }, again)).msg).toMatch(/分钟后再试/);
+      for (let i = 0; i < 5; i++) await s.api('shop_savePass', { old_pass: 'not-it!', new_pass: 'changed-2' }, again);
+      expect((await s.api('shop_savePass', { old_pass: 'changed-1', new_pass: 'changed-2' }, again)).msg).toMatch(/分钟后再试/);
     });
   });
 
@@ -172,11 +148,11 @@ describe.each(dialects)('account operations on $name', (dialect) => {
       const { id } = await idOf('13800000001');
       const other = await idOf('13800000006');
       const token = (await login('13800000001'))!;
-      expect(await api('shop_setLockerPass', { uid: id, password: '036785' })).toMatchObject({ state: -101 });
-      expect((await api('shop_setLockerPass', { uid: other.id, password: '036785' }, token)).state).toBe(-101);
-      expect((await api('shop_setLockerPass', { uid: id, password: '0367' }, token)).state).toBe(0);
-      expect(await api('shop_setLockerPass', { uid: id, password: '036785' }, token)).toMatchObject({ state: 1, data: { locker_pass: 1 } });
-      expect((await api('shop_chkLockerPass', { uid: id, password: '036785' }, token)).state).toBe(1);
+      expect(await s.api('shop_setLockerPass', { uid: id, password: '036785' })).toMatchObject({ state: -101 });
+      expect((await s.api('shop_setLockerPass', { uid: other.id, password: '036785' }, token)).state).toBe(-101);
+      expect((await s.api('shop_setLockerPass', { uid: id, password: '0367' }, token)).state).toBe(0);
+      expect(await s.api('shop_setLockerPass', { uid: id, password: '036785' }, token)).toMatchObject({ state: 1, data: { locker_pass: 1 } });
+      expect((await s.api('shop_chkLockerPass', { uid: id, password: '036785' }, token)).state).toBe(1);
       expect(await verifySecret(DEMO_PATTERN, (await idOf('13800000006')).locker_hash)).toBe(true);
     });
 
@@ -184,9 +160,9 @@ describe.each(dialects)('account operations on $name', (dialect) => {
       const phone = '13800000006';
       const { id } = await idOf(phone);
       const proof = await proofFor(phone);
-      expect((await api('shop_setLockerPass', { uid: (await idOf('13800000002')).id, password: '258147', proof })).state).toBe(0);
-      expect(await api('shop_setLockerPass', { uid: id, password: '258147', proof })).toMatchObject({ state: 1, data: { locker_pass: 1 } });
-      expect((await api('shop_setLockerPass', { uid: id, password: '147258', proof })).state).toBe(0);
+      expect((await s.api('shop_setLockerPass', { uid: (await idOf('13800000002')).id, password: '258147', proof })).state).toBe(0);
+      expect(await s.api('shop_setLockerPass', { uid: id, password: '258147', proof })).toMatchObject({ state: 1, data: { locker_pass: 1 } });
+      expect((await s.api('shop_setLockerPass', { uid: id, password: '147258', proof })).state).toBe(0);
       expect(await verifySecret('258147', (await idOf(phone)).locker_hash)).toBe(true);
     });
 
@@ -194,7 +170,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
       const phone = '13800000005';
       const proof = await proofFor(phone);
       const token = (await login('13800000003'))!;
-      expect(await api('shop_setLockerPass', { uid: '', password: '258147', proof }, token)).toMatchObject({ state: 1 });
+      expect(await s.api('shop_setLockerPass', { uid: '', password: '258147', proof }, token)).toMatchObject({ state: 1 });
       expect(await verifySecret('258147', (await idOf(phone)).locker_hash)).toBe(true);
       expect((await idOf('13800000003')).locker_hash).toBeNull();
     });

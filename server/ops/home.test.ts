@@ -1,27 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { startTestServer, DEMO_PASSWORD, type TestServer } from '../../test/support/server';
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-async function loginAs(server: TestServer, username: string) {
-  const res = await server.app.inject({ method: 'POST', url: '/fwapi.php/index/login.html', headers: FORM, payload: new URLSearchParams({ username, password: DEMO_PASSWORD, uuid: 'dev-1' }).toString() });
-  const data = res.json().data;
-  return { id: String(data.id), token: data.token as string };
-}
+import { startTestServer, type TestServer } from '../../test/support/server';
 
 describe.each(dialects)('home operations on $name', (dialect) => {
   let server: TestServer;
-  const call = async (fields: Record<string, string>, token = '') => {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/fwapi.php/index/index.html',
-      headers: { ...FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
-
   beforeAll(async () => {
     server = await startTestServer({ dialect });
   });
@@ -33,52 +15,80 @@ describe.each(dialects)('home operations on $name', (dialect) => {
       { username: '13800000006', leixing: 3, locker_pass: 1, f_fabu_num: 20, f_tuoguan_num: 7 },
     ];
     for (const c of cases) {
-      const me = await loginAs(server, c.username);
-      const res = await call({ method: 'shop_getMember', uid: me.id }, me.token);
+      const me = await server.login(c.username);
+      const res = await server.api('shop_getMember', { uid: me.id }, me.token);
       expect(res.state).toBe(1);
-      expect(res.data).toMatchObject({ ...c, id: Number(me.id) });
+      expect(res.data).toMatchObject({ ...c, id: me.id });
       expect(Object.keys(res.data)).toEqual(expect.arrayContaining(['nickname', 'head_pic']));
       expect(JSON.stringify(res.data)).not.toMatch(/hash|scrypt|password/);
     }
   });
 
   it.each([
-    ['no credential', { method: 'shop_getMember' }, false],
-    ['someone else\'s uid', { method: 'shop_getMember', uid: '99999' }, true],
-    ['notices without credential', { method: 'shop_notice' }, false],
-  ])('needs the caller: %s', async (_n, fields, withToken) => {
-    const me = await loginAs(server, '13800000002');
-    expect((await call(fields as Record<string, string>, withToken ? me.token : '')).state).toBe(-101);
+    ['no credential', 'shop_getMember', {}, false],
+    ['someone else\'s uid', 'shop_getMember', { uid: '99999' }, true],
+    ['someone else\'s uid as a list', 'shop_notice', { uid: ['99999'] }, true],
+    ['notices without credential', 'shop_notice', {}, false],
+  ])('needs the caller: %s', async (_n, method, fields, withToken) => {
+    const me = await server.login('13800000002');
+    expect((await server.api(method, fields, withToken ? me.token : '')).state).toBe(-101);
   });
 
   it('shop_notice lists only the caller\'s notices, newest first, with paging', async () => {
-    const me = await loginAs(server, '13800000004');
-    const all = await call({ method: 'shop_notice', uid: me.id, msg_type: '' }, me.token);
+    const me = await server.login('13800000004');
+    const all = await server.api('shop_notice', { uid: me.id, msg_type: '' }, me.token);
     expect(all.state).toBe(1);
     expect(all.count).toBe(4);
-    expect(Object.keys(all.data[0]).sort()).toEqual(['content', 'created_at', 'id', 'is_read', 'title']);
-    const times = all.data.map((n: { created_at: number }) => n.created_at);
-    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const ids = all.data.map((n: { id: number }) => n.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
 
-    const other = await loginAs(server, '13800000003');
-    const theirs = await call({ method: 'shop_notice', uid: other.id }, other.token);
-    const mine = new Set(all.data.map((n: { id: number }) => n.id));
+    const other = await server.login('13800000003');
+    const theirs = await server.api('shop_notice', { uid: other.id }, other.token);
+    const mine = new Set(ids);
     expect(theirs.data.some((n: { id: number }) => mine.has(n.id))).toBe(false);
 
-    const page2 = await call({ method: 'shop_notice', uid: me.id, page: '2', pagesize: '3' }, me.token);
+    const page2 = await server.api('shop_notice', { uid: me.id, page: '2', pagesize: '3' }, me.token);
     expect(page2.count).toBe(1);
     expect(page2.data[0].id).toBe(all.data[3].id);
-    expect((await call({ method: 'shop_notice', uid: me.id, page: '3', pagesize: '3' }, me.token)).count).toBe(0);
-    expect((await call({ method: 'shop_notice', uid: me.id, page: '0' }, me.token)).state).toBe(0);
+    expect((await server.api('shop_notice', { uid: me.id, page: '3', pagesize: '3' }, me.token)).count).toBe(0);
+    expect((await server.api('shop_notice', { uid: me.id, page: '0' }, me.token)).state).toBe(0);
+  });
+
+  it('shop_notice rows carry what the notice screens read: "2" for read, the time as text, the sender', async () => {
+    const me = await server.login('13800000004');
+    const db = server.database.db;
+    const staff = await db.selectFrom('users').select('id').where('username', '=', '13800000006').executeTakeFirstOrThrow();
+    await db.updateTable('users').set({ nickname: '小王', head_pic: '/uploads/head/w.png' }).where('id', '=', staff.id).execute();
+    // 2025-01-06 02:05 UTC is 10:05 in the platform's zone.
+    await db
+      .insertInto('notices')
+      .values({ user_id: me.id, title: '您的订单已付款', content: '', is_read: 0, created_at: Date.UTC(2030, 0, 6, 2, 5), msg_type: 'jiaoyi', sender_id: staff.id })
+      .execute();
+    const all = (await server.api('shop_notice', { uid: me.id, msg_type: '' }, me.token)).data;
+    expect(all[0]).toEqual({
+      id: expect.any(Number),
+      title: '您的订单已付款',
+      content: '',
+      is_read: '1',
+      msg_type: 'jiaoyi',
+      create_time: '2030-01-06 10:05',
+      userInfo: { head_pic: '/uploads/head/w.png', nicheng: '小王' },
+    });
+    expect(all.slice(1).map((n: { is_read: string }) => n.is_read)).toEqual(['1', '1', '2', '2']);
+    expect(all[1].userInfo).toEqual({ head_pic: '/app/logo.png', nicheng: '栎岚' });
+    expect(all[1].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+
+    const deals = await server.api('shop_notice', { uid: me.id, msg_type: 'jiaoyi' }, me.token);
+    expect(deals).toMatchObject({ state: 1, count: 1, data: [{ title: '您的订单已付款' }] });
   });
 
   it('shop_getAd gives the index adverts in sort order without a login', async () => {
-    const res = await call({ method: 'shop_getAd' });
+    const res = await server.api('shop_getAd');
     expect(res.state).toBe(1);
     expect(res.count).toBe(3);
     expect(res.data.map((a: { img_path: string }) => a.img_path)).toEqual(['/uploads/demo/ad1.png', '/uploads/demo/ad2.png', '/uploads/demo/ad3.png']);
     expect(Object.keys(res.data[0]).sort()).toEqual(['id', 'img_path', 'title']);
-    expect(await call({ method: 'shop_getAd', ad_space: '9' })).toMatchObject({ state: 1, count: 0, data: [] });
-    expect((await call({ method: 'shop_getAd', ad_space: "x' or 1=1" })).state).toBe(0);
+    expect(await server.api('shop_getAd', { ad_space: '9' })).toMatchObject({ state: 1, count: 0, data: [] });
+    expect((await server.api('shop_getAd', { ad_space: "x' or 1=1" })).state).toBe(0);
   });
 });

@@ -1,36 +1,23 @@
 // Home dashboard operations: the caller's account with its counters, the caller's notices,
 // and the adverts of an advert space.
-import type { Conn } from '../db/database';
-import { f } from './fields';
+import { noticePage } from '../services/notices';
 import { openOp, userOp } from './define';
 import { ok } from './op';
 import { publicUser } from './users';
 
 export const NOTICE_PAGE_DEFAULT = 20;
-export const NOTICE_PAGE_MAX = 100;
 
 export const homeOps = [
-  userOp('shop_getMember', { uid: f.optText({ max: 20 }) }, async ({ user }) =>
-    ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num }, ''),
-  ),
+  userOp('shop_getMember', async ({ user }) => ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num }, '')),
 
   // Newest first; `page` counts from 1. `msg_type` empty means every kind.
-  userOp(
-    'shop_notice',
-    {
-      uid: f.optText({ max: 20 }),
-      msg_type: f.optText({ max: 16 }),
-      page: f.optInt({ min: 1, max: 100_000 }),
-      pagesize: f.optInt({ min: 1, max: NOTICE_PAGE_MAX }),
-    },
-    async ({ db, user }, { page, pagesize }) => {
-      const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT);
-      return ok(rows, '', { count: rows.length });
-    },
-  ),
+  userOp('shop_notice', async ({ db, user, settings }, { page, pagesize, msg_type }) => {
+    const rows = await noticePage(db, user.id, { page: page ?? 1, size: pagesize ?? NOTICE_PAGE_DEFAULT, kind: msg_type, timeZone: settings.timeZone });
+    return ok(rows, '', { count: rows.length });
+  }),
 
   // Without `ad_space` the home dashboard's adverts.
-  openOp('shop_getAd', { ad_space: f.optText({ max: 16, pattern: /^[A-Za-z0-9_]+$/ }) }, async ({ db }, { ad_space }) => {
+  openOp('shop_getAd', async ({ db }, { ad_space }) => {
     const rows = await db
       .selectFrom('ads')
       .select(['id', 'title', 'img_path'])
@@ -41,25 +28,3 @@ export const homeOps = [
     return ok(rows, '', { count: rows.length });
   }),
 ];
-/**
- * The two reads of a notice page, both ranges of the index (user_id, created_at, id): `anchor`
- * finds the page's first row by skipping index entries only, `rows` reads the page from there.
- * Page 1 needs no anchor.
- */
-export function noticePageQueries(db: Conn, userId: number, size: number, skip: number, from?: { created_at: number; id: number }) {
-  const mine = db.selectFrom('notices').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc');
-  return {
-    anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
-    rows: mine
-      .select(['id', 'title', 'content', 'is_read', 'created_at'])
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
-  };
-}
-
-export async function noticePage(db: Conn, userId: number, page: number, size: number) {
-  const skip = (page - 1) * size;
-  if (skip === 0) return noticePageQueries(db, userId, size, 0).rows.execute();
-  const from = await noticePageQueries(db, userId, size, skip).anchor.executeTakeFirst();
-  return from ? noticePageQueries(db, userId, size, skip, from).rows.execute() : [];
-}
