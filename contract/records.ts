@@ -25,11 +25,19 @@ export const NoticeRow = Type.Object({
   content: Type.String(),
   /** "2" when read, "1" when not. */
   is_read: Type.Union([Type.Literal('1'), Type.Literal('2')]),
-  /** "" for a platform message, "jiaoyi" for a transaction notice. */
-  msg_type: Type.String(),
   /** The time as shown: "YYYY-MM-DD HH:mm" in the platform's time zone. */
   create_time: Type.String(),
   userInfo: Sender,
+});
+
+/** One notice opened: its kind ("xitong" system, "jiaoyi" a transaction), the listing a transaction concerns (0 none) and how it was bought. */
+export const NoticeRecord = Type.Object({
+  title: Type.String(),
+  create_time: Type.String(),
+  userInfo: Sender,
+  msg_type: Type.String(),
+  house_id: Type.Integer(),
+  buy_type: Type.String(),
 });
 
 export const AdRow = Type.Object({ id: Type.Integer(), title: Type.String(), img_path: Type.String() });

@@ -14,7 +14,7 @@ export const shop_getMember = {
 export const shop_notice = {
   fields: fields({
     uid: f.optText({ max: 20 }),
-    msg_type: f.optText({ max: 16 }),
+    msg_type: f.optText({ max: 16, pattern: /^(xitong|jiaoyi)?$/ }),
     page: f.optInt({ min: 1, max: 100_000 }),
     pagesize: f.optInt({ min: 1, max: NOTICE_PAGE_MAX }),
   }),

@@ -3,3 +3,4 @@ export * from './core';
 export * from './home';
 export * from './accounts';
 export * from './platform';
+export * from './notices';

@@ -6,15 +6,15 @@ import { dialects } from '../../test/support/dialects';
 import { expectIndexedPlan, planFaults } from '../../test/support/plans';
 import type { Conn, Database } from '../db/database';
 import { callerSelect } from '../services/caller';
-import { noticePageQueries } from '../services/notices';
+import { noticePageQueries } from './home';
 
 const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['the caller with the unread check', (db) => callerSelect(db, 'hash')],
   ['notice page 1', (db) => noticePageQueries(db, 7, 20, 0).rows],
   ['notice page anchor', (db) => noticePageQueries(db, 7, 20, 19_980).anchor],
   ['notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }).rows],
-  ['notice page of one kind', (db) => noticePageQueries(db, 7, 20, 0, undefined, 'jiaoyi').rows],
-  ['notice page anchor of one kind', (db) => noticePageQueries(db, 7, 20, 19_980, undefined, 'jiaoyi').anchor],
+  ['transaction notice page 1', (db) => noticePageQueries(db, 7, 20, 0, undefined, 'jiaoyi').rows],
+  ['transaction notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }, 'jiaoyi').rows],
 ];
 
 describe.each(dialects)('list query plans on $name', (dialect) => {

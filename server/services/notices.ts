@@ -1,61 +1,58 @@
-// The caller's notices as the notice screens show them: newest first, a page at a time, each
-// with its read state, its time as text and its sender.
+// Notices: how the platform tells a user about an event, and how a notice reads in the app.
 import type { Conn } from '../db/database';
+import { timeText } from './houses';
 
-/** How the platform itself signs its notices. */
-export const PLATFORM_SENDER = { head_pic: '/app/logo.png', nicheng: '栎岚' };
+export type NoticeKind = 'xitong' | 'jiaoyi';
+
+/** The platform's own sender, for notices without a person behind them. */
+export const PLATFORM_SENDER = { nicheng: '栎岚坞', head_pic: '/app/logo.png' };
 
 /**
- * The two reads of a notice page, both ranges of an index, (user_id, created_at, id) or with a
- * kind (user_id, msg_type, created_at, id): `anchor` finds the page's first row by skipping index
- * entries only, `rows` reads the page from there. Page 1 needs no anchor.
+ * Tells `userId` about an event. A transaction notice ("jiaoyi") names the listing it concerns;
+ * `senderId` is the person who caused it, when there is one.
  */
-export function noticePageQueries(db: Conn, userId: number, size: number, skip: number, from?: { created_at: number; id: number }, kind = '') {
-  const mine = db
-    .selectFrom('notices')
-    .where('user_id', '=', userId)
-    .$if(kind !== '', (q) => q.where('msg_type', '=', kind))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
+export async function notify(
+  db: Conn,
+  n: { userId: number; kind: NoticeKind; title: string; content?: string; houseId?: number; buyType?: string; senderId?: number; now: number },
+): Promise<void> {
+  await db
+    .insertInto('notices')
+    .values({
+      user_id: n.userId,
+      title: n.title,
+      content: n.content ?? '',
+      is_read: 0,
+      created_at: n.now,
+      msg_type: n.kind,
+      sender_id: n.senderId ?? null,
+      house_id: n.houseId ?? null,
+      buy_type: n.buyType ?? '',
+    })
+    .execute();
+}
+
+/** A user as a notice's sender shows them: nickname and picture path. */
+export async function senderInfo(db: Conn, ids: Array<number | null>): Promise<Map<number, { nicheng: string; head_pic: string }>> {
+  const want = [...new Set(ids.filter((x): x is number => x !== null))];
+  const out = new Map<number, { nicheng: string; head_pic: string }>();
+  if (!want.length) return out;
+  const rows = await db.selectFrom('users').select(['id', 'nickname', 'head_pic']).where('id', 'in', want).execute();
+  for (const r of rows) out.set(r.id, { nicheng: r.nickname, head_pic: r.head_pic || PLATFORM_SENDER.head_pic });
+  return out;
+}
+
+/** A notice row as the list and the detail read it: read as "2", a display time, the sender. */
+export function noticeView(
+  n: { id: number; title: string; content: string; is_read: number; created_at: number; sender_id: number | null },
+  senders: Map<number, { nicheng: string; head_pic: string }>,
+  timeZone: string,
+) {
   return {
-    anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
-    rows: mine
-      .select(['id', 'title', 'content', 'is_read', 'created_at', 'msg_type', 'sender_id'])
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
+    id: n.id,
+    title: n.title,
+    content: n.content,
+    is_read: n.is_read ? ('2' as const) : ('1' as const),
+    create_time: timeText(n.created_at, timeZone),
+    userInfo: (n.sender_id !== null && senders.get(n.sender_id)) || PLATFORM_SENDER,
   };
-}
-
-async function pageRows(db: Conn, userId: number, page: number, size: number, kind: string) {
-  const skip = (page - 1) * size;
-  if (skip === 0) return noticePageQueries(db, userId, size, 0, undefined, kind).rows.execute();
-  const from = await noticePageQueries(db, userId, size, skip, undefined, kind).anchor.executeTakeFirst();
-  return from ? noticePageQueries(db, userId, size, skip, from, kind).rows.execute() : [];
-}
-
-/** "YYYY-MM-DD HH:mm" in the platform's time zone. */
-export function noticeTime(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(new Date(ms));
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
-}
-
-/** One page of the user's notices of a kind ('' every kind). */
-export async function noticePage(db: Conn, userId: number, opts: { page: number; size: number; kind: string; timeZone: string }) {
-  const rows = await pageRows(db, userId, opts.page, opts.size, opts.kind);
-  const senderIds = [...new Set(rows.map((r) => r.sender_id).filter((id): id is number => id !== null))];
-  const senders = new Map(
-    senderIds.length
-      ? (await db.selectFrom('users').select(['id', 'head_pic', 'nickname']).where('id', 'in', senderIds).execute()).map((u) => [u.id, { head_pic: u.head_pic, nicheng: u.nickname }])
-      : [],
-  );
-  return rows.map((r) => ({
-    id: r.id,
-    title: r.title,
-    content: r.content,
-    is_read: r.is_read ? ('2' as const) : ('1' as const),
-    msg_type: r.msg_type,
-    create_time: noticeTime(r.created_at, opts.timeZone),
-    userInfo: (r.sender_id !== null && senders.get(r.sender_id)) || PLATFORM_SENDER,
-  }));
 }
