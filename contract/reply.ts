@@ -2,7 +2,7 @@
 // fields an operation names (`count` for lists).
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 
-export const reply = <D extends TSchema, E extends TProperties = {}>(data: D, more?: E) =>
+export const reply = <D extends TSchema, E extends TProperties = Record<never, never>>(data: D, more?: E) =>
   Type.Object({ state: Type.Integer(), msg: Type.String(), data, ...(more ?? ({} as E)) });
 
 /** A list reply: `data` the rows, `count` how many there are in this reply. */

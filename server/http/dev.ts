@@ -1,6 +1,6 @@
 // Development aids, never registered in production mode: the SMS outbox of the dev sender.
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database } from '../services';
 import { outboxItems } from '../services/sms';
 
 export function registerDev(app: FastifyInstance, { database }: { database: Database }) {

@@ -2,7 +2,7 @@
 // an order the tester paid, and the platform's notification address, where the channel confirms
 // it. Only registered while the sandbox is on (development, or PAY_SANDBOX=1).
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database } from '../services';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { fenOf, isPayChannel, sandboxChannel, TEST_PURPOSE } from '../services/payments';
