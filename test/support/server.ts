@@ -31,7 +31,7 @@ export interface TestServer {
   post(url: string, payload: string | FormFields, opts?: PostOptions): Promise<Response>;
   /** Calls an operation; answers its reply, checked against the contract. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies freely
-  api(method: string, fields?: FormFields, token?: string): Promise<any>;
+  api(method: string, fields?: FormFields, token?: string, ip?: string): Promise<any>;
   /** The password login's reply. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies freely
   loginReply(username: string, password?: string, opts?: { uuid?: string; ip?: string }): Promise<any>;
@@ -64,9 +64,17 @@ export function formPayload(fields: FormFields): string {
 }
 
 export async function startTestServer(
-  opts: { seed?: boolean; dialect?: DialectCase; settings?: Partial<Settings>; operations?: OpTable; database?: Database } = {},
+  opts: {
+    seed?: boolean;
+    dialect?: DialectCase;
+    /** Environment variables read into the settings, as the server reads them at start. */
+    env?: Record<string, string>;
+    settings?: Partial<Settings>;
+    operations?: OpTable;
+    database?: Database;
+  } = {},
 ): Promise<TestServer> {
-  const settings = { ...readSettings({ NODE_ENV: 'test' }), demoPassword: DEMO_PASSWORD, ...opts.settings };
+  const settings = { ...readSettings({ NODE_ENV: 'test', ...opts.env }), demoPassword: DEMO_PASSWORD, ...opts.settings };
   const database = opts.database ?? (await (opts.dialect ?? dialects[0]).open());
   if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: null });
   const app = await buildApp({ settings, database, serveApp: false, operations: opts.operations });
@@ -89,8 +97,8 @@ export async function startTestServer(
     if (o.auth ?? o.token) headers.authorization = o.auth ?? `Bearer ${o.token}`;
     return app.inject({ method: 'POST', url, headers, remoteAddress: o.ip, payload: typeof payload === 'string' ? payload : formPayload(payload) });
   };
-  const api = async (method: string, fields: FormFields = {}, token?: string) => {
-    const reply = (await post(API_PATH, { method, ...fields }, { token })).json();
+  const api = async (method: string, fields: FormFields = {}, token?: string, ip?: string) => {
+    const reply = (await post(API_PATH, { method, ...fields }, { token, ip })).json();
     checkReply(method, reply);
     return reply;
   };
