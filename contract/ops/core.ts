@@ -17,6 +17,9 @@ export const shop_chkFgjLoginContinue = {
   reply: reply(nothing),
 };
 
+/** Ends the caller's session on the server; always a success. */
+export const shop_logout = { fields: fields({ uid: f.optText({ max: 20 }) }), reply: reply(nothing) };
+
 /** `state` 0: the pattern is wrong (or refused for a while); `msg` says which. */
 export const shop_chkLockerPass = {
   fields: fields({ uid: f.optText({ max: 20 }), password: f.text({ max: 9, pattern: PATTERN }) }),
