@@ -6,15 +6,12 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import type { ShellHost } from '../../runtime/client';
-import { SHIPPED_VERSION as SHIPPED } from '../../runtime/installer/sim';
 import { buildApp } from '../../server/app';
 import { Database } from '../../server/db/database';
 import { seedDemo } from '../../server/db/seed';
 import { readSettings } from '../../server/settings';
 
 export const DEMO_PASSWORD = 'e2e-pass-1';
-/** The app version the phone ships with: a server offering it makes no update offer. */
-export const SHIPPED_VERSION = SHIPPED;
 
 export interface Running {
   url: string;
@@ -67,17 +64,18 @@ export async function freshPhone(r: Running, prepare?: (context: BrowserContext)
   return { context, page };
 }
 
-/** The frame of the window with the given id, once it exists. */
+/**
+ * The frame of the open window with the given id, once it exists. A window that is closing
+ * (its frame kept for the animation) is not open any more; the newest of that id is taken.
+ */
 export async function windowFrame(page: Page, id: string, timeout = 15_000): Promise<Frame> {
-  // The newest window of that id: an older one may still be closing, and may be gone between
-  // finding it and asking for its frame, so look again until a live one answers.
-  const iframes = page.locator(`iframe[data-window-id="${id}"]`);
+  const iframes = page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`);
   const deadline = Date.now() + timeout;
   for (;;) {
     await iframes.first().waitFor({ state: 'attached', timeout: Math.max(1, deadline - Date.now()) });
-    const handle = await iframes.last().elementHandle({ timeout: Math.max(1, deadline - Date.now()) }).catch(() => null);
-    const frame = await handle?.contentFrame();
-    if (frame) return frame;
+    const handle = await iframes.last().elementHandle({ timeout: 1000 }).catch(() => null);
+    const frame = await handle?.contentFrame().catch(() => null);
+    if (frame && !frame.isDetached()) return frame;
     if (Date.now() > deadline) throw new Error(`window ${id} has no frame`);
     await page.waitForTimeout(50);
   }
