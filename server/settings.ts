@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
 import { join } from 'node:path';
 import { ROOT } from './paths';
+import { defaultPoolSize } from './services/workers/pool';
 
 export interface Settings {
   port: number;
@@ -16,6 +17,8 @@ export interface Settings {
   demoPassword: string;
   /** Where the built app lives. */
   distDir: string;
+  /** Most threads of the worker pool (CPU-heavy work such as QR images). */
+  workerThreads: number;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
   /** Pictures decoded at once by one server process. */
@@ -54,6 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',
     demoPassword: env.DEMO_PASSWORD ?? 'vaz123456',
     distDir: env.DIST_DIR ?? join(root, 'dist'),
+    workerThreads: env.WORKER_THREADS ? Math.max(1, Number(env.WORKER_THREADS) || 1) : defaultPoolSize(),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
     timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
