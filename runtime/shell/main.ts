@@ -17,6 +17,7 @@ import { mountShareSheet, wireShareSwitches } from '../share/panel';
 import { loadInstall, loadSettings, saveInstall, saveSettings, wipeInstall } from './persist';
 import { bridgeFor as makeBridge, type ShellServices } from './bridge';
 import { wirePanel } from './panel';
+import { frameOrientation, type FrameOrientation } from './orientation';
 
 const LAUNCH = { path: 'unlock', id: 'unlock' };
 const doc = document;
@@ -26,6 +27,7 @@ let install = loadInstall(ls);
 let paused = false;
 
 const screen = doc.getElementById('phone-screen')!;
+const orientation = frameOrientation(doc.getElementById('phone')!);
 const layer = doc.getElementById('native-layer')!;
 const quitScreen = doc.getElementById('app-quit')!;
 
@@ -37,8 +39,12 @@ const pageExists = async (url: string) => {
     return true;
   }
 };
+/** The back key closes an open sheet, picker or preview first, else goes to the top window. */
+const back = () => {
+  if (!ui.back()) wm.back();
+};
 const onKey = (e: KeyboardEvent) => {
-  if (e.key === 'Escape') wm.back();
+  if (e.key === 'Escape') back();
 };
 const wm = new WindowManager(screen, pageExists, (f) => f.contentWindow?.addEventListener('keydown', onKey));
 const ui = createNativeUi(layer);
@@ -93,6 +99,7 @@ mountInstallerOverlay(layer, installer);
 function stopApp(): void {
   wm.clear();
   ui.reset();
+  orientation.set('portrait');
   // The app's windows are gone: whatever the stand-ins were asking for them ends cancelled.
   while (wechat.pending().length) wechat.answer('cancelled');
   while (installer.pending().length) installer.answer(false);
@@ -108,7 +115,11 @@ function restartApp(): void {
   void launch();
 }
 
-const host: ShellHost & { sim: { wechat: { sent: SentRecord[] }; installer: { version(): string } }; windows(): Array<{ id: string; path: string; shown: boolean }> } = {
+const host: ShellHost & {
+  sim: { wechat: { sent: SentRecord[] }; installer: { version(): string } };
+  windows(): Array<{ id: string; path: string; shown: boolean }>;
+  orientation: FrameOrientation;
+} = {
   bridgeFor(win: Window): Bridge {
     const e = wm.entryOf(win);
     if (!e) throw new Error('this page is not a window of the shell');
@@ -118,6 +129,7 @@ const host: ShellHost & { sim: { wechat: { sent: SentRecord[] }; installer: { ve
   },
   sim: { wechat: { sent: wechat.sent }, installer: { version: () => installer.version } },
   windows: () => wm.stack.all().map((e) => ({ id: e.id, path: e.path, shown: e.shownAt !== null })),
+  orientation,
 };
 window.__vazShell = host;
 
@@ -155,7 +167,7 @@ panel = wirePanel(doc, {
 });
 setInterval(refresh, 500);
 
-doc.getElementById('phone-back')!.addEventListener('click', () => wm.back());
+doc.getElementById('phone-back')!.addEventListener('click', back);
 doc.addEventListener('keydown', onKey);
 doc.getElementById('restart-app')!.addEventListener('click', () => void launch());
 

@@ -1,12 +1,11 @@
 // The fake phone's action sheets, pickers and image previews: each call is logged and waits for
 // the test's answer, checked by the same rules as on the phone (a picker answer must name
 // entries of its columns, level by level).
-import { BridgeError } from '../bridge';
-import { chooseValues, chosen, openPicker, type PickerItem, type PickerModel } from './picker-core';
+import { BridgeError } from '../core/errors';
+import { chooseValues, chosen, openPicker, type PickerModel } from './picker-core';
+import type { PickerItem } from './definitions';
 import { startIndex } from './preview-core';
-import type { ActionSheetOptions } from './action-sheet';
-import type { PickerOptions } from './picker';
-import type { PreviewOptions } from './preview';
+import type { ActionSheetOptions, PickerOptions, PreviewOptions } from './definitions';
 
 export interface FakeSheet {
   windowId: string;

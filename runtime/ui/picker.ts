@@ -3,15 +3,7 @@
 // turning one starts the wheels to its right again on their first entry.
 import { choose, chosen, labelOf, openPicker, type PickerItem, type PickerModel } from './picker-core';
 import { el, fadeOut, type Overlays } from './overlays';
-
-export interface PickerOptions {
-  items: PickerItem[];
-  /** Number of wheels; the tree's depth (at most 3) unless told. */
-  levels?: number;
-  /** Values to start on, top wheel first. */
-  selected?: Array<string | number>;
-  title?: string;
-}
+import type { PickerOptions } from './definitions';
 
 /** Height of one entry; the wheel shows five, the middle one chosen. */
 export const ROW = 36;

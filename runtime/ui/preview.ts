@@ -2,12 +2,7 @@
 // one of them, swiped through by finger or mouse, "2/5" above; a tap or the back key closes it.
 import { counter, dragOffset, release, startIndex } from './preview-core';
 import { el, fadeOut, type Overlays } from './overlays';
-
-export interface PreviewOptions {
-  urls: string[];
-  /** The picture to open on: its index in `urls` or its address. */
-  current?: number | string;
-}
+import type { PreviewOptions } from './definitions';
 
 export function openPreview(layer: HTMLElement, overlays: Overlays, o: PreviewOptions): Promise<void> {
   const doc = layer.ownerDocument;
