@@ -17,7 +17,7 @@ const port = 20000 + Math.floor(Math.random() * 20000);
 // The server runs in a process of its own, as in production; the load comes from this one.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG: '0', NODE_ENV: 'production', DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '' },
+  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG: '0', NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise<void>((resolve, reject) => {
