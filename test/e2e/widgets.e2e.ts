@@ -152,7 +152,10 @@ describe('widgets', () => {
     // the frame turns to landscape: the pad widens with the window, the drawing stays, and the
     // new room takes ink; back in portrait the wide drawing shrinks to fit
     await w.locator('#pad').evaluate((el) => (el.style.width = ''));
-    const turn = (o: string) => page.evaluate((x) => (window as unknown as { __vazShell: { orientation: { set(o: string): void } } }).__vazShell.orientation.set(x), o);
+    const turn = async (o: 'landscape' | 'portrait') => {
+      await w.locator(`#turn-${o}`).click();
+      await expect.poll(() => page.locator('#phone').getAttribute('data-orientation')).toBe(o);
+    };
     await turn('landscape');
     await expect.poll(async () => (await inked()).width).toBeGreaterThan(drawn.width * 1.6);
     expect((await inked()).n).toBeGreaterThan(200);

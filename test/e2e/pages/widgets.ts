@@ -116,6 +116,8 @@ function screen({ bridge, doc }: ScreenEnv): void {
     log(`sign ${pad.isEmpty() ? 'empty' : 'drawn'} ${png.slice(0, 22)}`);
   });
   (doc.defaultView as Window & { __pad?: unknown }).__pad = pad;
+  $('turn-landscape').addEventListener('click', () => void bridge.device.lockOrientation({ orientation: 'landscape-primary' }).then(() => log('landscape')));
+  $('turn-portrait').addEventListener('click', () => void bridge.device.lockOrientation({ orientation: 'portrait-primary' }).then(() => log('portrait')));
 
   // ----- native: action sheet, pickers, image preview -----
   let bank: string | number = '中国银行';
