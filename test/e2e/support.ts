@@ -68,11 +68,15 @@ export async function freshPhone(r: Running, prepare?: (context: BrowserContext)
 export async function windowFrame(page: Page, id: string, timeout = 15_000): Promise<Frame> {
   // The newest window of that id: an older one may still be closing.
   const iframes = page.locator(`iframe[data-window-id="${id}"]`);
-  await iframes.first().waitFor({ state: 'attached', timeout });
-  const handle = await iframes.last().elementHandle({ timeout });
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error(`window ${id} has no frame`);
-  return frame;
+  const until = Date.now() + timeout;
+  for (;;) {
+    await iframes.first().waitFor({ state: 'attached', timeout: Math.max(1, until - Date.now()) });
+    const handle = await iframes.last().elementHandle({ timeout: Math.max(1, until - Date.now()) });
+    const frame = await handle?.contentFrame();
+    if (frame) return frame;
+    // that window was removed meanwhile (closed as its successor opened): look again
+    if (Date.now() >= until) throw new Error(`window ${id} has no frame`);
+  }
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
