@@ -1,12 +1,14 @@
-// Builds the platform server: infrastructure first (database, form parsing), then services,
-// then routes. Tests call buildApp with an in-memory database and use `inject`.
+// Builds the platform server: infrastructure first (logging, limits, error replies, security
+// headers, form parsing), then services, then routes. Tests call buildApp with an in-memory
+// database and use `inject`.
 import Fastify, { type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
 import { join } from 'node:path';
 import { Database } from './db/database';
 import type { Settings } from './settings';
 import type { Services } from './services';
+import { loggerOptions } from './log';
 import { devOutbox } from './services/sms';
+import { startPurge } from './services/purge';
 import { registerApi } from './http/api';
 import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
@@ -14,6 +16,10 @@ import { registerDev } from './http/dev';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
+import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './http/errors';
+import { registerFormParser } from './http/form';
+import { registerSecurityHeaders } from './http/headers';
+import { capConnections, fastifyTrustProxy, serverTimeouts, trustsSocket } from './http/limits';
 
 export interface AppOptions {
   settings: Settings;
@@ -21,38 +27,48 @@ export interface AppOptions {
   services?: Partial<Services>;
   /** Log level of the server's log ("info" logs every request); none when absent. */
   logLevel?: string;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
   /** Serve the built app (off in tests of the API alone). */
   serveApp?: boolean;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false, trustProxy: false });
   const { settings, database } = opts;
-  // In development the outbox's line (with the text) goes to the console; otherwise to the log.
+  const app = Fastify({
+    logger: opts.logLevel ? loggerOptions(opts.logLevel, settings.mode, opts.logStream) : false,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
+    ...serverTimeouts(settings),
+    frameworkErrors,
+    clientErrorHandler,
+  });
+  database.onConnectionError = (err) => app.log.warn({ code: (err as { code?: string }).code }, `database connection lost: ${err.message}`);
+  capConnections(app.server, settings.maxConnectionsPerAddress, trustsSocket(settings.trustProxy));
+  // In development the outbox's line, with the text, goes to the console for the developer;
+  // otherwise a line without the text goes to the log.
+  const development = settings.mode === 'development';
   const smsLog = (line: string) => {
-    if (settings.mode === 'development') console.log(line);
+    if (development) console.log(line);
     else app.log.info(line);
   };
   const services: Services = {
-    sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
+    sms: devOutbox(() => database.db, smsLog, { logText: development }),
     ...opts.services,
   };
 
-  await app.register(formbody, { bodyLimit: 256 * 1024 });
-
-  // No stack traces or HTML error pages: a short reply with the status the parser gave.
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error(err);
-    reply.status(status).send({ state: 0, msg: status === 413 ? '请求内容过大' : status === 500 ? '服务器错误' : '请求无效', data: null });
-  });
+  registerErrorReplies(app);
+  await registerSecurityHeaders(app);
+  await registerFormParser(app, 256 * 1024);
 
   registerApi(app, { database, settings, services });
   registerLogin(app, { database });
   registerBare(app);
   registerUpdate(app, { settings });
   registerQrcode(app);
-  if (settings.mode !== 'production') registerDev(app, { database });
+  registerDev(app, { database, settings });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
+
+  const stopPurge = startPurge(() => database.db, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'));
+  app.addHook('onClose', async () => stopPurge());
   return app;
 }

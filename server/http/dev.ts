@@ -1,9 +1,31 @@
-// Development aids, never registered in production mode: the SMS outbox of the dev sender.
+// Development aids, never registered in production mode: the SMS outbox of the dev sender. It
+// hands out every code, so it is served only to loopback callers of a server that listens on a
+// loopback address, unless DEV_OUTBOX_PUBLIC says otherwise.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
+import type { Settings } from '../settings';
 
-export function registerDev(app: FastifyInstance, { database }: { database: Database }) {
-  app.get('/dev/sms-outbox', async (_req, reply) => {
+export const OUTBOX_PATH = '/dev/sms-outbox';
+
+export function isLoopback(address: string): boolean {
+  const a = address.replace(/^::ffff:/, '');
+  return a === 'localhost' || a === '::1' || /^127\./.test(a);
+}
+
+/** Whether the outbox is served, and the line the server prints about it at start. */
+export function outboxPolicy(settings: Settings): { serve: boolean; publicToo: boolean; line: string } {
+  if (settings.mode === 'production') return { serve: false, publicToo: false, line: '' };
+  if (settings.devOutboxPublic) return { serve: true, publicToo: true, line: `development SMS outbox: ${OUTBOX_PATH} served to every address (DEV_OUTBOX_PUBLIC=1)` };
+  if (isLoopback(settings.host)) return { serve: true, publicToo: false, line: `development SMS outbox: ${OUTBOX_PATH} served to this machine only` };
+  return { serve: false, publicToo: false, line: `development SMS outbox: not served on ${settings.host} (DEV_OUTBOX_PUBLIC=1 serves it to every address)` };
+}
+
+export function registerDev(app: FastifyInstance, { database, settings }: { database: Database; settings: Settings }) {
+  const policy = outboxPolicy(settings);
+  if (!policy.serve) return;
+  app.get(OUTBOX_PATH, async (req, reply) => {
+    // Behind a proxy on this machine the caller's own address decides, not the proxy's.
+    if (!policy.publicToo && !isLoopback(req.ip)) return reply.callNotFound();
     reply.header('cache-control', 'no-store');
     const rows = await database.db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(50).execute();
     return { items: rows.map((r) => ({ phone: r.phone, text: r.text, code: r.text.match(/\d{6}/)?.[0] ?? '', at: r.created_at })) };
