@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // `npm start`, `npm test` and `npm run bench` start here. Using Node's own modules only, this
-// installs the npm packages when node_modules is missing or older than the lockfile, builds the
-// app when the build is missing or older than its sources, then runs the command.
+// installs the npm packages when the installed tree does not match the lock file, builds the app
+// and compiles the server when they are missing or older than their sources, then runs the
+// command. `npm start` runs the compiled server in this same process.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { appDefines } from './app-config.mjs';
+import { packagesOutOfDate } from './install-check.mjs';
 
 const root = join(import.meta.dirname, '..');
 const command = process.argv[2] ?? 'start';
@@ -18,18 +20,12 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
-function hashFile(p) {
-  return existsSync(p) ? createHash('sha256').update(readFileSync(p)).digest('hex') : '';
-}
-
 function ensurePackages() {
-  const stampFile = join(root, 'node_modules', '.vaz-install-stamp');
-  const want = hashFile(join(root, 'package-lock.json')) + hashFile(join(root, 'package.json'));
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
-  console.log('Installing npm packages…');
-  const code = run(npm, existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']);
+  const stale = packagesOutOfDate(root);
+  if (!stale) return;
+  console.log(`Installing npm packages (${stale.reason})…`);
+  const code = run(npm, [stale.install]);
   if (code !== 0) process.exit(code);
-  writeFileSync(stampFile, want);
 }
 
 function newest(dir) {
@@ -44,8 +40,22 @@ function newest(dir) {
   return t;
 }
 
-function ensureBuild() {
-  const stampFile = join(root, 'dist', '.build-stamp');
+// Build bookkeeping lives in build/, beside the compiled server, never in the served dist/.
+const stampDir = join(root, 'build', 'stamps');
+
+/** Runs `make` unless the stamp says it ran for these sources and settings; then stamps. */
+async function unlessFresh(name, sources, settings, make) {
+  const stampFile = join(stampDir, `${name}.json`);
+  if (existsSync(stampFile)) {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+    if (stamp.sources >= sources && stamp.settings === settings) return;
+  }
+  await make();
+  mkdirSync(stampDir, { recursive: true });
+  writeFileSync(stampFile, JSON.stringify({ sources, settings }));
+}
+
+async function ensureBuild() {
   const sources = Math.max(
     newest(join(root, 'app')),
     newest(join(root, 'runtime')),
@@ -53,15 +63,20 @@ function ensureBuild() {
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
   );
-  const settings = JSON.stringify(appDefines(process.env));
-  if (existsSync(stampFile)) {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-    if (stamp.sources >= sources && stamp.settings === settings) return;
-  }
-  console.log('Building the app…');
-  const code = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
-  if (code !== 0) process.exit(code);
-  writeFileSync(stampFile, JSON.stringify({ sources, settings }));
+  await unlessFresh('app', sources, JSON.stringify(appDefines(process.env)), () => {
+    console.log('Building the app…');
+    const code = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+    if (code !== 0) process.exit(code);
+  });
+}
+
+/** The server compiled to plain JavaScript in build/server/ (production runs no TypeScript loader). */
+async function ensureServer() {
+  const sources = Math.max(newest(join(root, 'server')), statSync(join(root, 'scripts', 'build-server.mjs')).mtimeMs);
+  await unlessFresh('server', sources, '', async () => {
+    const { buildServer } = await import('./build-server.mjs');
+    await buildServer(root);
+  });
 }
 
 /** Chromium for the browser tests: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
@@ -82,20 +97,21 @@ const vitest = [join(root, 'node_modules', 'vitest', 'vitest.mjs')];
 ensurePackages();
 
 /** The browser journeys in Chromium; without one they are skipped, or fail where required. */
-function browserTests() {
+async function browserTests() {
   const chromium = findChromium();
   if (!chromium) {
     const required = process.env.REQUIRE_BROWSER_TESTS === '1';
     console.log(`\nNo Chromium found on PATH (or in CHROMIUM_PATH): the browser tests are ${required ? 'required and fail' : 'skipped'}.`);
     return required ? 1 : 0;
   }
-  ensureBuild();
+  await ensureBuild();
   return run(process.execPath, [...vitest, 'run', '--config', 'test/e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium });
 }
 
 if (command === 'start') {
-  ensureBuild();
-  process.exit(run(process.execPath, [...tsx, 'server/main.ts']));
+  await ensureBuild();
+  await ensureServer();
+  await import(pathToFileURL(join(root, 'build', 'server', 'main.js')).href);
 } else if (command === 'test') {
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   for (const layer of ['app', 'runtime', 'server', 'test']) {
@@ -103,11 +119,12 @@ if (command === 'start') {
     if (code !== 0) process.exit(code);
   }
   const unit = run(process.execPath, [...vitest, 'run']);
-  process.exit(unit || browserTests());
+  process.exit(unit || (await browserTests()));
 } else if (command === 'e2e') {
-  process.exit(browserTests());
+  process.exit(await browserTests());
 } else if (command === 'bench') {
-  ensureBuild();
+  await ensureBuild();
+  await ensureServer();
   process.exit(run(process.execPath, [...tsx, 'scripts/bench.ts'], { CHROMIUM_PATH: findChromium() ?? '' }));
 } else {
   console.error(`unknown command ${command}`);

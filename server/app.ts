@@ -20,6 +20,10 @@ import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './htt
 import { registerFormParser } from './http/form';
 import { registerSecurityHeaders } from './http/headers';
 import { capConnections, fastifyTrustProxy, serverTimeouts, trustsSocket } from './http/limits';
+import { registerUploads } from './http/uploads';
+import { registerPayments } from './http/payments';
+import { registerGeocode } from './http/geocode';
+import { createPayments, paidSteps } from './services/payments';
 
 export interface AppOptions {
   settings: Settings;
@@ -53,6 +57,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: development }),
+    payments: createPayments(paidSteps(settings)),
     ...opts.services,
   };
 
@@ -65,6 +70,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerBare(app);
   registerUpdate(app, { settings });
   registerQrcode(app);
+  await registerUploads(app, { database, settings });
+  registerPayments(app, { database, settings, services });
+  registerGeocode(app);
   registerDev(app, { database, settings });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 

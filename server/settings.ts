@@ -1,5 +1,6 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
 import { join } from 'node:path';
+import { ROOT } from './paths';
 
 /** Fastify's `trustProxy`: off, every hop, a number of hops, or the trusted addresses. */
 export type TrustProxy = boolean | number | string;
@@ -30,6 +31,29 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Milliseconds between purges of expired rows; 0 turns the purge off. */
   purgeIntervalMs: number;
+  /** Largest picture upload accepted, in bytes. */
+  uploadMaxBytes: number;
+  /** Pictures decoded at once by one server process. */
+  uploadConcurrency: number;
+  /** The platform's time zone: the door locks' clock and the dates users see. */
+  timeZone: string;
+  /**
+   * The sandbox payment channel: its gateway takes the tester's payments and confirms them,
+   * signed with `sandboxKey`. Off in production unless PAY_SANDBOX=1, which then needs a key.
+   */
+  payments: { sandbox: boolean; sandboxKey: string };
+}
+
+/** The development key of the sandbox channel; never used in production. */
+export const DEV_PAY_SANDBOX_KEY = 'vaz-dev-sandbox-key-not-secret';
+
+function paymentSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): Settings['payments'] {
+  const sandbox = mode === 'production' ? env.PAY_SANDBOX === '1' : env.PAY_SANDBOX !== '0';
+  const key = env.PAY_SANDBOX_KEY ?? '';
+  if (mode === 'production' && sandbox && key.length < 16) {
+    throw new Error('PAY_SANDBOX=1 in production needs PAY_SANDBOX_KEY (at least 16 characters)');
+  }
+  return { sandbox, sandboxKey: key || DEV_PAY_SANDBOX_KEY };
 }
 
 /** The password of the demo accounts when DEMO_PASSWORD is not set. */
@@ -46,7 +70,7 @@ function trustProxyOf(v: string | undefined): TrustProxy {
 const num = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback);
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const root = join(import.meta.dirname, '..');
+  const root = ROOT;
   const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
   return {
     port: Number(env.PORT ?? 3000),
@@ -63,12 +87,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devOutboxPublic: env.DEV_OUTBOX_PUBLIC === '1',
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     timeouts: {
-      request: num(env.REQUEST_TIMEOUT_MS, 60_000),
+      request: num(env.REQUEST_TIMEOUT_MS, 120_000),
       headers: num(env.HEADERS_TIMEOUT_MS, 15_000),
       keepAlive: num(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
       idle: num(env.IDLE_TIMEOUT_MS, 60_000),
     },
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 128),
     purgeIntervalMs: num(env.PURGE_INTERVAL_MS, 10 * 60_000),
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
+    uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
+    timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
+    payments: paymentSettings(env, mode),
   };
 }

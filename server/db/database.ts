@@ -6,6 +6,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import type { DB } from './schema';
 import type { Dialect } from './util';
+import { seedPlatform } from './seed/platform';
 import { migrate } from './migrate';
 
 // Millisecond times are BIGINT in PostgreSQL; read them back as numbers.
@@ -129,8 +130,10 @@ export class Database {
     return database;
   }
 
+  /** Brings the schema and the platform's reference data (configuration, articles) up to date. */
   async migrate(): Promise<void> {
     await migrate(this.db, this.dialect);
+    await seedPlatform(this.db);
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { dialects } from '../../test/support/dialects';
+import { expectIndexedPlan } from '../../test/support/plans';
 
 describe.each(dialects)('migrations on $name', (dialect) => {
   it('run again on a migrated database (and in a second database) without error or loss', async () => {
@@ -14,6 +16,19 @@ describe.each(dialects)('migrations on $name', (dialect) => {
     } finally {
       await first.close();
       await second.close();
+    }
+  });
+
+  it('runs a lower-numbered migration that lands after higher ones have run', async () => {
+    const database = await dialect.open();
+    try {
+      await sql`DROP INDEX notices_user_time`.execute(database.db);
+      await database.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '003_perf' as never).execute();
+      await database.migrate();
+      const plan = database.db.selectFrom('notices').select('id').where('user_id', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(5);
+      await expectIndexedPlan(database, plan);
+    } finally {
+      await database.close();
     }
   });
 });

@@ -1,10 +1,22 @@
 import { Kysely, Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './util';
 import * as m001 from './migrations/001_init';
+import * as m003 from './migrations/003_perf';
+import * as m004 from './migrations/004_payments';
+import * as m005 from './migrations/005_platform';
+import * as m006 from './migrations/006_houses';
+import * as m007 from './migrations/007_wallet';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
-const all: Record<string, DialectMigration> = { '001_init': m001 };
+const all: Record<string, DialectMigration> = {
+  '001_init': m001,
+  '003_perf': m003,
+  '004_payments': m004,
+  '005_platform': m005,
+  '006_houses': m006,
+  '007_wallet': m007,
+};
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {};
@@ -13,7 +25,13 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
   // second platform schema in the same PostgreSQL database would otherwise never migrate.
   const schema =
     dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: schema,
+    // Areas number their migrations independently, so one may land after a higher number ran.
+    allowUnorderedMigrations: true,
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

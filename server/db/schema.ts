@@ -1,5 +1,10 @@
-// Table types of the platform database. Times are milliseconds since the epoch.
+// Table types of the platform database. Times are milliseconds since the epoch. Each area's
+// own tables live in tables/<area>.ts and join `DB` through `extends`.
+import type { PlatformTables } from './tables/platform';
+import type { HouseTables } from './tables/houses';
+import type { WalletTables } from './tables/wallet';
 import type { Generated } from 'kysely';
+import type { PaymentTables } from './tables/payments';
 
 export interface UserTable {
   id: Generated<number>;
@@ -82,7 +87,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

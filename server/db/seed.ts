@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database';
 import { hashSecret } from '../services/passwords';
+import { ROOT } from '../paths';
 
 /** The demo gesture pattern: a "Z" over the 3 by 3 points (0 1 2 / 4 / 6 7 8). */
 export const DEMO_PATTERN = '0124678';
@@ -38,7 +39,7 @@ export function demoLoginLines(password: string): string[] {
 function writeDemoPictures(uploadsDir: string) {
   const dir = join(uploadsDir, 'demo');
   mkdirSync(dir, { recursive: true });
-  for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) copyFileSync(join(import.meta.dirname, 'demo-pictures', name), join(dir, name));
+  for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) copyFileSync(join(ROOT, 'server/db/demo-pictures', name), join(dir, name));
 }
 
 /** Seeds the demo data when the database holds no account yet. Returns whether it seeded. */

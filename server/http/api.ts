@@ -1,7 +1,7 @@
 // POST /fwapi.php/index/index.html: the one API endpoint. Parses the form, finds the caller
 // from the session credential, looks `method` up in the operation table and answers a reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from '../db/database';
+import type { Conn, Database } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { tokenHash } from '../services/passwords';
@@ -28,26 +28,26 @@ export function bearer(req: FastifyRequest): string {
 }
 
 // The caller of a request is the account of an unended session. Every screen shows the unread
-// badge, so the caller's count of unread notices comes along in the same query.
-const callerQuery = preparedRead(
-  (db, hash) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select((eb) =>
-        eb
-          .selectFrom('notices')
-          .select((n) => n.fn.countAll<number>().as('n'))
-          .whereRef('notices.user_id', '=', 'users.id')
-          .where('notices.is_read', '=', 0)
-          .as('unread'),
-      )
-      .where('sessions.token_hash', '=', hash)
-      .where('sessions.ended_at', 'is', null),
-  1,
-  { remember: 10_000 },
-);
+// badge, so whether the caller has an unread notice comes along in the same query: one probe of
+// the (user_id, is_read) index, however many notices there are.
+export const callerSelect = (db: Conn, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select((eb) =>
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('notices').select('notices.id').whereRef('notices.user_id', '=', 'users.id').where('notices.is_read', '=', 0)))
+        .then(1)
+        .else(0)
+        .end()
+        .as('unread'),
+    )
+    .where('sessions.token_hash', '=', hash)
+    .where('sessions.ended_at', 'is', null);
+
+const callerQuery = preparedRead(callerSelect, 1, { remember: 10_000 });
 
 export async function callerOf(database: Database, token: string): Promise<Caller | null> {
   if (!token) return null;

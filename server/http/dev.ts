@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import type { Settings } from '../settings';
+import { outboxItems } from '../services/sms';
 
 export const OUTBOX_PATH = '/dev/sms-outbox';
 
@@ -27,7 +28,6 @@ export function registerDev(app: FastifyInstance, { database, settings }: { data
     // Behind a proxy on this machine the caller's own address decides, not the proxy's.
     if (!policy.publicToo && !isLoopback(req.ip)) return reply.callNotFound();
     reply.header('cache-control', 'no-store');
-    const rows = await database.db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(50).execute();
-    return { items: rows.map((r) => ({ phone: r.phone, text: r.text, code: r.text.match(/\d{6}/)?.[0] ?? '', at: r.created_at })) };
+    return { items: await outboxItems(database.db) };
   });
 }

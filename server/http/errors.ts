@@ -6,7 +6,8 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseOutage } from '../db/outage';
 
-const API_PREFIXES = ['/fwapi.php/', '/dev/', '/bench/'];
+// The API endpoint and the other machine-read routes: payments, geocoding, dev aids, bench.
+const API_PREFIXES = ['/fwapi.php/', '/pay/', '/map/', '/dev/', '/bench/'];
 
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));

@@ -96,7 +96,7 @@ describe.each(dialects)('core operations on $name', (dialect) => {
       const me = await login(s, username);
       const reply = await call(s, { method: 'shop_getNxx', uid: String(me.id) }, me.token);
       expect(reply.state === 1).toBe(unread);
-      if (unread) expect(reply.data).toBe(2);
+      if (unread) expect(reply.data).toBe(1);
     });
 
     it('shows nobody the notices of the account named by uid alone', async () => {

@@ -1,5 +1,6 @@
 // Home dashboard operations: the caller's account with its counters, the caller's notices,
 // and the adverts of an advert space.
+import type { Conn } from '../db/database';
 import { f } from './fields';
 import { ok, op } from './op';
 import { publicUser } from './users';
@@ -27,16 +28,7 @@ export const homeOps = {
       pagesize: f.optInt({ min: 1, max: NOTICE_PAGE_MAX }),
     },
     async handler({ db, user }, { page, pagesize }) {
-      const size = pagesize ?? NOTICE_PAGE_DEFAULT;
-      const rows = await db
-        .selectFrom('notices')
-        .select(['id', 'title', 'content', 'is_read', 'created_at'])
-        .where('user_id', '=', user!.id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(size)
-        .offset(((page ?? 1) - 1) * size)
-        .execute();
+      const rows = await noticePage(db, user!.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT);
       return ok(rows, '', { count: rows.length });
     },
   }),
@@ -57,3 +49,26 @@ export const homeOps = {
     },
   }),
 };
+
+/**
+ * The two reads of a notice page, both ranges of the index (user_id, created_at, id): `anchor`
+ * finds the page's first row by skipping index entries only, `rows` reads the page from there.
+ * Page 1 needs no anchor.
+ */
+export function noticePageQueries(db: Conn, userId: number, size: number, skip: number, from?: { created_at: number; id: number }) {
+  const mine = db.selectFrom('notices').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return {
+    anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
+    rows: mine
+      .select(['id', 'title', 'content', 'is_read', 'created_at'])
+      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
+      .limit(size),
+  };
+}
+
+export async function noticePage(db: Conn, userId: number, page: number, size: number) {
+  const skip = (page - 1) * size;
+  if (skip === 0) return noticePageQueries(db, userId, size, 0).rows.execute();
+  const from = await noticePageQueries(db, userId, size, skip).anchor.executeTakeFirst();
+  return from ? noticePageQueries(db, userId, size, skip, from).rows.execute() : [];
+}

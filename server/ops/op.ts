@@ -17,7 +17,7 @@ export type User = Omit<UserTable, 'id'> & { id: number };
 
 export interface Caller {
   user: User;
-  /** The caller's unread notices, counted when the caller was looked up. */
+  /** 1 when the caller has an unread notice, else 0 (looked up with the caller). */
   unread: number;
 }
 
@@ -28,7 +28,7 @@ export interface OpContext {
   services: Services;
   /** The caller, from the session credential; null when there is none. */
   user: User | null;
-  /** The caller's unread notices (0 without a caller). */
+  /** 1 when the caller has an unread notice, else 0 (also without a caller). */
   unread: number;
   /** The raw session credential the caller sent ('' when none). */
   token: string;

@@ -15,3 +15,9 @@ export function devOutbox(db: () => Conn, log: (line: string) => void, opts: { l
     },
   };
 }
+
+/** The newest messages of the development outbox, with the code each carries. */
+export async function outboxItems(db: Conn, limit = 50) {
+  const rows = await db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({ phone: r.phone, text: r.text, code: r.text.match(/\d{6}/)?.[0] ?? '', at: r.created_at }));
+}

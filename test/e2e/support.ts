@@ -51,9 +51,13 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Ru
   };
 }
 
-/** A fresh install: a new browser context with empty storage, the phone open on the shell. */
-export async function freshPhone(r: Running): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh install: a new browser context with empty storage, the phone open on the shell.
+ * `prepare` runs on the context before the shell loads (e.g. to route a test page in).
+ */
+export async function freshPhone(r: Running, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await r.browser.newContext({ viewport: { width: 1100, height: 860 }, locale: 'zh-CN' });
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(r.url);
   return { context, page };

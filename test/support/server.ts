@@ -6,7 +6,7 @@ import { buildApp } from '../../server/app';
 import type { Database } from '../../server/db/database';
 import { dialects, type DialectCase } from './dialects';
 import { seedDemo } from '../../server/db/seed';
-import { readSettings } from '../../server/settings';
+import { readSettings, type Settings } from '../../server/settings';
 import type { FakeHttpRequest } from '../../runtime/fake';
 import type { HttpReply } from '../../runtime/bridge';
 
@@ -24,8 +24,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(opts: { seed?: boolean; dialect?: DialectCase } = {}): Promise<TestServer> {
-  const settings = { ...readSettings({ NODE_ENV: 'test' }), demoPassword: DEMO_PASSWORD };
+export async function startTestServer(opts: { seed?: boolean; dialect?: DialectCase; settings?: Partial<Settings> } = {}): Promise<TestServer> {
+  const settings = { ...readSettings({ NODE_ENV: 'test' }), demoPassword: DEMO_PASSWORD, ...opts.settings };
   const database = await (opts.dialect ?? dialects[0]).open();
   if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: null });
   const app = await buildApp({ settings, database, serveApp: false });

@@ -1,0 +1,23 @@
+// The reward balance and its movements (amounts in fen).
+import type { Generated } from 'kysely';
+
+export interface WalletTable {
+  user_id: number;
+  balance_fen: number;
+}
+
+export interface MoneyMovementTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  balance_after_fen: number;
+  kind: string;
+  note: string;
+  ref: string | null;
+  created_at: number;
+}
+
+export interface WalletTables {
+  wallets: WalletTable;
+  money_movements: MoneyMovementTable;
+}

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import type { Database } from '../db/database';
+import { dialects } from '../../test/support/dialects';
+import { readSettings, DEV_PAY_SANDBOX_KEY } from '../settings';
+import { createPayments, sandboxChannel, ORDER_TTL_MS, type PayOrder } from '../services/payments';
+import { GATEWAY_CODE, PAY_GATEWAY_PATH, PAY_NOTIFY_PATH } from './payments';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const channel = sandboxChannel(DEV_PAY_SANDBOX_KEY);
+
+describe.each(dialects)('sandbox payment channel on $name', (dialect) => {
+  let database: Database;
+  let app: FastifyInstance;
+  /** Orders the "counted" purpose's step has applied, in order; `failNext` makes it throw once. */
+  const applied: string[] = [];
+  let failNext = false;
+  const payments = createPayments({
+    counted: async (_conn, order) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('the house could not be put online');
+      }
+      applied.push(order.id);
+    },
+  });
+
+  beforeAll(async () => {
+    database = await dialect.open();
+    app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, services: { payments }, serveApp: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    await database.close();
+  });
+
+  const newOrder = (o: { amountFen?: number; channel?: 'alipay' | 'wxpay'; now?: number } = {}) =>
+    payments.create(database.db, { userId: null, channel: o.channel ?? 'alipay', amountFen: o.amountFen ?? 10000, purpose: 'counted', param: { house_id: 7 }, subject: '真房保证金' }, o.now ?? Date.now());
+  const gateway = async (order: string, ch = 'alipay') =>
+    (await app.inject({ method: 'POST', url: PAY_GATEWAY_PATH, headers: FORM, payload: new URLSearchParams({ order, channel: ch }).toString() })).json();
+  const notify = (form: Record<string, string>) => app.inject({ method: 'POST', url: PAY_NOTIFY_PATH, headers: FORM, payload: new URLSearchParams(form).toString() });
+  const stored = (id: string) => payments.find(database.db, id) as Promise<PayOrder>;
+
+  it('pays a signed order: the confirmation reaches the platform and the purpose is applied', async () => {
+    const order = await newOrder({ amountFen: 12345 });
+    const text = channel.orderText(order);
+    expect(new URLSearchParams(text).get('amount')).toBe('123.45');
+    const res = await gateway(text);
+    expect(res).toMatchObject({ code: GATEWAY_CODE.paid, trade_no: expect.stringMatching(/^T\d+/) });
+    expect(await stored(order.id)).toMatchObject({ state: 'paid', trade_no: res.trade_no });
+    expect(applied).toContain(order.id);
+    // Paying it again is refused by the channel; the purpose is not applied twice.
+    expect(await gateway(text)).toMatchObject({ code: GATEWAY_CODE.refused, msg: '订单已支付' });
+    expect(applied.filter((id) => id === order.id)).toHaveLength(1);
+  });
+
+  it('refuses orders whose signature, channel, amount or age is wrong', async () => {
+    const order = await newOrder();
+    const text = channel.orderText(order);
+    const tampered = new URLSearchParams(text);
+    tampered.set('amount', '0.01');
+    const cases: Array<[string, string, string, string]> = [
+      ['amount changed after signing', tampered.toString(), 'alipay', '订单签名错误'],
+      ['signed with another key', sandboxChannel('another-key-of-16+chars').orderText(order), 'alipay', '订单签名错误'],
+      ['no signature', text.replace(/&sign=[0-9a-f]+$/, ''), 'alipay', '订单签名错误'],
+      ['paid through the other channel', text, 'wxpay', '支付渠道与订单不符'],
+      ['expired', channel.orderText(await newOrder({ now: Date.now() - ORDER_TTL_MS - 1000 })), 'alipay', '订单已过期'],
+      ['not issued by the platform', channel.orderText({ ...order, id: 'PNOSUCHORDER' }), 'alipay', '订单不存在'],
+    ];
+    for (const [name, t, ch, msg] of cases) expect(await gateway(t, ch), name).toEqual({ code: GATEWAY_CODE.refused, msg });
+    expect((await stored(order.id)).state).toBe('created');
+  });
+
+  it('applies a confirmation once, however often and however concurrently it comes', async () => {
+    const order = await newOrder({ channel: 'wxpay', amountFen: 500 });
+    const conf = channel.confirmation({ orderId: order.id, channel: 'wxpay', amountFen: 500, subject: '', expiresAt: order.expires_at }, Date.now());
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => notify(conf)));
+    expect(answers.map((r) => [r.statusCode, r.body])).toEqual(Array(5).fill([200, 'success']));
+    expect(applied.filter((id) => id === order.id)).toHaveLength(1);
+    expect(await stored(order.id)).toMatchObject({ state: 'paid', trade_no: conf.trade_no });
+    // Another trade for the same order is not taken as this one.
+    const other = await notify(channel.confirmation({ orderId: order.id, channel: 'wxpay', amountFen: 500, subject: '', expiresAt: 0 }, Date.now() + 1));
+    expect([other.statusCode, other.body]).toEqual([400, 'fail']);
+  });
+
+  it('refuses confirmations that are unsigned, forged or for another amount or channel', async () => {
+    const order = await newOrder({ amountFen: 800 });
+    const good = channel.confirmation({ orderId: order.id, channel: 'alipay', amountFen: 800, subject: '', expiresAt: 0 }, Date.now());
+    const cases: Array<[string, Record<string, string>]> = [
+      ['forged amount', { ...good, amount: '0.01' }],
+      ['no signature', Object.fromEntries(Object.entries(good).filter(([k]) => k !== 'sign'))],
+      ['signed as an order', Object.fromEntries(new URLSearchParams(channel.orderText(order)))],
+      ['other key', sandboxChannel('another-key-of-16+chars').confirmation({ orderId: order.id, channel: 'alipay', amountFen: 800, subject: '', expiresAt: 0 }, Date.now())],
+      ['signed, but for a smaller amount', channel.confirmation({ orderId: order.id, channel: 'alipay', amountFen: 1, subject: '', expiresAt: 0 }, Date.now())],
+      ['signed, but for the other channel', channel.confirmation({ orderId: order.id, channel: 'wxpay', amountFen: 800, subject: '', expiresAt: 0 }, Date.now())],
+    ];
+    for (const [name, form] of cases) expect((await notify(form)).body, name).toBe('fail');
+    expect((await stored(order.id)).state).toBe('created');
+    expect(applied).not.toContain(order.id);
+  });
+
+  it('leaves the order unpaid when its on-paid step fails, so that the next confirmation applies it', async () => {
+    const order = await newOrder();
+    failNext = true;
+    expect(await gateway(channel.orderText(order))).toMatchObject({ code: GATEWAY_CODE.unconfirmed });
+    expect((await stored(order.id)).state).toBe('created');
+    expect(await gateway(channel.orderText(order))).toMatchObject({ code: GATEWAY_CODE.paid });
+    expect(applied).toContain(order.id);
+  });
+
+  it('creates orders only for purposes with an on-paid step and for whole positive amounts', async () => {
+    const base = { userId: null, channel: 'alipay' as const, param: {}, subject: '' };
+    for (const o of [
+      { ...base, purpose: 'nothing', amountFen: 100 },
+      { ...base, purpose: 'counted', amountFen: 0 },
+      { ...base, purpose: 'counted', amountFen: 1.5 },
+      { ...base, purpose: 'counted', amountFen: 100, channel: 'paypal' as 'alipay' },
+    ]) await expect(payments.create(database.db, o, Date.now())).rejects.toThrow();
+  });
+});
+
+describe('sandbox settings', () => {
+  it('is on in development with the development key, off in production unless asked for with a key', async () => {
+    expect(readSettings({ NODE_ENV: 'development' }).payments).toEqual({ sandbox: true, sandboxKey: DEV_PAY_SANDBOX_KEY });
+    expect(readSettings({ NODE_ENV: 'production' }).payments.sandbox).toBe(false);
+    expect(() => readSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1' })).toThrow(/PAY_SANDBOX_KEY/);
+    expect(readSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1', PAY_SANDBOX_KEY: 'k'.repeat(32) }).payments).toEqual({ sandbox: true, sandboxKey: 'k'.repeat(32) });
+  });
+
+  it('serves neither the gateway nor the test orders in production', async () => {
+    const database = await dialects[0].open();
+    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'production' }), database, serveApp: false });
+    for (const url of [PAY_GATEWAY_PATH, PAY_NOTIFY_PATH, '/dev/pay-order']) expect((await app.inject({ method: 'POST', url, headers: FORM, payload: 'a=1' })).statusCode, url).toBe(404);
+    await app.close();
+    await database.close();
+  });
+});

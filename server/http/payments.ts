@@ -1,0 +1,68 @@
+// The sandbox payment channel's routes: its gateway, where the phone's payment service brings
+// an order the tester paid, and the platform's notification address, where the channel confirms
+// it. Only registered while the sandbox is on (development, or PAY_SANDBOX=1).
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db/database';
+import type { Settings } from '../settings';
+import type { Services } from '../services';
+import { fenOf, isPayChannel, sandboxChannel, TEST_PURPOSE } from '../services/payments';
+import { formBody } from './api';
+
+export const PAY_GATEWAY_PATH = '/pay/sandbox/gateway';
+export const PAY_NOTIFY_PATH = '/pay/notify/sandbox';
+
+/** The gateway's answer codes, as the channels' own SDKs report them. */
+export const GATEWAY_CODE = { paid: 9000, unconfirmed: 8000, refused: 4000 } as const;
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export function registerPayments(app: FastifyInstance, deps: { database: Database; settings: Settings; services: Services }) {
+  const { database, settings, services } = deps;
+  if (!settings.payments.sandbox) return;
+  const channel = sandboxChannel(settings.payments.sandboxKey);
+
+  // A confirmation counts once: a repeat of it is answered "success" again (channels repeat
+  // until they hear it) and changes nothing.
+  app.post(PAY_NOTIFY_PATH, async (req, reply) => {
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
+    const form = formBody(req);
+    const c = form ? channel.readConfirmation(form) : null;
+    if (!c) return reply.status(400).send('fail');
+    const result = await services.payments.confirm(database, c, Date.now());
+    if (result === 'refused') return reply.status(400).send('fail');
+    return 'success';
+  });
+
+  app.post(PAY_GATEWAY_PATH, async (req) => {
+    const refused = (msg: string) => ({ code: GATEWAY_CODE.refused, msg });
+    const form = formBody(req);
+    const order = typeof form?.order === 'string' ? channel.readOrder(form.order) : null;
+    if (!order) return refused('订单签名错误');
+    if (form?.channel !== order.channel) return refused('支付渠道与订单不符');
+    const now = Date.now();
+    if (now > order.expiresAt) return refused('订单已过期');
+    const stored = await services.payments.find(database.db, order.orderId);
+    if (!stored || stored.amount_fen !== order.amountFen || stored.channel !== order.channel) return refused('订单不存在');
+    if (stored.state === 'paid') return refused('订单已支付');
+    const confirmation = channel.confirmation(order, now);
+    const res = await app.inject({ method: 'POST', url: PAY_NOTIFY_PATH, headers: FORM, payload: new URLSearchParams(confirmation).toString() });
+    if (res.statusCode === 200 && res.body === 'success') return { code: GATEWAY_CODE.paid, msg: '支付成功', trade_no: confirmation.trade_no };
+    return { code: GATEWAY_CODE.unconfirmed, msg: '商户未确认支付结果' };
+  });
+
+  // Development aid: a signed test order, for the device panel's test payment and the tests.
+  if (settings.mode !== 'production') {
+    app.post('/dev/pay-order', async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      const form = formBody(req);
+      const amountFen = fenOf(typeof form?.amount === 'string' ? form.amount : '0.01');
+      if (!isPayChannel(form?.channel) || amountFen === null || amountFen <= 0) return reply.status(400).send({ msg: '订单参数错误' });
+      const order = await services.payments.create(
+        database.db,
+        { userId: null, channel: form.channel, amountFen, purpose: TEST_PURPOSE, param: {}, subject: '测试订单' },
+        Date.now(),
+      );
+      return { id: order.id, order: channel.orderText(order) };
+    });
+  }
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { Database } from '../db/database';
+import { readSettings } from '../settings';
+import { pickEncoding, type BuiltFile } from './built-files';
+
+// A small build folder with the bookkeeping and hidden files a careless server would hand out.
+const SCRIPT = 'export const x = 1;\n'.repeat(200);
+const FIXTURE: Record<string, string> = {
+  'runtime/shell/index.html': '<!doctype html><title>shell</title>',
+  'assets/app-Ab12Cd34.js': SCRIPT,
+  'app/logo.png': '\x89PNG fake',
+  'app/reg/share.html': '<!doctype html><title>share</title>',
+  '.build-stamp': '{"settings":"LOCK_CODE=123456"}',
+  'app/.env': 'SECRET=1',
+  '.hidden/page.html': 'HIDDEN PAGE',
+};
+
+describe('the built app from memory', () => {
+  let app: FastifyInstance;
+  let database: Database;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vaz-static-'));
+    for (const [path, text] of Object.entries(FIXTURE)) {
+      mkdirSync(dirname(join(dir, 'dist', path)), { recursive: true });
+      writeFileSync(join(dir, 'dist', path), text);
+    }
+    mkdirSync(join(dir, 'data', 'uploads'), { recursive: true });
+    writeFileSync(join(dir, 'data', 'uploads', '.secret'), 'x');
+    writeFileSync(join(dir, 'data', 'uploads', 'a.png'), 'png');
+    database = Database.memory();
+    await database.migrate();
+    app = await buildApp({ settings: readSettings({ NODE_ENV: 'test', DIST_DIR: join(dir, 'dist'), DATA_DIR: join(dir, 'data') }), database });
+  });
+  afterAll(async () => {
+    await app.close();
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/', 'shell', 'text/html; charset=utf-8', 'no-cache'],
+    ['/reg/share.html', 'share', 'text/html; charset=utf-8', 'no-cache'],
+    ['/app/logo.png', 'PNG', 'image/png', 'no-cache'],
+    ['/assets/app-Ab12Cd34.js?v=1', 'export const', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+  ])('serves %s with its type and cache lifetime', async (url, text, type, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(text);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers 304 to a matching ETag', async () => {
+    const first = await get('/');
+    const again = await get('/', { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('compresses text with brotli or gzip as the client accepts', async () => {
+    const url = '/assets/app-Ab12Cd34.js';
+    await vi.waitFor(async () => expect((await get(url, { 'accept-encoding': 'gzip, br' })).headers['content-encoding']).toBe('br'));
+    const br = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+    expect(br.headers.vary).toBe('accept-encoding');
+    const gz = await get(url, { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(SCRIPT);
+    const plain = await get(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(SCRIPT);
+  });
+
+  it.each(['/.build-stamp', '/app/../.build-stamp', '/app/%2e%2e/.build-stamp', '/app/.env', '/.hidden/page.html', '/assets/../.build-stamp', '/uploads/.secret', '/reg/..%2f.build-stamp', '/app/missing.html'])(
+    'serves nothing at %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toMatch(/LOCK_CODE|SECRET=1|HIDDEN PAGE|^x$/);
+    },
+  );
+
+  it('still serves stored uploads from disk', async () => {
+    expect((await get('/uploads/a.png')).body).toBe('png');
+  });
+});
+
+describe('pickEncoding', () => {
+  const file = { br: Buffer.from('b'), gzip: Buffer.from('g') } as BuiltFile;
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['gzip', 'gzip'],
+    ['gzip, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['*', 'br'],
+  ])('%s → %s', (accept, want) => expect(pickEncoding(accept, file)).toBe(want));
+});

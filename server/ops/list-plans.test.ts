@@ -1,0 +1,31 @@
+// Every list a screen pages through, and every read of the hot path, keeps to an index on both
+// databases. A new list query gets a line in this table.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Compilable } from 'kysely';
+import { dialects } from '../../test/support/dialects';
+import { expectIndexedPlan, planFaults } from '../../test/support/plans';
+import type { Conn, Database } from '../db/database';
+import { callerSelect } from '../http/api';
+import { noticePageQueries } from './home';
+
+const LISTS: Array<[string, (db: Conn) => Compilable]> = [
+  ['the caller with the unread check', (db) => callerSelect(db, 'hash')],
+  ['notice page 1', (db) => noticePageQueries(db, 7, 20, 0).rows],
+  ['notice page anchor', (db) => noticePageQueries(db, 7, 20, 19_980).anchor],
+  ['notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }).rows],
+];
+
+describe.each(dialects)('list query plans on $name', (dialect) => {
+  let database: Database;
+  beforeAll(async () => void (database = await dialect.open()));
+  afterAll(() => database.close());
+
+  it.each(LISTS)('%s reads an index range, without a scan or a sort', async (_name, query) => {
+    await expectIndexedPlan(database, query(database.db));
+  });
+
+  it('catches a list ordered by a column without an index', async () => {
+    const unindexed = database.db.selectFrom('notices').selectAll().where('user_id', '=', 7).orderBy('title').limit(20);
+    expect((await planFaults(database, unindexed)).faults.length).toBeGreaterThan(0);
+  });
+});

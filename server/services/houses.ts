@@ -1,0 +1,131 @@
+// Listings: who may act on one, what a landlord may write into one, and the record the app
+// reads back (`shop_houseInfo`), with the contact details only for those who may see them.
+import type { Selectable } from 'kysely';
+import type { Conn } from '../db/database';
+import type { HouseTable } from '../db/tables/houses';
+import { HOUSE_LIST_FIELDS, HOUSE_TEXT_FIELDS } from '../db/migrations/006_houses';
+import { ownPictures, picturePaths } from './uploads/store';
+
+export type House = Selectable<HouseTable>;
+export interface Viewer {
+  id: number;
+  leixing: number;
+}
+
+export const PICTURE_GROUPS = ['keting', 'wsj', 'chufang', 'yangtai'] as const;
+export type PictureGroup = (typeof PICTURE_GROUPS)[number];
+/** Contact details of a listing, shown only to its owner, staff and users who hold them. */
+export const CONTACT_FIELDS = ['phone', 'louhao', 'menpaihao', 'lianxiren'] as const;
+
+export const isStaff = (u: Viewer) => u.leixing === 3;
+/** The owner and the platform's staff act on a house; nobody else. */
+export const mayManage = (u: Viewer, h: Pick<House, 'user_id'>) => isStaff(u) || u.id === h.user_id;
+
+export async function findHouse(db: Conn, id: number): Promise<House | undefined> {
+  return db.selectFrom('houses').selectAll().where('id', '=', id).where('state', '!=', 'deleted').executeTakeFirst();
+}
+
+export const parseList = (json: string): unknown[] => {
+  try {
+    const v = JSON.parse(json);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+};
+const idsOf = (json: string) => parseList(json).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+
+export const yuan = (fen: number) => Math.round(fen) / 100;
+
+/** A time as the app shows it: "2026-12-23 09:05" in the platform's time zone. */
+export function timeText(ms: number, timeZone: string): string {
+  const p = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(new Date(ms))
+      .map((x) => [x.type, x.value]),
+  );
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}
+
+export class DraftError extends Error {}
+
+const MAX_TEXT = 255;
+const MAX_BEIZHU = 2000;
+const MAX_SHESHI = 40;
+const MAX_PICTURES = 8;
+
+/**
+ * The landlord-writable fields of a submitted draft, checked: texts of bounded length, lists of
+ * texts, and picture groups naming only pictures the sender uploaded. Every other key of the
+ * draft (the server's own fields sent back from an edit, unknown keys) is left out.
+ */
+export async function landlordFields(db: Conn, userId: number, draft: Record<string, unknown>): Promise<Partial<Record<(typeof HOUSE_TEXT_FIELDS)[number] | (typeof HOUSE_LIST_FIELDS)[number], string>>> {
+  const out: Partial<Record<string, string>> = {};
+  for (const f of HOUSE_TEXT_FIELDS) {
+    const v = draft[f];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'string' && typeof v !== 'number') throw new DraftError('参数错误');
+    const s = String(v);
+    if (s.length > (f === 'beizhu' ? MAX_BEIZHU : MAX_TEXT)) throw new DraftError('内容过长');
+    out[f] = s;
+  }
+  const sheshi = draft.sheshi;
+  if (sheshi !== undefined) {
+    if (!Array.isArray(sheshi) || sheshi.length > MAX_SHESHI || !sheshi.every((x) => typeof x === 'string' && x.length <= 32)) throw new DraftError('参数错误');
+    out.sheshi = JSON.stringify(sheshi);
+  }
+  const wanted: number[] = [];
+  for (const g of PICTURE_GROUPS) {
+    const v = draft[g];
+    if (v === undefined) continue;
+    if (!Array.isArray(v) || v.length > MAX_PICTURES) throw new DraftError('参数错误');
+    const ids = v.map(Number);
+    if (!ids.every((n) => Number.isSafeInteger(n) && n > 0)) throw new DraftError('参数错误');
+    wanted.push(...ids);
+    out[g] = JSON.stringify(ids);
+  }
+  if (wanted.length) {
+    const own = await ownPictures(db, userId, wanted);
+    if (wanted.some((id) => !own.has(id))) throw new DraftError('图片不存在');
+  }
+  return out;
+}
+
+/**
+ * The record of `shop_houseInfo`: the landlord's fields, the picture groups with their complete
+ * addresses, the server's figures, the publisher. `origin` is the address the pictures are
+ * served from; `holdsContact` says whether the viewer bought the contact details.
+ */
+export async function houseRecord(
+  db: Conn,
+  h: House,
+  o: { viewer: Viewer | null; origin: string; timeZone: string; holdsContact?: boolean },
+): Promise<Record<string, unknown>> {
+  const rec: Record<string, unknown> = { id: h.id, uid: h.user_id };
+  for (const f of HOUSE_TEXT_FIELDS) rec[f] = h[f];
+  rec.sheshi = parseList(h.sheshi);
+  const groups = Object.fromEntries(PICTURE_GROUPS.map((g) => [g, idsOf(h[g])])) as Record<PictureGroup, number[]>;
+  const paths = await picturePaths(db, Object.values(groups).flat());
+  for (const g of PICTURE_GROUPS) {
+    const ids = groups[g].filter((id) => paths.has(id));
+    rec[g] = ids;
+    rec[`${g}_img`] = ids.map((id) => o.origin + paths.get(id));
+  }
+  const first = PICTURE_GROUPS.map((g) => rec[`${g}_img`] as string[]).find((l) => l.length)?.[0];
+  rec.cover_path = first ?? `${o.origin}/app/image/zufang.png`;
+  rec.baozhengjin = yuan(h.deposit_fen);
+  rec.views = h.views;
+  rec.is_chengjiao = h.is_chengjiao;
+  rec.qy_flag = h.qy_flag;
+  rec.custom_from = h.custom_from;
+  rec.create_time = timeText(h.created_at, o.timeZone);
+  const owner = await db.selectFrom('users').select(['nickname', 'head_pic']).where('id', '=', h.user_id).executeTakeFirst();
+  rec.user_info = { true_name: owner?.nickname ?? '', head_pic: owner?.head_pic ?? '' };
+  rec.renzheng = 0;
+  rec.youhui = 0;
+  rec.youhuititle = '';
+  rec.daikan_user = { true_name: '' };
+  const seesContact = !!o.viewer && (mayManage(o.viewer, h) || !!o.holdsContact);
+  if (!seesContact) for (const f of CONTACT_FIELDS) rec[f] = '';
+  return rec;
+}

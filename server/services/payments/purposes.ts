@@ -1,0 +1,13 @@
+// The on-paid step of every order purpose. A service that sells something adds its purpose
+// here ("shangjia", "vip", "fangzu"); an order for a purpose without a step cannot be created.
+import type { Settings } from '../../settings';
+import type { PaidStep } from './orders';
+
+/** Development test orders (the device panel's test payment): being paid is all they do. */
+export const TEST_PURPOSE = 'test';
+
+export function paidSteps(settings: Pick<Settings, 'mode'>): Record<string, PaidStep> {
+  return {
+    ...(settings.mode !== 'production' ? { [TEST_PURPOSE]: async () => {} } : {}),
+  };
+}
