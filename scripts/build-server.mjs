@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 
 /** Entries: the server itself and the worker-pool thread it starts. */
-export const SERVER_ENTRIES = { main: 'server/main.ts' };
+export const SERVER_ENTRIES = { main: 'server/main.ts', worker: 'server/services/workers/worker.ts' };
 
 export async function buildServer(root) {
   await build({

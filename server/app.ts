@@ -2,6 +2,7 @@
 // headers, form parsing), then services, then routes. Tests call buildApp with an in-memory
 // database and use `inject`.
 import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import { join } from 'node:path';
 import { Database } from './db/database';
 import type { Settings } from './settings';
@@ -9,6 +10,7 @@ import type { Services } from './services';
 import { loggerOptions } from './log';
 import { devOutbox } from './services/sms';
 import { startPurge } from './services/purge';
+import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
 import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
@@ -20,6 +22,8 @@ import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './htt
 import { registerFormParser } from './http/form';
 import { registerSecurityHeaders } from './http/headers';
 import { capConnections, fastifyTrustProxy, serverTimeouts, trustsSocket } from './http/limits';
+import type { OpTable } from './ops/define';
+import { operations } from './ops';
 import { registerUploads } from './http/uploads';
 import { registerPayments } from './http/payments';
 import { registerGeocode } from './http/geocode';
@@ -29,6 +33,8 @@ export interface AppOptions {
   settings: Settings;
   database: Database;
   services?: Partial<Services>;
+  /** The operation table of the API endpoint; the app's own unless a test brings another. */
+  operations?: OpTable;
   /** Log level of the server's log ("info" logs every request); none when absent. */
   logLevel?: string;
   /** Where log lines go instead of standard output (tests). */
@@ -59,17 +65,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: devOutbox(() => database.db, smsLog, { logText: development }),
     payments: createPayments(paidSteps(settings)),
     ...opts.services,
+    workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
   };
+  if (!opts.services?.workers) app.addHook('onClose', () => services.workers.close());
 
   registerErrorReplies(app);
   await registerSecurityHeaders(app);
   await registerFormParser(app, 256 * 1024);
+  // Per-client limits, on the routes that ask for one (config.rateLimit).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => ({ statusCode: ctx.statusCode, message: '请求过于频繁，请稍后再试' }),
+  });
 
-  registerApi(app, { database, settings, services });
+  registerApi(app, { database, settings, services, operations: opts.operations ?? operations });
   registerLogin(app, { database });
   registerBare(app);
   registerUpdate(app, { settings });
-  registerQrcode(app);
+  registerQrcode(app, { workers: services.workers });
   await registerUploads(app, { database, settings });
   registerPayments(app, { database, settings, services });
   registerGeocode(app);

@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
 import { join } from 'node:path';
 import { ROOT } from './paths';
+import { defaultPoolSize } from './services/workers/pool';
 
 /** Fastify's `trustProxy`: off, every hop, a number of hops, or the trusted addresses. */
 export type TrustProxy = boolean | number | string;
@@ -31,6 +32,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Milliseconds between purges of expired rows; 0 turns the purge off. */
   purgeIntervalMs: number;
+  /** Most threads of the worker pool (CPU-heavy work such as QR images). */
+  workerThreads: number;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
   /** Pictures decoded at once by one server process. */
@@ -94,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 128),
     purgeIntervalMs: num(env.PURGE_INTERVAL_MS, 10 * 60_000),
+    workerThreads: env.WORKER_THREADS ? Math.max(1, Number(env.WORKER_THREADS) || 1) : defaultPoolSize(),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
     timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { operations } from '../ops';
 import { f } from '../ops/fields';
-import { ok, op } from '../ops/op';
+import { defineOps, openOp } from '../ops/define';
+import { ok } from '../ops/op';
 import { API_PATH } from './api';
 import { LOGIN_PATH } from './login';
 
@@ -28,22 +29,16 @@ async function written(s: TestServer) {
   return out;
 }
 
-// A test-only operation that hands back what its handler received.
-beforeAll(() => {
-  operations.shop_echoForm = op({
-    needsUser: false,
-    fields: { ids: f.list({ max: 3 }), option: f.record(), title: f.optText({ max: 8 }), n: f.optInt({ min: 1, max: 9 }) },
-    handler: async (_ctx, fields) => ok(fields),
-  });
-});
-afterAll(() => {
-  delete operations.shop_echoForm;
-});
+// The app's operations and a test-only one that hands back what its handler received.
+const withEcho = defineOps(
+  ...operations.values(),
+  openOp('shop_echoForm', { ids: f.list({ max: 3 }), option: f.record(), title: f.optText({ max: 8 }), n: f.optInt({ min: 1, max: 9 }) }, async (_ctx, fields) => ok(fields)),
+);
 
 describe.each(dialects)('API endpoint on $name', (dialect) => {
   let s: TestServer;
   beforeEach(async () => {
-    s = await startTestServer({ dialect });
+    s = await startTestServer({ dialect, operations: withEcho });
   });
   afterEach(async () => {
     await s.close();
@@ -70,6 +65,10 @@ describe.each(dialects)('API endpoint on $name', (dialect) => {
       const other = await login(s, '13800000004');
       expect((await call(s, pattern(String(other.id)), { token: me.token })).json().state).toBe(-101);
       expect((await call(s, pattern(` ${other.id}`), { token: me.token })).json().state).toBe(-101);
+      // A uid in any other shape is not the caller's either.
+      for (const shape of [`uid[]=${other.id}`, `uid[x]=${other.id}`, `uid=${me.id}&uid=${other.id}`, `uid[]=${me.id}`]) {
+        expect((await call(s, `method=shop_chkLockerPass&${shape}&password=0124678`, { token: me.token })).json(), shape).toMatchObject({ state: -101 });
+      }
       expect((await call(s, pattern(String(me.id)), { token: me.token })).json().state).toBe(1);
       expect((await call(s, pattern(''), { token: me.token })).json().state).toBe(1);
       // The other account's pattern counter is untouched by these calls.

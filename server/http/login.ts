@@ -2,16 +2,11 @@
 // device and ends the account's older sessions.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
-import { hashSecret, newToken, verifySecret } from '../services/passwords';
-import { startSession } from '../services/sessions';
-import { beginAttempt, clearFailures, forgiveAttempt, lockedFor, lockedMsg, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS } from '../services/throttle';
+import { passwordLogin } from '../services/login';
 import { publicUser } from '../ops/users';
 import { formBody } from './api';
 
 export const LOGIN_PATH = '/fwapi.php/index/login.html';
-
-let dummyHash: Promise<string> | null = null;
-const unknownAccountHash = () => (dummyHash ??= hashSecret(newToken()));
 
 const text = (v: unknown, max: number) => (typeof v === 'string' && v.length <= max ? v : null);
 
@@ -24,23 +19,8 @@ export function registerLogin(app: FastifyInstance, { database }: { database: Da
     const password = text(body.password, 128);
     const uuid = text(body.uuid, 128) ?? '';
     if (!username || !password) return { state: 0, msg: '请输入手机号和密码', data: null };
-
-    const db = database.db;
-    const now = Date.now();
-    const accountKey = `login:acct:${username}`;
-    const addressKey = `login:ip:${req.ip}`;
-    const locked = Math.max(await lockedFor(db, accountKey, now), await lockedFor(db, addressKey, now));
-    if (locked) return { state: 0, msg: lockedMsg(locked), data: null };
-    const refused = Math.max(await beginAttempt(db, accountKey, LOGIN_PER_ACCOUNT, now), await beginAttempt(db, addressKey, LOGIN_PER_ADDRESS, now));
-    if (refused) return { state: 0, msg: lockedMsg(refused), data: null };
-
-    const user = await db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
-    // An unknown number costs the same hashing as a wrong password, so timing tells nothing.
-    const matches = await verifySecret(password, user?.password_hash ?? (await unknownAccountHash()));
-    if (!user || !matches) return { state: 0, msg: '账号或密码错误', data: null };
-    await clearFailures(db, accountKey);
-    await forgiveAttempt(db, addressKey, LOGIN_PER_ADDRESS);
-    const token = await startSession(db, user.id, uuid || 'unknown', now);
-    return { state: 1, msg: '登录成功', data: { ...publicUser(user), token } };
+    const res = await passwordLogin(database.db, { username, password, uuid, ip: req.ip, now: Date.now() });
+    if (!res.ok) return { state: 0, msg: res.msg, data: null };
+    return { state: 1, msg: '登录成功', data: { ...publicUser(res.user), token: res.token } };
   });
 }

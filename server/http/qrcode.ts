@@ -1,7 +1,8 @@
 // GET /fwapi.php/index/qrcode.html?url=<address>: a PNG QR code of the address. The address
 // follows "url=" unencoded (it holds "?" and "=" but no "&"), so it is read from the raw query.
+// Images are drawn in the worker pool, kept by address, and limited per client.
 import type { FastifyInstance } from 'fastify';
-import QRCode from 'qrcode';
+import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 
 export const QRCODE_PATH = '/fwapi.php/index/qrcode.html';
 export const QR_MAX_LENGTH = 1000;
@@ -32,11 +33,54 @@ export function qrTarget(rawUrl: string): string | null {
   return text;
 }
 
-export function registerQrcode(app: FastifyInstance) {
-  app.get(QRCODE_PATH, async (req, reply) => {
+/** QR images of recent addresses, each made once: later asks share the one in the making. */
+export function qrImages(workers: WorkerPool, { maxEntries = 2000, maxBytes = 16 * 1024 * 1024 } = {}) {
+  const made = new Map<string, Buffer>();
+  const making = new Map<string, Promise<Buffer>>();
+  let bytes = 0;
+  const keep = (target: string, png: Buffer) => {
+    made.set(target, png);
+    bytes += png.length;
+    for (const [old, oldPng] of made) {
+      if (made.size <= maxEntries && bytes <= maxBytes) break;
+      made.delete(old);
+      bytes -= oldPng.length;
+    }
+  };
+  return {
+    async get(target: string): Promise<Buffer> {
+      const known = made.get(target);
+      if (known) {
+        made.delete(target); // most recently used last
+        made.set(target, known);
+        return known;
+      }
+      let pending = making.get(target);
+      if (!pending) {
+        pending = workers.run('qrPng', target).then((png) => Buffer.from(png.buffer, png.byteOffset, png.byteLength));
+        making.set(target, pending);
+        pending.then((png) => keep(target, png), () => {}).finally(() => making.delete(target));
+      }
+      return pending;
+    },
+  };
+}
+
+/** QR images a client may ask for per minute (cached or not). */
+export const QR_PER_MINUTE = 60;
+
+export function registerQrcode(app: FastifyInstance, { workers }: { workers: WorkerPool }) {
+  const images = qrImages(workers);
+  app.get(QRCODE_PATH, { config: { rateLimit: { max: QR_PER_MINUTE, timeWindow: 60_000 } } }, async (req, reply) => {
     const target = qrTarget(req.url);
     if (!target) return reply.status(400).send({ state: 0, msg: '二维码地址无效', data: null });
-    const png = await QRCode.toBuffer(target, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    let png: Buffer;
+    try {
+      png = await images.get(target);
+    } catch (e) {
+      if (!(e instanceof PoolBusyError)) throw e;
+      return reply.status(503).header('retry-after', '1').send({ state: 0, msg: '服务器繁忙，请稍后再试', data: null });
+    }
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 }

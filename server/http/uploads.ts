@@ -8,7 +8,8 @@ import type { Settings } from '../settings';
 import { ImageRefused } from '../services/uploads/images';
 import { storePicture } from '../services/uploads/store';
 import { gate } from '../services/uploads/gate';
-import { bearer, callerOf } from './api';
+import { callerOf } from '../services/caller';
+import { bearer } from './api';
 
 export const UP_PATH = '/fwapi.php/file/uploadimg.html';
 export const UP_NO_WATER_PATH = '/fwapi.php/file/uploadimgnowater.html';

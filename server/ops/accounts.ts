@@ -6,9 +6,10 @@ import { hashSecret, verifySecret } from '../services/passwords';
 import { consumeProof, issueProof, proofPhone } from '../services/proofs';
 import { endSessions } from '../services/sessions';
 import { issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
-import { beginAttempt, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT } from '../services/throttle';
+import { beginAttempt, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT, throttleKey } from '../services/throttle';
 import { f } from './fields';
-import { fail, loginRequired, ok, op, type OpContext, type ServerReply } from './op';
+import { openOp, userOp, type BaseContext } from './define';
+import { fail, loginRequired, ok, type ServerReply } from './op';
 
 const PHONE = /^1\d{10}$/;
 const MIN_PASSWORD = 6;
@@ -35,7 +36,7 @@ export function isPattern(text: string): boolean {
 
 const accountOf = (db: Conn, phone: string) => db.selectFrom('users').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
 
-async function sendCode(ctx: OpContext, phone: string, purpose: CodePurpose, wantAccount: boolean): Promise<ServerReply> {
+async function sendCode(ctx: BaseContext, phone: string, purpose: CodePurpose, wantAccount: boolean): Promise<ServerReply> {
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
   const account = await accountOf(ctx.db, phone);
   if (wantAccount && !account) return fail(MSG.unregistered);
@@ -48,7 +49,7 @@ async function sendCode(ctx: OpContext, phone: string, purpose: CodePurpose, wan
  * The account a live proof stands for, checked against the `uid` the screen sent (an empty
  * `uid` means the proof's own account). A reply when the proof does not fit.
  */
-async function proofAccount(ctx: OpContext, proof: string, uid: string): Promise<{ id: number; username: string; phone: string } | ServerReply> {
+async function proofAccount(ctx: BaseContext, proof: string, uid: string): Promise<{ id: number; username: string; phone: string } | ServerReply> {
   const phone = await proofPhone(ctx.db, proof, ctx.now);
   if (!phone) return fail(MSG.staleProof);
   const account = await accountOf(ctx.db, phone);
@@ -59,16 +60,12 @@ async function proofAccount(ctx: OpContext, proof: string, uid: string): Promise
 
 const isReply = (v: object): v is ServerReply => 'state' in v;
 
-export const accountOps = {
-  shop_regCode: op({
-    needsUser: false,
-    fields: { phone: f.optText({ max: 32 }) },
-    handler: (ctx, { phone }) => sendCode(ctx, phone, 'reg', false),
-  }),
+export const accountOps = [
+  openOp('shop_regCode', { phone: f.optText({ max: 32 }) }, (ctx, { phone }) => sendCode(ctx, phone, 'reg', false)),
 
-  shop_reg: op({
-    needsUser: false,
-    fields: {
+  openOp(
+    'shop_reg',
+    {
       account: f.optText({ max: 32 }),
       password: f.secret(),
       yzm: f.optText({ max: 16 }),
@@ -77,7 +74,7 @@ export const accountOps = {
       // Any text a link carried; only the id of an existing account is kept.
       yaoqing_id: f.optText({ max: 2000 }),
     },
-    async handler(ctx, { account, password, yzm, leixing, yaoqing_id }) {
+    async (ctx, { account, password, yzm, leixing, yaoqing_id }) => {
       const { db, now } = ctx;
       if (!PHONE.test(account)) return fail(MSG.badPhone);
       const type = Number(leixing);
@@ -112,108 +109,85 @@ export const accountOps = {
       }
       return ok(null, '注册会员成功');
     },
-  }),
+  ),
 
-  shop_passCode: op({
-    needsUser: false,
-    fields: { phone: f.optText({ max: 32 }) },
-    handler: (ctx, { phone }) => sendCode(ctx, phone, 'reset', true),
-  }),
+  openOp('shop_passCode', { phone: f.optText({ max: 32 }) }, (ctx, { phone }) => sendCode(ctx, phone, 'reset', true)),
 
   // `flag` 0 is the recovery check, the only one there is.
-  shop_chkPhonecode: op({
-    needsUser: false,
-    fields: { phone: f.optText({ max: 32 }), yzm: f.optText({ max: 16 }), flag: f.optText({ max: 4 }) },
-    async handler({ db, now }, { phone, yzm }) {
-      if (!PHONE.test(phone)) return fail(MSG.badPhone);
-      const code = await useCode(db, phone, 'reset', yzm, now);
-      if (!code.ok) return fail(code.msg);
-      return ok({ proof: await issueProof(db, phone, now) }, '验证成功');
-    },
+  openOp('shop_chkPhonecode', { phone: f.optText({ max: 32 }), yzm: f.optText({ max: 16 }), flag: f.optText({ max: 4 }) }, async ({ db, now }, { phone, yzm }) => {
+    if (!PHONE.test(phone)) return fail(MSG.badPhone);
+    const code = await useCode(db, phone, 'reset', yzm, now);
+    if (!code.ok) return fail(code.msg);
+    return ok({ proof: await issueProof(db, phone, now) }, '验证成功');
   }),
 
   // Looks the account up only for the holder of a live proof of that number; does not use it up.
-  shop_phoneToUid: op({
-    needsUser: false,
-    fields: { phone: f.optText({ max: 32 }), proof: f.optText({ max: 128 }) },
-    async handler({ db, now }, { phone, proof }) {
-      const proven = await proofPhone(db, proof, now);
-      if (!proven || proven !== phone) return fail(MSG.staleProof);
-      const account = await accountOf(db, phone);
-      return account ? ok({ id: account.id }, '') : fail(MSG.unregistered);
-    },
+  openOp('shop_phoneToUid', { phone: f.optText({ max: 32 }), proof: f.optText({ max: 128 }) }, async ({ db, now }, { phone, proof }) => {
+    const proven = await proofPhone(db, proof, now);
+    if (!proven || proven !== phone) return fail(MSG.staleProof);
+    const account = await accountOf(db, phone);
+    return account ? ok({ id: account.id }, '') : fail(MSG.unregistered);
   }),
 
-  shop_savePassre: op({
-    needsUser: false,
-    fields: { uid: f.optText({ max: 20 }), new_pass: f.secret(), proof: f.optText({ max: 128 }) },
-    async handler(ctx, { uid, new_pass, proof }) {
-      if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
-      const account = await proofAccount(ctx, proof, uid);
-      if (isReply(account)) return account;
-      const hash = await hashSecret(new_pass);
-      const done = await ctx.database.db.transaction().execute(async (trx) => {
-        if (!(await consumeProof(trx, proof, account.phone, ctx.now))) return false;
-        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute();
-        await endSessions(trx, account.id, 'password', ctx.now);
-        return true;
-      });
-      if (!done) return fail(MSG.staleProof);
-      await clearFailures(ctx.db, `login:acct:${account.username}`);
-      return ok(null, '密码重置成功');
-    },
+  openOp('shop_savePassre', { uid: f.optText({ max: 20 }), new_pass: f.secret(), proof: f.optText({ max: 128 }) }, async (ctx, { uid, new_pass, proof }) => {
+    if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
+    const account = await proofAccount(ctx, proof, uid);
+    if (isReply(account)) return account;
+    const hash = await hashSecret(new_pass);
+    const done = await ctx.database.db.transaction().execute(async (trx) => {
+      if (!(await consumeProof(trx, proof, account.phone, ctx.now))) return false;
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute();
+      await endSessions(trx, account.id, 'password', ctx.now);
+      return true;
+    });
+    if (!done) return fail(MSG.staleProof);
+    await clearFailures(ctx.db, throttleKey.loginAccount(account.username));
+    return ok(null, '密码重置成功');
   }),
 
-  shop_savePass: op({
-    needsUser: true,
-    fields: { uid: f.optText({ max: 20 }), old_pass: f.secret(), new_pass: f.secret() },
-    async handler({ db, database, user, now }, { old_pass, new_pass }) {
-      const me = user!;
-      // The same counter as the password login: a session gives no extra guesses.
-      const key = `login:acct:${me.username}`;
-      if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
-      // Counted before the check, so that a burst of guesses cannot pass the lock together.
-      const refused = await beginAttempt(db, key, LOGIN_PER_ACCOUNT, now);
-      if (refused) return fail(lockedMsg(refused));
-      if (!(await verifySecret(old_pass, me.password_hash))) return fail(MSG.wrongOldPassword);
-      await clearFailures(db, key);
-      const hash = await hashSecret(new_pass);
-      await database.db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
-        await endSessions(trx, me.id, 'password', now);
-      });
-      return ok(null, '密码修改成功');
-    },
+  userOp('shop_savePass', { uid: f.optText({ max: 20 }), old_pass: f.secret(), new_pass: f.secret() }, async ({ db, database, user, now }, { old_pass, new_pass }) => {
+    const me = user;
+    // The same counter as the password login: a session gives no extra guesses.
+    const key = throttleKey.loginAccount(me.username);
+    if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
+    // Counted before the check, so that a burst of guesses cannot pass the lock together.
+    const refused = await beginAttempt(db, key, LOGIN_PER_ACCOUNT, now);
+    if (refused) return fail(lockedMsg(refused));
+    if (!(await verifySecret(old_pass, me.password_hash))) return fail(MSG.wrongOldPassword);
+    await clearFailures(db, key);
+    const hash = await hashSecret(new_pass);
+    await database.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
+      await endSessions(trx, me.id, 'password', now);
+    });
+    return ok(null, '密码修改成功');
   }),
 
   // The logged-in owner sets the pattern. A recovery sends the proof of the account's phone,
   // which then decides the account whoever is logged in on this phone, and is used up.
-  shop_setLockerPass: op({
-    needsUser: false,
-    fields: { uid: f.optText({ max: 20 }), password: f.optText({ max: 16 }), proof: f.optText({ max: 128 }) },
-    async handler(ctx, { uid, password, proof }) {
-      const { user, now } = ctx;
-      const own = !proof && user && (uid === '' || uid === String(user.id));
-      if (!own && !proof) return loginRequired();
-      if (!isPattern(password)) return fail(MSG.badPattern);
-      const hash = await hashSecret(password);
-      let id: number;
-      if (own) {
-        id = user.id;
-        await ctx.db.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
-      } else {
-        const account = await proofAccount(ctx, proof, uid);
-        if (isReply(account)) return account;
-        id = account.id;
-        const done = await ctx.database.db.transaction().execute(async (trx) => {
-          if (!(await consumeProof(trx, proof, account.phone, now))) return false;
-          await trx.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
-          return true;
-        });
-        if (!done) return fail(MSG.staleProof);
-      }
-      await clearFailures(ctx.db, `pattern:${id}`);
-      return ok({ locker_pass: 1 }, '图案密码设置成功');
-    },
+  openOp('shop_setLockerPass', { uid: f.optText({ max: 20 }), password: f.optText({ max: 16 }), proof: f.optText({ max: 128 }) }, async (ctx, { uid, password, proof }) => {
+    const { user, now } = ctx;
+    // The caller is null when `uid` names somebody else.
+    const own = !proof && user;
+    if (!own && !proof) return loginRequired();
+    if (!isPattern(password)) return fail(MSG.badPattern);
+    const hash = await hashSecret(password);
+    let id: number;
+    if (own) {
+      id = user.id;
+      await ctx.db.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
+    } else {
+      const account = await proofAccount(ctx, proof, uid);
+      if (isReply(account)) return account;
+      id = account.id;
+      const done = await ctx.database.db.transaction().execute(async (trx) => {
+        if (!(await consumeProof(trx, proof, account.phone, now))) return false;
+        await trx.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
+        return true;
+      });
+      if (!done) return fail(MSG.staleProof);
+    }
+    await clearFailures(ctx.db, throttleKey.pattern(id));
+    return ok({ locker_pass: 1 }, '图案密码设置成功');
   }),
-};
+];

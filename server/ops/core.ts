@@ -2,58 +2,44 @@
 // gesture pattern check.
 import { lookupSession } from '../services/sessions';
 import { verifySecret } from '../services/passwords';
-import { beginAttempt, clearFailures, lockedMsg, type ThrottleRule } from '../services/throttle';
+import { beginAttempt, clearFailures, lockedMsg, throttleKey, type ThrottleRule } from '../services/throttle';
 import { f } from './fields';
-import { fail, ok, op } from './op';
+import { openOp, userOp } from './define';
+import { fail, ok } from './op';
 
 export const PATTERN = /^[0-8]{1,9}$/;
 export const PATTERN_RULE: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
-export const coreOps = {
-  shop_getSplash: op({
-    needsUser: false,
-    fields: { title: f.optText({ max: 64 }) },
-    async handler({ db }, { title }) {
-      let q = db.selectFrom('splash').select('img_path').orderBy('id', 'desc');
-      if (title) q = q.where('title', '=', title);
-      const row = await q.executeTakeFirst();
-      return row ? ok(row.img_path) : fail('暂无广告', '');
-    },
+export const coreOps = [
+  openOp('shop_getSplash', { title: f.optText({ max: 64 }) }, async ({ db }, { title }) => {
+    let q = db.selectFrom('splash').select('img_path').orderBy('id', 'desc');
+    if (title) q = q.where('title', '=', title);
+    const row = await q.executeTakeFirst();
+    return row ? ok(row.img_path) : fail('暂无广告', '');
   }),
 
-  shop_getNxx: op({
-    needsUser: false,
-    fields: { uid: f.optText({ max: 20 }) },
-    async handler({ user, unread }, { uid }) {
-      if (!user || (uid !== '' && uid !== String(user.id))) return fail('暂无消息', 0);
-      return unread > 0 ? ok(unread, '有未读消息') : fail('暂无消息', 0);
-    },
+  // Nobody's notices for a form whose `uid` is not the caller's: the caller is null then.
+  openOp('shop_getNxx', { uid: f.optText({ max: 20 }) }, async ({ user, unread }) => {
+    if (!user) return fail('暂无消息', 0);
+    return unread > 0 ? ok(unread, '有未读消息') : fail('暂无消息', 0);
   }),
 
   // 0 tells a device that its session was ended by a newer login of the same account.
-  shop_chkFgjLoginContinue: op({
-    needsUser: false,
-    fields: { uid: f.optText({ max: 20 }), uuid: f.optText({ max: 128 }) },
-    async handler({ db, token }, { uuid }) {
-      const session = await lookupSession(db, token);
-      if (!session) return ok(null, '');
-      if (session.endedReason === 'replaced') return fail('该账号已在其他设备上登录！');
-      if (!session.endedReason && uuid !== '' && uuid !== session.deviceUuid) return fail('该账号已在其他设备上登录！');
-      return ok(null, '');
-    },
+  openOp('shop_chkFgjLoginContinue', { uid: f.optText({ max: 20 }), uuid: f.optText({ max: 128 }) }, async ({ db, token }, { uuid }) => {
+    const session = await lookupSession(db, token);
+    if (!session) return ok(null, '');
+    if (session.endedReason === 'replaced') return fail('该账号已在其他设备上登录！');
+    if (!session.endedReason && uuid !== '' && uuid !== session.deviceUuid) return fail('该账号已在其他设备上登录！');
+    return ok(null, '');
   }),
 
-  shop_chkLockerPass: op({
-    needsUser: true,
-    fields: { uid: f.optText({ max: 20 }), password: f.text({ max: 9, pattern: PATTERN }) },
-    async handler({ db, user, now }, { password }) {
-      const key = `pattern:${user!.id}`;
-      if (!user!.locker_hash) return fail('尚未设置图案密码');
-      const locked = await beginAttempt(db, key, PATTERN_RULE, now);
-      if (locked) return fail(lockedMsg(locked));
-      if (!(await verifySecret(password, user!.locker_hash))) return fail('图案密码错误');
-      await clearFailures(db, key);
-      return ok(null, '验证成功');
-    },
+  userOp('shop_chkLockerPass', { uid: f.optText({ max: 20 }), password: f.text({ max: 9, pattern: PATTERN }) }, async ({ db, user, now }, { password }) => {
+    const key = throttleKey.pattern(user.id);
+    if (!user.locker_hash) return fail('尚未设置图案密码');
+    const locked = await beginAttempt(db, key, PATTERN_RULE, now);
+    if (locked) return fail(lockedMsg(locked));
+    if (!(await verifySecret(password, user.locker_hash))) return fail('图案密码错误');
+    await clearFailures(db, key);
+    return ok(null, '验证成功');
   }),
-};
+];

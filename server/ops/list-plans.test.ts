@@ -5,7 +5,7 @@ import type { Compilable } from 'kysely';
 import { dialects } from '../../test/support/dialects';
 import { expectIndexedPlan, planFaults } from '../../test/support/plans';
 import type { Conn, Database } from '../db/database';
-import { callerSelect } from '../http/api';
+import { callerSelect } from '../services/caller';
 import { noticePageQueries } from './home';
 
 const LISTS: Array<[string, (db: Conn) => Compilable]> = [

@@ -1,5 +1,5 @@
 // How an account is shown to the app.
-import type { User } from './op';
+import type { User } from '../services/caller';
 
 /** The account record the app keeps as its session (without any secret). */
 export function publicUser(u: User) {

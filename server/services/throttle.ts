@@ -15,6 +15,13 @@ export interface ThrottleRule {
 export const LOGIN_PER_ACCOUNT: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 export const LOGIN_PER_ADDRESS: ThrottleRule = { maxFails: 30, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
+/** The counters' keys: password guesses per account (login and password change alike), per address, pattern guesses per account. */
+export const throttleKey = {
+  loginAccount: (username: string) => `login:acct:${username}`,
+  loginAddress: (ip: string) => `login:ip:${ip}`,
+  pattern: (userId: number) => `pattern:${userId}`,
+};
+
 /** Milliseconds the key stays refused, or 0 when it may try. */
 export async function lockedFor(db: Conn, key: string, now = Date.now()): Promise<number> {
   const row = await db.selectFrom('throttle').select('locked_until').where('key', '=', key).executeTakeFirst();

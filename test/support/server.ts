@@ -7,6 +7,7 @@ import type { Database } from '../../server/db/database';
 import { dialects, type DialectCase } from './dialects';
 import { seedDemo } from '../../server/db/seed';
 import { readSettings, type Settings } from '../../server/settings';
+import type { OpTable } from '../../server/ops/define';
 import type { FakeHttpRequest } from '../../runtime/fake';
 import type { HttpReply } from '../../runtime/bridge';
 
@@ -24,11 +25,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(opts: { seed?: boolean; dialect?: DialectCase; settings?: Partial<Settings> } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { seed?: boolean; dialect?: DialectCase; settings?: Partial<Settings>; operations?: OpTable } = {}): Promise<TestServer> {
   const settings = { ...readSettings({ NODE_ENV: 'test' }), demoPassword: DEMO_PASSWORD, ...opts.settings };
   const database = await (opts.dialect ?? dialects[0]).open();
   if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: null });
-  const app = await buildApp({ settings, database, serveApp: false });
+  const app = await buildApp({ settings, database, serveApp: false, operations: opts.operations });
   const calls: TestServer['calls'] = [];
   const http = async (req: FakeHttpRequest): Promise<HttpReply> => {
     const url = new URL(req.url, 'http://app.test');

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWorkerPool, PoolBusyError, type WorkerPool } from './pool';
+
+const PNG = [0x89, 0x50, 0x4e, 0x47];
+
+describe('worker pool', () => {
+  let pool: WorkerPool;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await pool.close();
+  });
+
+  it('runs tasks on at most its size of threads and answers each its own result', async () => {
+    pool = createWorkerPool({ size: 2 });
+    const texts = ['http://a.test/1', 'http://a.test/2', 'http://a.test/3', 'http://a.test/4'];
+    const runs = texts.map((t) => pool.run('qrPng', t));
+    expect(pool.threads).toBe(2);
+    const pngs = await Promise.all(runs);
+    for (const png of pngs) expect([...png.subarray(0, 4)]).toEqual(PNG);
+    expect(new Set(pngs.map((p) => Buffer.from(p).toString('base64'))).size).toBe(4);
+  });
+
+  it('passes a task\'s failure to its caller and goes on working', async () => {
+    pool = createWorkerPool({ size: 1 });
+    await expect(pool.run('qrPng', 'x'.repeat(10_000))).rejects.toThrow(/too big/i);
+    expect([...(await pool.run('qrPng', 'http://a.test/')).subarray(0, 4)]).toEqual(PNG);
+  });
+
+  it('refuses work beyond its queue at once', async () => {
+    pool = createWorkerPool({ size: 1, maxQueue: 2 });
+    const accepted = [pool.run('qrPng', 'http://a.test/1'), pool.run('qrPng', 'http://a.test/2'), pool.run('qrPng', 'http://a.test/3')];
+    await expect(pool.run('qrPng', 'http://a.test/4')).rejects.toBeInstanceOf(PoolBusyError);
+    await Promise.all(accepted);
+  });
+
+  it('stops its threads after a while without work', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pool = createWorkerPool({ size: 1, idleMs: 30_000 });
+    await pool.run('qrPng', 'http://a.test/');
+    expect(pool.threads).toBe(1);
+    vi.advanceTimersByTime(29_000);
+    expect(pool.threads).toBe(1);
+    vi.advanceTimersByTime(1_000);
+    expect(pool.threads).toBe(0);
+    expect([...(await pool.run('qrPng', 'http://a.test/')).subarray(0, 4)]).toEqual(PNG);
+  });
+});

@@ -1,0 +1,131 @@
+// A pool of worker threads for CPU-heavy work (QR images now; image re-encoding and documents
+// may follow), so that it never holds up the event loop that answers requests. Threads start
+// when work arrives and stop after a while without any, so an idle server holds none. Work
+// beyond the queue's bound is refused at once (PoolBusyError) rather than queued for ever.
+import { availableParallelism } from 'node:os';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { TaskName, Tasks } from './tasks';
+
+export class PoolBusyError extends Error {
+  constructor() {
+    super('worker pool queue is full');
+  }
+}
+
+export interface WorkerPool {
+  run<K extends TaskName>(name: K, input: Parameters<Tasks[K]>[0]): Promise<Awaited<ReturnType<Tasks[K]>>>;
+  /** Threads running now. */
+  readonly threads: number;
+  close(): Promise<void>;
+}
+
+export interface PoolOptions {
+  /** Most threads at once; default one per core but one, at least one. */
+  size?: number;
+  /** Most tasks waiting for a thread. */
+  maxQueue?: number;
+  /** A thread without work stops after this long. */
+  idleMs?: number;
+}
+
+export const defaultPoolSize = () => Math.max(1, availableParallelism() - 1);
+
+// The compiled server has worker.js beside its main bundle. Run from the sources (tsx, tests),
+// the thread first registers tsx's loader, then loads worker.ts.
+function newThread(): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./worker.js', import.meta.url));
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const source = new URL('./worker.ts', import.meta.url).href;
+  return new Worker(`import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(source)}); });`, { eval: true });
+}
+
+interface Job {
+  name: TaskName;
+  input: unknown;
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  job: (Job & { id: number }) | null;
+  idle?: NodeJS.Timeout;
+}
+
+export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
+  const size = opts.size ?? defaultPoolSize();
+  const maxQueue = opts.maxQueue ?? size * 64;
+  const idleMs = opts.idleMs ?? 30_000;
+  const threads = new Set<Thread>();
+  const queue: Job[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const start = (): Thread => {
+    const thread: Thread = { worker: newThread(), job: null };
+    thread.worker.on('message', (msg: { id: number; ok: boolean; value?: unknown; error?: string }) => {
+      const job = thread.job;
+      if (!job || job.id !== msg.id) return;
+      thread.job = null;
+      if (msg.ok) job.resolve(msg.value);
+      else job.reject(new Error(msg.error));
+      next(thread);
+    });
+    const lost = (err: Error) => {
+      threads.delete(thread);
+      clearTimeout(thread.idle);
+      thread.job?.reject(err);
+      thread.job = null;
+      if (!closed) pump();
+    };
+    thread.worker.on('error', lost);
+    thread.worker.on('exit', (code) => lost(new Error(`worker stopped (${code})`)));
+    threads.add(thread);
+    return thread;
+  };
+
+  const give = (thread: Thread, job: Job) => {
+    clearTimeout(thread.idle);
+    thread.worker.ref();
+    thread.job = { ...job, id: nextId++ };
+    thread.worker.postMessage({ id: thread.job.id, name: job.name, input: job.input });
+  };
+
+  const next = (thread: Thread) => {
+    const job = queue.shift();
+    if (job) return give(thread, job);
+    // An idle thread keeps no process alive and stops after a while.
+    thread.worker.unref();
+    thread.idle = setTimeout(() => {
+      threads.delete(thread);
+      void thread.worker.terminate();
+    }, idleMs);
+    thread.idle.unref();
+  };
+
+  const pump = () => {
+    for (const thread of threads) if (!thread.job && queue.length) give(thread, queue.shift()!);
+    while (queue.length && threads.size < size) give(start(), queue.shift()!);
+  };
+
+  return {
+    run(name, input) {
+      if (closed) return Promise.reject(new Error('worker pool closed'));
+      if (queue.length >= maxQueue) return Promise.reject(new PoolBusyError());
+      return new Promise((resolve, reject) => {
+        queue.push({ name, input, resolve: resolve as (v: unknown) => void, reject });
+        pump();
+      });
+    },
+    get threads() {
+      return threads.size;
+    },
+    async close() {
+      closed = true;
+      for (const job of queue.splice(0)) job.reject(new Error('worker pool closed'));
+      await Promise.all([...threads].map((t) => t.worker.terminate()));
+    },
+  };
+}
