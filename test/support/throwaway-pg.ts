@@ -27,11 +27,12 @@ export function freePort(): Promise<number> {
 
 export interface ThrowawayPg {
   url: string;
+  port: number;
   bin: string;
   dataDir: string;
   stop(mode?: 'fast' | 'immediate'): void;
   start(): void;
-  restart(): void;
+  restart(mode?: 'fast' | 'immediate'): void;
   /** Stops the cluster and removes its files. */
   destroy(): void;
 }
@@ -73,11 +74,12 @@ export async function startThrowawayPg(): Promise<ThrowawayPg | null> {
   start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
     bin,
     dataDir,
     stop: (mode = 'fast') => ctl('-m', mode, '-w', 'stop'),
     start,
-    restart: () => ctl('-o', opts, '-l', join(root, 'log'), '-m', 'fast', '-w', 'restart'),
+    restart: (mode = 'fast') => ctl('-o', opts, '-l', join(root, 'log'), '-m', mode, '-w', 'restart'),
     destroy() {
       try {
         ctl('-m', 'immediate', '-w', 'stop');
