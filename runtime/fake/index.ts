@@ -10,8 +10,9 @@
  *   dev.windows, dev.window('index')       // created windows in order: path, extras, shown, closed
  *   dev.setNetwork('none'); dev.pause(); dev.resume(); dev.back(); dev.quit
  *   dev.storage (Map), dev.files (Map of Blobs), dev.httpCalls
- *   dev.share.{servicesAvailable, installed, authorised, nextSend, sent}
- *   dev.downloads.{script, started, finished}, dev.installer.{calls, outcome}
+ *   dev.share: the WeChat stand-in {servicesAvailable, installed, authorised, reply, sent}
+ *   dev.downloads.{serve, started, finished, clears}: the downloader against a scripted server
+ *   dev.installer: the installer stand-in {reply, calls, installed, version}; dev.appVersion
  *
  * HTTP rejects "unavailable" without a handler and "failed" while the network is "none";
  * a handler that throws rejects "failed". Window events (fire) arrive asynchronously; device
@@ -19,5 +20,6 @@
  */
 export { createFakeDevice, FakeDevice } from './device';
 export type { FakeDeviceOptions, FakeWindow } from './device';
-export type { FakeDialog, FakeWaiting } from './ui';
-export type { FakeHttpHandler, FakeHttpRequest, FakeShareState, FakeDownloadsState, FakeInstallerState } from './services';
+export type { FakeDialog, FakeWaiting } from '../ui/fake';
+export type { FakeHttpHandler, FakeHttpRequest } from '../http/fake';
+export type { FakeDownloadsState, FakeDownloadReply } from '../downloads/fake';

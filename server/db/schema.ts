@@ -3,6 +3,7 @@
 import type { PlatformTables } from './tables/platform';
 import type { HouseTables } from './tables/houses';
 import type { WalletTables } from './tables/wallet';
+import type { NoticeTables } from './tables/notices';
 import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 
@@ -59,6 +60,13 @@ export interface NoticeTable {
   content: string;
   is_read: number;
   created_at: number;
+  /** "xitong" (system) or "jiaoyi" (a transaction on the listing `house_id`). */
+  msg_type: Generated<string>;
+  /** Who sent it; null for the platform itself. */
+  sender_id: number | null;
+  house_id: number | null;
+  /** How the listing was bought, as the notice shows it. */
+  buy_type: Generated<string>;
 }
 
 export interface SmsCodeTable {
@@ -87,7 +95,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

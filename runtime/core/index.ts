@@ -1,0 +1,6 @@
+export * from './errors';
+export * from './clone';
+export * from './listeners';
+export * from './stack';
+export * from './window-state';
+export * from './filestore';

@@ -1,0 +1,2 @@
+export * from './definitions';
+export { deviceFor, type DeviceFacts } from './facts';
