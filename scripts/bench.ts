@@ -24,6 +24,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     PORT: String(port),
     LOG: '0',
     NODE_ENV: 'production',
+    SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'),
     STAFF_PHONE: '13800000006',
     STAFF_PASSWORD: 'bench-pass',
     MAX_CONNECTIONS_PER_ADDRESS: '0',

@@ -10,6 +10,7 @@ import type { Services } from './services';
 import { loggerOptions } from './log';
 import { devOutbox } from './services/sms';
 import { startPurge } from './services/purge';
+import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
 import { registerLogin } from './http/login';
@@ -64,6 +65,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: development }),
     payments: createPayments(paidSteps(settings)),
+    keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,
     workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
   };
