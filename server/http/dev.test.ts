@@ -13,7 +13,7 @@ describe('development SMS outbox', () => {
     ['a server on every address', { HOST: '0.0.0.0' }, '127.0.0.1', 404],
     ['a server on a LAN address', { HOST: '192.168.1.20' }, '192.168.1.30', 404],
     ['a server on every address with DEV_OUTBOX_PUBLIC=1', { HOST: '0.0.0.0', DEV_OUTBOX_PUBLIC: '1' }, '192.168.1.30', 200],
-    ['production, even with DEV_OUTBOX_PUBLIC=1', { NODE_ENV: 'production', HOST: '127.0.0.1', DEV_OUTBOX_PUBLIC: '1' }, '127.0.0.1', 404],
+    ['production, even with DEV_OUTBOX_PUBLIC=1', { NODE_ENV: 'production', SERVER_SECRET: 's'.repeat(40), HOST: '127.0.0.1', DEV_OUTBOX_PUBLIC: '1' }, '127.0.0.1', 404],
   ])('%s: %s', async (_label, env, remoteAddress, status) => {
     const database = Database.memory();
     await database.migrate();
