@@ -9,6 +9,7 @@ import { KEEP, purgeExpired } from './purge';
 
 const NOW = 1_900_000_000_000;
 const DAY = 24 * 3600_000;
+const POLICY = { idleMs: 30 * DAY, maxMs: 180 * DAY };
 
 /** One row of every kind that must go, and one of every kind that must stay. */
 async function fill(db: Database) {
@@ -34,8 +35,26 @@ async function fill(db: Database) {
     ])
     .execute();
   await d.insertInto('sms_outbox').values([{ phone: '1', text: 'old', created_at: NOW - KEEP.outbox - 1 }, { phone: '1', text: 'new', created_at: NOW - 1000 }]).execute();
-  const session = (hash: string, ended: number | null) => ({ token_hash: hash, user_id: uid, device_uuid: 'd', created_at: 0, ended_at: ended, ended_reason: ended ? 'replaced' : null });
-  await d.insertInto('sessions').values([session('s-ended-long-ago', NOW - KEEP.endedSessions - 1), session('s-ended-lately', NOW - DAY), session('s-live', null)]).execute();
+  const session = (hash: string, ended: number | null, created = NOW - DAY, seen = created) => ({
+    token_hash: hash,
+    user_id: uid,
+    device_uuid: 'd',
+    created_at: created,
+    last_seen_at: seen,
+    ended_at: ended,
+    ended_reason: ended ? 'replaced' : null,
+  });
+  const unused = NOW - KEEP.endedSessions - POLICY.idleMs - 1;
+  await d
+    .insertInto('sessions')
+    .values([
+      session('s-ended-long-ago', NOW - KEEP.endedSessions - 1),
+      session('s-ended-lately', NOW - DAY),
+      session('s-idle-long-ago', null, unused),
+      session('s-past-lifetime-long-ago', null, NOW - KEEP.endedSessions - POLICY.maxMs - 1, NOW - DAY),
+      session('s-live', null, NOW - 2 * DAY, NOW - 3600_000),
+    ])
+    .execute();
 }
 
 async function left(db: Database) {
@@ -67,17 +86,17 @@ describe.each(dialects)('purge of expired rows on $name', (dialect) => {
   it('removes what is past its use and keeps the rest, also with several purges at once', async () => {
     db = await dialect.open();
     await fill(db);
-    const runs = await Promise.all([purgeExpired(db.db, NOW), purgeExpired(db.db, NOW), purgeExpired(db.db, NOW)]);
+    const runs = await Promise.all([purgeExpired(db.db, POLICY, NOW), purgeExpired(db.db, POLICY, NOW), purgeExpired(db.db, POLICY, NOW)]);
     expect(await left(db)).toEqual(KEPT);
     const total = (k: keyof (typeof runs)[0]) => runs.reduce((n, r) => n + r[k], 0);
-    expect([total('throttle'), total('sms_codes'), total('phone_proofs'), total('sms_outbox'), total('sessions')]).toEqual([1, 1, 1, 1, 1]);
+    expect([total('throttle'), total('sms_codes'), total('phone_proofs'), total('sms_outbox'), total('sessions')]).toEqual([1, 1, 1, 1, 3]);
   });
 
   it('runs in the server on its period', async () => {
     db = await dialect.open();
     await fill(db);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: NOW });
-    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'test', PURGE_INTERVAL_MS: '60000' }), database: db, serveApp: false });
+    const app = await buildApp({ settings: { ...readSettings({ NODE_ENV: 'test', PURGE_INTERVAL_MS: '60000' }), sessions: POLICY }, database: db, serveApp: false });
     await vi.advanceTimersByTimeAsync(59_000);
     expect((await left(db)).sms_outbox).toEqual(['old', 'new']);
     await vi.advanceTimersByTimeAsync(1_000);

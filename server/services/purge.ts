@@ -1,9 +1,10 @@
 // Removes rows nobody needs any more: throttle counters long past their window and lock, SMS
-// codes past the daily count, phone proofs past their life, old outbox messages, sessions ended
-// long ago (kept a while so an older device still learns it was logged out). Each table is
+// codes past the daily count, phone proofs past their life, old outbox messages, sessions that
+// ended or ran out long ago (kept a while so an older device still learns it was logged out). Each table is
 // emptied in small batches so no run holds a long lock; the deletes only take rows past a fixed
 // age, so any number of processes may run them at the same time.
 import type { Conn } from '../db/database';
+import type { SessionPolicy } from './sessions';
 
 const DAY_MS = 24 * 3600_000;
 
@@ -15,7 +16,7 @@ export const KEEP = {
   /** Phone proofs after they expired. */
   phoneProofs: DAY_MS,
   outbox: DAY_MS,
-  /** Sessions after they ended. */
+  /** Sessions after they ended, or ran out (idle or past their lifetime) unused. */
   endedSessions: 30 * DAY_MS,
 };
 
@@ -36,7 +37,7 @@ async function inBatches(run: () => Promise<number>): Promise<number> {
 
 const count = (r: { numDeletedRows: bigint }[]) => Number(r[0]?.numDeletedRows ?? 0);
 
-export async function purgeExpired(db: Conn, now = Date.now()): Promise<PurgeCounts> {
+export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date.now()): Promise<PurgeCounts> {
   const throttle = await inBatches(async () =>
     count(
       await db
@@ -61,27 +62,39 @@ export async function purgeExpired(db: Conn, now = Date.now()): Promise<PurgeCou
         .execute(),
     ),
   );
-  const sessions = await inBatches(async () =>
+  const before = now - KEEP.endedSessions;
+  const sessionRows = await inBatches(async () =>
     count(
       await db
         .deleteFrom('sessions')
         .where('token_hash', 'in', (eb) =>
-          eb.selectFrom('sessions').select('token_hash').where('ended_at', 'is not', null).where('ended_at', '<', now - KEEP.endedSessions).limit(BATCH),
+          eb
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where((w) =>
+              w.or([
+                w.and([w('ended_at', 'is not', null), w('ended_at', '<', before)]),
+                // A session nobody used again runs out without being marked ended.
+                w('created_at', '<', before - sessions.maxMs),
+                w('last_seen_at', '<', before - sessions.idleMs),
+              ]),
+            )
+            .limit(BATCH),
         )
         .execute(),
     ),
   );
-  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions };
+  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows };
 }
 
 /** Runs the purge every `intervalMs` (first one interval after start); returns the stop. */
-export function startPurge(db: () => Conn, intervalMs: number, onError: (err: unknown) => void): () => void {
+export function startPurge(db: () => Conn, sessions: SessionPolicy, intervalMs: number, onError: (err: unknown) => void): () => void {
   if (intervalMs <= 0) return () => {};
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    purgeExpired(db())
+    purgeExpired(db(), sessions)
       .catch(onError)
       .finally(() => (running = false));
   }, intervalMs);
