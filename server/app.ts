@@ -16,6 +16,7 @@ import { registerApi } from './http/api';
 import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
 import { registerDev } from './http/dev';
+import { DEMO_LOCKS } from './db/seed/demo-locks';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
@@ -88,7 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerUploads(app, { database, settings });
   registerPayments(app, { database, settings, services });
   registerGeocode(app);
-  registerDev(app, { database, settings });
+  registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 
   const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'));

@@ -1,9 +1,12 @@
-// The development SMS outbox hands out every code: only loopback callers of a loopback server
-// get it, unless DEV_OUTBOX_PUBLIC says otherwise; production never serves it.
-import { describe, expect, it } from 'vitest';
+// Development aids: the SMS outbox hands out every code, so only loopback callers of a loopback
+// server get it, unless DEV_OUTBOX_PUBLIC says otherwise; the demo locks never carry a key;
+// production serves neither.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { Database } from '../db/database';
 import { readSettings } from '../settings';
+import { DEMO_LOCKS } from '../db/seed/demo-locks';
 import { OUTBOX_PATH, outboxPolicy } from './dev';
 
 describe('development SMS outbox', () => {
@@ -30,5 +33,39 @@ describe('development SMS outbox', () => {
     expect(line({ HOST: '127.0.0.1' })).toContain('this machine only');
     expect(line({ HOST: '0.0.0.0' })).toContain('not served');
     expect(line({ HOST: '0.0.0.0', DEV_OUTBOX_PUBLIC: '1' })).toContain('every address');
+  });
+});
+
+describe('development aids', () => {
+  const apps: FastifyInstance[] = [];
+  let db: Database;
+  const app = async (mode: string) => {
+    const a = await buildApp({ settings: readSettings({ NODE_ENV: mode, SERVER_SECRET: 'x'.repeat(40) }), database: db, serveApp: false });
+    apps.push(a);
+    return a;
+  };
+  beforeAll(async () => {
+    db = Database.memory();
+    await db.migrate();
+  });
+  afterAll(async () => {
+    for (const a of apps) await a.close();
+    await db.close();
+  });
+
+  it('lists the demo locks for the lock stand-in: MAC, 35-character code and name, never the key', async () => {
+    const res = await (await app('development')).inject({ method: 'GET', url: '/dev/demo-locks' });
+    expect(res.statusCode).toBe(200);
+    const items = res.json().items as Array<Record<string, string>>;
+    expect(items.map((i) => i.mac)).toEqual(DEMO_LOCKS.map((l) => l.mac));
+    expect(items.every((i) => i.qrcode!.length === 35 && Object.keys(i).sort().join() === 'mac,name,qrcode')).toBe(true);
+    expect(res.body).not.toContain(DEMO_LOCKS[0]!.strkey);
+    expect(new Set(DEMO_LOCKS.map((l) => l.qrcode)).size).toBe(DEMO_LOCKS.length);
+    expect(DEMO_LOCKS.every((l) => /^[0-9A-F]{10}$/.test(l.strkey) && /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/.test(l.mac))).toBe(true);
+  });
+
+  it('is not served in production mode', async () => {
+    const res = await (await app('production')).inject({ method: 'GET', url: '/dev/demo-locks' });
+    expect(res.statusCode).toBe(404);
   });
 });

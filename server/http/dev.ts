@@ -1,12 +1,20 @@
-// Development aids, never registered in production mode: the SMS outbox of the dev sender. It
-// hands out every code, so it is served only to loopback callers of a server that listens on a
-// loopback address, unless DEV_OUTBOX_PUBLIC says otherwise.
+// Development aids, never registered in production mode: the SMS outbox of the dev sender and
+// the demo door locks the phone's lock stand-in puts in the air (MAC and printed code, no key).
+// The outbox hands out every code, so it is served only to loopback callers of a server that
+// listens on a loopback address, unless DEV_OUTBOX_PUBLIC says otherwise.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import type { Settings } from '../settings';
 import { outboxItems } from '../services/sms';
 
 export const OUTBOX_PATH = '/dev/sms-outbox';
+
+/** What the lock stand-in needs of a demo lock: never its key. */
+export interface AirLock {
+  mac: string;
+  qrcode: string;
+  name: string;
+}
 
 export function isLoopback(address: string): boolean {
   const a = address.replace(/^::ffff:/, '');
@@ -21,13 +29,19 @@ export function outboxPolicy(settings: Settings): { serve: boolean; publicToo: b
   return { serve: false, publicToo: false, line: `development SMS outbox: not served on ${settings.host} (DEV_OUTBOX_PUBLIC=1 serves it to every address)` };
 }
 
-export function registerDev(app: FastifyInstance, { database, settings }: { database: Database; settings: Settings }) {
+export function registerDev(app: FastifyInstance, { database, settings, demoLocks }: { database: Database; settings: Settings; demoLocks: readonly AirLock[] }) {
+  if (settings.mode === 'production') return;
   const policy = outboxPolicy(settings);
-  if (!policy.serve) return;
-  app.get(OUTBOX_PATH, async (req, reply) => {
-    // Behind a proxy on this machine the caller's own address decides, not the proxy's.
-    if (!policy.publicToo && !isLoopback(req.ip)) return reply.callNotFound();
+  if (policy.serve) {
+    app.get(OUTBOX_PATH, async (req, reply) => {
+      // Behind a proxy on this machine the caller's own address decides, not the proxy's.
+      if (!policy.publicToo && !isLoopback(req.ip)) return reply.callNotFound();
+      reply.header('cache-control', 'no-store');
+      return { items: await outboxItems(database.db) };
+    });
+  }
+  app.get('/dev/demo-locks', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
-    return { items: await outboxItems(database.db) };
+    return { items: demoLocks.map((l) => ({ mac: l.mac, qrcode: l.qrcode, name: l.name })) };
   });
 }
