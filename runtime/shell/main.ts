@@ -122,7 +122,7 @@ function stopApp(): void {
   while (installer.pending().length) installer.answer(false);
   for (const s of scanner.sim.open()) scanner.sim.end(s.windowId);
   // The system ends the app's Bluetooth connections with it.
-  void ble.central.bleFor(() => {}).closeAdapter();
+  void ble.central.endApp();
 }
 
 function quitApp(): void {
