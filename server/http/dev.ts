@@ -3,7 +3,7 @@
 // The outbox hands out every code, so it is served only to loopback callers of a server that
 // listens on a loopback address, unless DEV_OUTBOX_PUBLIC says otherwise.
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database } from '../services';
 import type { Settings } from '../settings';
 import { outboxItems } from '../services/sms';
 
