@@ -28,7 +28,7 @@ export interface TestServer {
   /** The newest SMS code the development outbox holds for a phone number. */
   smsCode(phone: string): Promise<string>;
   /** Posts a form (a record, lists as `name[]` fields, or a raw body) to a path. */
-  post(url: string, payload: string | FormFields, opts?: PostOptions): Promise<InjectReply>;
+  post(url: string, payload: string | FormFields, opts?: PostOptions): Promise<Response>;
   /** Calls an operation; answers its reply, checked against the contract. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies freely
   api(method: string, fields?: FormFields, token?: string, ip?: string): Promise<any>;
@@ -50,7 +50,7 @@ export interface PostOptions {
   ip?: string;
 }
 
-type InjectReply = Awaited<ReturnType<FastifyInstance['inject']>>;
+type Response = Awaited<ReturnType<FastifyInstance['inject']>>;
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -98,7 +98,7 @@ export async function startTestServer(
       headers: { ...(req.headers ?? {}), ...(type ? { 'content-type': type } : {}) },
       payload: body,
     });
-    if (url.pathname === API_PATH && req.fields && res.statusCode === 200) checkReply(Object.fromEntries(req.fields).method, res.json());
+    if (url.pathname === API_PATH && req.fields && res.statusCode === 200) checkReply(new URLSearchParams(req.fields).get('method'), res.json());
     return { status: res.statusCode, text: res.body };
   };
   const post = (url: string, payload: string | FormFields, o: PostOptions = {}) => {
