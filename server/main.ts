@@ -7,7 +7,7 @@ import { readSettings } from './settings';
 import { buildApp } from './app';
 
 const settings = readSettings();
-const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
+const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
 await database.migrate();
 const seeded = await seedDemo(database, { password: settings.demoPassword, uploadsDir: join(settings.dataDir, 'uploads') });
 const app = await buildApp({ settings, database, logLevel: process.env.LOG === '0' ? undefined : (process.env.LOG ?? 'warn') });

@@ -19,6 +19,8 @@ export interface Settings {
   distDir: string;
   /** Most threads of the worker pool (CPU-heavy work such as QR images). */
   workerThreads: number;
+  /** Whether SQLite's hot-path reads are remembered between writes (off only to measure). */
+  readMemo: boolean;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
   /** Pictures decoded at once by one server process. */
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',
     demoPassword: env.DEMO_PASSWORD ?? 'vaz123456',
     distDir: env.DIST_DIR ?? join(root, 'dist'),
+    readMemo: env.READ_MEMO !== 'off',
     workerThreads: env.WORKER_THREADS ? Math.max(1, Number(env.WORKER_THREADS) || 1) : defaultPoolSize(),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),

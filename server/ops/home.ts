@@ -1,6 +1,8 @@
 // Home dashboard operations: the caller's account with its counters, the caller's notices,
 // and the adverts of an advert space.
-import type { Conn } from '../db/database';
+import type { CompiledQuery } from 'kysely';
+import type { Conn, Database } from '../db/database';
+import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 import { f } from './fields';
 import { openOp, userOp } from './define';
 import { ok } from './op';
@@ -23,8 +25,8 @@ export const homeOps = [
       page: f.optInt({ min: 1, max: 100_000 }),
       pagesize: f.optInt({ min: 1, max: NOTICE_PAGE_MAX }),
     },
-    async ({ db, user }, { page, pagesize }) => {
-      const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT);
+    async ({ db, database, services, user }, { page, pagesize }) => {
+      const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT, offLoop(database, services.workers));
       return ok(rows, '', { count: rows.length });
     },
   ),
@@ -57,9 +59,33 @@ export function noticePageQueries(db: Conn, userId: number, size: number, skip: 
   };
 }
 
-export async function noticePage(db: Conn, userId: number, page: number, size: number) {
+/** From this many skipped entries on, a SQLite file's page anchor is found in the worker pool. */
+export const OFF_LOOP_SKIP = 1000;
+
+type FirstRow = <R>(query: CompiledQuery<R>, skip: number) => Promise<R | undefined>;
+
+/**
+ * Runs a read that skips many index entries in the worker pool on a SQLite file, where it would
+ * otherwise hold up the event loop; in place elsewhere, and when the pool is full.
+ */
+export function offLoop(database: Database, workers: WorkerPool): FirstRow {
+  return async (query, skip) => {
+    if (database.file && skip >= OFF_LOOP_SKIP) {
+      try {
+        const row = await workers.run('sqliteFirst', { file: database.file, sql: query.sql, parameters: [...query.parameters] });
+        return (row ?? undefined) as never;
+      } catch (e) {
+        if (!(e instanceof PoolBusyError)) throw e;
+      }
+    }
+    return (await database.db.executeQuery(query)).rows[0];
+  };
+}
+
+export async function noticePage(db: Conn, userId: number, page: number, size: number, first?: FirstRow) {
   const skip = (page - 1) * size;
   if (skip === 0) return noticePageQueries(db, userId, size, 0).rows.execute();
-  const from = await noticePageQueries(db, userId, size, skip).anchor.executeTakeFirst();
+  const anchor = noticePageQueries(db, userId, size, skip).anchor;
+  const from = first ? await first(anchor.compile(), skip) : await anchor.executeTakeFirst();
   return from ? noticePageQueries(db, userId, size, skip, from).rows.execute() : [];
 }
