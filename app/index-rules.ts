@@ -1,7 +1,7 @@
 // The home dashboard's rules without the DOM: who is staff, the advert slide order, the
 // notice marquee step and the pending share of an invitation cell.
-import type { SessionState } from './shared/records';
-import { invitationLink } from './shared/invite';
+import type { SessionState } from './shared/core/records';
+import { invitationLink } from './shared/share/invite';
 
 export const MARQUEE_MS = 4000;
 export const MARQUEE_LINE_PX = 25;

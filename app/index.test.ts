@@ -4,7 +4,7 @@ import { createFakeDevice } from '../runtime/fake';
 import type { OsName } from '../runtime/bridge';
 import { loadMarkup, settle, useFakeClock } from '../test/support/screen';
 import { DEMO_PASSWORD, useTestServer, type TestServer } from '../test/support/server';
-import { HOST_URL } from './shared/config';
+import { HOST_URL } from './shared/core/config';
 import { indexScreen } from './index';
 
 const server = useTestServer();
@@ -68,7 +68,7 @@ describe('home dashboard', () => {
     expect($('fabu_num').textContent).toBe('20');
     expect($('tuoguan_num').textContent).toBe('7');
     const titles = texts('#demo1 li');
-    expect(titles).toHaveLength(4);
+    expect(titles).toHaveLength(5);
     expect(titles[0]).toBe('您的房源已通过审核');
     expect(texts('#demo2 li')).toEqual(titles);
     const slides = Array.from(document.querySelectorAll('#ad_pic > *'));
@@ -134,7 +134,7 @@ describe('home dashboard', () => {
         return http(req);
       },
     });
-    dev.downloads.script = () => [{ state: 'receiving', status: 0, received: 45, total: 100 }];
+    dev.downloads.serve = () => ({ status: 200, chunks: [45], total: 100, hold: true });
     const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', STAFF], ['password', DEMO_PASSWORD], ['uuid', dev.uuid]] });
     dev.storage.set('$state', JSON.stringify(JSON.parse(res.text).data));
     loadMarkup('index');

@@ -3,10 +3,10 @@ import { boot, type ScreenEnv, type WxScene } from '../runtime/client';
 import { createSlider } from '../runtime/widgets/slider';
 import { togglePopover } from '../runtime/widgets/popover';
 import { toggleSheet } from '../runtime/widgets/sheet';
-import { get_api, installBackQuit } from './shared/get_api';
-import { HOST_URL, serverFile } from './shared/config';
-import { initUpdate } from './shared/update';
-import { createShare } from './shared/share';
+import { get_api, installBackQuit } from './shared/core/get_api';
+import { HOST_URL, serverFile } from './shared/core/config';
+import { initUpdate } from './shared/core/update';
+import { createShare } from './shared/share/share';
 import {
   isStaff, listOf, marqueeStep, MARQUEE_MOVE_MS, MARQUEE_MS, NO_SHARE, pendingShareOf, slideOrder, SLIDER_MS, type PendingShare,
 } from './index-rules';

@@ -1,6 +1,6 @@
 // The start-up screen's decisions without DOM: the advert countdown and where it leads.
-import { numberIs } from './shared/format';
-import { hasId, type SessionState } from './shared/records';
+import { numberIs } from './shared/core/format';
+import { hasId, type SessionState } from './shared/core/records';
 
 export const COUNTDOWN_FROM = 3;
 export const COUNTDOWN_MS = 1000;

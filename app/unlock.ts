@@ -2,9 +2,9 @@
 // gesture login. Its window is the launch window and stays beneath every other screen.
 import { boot, isOnline, type ScreenEnv } from '../runtime/client';
 import { createGesture } from '../runtime/widgets/gesture';
-import { get_api, installBackQuit, stateIs } from './shared/get_api';
-import { serverFile } from './shared/config';
-import { openWindow } from './shared/nav';
+import { get_api, installBackQuit, stateIs } from './shared/core/get_api';
+import { serverFile } from './shared/core/config';
+import { openWindow } from './shared/core/nav';
 import { COUNTDOWN_MS, createUnlockFlow, hasNoPattern, patternText } from './unlock-rules';
 
 export function unlockScreen(env: ScreenEnv) {

@@ -2,6 +2,7 @@
 // section is a module of scripts/bench/ and runs its own servers (the compiled server, as in
 // production); add a section by adding it to SECTIONS.
 import { apiSection } from './bench/api';
+import { hashingSection } from './bench/hashing';
 import { memorySection } from './bench/memory';
 import { summary } from './bench/report';
 import { scaleSection } from './bench/scale';
@@ -14,6 +15,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['slow', slowClientSection],
   ['window', windowSection],
   ['memory', memorySection],
+  ['hashing', hashingSection],
 ];
 
 // BENCH_ONLY=api,window runs some sections.

@@ -8,11 +8,13 @@ import { Database } from './db/database';
 import type { Settings } from './settings';
 import type { Services } from './services';
 import { devOutbox } from './services/sms';
+import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
 import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
 import { registerDev } from './http/dev';
+import { DEMO_LOCKS } from './db/seed/demo-locks';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
@@ -45,7 +47,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
-    payments: createPayments(paidSteps(settings)),
+    payments: createPayments(database, paidSteps(settings)),
+    keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,
     workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
   };
@@ -71,9 +74,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerUpdate(app, { settings });
   registerQrcode(app, { workers: services.workers });
   await registerUploads(app, { database, settings });
-  registerPayments(app, { database, settings, services });
+  registerPayments(app, { settings, services });
   registerGeocode(app);
-  if (settings.mode !== 'production') registerDev(app, { database });
+  if (settings.mode !== 'production') registerDev(app, { database, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
   return app;
 }

@@ -1,10 +1,10 @@
 // Recovery, second step: a new login password for the account of the checked number; then the
 // user logs in again.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { resetProblem } from '../shared/account-rules';
-import { wireBack } from '../shared/chrome';
-import { get_api, stateIs } from '../shared/get_api';
-import { leaveScreen } from '../shared/leave';
+import { resetProblem } from '../shared/account/account-rules';
+import { wireBack } from '../shared/core/chrome';
+import { get_api, stateIs } from '../shared/core/get_api';
+import { leaveScreen } from '../shared/core/leave';
 
 export function passwordScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);

@@ -1,11 +1,11 @@
 // Recovery, first step: the mobile number and its SMS code. The checked number and the server's
 // proof of it go on to the new password, or with type "shoushi" to the new gesture pattern.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { codeCheckProblem, codeRequestProblem } from '../shared/account-rules';
-import { wireBack } from '../shared/chrome';
-import { wireClearButtons } from '../shared/clear-input';
-import { startCountdown } from '../shared/countdown';
-import { get_api, stateIs } from '../shared/get_api';
+import { codeCheckProblem, codeRequestProblem } from '../shared/account/account-rules';
+import { wireBack } from '../shared/core/chrome';
+import { wireClearButtons } from '../shared/core/clear-input';
+import { startCountdown } from '../shared/account/countdown';
+import { get_api, stateIs } from '../shared/core/get_api';
 
 export function sendmsgScreen(env: ScreenEnv) {
   const { api } = get_api(env);

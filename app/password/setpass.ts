@@ -1,10 +1,10 @@
 // Recovery of the gesture pattern: a new pattern for the account of the checked number.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/chrome';
-import { get_api, stateIs } from '../shared/get_api';
-import { leaveScreen } from '../shared/leave';
-import { SETPASS_TEXTS } from '../shared/pattern-entry';
-import { openStartupAgain, runPatternEntry } from '../shared/pattern-screen';
+import { wireBack } from '../shared/core/chrome';
+import { get_api, stateIs } from '../shared/core/get_api';
+import { leaveScreen } from '../shared/core/leave';
+import { SETPASS_TEXTS } from '../shared/account/pattern-entry';
+import { openStartupAgain, runPatternEntry } from '../shared/account/pattern-screen';
 
 export const STARTUP_DELAY_MS = 1000;
 

@@ -5,7 +5,7 @@ import type { NetType } from '../../runtime/bridge';
 import { loadMarkup } from '../../test/support/screen';
 import { trackPending } from '../../test/support/pending';
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
-import { settings } from '../shared/config';
+import { settings } from '../shared/core/config';
 import { loginScreen, RETRY_AFTER_MS } from './login';
 
 const server = useTestServer();

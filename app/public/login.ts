@@ -1,7 +1,7 @@
 // The password login: mobile number and password, then the home dashboard.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/get_api';
-import { settings } from '../shared/config';
+import { get_api } from '../shared/core/get_api';
+import { settings } from '../shared/core/config';
 
 export const RETRY_AFTER_MS = 10_000;
 

@@ -1,9 +1,9 @@
 // First set-up of the gesture pattern for the account named by the extra `uid`.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/chrome';
-import { get_api } from '../shared/get_api';
-import { SETPASS_TEXTS } from '../shared/pattern-entry';
-import { openStartupAgain, runPatternEntry } from '../shared/pattern-screen';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
+import { SETPASS_TEXTS } from '../shared/account/pattern-entry';
+import { openStartupAgain, runPatternEntry } from '../shared/account/pattern-screen';
 
 export const STARTUP_DELAY_MS = 1000;
 

@@ -1,8 +1,8 @@
 // The landing pages' own server client. They run in an ordinary browser, outside the app:
 // a plain form POST to the API endpoint, every parsed reply (-101 too) goes to the callback,
 // failures are ignored.
-import { API_PATH, settings } from '../shared/config';
-import { parseReply, toFields } from '../shared/form';
+import { API_PATH, settings } from '../shared/core/config';
+import { parseReply, toFields } from '../shared/core/form';
 
 export interface RegReply {
   state: number | string;

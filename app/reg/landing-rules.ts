@@ -1,6 +1,6 @@
 // The registration landing pages without DOM: the two pages, the inviter id, the checks in
 // their order and the registration request.
-import { settings } from '../shared/config';
+import { settings } from '../shared/core/config';
 
 export interface LandingPage {
   /** User type the page registers. */

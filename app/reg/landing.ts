@@ -1,7 +1,7 @@
 // The registration landing page: WeChat overlay, download buttons with the registration
 // popover, SMS code with its countdown, and the registration itself.
-import { startCountdown } from '../shared/countdown';
-import { wireClearButtons } from '../shared/clear-input';
+import { startCountdown } from '../shared/account/countdown';
+import { wireClearButtons } from '../shared/core/clear-input';
 import { makeRegAjax, type RegAjax } from './client';
 import { codeProblem, inviterId, isWeChat, regProblem, regRequest, type LandingPage } from './landing-rules';
 import { pageToast } from './toast';

@@ -1,9 +1,9 @@
 // The new gesture pattern of the logged-in account, after the current one was confirmed.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/chrome';
-import { get_api } from '../shared/get_api';
-import { EDITLOCK_TEXTS } from '../shared/pattern-entry';
-import { runPatternEntry } from '../shared/pattern-screen';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
+import { EDITLOCK_TEXTS } from '../shared/account/pattern-entry';
+import { runPatternEntry } from '../shared/account/pattern-screen';
 
 export function editlockScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../runtime/fake';
 import { loadMarkup, settle, useFakeClock } from '../../test/support/screen';
-import { HOST_URL } from '../shared/config';
+import { HOST_URL } from '../shared/core/config';
 import { erweimaScreen } from './erweima';
 
 useFakeClock();
@@ -46,7 +46,7 @@ describe('invitation QR screen', () => {
   });
 
   it.each([
-    ['cancelled', { nextSend: 'cancelled' as const }, '取消分享'],
+    ['cancelled', { reply: 'cancelled' as const }, '取消分享'],
     ['no WeChat', { installed: false }, '没有安装微信客户端！'],
   ])('%s: %s', async (_n, patch, toast) => {
     const { dev } = open(patch);

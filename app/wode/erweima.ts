@@ -1,11 +1,11 @@
 // The invitation QR screen: the renting invitation link as a QR picture made by the server,
 // the link as text, and a share of the platform's address.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/get_api';
-import { HOST_URL } from '../shared/config';
-import { wireBack } from '../shared/chrome';
-import { invitationLink, qrImageUrl, ZF_REG_PATH } from '../shared/invite';
-import { createShare, type ShareRequest } from '../shared/share';
+import { get_api } from '../shared/core/get_api';
+import { HOST_URL } from '../shared/core/config';
+import { wireBack } from '../shared/core/chrome';
+import { invitationLink, qrImageUrl, ZF_REG_PATH } from '../shared/share/invite';
+import { createShare, type ShareRequest } from '../shared/share/share';
 
 export const QR_SHARE: ShareRequest = {
   title: '栎岚坞租房-真房低费，房东好朋友，租客好帮手',

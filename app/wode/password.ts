@@ -1,9 +1,9 @@
 // The logged-in user's change of the login password; then the user logs in again.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { changeProblem } from '../shared/account-rules';
-import { wireBack } from '../shared/chrome';
-import { get_api, stateIs } from '../shared/get_api';
-import type { SessionState } from '../shared/records';
+import { changeProblem } from '../shared/account/account-rules';
+import { wireBack } from '../shared/core/chrome';
+import { get_api, stateIs } from '../shared/core/get_api';
+import type { SessionState } from '../shared/core/records';
 
 export function wodePasswordScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);

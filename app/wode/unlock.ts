@@ -1,9 +1,9 @@
 // Before a change of the gesture pattern: the current pattern, checked by the server.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { createGesture } from '../../runtime/widgets/gesture';
-import { wireBack } from '../shared/chrome';
-import { get_api, stateIs } from '../shared/get_api';
-import { patternText } from '../shared/pattern-entry';
+import { wireBack } from '../shared/core/chrome';
+import { get_api, stateIs } from '../shared/core/get_api';
+import { patternText } from '../shared/account/pattern-entry';
 
 export function wodeUnlockScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);

@@ -1,7 +1,7 @@
 // The account screen: the login name, and the ways to change the password and the pattern.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/chrome';
-import { get_api } from '../shared/get_api';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
 
 export function zhanghuScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);

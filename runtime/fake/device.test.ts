@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BridgeError } from '../bridge';
-import { createFakeDevice } from './index';
+import { createFakeDevice, FAKE_PACKAGE_VERSION } from './index';
+import { SHIPPED_VERSION } from '../installer/sim';
 
 describe('fake device windows and back key', () => {
   it('delivers back to the last shown open window, which closes itself without listeners', async () => {
@@ -65,25 +66,31 @@ describe('fake device dialogs and services', () => {
     const share = dev.bridgeFor('w').share;
     const msg = { type: 'web' as const, title: 't', content: 'c', thumbs: ['logo.png'], href: 'http://h/', extra: { scene: 'WXSceneSession' as const } };
     await expect(share.send({ id: 'weixin', message: { ...msg, href: '/' } })).rejects.toMatchObject({ code: 'failed' });
-    dev.share.nextSend = 'cancelled';
+    dev.share.reply = 'cancelled';
     await expect(share.send({ id: 'weixin', message: msg })).rejects.toMatchObject({ code: 'cancelled' });
     dev.share.installed = false;
     await expect(share.send({ id: 'weixin', message: msg })).rejects.toMatchObject({ code: 'failed' });
     expect(dev.share.sent.map((s) => s.outcome)).toEqual(['failed', 'cancelled', 'failed']);
   });
 
-  it('downloads by script and installs only a downloaded file', async () => {
+  it('downloads a package from the scripted server; the installer installs only a downloaded package', async () => {
     const dev = createFakeDevice();
     const b = dev.bridgeFor('index');
     const states: string[] = [];
-    let file = '';
-    await b.downloads.start({ url: 'http://h/vaz.apk', method: 'POST' }, (e) => {
-      states.push(`${e.state}:${e.received}/${e.total}`);
-      if (e.filename) file = e.filename;
+    const file = await new Promise<string>((resolve) => {
+      void b.downloads.start({ url: 'http://h/vaz.apk', method: 'POST' }, (e) => {
+        states.push(`${e.state}:${e.received}/${e.total}`);
+        if (e.state === 'finished') resolve(e.filename ?? '');
+      });
     });
-    await Promise.resolve();
     expect(states).toEqual(['connecting:0/0', 'receiving:450/1000', 'receiving:1000/1000', 'finished:1000/1000']);
+    expect(b.device.appVersion()).toBe(SHIPPED_VERSION);
     await expect(b.installer.install({ path: file })).resolves.toBeUndefined();
+    expect(b.device.appVersion()).toBe(FAKE_PACKAGE_VERSION);
     await expect(b.installer.install({ path: '_downloads/other.apk' })).rejects.toMatchObject({ code: 'not_found' });
+    dev.files.set('_downloads/broken.apk', new Blob(['not a zip']));
+    await expect(b.installer.install({ path: '_downloads/broken.apk' })).rejects.toMatchObject({ code: 'failed' });
+    dev.installer.reply = 'cancelled';
+    await expect(b.installer.install({ path: file })).rejects.toMatchObject({ code: 'cancelled' });
   });
 });

@@ -1,10 +1,29 @@
-// The fake phone: one shared state (storage, windows, native UI, services) and a Bridge per window.
-import { BridgeError } from '../bridge';
-import type { Animation, Bridge, Extras, NetType, OsName, Windows, AppLife, Device, Storage } from '../bridge';
-import { clearListeners, freshListeners, messaging, type WindowListeners } from '../shell/window-state';
-import { WindowStack, infoOf, type StackEntry } from '../shell/stack';
-import { FakeUiState } from './ui';
-import { FakeServices, type FakeHttpHandler } from './services';
+// The fake phone: one shared state (storage, windows, native UI) and a Bridge per window, with
+// the same stand-ins as the shell (WeChat, installer) answering at once instead of asking.
+import { BridgeError, type Extras } from '../core/errors';
+import { memoryFileStore } from '../core/filestore';
+import { clearListeners, freshListeners, messaging, type WindowListeners } from '../core/window-state';
+import { WindowStack, infoOf, type StackEntry } from '../core/stack';
+import type { Bridge, Storage } from '../bridge';
+import type { Animation, Windows } from '../windows/definitions';
+import type { NetType, OsName } from '../device/definitions';
+import { deviceFor } from '../device/facts';
+import { appLifeFor } from '../app/life';
+import { FakeUiState } from '../ui/fake';
+import { fakeHttp, type FakeHttpHandler, type FakeHttpState } from '../http/fake';
+import { fakeFiles } from '../files/fake';
+import { fakeDownloads, type FakeDownloadsState } from '../downloads/fake';
+import { createInstallerSim, APP_PACKAGE, type InstallerSim } from '../installer/sim';
+import { packageBytes } from '../installer/package';
+import { createWechatSim, type WechatSim } from '../share/sim';
+import { fakeMedia, type FakeMedia } from './media';
+import { realClock } from '../core/clock';
+import { createBleCentral, type BleCentral } from '../ble/client';
+import { createLockSim, type LockSim } from '../ble/sim/air';
+import { createScannerSim, scannerFor, type ScannerSim } from '../scanner/sim';
+import { deviceActions } from '../device/actions';
+import { createPhoneSim, type PhoneSim } from '../device/sim';
+import type { DeviceActions } from '../device/definitions';
 
 export interface FakeWindow {
   id: string;
@@ -21,12 +40,12 @@ export interface FakeWindow {
   ready: boolean;
 }
 
-interface Live extends WindowListeners {
+interface Live extends WindowListeners<NetType> {
   rec: FakeWindow;
 }
 
 function live(rec: FakeWindow): Live {
-  return { rec, ...freshListeners() };
+  return { rec, ...freshListeners<NetType>() };
 }
 
 function reset(l: Live): void {
@@ -34,11 +53,18 @@ function reset(l: Live): void {
   l.rec.ready = false;
 }
 
+/** The version of this app's package that the fake phone's downloads deliver. */
+export const FAKE_PACKAGE_VERSION = '1.1.0801';
+
 export interface FakeDeviceOptions {
   os?: OsName;
   network?: NetType;
   uuid?: string;
   http?: FakeHttpHandler;
+  /** Door locks in the air around the phone (MAC and printed code). */
+  locks?: Array<{ mac: string; qrcode?: string }>;
+  /** The factory code the locks accept; the build setting when absent. */
+  lockFactoryCode?: string;
 }
 
 export class FakeDevice {
@@ -47,23 +73,72 @@ export class FakeDevice {
   readonly windows: FakeWindow[] = [];
   /** Window events sent with windows.fire. */
   readonly events: Array<{ to: string; event: string; data: Extras }> = [];
+  /** Private files by path ("_doc/…", "_downloads/…"); tests may seed camera or album files here. */
+  readonly files = new Map<string, Blob>();
   os: OsName;
   uuid: string;
-  readonly appVersion = '1.1.0704';
   /** Set once a screen called app.quit(). */
   quit = false;
   paused = false;
+  /** The WeChat stand-in: its switches, `reply` and the `sent` list. */
+  readonly share: WechatSim = createWechatSim();
+  /** The installer stand-in: `reply`, `calls`, `installed` and the app's `version`. */
+  readonly installer: InstallerSim;
+  readonly downloads: FakeDownloadsState;
+  /** The camera and album stand-in: `addToAlbum`, `pending`, `shoot`, `toggle`, `finish`, `cancel`. */
+  readonly camera: FakeMedia['camera'];
+  /** The position the phone reports: `lng`, `lat`, `outcome`, `asked`. */
+  readonly position: FakeMedia['position'];
+  /** The navigation app: `installed`, `opened`. */
+  readonly navigation: FakeMedia['navigation'];
+  /** The payment channels: `installed`, `channelsAvailable`, `failNextWith`, `reply`, `history`. */
+  readonly payment: FakeMedia['payment'];
+  /** Every map view the screens made, as map models (`moved` stands for the user's pan). */
+  readonly maps: FakeMedia['maps'];
+  /** The door-lock stand-in: `locks` with the panel's switches, `setBluetooth`, `resetLock`. */
+  readonly locks: LockSim;
+  /** The phone's one Bluetooth central (`state()` for the adapter). */
+  readonly bluetooth: BleCentral;
+  /** The scanner stand-in: `show(text)` does what the panel's field does; `open()`, `reads`. */
+  readonly scanner: ScannerSim = createScannerSim();
+  /** The rest of the phone: `calls`, `handoffs`, `viewed`, `beeps`, `vibrations`, `orientation`, `app('qq').installed`. */
+  readonly phone: PhoneSim = createPhoneSim();
+  private actions: DeviceActions;
   private net: NetType;
   private stack = new WindowStack<Live>();
   private ui = new FakeUiState();
-  private svc: FakeServices;
+  private httpState: FakeHttpState;
+  private caps: Pick<Bridge, 'http' | 'files' | 'downloads' | 'installer' | 'share'> & FakeMedia['caps'];
 
   constructor(opts: FakeDeviceOptions = {}) {
     this.os = opts.os ?? 'Android';
     this.net = opts.network ?? 'wifi';
     this.uuid = opts.uuid ?? 'fake-device-uuid-0001';
-    this.svc = new FakeServices(opts.http, () => this.net);
+    this.httpState = { handler: opts.http, calls: [] };
+    const store = memoryFileStore(this.files);
+    const network = () => this.net;
+    this.installer = createInstallerSim(store);
+    const dl = fakeDownloads(store, network, (size) => packageBytes({ name: APP_PACKAGE, version: FAKE_PACKAGE_VERSION }, size));
+    this.downloads = dl.state;
+    const media = fakeMedia({ files: this.files, http: this.httpState, network, os: () => this.os, alert: (m) => void this.ui.uiFor(this.topWindow()?.id ?? '').alert({ message: m }) });
+    ({ camera: this.camera, position: this.position, navigation: this.navigation, payment: this.payment, maps: this.maps } = media);
+    this.caps = {
+      ...media.caps,
+      http: fakeHttp(this.httpState, network),
+      files: fakeFiles(this.files),
+      downloads: dl.api,
+      installer: this.installer.installer,
+      share: this.share.share,
+    };
+    this.locks = createLockSim({ factoryCode: opts.lockFactoryCode ?? __LOCK_SETTINGS__.LOCK_FACTORY_CODE, os: () => this.os, clock: realClock });
+    for (const l of opts.locks ?? []) this.locks.addLock(l);
+    this.bluetooth = createBleCentral(this.locks.radio, realClock);
+    const files = this.caps.files;
+    this.actions = deviceActions(this.phone, () => this.os, (path) => files.read({ path }));
   }
+
+  /** The version of the app the phone reports (the installer's). */
+  get appVersion(): string { return this.installer.version; }
 
   // ----- what tests read and script -----
   get toasts(): string[] { return this.ui.toasts; }
@@ -73,14 +148,9 @@ export class FakeDevice {
   get waiting() { return this.ui.waiting; }
   /** Answers the oldest open dialog, or the next one to come. */
   answerNext(a: { index: number; value?: string }): void { this.ui.answerNext(a); }
-  get share() { return this.svc.share; }
-  get downloads() { return this.svc.downloads; }
-  get installer() { return this.svc.installer; }
-  /** Private files by path ("_doc/…", "_downloads/…"); tests may seed camera or album files here. */
-  get files() { return this.svc.files; }
-  get httpCalls() { return this.svc.httpCalls; }
-  get http(): FakeHttpHandler | undefined { return this.svc.httpHandler; }
-  set http(h: FakeHttpHandler | undefined) { this.svc.httpHandler = h; }
+  get httpCalls() { return this.httpState.calls; }
+  get http(): FakeHttpHandler | undefined { return this.httpState.handler; }
+  set http(h: FakeHttpHandler | undefined) { this.httpState.handler = h; }
   get network(): NetType { return this.net; }
 
   /** Open windows in creation order. */
@@ -149,7 +219,7 @@ export class FakeDevice {
   }
 
   private bridgeOf(self: StackEntry<Live>): Bridge {
-    const sent = messaging(() => self.data, (id) => this.stack.find(id)?.data, (d) => ({ ...(d ?? {}) }));
+    const sent = messaging<NetType>(() => self.data, (id) => this.stack.find(id)?.data, (d) => ({ ...(d ?? {}) }));
     const windows: Windows = {
       current: () => infoOf(self),
       create: async (o) => infoOf(this.addWindow(o)),
@@ -182,23 +252,11 @@ export class FakeDevice {
         return sent.fire(o);
       },
     };
-    const app: AppLife = {
-      onReady: (cb) => self.data.ready.add(cb),
-      onPause: (cb) => self.data.pause.add(cb),
-      onResume: (cb) => self.data.resume.add(cb),
-      onBack: (cb) => self.data.back.add(cb),
-      quit: () => {
-        this.quit = true;
-        for (const e of this.stack.all()) this.closeEntry(e, 'none');
-      },
-    };
-    const device: Device = {
-      uuid: () => this.uuid,
-      os: () => this.os,
-      appVersion: () => this.appVersion,
-      networkType: () => this.net,
-      onNetworkChange: (cb) => self.data.net.add(cb),
-    };
+    const app = appLifeFor(() => self.data, () => {
+      this.quit = true;
+      for (const e of this.stack.all()) this.closeEntry(e, 'none');
+    });
+    const device = deviceFor({ uuid: () => this.uuid, os: () => this.os, appVersion: () => this.appVersion, net: () => this.net }, () => self.data, this.actions);
     const storage: Storage = {
       getItem: (k) => this.storage.get(k) ?? null,
       setItem: (k, v) => void this.storage.set(k, String(v)),
@@ -210,11 +268,9 @@ export class FakeDevice {
       device,
       app,
       storage,
-      http: this.svc.http(),
-      files: this.svc.filesApi(),
-      downloads: this.svc.downloadsApi(),
-      installer: this.svc.installerApi(),
-      share: this.svc.shareApi(),
+      ...this.caps,
+      ble: this.bluetooth.bleFor((off) => void self.data.ended.add(off)),
+      scanner: scannerFor(this.scanner, () => self.id, (fn) => void self.data.ended.add(fn)),
     };
   }
 }

@@ -10,14 +10,24 @@
  *   dev.windows, dev.window('index')       // created windows in order: path, extras, shown, closed
  *   dev.setNetwork('none'); dev.pause(); dev.resume(); dev.back(); dev.quit
  *   dev.storage (Map), dev.files (Map of Blobs), dev.httpCalls
- *   dev.share.{servicesAvailable, installed, authorised, nextSend, sent}
- *   dev.downloads.{script, started, finished}, dev.installer.{calls, outcome}
+ *   dev.share: the WeChat stand-in {servicesAvailable, installed, authorised, reply, sent}
+ *   dev.downloads.{serve, started, finished, clears}: the downloader against a scripted server
+ *   dev.installer: the installer stand-in {reply, calls, installed, version}; dev.appVersion
+ *   dev.camera: the camera and album {addToAlbum, pending, shoot, toggle, finish, cancel}
+ *   dev.payment: the payment channels {installed, channelsAvailable, failNextWith, reply, history}
+ *   dev.position {lng, lat, outcome, asked}, dev.navigation {installed, opened}, dev.maps (views)
+ *   uploads go to the HTTP handler as requests with `upload` (the one file part)
+ *   dev.locks: the door-lock stand-in (createFakeDevice({ locks: [{ mac, qrcode }] })): each lock's
+ *     state and switches {visible, shortAdvert, nextConnect, nextFrame}, setBluetooth, resetLock
+ *   dev.scanner.show(text): a text in front of the open scanner; dev.scanner.open(), .reads
+ *   dev.phone: calls, handoffs, viewed, beeps, vibrations, orientation, app('qq')!.installed
  *
  * HTTP rejects "unavailable" without a handler and "failed" while the network is "none";
  * a handler that throws rejects "failed". Window events (fire) arrive asynchronously; device
  * events (network, pause, resume, back, ready) run synchronously.
  */
-export { createFakeDevice, FakeDevice } from './device';
+export { createFakeDevice, FakeDevice, FAKE_PACKAGE_VERSION } from './device';
 export type { FakeDeviceOptions, FakeWindow } from './device';
-export type { FakeDialog, FakeWaiting } from './ui';
-export type { FakeHttpHandler, FakeHttpRequest, FakeShareState, FakeDownloadsState, FakeInstallerState } from './services';
+export type { FakeDialog, FakeWaiting } from '../ui/fake';
+export type { FakeHttpHandler, FakeHttpRequest } from '../http/fake';
+export type { FakeDownloadsState, FakeDownloadReply } from '../downloads/fake';

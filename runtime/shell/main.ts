@@ -1,18 +1,33 @@
 // The browser shell: the phone frame with its windows and native layer, the device panel, and
-// the host object through which every window gets its bridge.
-import type { Bridge, NetType, Storage } from '../bridge';
+// the host object through which every window gets its bridge. It makes each capability's shell
+// implementation and the one stand-in of each outside service, and mounts their panel parts.
+import type { Bridge, NetType } from '../bridge';
 import type { ShellHost } from '../client';
-import { WindowManager, type WinEntry } from './windows';
-import { createNativeUi } from './native-ui';
-import { createHttp } from './http';
-import { createFiles } from './files';
-import { idbFileStore } from './filestore';
-import { loadInstall, loadSettings, saveSettings, wipeInstall } from './persist';
-import { bridgeFor as makeBridge, type ShellServices } from './bridge-impl';
+import { idbFileStore } from '../core/filestore';
+import { WindowManager, type WinEntry } from '../windows/web';
+import { createNativeUi } from '../ui/web';
+import { createStorage } from '../storage/web';
+import { createHttp } from '../http/web';
+import { createFiles } from '../files/web';
+import { createDownloader } from '../downloads/web';
+import { createInstallerSim, SHIPPED_VERSION } from '../installer/sim';
+import { mountInstallerOverlay } from '../installer/panel';
+import { createWechatSim, type SentRecord } from '../share/sim';
+import { mountShareSheet, wireShareSwitches } from '../share/panel';
+import { loadInstall, loadSettings, saveInstall, saveSettings, wipeInstall } from './persist';
+import { bridgeFor as makeBridge, type ShellServices } from './bridge';
 import { wirePanel } from './panel';
-import { createWechatSim, type WechatSim } from '../sim/wechat';
-import { createDownloader } from '../sim/downloader';
-import { createInstaller } from '../sim/installer';
+import { createShellMedia } from './media';
+import { isOnline } from '../device/definitions';
+import { createBleShell } from '../ble/web';
+import { createScannerShell } from '../scanner/web';
+import { createPhoneShell } from '../device/web';
+import type { LockSim } from '../ble/sim/air';
+import type { ScannerSim } from '../scanner/sim';
+import type { PhoneSim } from '../device/sim';
+import '../ble/panel.css';
+import '../scanner/scanner.css';
+import '../device/phone.css';
 
 const LAUNCH = { path: 'unlock', id: 'unlock' };
 const doc = document;
@@ -44,29 +59,53 @@ const save = () => saveSettings(ls, settings);
 
 let panel: { refreshPending(): void } | null = null;
 const refresh = () => panel?.refreshPending();
-const wechat: WechatSim = createWechatSim(layer, () => settings, (p) => `/app/${p.replace(/^\/+/, '')}`);
-wechat.onChange(refresh);
-const downloads = createDownloader({ fetch: (...a) => fetch(...a), netType: net, files });
-const installer = createInstaller(layer, files, refresh);
 
-const storage: Storage = {
-  getItem: (k) => ls.getItem(install.prefix + k),
-  setItem: (k, v) => ls.setItem(install.prefix + k, String(v)),
-  removeItem: (k) => ls.removeItem(install.prefix + k),
-};
+// The stand-ins: the tester answers WeChat and the installer on the phone's screen.
+const wechat = createWechatSim({ ...settings.wechat, reply: 'ask' });
+wechat.onChange(refresh);
+wireShareSwitches(doc, wechat, () => {
+  settings.wechat = { servicesAvailable: wechat.servicesAvailable, installed: wechat.installed, authorised: wechat.authorised };
+  save();
+});
+const installer = createInstallerSim(files, { version: install.version, reply: 'ask' });
+installer.onChange(() => {
+  if (install.version !== installer.version) {
+    install = { ...install, version: installer.version };
+    saveInstall(ls, install);
+  }
+  refresh();
+});
+const downloads = createDownloader({ fetch: (...a) => fetch(...a), netType: net, files });
+const http = createHttp((...a) => fetch(...a), net);
+const appFiles = createFiles(doc, files);
+
+// The door locks, the scanner and the rest of the phone, each with its section of the panel.
+const ble = createBleShell({ factoryCode: __LOCK_SETTINGS__.LOCK_FACTORY_CODE, os: () => settings.os, section: doc.getElementById('panel-ble'), ls });
+const scanner = createScannerShell({
+  screen,
+  frameOf: (id) => wm.stack.find(id)?.data.iframe ?? null,
+  section: doc.getElementById('panel-scanner'),
+  codes: () => ble.sim.locks.filter((l) => l.qrcode).map((l) => ({ label: l.name, text: l.qrcode })),
+});
+ble.sim.onChange(scanner.refreshCodes);
+const phone = createPhoneShell({ layer, phone: doc.getElementById('phone')!, section: doc.getElementById('panel-phone'), os: () => settings.os, read: (path) => appFiles.read({ path }), ls });
+// Camera and album, uploader, map, position, navigation and payment, with their panel sections.
+const media = createShellMedia({ doc, layer, files, ui, http, os: () => settings.os, online: () => isOnline(net()), ls });
 
 const services: ShellServices = {
   wm,
+  device: { uuid: () => install.uuid, os: () => settings.os, appVersion: () => installer.version, net },
   ui,
-  http: createHttp((...a) => fetch(...a), net),
-  files: createFiles(doc, files),
+  http,
+  files: appFiles,
   downloads,
-  installer,
+  installer: installer.installer,
   share: wechat.share,
-  storage,
-  uuid: () => install.uuid,
-  os: () => settings.os,
-  net,
+  storage: createStorage(ls, () => install.prefix),
+  media: media.caps,
+  phone: phone.actions,
+  ble: ble.central,
+  scanner: scanner.sim,
   quit: () => quitApp(),
 };
 
@@ -78,11 +117,19 @@ async function launch(): Promise<void> {
   await wm.show({ id: LAUNCH.id, animation: 'none' });
 }
 
+mountShareSheet(layer, wechat, (p) => `/app/${p.replace(/^\/+/, '')}`);
+mountInstallerOverlay(layer, installer);
+
 function stopApp(): void {
   wm.clear();
   ui.reset();
-  doc.getElementById('wx-share')?.remove();
-  doc.getElementById('installer')?.remove();
+  // The app's windows are gone: whatever the stand-ins were asking for them ends cancelled.
+  while (wechat.pending().length) wechat.answer('cancelled');
+  while (installer.pending().length) installer.answer(false);
+  media.stop();
+  for (const s of scanner.sim.open()) scanner.sim.end(s.windowId);
+  // The system ends the app's Bluetooth connections with it.
+  void ble.central.endApp();
 }
 
 function quitApp(): void {
@@ -95,7 +142,10 @@ function restartApp(): void {
   void launch();
 }
 
-const host: ShellHost & { sim: { wechat: { sent: unknown[] } }; windows(): Array<{ id: string; path: string; shown: boolean }> } = {
+const host: ShellHost & {
+  sim: { wechat: { sent: SentRecord[] }; installer: { version(): string }; locks: LockSim; scanner: ScannerSim; phone: PhoneSim };
+  windows(): Array<{ id: string; path: string; shown: boolean }>;
+} = {
   bridgeFor(win: Window): Bridge {
     const e = wm.entryOf(win);
     if (!e) throw new Error('this page is not a window of the shell');
@@ -103,14 +153,13 @@ const host: ShellHost & { sim: { wechat: { sent: unknown[] } }; windows(): Array
     if (!b) bridges.set(e, (b = makeBridge(e, services)));
     return b;
   },
-  sim: { wechat: { sent: wechat.sent } },
+  sim: { wechat: { sent: wechat.sent }, installer: { version: () => installer.version }, locks: ble.sim, scanner: scanner.sim, phone: phone.sim },
   windows: () => wm.stack.all().map((e) => ({ id: e.id, path: e.path, shown: e.shownAt !== null })),
 };
 window.__vazShell = host;
 
 panel = wirePanel(doc, {
   settings,
-  save,
   setOs: (os) => {
     settings.os = os;
     save();
@@ -131,13 +180,15 @@ panel = wirePanel(doc, {
     stopApp();
     void files.clear().finally(() => {
       install = wipeInstall(ls, install);
+      installer.version = install.version ?? SHIPPED_VERSION;
       void launch();
     });
   },
   pendingLines: () => [
-    ...wechat.pending().map((m) => `微信分享待处理：${m.title}`),
-    ...installer.pending().map((p) => `安装待处理：${p}`),
+    ...wechat.pending().map((m) => `微信分享待处理：${m.message.title}`),
+    ...installer.pending().map((p) => `安装待处理：${p.path}`),
     ...downloads.running().map((d) => `下载中：${d.url} ${d.received}/${d.total || '?'}`),
+    ...media.pendingLines(),
   ],
 });
 setInterval(refresh, 500);

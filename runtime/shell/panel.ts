@@ -1,10 +1,10 @@
-// The device panel beside the phone: switches for the device and the stand-ins, the SMS outbox.
-import type { NetType, OsName } from '../bridge';
+// The device panel beside the phone: the device's switches, the stand-ins' pending requests,
+// the SMS outbox. The stand-ins wire their own sections (share/panel.ts).
+import type { NetType, OsName } from '../device/definitions';
 import type { PanelSettings } from './persist';
 
 export interface PanelHooks {
   settings: PanelSettings;
-  save(): void;
   setOs(os: OsName): void;
   setNet(t: NetType): void;
   setBackground(bg: boolean): void;
@@ -31,23 +31,10 @@ export function wirePanel(doc: Document, h: PanelHooks): { refreshPending(): voi
   const os = byId<HTMLSelectElement>(doc, 'dev-os');
   const net = byId<HTMLSelectElement>(doc, 'dev-net');
   const bg = byId<HTMLButtonElement>(doc, 'dev-bg');
-  const checks: Array<[string, 'wxInstalled' | 'wxAuth' | 'shareList']> = [
-    ['dev-wx-installed', 'wxInstalled'],
-    ['dev-wx-auth', 'wxAuth'],
-    ['dev-share-list', 'shareList'],
-  ];
   os.value = s.os;
   net.value = s.net;
   os.onchange = () => h.setOs(os.value as OsName);
   net.onchange = () => h.setNet(net.value as NetType);
-  for (const [id, key] of checks) {
-    const c = byId<HTMLInputElement>(doc, id);
-    c.checked = s[key];
-    c.onchange = () => {
-      s[key] = c.checked;
-      h.save();
-    };
-  }
   let background = false;
   bg.onclick = () => {
     background = !background;

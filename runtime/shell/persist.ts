@@ -1,32 +1,39 @@
 // What the shell keeps across reloads: the device panel's switches and the install (its
-// storage namespace and device uuid).
-import type { NetType, OsName } from '../bridge';
+// storage namespace, device uuid and the app version installed on it).
+import type { NetType, OsName } from '../device/definitions';
+import type { WechatSwitches } from '../share/sim';
 
 export interface PanelSettings {
   os: OsName;
   net: NetType;
-  wxInstalled: boolean;
-  wxAuth: boolean;
-  shareList: boolean;
+  wechat: WechatSwitches;
 }
 
 export interface Install {
   uuid: string;
   /** Prefix of this install's keys in localStorage and in the file store. */
   prefix: string;
+  /** The app version the installer installed last; none for the shipped one. */
+  version?: string;
 }
 
 const SETTINGS_KEY = 'vaz-shell:settings';
 const INSTALL_KEY = 'vaz-shell:install';
 
-const DEFAULTS: PanelSettings = { os: 'Android', net: 'wifi', wxInstalled: true, wxAuth: true, shareList: true };
+const defaults = (): PanelSettings => ({ os: 'Android', net: 'wifi', wechat: { servicesAvailable: true, installed: true, authorised: true } });
 
 export function loadSettings(ls: globalThis.Storage): PanelSettings {
+  const s = defaults();
   try {
-    return { ...DEFAULTS, ...(JSON.parse(ls.getItem(SETTINGS_KEY) ?? '{}') as Partial<PanelSettings>) };
+    const v = JSON.parse(ls.getItem(SETTINGS_KEY) ?? '{}') as Partial<PanelSettings> & Record<string, unknown>;
+    if (v.os === 'Android' || v.os === 'iOS') s.os = v.os;
+    if (typeof v.net === 'string') s.net = v.net as NetType;
+    const wx = (v.wechat ?? {}) as Partial<WechatSwitches>;
+    for (const k of ['servicesAvailable', 'installed', 'authorised'] as const) if (typeof wx[k] === 'boolean') s.wechat[k] = wx[k];
   } catch {
-    return { ...DEFAULTS };
+    /* broken settings count as none */
   }
+  return s;
 }
 
 export function saveSettings(ls: globalThis.Storage, s: PanelSettings): void {
@@ -40,6 +47,10 @@ function newUuid(): string {
 function freshInstall(): Install {
   const uuid = newUuid();
   return { uuid, prefix: `vaz:${uuid.slice(0, 8)}:` };
+}
+
+export function saveInstall(ls: globalThis.Storage, inst: Install): void {
+  ls.setItem(INSTALL_KEY, JSON.stringify(inst));
 }
 
 export function loadInstall(ls: globalThis.Storage): Install {

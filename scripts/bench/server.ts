@@ -61,7 +61,7 @@ export function startServer(env: Record<string, string> = {}, dataDir = mkdtempS
   const nodeArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
   return launch(
     [...nodeArgs, join(ROOT, 'build', 'server', 'main.js')],
-    { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '', ANDROID_VERSION: VERSION, ...env },
+    { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '', ANDROID_VERSION: VERSION, ...env },
     dataDir,
   );
 }

@@ -3,6 +3,7 @@
 import type { PlatformTables } from './tables/platform';
 import type { HouseTables } from './tables/houses';
 import type { WalletTables } from './tables/wallet';
+import type { NoticeTables } from './tables/notices';
 import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 
@@ -27,8 +28,10 @@ export interface SessionTable {
   device_uuid: string;
   created_at: number;
   ended_at: number | null;
-  /** "replaced" (a newer login of the account), "password", "logout". */
+  /** "replaced" (a newer login of the account), "password", "logout", "idle", "expired". */
   ended_reason: string | null;
+  /** The last request of the session, kept to the hour (see services/sessions.ts). */
+  last_seen_at: Generated<number>;
 }
 
 export interface ThrottleTable {
@@ -36,6 +39,9 @@ export interface ThrottleTable {
   fails: number;
   window_start: number;
   locked_until: number;
+  /** Guesses in progress (see services/throttle.ts), counted while `pending_until` is ahead. */
+  pending: Generated<number>;
+  pending_until: Generated<number>;
 }
 
 export interface SplashTable {
@@ -59,6 +65,13 @@ export interface NoticeTable {
   content: string;
   is_read: number;
   created_at: number;
+  /** "xitong" (system) or "jiaoyi" (a transaction on the listing `house_id`). */
+  msg_type: Generated<string>;
+  /** Who sent it; null for the platform itself. */
+  sender_id: number | null;
+  house_id: number | null;
+  /** How the listing was bought, as the notice shows it. */
+  buy_type: Generated<string>;
 }
 
 export interface SmsCodeTable {
@@ -87,7 +100,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

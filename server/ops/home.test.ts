@@ -55,10 +55,10 @@ describe.each(dialects)('home operations on $name', (dialect) => {
     const me = await loginAs(server, '13800000004');
     const all = await call({ method: 'shop_notice', uid: me.id, msg_type: '' }, me.token);
     expect(all.state).toBe(1);
-    expect(all.count).toBe(4);
-    expect(Object.keys(all.data[0]).sort()).toEqual(['content', 'created_at', 'id', 'is_read', 'title']);
-    const times = all.data.map((n: { created_at: number }) => n.created_at);
-    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(all.count).toBe(5);
+    expect(Object.keys(all.data[0]).sort()).toEqual(['content', 'create_time', 'id', 'is_read', 'title', 'userInfo']);
+    const times = all.data.map((n: { create_time: string }) => n.create_time);
+    expect(times).toEqual([...times].sort().reverse());
 
     const other = await loginAs(server, '13800000003');
     const theirs = await call({ method: 'shop_notice', uid: other.id }, other.token);
@@ -66,7 +66,7 @@ describe.each(dialects)('home operations on $name', (dialect) => {
     expect(theirs.data.some((n: { id: number }) => mine.has(n.id))).toBe(false);
 
     const page2 = await call({ method: 'shop_notice', uid: me.id, page: '2', pagesize: '3' }, me.token);
-    expect(page2.count).toBe(1);
+    expect(page2.count).toBe(2);
     expect(page2.data[0].id).toBe(all.data[3].id);
     expect((await call({ method: 'shop_notice', uid: me.id, page: '3', pagesize: '3' }, me.token)).count).toBe(0);
     expect((await call({ method: 'shop_notice', uid: me.id, page: '0' }, me.token)).state).toBe(0);

@@ -7,6 +7,7 @@ import { f } from './fields';
 import { openOp, userOp } from './define';
 import { ok } from './op';
 import { publicUser } from './users';
+import { noticeView, senderInfo } from '../services/notices';
 
 export const NOTICE_PAGE_DEFAULT = 20;
 export const NOTICE_PAGE_MAX = 100;
@@ -16,18 +17,21 @@ export const homeOps = [
     ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num }, ''),
   ),
 
-  // Newest first; `page` counts from 1. `msg_type` empty means every kind.
+  // Newest first; `page` counts from 1. `msg_type` empty means every kind. A read notice reads
+  // `is_read` "2" (any other value is unread), with its display time and its sender.
   userOp(
     'shop_notice',
     {
       uid: f.optText({ max: 20 }),
-      msg_type: f.optText({ max: 16 }),
+      msg_type: f.optText({ max: 16, pattern: /^(xitong|jiaoyi)?$/ }),
       page: f.optInt({ min: 1, max: 100_000 }),
       pagesize: f.optInt({ min: 1, max: NOTICE_PAGE_MAX }),
     },
-    async ({ db, database, services, user }, { page, pagesize }) => {
-      const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT, offLoop(database, services.workers));
-      return ok(rows, '', { count: rows.length });
+    async ({ db, database, services, user, settings }, { page, pagesize, msg_type }) => {
+      const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT, msg_type, offLoop(database, services.workers));
+      const senders = await senderInfo(db, rows.map((r) => r.sender_id));
+      const data = rows.map((r) => noticeView(r, senders, settings.timeZone));
+      return ok(data, '', { count: data.length });
     },
   ),
 
@@ -44,16 +48,21 @@ export const homeOps = [
   }),
 ];
 /**
- * The two reads of a notice page, both ranges of the index (user_id, created_at, id): `anchor`
- * finds the page's first row by skipping index entries only, `rows` reads the page from there.
- * Page 1 needs no anchor.
+ * The two reads of a notice page, both ranges of an index ((user_id, created_at, id), or with
+ * a kind (user_id, msg_type, created_at, id)): `anchor` finds the page's first row by skipping
+ * index entries only, `rows` reads the page from there. Page 1 needs no anchor.
  */
-export function noticePageQueries(db: Conn, userId: number, size: number, skip: number, from?: { created_at: number; id: number }) {
-  const mine = db.selectFrom('notices').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc');
+export function noticePageQueries(db: Conn, userId: number, size: number, skip: number, from?: { created_at: number; id: number }, kind = '') {
+  const mine = db
+    .selectFrom('notices')
+    .where('user_id', '=', userId)
+    .$if(kind !== '', (q) => q.where('msg_type', '=', kind))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
   return {
     anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
     rows: mine
-      .select(['id', 'title', 'content', 'is_read', 'created_at'])
+      .select(['id', 'title', 'content', 'is_read', 'created_at', 'sender_id'])
       .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
       .limit(size),
   };
@@ -82,10 +91,11 @@ export function offLoop(database: Database, workers: WorkerPool): FirstRow {
   };
 }
 
-export async function noticePage(db: Conn, userId: number, page: number, size: number, first?: FirstRow) {
+/** Page `page` of `size` notices, newest first, of one kind or (kind '') all. */
+export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', first?: FirstRow) {
   const skip = (page - 1) * size;
-  if (skip === 0) return noticePageQueries(db, userId, size, 0).rows.execute();
-  const anchor = noticePageQueries(db, userId, size, skip).anchor;
+  if (skip === 0) return noticePageQueries(db, userId, size, 0, undefined, kind).rows.execute();
+  const anchor = noticePageQueries(db, userId, size, skip, undefined, kind).anchor;
   const from = first ? await first(anchor.compile(), skip) : await anchor.executeTakeFirst();
-  return from ? noticePageQueries(db, userId, size, skip, from).rows.execute() : [];
+  return from ? noticePageQueries(db, userId, size, skip, from, kind).rows.execute() : [];
 }

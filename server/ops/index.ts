@@ -4,5 +4,6 @@ import { coreOps } from './core';
 import { homeOps } from './home';
 import { accountOps } from './accounts';
 import { platformOps } from './platform';
+import { noticeOps } from './notices';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps);

@@ -13,6 +13,8 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['notice page 1', (db) => noticePageQueries(db, 7, 20, 0).rows],
   ['notice page anchor', (db) => noticePageQueries(db, 7, 20, 19_980).anchor],
   ['notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }).rows],
+  ['transaction notice page 1', (db) => noticePageQueries(db, 7, 20, 0, undefined, 'jiaoyi').rows],
+  ['transaction notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }, 'jiaoyi').rows],
 ];
 
 describe.each(dialects)('list query plans on $name', (dialect) => {

@@ -45,14 +45,14 @@ describe('notice pages of a long list', () => {
       .offset((page - 1) * 20)
       .execute();
     const inPlace = await noticePage(database.db, userId, page, 20);
-    const pooled = await noticePage(database.db, userId, page, 20, offLoop(database, workers));
+    const pooled = await noticePage(database.db, userId, page, 20, '', offLoop(database, workers));
     expect(inPlace.map((r) => r.title)).toEqual(expected.map((r) => r.title));
     expect(pooled.map((r) => r.title)).toEqual(expected.map((r) => r.title));
   });
 
   it('finds a far page in the pool', async () => {
     const userId = (await database.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
-    await noticePage(database.db, userId, 101, 20, offLoop(database, workers));
+    await noticePage(database.db, userId, 101, 20, '', offLoop(database, workers));
     expect(workers.threads).toBe(1);
   });
 });

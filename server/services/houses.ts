@@ -5,6 +5,7 @@ import type { Conn } from '../db/database';
 import type { HouseTable } from '../db/tables/houses';
 import { HOUSE_LIST_FIELDS, HOUSE_TEXT_FIELDS } from '../db/migrations/006_houses';
 import { ownPictures, picturePaths } from './uploads/store';
+import { configNumber } from './config';
 
 export type House = Selectable<HouseTable>;
 export interface Viewer {
@@ -114,6 +115,7 @@ export async function houseRecord(
   const first = PICTURE_GROUPS.map((g) => rec[`${g}_img`] as string[]).find((l) => l.length)?.[0];
   rec.cover_path = first ?? `${o.origin}/app/image/zufang.png`;
   rec.baozhengjin = yuan(h.deposit_fen);
+  rec.dan_price = await configNumber(db, 'DAN_PRICE');
   rec.views = h.views;
   rec.is_chengjiao = h.is_chengjiao;
   rec.qy_flag = h.qy_flag;

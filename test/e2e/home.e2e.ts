@@ -31,7 +31,7 @@ describe('home dashboard journey', () => {
     expect(await index.locator('#tuoguan_num').textContent()).toBe('7');
     expect(await index.locator('#dktg').isVisible()).toBe(true);
     expect(await index.locator('#viewlogo').count()).toBe(0);
-    await expect.poll(() => index.locator('#demo1 li').count()).toBe(4);
+    await expect.poll(() => index.locator('#demo1 li').count()).toBe(5);
     expect(await index.locator('#ad_pic img').count()).toBe(5);
     expect(await index.locator('#ad_num > *').count()).toBe(3);
     expect(await index.locator('#badge-red').isVisible()).toBe(true);
@@ -50,9 +50,9 @@ describe('home dashboard journey', () => {
     await page.click('#wx-send');
     await expect.poll(() => toasts(page)).toContain('分享成功！ ');
 
-    const sent = await page.evaluate(() => (window as any).__vazShell.sim.wechat.sent);
+    const sent = await page.evaluate(() => (window as unknown as { __vazShell: { sim: { wechat: { sent: unknown[] } } } }).__vazShell.sim.wechat.sent);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ outcome: 'sent', message: { href: link, title: '栎岚vaz', extra: { scene: 'WXSceneSession' } } });
+    expect(sent[0]).toMatchObject({ outcome: 'ok', message: { href: link, title: '栎岚vaz', extra: { scene: 'WXSceneSession' } } });
 
     // A tab whose screen does not exist yet opens the runtime's "page not found", which lets go
     // of the waiting indicator and leads back.

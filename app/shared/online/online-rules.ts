@@ -1,0 +1,21 @@
+// The floating service entry's rules: where a drag puts the box, and the QQ chat addresses.
+
+/** The box is 50 wide; it stays 50 below the top and 120 above the bottom of the window. */
+export const BOX_WIDTH = 50;
+export const TOP_MIN = 50;
+export const BOTTOM_ROOM = 120;
+
+/**
+ * The box's top-left corner for a finger at page position (pageX, pageY), with the page
+ * scrolled by `scrollY` when the touch began. On a window lower than 170 the bottom limit wins.
+ */
+export function dragPosition(o: { pageX: number; pageY: number; scrollY: number; width: number; height: number }): { left: number; top: number } {
+  const left = Math.max(0, Math.min(o.pageX, o.width - BOX_WIDTH));
+  const top = Math.min(Math.max(o.pageY - o.scrollY, TOP_MIN), o.height - BOTTOM_ROOM);
+  return { left, top };
+}
+
+/** iOS opens QQ's chat with the service account through the `mqq` scheme. */
+export const qqAddressIos = (qq: string) => `mqq://im/chat?chat_type=wpa&uin=${qq}&version=1&src_type=web`;
+/** Android hands the `mqqwpa` address to whichever app takes the view action. */
+export const qqAddressAndroid = (qq: string) => `mqqwpa://im/chat?chat_type=wpa&uin=${qq}`;

@@ -1,0 +1,15 @@
+// The HTTP capability.
+
+/** Form fields in order; a repeated name (ids[]) appears once per element. */
+export type FormFields = Array<[string, string]>;
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /** URL-encoded form POST. Rejects ("failed") when there is no connection or the request fails. */
+  post(o: { url: string; fields: FormFields; headers?: Record<string, string> }): Promise<HttpReply>;
+  get(o: { url: string; headers?: Record<string, string> }): Promise<HttpReply>;
+}
