@@ -1,5 +1,7 @@
 // autocannon calls this for every connection it opens: each connection gets a session of its
 // own from BENCH_TOKENS (set by load.ts), as separate phones would.
+// autocannon loads this file with require() in its worker threads, so it is CommonJS.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { threadId } = require('node:worker_threads');
 
 const tokens = JSON.parse(process.env.BENCH_TOKENS || '[]');

@@ -84,7 +84,7 @@ export async function windowSection() {
       if (t.cut) cut++;
       const opened = await page.evaluate(() => [...document.querySelectorAll<HTMLIFrameElement>('iframe.win')].pop()!.dataset.windowId!);
       await index.evaluate(async (id) => {
-        const b = (window.parent as unknown as { __vazShell: { bridgeFor(w: Window): any } }).__vazShell.bridgeFor(window);
+        const b = (window.parent as unknown as { __vazShell: { bridgeFor(w: Window): { windows: { close(o: { id: string; animation: 'none' }): Promise<void> } } } }).__vazShell.bridgeFor(window);
         await b.windows.close({ id, animation: 'none' });
       }, opened);
       await page.waitForTimeout(300);
