@@ -26,24 +26,7 @@ function freshState(iframe: HTMLIFrameElement): WinState {
   return { iframe, stopLoad: null, ...freshListeners<NetType>() };
 }
 
-/**
- * Resolves when the element's animation has run to its end. The animation starts with the next
- * frame, so a timer of its length alone would cut it short; the timer, a little longer, only
- * covers an animation that never runs (a hidden page, animations switched off).
- */
-function animationDone(el: HTMLElement): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      el.removeEventListener('animationend', done);
-      el.removeEventListener('animationcancel', done);
-      resolve();
-    };
-    const timer = setTimeout(done, SHOW_MS + 100);
-    el.addEventListener('animationend', done);
-    el.addEventListener('animationcancel', done);
-  });
-}
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class WindowManager {
   readonly stack = new WindowStack<WinState>();
@@ -111,7 +94,7 @@ export class WindowManager {
     const cls = SHOW_CLASS[o.animation ?? 'auto'];
     if (!cls) return;
     f.classList.add(cls);
-    await animationDone(f);
+    await wait(SHOW_MS);
     f.classList.remove(cls);
   }
 
@@ -126,11 +109,13 @@ export class WindowManager {
     e.data.stopLoad?.();
     clearListeners(e.data);
     const f = e.data.iframe;
+    // Out of the stack at once; the frame stays for its closing animation, marked as going.
+    f.dataset.closing = '1';
     const cls = f.style.visibility === 'visible' ? CLOSE_CLASS[animation] : '';
     if (cls) {
       f.style.pointerEvents = 'none';
       f.classList.add(cls);
-      await animationDone(f);
+      await wait(SHOW_MS);
     }
     f.remove();
   }

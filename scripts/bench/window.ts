@@ -97,7 +97,8 @@ export async function windowSection() {
       value: ms(a),
       anchor: `${ANIMATION_MS} ms its own length`,
       ratio: a / ANIMATION_MS,
-      target: { text: `≤ ${ANIMATION_MS + 50} ms`, met: a <= ANIMATION_MS + 50 },
+      // An animation cut short before its end is not done, however soon it stopped.
+      target: { text: `≤ ${ANIMATION_MS + 50} ms, none cut short`, met: a <= ANIMATION_MS + 50 && cut === 0 },
     });
     note(`${''.padEnd(44)} animations cut short before their end: ${cut} of 20`);
     note(`${''.padEnd(44)} painted min ${ms(Math.min(...painted))} max ${ms(Math.max(...painted))}`);
