@@ -61,7 +61,17 @@ export function startServer(env: Record<string, string> = {}, dataDir = mkdtempS
   const nodeArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
   return launch(
     [...nodeArgs, join(ROOT, 'build', 'server', 'main.js')],
-    { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '', ANDROID_VERSION: VERSION, ...env },
+    {
+      DATA_DIR: dataDir,
+      LOG: '0',
+      NODE_ENV: 'production',
+      SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'),
+      // The load comes from one address standing for many phones.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      DATABASE_URL: '',
+      ANDROID_VERSION: VERSION,
+      ...env,
+    },
     dataDir,
   );
 }
