@@ -6,7 +6,7 @@ import { SERVER_URL } from './config';
 import { toFields, parseReply } from './form';
 import type { Records } from './records';
 import { openLogin } from './nav';
-import { numberIs } from './format';
+import { stateIs } from './format';
 
 export interface ServerReply {
   state: number | string;
@@ -18,8 +18,7 @@ export interface ServerReply {
 
 export type Reply = (res: ServerReply) => void;
 
-/** `state` compared by value, so "1" counts as 1 (a missing or empty state is no number at all). */
-export const stateIs = (res: { state?: unknown } | null | undefined, n: number): boolean => numberIs(res?.state, n);
+export { stateIs };
 
 /** The session credential the login issued, sent with every call. */
 export function authHeaders(rec: Records): Record<string, string> {
