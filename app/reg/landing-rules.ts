@@ -1,6 +1,7 @@
 // The registration landing pages without DOM: the two pages, the inviter id, the checks in
 // their order and the registration request.
 import { settings } from '../shared/core/config';
+import type { RequestOf } from '../../contract';
 
 export interface LandingPage {
   /** User type the page registers. */
@@ -49,6 +50,6 @@ export function regProblem(f: RegForm): string | null {
   return null;
 }
 
-export function regRequest(f: RegForm, page: LandingPage, yqid: string): Record<string, unknown> {
+export function regRequest(f: RegForm, page: LandingPage, yqid: string): RequestOf<'shop_reg'> {
   return { method: 'shop_reg', account: f.account, password: f.password, yzm: f.yzm, devices: '', leixing: page.leixing, yaoqing_id: yqid };
 }

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseOutage } from '../db/outage';
+import { isDatabaseOutage } from '../services';
 
 // The API endpoint and the other machine-read routes: payments, geocoding, dev aids, bench.
 const API_PREFIXES = ['/fwapi.php/', '/pay/', '/map/', '/dev/', '/bench/'];
