@@ -38,9 +38,6 @@ export interface RegForm {
   password_confirm: string;
 }
 
-/** "获取验证码": the number must have 11 characters. */
-export const codeProblem = (account: string): string | null => (account.length !== 11 ? '请先输入正确的手机号' : null);
-
 /** "注册新用户": the first failing check's toast, or null. */
 export function regProblem(f: RegForm): string | null {
   if (f.account.length !== 11) return '请输入正确的手机号';

@@ -62,7 +62,13 @@ export function runPatternEntry({ bridge, app, ajax_api }: Deps, setup: PatternS
   return entry;
 }
 
-/** A second start-up window under "unlock" above the running one, as after a first set-up. */
+/** How long after a first set-up or a recovery the start-up screen comes up again. */
+export const STARTUP_DELAY_MS = 1000;
+
+/**
+ * A second start-up window under "unlock" above the running one: the launch window stays
+ * beneath (opening by id would close it).
+ */
 export function openStartupAgain(bridge: Bridge): void {
   bridge.windows
     .create({ path: 'unlock', id: 'unlock', extras: {} })

@@ -7,7 +7,7 @@ import { SERVER_URL } from './config';
 import { toFields, parseReply } from './form';
 import type { Records } from './records';
 import { openLogin } from './nav';
-import { numberIs } from './format';
+import { stateIs } from './format';
 
 /** The envelope every reply shares (an operation's own reply type is `ReplyOf<method>`). */
 export interface ServerReply {
@@ -20,8 +20,7 @@ export interface ServerReply {
 /** Posts an operation of the contract; the callback gets that operation's reply. */
 export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void) => void;
 
-/** `state` compared by value, so "1" counts as 1 (a missing or empty state is no number at all). */
-export const stateIs = (res: { state?: unknown } | null | undefined, n: number): boolean => numberIs(res?.state, n);
+export { stateIs };
 
 /** The session credential the login issued, sent with every call. */
 export function authHeaders(rec: Records): Record<string, string> {
