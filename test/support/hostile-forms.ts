@@ -4,7 +4,34 @@
 // of `ids[]`, a deeply nested `option[...]` and prototype names. A form is a list of
 // [key, value] pairs, already URL-encoded, so that it can carry what no encoder would produce.
 import fc from 'fast-check';
-import type { FieldSpec } from '../../server/ops/fields';
+import type { TObject, TSchema } from '@sinclair/typebox';
+import { formRule, type FormKind } from '../../contract/form';
+
+/** What the generators need of a field's schema. */
+export interface FieldSpec {
+  kind: FormKind;
+  optional: boolean;
+  /** Longest text, or most list items. */
+  max?: number;
+  pattern?: RegExp;
+  min?: number;
+}
+
+/** The fields of an operation's form schema, as the generators read them. */
+export function fieldSpecs(schema: TObject): Record<string, FieldSpec> {
+  const out: Record<string, FieldSpec> = {};
+  for (const [name, field] of Object.entries(schema.properties as Record<string, TSchema>)) {
+    const { form, needed } = formRule(field);
+    out[name] = {
+      kind: form,
+      optional: !needed,
+      max: form === 'int' ? field.maximum : form === 'list' ? field.maxItems : field.maxLength,
+      min: field.minimum,
+      pattern: typeof field.pattern === 'string' ? new RegExp(field.pattern) : undefined,
+    };
+  }
+  return out;
+}
 
 export type Pair = [key: string, value: string];
 
@@ -18,18 +45,20 @@ const control = fc.constantFrom('\u0000', '\u0000', '\u0001', '\u0007', '\b', '\
 const numberAsText = fc.constantFrom('0', '-1', '1e3', '0x10', '1.5', ' 12 ', '+7', 'NaN', 'Infinity', '9'.repeat(30), '-0', '１２', '1,000', '');
 const protoNames = fc.constantFrom('__proto__', 'constructor', 'prototype', 'hasOwnProperty', 'toString');
 
+const isText = (spec: FieldSpec) => spec.kind === 'text' || spec.kind === 'secret';
+
 /** Values a real client might send: numbers, short texts, the demo data's numbers and patterns. */
 function plausible(spec: FieldSpec, known: string[]): fc.Arbitrary<string> {
   const base: fc.Arbitrary<string>[] = [fc.constantFrom(...known), fc.string({ maxLength: 12 })];
   if (spec.kind === 'int') base.push(fc.integer({ min: spec.min ?? -1000, max: spec.max ?? 1e9 }).map(String));
-  if (spec.kind === 'text' && spec.pattern) base.push(fc.stringMatching(spec.pattern).filter((s) => s.length <= (spec.max ?? 255)));
-  if (spec.kind === 'text') base.push(fc.string({ unit: 'grapheme', maxLength: Math.min(spec.max ?? 255, 20) }));
+  if (isText(spec) && spec.pattern) base.push(fc.stringMatching(spec.pattern).filter((s) => s.length <= (spec.max ?? 255)));
+  if (isText(spec)) base.push(fc.string({ unit: 'grapheme', maxLength: Math.min(spec.max ?? 255, 20) }));
   return fc.oneof(...base);
 }
 
 /** One value as sent on the wire: plausible, hostile in content, or out of size. */
 function wireValue(spec: FieldSpec, known: string[]): fc.Arbitrary<string> {
-  const max = spec.kind === 'text' ? (spec.max ?? 255) : 20;
+  const max = isText(spec) ? (spec.max ?? 255) : 20;
   const text = fc.oneof(
     { weight: 4, arbitrary: plausible(spec, known) },
     { weight: 2, arbitrary: numberAsText },
@@ -103,7 +132,7 @@ export function fixedForms(method: string, fields: Record<string, FieldSpec>, wi
   const forms: Pair[][] = [[], Array.from({ length: 3000 }, (_, i): Pair => ['ids[]', String(i)]), [['option' + '[x]'.repeat(2000), '1']], [['__proto__[polluted]', '1']]];
   for (const [name, spec] of Object.entries(fields)) {
     if (without.includes(name)) continue;
-    const max = spec.kind === 'text' ? (spec.max ?? 255) : 20;
+    const max = isText(spec) ? (spec.max ?? 255) : 20;
     forms.push(
       [[name, 'a%00b']],
       [[name, '1%1B%5B2J']],
