@@ -1,7 +1,7 @@
 // Every operation of the table, as soon as it is declared, gets random and hostile forms built
 // from its field schema: the reply is always the envelope and never a server error, a refused
 // call writes nothing, and an operation for logged-in callers answers -101 to any `uid` that is
-// not plainly the caller's.
+// not plainly the caller's (unless the boundary refused the request before any operation).
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
@@ -53,7 +53,8 @@ describe.each(dialects)('every operation against hostile forms on $name', (diale
     expect(res.statusCode, res.body).toBeLessThan(500);
     const reply = res.json();
     expect(reply).toEqual(expect.objectContaining({ state: expect.any(Number), msg: expect.any(String) }));
-    return reply as { state: number; msg: string };
+    // A 4xx is the boundary's refusal (control characters, a body too large), before any operation.
+    return { ...(reply as { state: number; msg: string }), atBoundary: res.statusCode !== 200 };
   }
 
   /** The fixed forms first, then the random draws (fast-check counts examples among the runs). */
@@ -77,7 +78,7 @@ describe.each(dialects)('every operation against hostile forms on $name', (diale
           const before = await writes.count();
           const reply = await send(pairs, token);
           if (reply.state !== 1) expect(await writes.count(), `${reply.state} ${reply.msg}`).toBe(before);
-          if (op.kind === 'user' && who !== 'own') expect(reply.state).toBe(-101);
+          if (op.kind === 'user' && who !== 'own' && !reply.atBoundary) expect(reply.state).toBe(-101);
         }),
         withExamples([
           ...fc.sample(plausibleForm(name, fieldSpecs(op.spec.fields), known), { numRuns: 4, seed: 1 }).map((form): [Pair[], Who] => [form, 'own']),
@@ -94,7 +95,7 @@ describe.each(dialects)('every operation against hostile forms on $name', (diale
             const token = await ownToken();
             const before = await writes.count();
             const reply = await send([...pairs, ...uid], token);
-            expect(reply.state, JSON.stringify(uid)).toBe(-101);
+            if (!reply.atBoundary) expect(reply.state, JSON.stringify(uid)).toBe(-101);
             expect(await writes.count()).toBe(before);
           }),
           withExamples(fc.sample(plausibleForm(name, fieldSpecs(op.spec.fields), known, ['uid']), { numRuns: shapes.length, seed: 1 }).map((form, i): [Pair[], Pair[]] => [form, shapes[i]])),
