@@ -2,6 +2,7 @@
 // the same server, both loaded with autocannon in one run; (2) in Chromium, the time from `open`
 // to the new window shown, for public/login (median of 20).
 import { spawn } from 'node:child_process';
+import type { ShellHost } from '../runtime/client';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ const port = 20000 + Math.floor(Math.random() * 20000);
 // The server runs in a process of its own, as in production; the load comes from this one.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG: '0', NODE_ENV: 'production', DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '' },
+  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG: '0', NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise<void>((resolve, reject) => {
@@ -72,11 +73,11 @@ if (!executablePath) {
   const page = await browser.newPage();
   await page.goto(base + '/');
   const launch = await (await page.waitForSelector('iframe[data-window-id="unlock"]', { state: 'attached' })).contentFrame();
-  await page.waitForFunction(() => !!(window as any).__vazShell);
+  await page.waitForFunction(() => !!(window as { __vazShell?: unknown }).__vazShell);
   const times: number[] = [];
   for (let i = 0; i < 20; i++) {
     const ms = await launch!.evaluate(async () => {
-      const b = (window.parent as any).__vazShell.bridgeFor(window);
+      const b = (window.parent as unknown as { __vazShell: ShellHost }).__vazShell.bridgeFor(window);
       const t0 = performance.now();
       if (b.windows.find({ id: 'bench_login' })) await b.windows.close({ id: 'bench_login', animation: 'none' });
       await b.windows.create({ path: 'public/login', id: 'bench_login', extras: {} });

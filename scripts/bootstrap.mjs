@@ -118,6 +118,9 @@ if (command === 'start') {
     const code = run(process.execPath, [tsc, '-p', layer]);
     if (code !== 0) process.exit(code);
   }
+  // The lint: TypeScript's recommended rules and the layers' import boundaries (eslint.config.js).
+  const lint = run(process.execPath, [join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
+  if (lint !== 0) process.exit(lint);
   const unit = run(process.execPath, [...vitest, 'run']);
   process.exit(unit || (await browserTests()));
 } else if (command === 'e2e') {

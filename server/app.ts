@@ -8,6 +8,7 @@ import { Database } from './db/database';
 import type { Settings } from './settings';
 import type { Services } from './services';
 import { devOutbox } from './services/sms';
+import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
 import { registerLogin } from './http/login';
@@ -46,6 +47,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
     payments: createPayments(paidSteps(settings)),
+    keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,
     workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
   };

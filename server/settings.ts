@@ -30,6 +30,28 @@ export interface Settings {
    * signed with `sandboxKey`. Off in production unless PAY_SANDBOX=1, which then needs a key.
    */
   payments: { sandbox: boolean; sandboxKey: string };
+  /** Key of the HMACs of SMS codes and phone proofs (SERVER_SECRET); null: see services/keys.ts. */
+  serverSecret: string | null;
+  /** A session ends after `idleMs` without a request and `maxMs` after its login at the latest. */
+  sessions: { idleMs: number; maxMs: number };
+  /** SMS code requests: per address an hour (every answer counts), and codes sent by the whole platform. */
+  sms: SmsLimits;
+}
+
+export interface SmsLimits {
+  perAddressPerHour: number;
+  perMinute: number;
+  perDay: number;
+}
+
+const DAY_MS = 24 * 3600_000;
+
+/** A positive number from the environment, or the default. */
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
+  return n;
 }
 
 /** The development key of the sandbox channel; never used in production. */
@@ -62,5 +84,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
     timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
     payments: paymentSettings(env, mode),
+    serverSecret: env.SERVER_SECRET || null,
+    sessions: {
+      idleMs: positive(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
+      maxMs: positive(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS') * DAY_MS,
+    },
+    sms: {
+      perAddressPerHour: Math.floor(positive(env.SMS_PER_ADDRESS_HOUR, 20, 'SMS_PER_ADDRESS_HOUR')),
+      perMinute: Math.floor(positive(env.SMS_PER_MINUTE, 60, 'SMS_PER_MINUTE')),
+      perDay: Math.floor(positive(env.SMS_PER_DAY, 2000, 'SMS_PER_DAY')),
+    },
   };
 }

@@ -1,9 +1,7 @@
 // Downloads of the fake phone: the shell's downloader itself, fetching from a scripted server
-// (`serve`) instead of the network.
+// (`serve`) instead of the network. By default it delivers what the fake phone passes as `fill`.
 import type { FileStore } from '../core/filestore';
 import type { NetType } from '../device/definitions';
-import { APP_PACKAGE } from '../installer/sim';
-import { packageBytes } from '../installer/package';
 import type { Downloads } from './definitions';
 import { createDownloader, type FinishedDownload } from './web';
 
@@ -14,11 +12,8 @@ import { createDownloader, type FinishedDownload } from './web';
  */
 export type FakeDownloadReply = { status: number; chunks: number[]; total?: number; hold?: boolean; body?: Uint8Array } | 'unreachable';
 
-/** The version of the package the scripted server delivers by default. */
-export const FAKE_PACKAGE_VERSION = '1.1.0801';
-
 export interface FakeDownloadsState {
-  /** The scripted server; the default sends a 1000-byte package of this app in two chunks. */
+  /** The scripted server; the default sends 1000 bytes in two chunks. */
   serve: (req: { url: string; method: 'GET' | 'POST' }) => FakeDownloadReply;
   started: Array<{ id: string; url: string; method: 'GET' | 'POST'; priority?: number }>;
   readonly finished: FinishedDownload[];
@@ -27,9 +22,9 @@ export interface FakeDownloadsState {
 
 const defaultServe = (): FakeDownloadReply => ({ status: 200, chunks: [450, 550], total: 1000 });
 
-function response(r: Exclude<FakeDownloadReply, 'unreachable'>): Response {
+function response(r: Exclude<FakeDownloadReply, 'unreachable'>, fill: (size: number) => Uint8Array): Response {
   const size = r.chunks.reduce((a, b) => a + b, 0);
-  const body = r.body ?? packageBytes({ name: APP_PACKAGE, version: FAKE_PACKAGE_VERSION }, size);
+  const body = r.body ?? fill(size);
   let at = 0;
   const stream = new ReadableStream<Uint8Array>({
     start(c) {
@@ -45,14 +40,15 @@ function response(r: Exclude<FakeDownloadReply, 'unreachable'>): Response {
   return new Response(stream, { status: r.status, headers });
 }
 
-export function fakeDownloads(files: FileStore, network: () => NetType): { api: Downloads; state: FakeDownloadsState } {
+/** `fill(size)` makes the body of a reply that brings none of its own. */
+export function fakeDownloads(files: FileStore, network: () => NetType, fill: (size: number) => Uint8Array): { api: Downloads; state: FakeDownloadsState } {
   const dl = createDownloader({
     files,
     netType: network,
     fetch: async (url, init) => {
       const reply = state.serve({ url: String(url), method: init?.method === 'POST' ? 'POST' : 'GET' });
       if (reply === 'unreachable') throw new TypeError('network unreachable');
-      return response(reply);
+      return response(reply, fill);
     },
   });
   const state: FakeDownloadsState = {

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BridgeError } from '../bridge';
-import { createFakeDevice } from './index';
+import { createFakeDevice, FAKE_PACKAGE_VERSION } from './index';
 import { SHIPPED_VERSION } from '../installer/sim';
-import { FAKE_PACKAGE_VERSION } from '../downloads/fake';
 
 describe('fake device windows and back key', () => {
   it('delivers back to the last shown open window, which closes itself without listeners', async () => {

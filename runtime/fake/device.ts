@@ -13,7 +13,8 @@ import { FakeUiState } from '../ui/fake';
 import { fakeHttp, type FakeHttpHandler, type FakeHttpState } from '../http/fake';
 import { fakeFiles } from '../files/fake';
 import { fakeDownloads, type FakeDownloadsState } from '../downloads/fake';
-import { createInstallerSim, type InstallerSim } from '../installer/sim';
+import { createInstallerSim, APP_PACKAGE, type InstallerSim } from '../installer/sim';
+import { packageBytes } from '../installer/package';
 import { createWechatSim, type WechatSim } from '../share/sim';
 
 export interface FakeWindow {
@@ -43,6 +44,9 @@ function reset(l: Live): void {
   clearListeners(l, { newReady: true });
   l.rec.ready = false;
 }
+
+/** The version of this app's package that the fake phone's downloads deliver. */
+export const FAKE_PACKAGE_VERSION = '1.1.0801';
 
 export interface FakeDeviceOptions {
   os?: OsName;
@@ -83,7 +87,7 @@ export class FakeDevice {
     const store = memoryFileStore(this.files);
     const network = () => this.net;
     this.installer = createInstallerSim(store);
-    const dl = fakeDownloads(store, network);
+    const dl = fakeDownloads(store, network, (size) => packageBytes({ name: APP_PACKAGE, version: FAKE_PACKAGE_VERSION }, size));
     this.downloads = dl.state;
     this.caps = {
       http: fakeHttp(this.httpState, network),

@@ -18,7 +18,7 @@
  * a handler that throws rejects "failed". Window events (fire) arrive asynchronously; device
  * events (network, pause, resume, back, ready) run synchronously.
  */
-export { createFakeDevice, FakeDevice } from './device';
+export { createFakeDevice, FakeDevice, FAKE_PACKAGE_VERSION } from './device';
 export type { FakeDeviceOptions, FakeWindow } from './device';
 export type { FakeDialog, FakeWaiting } from '../ui/fake';
 export type { FakeHttpHandler, FakeHttpRequest } from '../http/fake';

@@ -28,8 +28,10 @@ export interface SessionTable {
   device_uuid: string;
   created_at: number;
   ended_at: number | null;
-  /** "replaced" (a newer login of the account), "password", "logout". */
+  /** "replaced" (a newer login of the account), "password", "logout", "idle", "expired". */
   ended_reason: string | null;
+  /** The last request of the session, kept to the hour (see services/sessions.ts). */
+  last_seen_at: Generated<number>;
 }
 
 export interface ThrottleTable {
@@ -37,6 +39,9 @@ export interface ThrottleTable {
   fails: number;
   window_start: number;
   locked_until: number;
+  /** Guesses in progress (see services/throttle.ts), counted while `pending_until` is ahead. */
+  pending: Generated<number>;
+  pending_until: Generated<number>;
 }
 
 export interface SplashTable {

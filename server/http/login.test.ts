@@ -3,7 +3,8 @@ import { dialects } from '../../test/support/dialects';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { buildApp } from '../app';
 import { readSettings } from '../settings';
-import { tokenHash } from '../services/passwords';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { hashSecret, tokenHash } from '../services/passwords';
 import { LOGIN_PATH } from './login';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -84,6 +85,46 @@ describe.each(dialects)('password login on $name', (dialect) => {
     expect(burst.every((r) => r.state === 0)).toBe(true);
     expect(burst.filter((r) => r.msg === '账号或密码错误').length).toBeLessThanOrEqual(5);
     expect((await login(s, '13800000004', DEMO_PASSWORD)).msg).toContain('尝试次数过多');
+  });
+
+  describe('counting only wrong passwords', () => {
+    /** `n` accounts with the demo password, numbered from 13900000000. */
+    async function accounts(n: number): Promise<string[]> {
+      const password_hash = await hashSecret(DEMO_PASSWORD);
+      const names = Array.from({ length: n }, (_, i) => `139${String(i).padStart(8, '0')}`);
+      const base = { password_hash, leixing: 2, nickname: '', head_pic: '', f_fabu_num: 0, f_tuoguan_num: 0, created_at: 0 };
+      await s.database.db.insertInto('users').values(names.map((username) => ({ ...base, username }))).execute();
+      return names;
+    }
+
+    it('lets 50 correct logins to 50 accounts from one address in at once', async () => {
+      const names = await accounts(50);
+      const replies = await Promise.all(names.map((n) => login(s, n, DEMO_PASSWORD, { ip: '10.5.5.5' })));
+      expect(replies.filter((r) => r.state !== 1).map((r) => r.msg)).toEqual([]);
+      // Nothing of them is left counted against the address.
+      const row = await s.database.db.selectFrom('throttle').selectAll().where('key', '=', 'login:ip:10.5.5.5').executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ fails: 0, pending: 0 });
+    });
+
+    it('holds the address limit exactly against wrong passwords to many accounts sent all at once', async () => {
+      const names = await accounts(45);
+      const replies = await Promise.all(names.map((n) => login(s, n, 'wrong-password', { ip: '10.6.6.6' })));
+      expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(30);
+      expect(replies.filter((r) => r.msg !== '账号或密码错误').every((r) => /^尝试次数过多/.test(r.msg))).toBe(true);
+      expect((await login(s, '13800000001', DEMO_PASSWORD, { ip: '10.6.6.6' })).msg).toMatch(/^尝试次数过多/);
+    });
+  });
+
+  it('replaces an older hash of the password at the next successful login', async () => {
+    const salt = randomBytes(16);
+    const legacy = `scrypt$${salt.toString('base64')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
+    await s.database.db.updateTable('users').set({ password_hash: legacy }).where('username', '=', '13800000003').execute();
+    expect((await login(s, '13800000003', 'wrong-password')).state).toBe(0);
+    expect((await s.database.db.selectFrom('users').select('password_hash').where('username', '=', '13800000003').executeTakeFirstOrThrow()).password_hash).toBe(legacy);
+    expect((await login(s, '13800000003', DEMO_PASSWORD)).state).toBe(1);
+    const { password_hash } = await s.database.db.selectFrom('users').select('password_hash').where('username', '=', '13800000003').executeTakeFirstOrThrow();
+    expect(password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect((await login(s, '13800000003', DEMO_PASSWORD)).state).toBe(1);
   });
 
   it('a correct password clears the account counter', async () => {

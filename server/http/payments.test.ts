@@ -130,7 +130,7 @@ describe('sandbox settings', () => {
 
   it('serves neither the gateway nor the test orders in production', async () => {
     const database = await dialects[0].open();
-    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'production' }), database, serveApp: false });
+    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'production', SERVER_SECRET: 's'.repeat(32) }), database, serveApp: false });
     for (const url of [PAY_GATEWAY_PATH, PAY_NOTIFY_PATH, '/dev/pay-order']) expect((await app.inject({ method: 'POST', url, headers: FORM, payload: 'a=1' })).statusCode, url).toBe(404);
     await app.close();
     await database.close();

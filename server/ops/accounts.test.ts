@@ -6,7 +6,7 @@ import type { Database } from '../db/database';
 import { DEMO_PATTERN, seedDemo } from '../db/seed';
 import { API_PATH } from '../http/api';
 import { LOGIN_PATH } from '../http/login';
-import { verifySecret } from '../services/passwords';
+import { hashSecret, verifySecret } from '../services/passwords';
 import { readSettings } from '../settings';
 import { isPattern } from './accounts';
 
@@ -19,16 +19,20 @@ describe.each(dialects)('account operations on $name', (dialect) => {
   let n = 0;
   const freshPhone = () => `137${String(++n).padStart(8, '0')}`;
 
-  const post = async (url: string, fields: Record<string, string | number>, token = ''): Promise<Reply> => {
+  const post = async (url: string, fields: Record<string, string | number>, token = '', ip = '127.0.0.1'): Promise<Reply> => {
     const res = await app.inject({
       method: 'POST',
       url,
+      remoteAddress: ip,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     });
     return res.json();
   };
-  const api = (method: string, fields: Record<string, string | number> = {}, token = '') => post(API_PATH, { method, ...fields }, token);
+  // Each call from an address of its own unless told, so that the per-address code limit is met only where a case means to.
+  let nextIp = 0;
+  const api = (method: string, fields: Record<string, string | number> = {}, token = '', ip = `10.20.${++nextIp >> 8}.${nextIp & 255}`) =>
+    post(API_PATH, { method, ...fields }, token, ip);
   const login = async (username: string, password = PASSWORD) => (await post(LOGIN_PATH, { username, password, uuid: 'dev-1' })).data?.token as string | undefined;
   const idOf = async (phone: string) => (await database.db.selectFrom('users').selectAll().where('username', '=', phone).executeTakeFirstOrThrow());
   /** Moves the clock past the one-minute limit, asks for a code and reads it from the outbox. */
@@ -48,7 +52,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
   beforeAll(async () => {
     database = await dialect.open();
     await seedDemo(database, { password: PASSWORD, uploadsDir: null });
-    app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, serveApp: false });
+    app = await buildApp({ settings: readSettings({ NODE_ENV: 'test', SMS_PER_ADDRESS_HOUR: '8' }), database, serveApp: false });
   });
   afterAll(async () => {
     await app.close();
@@ -85,7 +89,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
         expect((await reg({ account: phone, password: ' pass word ', yzm, leixing: 2, yaoqing_id })).state).toBe(1);
         const user = await idOf(phone);
         expect(user.yaoqing_id).toBe(recorded);
-        expect(user.password_hash).toMatch(/^scrypt\$/);
+        expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
         expect(await login(phone, ' pass word ')).toBeTruthy();
       }
     });
@@ -105,6 +109,24 @@ describe.each(dialects)('account operations on $name', (dialect) => {
   describe('password recovery', () => {
     it('sends recovery codes only to registered numbers', async () => {
       expect(await api('shop_passCode', { phone: freshPhone() })).toMatchObject({ state: 0, msg: '该手机号未注册' });
+    });
+
+    it('answers one address a limited number of code requests an hour, so the registered numbers cannot be listed', async () => {
+      const ip = '10.30.0.1';
+      const answers = [];
+      for (let i = 0; i < 12; i++) answers.push(await api(i % 2 ? 'shop_passCode' : 'shop_regCode', { phone: i % 3 ? freshPhone() : `1380000000${1 + (i % 6)}` }, '', ip));
+      expect(answers.slice(0, 8).map((a) => a.msg)).toEqual(expect.arrayContaining(['该手机号未注册', '该手机号已注册', '验证码已发送']));
+      expect(answers.slice(8).every((a) => a.state === 0 && a.msg === '尝试次数过多，请60分钟后再试')).toBe(true);
+      expect(await api('shop_passCode', { phone: freshPhone() }, '', '10.30.0.2')).toMatchObject({ state: 0, msg: '该手机号未注册' });
+    });
+
+    it('lets the owner back in after others locked the password login: a right recovery code lifts the lock', async () => {
+      const phone = freshPhone();
+      await database.db.insertInto('users').values({ username: phone, password_hash: await hashSecret(PASSWORD), leixing: 2, nickname: '', head_pic: '', f_fabu_num: 0, f_tuoguan_num: 0, created_at: 0 }).execute();
+      for (let i = 0; i < 5; i++) await post(LOGIN_PATH, { username: phone, password: `guess-${i}` }, '', `10.40.0.${i}`);
+      expect((await post(LOGIN_PATH, { username: phone, password: PASSWORD })).msg).toMatch(/^尝试次数过多/);
+      await proofFor(phone);
+      expect(await login(phone)).toBeTruthy();
     });
 
     it('tells the account of a number only to the holder of its proof, without using the proof up', async () => {

@@ -5,8 +5,8 @@ import { isUniqueViolation } from '../db/util';
 import { hashSecret, verifySecret } from '../services/passwords';
 import { consumeProof, issueProof, proofPhone } from '../services/proofs';
 import { endSessions } from '../services/sessions';
-import { issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
-import { beginAttempt, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT, throttleKey } from '../services/throttle';
+import { admitCodeRequest, issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
+import { guarded, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT, throttleKey } from '../services/throttle';
 import { f } from './fields';
 import { openOp, userOp, type BaseContext } from './define';
 import { fail, loginRequired, ok, type ServerReply } from './op';
@@ -36,12 +36,15 @@ export function isPattern(text: string): boolean {
 
 const accountOf = (db: Conn, phone: string) => db.selectFrom('users').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
 
+// Every request counts against the address first, so its answers cannot list the registered numbers.
 async function sendCode(ctx: BaseContext, phone: string, purpose: CodePurpose, wantAccount: boolean): Promise<ServerReply> {
+  const admitted = await admitCodeRequest(ctx.db, ctx.settings.sms, ctx.ip, ctx.now);
+  if (!admitted.ok) return fail(admitted.msg);
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
   const account = await accountOf(ctx.db, phone);
   if (wantAccount && !account) return fail(MSG.unregistered);
   if (!wantAccount && account) return fail(MSG.registered);
-  const sent = await issueCode(ctx.db, ctx.services.sms, phone, purpose, ctx.now);
+  const sent = await issueCode(ctx.db, { sms: ctx.services.sms, keys: ctx.services.keys, limits: ctx.settings.sms }, phone, purpose, ctx.now);
   return sent.ok ? ok(null, CODE_MSG.sent) : fail(sent.msg);
 }
 
@@ -50,7 +53,7 @@ async function sendCode(ctx: BaseContext, phone: string, purpose: CodePurpose, w
  * `uid` means the proof's own account). A reply when the proof does not fit.
  */
 async function proofAccount(ctx: BaseContext, proof: string, uid: string): Promise<{ id: number; username: string; phone: string } | ServerReply> {
-  const phone = await proofPhone(ctx.db, proof, ctx.now);
+  const phone = await proofPhone(ctx.db, ctx.services.keys, proof, ctx.now);
   if (!phone) return fail(MSG.staleProof);
   const account = await accountOf(ctx.db, phone);
   if (!account) return fail(MSG.unregistered);
@@ -81,7 +84,7 @@ export const accountOps = [
       if (!/^\d$/.test(leixing) || !SELF_SERVICE_TYPES.has(type)) return fail(MSG.badType);
       if (password.length < MIN_PASSWORD) return fail(MSG.shortPassword);
       if (await accountOf(db, account)) return fail(MSG.registered);
-      const code = await useCode(db, account, 'reg', yzm, now);
+      const code = await useCode(db, ctx.services.keys, account, 'reg', yzm, now);
       if (!code.ok) return fail(code.msg);
 
       const inviter = /^\d{1,9}$/.test(yaoqing_id)
@@ -114,16 +117,18 @@ export const accountOps = [
   openOp('shop_passCode', { phone: f.optText({ max: 32 }) }, (ctx, { phone }) => sendCode(ctx, phone, 'reset', true)),
 
   // `flag` 0 is the recovery check, the only one there is.
-  openOp('shop_chkPhonecode', { phone: f.optText({ max: 32 }), yzm: f.optText({ max: 16 }), flag: f.optText({ max: 4 }) }, async ({ db, now }, { phone, yzm }) => {
+  openOp('shop_chkPhonecode', { phone: f.optText({ max: 32 }), yzm: f.optText({ max: 16 }), flag: f.optText({ max: 4 }) }, async ({ db, services, now }, { phone, yzm }) => {
     if (!PHONE.test(phone)) return fail(MSG.badPhone);
-    const code = await useCode(db, phone, 'reset', yzm, now);
+    const code = await useCode(db, services.keys, phone, 'reset', yzm, now);
     if (!code.ok) return fail(code.msg);
-    return ok({ proof: await issueProof(db, phone, now) }, '验证成功');
+    // The owner has shown the phone: a password lock that others' guesses caused ends here.
+    await clearFailures(db, throttleKey.loginAccount(phone));
+    return ok({ proof: await issueProof(db, services.keys, phone, now) }, '验证成功');
   }),
 
   // Looks the account up only for the holder of a live proof of that number; does not use it up.
-  openOp('shop_phoneToUid', { phone: f.optText({ max: 32 }), proof: f.optText({ max: 128 }) }, async ({ db, now }, { phone, proof }) => {
-    const proven = await proofPhone(db, proof, now);
+  openOp('shop_phoneToUid', { phone: f.optText({ max: 32 }), proof: f.optText({ max: 128 }) }, async ({ db, services, now }, { phone, proof }) => {
+    const proven = await proofPhone(db, services.keys, proof, now);
     if (!proven || proven !== phone) return fail(MSG.staleProof);
     const account = await accountOf(db, phone);
     return account ? ok({ id: account.id }, '') : fail(MSG.unregistered);
@@ -135,7 +140,7 @@ export const accountOps = [
     if (isReply(account)) return account;
     const hash = await hashSecret(new_pass);
     const done = await ctx.database.db.transaction().execute(async (trx) => {
-      if (!(await consumeProof(trx, proof, account.phone, ctx.now))) return false;
+      if (!(await consumeProof(trx, ctx.services.keys, proof, account.phone, ctx.now))) return false;
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute();
       await endSessions(trx, account.id, 'password', ctx.now);
       return true;
@@ -150,11 +155,10 @@ export const accountOps = [
     // The same counter as the password login: a session gives no extra guesses.
     const key = throttleKey.loginAccount(me.username);
     if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
-    // Counted before the check, so that a burst of guesses cannot pass the lock together.
-    const refused = await beginAttempt(db, key, LOGIN_PER_ACCOUNT, now);
-    if (refused) return fail(lockedMsg(refused));
-    if (!(await verifySecret(old_pass, me.password_hash))) return fail(MSG.wrongOldPassword);
-    await clearFailures(db, key);
+    // Held before the check, so that a burst of guesses cannot pass the lock together.
+    const verdict = await guarded(db, [{ key, rule: LOGIN_PER_ACCOUNT, clearOnRight: true }], now, () => verifySecret(old_pass, me.password_hash));
+    if ('lockedMs' in verdict) return fail(lockedMsg(verdict.lockedMs));
+    if (!verdict.right) return fail(MSG.wrongOldPassword);
     const hash = await hashSecret(new_pass);
     await database.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
@@ -181,7 +185,7 @@ export const accountOps = [
       if (isReply(account)) return account;
       id = account.id;
       const done = await ctx.database.db.transaction().execute(async (trx) => {
-        if (!(await consumeProof(trx, proof, account.phone, now))) return false;
+        if (!(await consumeProof(trx, ctx.services.keys, proof, account.phone, now))) return false;
         await trx.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
         return true;
       });

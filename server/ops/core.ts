@@ -1,8 +1,8 @@
 // Operations every screen relies on: splash advert, unread badge, single-device check,
 // gesture pattern check.
 import { lookupSession } from '../services/sessions';
-import { verifySecret } from '../services/passwords';
-import { beginAttempt, clearFailures, lockedMsg, throttleKey, type ThrottleRule } from '../services/throttle';
+import { upgradeHash, verifySecret } from '../services/passwords';
+import { guarded, lockedMsg, throttleKey, type ThrottleRule } from '../services/throttle';
 import { f } from './fields';
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
@@ -34,12 +34,12 @@ export const coreOps = [
   }),
 
   userOp('shop_chkLockerPass', { uid: f.optText({ max: 20 }), password: f.text({ max: 9, pattern: PATTERN }) }, async ({ db, user, now }, { password }) => {
-    const key = throttleKey.pattern(user.id);
-    if (!user.locker_hash) return fail('尚未设置图案密码');
-    const locked = await beginAttempt(db, key, PATTERN_RULE, now);
-    if (locked) return fail(lockedMsg(locked));
-    if (!(await verifySecret(password, user.locker_hash))) return fail('图案密码错误');
-    await clearFailures(db, key);
+    const stored = user.locker_hash;
+    if (!stored) return fail('尚未设置图案密码');
+    const verdict = await guarded(db, [{ key: throttleKey.pattern(user.id), rule: PATTERN_RULE, clearOnRight: true }], now, () => verifySecret(password, stored));
+    if ('lockedMs' in verdict) return fail(lockedMsg(verdict.lockedMs));
+    if (!verdict.right) return fail('图案密码错误');
+    await upgradeHash(db, user.id, 'locker_hash', stored, password);
     return ok(null, '验证成功');
   }),
 ];

@@ -1,12 +1,15 @@
 // The outside services the operations use, each behind a small interface.
 import type { SmsSender } from './sms';
 import type { Payments } from './payments';
+import type { Keys } from './keys';
 import type { WorkerPool } from './workers/pool';
 
 export interface Services {
   sms: SmsSender;
   /** Payment orders and their confirmation; purposes add their on-paid steps in payments/purposes.ts. */
   payments: Payments;
+  /** Keyed hashes with the server secret (SMS codes, phone proofs). */
+  keys: Keys;
   /** Threads for CPU-heavy work (QR images), so that it never holds up request handling. */
   workers: WorkerPool;
 }

@@ -1,26 +1,88 @@
-// scrypt hashes for passwords, gesture patterns and SMS codes: "scrypt$<salt>$<hash>".
+// Hashes of login passwords and gesture patterns: Argon2id with 19 MiB and 2 passes, written in
+// the PHC form that names its parameters ("$argon2id$v=19$m=19456,t=2,p=1$<salt>$<hash>"). The
+// older "scrypt$<salt>$<hash>" (N=2^14, r=8, p=1) still verifies; `needsRehash` tells the login
+// to replace it with a current hash once the user has typed the right secret.
+//
+// Hashing runs on Node's thread pool, which also reads files. At most all but one of its threads
+// hash at once (HASH_SLOTS), so a burst of logins never leaves static files waiting.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, createHash } from 'node:crypto';
 import { promisify } from 'node:util';
+import { hash as argonHash, verify as argonVerify, parseOptions, type Algorithm } from '@node-rs/argon2';
+import type { Conn } from '../db/database';
+
+export const ARGON2 = { algorithm: 2 as Algorithm, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1, outputLen: 32 };
+const LEGACY_SCRYPT = { N: 16384, r: 8, p: 1 };
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
-const PARAMS = { N: 16384, r: 8, p: 1 };
+
+/** The thread pool's size as Node starts it (UV_THREADPOOL_SIZE, default 4). */
+export const THREAD_POOL = Math.max(1, Math.min(1024, Number(process.env.UV_THREADPOOL_SIZE) || 4));
+export const HASH_SLOTS = Math.max(1, THREAD_POOL - 1);
+
+let busy = 0;
+const waiting: Array<() => void> = [];
+
+/** Runs `work` once a hashing slot is free; waiting callers go in arrival order. */
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (busy >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else busy++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else busy--;
+  }
+}
+
+/** Hashes currently running and waiting (for tests and the benchmark). */
+export function hashLoad(): { running: number; waiting: number } {
+  return { running: busy, waiting: waiting.length };
+}
 
 export async function hashSecret(secret: string): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await scrypt(secret, salt, 32, PARAMS);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return inSlot(() => argonHash(secret, ARGON2));
 }
 
 export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false;
+  if (stored.startsWith('$argon2')) {
+    try {
+      return await inSlot(() => argonVerify(stored, secret));
+    } catch {
+      return false;
+    }
+  }
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const want = Buffer.from(hash, 'base64');
-  const got = await scrypt(secret, Buffer.from(salt, 'base64'), want.length, PARAMS);
+  const got = await inSlot(() => scrypt(secret, Buffer.from(salt, 'base64'), want.length, LEGACY_SCRYPT));
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-/** A fast one-way hash for random tokens (session credentials, phone proofs). */
+/** Whether a stored hash is of an older kind or weaker parameters than new hashes get. */
+export function needsRehash(stored: string): boolean {
+  if (!stored.startsWith('$argon2id$')) return true;
+  try {
+    const o = parseOptions(stored);
+    return o.memoryCost < ARGON2.memoryCost || o.timeCost < ARGON2.timeCost || o.outputLen < ARGON2.outputLen;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * After a right secret: replaces an old hash of the user's password or pattern with a current
+ * one. Only when the column still holds the hash that was checked, so a change made meanwhile
+ * (a reset, another login's upgrade) is kept.
+ */
+export async function upgradeHash(db: Conn, userId: number, column: 'password_hash' | 'locker_hash', checked: string, secret: string): Promise<void> {
+  if (!needsRehash(checked)) return;
+  const fresh = await hashSecret(secret);
+  await db.updateTable('users').set({ [column]: fresh }).where('id', '=', userId).where(column, '=', checked).execute();
+}
+
+/** A fast one-way hash for random tokens (session credentials). */
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }

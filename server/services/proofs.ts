@@ -1,23 +1,26 @@
 // Proofs of a phone number: handed out after a right recovery code, valid 10 minutes, used once.
-// The holder gets a random token; the database keeps only its hash.
+// The holder gets a random token; the database keeps only its keyed hash.
 import type { Conn } from '../db/database';
-import { newToken, tokenHash } from './passwords';
+import type { Keys } from './keys';
+import { newToken } from './passwords';
 
 export const PROOF_TTL_MS = 10 * 60_000;
 
-export async function issueProof(db: Conn, phone: string, now: number): Promise<string> {
+const proofHash = (keys: Keys, token: string) => keys.mac('proof', token);
+
+export async function issueProof(db: Conn, keys: Keys, phone: string, now: number): Promise<string> {
   const token = newToken();
-  await db.insertInto('phone_proofs').values({ token_hash: tokenHash(token), phone, created_at: now, expires_at: now + PROOF_TTL_MS, used_at: null }).execute();
+  await db.insertInto('phone_proofs').values({ token_hash: proofHash(keys, token), phone, created_at: now, expires_at: now + PROOF_TTL_MS, used_at: null }).execute();
   return token;
 }
 
 /** The phone number a live (unused, unexpired) proof stands for, or null. */
-export async function proofPhone(db: Conn, token: string, now: number): Promise<string | null> {
+export async function proofPhone(db: Conn, keys: Keys, token: string, now: number): Promise<string | null> {
   if (!token) return null;
   const row = await db
     .selectFrom('phone_proofs')
     .select('phone')
-    .where('token_hash', '=', tokenHash(token))
+    .where('token_hash', '=', proofHash(keys, token))
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
@@ -25,12 +28,12 @@ export async function proofPhone(db: Conn, token: string, now: number): Promise<
 }
 
 /** Uses up a live proof of the phone; false when it is not (or no longer) live. */
-export async function consumeProof(db: Conn, token: string, phone: string, now: number): Promise<boolean> {
+export async function consumeProof(db: Conn, keys: Keys, token: string, phone: string, now: number): Promise<boolean> {
   if (!token) return false;
   const res = await db
     .updateTable('phone_proofs')
     .set({ used_at: now })
-    .where('token_hash', '=', tokenHash(token))
+    .where('token_hash', '=', proofHash(keys, token))
     .where('phone', '=', phone)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)

@@ -1,7 +1,9 @@
-// Counts failed attempts per key (an account, an address) and refuses a key for a while once
-// it has failed too often. Counters live in the database so that several processes agree.
-// An attempt is counted before it is checked (and taken back when it was right), so that
-// attempts sent all at once cannot slip past the limit.
+// Counters per key (an account, an address, the whole platform) in the `throttle` table, so that
+// several processes agree. Two kinds:
+// - guesses (passwords, patterns): only wrong guesses count. A guess in progress holds a place
+//   among the failures still allowed, so guesses sent all at once cannot pass the limit together;
+//   a guess that finds every place held waits for one (right guesses give theirs back at once).
+// - allowances (SMS codes): every use counts, up to a number per window.
 import { sql } from 'kysely';
 import type { Conn } from '../db/database';
 
@@ -22,56 +24,187 @@ export const throttleKey = {
   pattern: (userId: number) => `pattern:${userId}`,
 };
 
+/** How long the places of a process's guesses stay held when it never settles them (a crash). */
+export const HOLD_MS = 30_000;
+/** How long a guess waits for a place held by guesses in progress before it is refused. */
+export const WAIT_MS = 5_000;
+
 /** Milliseconds the key stays refused, or 0 when it may try. */
 export async function lockedFor(db: Conn, key: string, now = Date.now()): Promise<number> {
   const row = await db.selectFrom('throttle').select('locked_until').where('key', '=', key).executeTakeFirst();
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
 
-/** Adds one failure in a single statement; returns the failures now in the window. */
-export async function recordFailure(db: Conn, key: string, rule: ThrottleRule, now = Date.now()): Promise<number> {
-  const expired = sql<boolean>`${now} - throttle.window_start > ${rule.windowMs}`;
-  const fails = sql<number>`case when ${expired} then 1 else throttle.fails + 1 end`;
+// The failures of a row start afresh when its window has run out or its lock has ended.
+const afresh = (rule: ThrottleRule, now: number) =>
+  sql<boolean>`(${now} - throttle.window_start >= ${rule.windowMs} or (throttle.locked_until > 0 and throttle.locked_until <= ${now}))`;
+const liveFails = (rule: ThrottleRule, now: number) => sql<number>`(case when ${afresh(rule, now)} then 0 else throttle.fails end)`;
+const livePending = (now: number) => sql<number>`(case when throttle.pending_until > ${now} then throttle.pending else 0 end)`;
+const released = sql<number>`(case when throttle.pending > 0 then throttle.pending - 1 else 0 end)`;
+
+/** Takes a place for a guess in one statement; false when the key is locked or every place is held. */
+async function hold(db: Conn, key: string, rule: ThrottleRule, now: number): Promise<boolean> {
+  const fresh = afresh(rule, now);
   const row = await db
     .insertInto('throttle')
-    .values({ key, fails: 1, window_start: now, locked_until: rule.maxFails <= 1 ? now + rule.lockMs : 0 })
+    .values({ key, fails: 0, window_start: now, locked_until: 0, pending: 1, pending_until: now + HOLD_MS })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          fails: liveFails(rule, now),
+          window_start: sql<number>`case when ${fresh} then ${now} else throttle.window_start end`,
+          locked_until: sql<number>`case when ${fresh} then 0 else throttle.locked_until end`,
+          pending: sql<number>`${livePending(now)} + 1`,
+          pending_until: now + HOLD_MS,
+        })
+        .where(sql<boolean>`throttle.locked_until <= ${now} and ${liveFails(rule, now)} + ${livePending(now)} < ${rule.maxFails}`),
+    )
+    .returning('key')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function release(db: Conn, key: string): Promise<void> {
+  await db.updateTable('throttle').set({ pending: released }).where('key', '=', key).execute();
+}
+
+/** Settles a wrong guess: its place becomes a failure, and the key is locked at the limit. */
+async function settleWrong(db: Conn, key: string, rule: ThrottleRule, now: number): Promise<void> {
+  const fresh = afresh(rule, now);
+  const fails = sql<number>`(${liveFails(rule, now)} + 1)`;
+  await db
+    .insertInto('throttle')
+    .values({ key, fails: 1, window_start: now, locked_until: rule.maxFails <= 1 ? now + rule.lockMs : 0, pending: 0, pending_until: 0 })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         fails,
-        window_start: sql<number>`case when ${expired} then ${now} else throttle.window_start end`,
-        locked_until: sql<number>`case when ${fails} >= ${rule.maxFails} then ${now + rule.lockMs} else throttle.locked_until end`,
+        window_start: sql<number>`case when ${fresh} then ${now} else throttle.window_start end`,
+        locked_until: sql<number>`case when ${fails} >= ${rule.maxFails} then ${now + rule.lockMs} when ${fresh} then 0 else throttle.locked_until end`,
+        pending: released,
       }),
     )
-    .returning('fails')
-    .executeTakeFirstOrThrow();
-  return Number(row.fails);
-}
-
-/**
- * Counts an attempt of the key before it is checked. Returns 0 when the attempt may go on,
- * otherwise the milliseconds the key stays refused.
- */
-export async function beginAttempt(db: Conn, key: string, rule: ThrottleRule, now = Date.now()): Promise<number> {
-  const locked = await lockedFor(db, key, now);
-  if (locked) return locked;
-  const fails = await recordFailure(db, key, rule, now);
-  return fails > rule.maxFails ? Math.max(await lockedFor(db, key, now), 1) : 0;
-}
-
-/** Takes back an attempt that turned out right, without forgetting the failures before it. */
-export async function forgiveAttempt(db: Conn, key: string, rule: ThrottleRule): Promise<void> {
-  await db
-    .updateTable('throttle')
-    .set({
-      fails: sql<number>`case when fails > 0 then fails - 1 else 0 end`,
-      locked_until: sql<number>`case when fails - 1 < ${rule.maxFails} then 0 else locked_until end`,
-    })
-    .where('key', '=', key)
     .execute();
 }
 
+export interface GuessCheck {
+  key: string;
+  rule: ThrottleRule;
+  /** A right guess forgets the key's failures (an account); otherwise they stay (an address). */
+  clearOnRight?: boolean;
+}
+
+export interface Guess {
+  wrong(): Promise<void>;
+  right(): Promise<void>;
+  /** Gives the places back without a verdict (the check itself failed); nothing once settled. */
+  abandon(): Promise<void>;
+}
+
+export type GuessStart = { ok: true; guess: Guess } | { ok: false; lockedMs: number };
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Starts a guess counted against every check's key. Refused while any key is locked; waits while
+ * guesses in progress hold every place of a key, up to `waitMs`. The caller settles the guess
+ * with `wrong` or `right` once it knows, or `abandon` when it cannot tell.
+ */
+export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(), waitMs = WAIT_MS): Promise<GuessStart> {
+  // performance.now, not Date: tests move the date by hand while the wait runs in real time.
+  const deadline = performance.now() + waitMs;
+  for (let delay = 5; ; delay = Math.min(delay * 2, 100)) {
+    const held: GuessCheck[] = [];
+    let blocked: GuessCheck | null = null;
+    for (const check of checks) {
+      if (await hold(db, check.key, check.rule, now)) held.push(check);
+      else {
+        blocked = check;
+        break;
+      }
+    }
+    if (!blocked) {
+      let settled = false;
+      const once = (settle: (c: GuessCheck) => Promise<void>) => async () => {
+        if (settled) return;
+        settled = true;
+        for (const c of checks) await settle(c);
+      };
+      return {
+        ok: true,
+        guess: {
+          wrong: once((c) => settleWrong(db, c.key, c.rule, now)),
+          right: once((c) => (c.clearOnRight ? clearFailures(db, c.key) : release(db, c.key))),
+          abandon: once((c) => release(db, c.key)),
+        },
+      };
+    }
+    for (const c of held) await release(db, c.key);
+    const locked = await lockedFor(db, blocked.key, now);
+    if (locked) return { ok: false, lockedMs: locked };
+    if (performance.now() + delay > deadline) return { ok: false, lockedMs: 60_000 };
+    await pause(delay);
+  }
+}
+
+export type Verdict = { right: boolean } | { lockedMs: number };
+
+/**
+ * Runs `check` as one guess against the checks' keys: its verdict settles the guess; a check that
+ * throws gives the places back uncounted. `{ lockedMs }` when the guess was refused.
+ */
+export async function guarded(db: Conn, checks: GuessCheck[], now: number, check: () => Promise<boolean>): Promise<Verdict> {
+  const started = await beginGuess(db, checks, now);
+  if (!started.ok) return { lockedMs: started.lockedMs };
+  const { guess } = started;
+  try {
+    const right = await check();
+    await (right ? guess.right() : guess.wrong());
+    return { right };
+  } finally {
+    await guess.abandon().catch(() => {});
+  }
+}
+
+/** Forgets a key's failures and lifts its lock; guesses in progress keep their places. */
 export async function clearFailures(db: Conn, key: string): Promise<void> {
-  await db.deleteFrom('throttle').where('key', '=', key).execute();
+  await db.updateTable('throttle').set({ fails: 0, locked_until: 0, pending: released }).where('key', '=', key).execute();
+}
+
+export interface Allowance {
+  max: number;
+  windowMs: number;
+}
+
+/** Uses one of the key's allowance in its window: 0 when granted, otherwise the ms until the window ends. */
+export async function spendAllowance(db: Conn, key: string, a: Allowance, now: number): Promise<number> {
+  const over = sql<boolean>`(${now} - throttle.window_start >= ${a.windowMs})`;
+  const row = await db
+    .insertInto('throttle')
+    .values({ key, fails: 1, window_start: now, locked_until: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          fails: sql<number>`case when ${over} then 1 else throttle.fails + 1 end`,
+          window_start: sql<number>`case when ${over} then ${now} else throttle.window_start end`,
+        })
+        .where(sql<boolean>`${over} or throttle.fails < ${a.max}`),
+    )
+    .returning('key')
+    .executeTakeFirst();
+  if (row) return 0;
+  const held = await db.selectFrom('throttle').select('window_start').where('key', '=', key).executeTakeFirst();
+  return Math.max(1, (held?.window_start ?? now) + a.windowMs - now);
+}
+
+/** Gives back one use of an allowance (what it paid for did not happen). */
+export async function refundAllowance(db: Conn, key: string): Promise<void> {
+  await db
+    .updateTable('throttle')
+    .set({ fails: sql<number>`case when fails > 0 then fails - 1 else 0 end` })
+    .where('key', '=', key)
+    .execute();
 }
 
 /** The user-facing refusal for a locked key. */

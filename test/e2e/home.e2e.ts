@@ -50,7 +50,7 @@ describe('home dashboard journey', () => {
     await page.click('#wx-send');
     await expect.poll(() => toasts(page)).toContain('分享成功！ ');
 
-    const sent = await page.evaluate(() => (window as any).__vazShell.sim.wechat.sent);
+    const sent = await page.evaluate(() => (window as unknown as { __vazShell: { sim: { wechat: { sent: unknown[] } } } }).__vazShell.sim.wechat.sent);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ outcome: 'ok', message: { href: link, title: '栎岚vaz', extra: { scene: 'WXSceneSession' } } });
 

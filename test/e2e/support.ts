@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import type { ShellHost } from '../../runtime/client';
 import { buildApp } from '../../server/app';
 import { Database } from '../../server/db/database';
 import { seedDemo } from '../../server/db/seed';
@@ -91,7 +92,7 @@ export async function openFrom(page: Page, fromId: string, path: string, id: str
   const from = await windowFrame(page, fromId);
   await from.evaluate(
     async ([p, i]) => {
-      const bridge = (window.parent as unknown as { __vazShell: { bridgeFor(w: Window): any } }).__vazShell.bridgeFor(window);
+      const bridge = (window.parent as unknown as { __vazShell: ShellHost }).__vazShell.bridgeFor(window);
       if (bridge.windows.find({ id: i })) await bridge.windows.close({ id: i, animation: 'none' });
       const created = bridge.windows.create({ path: p, id: i, extras: {} });
       bridge.ui.showWaiting();

@@ -44,8 +44,8 @@ function plainText(value: unknown): string {
 // Decimal rounding on the digits themselves, so 0.125 gives 0.13 and 1.005 gives 1.01.
 function roundHalfAway(text: string, decimals: number): string {
   const negative = text.startsWith('-');
-  let [int, frac = ''] = text.replace('-', '').split('.');
-  int = int.replace(/^0+(?=\d)/, '') || '0';
+  const [whole, frac = ''] = text.replace('-', '').split('.');
+  const int = whole.replace(/^0+(?=\d)/, '') || '0';
   const digits = (int + (frac + '0'.repeat(decimals + 1)).slice(0, decimals + 1)).split('').map(Number);
   const roundUp = digits.pop()! >= 5;
   if (roundUp) {
