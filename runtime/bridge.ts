@@ -20,6 +20,8 @@ import type { Files } from './files/definitions';
 import type { Downloads } from './downloads/definitions';
 import type { Installer } from './installer/definitions';
 import type { Share } from './share/definitions';
+import type { Ble } from './ble/definitions';
+import type { Scanner } from './scanner/definitions';
 
 export * from './core/errors';
 export * from './windows/definitions';
@@ -32,6 +34,8 @@ export * from './files/definitions';
 export * from './downloads/definitions';
 export * from './installer/definitions';
 export * from './share/definitions';
+export * from './ble/definitions';
+export * from './scanner/definitions';
 
 export interface Bridge {
   windows: Windows;
@@ -44,4 +48,6 @@ export interface Bridge {
   downloads: Downloads;
   installer: Installer;
   share: Share;
+  ble: Ble;
+  scanner: Scanner;
 }

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
+import { hashingSection } from './bench/hashing';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const root = join(import.meta.dirname, '..');
@@ -98,3 +99,5 @@ if (!executablePath) {
 server.kill('SIGTERM');
 await new Promise((r) => server.once('exit', r));
 rmSync(dataDir, { recursive: true, force: true });
+
+await hashingSection();

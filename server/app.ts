@@ -14,6 +14,7 @@ import { registerApi } from './http/api';
 import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
 import { registerDev } from './http/dev';
+import { DEMO_LOCKS } from './db/seed/demo-locks';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
@@ -75,7 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerUploads(app, { database, settings });
   registerPayments(app, { database, settings, services });
   registerGeocode(app);
-  if (settings.mode !== 'production') registerDev(app, { database });
+  if (settings.mode !== 'production') registerDev(app, { database, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
   return app;
 }

@@ -13,6 +13,8 @@ export interface WindowListeners<Net = string> {
   net: Listeners<[Net]>;
   events: NamedListeners;
   steps: Map<string, (...args: unknown[]) => unknown>;
+  /** Runs once when the page ends (its window closed or reloaded): capabilities drop what it held. */
+  ended: Listeners<[]>;
 }
 
 /** Window events and steps between windows (part of the windows capability). */
@@ -28,11 +30,13 @@ export interface WindowMessaging {
 }
 
 export function freshListeners<Net = string>(): WindowListeners<Net> {
-  return { ready: new ReadySignal(), pause: new Listeners(), resume: new Listeners(), back: new Listeners(), net: new Listeners(), events: new NamedListeners(), steps: new Map() };
+  return { ready: new ReadySignal(), pause: new Listeners(), resume: new Listeners(), back: new Listeners(), net: new Listeners(), events: new NamedListeners(), steps: new Map(), ended: new Listeners() };
 }
 
 /** Drops every listener and step of a window (closed, or reloaded with a new ready signal). */
 export function clearListeners<Net>(l: WindowListeners<Net>, opts: { newReady?: boolean } = {}): void {
+  l.ended.emit();
+  l.ended.clear();
   for (const x of [l.pause, l.resume, l.back, l.net]) x.clear();
   l.events.clear();
   l.steps.clear();

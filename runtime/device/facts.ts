@@ -1,7 +1,7 @@
-// The device capability of one window: the phone's facts, read when asked, and the window's
-// network listeners. The shell and the fake phone both use it.
+// The device capability of one window: the phone's facts, read when asked, the window's
+// network listeners, and the phone's actions (actions.ts). The shell and the fake phone both use it.
 import type { WindowListeners } from '../core/window-state';
-import type { Device, NetType, OsName } from './definitions';
+import type { Device, DeviceActions, NetType, OsName } from './definitions';
 
 export interface DeviceFacts {
   uuid(): string;
@@ -10,8 +10,9 @@ export interface DeviceFacts {
   net(): NetType;
 }
 
-export function deviceFor(facts: DeviceFacts, self: () => WindowListeners<NetType>): Device {
+export function deviceFor(facts: DeviceFacts, self: () => WindowListeners<NetType>, actions: DeviceActions): Device {
   return {
+    ...actions,
     uuid: () => facts.uuid(),
     os: () => facts.os(),
     appVersion: () => facts.appVersion(),

@@ -16,6 +16,13 @@ import { fakeDownloads, type FakeDownloadsState } from '../downloads/fake';
 import { createInstallerSim, APP_PACKAGE, type InstallerSim } from '../installer/sim';
 import { packageBytes } from '../installer/package';
 import { createWechatSim, type WechatSim } from '../share/sim';
+import { realClock } from '../core/clock';
+import { createBleCentral, type BleCentral } from '../ble/client';
+import { createLockSim, type LockSim } from '../ble/sim/air';
+import { createScannerSim, scannerFor, type ScannerSim } from '../scanner/sim';
+import { deviceActions } from '../device/actions';
+import { createPhoneSim, type PhoneSim } from '../device/sim';
+import type { DeviceActions } from '../device/definitions';
 
 export interface FakeWindow {
   id: string;
@@ -53,6 +60,10 @@ export interface FakeDeviceOptions {
   network?: NetType;
   uuid?: string;
   http?: FakeHttpHandler;
+  /** Door locks in the air around the phone (MAC and printed code). */
+  locks?: Array<{ mac: string; qrcode?: string }>;
+  /** The factory code the locks accept; the build setting when absent. */
+  lockFactoryCode?: string;
 }
 
 export class FakeDevice {
@@ -73,6 +84,15 @@ export class FakeDevice {
   /** The installer stand-in: `reply`, `calls`, `installed` and the app's `version`. */
   readonly installer: InstallerSim;
   readonly downloads: FakeDownloadsState;
+  /** The door-lock stand-in: `locks` with the panel's switches, `setBluetooth`, `resetLock`. */
+  readonly locks: LockSim;
+  /** The phone's one Bluetooth central (`state()` for the adapter). */
+  readonly bluetooth: BleCentral;
+  /** The scanner stand-in: `show(text)` does what the panel's field does; `open()`, `reads`. */
+  readonly scanner: ScannerSim = createScannerSim();
+  /** The rest of the phone: `calls`, `handoffs`, `viewed`, `beeps`, `vibrations`, `orientation`, `app('qq').installed`. */
+  readonly phone: PhoneSim = createPhoneSim();
+  private actions: DeviceActions;
   private net: NetType;
   private stack = new WindowStack<Live>();
   private ui = new FakeUiState();
@@ -96,6 +116,11 @@ export class FakeDevice {
       installer: this.installer.installer,
       share: this.share.share,
     };
+    this.locks = createLockSim({ factoryCode: opts.lockFactoryCode ?? __LOCK_SETTINGS__.LOCK_FACTORY_CODE, os: () => this.os, clock: realClock });
+    for (const l of opts.locks ?? []) this.locks.addLock(l);
+    this.bluetooth = createBleCentral(this.locks.radio, realClock);
+    const files = this.caps.files;
+    this.actions = deviceActions(this.phone, () => this.os, (path) => files.read({ path }));
   }
 
   /** The version of the app the phone reports (the installer's). */
@@ -217,7 +242,7 @@ export class FakeDevice {
       this.quit = true;
       for (const e of this.stack.all()) this.closeEntry(e, 'none');
     });
-    const device = deviceFor({ uuid: () => this.uuid, os: () => this.os, appVersion: () => this.appVersion, net: () => this.net }, () => self.data);
+    const device = deviceFor({ uuid: () => this.uuid, os: () => this.os, appVersion: () => this.appVersion, net: () => this.net }, () => self.data, this.actions);
     const storage: Storage = {
       getItem: (k) => this.storage.get(k) ?? null,
       setItem: (k, v) => void this.storage.set(k, String(v)),
@@ -230,6 +255,8 @@ export class FakeDevice {
       app,
       storage,
       ...this.caps,
+      ble: this.bluetooth.bleFor((off) => void self.data.ended.add(off)),
+      scanner: scannerFor(this.scanner, () => self.id, (fn) => void self.data.ended.add(fn)),
     };
   }
 }

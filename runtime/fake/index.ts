@@ -13,6 +13,10 @@
  *   dev.share: the WeChat stand-in {servicesAvailable, installed, authorised, reply, sent}
  *   dev.downloads.{serve, started, finished, clears}: the downloader against a scripted server
  *   dev.installer: the installer stand-in {reply, calls, installed, version}; dev.appVersion
+ *   dev.locks: the door-lock stand-in (createFakeDevice({ locks: [{ mac, qrcode }] })): each lock's
+ *     state and switches {visible, shortAdvert, nextConnect, nextFrame}, setBluetooth, resetLock
+ *   dev.scanner.show(text): a text in front of the open scanner; dev.scanner.open(), .reads
+ *   dev.phone: calls, handoffs, viewed, beeps, vibrations, orientation, app('qq')!.installed
  *
  * HTTP rejects "unavailable" without a handler and "failed" while the network is "none";
  * a handler that throws rejects "failed". Window events (fire) arrive asynchronously; device

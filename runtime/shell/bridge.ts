@@ -4,6 +4,9 @@ import type { Bridge, Downloads, Files, Http, Installer, NativeUi, Share, Storag
 import { windowsFor, type WindowManager, type WinEntry } from '../windows/web';
 import { deviceFor, type DeviceFacts } from '../device/facts';
 import { appLifeFor } from '../app/life';
+import type { DeviceActions } from '../device/definitions';
+import type { BleCentral } from '../ble/client';
+import { scannerFor, type ScannerSim } from '../scanner/sim';
 
 export interface ShellServices {
   wm: WindowManager;
@@ -15,6 +18,9 @@ export interface ShellServices {
   installer: Installer;
   share: Share;
   storage: Storage;
+  phone: DeviceActions;
+  ble: BleCentral;
+  scanner: ScannerSim;
   quit(): void;
 }
 
@@ -22,7 +28,7 @@ export function bridgeFor(self: WinEntry, s: ShellServices): Bridge {
   return {
     windows: windowsFor(self, s.wm),
     ui: s.ui,
-    device: deviceFor(s.device, () => self.data),
+    device: deviceFor(s.device, () => self.data, s.phone),
     app: appLifeFor(() => self.data, s.quit),
     storage: s.storage,
     http: s.http,
@@ -30,5 +36,7 @@ export function bridgeFor(self: WinEntry, s: ShellServices): Bridge {
     downloads: s.downloads,
     installer: s.installer,
     share: s.share,
+    ble: s.ble.bleFor((off) => void self.data.ended.add(off)),
+    scanner: scannerFor(s.scanner, () => self.id, (fn) => void self.data.ended.add(fn)),
   };
 }

@@ -17,6 +17,15 @@ import { mountShareSheet, wireShareSwitches } from '../share/panel';
 import { loadInstall, loadSettings, saveInstall, saveSettings, wipeInstall } from './persist';
 import { bridgeFor as makeBridge, type ShellServices } from './bridge';
 import { wirePanel } from './panel';
+import { createBleShell } from '../ble/web';
+import { createScannerShell } from '../scanner/web';
+import { createPhoneShell } from '../device/web';
+import type { LockSim } from '../ble/sim/air';
+import type { ScannerSim } from '../scanner/sim';
+import type { PhoneSim } from '../device/sim';
+import '../ble/panel.css';
+import '../scanner/scanner.css';
+import '../device/phone.css';
 
 const LAUNCH = { path: 'unlock', id: 'unlock' };
 const doc = document;
@@ -65,17 +74,32 @@ installer.onChange(() => {
   refresh();
 });
 const downloads = createDownloader({ fetch: (...a) => fetch(...a), netType: net, files });
+const appFiles = createFiles(doc, files);
+
+// The door locks, the scanner and the rest of the phone, each with its section of the panel.
+const ble = createBleShell({ factoryCode: __LOCK_SETTINGS__.LOCK_FACTORY_CODE, os: () => settings.os, section: doc.getElementById('panel-ble'), ls });
+const scanner = createScannerShell({
+  screen,
+  frameOf: (id) => wm.stack.find(id)?.data.iframe ?? null,
+  section: doc.getElementById('panel-scanner'),
+  codes: () => ble.sim.locks.filter((l) => l.qrcode).map((l) => ({ label: l.name, text: l.qrcode })),
+});
+ble.sim.onChange(scanner.refreshCodes);
+const phone = createPhoneShell({ layer, phone: doc.getElementById('phone')!, section: doc.getElementById('panel-phone'), os: () => settings.os, read: (path) => appFiles.read({ path }), ls });
 
 const services: ShellServices = {
   wm,
   device: { uuid: () => install.uuid, os: () => settings.os, appVersion: () => installer.version, net },
   ui,
   http: createHttp((...a) => fetch(...a), net),
-  files: createFiles(doc, files),
+  files: appFiles,
   downloads,
   installer: installer.installer,
   share: wechat.share,
   storage: createStorage(ls, () => install.prefix),
+  phone: phone.actions,
+  ble: ble.central,
+  scanner: scanner.sim,
   quit: () => quitApp(),
 };
 
@@ -96,6 +120,9 @@ function stopApp(): void {
   // The app's windows are gone: whatever the stand-ins were asking for them ends cancelled.
   while (wechat.pending().length) wechat.answer('cancelled');
   while (installer.pending().length) installer.answer(false);
+  for (const s of scanner.sim.open()) scanner.sim.end(s.windowId);
+  // The system ends the app's Bluetooth connections with it.
+  void ble.central.bleFor(() => {}).closeAdapter();
 }
 
 function quitApp(): void {
@@ -108,7 +135,10 @@ function restartApp(): void {
   void launch();
 }
 
-const host: ShellHost & { sim: { wechat: { sent: SentRecord[] }; installer: { version(): string } }; windows(): Array<{ id: string; path: string; shown: boolean }> } = {
+const host: ShellHost & {
+  sim: { wechat: { sent: SentRecord[] }; installer: { version(): string }; locks: LockSim; scanner: ScannerSim; phone: PhoneSim };
+  windows(): Array<{ id: string; path: string; shown: boolean }>;
+} = {
   bridgeFor(win: Window): Bridge {
     const e = wm.entryOf(win);
     if (!e) throw new Error('this page is not a window of the shell');
@@ -116,7 +146,7 @@ const host: ShellHost & { sim: { wechat: { sent: SentRecord[] }; installer: { ve
     if (!b) bridges.set(e, (b = makeBridge(e, services)));
     return b;
   },
-  sim: { wechat: { sent: wechat.sent }, installer: { version: () => installer.version } },
+  sim: { wechat: { sent: wechat.sent }, installer: { version: () => installer.version }, locks: ble.sim, scanner: scanner.sim, phone: phone.sim },
   windows: () => wm.stack.all().map((e) => ({ id: e.id, path: e.path, shown: e.shownAt !== null })),
 };
 window.__vazShell = host;

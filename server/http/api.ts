@@ -37,8 +37,9 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
     if (!op) return refusal('未知的操作');
 
     const token = bearer(req);
-    const caller = await callerOf(deps.database, token);
-    const base = { db: deps.database.db, database: deps.database, settings: deps.settings, services: deps.services, token, ip: req.ip, now: Date.now() };
+    const now = Date.now();
+    const caller = await callerOf(deps.database, token, deps.settings.sessions, now);
+    const base = { db: deps.database.db, database: deps.database, settings: deps.settings, services: deps.services, token, ip: req.ip, now };
     try {
       return await runOp(op, form, base, caller);
     } catch (e) {

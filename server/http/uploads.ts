@@ -40,7 +40,7 @@ export async function registerUploads(app: FastifyInstance, deps: { database: Da
       [UP_NO_WATER_PATH, true],
     ] as const) {
       scope.post(path, async (req, reply): Promise<UploadReply> => {
-        const caller = await callerOf(deps.database, bearer(req));
+        const caller = await callerOf(deps.database, bearer(req), deps.settings.sessions);
         if (!caller) return refuse(reply, '请先登录');
         if (!req.isMultipart()) return refuse(reply, '请选择图片');
         let bytes: Buffer | null = null;

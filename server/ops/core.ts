@@ -1,6 +1,6 @@
 // Operations every screen relies on: splash advert, unread badge, single-device check,
 // gesture pattern check.
-import { lookupSession } from '../services/sessions';
+import { endSession, lookupSession } from '../services/sessions';
 import { upgradeHash, verifySecret } from '../services/passwords';
 import { guarded, lockedMsg, throttleKey, type ThrottleRule } from '../services/throttle';
 import { f } from './fields';
@@ -31,6 +31,13 @@ export const coreOps = [
     if (session.endedReason === 'replaced') return fail('该账号已在其他设备上登录！');
     if (!session.endedReason && uuid !== '' && uuid !== session.deviceUuid) return fail('该账号已在其他设备上登录！');
     return ok(null, '');
+  }),
+
+  // Logging out ends the session on the server too. Always a success: the app forgets the
+  // session whatever the answer, and a session that has already ended has nothing left to end.
+  openOp('shop_logout', { uid: f.optText({ max: 20 }) }, async ({ db, user, token, now }) => {
+    if (user) await endSession(db, token, 'logout', now);
+    return ok(null, '已退出登录');
   }),
 
   userOp('shop_chkLockerPass', { uid: f.optText({ max: 20 }), password: f.text({ max: 9, pattern: PATTERN }) }, async ({ db, user, now }, { password }) => {

@@ -3,6 +3,7 @@ import type { Conn, Database } from '../db/database';
 import type { UserTable } from '../db/schema';
 import { preparedRead } from '../db/prepared';
 import { tokenHash } from './passwords';
+import { keepAlive, type SessionPolicy } from './sessions';
 
 export type User = Omit<UserTable, 'id'> & { id: number };
 
@@ -19,6 +20,7 @@ export const callerSelect = (db: Conn, hash: string) =>
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select(['sessions.created_at as session_started', 'sessions.last_seen_at as session_seen'])
     .select((eb) =>
       eb
         .case()
@@ -33,10 +35,13 @@ export const callerSelect = (db: Conn, hash: string) =>
 
 const callerQuery = preparedRead(callerSelect, 1, { remember: 10_000 });
 
-export async function callerOf(database: Database, token: string): Promise<Caller | null> {
+/** The caller of a credential: null without a live session, and when the session has just run out. */
+export async function callerOf(database: Database, token: string, policy: SessionPolicy, now = Date.now()): Promise<Caller | null> {
   if (!token) return null;
-  const [row] = await callerQuery(database.db, tokenHash(token));
+  const hash = tokenHash(token);
+  const [row] = await callerQuery(database.db, hash);
   if (!row) return null;
-  const { unread, ...user } = row;
+  const { unread, session_started, session_seen, ...user } = row;
+  if (!(await keepAlive(database.db, hash, { created_at: Number(session_started), last_seen_at: Number(session_seen) }, policy, now))) return null;
   return { user, unread: Number(unread ?? 0) };
 }

@@ -1,9 +1,50 @@
 // Session credentials: the login hands out a random token, the database keeps only its hash.
+// A session ends by itself after a time without requests (idle) and a time after its login at
+// the latest (expired); the user ends it with a logout.
 import type { Conn } from '../db/database';
 import { newToken, tokenHash } from './passwords';
 import { preparedRead } from '../db/prepared';
 
-export type EndReason = 'replaced' | 'password' | 'logout';
+export type EndReason = 'replaced' | 'password' | 'logout' | 'idle' | 'expired';
+
+/** The two lifetimes of a session (settings SESSION_IDLE_DAYS, SESSION_MAX_DAYS). */
+export interface SessionPolicy {
+  idleMs: number;
+  maxMs: number;
+}
+
+/** How often a session's last request is written: to the hour, or finer for short idle times. */
+export const touchEvery = (policy: SessionPolicy) => Math.min(3600_000, policy.idleMs / 10);
+
+/** Whether a live session has run out at `now`, and how. */
+export function runOut(session: { created_at: number; last_seen_at: number }, policy: SessionPolicy, now: number): 'idle' | 'expired' | null {
+  if (now - session.created_at >= policy.maxMs) return 'expired';
+  if (now - Math.max(session.last_seen_at, session.created_at) >= policy.idleMs) return 'idle';
+  return null;
+}
+
+/**
+ * Keeps a live session's clock: ends it when it has run out (false), otherwise writes its last
+ * request when the one written is older than `touchEvery` (true).
+ */
+export async function keepAlive(db: Conn, tokenHashed: string, session: { created_at: number; last_seen_at: number }, policy: SessionPolicy, now: number): Promise<boolean> {
+  const out = runOut(session, policy, now);
+  if (out) {
+    await db.updateTable('sessions').set({ ended_at: now, ended_reason: out }).where('token_hash', '=', tokenHashed).where('ended_at', 'is', null).execute();
+    return false;
+  }
+  if (now - session.last_seen_at >= touchEvery(policy)) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHashed).where('ended_at', 'is', null).execute();
+  }
+  return true;
+}
+
+/** Ends the session of a credential (a logout); false when it was not live. */
+export async function endSession(db: Conn, token: string, reason: EndReason, now: number): Promise<boolean> {
+  if (!token) return false;
+  const res = await db.updateTable('sessions').set({ ended_at: now, ended_reason: reason }).where('token_hash', '=', tokenHash(token)).where('ended_at', 'is', null).executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
 
 export interface SessionLookup {
   userId: number;
@@ -20,7 +61,7 @@ export async function startSession(db: Conn, userId: number, deviceUuid: string,
     await endSessions(trx, userId, 'replaced', now);
     await trx
       .insertInto('sessions')
-      .values({ token_hash: tokenHash(token), user_id: userId, device_uuid: deviceUuid, created_at: now, ended_at: null, ended_reason: null })
+      .values({ token_hash: tokenHash(token), user_id: userId, device_uuid: deviceUuid, created_at: now, last_seen_at: now, ended_at: null, ended_reason: null })
       .execute();
   };
   if (db.isTransaction) await start(db);

@@ -1,0 +1,2 @@
+export * from './definitions';
+export { createScannerSim, scannerFor, type ScannerSim } from './sim';
