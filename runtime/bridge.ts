@@ -20,6 +20,12 @@ import type { Files } from './files/definitions';
 import type { Downloads } from './downloads/definitions';
 import type { Installer } from './installer/definitions';
 import type { Share } from './share/definitions';
+import type { Camera } from './camera/definitions';
+import type { Upload } from './upload/definitions';
+import type { MapService } from './map/definitions';
+import type { Position } from './position/definitions';
+import type { Navigation } from './navigation/definitions';
+import type { Payment } from './payment/definitions';
 import type { Ble } from './ble/definitions';
 import type { Scanner } from './scanner/definitions';
 
@@ -34,6 +40,12 @@ export * from './files/definitions';
 export * from './downloads/definitions';
 export * from './installer/definitions';
 export * from './share/definitions';
+export * from './camera/definitions';
+export * from './upload/definitions';
+export * from './map/definitions';
+export * from './position/definitions';
+export * from './navigation/definitions';
+export * from './payment/definitions';
 export * from './ble/definitions';
 export * from './scanner/definitions';
 
@@ -48,6 +60,12 @@ export interface Bridge {
   downloads: Downloads;
   installer: Installer;
   share: Share;
+  camera: Camera;
+  upload: Upload;
+  map: MapService;
+  position: Position;
+  navigation: Navigation;
+  payment: Payment;
   ble: Ble;
   scanner: Scanner;
 }

@@ -19,6 +19,14 @@ export const LOCK_SETTING_DEFAULTS = {
   LOCK_FACTORY_CODE: '888888',
 };
 
+// The phone runtime's own settings: the map's tile addresses ("{z}", "{x}", "{y}", "{s}" for one
+// of the subdomains). Empty: the map draws its offline grid only.
+export const RUNTIME_SETTING_DEFAULTS = {
+  MAP_TILE_URL: '',
+  MAP_TILE_SUBDOMAINS: '',
+  MAP_TRAFFIC_URL: '',
+};
+
 function pick(defaults, env) {
   const out = {};
   for (const [k, v] of Object.entries(defaults)) out[k] = env[k] ?? v;
@@ -28,7 +36,11 @@ function pick(defaults, env) {
 export const appSettings = (env) => pick(APP_SETTING_DEFAULTS, env);
 export const lockSettings = (env) => pick(LOCK_SETTING_DEFAULTS, env);
 
-/** Vite `define` entries: the constants __APP_SETTINGS__ and __LOCK_SETTINGS__. */
+/** Vite `define` entries: the constants __APP_SETTINGS__, __LOCK_SETTINGS__ and __RUNTIME_SETTINGS__. */
 export function appDefines(env) {
-  return { __APP_SETTINGS__: JSON.stringify(appSettings(env)), __LOCK_SETTINGS__: JSON.stringify(lockSettings(env)) };
+  return {
+    __APP_SETTINGS__: JSON.stringify(appSettings(env)),
+    __LOCK_SETTINGS__: JSON.stringify(lockSettings(env)),
+    __RUNTIME_SETTINGS__: JSON.stringify(pick(RUNTIME_SETTING_DEFAULTS, env)),
+  };
 }

@@ -47,7 +47,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const services: Services = {
     sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
-    payments: createPayments(paidSteps(settings)),
+    payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,
     workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
@@ -74,7 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerUpdate(app, { settings });
   registerQrcode(app, { workers: services.workers });
   await registerUploads(app, { database, settings });
-  registerPayments(app, { database, settings, services });
+  registerPayments(app, { settings, services });
   registerGeocode(app);
   if (settings.mode !== 'production') registerDev(app, { database, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });

@@ -22,6 +22,8 @@ export interface BleCentral {
   state(): AdapterState & { opened: boolean };
   /** Operations waiting or running. */
   pending(): number;
+  /** The app ended: the system closes its adapter and connections. */
+  endApp(): Promise<void>;
 }
 
 function copyDevice(d: BleDevice): BleDevice {
@@ -205,5 +207,5 @@ export function createBleCentral(radio: BleBackend, clock: Clock): BleCentral {
     };
   }
 
-  return { bleFor, state: () => ({ ...snapshot(), opened }), pending: () => queue.length };
+  return { bleFor, state: () => ({ ...snapshot(), opened }), pending: () => queue.length, endApp: () => bleFor(() => {}).closeAdapter() };
 }

@@ -123,16 +123,13 @@ function card(doc: Document, sim: LockSim, l: SimLock): { el: HTMLElement; updat
   return { el, update };
 }
 
-export function mountLockPanel(section: HTMLElement, sim: LockSim, central: BleCentral, onBluetooth: (on: boolean) => void): { refresh(): void } {
+export function mountLockPanel(section: HTMLElement, sim: LockSim, central: BleCentral): { refresh(): void } {
   const doc = section.ownerDocument;
   const h = doc.createElement('h3');
   h.textContent = '蓝牙门锁';
   const bt = check(doc, '', '蓝牙已打开');
   bt.box.id = 'dev-bt-on';
-  bt.box.onchange = () => {
-    sim.setBluetooth(bt.box.checked);
-    onBluetooth(bt.box.checked);
-  };
+  bt.box.onchange = () => sim.setBluetooth(bt.box.checked);
   const adapter = doc.createElement('div');
   adapter.id = 'dev-bt-state';
   adapter.className = 'dev-note';

@@ -26,7 +26,7 @@ export function createBleShell(o: { factoryCode: string; os: () => OsName; secti
   const keep = () => o.ls.setItem(KEPT_KEY, JSON.stringify({ bluetoothOn: sim.bluetoothOn, locks: keptLocks(sim) }));
   sim.onChange(keep);
   if (o.section) {
-    const panel = mountLockPanel(o.section, sim, central, () => keep());
+    const panel = mountLockPanel(o.section, sim, central);
     // The adapter's state changes without the locks changing (a screen opens it, a discovery starts).
     setInterval(panel.refresh, 500);
   }

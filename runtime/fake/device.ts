@@ -16,6 +16,7 @@ import { fakeDownloads, type FakeDownloadsState } from '../downloads/fake';
 import { createInstallerSim, APP_PACKAGE, type InstallerSim } from '../installer/sim';
 import { packageBytes } from '../installer/package';
 import { createWechatSim, type WechatSim } from '../share/sim';
+import { fakeMedia, type FakeMedia } from './media';
 import { realClock } from '../core/clock';
 import { createBleCentral, type BleCentral } from '../ble/client';
 import { createLockSim, type LockSim } from '../ble/sim/air';
@@ -84,6 +85,16 @@ export class FakeDevice {
   /** The installer stand-in: `reply`, `calls`, `installed` and the app's `version`. */
   readonly installer: InstallerSim;
   readonly downloads: FakeDownloadsState;
+  /** The camera and album stand-in: `addToAlbum`, `pending`, `shoot`, `toggle`, `finish`, `cancel`. */
+  readonly camera: FakeMedia['camera'];
+  /** The position the phone reports: `lng`, `lat`, `outcome`, `asked`. */
+  readonly position: FakeMedia['position'];
+  /** The navigation app: `installed`, `opened`. */
+  readonly navigation: FakeMedia['navigation'];
+  /** The payment channels: `installed`, `channelsAvailable`, `failNextWith`, `reply`, `history`. */
+  readonly payment: FakeMedia['payment'];
+  /** Every map view the screens made, as map models (`moved` stands for the user's pan). */
+  readonly maps: FakeMedia['maps'];
   /** The door-lock stand-in: `locks` with the panel's switches, `setBluetooth`, `resetLock`. */
   readonly locks: LockSim;
   /** The phone's one Bluetooth central (`state()` for the adapter). */
@@ -97,7 +108,7 @@ export class FakeDevice {
   private stack = new WindowStack<Live>();
   private ui = new FakeUiState();
   private httpState: FakeHttpState;
-  private caps: Pick<Bridge, 'http' | 'files' | 'downloads' | 'installer' | 'share'>;
+  private caps: Pick<Bridge, 'http' | 'files' | 'downloads' | 'installer' | 'share'> & FakeMedia['caps'];
 
   constructor(opts: FakeDeviceOptions = {}) {
     this.os = opts.os ?? 'Android';
@@ -109,7 +120,10 @@ export class FakeDevice {
     this.installer = createInstallerSim(store);
     const dl = fakeDownloads(store, network, (size) => packageBytes({ name: APP_PACKAGE, version: FAKE_PACKAGE_VERSION }, size));
     this.downloads = dl.state;
+    const media = fakeMedia({ files: this.files, http: this.httpState, network, os: () => this.os, alert: (m) => void this.ui.uiFor(this.topWindow()?.id ?? '').alert({ message: m }) });
+    ({ camera: this.camera, position: this.position, navigation: this.navigation, payment: this.payment, maps: this.maps } = media);
     this.caps = {
+      ...media.caps,
       http: fakeHttp(this.httpState, network),
       files: fakeFiles(this.files),
       downloads: dl.api,

@@ -13,6 +13,10 @@
  *   dev.share: the WeChat stand-in {servicesAvailable, installed, authorised, reply, sent}
  *   dev.downloads.{serve, started, finished, clears}: the downloader against a scripted server
  *   dev.installer: the installer stand-in {reply, calls, installed, version}; dev.appVersion
+ *   dev.camera: the camera and album {addToAlbum, pending, shoot, toggle, finish, cancel}
+ *   dev.payment: the payment channels {installed, channelsAvailable, failNextWith, reply, history}
+ *   dev.position {lng, lat, outcome, asked}, dev.navigation {installed, opened}, dev.maps (views)
+ *   uploads go to the HTTP handler as requests with `upload` (the one file part)
  *   dev.locks: the door-lock stand-in (createFakeDevice({ locks: [{ mac, qrcode }] })): each lock's
  *     state and switches {visible, shortAdvert, nextConnect, nextFrame}, setBluetooth, resetLock
  *   dev.scanner.show(text): a text in front of the open scanner; dev.scanner.open(), .reads

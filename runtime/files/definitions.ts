@@ -9,4 +9,9 @@ export interface Files {
   saveBase64Png(o: { name: string; data: string; quality?: number }): Promise<{ path: string }>;
   /** Reads a private file back for upload. Rejects "not_found". */
   read(o: { path: string }): Promise<Blob>;
+  /**
+   * Resolves a private file ("_doc/head.jpg") to a local address a window can show (an image's
+   * `src`) and its file name, the path's last segment. Rejects "not_found".
+   */
+  resolve(o: { path: string }): Promise<{ path: string; name: string; url: string }>;
 }

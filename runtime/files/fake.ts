@@ -2,6 +2,7 @@
 // canvas to decode it) and kept as given.
 import { BridgeError } from '../core/errors';
 import type { Files } from './definitions';
+import { fileNameOf } from '../core/paths';
 
 const IMAGE_MAGIC = [[0x89, 0x50, 0x4e, 0x47], [0xff, 0xd8, 0xff], [0x47, 0x49, 0x46, 0x38], [0x52, 0x49, 0x46, 0x46]];
 
@@ -30,6 +31,11 @@ export function fakeFiles(files: Map<string, Blob>): Files {
       const b = files.get(o.path);
       if (!b) throw new BridgeError('not_found', o.path);
       return b;
+    },
+    // A stable address the tests can expect.
+    resolve: async (o) => {
+      if (!files.has(o.path)) throw new BridgeError('not_found', o.path);
+      return { path: o.path, name: fileNameOf(o.path), url: `blob:fake/${o.path}` };
     },
   };
 }

@@ -2,6 +2,7 @@
 import { BridgeError } from '../core/errors';
 import type { FileStore } from '../core/filestore';
 import type { Files } from './definitions';
+import { fileNameOf } from '../core/paths';
 
 function decode(doc: Document, data: string): Promise<HTMLImageElement> {
   const src = data.startsWith('data:') ? data : `data:image/png;base64,${data}`;
@@ -14,6 +15,9 @@ function decode(doc: Document, data: string): Promise<HTMLImageElement> {
 }
 
 export function createFiles(doc: Document, store: FileStore): Files {
+  // One object address per file as it is now; a file saved anew gets a new one.
+  const addresses = new Map<string, { blob: Blob; url: string }>();
+  const URLs = doc.defaultView!.URL;
   return {
     async saveBase64Png(o) {
       let img: HTMLImageElement;
@@ -40,6 +44,17 @@ export function createFiles(doc: Document, store: FileStore): Files {
       const b = await store.get(o.path);
       if (!b) throw new BridgeError('not_found', o.path);
       return b;
+    },
+    async resolve(o) {
+      const blob = await store.get(o.path);
+      if (!blob) throw new BridgeError('not_found', o.path);
+      let a = addresses.get(o.path);
+      if (a?.blob !== blob) {
+        if (a) URLs.revokeObjectURL(a.url);
+        a = { blob, url: URLs.createObjectURL(blob) };
+        addresses.set(o.path, a);
+      }
+      return { path: o.path, name: fileNameOf(o.path), url: a.url };
     },
   };
 }

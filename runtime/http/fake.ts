@@ -9,6 +9,8 @@ export interface FakeHttpRequest {
   url: string;
   fields?: FormFields;
   headers?: Record<string, string>;
+  /** An upload's one file part (multipart form), instead of `fields`. */
+  upload?: { field: string; fileName: string; file: Blob };
 }
 export type FakeHttpHandler = (req: FakeHttpRequest) => Promise<HttpReply>;
 

@@ -4,6 +4,7 @@ import type { Bridge, Downloads, Files, Http, Installer, NativeUi, Share, Storag
 import { windowsFor, type WindowManager, type WinEntry } from '../windows/web';
 import { deviceFor, type DeviceFacts } from '../device/facts';
 import { appLifeFor } from '../app/life';
+import type { MediaCaps } from './media';
 import type { DeviceActions } from '../device/definitions';
 import type { BleCentral } from '../ble/client';
 import { scannerFor, type ScannerSim } from '../scanner/sim';
@@ -18,6 +19,8 @@ export interface ShellServices {
   installer: Installer;
   share: Share;
   storage: Storage;
+  /** Camera and album, uploader, map, position, navigation, payment (the same for every window). */
+  media: MediaCaps;
   phone: DeviceActions;
   ble: BleCentral;
   scanner: ScannerSim;
@@ -36,6 +39,7 @@ export function bridgeFor(self: WinEntry, s: ShellServices): Bridge {
     downloads: s.downloads,
     installer: s.installer,
     share: s.share,
+    ...s.media,
     ble: s.ble.bleFor((off) => void self.data.ended.add(off)),
     scanner: scannerFor(s.scanner, () => self.id, (fn) => void self.data.ended.add(fn)),
   };

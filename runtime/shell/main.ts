@@ -17,6 +17,8 @@ import { mountShareSheet, wireShareSwitches } from '../share/panel';
 import { loadInstall, loadSettings, saveInstall, saveSettings, wipeInstall } from './persist';
 import { bridgeFor as makeBridge, type ShellServices } from './bridge';
 import { wirePanel } from './panel';
+import { createShellMedia } from './media';
+import { isOnline } from '../device/definitions';
 import { createBleShell } from '../ble/web';
 import { createScannerShell } from '../scanner/web';
 import { createPhoneShell } from '../device/web';
@@ -74,6 +76,7 @@ installer.onChange(() => {
   refresh();
 });
 const downloads = createDownloader({ fetch: (...a) => fetch(...a), netType: net, files });
+const http = createHttp((...a) => fetch(...a), net);
 const appFiles = createFiles(doc, files);
 
 // The door locks, the scanner and the rest of the phone, each with its section of the panel.
@@ -86,17 +89,20 @@ const scanner = createScannerShell({
 });
 ble.sim.onChange(scanner.refreshCodes);
 const phone = createPhoneShell({ layer, phone: doc.getElementById('phone')!, section: doc.getElementById('panel-phone'), os: () => settings.os, read: (path) => appFiles.read({ path }), ls });
+// Camera and album, uploader, map, position, navigation and payment, with their panel sections.
+const media = createShellMedia({ doc, layer, files, ui, http, os: () => settings.os, online: () => isOnline(net()), ls });
 
 const services: ShellServices = {
   wm,
   device: { uuid: () => install.uuid, os: () => settings.os, appVersion: () => installer.version, net },
   ui,
-  http: createHttp((...a) => fetch(...a), net),
+  http,
   files: appFiles,
   downloads,
   installer: installer.installer,
   share: wechat.share,
   storage: createStorage(ls, () => install.prefix),
+  media: media.caps,
   phone: phone.actions,
   ble: ble.central,
   scanner: scanner.sim,
@@ -120,9 +126,10 @@ function stopApp(): void {
   // The app's windows are gone: whatever the stand-ins were asking for them ends cancelled.
   while (wechat.pending().length) wechat.answer('cancelled');
   while (installer.pending().length) installer.answer(false);
+  media.stop();
   for (const s of scanner.sim.open()) scanner.sim.end(s.windowId);
   // The system ends the app's Bluetooth connections with it.
-  void ble.central.bleFor(() => {}).closeAdapter();
+  void ble.central.endApp();
 }
 
 function quitApp(): void {
@@ -181,6 +188,7 @@ panel = wirePanel(doc, {
     ...wechat.pending().map((m) => `微信分享待处理：${m.message.title}`),
     ...installer.pending().map((p) => `安装待处理：${p.path}`),
     ...downloads.running().map((d) => `下载中：${d.url} ${d.received}/${d.total || '?'}`),
+    ...media.pendingLines(),
   ],
 });
 setInterval(refresh, 500);

@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import type { Database } from '../db/database';
 import { dialects } from '../../test/support/dialects';
 import { readSettings, DEV_PAY_SANDBOX_KEY } from '../settings';
-import { createPayments, sandboxChannel, ORDER_TTL_MS, type PayOrder } from '../services/payments';
+import { createPayments, sandboxChannel, ORDER_TTL_MS, type PayOrder, type Payments } from '../services/payments';
 import { GATEWAY_CODE, PAY_GATEWAY_PATH, PAY_NOTIFY_PATH } from './payments';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -16,18 +16,19 @@ describe.each(dialects)('sandbox payment channel on $name', (dialect) => {
   /** Orders the "counted" purpose's step has applied, in order; `failNext` makes it throw once. */
   const applied: string[] = [];
   let failNext = false;
-  const payments = createPayments({
-    counted: async (_conn, order) => {
-      if (failNext) {
-        failNext = false;
-        throw new Error('the house could not be put online');
-      }
-      applied.push(order.id);
-    },
-  });
+  let payments: Payments;
 
   beforeAll(async () => {
     database = await dialect.open();
+    payments = createPayments(database, {
+      counted: async (_conn, order) => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('the house could not be put online');
+        }
+        applied.push(order.id);
+      },
+    });
     app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, services: { payments }, serveApp: false });
   });
   afterAll(async () => {
@@ -36,11 +37,11 @@ describe.each(dialects)('sandbox payment channel on $name', (dialect) => {
   });
 
   const newOrder = (o: { amountFen?: number; channel?: 'alipay' | 'wxpay'; now?: number } = {}) =>
-    payments.create(database.db, { userId: null, channel: o.channel ?? 'alipay', amountFen: o.amountFen ?? 10000, purpose: 'counted', param: { house_id: 7 }, subject: '真房保证金' }, o.now ?? Date.now());
+    payments.create({ userId: null, channel: o.channel ?? 'alipay', amountFen: o.amountFen ?? 10000, purpose: 'counted', param: { house_id: 7 }, subject: '真房保证金' }, o.now ?? Date.now());
   const gateway = async (order: string, ch = 'alipay') =>
     (await app.inject({ method: 'POST', url: PAY_GATEWAY_PATH, headers: FORM, payload: new URLSearchParams({ order, channel: ch }).toString() })).json();
   const notify = (form: Record<string, string>) => app.inject({ method: 'POST', url: PAY_NOTIFY_PATH, headers: FORM, payload: new URLSearchParams(form).toString() });
-  const stored = (id: string) => payments.find(database.db, id) as Promise<PayOrder>;
+  const stored = (id: string) => payments.find(id) as Promise<PayOrder>;
 
   it('pays a signed order: the confirmation reaches the platform and the purpose is applied', async () => {
     const order = await newOrder({ amountFen: 12345 });
@@ -116,7 +117,7 @@ describe.each(dialects)('sandbox payment channel on $name', (dialect) => {
       { ...base, purpose: 'counted', amountFen: 0 },
       { ...base, purpose: 'counted', amountFen: 1.5 },
       { ...base, purpose: 'counted', amountFen: 100, channel: 'paypal' as 'alipay' },
-    ]) await expect(payments.create(database.db, o, Date.now())).rejects.toThrow();
+    ]) await expect(payments.create(o, Date.now())).rejects.toThrow();
   });
 });
 

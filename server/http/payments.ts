@@ -2,7 +2,6 @@
 // an order the tester paid, and the platform's notification address, where the channel confirms
 // it. Only registered while the sandbox is on (development, or PAY_SANDBOX=1).
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { fenOf, isPayChannel, sandboxChannel, TEST_PURPOSE } from '../services/payments';
@@ -16,8 +15,8 @@ export const GATEWAY_CODE = { paid: 9000, unconfirmed: 8000, refused: 4000 } as 
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export function registerPayments(app: FastifyInstance, deps: { database: Database; settings: Settings; services: Services }) {
-  const { database, settings, services } = deps;
+export function registerPayments(app: FastifyInstance, deps: { settings: Settings; services: Services }) {
+  const { settings, services } = deps;
   if (!settings.payments.sandbox) return;
   const channel = sandboxChannel(settings.payments.sandboxKey);
 
@@ -28,7 +27,7 @@ export function registerPayments(app: FastifyInstance, deps: { database: Databas
     const form = formBody(req);
     const c = form ? channel.readConfirmation(form) : null;
     if (!c) return reply.status(400).send('fail');
-    const result = await services.payments.confirm(database, c, Date.now());
+    const result = await services.payments.confirm(c, Date.now());
     if (result === 'refused') return reply.status(400).send('fail');
     return 'success';
   });
@@ -41,7 +40,7 @@ export function registerPayments(app: FastifyInstance, deps: { database: Databas
     if (form?.channel !== order.channel) return refused('支付渠道与订单不符');
     const now = Date.now();
     if (now > order.expiresAt) return refused('订单已过期');
-    const stored = await services.payments.find(database.db, order.orderId);
+    const stored = await services.payments.find(order.orderId);
     if (!stored || stored.amount_fen !== order.amountFen || stored.channel !== order.channel) return refused('订单不存在');
     if (stored.state === 'paid') return refused('订单已支付');
     const confirmation = channel.confirmation(order, now);
@@ -57,11 +56,7 @@ export function registerPayments(app: FastifyInstance, deps: { database: Databas
       const form = formBody(req);
       const amountFen = fenOf(typeof form?.amount === 'string' ? form.amount : '0.01');
       if (!isPayChannel(form?.channel) || amountFen === null || amountFen <= 0) return reply.status(400).send({ msg: '订单参数错误' });
-      const order = await services.payments.create(
-        database.db,
-        { userId: null, channel: form.channel, amountFen, purpose: TEST_PURPOSE, param: {}, subject: '测试订单' },
-        Date.now(),
-      );
+      const order = await services.payments.create({ userId: null, channel: form.channel, amountFen, purpose: TEST_PURPOSE, param: {}, subject: '测试订单' }, Date.now());
       return { id: order.id, order: channel.orderText(order) };
     });
   }

@@ -33,12 +33,21 @@ export async function startTestServer(opts: { seed?: boolean; dialect?: DialectC
   const calls: TestServer['calls'] = [];
   const http = async (req: FakeHttpRequest): Promise<HttpReply> => {
     const url = new URL(req.url, 'http://app.test');
-    const body = req.fields ? new URLSearchParams(req.fields).toString() : undefined;
+    let body: string | Buffer | undefined = req.fields ? new URLSearchParams(req.fields).toString() : undefined;
+    let type = body !== undefined ? 'application/x-www-form-urlencoded' : undefined;
     if (req.fields) calls.push({ url: url.pathname, fields: Object.fromEntries(req.fields) });
+    if (req.upload) {
+      // The uploader's multipart form with its one file part, as a browser encodes it.
+      const form = new FormData();
+      form.append(req.upload.field, req.upload.file, req.upload.fileName);
+      const encoded = new Response(form);
+      body = Buffer.from(await encoded.arrayBuffer());
+      type = encoded.headers.get('content-type')!;
+    }
     const res = await app.inject({
       method: req.method,
       url: url.pathname + url.search,
-      headers: { ...(req.headers ?? {}), ...(body !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      headers: { ...(req.headers ?? {}), ...(type ? { 'content-type': type } : {}) },
       payload: body,
     });
     return { status: res.statusCode, text: res.body };

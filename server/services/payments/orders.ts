@@ -46,9 +46,10 @@ export type ConfirmResult = 'applied' | 'already' | 'refused';
 export interface Payments {
   /** The purposes that have an on-paid step; an order must name one of them. */
   purposes(): string[];
-  create(conn: Conn, o: NewOrder, now: number): Promise<PayOrder>;
-  find(conn: Conn, id: string): Promise<PayOrder | undefined>;
-  confirm(database: Database, c: Confirmation, now: number): Promise<ConfirmResult>;
+  /** Creates an order, in the caller's own transaction when `conn` is one. */
+  create(o: NewOrder, now: number, conn?: Conn): Promise<PayOrder>;
+  find(id: string): Promise<PayOrder | undefined>;
+  confirm(c: Confirmation, now: number): Promise<ConfirmResult>;
 }
 
 /** Yuan with two decimals, as channels show and send amounts. */
@@ -72,12 +73,12 @@ export function paramOf(order: PayOrder): Record<string, unknown> {
 
 const newOrderId = (now: number) => `P${now.toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`;
 
-export function createPayments(steps: Record<string, PaidStep>): Payments {
+export function createPayments(database: Database, steps: Record<string, PaidStep>): Payments {
   const find = (conn: Conn, id: string) => conn.selectFrom('pay_orders').selectAll().where('id', '=', id).executeTakeFirst();
   return {
     purposes: () => Object.keys(steps),
-    find,
-    async create(conn, o, now) {
+    find: (id) => find(database.db, id),
+    async create(o, now, conn = database.db) {
       if (!Object.prototype.hasOwnProperty.call(steps, o.purpose)) throw new Error(`no on-paid step for the purpose "${o.purpose}"`);
       if (!isPayChannel(o.channel)) throw new Error(`unknown payment channel "${String(o.channel)}"`);
       if (!Number.isSafeInteger(o.amountFen) || o.amountFen <= 0) throw new Error(`bad amount ${o.amountFen}`);
@@ -98,7 +99,7 @@ export function createPayments(steps: Record<string, PaidStep>): Payments {
       await conn.insertInto('pay_orders').values(order).execute();
       return order;
     },
-    async confirm(database, c, now) {
+    async confirm(c, now) {
       return database.db.transaction().execute(async (trx) => {
         const order = await find(trx, c.orderId);
         if (!order || order.channel !== c.channel || order.amount_fen !== c.amountFen) return 'refused';
