@@ -77,14 +77,9 @@ export default tseslint.config(
   {
     files: ['server/http/**/*.ts'],
     ignores: ['server/http/**/*.test.ts'],
-    plugins: { 'pending-move': importX },
     rules: {
-      ...boundaries(zones.serverNotApp),
+      ...boundaries(zones.serverNotApp, zones.httpNotSql),
       'no-restricted-imports': ['error', { paths: [{ name: 'kysely', message: zones.httpNotSql.message }], patterns: [{ group: ['kysely/*'], message: zones.httpNotSql.message }] }],
-      // Only a warning while server/http still takes the Database type from db/: the move of the
-      // login, the caller lookup and the throttle keys out of http/ into services ends that. Then
-      // this block's zone joins `boundaries(...)` above and the 'pending-move' alias goes.
-      'pending-move/no-restricted-paths': ['warn', { basePath: root, zones: [zones.httpNotSql] }],
     },
   },
   { files: ['server/http/**/*.test.ts'], rules: boundaries(zones.serverNotApp) },

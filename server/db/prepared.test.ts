@@ -66,22 +66,16 @@ describe('remembered reads', () => {
 
 describe('the caller on a file database', () => {
   it('a credential ended by a newer login is refused at once', async () => {
-    const { buildApp } = await import('../app');
-    const { readSettings } = await import('../settings');
-    const { seedDemo } = await import('./seed');
-    await seedDemo(database, { password: 'file-pass', uploadsDir: null });
-    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, serveApp: false });
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    const login = async (uuid: string) =>
-      (await app.inject({ method: 'POST', url: '/fwapi.php/index/login.html', headers: form, payload: `username=13800000004&password=file-pass&uuid=${uuid}` })).json().data.token;
-    const member = async (token: string) =>
-      (await app.inject({ method: 'POST', url: '/fwapi.php/index/index.html', headers: { ...form, authorization: `Bearer ${token}` }, payload: 'method=shop_getMember' })).json().state;
+    const { startTestServer } = await import('../../test/support/server');
+    const server = await startTestServer({ database });
+    const login = async (uuid: string) => (await server.login('13800000004', { uuid })).token;
+    const member = async (token: string) => (await server.api('shop_getMember', {}, token)).state;
     const first = await login('phone-a');
     expect(await member(first)).toBe(1);
     expect(await member(first)).toBe(1);
     const second = await login('phone-b');
     expect(await member(first)).toBe(-101);
     expect(await member(second)).toBe(1);
-    await app.close();
+    await server.close();
   });
 });

@@ -1,25 +1,15 @@
+import { Type } from '@sinclair/typebox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { startTestServer, type TestServer } from '../../test/support/server';
+import { f, fields } from '../../contract/form';
 import { operations } from '../ops';
-import { f } from '../ops/fields';
-import { defineOps, openOp } from '../ops/define';
+import { bareOp, defineOps } from '../ops/define';
 import { ok } from '../ops/op';
 import { API_PATH } from './api';
-import { LOGIN_PATH } from './login';
 
-const FORM = 'application/x-www-form-urlencoded';
-
-function call(s: TestServer, payload: string, opts: { token?: string; auth?: string; type?: string } = {}) {
-  const headers: Record<string, string> = { 'content-type': opts.type ?? FORM };
-  if (opts.auth ?? opts.token) headers.authorization = opts.auth ?? `Bearer ${opts.token}`;
-  return s.app.inject({ method: 'POST', url: API_PATH, headers, payload });
-}
-
-async function login(s: TestServer, username: string, uuid = 'device-1') {
-  const res = await s.app.inject({ method: 'POST', url: LOGIN_PATH, headers: { 'content-type': FORM }, payload: new URLSearchParams({ username, password: DEMO_PASSWORD, uuid }).toString() });
-  return res.json().data as { id: number; token: string };
-}
+const call = (s: TestServer, payload: string, opts: { token?: string; auth?: string; type?: string } = {}) => s.post(API_PATH, payload, opts);
+const login = (s: TestServer, username: string, uuid = 'device-1') => s.login(username, { uuid });
 
 /** Row counts of every table a request could write to. */
 async function written(s: TestServer) {
@@ -30,9 +20,10 @@ async function written(s: TestServer) {
 }
 
 // The app's operations and a test-only one that hands back what its handler received.
+const echo = { fields: fields({ ids: f.list({ max: 3 }), option: f.record(), title: f.optText({ max: 8 }), n: f.optInt({ min: 1, max: 9 }) }), reply: Type.Unknown() };
 const withEcho = defineOps(
   ...operations.values(),
-  openOp('shop_echoForm', { ids: f.list({ max: 3 }), option: f.record(), title: f.optText({ max: 8 }), n: f.optInt({ min: 1, max: 9 }) }, async (_ctx, fields) => ok(fields)),
+  bareOp('open', 'shop_echoForm', echo, async (_ctx, fields) => ok(fields)),
 );
 
 describe.each(dialects)('API endpoint on $name', (dialect) => {

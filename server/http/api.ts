@@ -1,7 +1,7 @@
 // POST /fwapi.php/index/index.html: the one API endpoint. Parses the form, finds the caller
 // from the session credential, runs `method` from the operation table and answers its reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database } from '../services';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { callerOf } from '../services/caller';

@@ -1,7 +1,7 @@
 // Development aids, never registered in production mode: the SMS outbox of the dev sender and
 // the demo door locks the phone's lock stand-in puts in the air (MAC and printed code, no key).
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database } from '../services';
 import { outboxItems } from '../services/sms';
 
 /** What the lock stand-in needs of a demo lock: never its key. */

@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
-import { buildApp } from '../app';
-import { readSettings } from '../settings';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { hashSecret, tokenHash } from '../services/passwords';
 import { LOGIN_PATH } from './login';
 
 const FORM = 'application/x-www-form-urlencoded';
 
-function post(s: TestServer, payload: string, opts: { type?: string; ip?: string } = {}) {
-  return s.app.inject({ method: 'POST', url: LOGIN_PATH, remoteAddress: opts.ip ?? '10.0.0.1', headers: { 'content-type': opts.type ?? FORM }, payload });
-}
-
-async function login(s: TestServer, username: string, password: string, opts: { uuid?: string; ip?: string } = {}) {
-  const res = await post(s, new URLSearchParams({ username, password, uuid: opts.uuid ?? 'device-1' }).toString(), opts);
-  return res.json();
-}
+const post = (s: TestServer, payload: string, opts: { type?: string; ip?: string } = {}) => s.post(LOGIN_PATH, payload, { ip: '10.0.0.1', ...opts });
+const login = (s: TestServer, username: string, password: string, opts: { uuid?: string; ip?: string } = {}) => s.loginReply(username, password, { ip: '10.0.0.1', ...opts });
 
 const count = async (s: TestServer, table: 'sessions' | 'throttle') =>
   Number((await s.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
@@ -65,9 +57,8 @@ describe.each(dialects)('password login on $name', (dialect) => {
     expect((await login(s, '13800000003', DEMO_PASSWORD, { ip: '10.0.1.0' })).state).toBe(1);
 
     // A second server process on the same database agrees.
-    const other = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database: s.database, serveApp: false });
-    const res = await other.inject({ method: 'POST', url: LOGIN_PATH, headers: { 'content-type': FORM }, payload: `username=13800000002&password=${DEMO_PASSWORD}` });
-    expect(res.json().state).toBe(0);
+    const other = await startTestServer({ database: s.database, seed: false });
+    expect((await other.loginReply('13800000002')).state).toBe(0);
     await other.close();
 
     vi.setSystemTime(Date.now() + 16 * 60_000);

@@ -1,7 +1,7 @@
 // POST /fwapi.php/index/login.html: password login. Issues a session credential bound to the
 // device and ends the account's older sessions.
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database } from '../services';
 import { passwordLogin } from '../services/login';
 import { publicUser } from '../ops/users';
 import { formBody } from './api';

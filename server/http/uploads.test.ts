@@ -4,11 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { dialects } from '../../test/support/dialects';
-import { startTestServer, DEMO_PASSWORD, type TestServer } from '../../test/support/server';
+import { startTestServer, type TestServer } from '../../test/support/server';
 import { ownPictures } from '../services/uploads/store';
 import { UP_NO_WATER_PATH, UP_PATH } from './uploads';
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 function multipart(parts: Array<{ name: string; filename?: string; type?: string; body: Buffer | string }>) {
   const boundary = '----vaztest' + Math.random().toString(16).slice(2);
@@ -29,11 +27,7 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
   let photo: Buffer;
   let pngWithAlpha: Buffer;
 
-  const login = async (username: string) => {
-    const res = await server.app.inject({ method: 'POST', url: '/fwapi.php/index/login.html', headers: FORM, payload: new URLSearchParams({ username, password: DEMO_PASSWORD, uuid: 'dev-up' }).toString() });
-    const data = res.json().data;
-    return { id: Number(data.id), token: data.token as string };
-  };
+  const login = (username: string) => server.login(username, { uuid: 'dev-up' });
   const upload = async (url: string, token: string, parts: Parameters<typeof multipart>[0]) => {
     const { payload, headers } = multipart(parts);
     const res = await server.app.inject({ method: 'POST', url, payload, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });

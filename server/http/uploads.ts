@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { join } from 'node:path';
-import type { Database } from '../db/database';
+import type { Database } from '../services';
 import type { Settings } from '../settings';
 import { ImageRefused } from '../services/uploads/images';
 import { storePicture } from '../services/uploads/store';

@@ -1,45 +1,25 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { buildApp } from '../app';
-import type { Database } from '../db/database';
-import { DEMO_PATTERN, seedDemo } from '../db/seed';
-import { API_PATH } from '../http/api';
-import { LOGIN_PATH } from '../http/login';
+import { DEMO_PASSWORD as PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_PATTERN } from '../db/seed';
 import { hashSecret, verifySecret } from '../services/passwords';
-import { readSettings } from '../settings';
 import { isPattern } from './accounts';
 
-const PASSWORD = 'demo-pass-1';
-type Reply = { state: number; msg: string; data?: any };
-
 describe.each(dialects)('account operations on $name', (dialect) => {
-  let database: Database;
-  let app: FastifyInstance;
+  let s: TestServer;
   let n = 0;
   const freshPhone = () => `137${String(++n).padStart(8, '0')}`;
-
-  const post = async (url: string, fields: Record<string, string | number>, token = '', ip = '127.0.0.1'): Promise<Reply> => {
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      remoteAddress: ip,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    });
-    return res.json();
-  };
   // Each call from an address of its own unless told, so that the per-address code limit is met only where a case means to.
   let nextIp = 0;
-  const api = (method: string, fields: Record<string, string | number> = {}, token = '', ip = `10.20.${++nextIp >> 8}.${nextIp & 255}`) =>
-    post(API_PATH, { method, ...fields }, token, ip);
-  const login = async (username: string, password = PASSWORD) => (await post(LOGIN_PATH, { username, password, uuid: 'dev-1' })).data?.token as string | undefined;
-  const idOf = async (phone: string) => (await database.db.selectFrom('users').selectAll().where('username', '=', phone).executeTakeFirstOrThrow());
+  const api = (method: string, fields: Record<string, string | number> = {}, token = '', ip = `10.20.${++nextIp >> 8}.${nextIp & 255}`) => s.api(method, fields, token, ip);
+  /** The new session's credential, or undefined when the login is refused. */
+  const login = async (username: string, password = PASSWORD) => (await s.loginReply(username, password)).data?.token as string | undefined;
+  const idOf = async (phone: string) => (await s.database.db.selectFrom('users').selectAll().where('username', '=', phone).executeTakeFirstOrThrow());
   /** Moves the clock past the one-minute limit, asks for a code and reads it from the outbox. */
   const codeFor = async (method: 'shop_regCode' | 'shop_passCode', phone: string) => {
     vi.setSystemTime(Date.now() + 61_000);
     expect(await api(method, { phone })).toMatchObject({ state: 1 });
-    const row = await database.db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const row = await s.database.db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow();
     return row.text.match(/\d{6}/)![0];
   };
   const proofFor = async (phone: string): Promise<string> => {
@@ -50,14 +30,9 @@ describe.each(dialects)('account operations on $name', (dialect) => {
   };
 
   beforeAll(async () => {
-    database = await dialect.open();
-    await seedDemo(database, { password: PASSWORD, uploadsDir: null });
-    app = await buildApp({ settings: readSettings({ NODE_ENV: 'test', SMS_PER_ADDRESS_HOUR: '8' }), database, serveApp: false });
+    s = await startTestServer({ dialect, env: { SMS_PER_ADDRESS_HOUR: '8' } });
   });
-  afterAll(async () => {
-    await app.close();
-    await database.close();
-  });
+  afterAll(() => s.close());
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
   });
@@ -77,7 +52,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
       const phone = freshPhone();
       const yzm = await codeFor('shop_regCode', phone);
       expect(await reg({ account: phone, password: 'secret1', yzm, leixing })).toMatchObject({ state, msg });
-      const user = await database.db.selectFrom('users').select('leixing').where('username', '=', phone).executeTakeFirst();
+      const user = await s.database.db.selectFrom('users').select('leixing').where('username', '=', phone).executeTakeFirst();
       expect(user?.leixing).toBe(state ? leixing : undefined);
     });
 
@@ -122,9 +97,9 @@ describe.each(dialects)('account operations on $name', (dialect) => {
 
     it('lets the owner back in after others locked the password login: a right recovery code lifts the lock', async () => {
       const phone = freshPhone();
-      await database.db.insertInto('users').values({ username: phone, password_hash: await hashSecret(PASSWORD), leixing: 2, nickname: '', head_pic: '', f_fabu_num: 0, f_tuoguan_num: 0, created_at: 0 }).execute();
-      for (let i = 0; i < 5; i++) await post(LOGIN_PATH, { username: phone, password: `guess-${i}` }, '', `10.40.0.${i}`);
-      expect((await post(LOGIN_PATH, { username: phone, password: PASSWORD })).msg).toMatch(/^尝试次数过多/);
+      await s.database.db.insertInto('users').values({ username: phone, password_hash: await hashSecret(PASSWORD), leixing: 2, nickname: '', head_pic: '', f_fabu_num: 0, f_tuoguan_num: 0, created_at: 0 }).execute();
+      for (let i = 0; i < 5; i++) await s.loginReply(phone, `guess-${i}`, { ip: `10.40.0.${i}` });
+      expect((await s.loginReply(phone, PASSWORD)).msg).toMatch(/^尝试次数过多/);
       await proofFor(phone);
       expect(await login(phone)).toBeTruthy();
     });

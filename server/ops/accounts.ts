@@ -7,9 +7,8 @@ import { consumeProof, issueProof, proofPhone } from '../services/proofs';
 import { endSessions } from '../services/sessions';
 import { admitCodeRequest, issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
 import { guarded, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT, throttleKey } from '../services/throttle';
-import { f } from './fields';
 import { openOp, userOp, type BaseContext } from './define';
-import { fail, loginRequired, ok, type ServerReply } from './op';
+import { fail, loginRequired, ok, type Envelope } from './op';
 
 const PHONE = /^1\d{10}$/;
 const MIN_PASSWORD = 6;
@@ -37,7 +36,7 @@ export function isPattern(text: string): boolean {
 const accountOf = (db: Conn, phone: string) => db.selectFrom('users').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
 
 // Every request counts against the address first, so its answers cannot list the registered numbers.
-async function sendCode(ctx: BaseContext, phone: string, purpose: CodePurpose, wantAccount: boolean): Promise<ServerReply> {
+async function sendCode(ctx: BaseContext, phone: string, purpose: CodePurpose, wantAccount: boolean): Promise<Envelope<null>> {
   const admitted = await admitCodeRequest(ctx.db, ctx.settings.sms, ctx.ip, ctx.now);
   if (!admitted.ok) return fail(admitted.msg);
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
@@ -52,7 +51,7 @@ async function sendCode(ctx: BaseContext, phone: string, purpose: CodePurpose, w
  * The account a live proof stands for, checked against the `uid` the screen sent (an empty
  * `uid` means the proof's own account). A reply when the proof does not fit.
  */
-async function proofAccount(ctx: BaseContext, proof: string, uid: string): Promise<{ id: number; username: string; phone: string } | ServerReply> {
+async function proofAccount(ctx: BaseContext, proof: string, uid: string): Promise<{ id: number; username: string; phone: string } | Envelope<null>> {
   const phone = await proofPhone(ctx.db, ctx.services.keys, proof, ctx.now);
   if (!phone) return fail(MSG.staleProof);
   const account = await accountOf(ctx.db, phone);
@@ -61,63 +60,51 @@ async function proofAccount(ctx: BaseContext, proof: string, uid: string): Promi
   return { ...account, phone };
 }
 
-const isReply = (v: object): v is ServerReply => 'state' in v;
+const isReply = (v: object): v is Envelope<null> => 'state' in v;
 
 export const accountOps = [
-  openOp('shop_regCode', { phone: f.optText({ max: 32 }) }, (ctx, { phone }) => sendCode(ctx, phone, 'reg', false)),
+  openOp('shop_regCode', (ctx, { phone }) => sendCode(ctx, phone, 'reg', false)),
 
-  openOp(
-    'shop_reg',
-    {
-      account: f.optText({ max: 32 }),
-      password: f.secret(),
-      yzm: f.optText({ max: 16 }),
-      devices: f.optText({ max: 255 }),
-      leixing: f.optText({ max: 4 }),
-      // Any text a link carried; only the id of an existing account is kept.
-      yaoqing_id: f.optText({ max: 2000 }),
-    },
-    async (ctx, { account, password, yzm, leixing, yaoqing_id }) => {
-      const { db, now } = ctx;
-      if (!PHONE.test(account)) return fail(MSG.badPhone);
-      const type = Number(leixing);
-      if (!/^\d$/.test(leixing) || !SELF_SERVICE_TYPES.has(type)) return fail(MSG.badType);
-      if (password.length < MIN_PASSWORD) return fail(MSG.shortPassword);
-      if (await accountOf(db, account)) return fail(MSG.registered);
-      const code = await useCode(db, ctx.services.keys, account, 'reg', yzm, now);
-      if (!code.ok) return fail(code.msg);
+  openOp('shop_reg', async (ctx, { account, password, yzm, leixing, yaoqing_id }) => {
+    const { db, now } = ctx;
+    if (!PHONE.test(account)) return fail(MSG.badPhone);
+    const type = Number(leixing);
+    if (!/^\d$/.test(leixing) || !SELF_SERVICE_TYPES.has(type)) return fail(MSG.badType);
+    if (password.length < MIN_PASSWORD) return fail(MSG.shortPassword);
+    if (await accountOf(db, account)) return fail(MSG.registered);
+    const code = await useCode(db, ctx.services.keys, account, 'reg', yzm, now);
+    if (!code.ok) return fail(code.msg);
 
-      const inviter = /^\d{1,9}$/.test(yaoqing_id)
-        ? await db.selectFrom('users').select('id').where('id', '=', Number(yaoqing_id)).executeTakeFirst()
-        : undefined;
-      try {
-        await db
-          .insertInto('users')
-          .values({
-            username: account,
-            password_hash: await hashSecret(password),
-            locker_hash: null,
-            leixing: type,
-            nickname: '',
-            head_pic: '',
-            yaoqing_id: inviter?.id ?? null,
-            f_fabu_num: 0,
-            f_tuoguan_num: 0,
-            created_at: now,
-          })
-          .execute();
-      } catch (e) {
-        if (isUniqueViolation(e)) return fail(MSG.registered);
-        throw e;
-      }
-      return ok(null, '注册会员成功');
-    },
-  ),
+    const inviter = /^\d{1,9}$/.test(yaoqing_id)
+      ? await db.selectFrom('users').select('id').where('id', '=', Number(yaoqing_id)).executeTakeFirst()
+      : undefined;
+    try {
+      await db
+        .insertInto('users')
+        .values({
+          username: account,
+          password_hash: await hashSecret(password),
+          locker_hash: null,
+          leixing: type,
+          nickname: '',
+          head_pic: '',
+          yaoqing_id: inviter?.id ?? null,
+          f_fabu_num: 0,
+          f_tuoguan_num: 0,
+          created_at: now,
+        })
+        .execute();
+    } catch (e) {
+      if (isUniqueViolation(e)) return fail(MSG.registered);
+      throw e;
+    }
+    return ok(null, '注册会员成功');
+  }),
 
-  openOp('shop_passCode', { phone: f.optText({ max: 32 }) }, (ctx, { phone }) => sendCode(ctx, phone, 'reset', true)),
+  openOp('shop_passCode', (ctx, { phone }) => sendCode(ctx, phone, 'reset', true)),
 
   // `flag` 0 is the recovery check, the only one there is.
-  openOp('shop_chkPhonecode', { phone: f.optText({ max: 32 }), yzm: f.optText({ max: 16 }), flag: f.optText({ max: 4 }) }, async ({ db, services, now }, { phone, yzm }) => {
+  openOp('shop_chkPhonecode', async ({ db, services, now }, { phone, yzm }) => {
     if (!PHONE.test(phone)) return fail(MSG.badPhone);
     const code = await useCode(db, services.keys, phone, 'reset', yzm, now);
     if (!code.ok) return fail(code.msg);
@@ -127,14 +114,14 @@ export const accountOps = [
   }),
 
   // Looks the account up only for the holder of a live proof of that number; does not use it up.
-  openOp('shop_phoneToUid', { phone: f.optText({ max: 32 }), proof: f.optText({ max: 128 }) }, async ({ db, services, now }, { phone, proof }) => {
+  openOp('shop_phoneToUid', async ({ db, services, now }, { phone, proof }) => {
     const proven = await proofPhone(db, services.keys, proof, now);
     if (!proven || proven !== phone) return fail(MSG.staleProof);
     const account = await accountOf(db, phone);
     return account ? ok({ id: account.id }, '') : fail(MSG.unregistered);
   }),
 
-  openOp('shop_savePassre', { uid: f.optText({ max: 20 }), new_pass: f.secret(), proof: f.optText({ max: 128 }) }, async (ctx, { uid, new_pass, proof }) => {
+  openOp('shop_savePassre', async (ctx, { uid, new_pass, proof }) => {
     if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
     const account = await proofAccount(ctx, proof, uid);
     if (isReply(account)) return account;
@@ -150,7 +137,7 @@ export const accountOps = [
     return ok(null, '密码重置成功');
   }),
 
-  userOp('shop_savePass', { uid: f.optText({ max: 20 }), old_pass: f.secret(), new_pass: f.secret() }, async ({ db, database, user, now }, { old_pass, new_pass }) => {
+  userOp('shop_savePass', async ({ db, database, user, now }, { old_pass, new_pass }) => {
     const me = user;
     // The same counter as the password login: a session gives no extra guesses.
     const key = throttleKey.loginAccount(me.username);
@@ -169,7 +156,7 @@ export const accountOps = [
 
   // The logged-in owner sets the pattern. A recovery sends the proof of the account's phone,
   // which then decides the account whoever is logged in on this phone, and is used up.
-  openOp('shop_setLockerPass', { uid: f.optText({ max: 20 }), password: f.optText({ max: 16 }), proof: f.optText({ max: 128 }) }, async (ctx, { uid, password, proof }) => {
+  openOp('shop_setLockerPass', async (ctx, { uid, password, proof }) => {
     const { user, now } = ctx;
     // The caller is null when `uid` names somebody else.
     const own = !proof && user;

@@ -1,23 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
+import { startTestServer, type TestServer } from '../../test/support/server';
 import { DEMO_PATTERN } from '../db/seed';
-import { API_PATH } from '../http/api';
-import { LOGIN_PATH } from '../http/login';
-
-const FORM = 'application/x-www-form-urlencoded';
-
-async function call(s: TestServer, fields: Record<string, string>, token?: string) {
-  const headers: Record<string, string> = { 'content-type': FORM };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await s.app.inject({ method: 'POST', url: API_PATH, headers, payload: new URLSearchParams(fields).toString() });
-  return res.json();
-}
-
-async function login(s: TestServer, username: string, uuid = 'device-1') {
-  const res = await s.app.inject({ method: 'POST', url: LOGIN_PATH, headers: { 'content-type': FORM }, payload: new URLSearchParams({ username, password: DEMO_PASSWORD, uuid }).toString() });
-  return res.json().data as { id: number; token: string };
-}
 
 describe.each(dialects)('core operations on $name', (dialect) => {
   let s: TestServer;
@@ -29,12 +13,12 @@ describe.each(dialects)('core operations on $name', (dialect) => {
   });
 
   describe('shop_chkFgjLoginContinue', () => {
-    const check = (uid: number | string, uuid: string, token?: string) => call(s, { method: 'shop_chkFgjLoginContinue', uid: String(uid), uuid }, token);
+    const check = (uid: number | string, uuid: string, token?: string) => s.api('shop_chkFgjLoginContinue', { uid: String(uid), uuid }, token);
 
     it('tells the older device, and only it, that the account went to another device', async () => {
-      const a = await login(s, '13800000003', 'phone-a');
+      const a = await s.login('13800000003', { uuid: 'phone-a' });
       expect((await check(a.id, 'phone-a', a.token)).state).toBe(1);
-      const b = await login(s, '13800000003', 'phone-b');
+      const b = await s.login('13800000003', { uuid: 'phone-b' });
       expect(await check(a.id, 'phone-a', a.token)).toMatchObject({ state: 0, msg: '该账号已在其他设备上登录！' });
       expect((await check(b.id, 'phone-b', b.token)).state).toBe(1);
       const ended = await s.database.db.selectFrom('sessions').select(['device_uuid', 'ended_reason']).orderBy('created_at').execute();
@@ -48,39 +32,39 @@ describe.each(dialects)('core operations on $name', (dialect) => {
       ['no credential', undefined],
       ['an unknown credential', 'y'.repeat(43)],
     ])('does not send a device with %s away', async (_label, token) => {
-      await login(s, '13800000003', 'phone-b');
+      await s.login('13800000003', { uuid: 'phone-b' });
       const reply = await check(1, 'phone-a', token);
       expect(reply.state).not.toBe(0);
     });
 
     it('leaves one live session when two devices log in at the same moment', async () => {
-      await Promise.all(['phone-a', 'phone-b', 'phone-c', 'phone-d'].map((uuid) => login(s, '13800000005', uuid)));
+      await Promise.all(['phone-a', 'phone-b', 'phone-c', 'phone-d'].map((uuid) => s.login('13800000005', { uuid })));
       const live = await s.database.db.selectFrom('sessions').select('device_uuid').where('ended_at', 'is', null).execute();
       expect(live).toHaveLength(1);
     });
   });
 
   describe('shop_chkLockerPass', () => {
-    const check = (token: string, password: string) => call(s, { method: 'shop_chkLockerPass', uid: '', password }, token);
+    const check = (token: string, password: string) => s.api('shop_chkLockerPass', { uid: '', password }, token);
 
     it.each([
       ['the right pattern', '13800000002', DEMO_PATTERN, { state: 1 }],
       ['a wrong pattern', '13800000002', '0125', { state: 0, msg: '图案密码错误' }],
       ['an account without a pattern', '13800000001', DEMO_PATTERN, { state: 0, msg: '尚未设置图案密码' }],
     ])('answers %s', async (_label, username, pattern, want) => {
-      const me = await login(s, username);
+      const me = await s.login(username);
       expect(await check(me.token, pattern)).toMatchObject(want);
     });
 
     it('refuses even the right pattern after repeated wrong ones, also when sent all at once', async () => {
-      const me = await login(s, '13800000006');
+      const me = await s.login('13800000006');
       const burst = await Promise.all(Array.from({ length: 8 }, () => check(me.token, '0125')));
       expect(burst.filter((r) => r.msg === '图案密码错误').length).toBeLessThanOrEqual(5);
       expect(await check(me.token, DEMO_PATTERN)).toMatchObject({ state: 0, msg: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) });
     });
 
     it('a right pattern clears the counter', async () => {
-      const me = await login(s, '13800000004');
+      const me = await s.login('13800000004');
       for (let round = 0; round < 2; round++) {
         for (let i = 0; i < 4; i++) expect((await check(me.token, '0125')).state).toBe(0);
         expect((await check(me.token, DEMO_PATTERN)).state).toBe(1);
@@ -93,22 +77,22 @@ describe.each(dialects)('core operations on $name', (dialect) => {
       ['an account with unread notices', '13800000004', true],
       ['an account with none', '13800000001', false],
     ])('answers %s', async (_label, username, unread) => {
-      const me = await login(s, username);
-      const reply = await call(s, { method: 'shop_getNxx', uid: String(me.id) }, me.token);
+      const me = await s.login(username);
+      const reply = await s.api('shop_getNxx', { uid: String(me.id) }, me.token);
       expect(reply.state === 1).toBe(unread);
       if (unread) expect(reply.data).toBe(1);
     });
 
     it('shows nobody the notices of the account named by uid alone', async () => {
-      const owner = await login(s, '13800000006');
-      const other = await login(s, '13800000001');
-      expect((await call(s, { method: 'shop_getNxx', uid: String(owner.id) })).state).not.toBe(1);
-      expect((await call(s, { method: 'shop_getNxx', uid: String(owner.id) }, other.token)).state).not.toBe(1);
+      const owner = await s.login('13800000006');
+      const other = await s.login('13800000001');
+      expect((await s.api('shop_getNxx', { uid: String(owner.id) })).state).not.toBe(1);
+      expect((await s.api('shop_getNxx', { uid: String(owner.id) }, other.token)).state).not.toBe(1);
     });
   });
 
   it('shop_getSplash answers the advert image path', async () => {
-    expect(await call(s, { method: 'shop_getSplash', title: 'vaz广告' })).toMatchObject({ state: 1, data: '/uploads/demo/splash.png' });
-    expect(await call(s, { method: 'shop_getSplash', title: '没有这个' })).toMatchObject({ state: 0, data: '' });
+    expect(await s.api('shop_getSplash', { title: 'vaz广告' })).toMatchObject({ state: 1, data: '/uploads/demo/splash.png' });
+    expect(await s.api('shop_getSplash', { title: '没有这个' })).toMatchObject({ state: 0, data: '' });
   });
 });

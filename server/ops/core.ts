@@ -3,15 +3,13 @@
 import { endSession, lookupSession } from '../services/sessions';
 import { upgradeHash, verifySecret } from '../services/passwords';
 import { guarded, lockedMsg, throttleKey, type ThrottleRule } from '../services/throttle';
-import { f } from './fields';
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
 
-export const PATTERN = /^[0-8]{1,9}$/;
 export const PATTERN_RULE: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
 export const coreOps = [
-  openOp('shop_getSplash', { title: f.optText({ max: 64 }) }, async ({ db }, { title }) => {
+  openOp('shop_getSplash', async ({ db }, { title }) => {
     let q = db.selectFrom('splash').select('img_path').orderBy('id', 'desc');
     if (title) q = q.where('title', '=', title);
     const row = await q.executeTakeFirst();
@@ -19,13 +17,13 @@ export const coreOps = [
   }),
 
   // Nobody's notices for a form whose `uid` is not the caller's: the caller is null then.
-  openOp('shop_getNxx', { uid: f.optText({ max: 20 }) }, async ({ user, unread }) => {
+  openOp('shop_getNxx', async ({ user, unread }) => {
     if (!user) return fail('暂无消息', 0);
     return unread > 0 ? ok(unread, '有未读消息') : fail('暂无消息', 0);
   }),
 
   // 0 tells a device that its session was ended by a newer login of the same account.
-  openOp('shop_chkFgjLoginContinue', { uid: f.optText({ max: 20 }), uuid: f.optText({ max: 128 }) }, async ({ db, token }, { uuid }) => {
+  openOp('shop_chkFgjLoginContinue', async ({ db, token }, { uuid }) => {
     const session = await lookupSession(db, token);
     if (!session) return ok(null, '');
     if (session.endedReason === 'replaced') return fail('该账号已在其他设备上登录！');
@@ -35,12 +33,12 @@ export const coreOps = [
 
   // Logging out ends the session on the server too. Always a success: the app forgets the
   // session whatever the answer, and a session that has already ended has nothing left to end.
-  openOp('shop_logout', { uid: f.optText({ max: 20 }) }, async ({ db, user, token, now }) => {
+  openOp('shop_logout', async ({ db, user, token, now }) => {
     if (user) await endSession(db, token, 'logout', now);
     return ok(null, '已退出登录');
   }),
 
-  userOp('shop_chkLockerPass', { uid: f.optText({ max: 20 }), password: f.text({ max: 9, pattern: PATTERN }) }, async ({ db, user, now }, { password }) => {
+  userOp('shop_chkLockerPass', async ({ db, user, now }, { password }) => {
     const stored = user.locker_hash;
     if (!stored) return fail('尚未设置图案密码');
     const verdict = await guarded(db, [{ key: throttleKey.pattern(user.id), rule: PATTERN_RULE, clearOnRight: true }], now, () => verifySecret(password, stored));

@@ -1,18 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { defineOps, openOp, uidNamesCaller, userOp } from './define';
+import { Type } from '@sinclair/typebox';
+import { bareOp, defineOps, openOp, uidNamesCaller, userOp } from './define';
+import { checkReply } from '../../test/support/contract';
 import { ok } from './op';
 import type { User } from '../services/caller';
 import { operations } from '.';
+import { ops as contract } from '../../contract';
 
 describe('the operation table', () => {
   it('refuses a name declared twice, whatever the kind', () => {
-    const a = openOp('shop_same', {}, async () => ok());
-    const b = userOp('shop_same', {}, async () => ok());
-    expect(() => defineOps(a, b)).toThrow(/shop_same/);
+    const a = openOp('shop_getAd', async () => ok([], '', { count: 0 }));
+    const b = userOp('shop_getAd', async () => ok([], '', { count: 0 }));
+    expect(() => defineOps(a, b)).toThrow(/shop_getAd/);
   });
 
-  it('holds every operation of the app once', () => {
-    expect(operations.size).toBeGreaterThan(10);
+  it('refuses a field without a form rule', () => {
+    const spec = { fields: Type.Object({ n: Type.Integer() }), reply: Type.Unknown() };
+    expect(() => defineOps(bareOp('open', 'shop_bare', spec, async () => ok()))).toThrow(/field n of shop_bare/);
+  });
+
+  it('holds every operation of the contract, and only those', () => {
+    expect([...operations.keys()].sort()).toEqual(Object.keys(contract).sort());
     expect(operations.get('shop_notice')?.kind).toBe('user');
     expect(operations.get('shop_getNxx')?.kind).toBe('open');
   });
@@ -34,5 +42,19 @@ describe('uidNamesCaller', () => {
     [{ uidx: '8' }, true],
   ])('%j names the caller: %s', (form, want) => {
     expect(uidNamesCaller(form, me)).toBe(want);
+  });
+});
+
+describe('replies checked against the contract', () => {
+  const row = { id: 1, title: 't', content: '', is_read: '2', msg_type: '', create_time: '2030-01-06 10:05', userInfo: { head_pic: '/a.png', nicheng: 'n' } };
+  it.each([
+    ['a reply as declared', { state: 1, msg: '', data: [row], count: 1 }, true],
+    ['the endpoint refusing a malformed form', { state: 0, msg: '参数错误', data: null }, true],
+    ['read state as a number', { state: 1, msg: '', data: [{ ...row, is_read: 1 }], count: 1 }, false],
+    ['a row without its display time', { state: 1, msg: '', data: [{ ...row, create_time: undefined }], count: 1 }, false],
+    ['a list without its count', { state: 1, msg: '', data: [row] }, false],
+  ])('shop_notice: %s', (_label, reply, fits) => {
+    if (fits) expect(() => checkReply('shop_notice', reply)).not.toThrow();
+    else expect(() => checkReply('shop_notice', reply)).toThrow(/shop_notice answered a reply its contract does not describe/);
   });
 });

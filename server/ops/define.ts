@@ -1,11 +1,15 @@
-// How an API operation is declared and run. Two kinds: a `user` operation runs only for a
-// logged-in caller (its handler gets `ctx.user`), an `open` one runs for anybody (its handler
-// gets the caller or null). The table of operations refuses a name declared twice.
+// How an API operation is declared and run. Its fields and reply are those the contract
+// (contract/ops) describes for its name. Two kinds: a `user` operation runs only for a logged-in
+// caller (its handler gets `ctx.user`), an `open` one runs for anybody (its handler gets the
+// caller or null). The table of operations refuses a name declared twice.
+import type { Static, TSchema } from '@sinclair/typebox';
+import { FORM_KINDS, formRule } from '../../contract/form';
+import { ops as contract, type Contract, type Method, type OpSpec } from '../../contract';
 import type { Conn, Database } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import type { Caller, User } from '../services/caller';
-import { readFields, shapeForm, type FieldSpec, type FieldsOf } from './fields';
+import { readFields, shapeForm } from './fields';
 import { loginRequired, type ServerReply } from './op';
 
 /** The raw form body as the parser gives it: one text per field, a list for a repeated one. */
@@ -35,42 +39,51 @@ export interface UserContext extends BaseContext {
   unread: number;
 }
 
-type Schema = Record<string, FieldSpec>;
-
-export interface OpenOp<S extends Schema = Schema> {
+export interface OpenOp<S extends OpSpec = OpSpec> {
   kind: 'open';
   name: string;
-  fields: S;
-  handler(ctx: OpenContext, fields: FieldsOf<S>): Promise<ServerReply>;
+  spec: S;
+  handler(ctx: OpenContext, fields: Static<S['fields']>): Promise<Static<S['reply']>>;
 }
 
-export interface UserOp<S extends Schema = Schema> {
+export interface UserOp<S extends OpSpec = OpSpec> {
   kind: 'user';
   name: string;
-  fields: S;
-  handler(ctx: UserContext, fields: FieldsOf<S>): Promise<ServerReply>;
+  spec: S;
+  handler(ctx: UserContext, fields: Static<S['fields']>): Promise<Static<S['reply']>>;
 }
 
-/** An operation of any field schema (handlers are methods, so each fits here). */
+/** An operation of any contract entry (handlers are methods, so each fits here). */
 export type AnyOp = OpenOp | UserOp;
 
 /** An operation any caller may run; `ctx.user` is the caller or null. */
-export function openOp<S extends Schema>(name: string, fields: S, handler: OpenOp<S>['handler']): OpenOp<S> {
-  return { kind: 'open', name, fields, handler };
+export function openOp<M extends Method>(name: M, handler: OpenOp<Contract[M]>['handler']): OpenOp<Contract[M]> {
+  return { kind: 'open', name, spec: contract[name], handler };
 }
 
 /** An operation for a logged-in caller; everybody else is answered -101. */
-export function userOp<S extends Schema>(name: string, fields: S, handler: UserOp<S>['handler']): UserOp<S> {
-  return { kind: 'user', name, fields, handler };
+export function userOp<M extends Method>(name: M, handler: UserOp<Contract[M]>['handler']): UserOp<Contract[M]> {
+  return { kind: 'user', name, spec: contract[name], handler };
+}
+
+/** An operation outside the contract, for tests of the endpoint itself. */
+export function bareOp<S extends OpSpec>(kind: 'open', name: string, spec: S, handler: OpenOp<S>['handler']): OpenOp<S> {
+  return { kind, name, spec, handler };
 }
 
 export type OpTable = ReadonlyMap<string, AnyOp>;
 
-/** The operation table; a name declared twice stops the server at start-up. */
+/**
+ * The operation table. A name declared twice, or a field without a form rule (a bare TypeBox
+ * type in place of one of contract/form.ts), stops the server at start-up.
+ */
 export function defineOps(...ops: AnyOp[]): OpTable {
   const table = new Map<string, AnyOp>();
   for (const op of ops) {
     if (table.has(op.name)) throw new Error(`operation ${op.name} is declared twice`);
+    for (const [name, field] of Object.entries(op.spec.fields.properties as Record<string, TSchema>)) {
+      if (!FORM_KINDS.includes(formRule(field).form)) throw new Error(`field ${name} of ${op.name} has no form rule`);
+    }
     table.set(op.name, op);
   }
   return table;
@@ -95,7 +108,7 @@ export async function runOp(op: AnyOp, form: RawForm, base: BaseContext, caller:
   const named = caller && uidNamesCaller(form, caller.user) ? caller : null;
   if (op.kind === 'user') {
     if (!named) return loginRequired();
-    return op.handler({ ...base, user: named.user, unread: named.unread }, readFields(op.fields, shapeForm(form)));
+    return (await op.handler({ ...base, user: named.user, unread: named.unread }, readFields(op.spec.fields, shapeForm(form)))) as ServerReply;
   }
-  return op.handler({ ...base, user: named?.user ?? null, unread: named?.unread ?? 0 }, readFields(op.fields, shapeForm(form)));
+  return (await op.handler({ ...base, user: named?.user ?? null, unread: named?.unread ?? 0 }, readFields(op.spec.fields, shapeForm(form)))) as ServerReply;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { f, FieldError, readFields, shapeForm, type FieldSpec } from './fields';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { f } from '../../contract/form';
+import { FieldError, readFields, shapeForm } from './fields';
 
 describe('shapeForm', () => {
   it.each([
@@ -31,18 +33,22 @@ describe('shapeForm', () => {
 });
 
 describe('readFields', () => {
-  const cases: Array<[string, FieldSpec, unknown, unknown]> = [
+  const cases: Array<[string, TSchema, unknown, unknown]> = [
     ['trims text', f.text(), '  a b ', 'a b'],
     ['keeps a secret as typed', f.secret(), ' pass ', ' pass '],
     ['an optional text is empty when missing', f.optText(), undefined, ''],
     ['reads an integer', f.int({ min: 0 }), '007', 7],
     ['reads a negative integer', f.int(), '-3', -3],
+    ['an optional number is left out when empty', f.optInt({ min: 1 }), ' ', undefined],
+    ['an empty optional text skips its pattern', f.optText({ pattern: /^\d+$/ }), ' ', ''],
+    ['a plain field as a one-element list', f.list(), 'a', ['a']],
+    ['a list as sent, untrimmed', f.list({ max: 2 }), [' a', 'b'], [' a', 'b']],
   ];
   it.each(cases)('%s', (_label, spec, raw, want) => {
-    expect(readFields({ x: spec }, raw === undefined ? {} : { x: raw as string })).toEqual(want === undefined ? {} : { x: want });
+    expect(readFields(Type.Object({ x: spec }), raw === undefined ? {} : { x: raw as string })).toEqual(want === undefined ? {} : { x: want });
   });
 
-  const refused: Array<[string, FieldSpec, unknown, string]> = [
+  const refused: Array<[string, TSchema, unknown, string]> = [
     ['spaces for a required text', f.text(), '   ', '缺少参数'],
     ['a pattern mismatch', f.text({ pattern: /^\d+$/ }), '12a', '参数格式错误'],
     ['a decimal', f.int(), '1.5', '参数格式错误'],
@@ -53,8 +59,15 @@ describe('readFields', () => {
     ['a record for a text', f.text(), { a: '1' }, '参数错误'],
     ['a list for an integer', f.optInt(), ['1'], '参数错误'],
     ['text for a record', f.record(), '1', '参数错误'],
+    ['a text over its length', f.optText({ max: 3 }), 'abcd', '参数过长'],
+    ['a number over its maximum', f.optInt({ max: 9 }), '10', '参数超出范围'],
+    ['a missing number', f.int(), undefined, '缺少参数'],
+    ['a missing list', f.list(), undefined, '参数错误'],
+    ['an empty plain field for a list', f.list(), '', '参数错误'],
+    ['a list too long', f.list({ max: 1 }), ['1', '2'], '参数错误'],
+    ['a missing record', f.record(), undefined, '参数错误'],
   ];
   it.each(refused)('refuses %s', (_label, spec, raw, msg) => {
-    expect(() => readFields({ x: spec }, { x: raw as string })).toThrow(new FieldError(msg));
+    expect(() => readFields(Type.Object({ x: spec }), raw === undefined ? {} : { x: raw as string })).toThrow(new FieldError(msg));
   });
 });

@@ -1,75 +1,61 @@
-// Field schemas of the API operations: one schema both checks the form and types the handler.
-
-export type FieldSpec =
-  | { kind: 'text'; optional?: boolean; max?: number; pattern?: RegExp; raw?: boolean }
-  | { kind: 'int'; optional?: boolean; min?: number; max?: number }
-  | { kind: 'list'; optional?: boolean; max?: number }
-  | { kind: 'record'; optional?: boolean };
-
-type Value<S extends FieldSpec> = S extends { kind: 'int' }
-  ? number
-  : S extends { kind: 'list' }
-    ? string[]
-    : S extends { kind: 'record' }
-      ? Record<string, string>
-      : string;
-
-export type FieldsOf<S extends Record<string, FieldSpec>> = {
-  [K in keyof S]: S[K] extends { optional: true } ? (S[K] extends { kind: 'text' } ? string : Value<S[K]> | undefined) : Value<S[K]>;
-};
-
-export const f = {
-  text: (o: { max?: number; pattern?: RegExp } = {}) => ({ kind: 'text', max: o.max ?? 255, pattern: o.pattern }) as const,
-  optText: (o: { max?: number; pattern?: RegExp } = {}) => ({ kind: 'text', optional: true, max: o.max ?? 255, pattern: o.pattern }) as const,
-  /** A password: taken as typed, surrounding spaces included (the login does not trim either); the operation checks its length. */
-  secret: (o: { max?: number } = {}) => ({ kind: 'text', optional: true, max: o.max ?? 128, raw: true }) as const,
-  int: (o: { min?: number; max?: number } = {}) => ({ kind: 'int', ...o }) as const,
-  optInt: (o: { min?: number; max?: number } = {}) => ({ kind: 'int', optional: true, ...o }) as const,
-  list: (o: { max?: number } = {}) => ({ kind: 'list', max: o.max ?? 100 }) as const,
-  record: () => ({ kind: 'record' }) as const,
-};
+// Reading a posted form into an operation's fields. The form's shape (`ids[]` lists,
+// `option[x]` records) is read here; each field's schema (contract/form.ts) says how its text is
+// read and checked, with a short user-facing text for the first field that fails.
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import { Value, ValueErrorType } from '@sinclair/typebox/value';
+import { formRule } from '../../contract/form';
 
 /** The parsed form: plain fields as text, `name[]` as lists, `name[key]` as records. */
 export type ParsedForm = Record<string, string | string[] | Record<string, string>>;
 
 export class FieldError extends Error {}
 
-/** Checks the form against the schema; throws FieldError with a short user-facing text. */
-export function readFields<S extends Record<string, FieldSpec>>(schema: S, form: ParsedForm): FieldsOf<S> {
-  const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(schema)) {
-    const raw = form[name];
-    if (spec.kind === 'list') {
-      const list = raw === undefined ? [] : Array.isArray(raw) ? raw : typeof raw === 'string' && raw !== '' ? [raw] : null;
-      if (!list || (!spec.optional && list.length === 0) || list.length > (spec.max ?? 100)) throw new FieldError('参数错误');
-      out[name] = list;
-      continue;
-    }
-    if (spec.kind === 'record') {
-      if (raw === undefined && spec.optional) continue;
-      if (raw === undefined || typeof raw !== 'object' || Array.isArray(raw)) throw new FieldError('参数错误');
-      out[name] = raw;
-      continue;
-    }
-    if (raw !== undefined && typeof raw !== 'string') throw new FieldError('参数错误');
-    const text = spec.kind === 'text' && spec.raw ? (raw ?? '') : (raw ?? '').trim();
-    if (spec.kind === 'text') {
-      if (text === '' && !spec.optional) throw new FieldError('缺少参数');
-      if (text.length > (spec.max ?? 255)) throw new FieldError('参数过长');
-      if (text !== '' && spec.pattern && !spec.pattern.test(text)) throw new FieldError('参数格式错误');
-      out[name] = text;
-      continue;
-    }
-    if (text === '') {
-      if (!spec.optional) throw new FieldError('缺少参数');
-      continue;
-    }
-    if (!/^-?\d{1,15}$/.test(text)) throw new FieldError('参数格式错误');
-    const n = Number(text);
-    if ((spec.min !== undefined && n < spec.min) || (spec.max !== undefined && n > spec.max)) throw new FieldError('参数超出范围');
-    out[name] = n;
+const MESSAGES: Partial<Record<ValueErrorType, string>> = {
+  [ValueErrorType.StringMinLength]: '缺少参数',
+  [ValueErrorType.StringMaxLength]: '参数过长',
+  [ValueErrorType.StringPattern]: '参数格式错误',
+  [ValueErrorType.IntegerMinimum]: '参数超出范围',
+  [ValueErrorType.IntegerMaximum]: '参数超出范围',
+};
+
+const refuse = (msg = '参数错误'): never => {
+  throw new FieldError(msg);
+};
+
+/** The value of one field as its form rule reads it; undefined when it is left out. */
+function readOne(schema: TSchema, raw: ParsedForm[string] | undefined): unknown {
+  const { form, needed } = formRule(schema);
+  if (form === 'list') {
+    const list = raw === undefined ? [] : Array.isArray(raw) ? raw : typeof raw === 'string' && raw !== '' ? [raw] : refuse();
+    return list;
   }
-  return out as FieldsOf<S>;
+  if (form === 'record') {
+    if (raw === undefined && !needed) return undefined;
+    return raw !== undefined && typeof raw === 'object' && !Array.isArray(raw) ? raw : refuse();
+  }
+  if (raw !== undefined && typeof raw !== 'string') return refuse();
+  const text = form === 'secret' ? (raw ?? '') : (raw ?? '').trim();
+  if (form === 'int') {
+    if (text === '') return needed ? refuse('缺少参数') : undefined;
+    return /^-?\d{1,15}$/.test(text) ? Number(text) : refuse('参数格式错误');
+  }
+  return text;
+}
+
+/** Checks the form against the schema; throws FieldError with a short user-facing text. */
+export function readFields<S extends TObject>(schema: S, form: ParsedForm): Static<S> {
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(schema.properties as Record<string, TSchema>)) {
+    const value = readOne(field, form[name]);
+    if (value === undefined) continue;
+    // An empty text that may be empty is not held to its pattern.
+    if (!(value === '' && !formRule(field).needed) && !Value.Check(field, value)) {
+      const first = Value.Errors(field, value).First();
+      refuse((first && MESSAGES[first.type]) ?? '参数错误');
+    }
+    out[name] = value;
+  }
+  return out as Static<S>;
 }
 
 /** Turns a raw form body ({ 'ids[]': [...], 'option[zujin]': '1' }) into a ParsedForm. */

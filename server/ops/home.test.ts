@@ -1,26 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { startTestServer, DEMO_PASSWORD, type TestServer } from '../../test/support/server';
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-async function loginAs(server: TestServer, username: string) {
-  const res = await server.app.inject({ method: 'POST', url: '/fwapi.php/index/login.html', headers: FORM, payload: new URLSearchParams({ username, password: DEMO_PASSWORD, uuid: 'dev-1' }).toString() });
-  const data = res.json().data;
-  return { id: String(data.id), token: data.token as string };
-}
+import { startTestServer, type TestServer } from '../../test/support/server';
 
 describe.each(dialects)('home operations on $name', (dialect) => {
   let server: TestServer;
-  const call = async (fields: Record<string, string>, token = '') => {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/fwapi.php/index/index.html',
-      headers: { ...FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
 
   beforeAll(async () => {
     server = await startTestServer({ dialect });
@@ -33,52 +16,53 @@ describe.each(dialects)('home operations on $name', (dialect) => {
       { username: '13800000006', leixing: 3, locker_pass: 1, f_fabu_num: 20, f_tuoguan_num: 7 },
     ];
     for (const c of cases) {
-      const me = await loginAs(server, c.username);
-      const res = await call({ method: 'shop_getMember', uid: me.id }, me.token);
+      const me = await server.login(c.username);
+      const res = await server.api('shop_getMember', { uid: me.id }, me.token);
       expect(res.state).toBe(1);
-      expect(res.data).toMatchObject({ ...c, id: Number(me.id) });
+      expect(res.data).toMatchObject({ ...c, id: me.id });
       expect(Object.keys(res.data)).toEqual(expect.arrayContaining(['nickname', 'head_pic']));
       expect(JSON.stringify(res.data)).not.toMatch(/hash|scrypt|password/);
     }
   });
 
   it.each([
-    ['no credential', { method: 'shop_getMember' }, false],
-    ['someone else\'s uid', { method: 'shop_getMember', uid: '99999' }, true],
-    ['notices without credential', { method: 'shop_notice' }, false],
-  ])('needs the caller: %s', async (_n, fields, withToken) => {
-    const me = await loginAs(server, '13800000002');
-    expect((await call(fields as Record<string, string>, withToken ? me.token : '')).state).toBe(-101);
+    ['no credential', 'shop_getMember', {}, false],
+    ['someone else\'s uid', 'shop_getMember', { uid: '99999' }, true],
+    ['someone else\'s uid as a list', 'shop_notice', { uid: ['99999'] }, true],
+    ['notices without credential', 'shop_notice', {}, false],
+  ])('needs the caller: %s', async (_n, method, fields, withToken) => {
+    const me = await server.login('13800000002');
+    expect((await server.api(method, fields, withToken ? me.token : '')).state).toBe(-101);
   });
 
   it('shop_notice lists only the caller\'s notices, newest first, with paging', async () => {
-    const me = await loginAs(server, '13800000004');
-    const all = await call({ method: 'shop_notice', uid: me.id, msg_type: '' }, me.token);
+    const me = await server.login('13800000004');
+    const all = await server.api('shop_notice', { uid: me.id, msg_type: '' }, me.token);
     expect(all.state).toBe(1);
     expect(all.count).toBe(5);
     expect(Object.keys(all.data[0]).sort()).toEqual(['content', 'create_time', 'id', 'is_read', 'title', 'userInfo']);
     const times = all.data.map((n: { create_time: string }) => n.create_time);
     expect(times).toEqual([...times].sort().reverse());
 
-    const other = await loginAs(server, '13800000003');
-    const theirs = await call({ method: 'shop_notice', uid: other.id }, other.token);
+    const other = await server.login('13800000003');
+    const theirs = await server.api('shop_notice', { uid: other.id }, other.token);
     const mine = new Set(all.data.map((n: { id: number }) => n.id));
     expect(theirs.data.some((n: { id: number }) => mine.has(n.id))).toBe(false);
 
-    const page2 = await call({ method: 'shop_notice', uid: me.id, page: '2', pagesize: '3' }, me.token);
+    const page2 = await server.api('shop_notice', { uid: me.id, page: '2', pagesize: '3' }, me.token);
     expect(page2.count).toBe(2);
     expect(page2.data[0].id).toBe(all.data[3].id);
-    expect((await call({ method: 'shop_notice', uid: me.id, page: '3', pagesize: '3' }, me.token)).count).toBe(0);
-    expect((await call({ method: 'shop_notice', uid: me.id, page: '0' }, me.token)).state).toBe(0);
+    expect((await server.api('shop_notice', { uid: me.id, page: '3', pagesize: '3' }, me.token)).count).toBe(0);
+    expect((await server.api('shop_notice', { uid: me.id, page: '0' }, me.token)).state).toBe(0);
   });
 
   it('shop_getAd gives the index adverts in sort order without a login', async () => {
-    const res = await call({ method: 'shop_getAd' });
+    const res = await server.api('shop_getAd');
     expect(res.state).toBe(1);
     expect(res.count).toBe(3);
     expect(res.data.map((a: { img_path: string }) => a.img_path)).toEqual(['/uploads/demo/ad1.png', '/uploads/demo/ad2.png', '/uploads/demo/ad3.png']);
     expect(Object.keys(res.data[0]).sort()).toEqual(['id', 'img_path', 'title']);
-    expect(await call({ method: 'shop_getAd', ad_space: '9' })).toMatchObject({ state: 1, count: 0, data: [] });
-    expect((await call({ method: 'shop_getAd', ad_space: "x' or 1=1" })).state).toBe(0);
+    expect(await server.api('shop_getAd', { ad_space: '9' })).toMatchObject({ state: 1, count: 0, data: [] });
+    expect((await server.api('shop_getAd', { ad_space: "x' or 1=1" })).state).toBe(0);
   });
 });

@@ -1,40 +1,27 @@
 // Home dashboard operations: the caller's account with its counters, the caller's notices,
 // and the adverts of an advert space.
 import type { Conn } from '../db/database';
-import { f } from './fields';
 import { openOp, userOp } from './define';
 import { ok } from './op';
 import { publicUser } from './users';
 import { noticeView, senderInfo } from '../services/notices';
 
 export const NOTICE_PAGE_DEFAULT = 20;
-export const NOTICE_PAGE_MAX = 100;
 
 export const homeOps = [
-  userOp('shop_getMember', { uid: f.optText({ max: 20 }) }, async ({ user }) =>
-    ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num }, ''),
-  ),
+  userOp('shop_getMember', async ({ user }) => ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num }, '')),
 
   // Newest first; `page` counts from 1. `msg_type` empty means every kind. A read notice reads
   // `is_read` "2" (any other value is unread), with its display time and its sender.
-  userOp(
-    'shop_notice',
-    {
-      uid: f.optText({ max: 20 }),
-      msg_type: f.optText({ max: 16, pattern: /^(xitong|jiaoyi)?$/ }),
-      page: f.optInt({ min: 1, max: 100_000 }),
-      pagesize: f.optInt({ min: 1, max: NOTICE_PAGE_MAX }),
-    },
-    async ({ db, user, settings }, { page, pagesize, msg_type }) => {
-      const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT, msg_type);
-      const senders = await senderInfo(db, rows.map((r) => r.sender_id));
-      const data = rows.map((r) => noticeView(r, senders, settings.timeZone));
-      return ok(data, '', { count: data.length });
-    },
-  ),
+  userOp('shop_notice', async ({ db, user, settings }, { page, pagesize, msg_type }) => {
+    const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT, msg_type);
+    const senders = await senderInfo(db, rows.map((r) => r.sender_id));
+    const data = rows.map((r) => noticeView(r, senders, settings.timeZone));
+    return ok(data, '', { count: data.length });
+  }),
 
   // Without `ad_space` the home dashboard's adverts.
-  openOp('shop_getAd', { ad_space: f.optText({ max: 16, pattern: /^[A-Za-z0-9_]+$/ }) }, async ({ db }, { ad_space }) => {
+  openOp('shop_getAd', async ({ db }, { ad_space }) => {
     const rows = await db
       .selectFrom('ads')
       .select(['id', 'title', 'img_path'])

@@ -1,94 +1,78 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { startTestServer, DEMO_PASSWORD, type TestServer } from '../../test/support/server';
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+import { startTestServer, type TestServer } from '../../test/support/server';
 
 describe.each(dialects)('notices and the online service on $name', (dialect) => {
   let server: TestServer;
-  const login = async (username: string) => {
-    const res = await server.app.inject({ method: 'POST', url: '/fwapi.php/index/login.html', headers: FORM, payload: new URLSearchParams({ username, password: DEMO_PASSWORD, uuid: 'dev-n' }).toString() });
-    const d = res.json().data;
-    return { id: String(d.id), token: d.token as string };
-  };
-  const call = async (fields: Array<[string, string]> | Record<string, string>, token = '') =>
-    (
-      await server.app.inject({
-        method: 'POST',
-        url: '/fwapi.php/index/index.html',
-        headers: { ...FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        payload: new URLSearchParams(fields).toString(),
-      })
-    ).json();
 
   beforeAll(async () => void (server = await startTestServer({ dialect })));
   afterAll(() => server.close());
 
   it('lists notices with the read state as "2", a display time and the sender, filtered by kind', async () => {
-    const me = await login('13800000004');
-    const all = await call({ method: 'shop_notice', uid: me.id, msg_type: '' }, me.token);
+    const me = await server.login('13800000004');
+    const all = await server.api('shop_notice', { uid: me.id, msg_type: '' }, me.token);
     expect(all.state).toBe(1);
     expect(all.count).toBe(all.data.length);
     const row = all.data[0];
     expect(Object.keys(row)).toEqual(expect.arrayContaining(['id', 'is_read', 'title', 'create_time', 'userInfo']));
     expect(row.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(new Set(all.data.map((r: { is_read: string }) => r.is_read))).toEqual(new Set(['1', '2']));
-    const deals = await call({ method: 'shop_notice', uid: me.id, msg_type: 'jiaoyi' }, me.token);
+    const deals = await server.api('shop_notice', { uid: me.id, msg_type: 'jiaoyi' }, me.token);
     expect(deals.count).toBe(1);
     expect(deals.data[0].userInfo.nicheng).toBe('管家小李');
   });
 
   it('opens a transaction notice with its listing, marks it read, and keeps other people out', async () => {
-    const me = await login('13800000004');
-    const [deal] = (await call({ method: 'shop_notice', uid: me.id, msg_type: 'jiaoyi' }, me.token)).data;
-    const info = await call({ method: 'shop_noticeInfo', uid: me.id, id: String(deal.id) }, me.token);
+    const me = await server.login('13800000004');
+    const [deal] = (await server.api('shop_notice', { uid: me.id, msg_type: 'jiaoyi' }, me.token)).data;
+    const info = await server.api('shop_noticeInfo', { uid: me.id, id: String(deal.id) }, me.token);
     expect(info).toMatchObject({ state: 1, data: { msg_type: 'jiaoyi', buy_type: '支付宝支付', is_read: '2', userInfo: { nicheng: '管家小李' } } });
     expect(info.data.house_id).toBeGreaterThan(0);
-    const again = await call({ method: 'shop_notice', uid: me.id, msg_type: 'jiaoyi' }, me.token);
+    const again = await server.api('shop_notice', { uid: me.id, msg_type: 'jiaoyi' }, me.token);
     expect(again.data[0].is_read).toBe('2');
-    const other = await login('13800000005');
-    expect(await call({ method: 'shop_noticeInfo', uid: other.id, id: String(deal.id) }, other.token)).toMatchObject({ state: 0, msg: '消息不存在' });
-    expect((await call({ method: 'shop_delReadMsg', uid: other.id, ids: String(deal.id) }, other.token)).state).toBe(0);
-    expect((await call({ method: 'shop_notice', uid: me.id, msg_type: 'jiaoyi' }, me.token)).count).toBe(1);
+    const other = await server.login('13800000005');
+    expect(await server.api('shop_noticeInfo', { uid: other.id, id: String(deal.id) }, other.token)).toMatchObject({ state: 0, msg: '消息不存在' });
+    expect((await server.api('shop_delReadMsg', { uid: other.id, ids: String(deal.id) }, other.token)).state).toBe(0);
+    expect((await server.api('shop_notice', { uid: me.id, msg_type: 'jiaoyi' }, me.token)).count).toBe(1);
   });
 
   it('deletes ticked notices sent as ids[] and one sent as a plain ids, only the caller\'s', async () => {
-    const me = await login('13800000006');
-    const before = (await call({ method: 'shop_notice', uid: me.id }, me.token)).data.map((r: { id: number }) => String(r.id));
-    const two = await call([['method', 'shop_delReadMsg'], ['uid', me.id], ['ids[]', before[0]], ['ids[]', before[1]]], me.token);
+    const me = await server.login('13800000006');
+    const before = (await server.api('shop_notice', { uid: me.id }, me.token)).data.map((r: { id: number }) => String(r.id));
+    const two = await server.api('shop_delReadMsg', { uid: me.id, ids: [before[0], before[1]] }, me.token);
     expect(two).toMatchObject({ state: 1, msg: '删除成功' });
-    const one = await call({ method: 'shop_delReadMsg', uid: me.id, ids: before[2] }, me.token);
+    const one = await server.api('shop_delReadMsg', { uid: me.id, ids: before[2] }, me.token);
     expect(one).toMatchObject({ state: 1, data: { deleted: 1 } });
-    const after = (await call({ method: 'shop_notice', uid: me.id }, me.token)).data.map((r: { id: number }) => String(r.id));
+    const after = (await server.api('shop_notice', { uid: me.id }, me.token)).data.map((r: { id: number }) => String(r.id));
     expect(after).toEqual(before.slice(3));
-    expect(await call({ method: 'shop_delReadMsg', uid: me.id, ids: 'x1' }, me.token)).toMatchObject({ state: 0 });
+    expect(await server.api('shop_delReadMsg', { uid: me.id, ids: 'x1' }, me.token)).toMatchObject({ state: 0 });
   });
 
   it('marks all read, and says so only after doing it', async () => {
-    const me = await login('13800000002');
-    expect(await call({ method: 'shop_readAllMsg', uid: me.id }, me.token)).toMatchObject({ state: 1, msg: '设置成功' });
-    const rows = (await call({ method: 'shop_notice', uid: me.id }, me.token)).data;
+    const me = await server.login('13800000002');
+    expect(await server.api('shop_readAllMsg', { uid: me.id }, me.token)).toMatchObject({ state: 1, msg: '设置成功' });
+    const rows = (await server.api('shop_notice', { uid: me.id }, me.token)).data;
     expect(rows.every((r: { is_read: string }) => r.is_read === '2')).toBe(true);
-    expect((await call({ method: 'shop_getNxx', uid: me.id }, me.token)).state).not.toBe(1);
-    expect((await call({ method: 'shop_readAllMsg', uid: me.id })).state).toBe(-101);
+    expect((await server.api('shop_getNxx', { uid: me.id }, me.token)).state).not.toBe(1);
+    expect((await server.api('shop_readAllMsg', { uid: me.id })).state).toBe(-101);
   });
 
   it('gives a landlord\'s public name and picture, nothing more, to anyone', async () => {
-    const me = await login('13800000001');
-    const landlord = await login('13800000003');
-    const res = await call({ method: 'shop_getUserInfo', uid: landlord.id }, me.token);
+    const me = await server.login('13800000001');
+    const landlord = await server.login('13800000003');
+    const res = await server.api('shop_getUserInfo', { uid: landlord.id }, me.token);
     expect(res).toMatchObject({ state: 1, data: { nicheng: '管家小李' } });
     expect(Object.keys(res.data).sort()).toEqual(['head_pic', 'nicheng']);
   });
 
   it('answers the questions by topic and one answer by id', async () => {
-    const topics = await call({ method: 'shop_getOnline' });
+    const topics = await server.api('shop_getOnline');
     expect(topics.state).toBe(1);
     expect(topics.data.length).toBeGreaterThanOrEqual(3);
     const q = topics.data[1].wt[0];
-    const a = await call({ method: 'shop_getOnlineInfo', info_id: String(q.id) });
+    const a = await server.api('shop_getOnlineInfo', { info_id: String(q.id) });
     expect(a.data.title).toBe(q.title);
     expect(a.data.answer).toMatch(/^<p>/);
-    expect((await call({ method: 'shop_getOnlineInfo', info_id: '999999' })).state).toBe(0);
+    expect((await server.api('shop_getOnlineInfo', { info_id: '999999' })).state).toBe(0);
   });
 });

@@ -1,6 +1,5 @@
 // Notices (read, mark all read, delete: only the addressee's own) and the online service's
 // questions and answers.
-import { f } from './fields';
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
 import { noticeView, PLATFORM_SENDER, senderInfo } from '../services/notices';
@@ -9,7 +8,7 @@ const ID = /^\d{1,9}$/;
 
 export const noticeOps = [
   // Opening a notice marks it read.
-  userOp('shop_noticeInfo', { uid: f.optText({ max: 20 }), id: f.int({ min: 1, max: 2_000_000_000 }) }, async ({ db, user, settings }, { id }) => {
+  userOp('shop_noticeInfo', async ({ db, user, settings }, { id }) => {
     const n = await db.selectFrom('notices').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst();
     if (!n) return fail('消息不存在', { title: '', create_time: '', userInfo: PLATFORM_SENDER, msg_type: '', house_id: 0, buy_type: '' });
     if (!n.is_read) await db.updateTable('notices').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', user.id).execute();
@@ -17,13 +16,13 @@ export const noticeOps = [
     return ok({ ...noticeView({ ...n, is_read: 1 }, senders, settings.timeZone), msg_type: n.msg_type, house_id: n.house_id ?? 0, buy_type: n.buy_type }, '');
   }),
 
-  userOp('shop_readAllMsg', { uid: f.optText({ max: 20 }) }, async ({ db, user }) => {
+  userOp('shop_readAllMsg', async ({ db, user }) => {
     await db.updateTable('notices').set({ is_read: 1 }).where('user_id', '=', user.id).where('is_read', '=', 0).execute();
     return ok(null, '设置成功');
   }),
 
   // `ids[]` from the batch delete, one plain `ids` from a swiped row; only the caller's own go.
-  userOp('shop_delReadMsg', { uid: f.optText({ max: 20 }), ids: f.list({ max: 500 }) }, async ({ db, user }, { ids }) => {
+  userOp('shop_delReadMsg', async ({ db, user }, { ids }) => {
     if (ids.length === 0 || !ids.every((x) => ID.test(x))) return fail('请选择要删除的信息');
     const res = await db.deleteFrom('notices').where('user_id', '=', user.id).where('id', 'in', ids.map(Number)).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) return fail('信息不存在或已删除');
@@ -32,20 +31,20 @@ export const noticeOps = [
 
   // A landlord's public face for the notice detail: nickname and picture, nothing else. Here
   // `uid` names the person asked about, not the caller.
-  openOp('shop_getUserInfo', { uid: f.text({ max: 20, pattern: ID }) }, async ({ db }, { uid }) => {
+  openOp('shop_getUserInfo', async ({ db }, { uid }) => {
     const u = await db.selectFrom('users').select(['nickname', 'head_pic']).where('id', '=', Number(uid)).executeTakeFirst();
     if (!u) return fail('用户不存在', { nicheng: '', head_pic: PLATFORM_SENDER.head_pic });
     return ok({ nicheng: u.nickname, head_pic: u.head_pic || PLATFORM_SENDER.head_pic }, '');
   }),
 
-  openOp('shop_getOnline', { uid: f.optText({ max: 20 }) }, async ({ db }) => {
+  openOp('shop_getOnline', async ({ db }) => {
     const topics = await db.selectFrom('online_topics').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
     const questions = await db.selectFrom('online_questions').select(['id', 'topic_id', 'title']).orderBy('topic_id').orderBy('sort').orderBy('id').execute();
     const data = topics.map((t) => ({ title: t.title, wt: questions.filter((q) => q.topic_id === t.id).map((q) => ({ id: q.id, title: q.title })) }));
     return ok(data, '', { count: data.length });
   }),
 
-  openOp('shop_getOnlineInfo', { uid: f.optText({ max: 20 }), info_id: f.int({ min: 1, max: 2_000_000_000 }) }, async ({ db }, { info_id }) => {
+  openOp('shop_getOnlineInfo', async ({ db }, { info_id }) => {
     const q = await db.selectFrom('online_questions').select(['title', 'answer']).where('id', '=', info_id).executeTakeFirst();
     if (!q) return fail('问题不存在', { title: '', answer: '' });
     return ok(q, '');

@@ -17,8 +17,6 @@ describe('the platform clock for the door locks', () => {
 
 describe.each(dialects)('configuration and articles on $name', (dialect) => {
   let server: TestServer;
-  const call = async (fields: Record<string, string>) =>
-    (await server.app.inject({ method: 'POST', url: '/fwapi.php/index/index.html', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })).json();
 
   beforeAll(async () => {
     server = await startTestServer({ dialect, seed: false });
@@ -28,7 +26,7 @@ describe.each(dialects)('configuration and articles on $name', (dialect) => {
   it('answers every configuration key with the clock, without a login, and keeps staff edits over restarts', async () => {
     await server.database.db.updateTable('config').set({ value: '250' }).where('key', '=', 'YUJIAO').execute();
     await server.database.migrate();
-    const res = await call({ method: 'shop_getConfig' });
+    const res = await server.api('shop_getConfig');
     expect(res.state).toBe(1);
     expect(Object.keys(res.data)).toEqual(expect.arrayContaining([...Object.keys(CONFIG_DEFAULTS), 'year', 'month', 'day', 'hour', 'minite', 'scend', 'week']));
     expect(res.data.YUJIAO).toBe('250');
@@ -37,12 +35,12 @@ describe.each(dialects)('configuration and articles on $name', (dialect) => {
 
   it('gives an article by id, and a usable empty one for an unknown id', async () => {
     for (const id of [129, 130, 131, 132, 133, 134, 135, 136, 137, 138]) {
-      const res = await call({ method: 'shop_getArt', info_id: String(id) });
+      const res = await server.api('shop_getArt', { info_id: String(id) });
       expect(res.state).toBe(1);
       expect(res.data.title).not.toBe('');
       expect(res.data.content).toMatch(/^<(p|h3)>/);
     }
-    const missing = await call({ method: 'shop_getArt', info_id: '99999' });
+    const missing = await server.api('shop_getArt', { info_id: '99999' });
     expect(missing).toMatchObject({ state: 0, data: { title: '', content: '' } });
   });
 });

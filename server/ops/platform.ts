@@ -1,16 +1,15 @@
 // Platform-wide reads: the public configuration with the platform clock, and articles.
-import { f } from './fields';
 import { openOp } from './define';
 import { fail, ok } from './op';
 import { clockTexts, readConfig } from '../services/config';
 
 export const platformOps = [
   // Open to everyone: the app reads it before login too (publish landing, lock screens).
-  openOp('shop_getConfig', { uid: f.optText({ max: 20 }) }, async ({ db, settings, now }) =>
+  openOp('shop_getConfig', async ({ db, settings, now }) =>
     ok({ ...(await readConfig(db)), ...clockTexts(now, settings.timeZone) }, ''),
   ),
 
-  openOp('shop_getArt', { uid: f.optText({ max: 20 }), info_id: f.int({ min: 1, max: 1_000_000 }) }, async ({ db }, { info_id }) => {
+  openOp('shop_getArt', async ({ db }, { info_id }) => {
     const row = await db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', info_id).executeTakeFirst();
     if (!row) return fail('文章不存在', { id: info_id, title: '', content: '' });
     return ok(row, '');

@@ -13,3 +13,9 @@ export interface Services {
   /** Threads for CPU-heavy work (QR images), so that it never holds up request handling. */
   workers: WorkerPool;
 }
+
+/**
+ * The database handle as the routes hold it: they pass it on to services and operations and never
+ * query it themselves (server/http imports nothing of server/db).
+ */
+export type { Database } from '../db/database';

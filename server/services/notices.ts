@@ -51,7 +51,7 @@ export function noticeView(
     id: n.id,
     title: n.title,
     content: n.content,
-    is_read: n.is_read ? '2' : '1',
+    is_read: n.is_read ? ('2' as const) : ('1' as const),
     create_time: timeText(n.created_at, timeZone),
     userInfo: (n.sender_id !== null && senders.get(n.sender_id)) || PLATFORM_SENDER,
   };

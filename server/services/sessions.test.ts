@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
-import { API_PATH } from '../http/api';
-import { LOGIN_PATH } from '../http/login';
+import { startTestServer, type TestServer } from '../../test/support/server';
 import { readSettings } from '../settings';
 import { tokenHash } from './passwords';
 
 const DAY = 24 * 3600_000;
-const FORM = 'application/x-www-form-urlencoded';
 
 describe('session lifetimes by default', () => {
   it('fit a phone app kept logged in for weeks: a month without use, half a year in all', () => {
@@ -28,11 +25,9 @@ describe.each(dialects)('sessions on $name', (dialect) => {
     await s.close();
   });
 
-  const post = async (url: string, fields: Record<string, string>, token = '') =>
-    (await s.app.inject({ method: 'POST', url, headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) }, payload: new URLSearchParams(fields).toString() })).json();
-  const login = async (username: string) => (await post(LOGIN_PATH, { username, password: DEMO_PASSWORD, uuid: 'phone-1' })).data.token as string;
+  const login = async (username: string) => (await s.login(username, { uuid: 'phone-1' })).token;
   /** An operation that needs a logged-in caller. */
-  const asCaller = (token: string) => post(API_PATH, { method: 'shop_chkLockerPass', password: '0' }, token);
+  const asCaller = (token: string) => s.api('shop_chkLockerPass', { password: '0' }, token);
   const session = (token: string) => s.database.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash(token)).executeTakeFirstOrThrow();
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
@@ -74,16 +69,16 @@ describe.each(dialects)('sessions on $name', (dialect) => {
   it('end on the server with a logout, that one session only; a logout without a session does nothing', async () => {
     const mine = await login('13800000004');
     const other = await login('13800000005');
-    expect(await post(API_PATH, { method: 'shop_logout', uid: '' }, mine)).toEqual({ state: 1, msg: '已退出登录', data: null });
+    expect(await s.api('shop_logout', { uid: '' }, mine)).toEqual({ state: 1, msg: '已退出登录', data: null });
     expect(await session(mine)).toMatchObject({ ended_reason: 'logout' });
     expect((await asCaller(mine)).state).toBe(-101);
     expect((await asCaller(other)).state).not.toBe(-101);
     // The watchdog of the device that logged out does not report another device.
-    expect((await post(API_PATH, { method: 'shop_chkFgjLoginContinue', uuid: 'phone-1' }, mine)).state).toBe(1);
+    expect((await s.api('shop_chkFgjLoginContinue', { uuid: 'phone-1' }, mine)).state).toBe(1);
 
     const before = await s.database.db.selectFrom('sessions').selectAll().orderBy('token_hash').execute();
-    expect((await post(API_PATH, { method: 'shop_logout' })).state).toBe(1);
-    expect((await post(API_PATH, { method: 'shop_logout' }, mine)).state).toBe(1);
+    expect((await s.api('shop_logout')).state).toBe(1);
+    expect((await s.api('shop_logout', {}, mine)).state).toBe(1);
     expect(await s.database.db.selectFrom('sessions').selectAll().orderBy('token_hash').execute()).toEqual(before);
   });
 });

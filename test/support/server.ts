@@ -1,5 +1,7 @@
-// The real server in-process for screen tests: an in-memory SQLite with the demo data, and an
-// HTTP handler for the fake bridge that sends requests through Fastify's inject.
+// The real server in-process for server and screen tests: an in-memory SQLite with the demo
+// data (or a dialect's database), form posts, operation calls and logins through Fastify's
+// inject, and an HTTP handler for the fake bridge. Every API reply is checked against the
+// contract.
 import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
@@ -8,6 +10,9 @@ import { dialects, type DialectCase } from './dialects';
 import { seedDemo } from '../../server/db/seed';
 import { readSettings, type Settings } from '../../server/settings';
 import type { OpTable } from '../../server/ops/define';
+import { API_PATH } from '../../server/http/api';
+import { LOGIN_PATH } from '../../server/http/login';
+import { checkReply } from './contract';
 import type { FakeHttpRequest } from '../../runtime/fake';
 import type { HttpReply } from '../../runtime/bridge';
 
@@ -22,12 +27,55 @@ export interface TestServer {
   calls: Array<{ url: string; fields: Record<string, string> }>;
   /** The newest SMS code the development outbox holds for a phone number. */
   smsCode(phone: string): Promise<string>;
+  /** Posts a form (a record, lists as `name[]` fields, or a raw body) to a path. */
+  post(url: string, payload: string | FormFields, opts?: PostOptions): Promise<Response>;
+  /** Calls an operation; answers its reply, checked against the contract. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies freely
+  api(method: string, fields?: FormFields, token?: string, ip?: string): Promise<any>;
+  /** The password login's reply. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies freely
+  loginReply(username: string, password?: string, opts?: { uuid?: string; ip?: string }): Promise<any>;
+  /** Logs in (the demo password unless told) and answers the account id and credential. */
+  login(username: string, opts?: { password?: string; uuid?: string; ip?: string }): Promise<{ id: number; token: string }>;
   close(): Promise<void>;
 }
 
-export async function startTestServer(opts: { seed?: boolean; dialect?: DialectCase; settings?: Partial<Settings>; operations?: OpTable } = {}): Promise<TestServer> {
-  const settings = { ...readSettings({ NODE_ENV: 'test' }), demoPassword: DEMO_PASSWORD, ...opts.settings };
-  const database = await (opts.dialect ?? dialects[0]).open();
+export type FormFields = Record<string, string | number | ReadonlyArray<string | number>>;
+export interface PostOptions {
+  token?: string;
+  /** The whole authorization header, in place of a bearer token. */
+  auth?: string;
+  /** The content type (a form unless told). */
+  type?: string;
+  ip?: string;
+}
+
+type Response = Awaited<ReturnType<FastifyInstance['inject']>>;
+
+const FORM = 'application/x-www-form-urlencoded';
+
+export function formPayload(fields: FormFields): string {
+  const out = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (Array.isArray(v)) for (const item of v) out.append(`${k}[]`, String(item));
+    else out.append(k, String(v));
+  }
+  return out.toString();
+}
+
+export async function startTestServer(
+  opts: {
+    seed?: boolean;
+    dialect?: DialectCase;
+    /** Environment variables read into the settings, as the server reads them at start. */
+    env?: Record<string, string>;
+    settings?: Partial<Settings>;
+    operations?: OpTable;
+    database?: Database;
+  } = {},
+): Promise<TestServer> {
+  const settings = { ...readSettings({ NODE_ENV: 'test', ...opts.env }), demoPassword: DEMO_PASSWORD, ...opts.settings };
+  const database = opts.database ?? (await (opts.dialect ?? dialects[0]).open());
   if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: null });
   const app = await buildApp({ settings, database, serveApp: false, operations: opts.operations });
   const calls: TestServer['calls'] = [];
@@ -50,7 +98,25 @@ export async function startTestServer(opts: { seed?: boolean; dialect?: DialectC
       headers: { ...(req.headers ?? {}), ...(type ? { 'content-type': type } : {}) },
       payload: body,
     });
+    if (url.pathname === API_PATH && req.fields && res.statusCode === 200) checkReply(new URLSearchParams(body).get('method'), res.json());
     return { status: res.statusCode, text: res.body };
+  };
+  const post = (url: string, payload: string | FormFields, o: PostOptions = {}) => {
+    const headers: Record<string, string> = { 'content-type': o.type ?? FORM };
+    if (o.auth ?? o.token) headers.authorization = o.auth ?? `Bearer ${o.token}`;
+    return app.inject({ method: 'POST', url, headers, remoteAddress: o.ip, payload: typeof payload === 'string' ? payload : formPayload(payload) });
+  };
+  const api = async (method: string, fields: FormFields = {}, token?: string, ip?: string) => {
+    const reply = (await post(API_PATH, { method, ...fields }, { token, ip })).json();
+    checkReply(method, reply);
+    return reply;
+  };
+  const loginReply = async (username: string, password = DEMO_PASSWORD, o: { uuid?: string; ip?: string } = {}) =>
+    (await post(LOGIN_PATH, { username, password, uuid: o.uuid ?? 'device-1' }, { ip: o.ip })).json();
+  const login = async (username: string, o: { password?: string; uuid?: string; ip?: string } = {}) => {
+    const reply = await loginReply(username, o.password, o);
+    if (reply.state !== 1) throw new Error(`login of ${username} refused: ${reply.msg}`);
+    return { id: reply.data.id as number, token: reply.data.token as string };
   };
   const smsCode = async (phone: string): Promise<string> => {
     const items = JSON.parse((await http({ method: 'GET', url: '/dev/sms-outbox' })).text).items as Array<{ phone: string; code: string }>;
@@ -62,9 +128,14 @@ export async function startTestServer(opts: { seed?: boolean; dialect?: DialectC
     http,
     calls,
     smsCode,
+    post,
+    api,
+    loginReply,
+    login,
     async close() {
       await app.close();
-      await database.close();
+      // A database the test brought stays open for it.
+      if (!opts.database) await database.close();
     },
   };
 }

@@ -1,0 +1,6 @@
+// Every operation of the API endpoint, by its `method`. A name exported twice fails the type check.
+export * from './core';
+export * from './home';
+export * from './accounts';
+export * from './platform';
+export * from './notices';

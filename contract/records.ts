@@ -1,0 +1,43 @@
+// Records the replies carry, and the limits the fields share.
+import { Type } from '@sinclair/typebox';
+
+/** A gesture pattern as sent for a check: up to nine of the points 0-8. */
+export const PATTERN = /^[0-8]{1,9}$/;
+export const NOTICE_PAGE_MAX = 100;
+
+/** The account record the app keeps as its session (without any secret). */
+export const PublicUser = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  /** 1 when the account has a gesture pattern. */
+  locker_pass: Type.Integer(),
+  leixing: Type.Integer(),
+  nickname: Type.String(),
+  head_pic: Type.String(),
+});
+
+/** How a sender is shown beside a notice: avatar path (relative to the server) and nickname. */
+export const Sender = Type.Object({ head_pic: Type.String(), nicheng: Type.String() });
+
+export const NoticeRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  /** "2" when read, "1" when not. */
+  is_read: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+  /** The time as shown: "YYYY-MM-DD HH:mm" in the platform's time zone. */
+  create_time: Type.String(),
+  userInfo: Sender,
+});
+
+/** One notice opened: its kind ("xitong" system, "jiaoyi" a transaction), the listing a transaction concerns (0 none) and how it was bought. */
+export const NoticeRecord = Type.Object({
+  title: Type.String(),
+  create_time: Type.String(),
+  userInfo: Sender,
+  msg_type: Type.String(),
+  house_id: Type.Integer(),
+  buy_type: Type.String(),
+});
+
+export const AdRow = Type.Object({ id: Type.Integer(), title: Type.String(), img_path: Type.String() });
