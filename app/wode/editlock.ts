@@ -4,7 +4,7 @@ import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { EDITLOCK_TEXTS } from '../shared/account/pattern-entry';
-import { runPatternEntry } from '../shared/account/pattern-screen';
+import { openStartupAgain, runPatternEntry } from '../shared/account/pattern-screen';
 
 export function editlockScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
@@ -20,7 +20,7 @@ export function editlockScreen(env: ScreenEnv) {
         holder: doc.getElementById('holder')!,
         texts: EDITLOCK_TEXTS,
         uid: () => uid,
-        then: () => api.open('/unlock', 'unlock', {}),
+        then: () => openStartupAgain(bridge),
       },
     );
   });

@@ -4,3 +4,4 @@ export * from './home';
 export * from './accounts';
 export * from './platform';
 export * from './notices';
+export * from './publication';

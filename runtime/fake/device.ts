@@ -2,7 +2,7 @@
 // the same stand-ins as the shell (WeChat, installer) answering at once instead of asking.
 import { BridgeError, type Extras } from '../core/errors';
 import { memoryFileStore } from '../core/filestore';
-import { clearListeners, freshListeners, messaging, type WindowListeners } from '../core/window-state';
+import { clearListeners, freshListeners, messaging, pressBack, type WindowListeners } from '../core/window-state';
 import { WindowStack, infoOf, type StackEntry } from '../core/stack';
 import type { Bridge, Storage } from '../bridge';
 import type { Animation, Windows } from '../windows/definitions';
@@ -148,6 +148,16 @@ export class FakeDevice {
   get waiting() { return this.ui.waiting; }
   /** Answers the oldest open dialog, or the next one to come. */
   answerNext(a: { index: number; value?: string }): void { this.ui.answerNext(a); }
+  /** Action sheets, pickers and image previews shown, in order, with their answers. */
+  get sheets() { return this.ui.overlays.sheets; }
+  get pickers() { return this.ui.overlays.pickers; }
+  get previews() { return this.ui.overlays.previews; }
+  /** Answers the oldest open action sheet (or the next) with a button's index; -1 cancels. */
+  answerSheet(index: number): void { this.ui.overlays.answerSheet(index); }
+  /** Picks entries by value, top wheel first, in the oldest open picker (or the next); null cancels. */
+  answerPicker(values: Array<string | number> | null): void { this.ui.overlays.answerPicker(values); }
+  /** Closes the oldest open image preview (or the next). */
+  closePreview(): void { this.ui.overlays.closePreview(); }
   get httpCalls() { return this.httpState.calls; }
   get http(): FakeHttpHandler | undefined { return this.httpState.handler; }
   set http(h: FakeHttpHandler | undefined) { this.httpState.handler = h; }
@@ -175,12 +185,13 @@ export class FakeDevice {
     this.paused = false;
     for (const e of this.stack.all()) e.data.resume.emit();
   }
-  /** Presses the back key: the top window's listeners run, or it closes itself. */
+  /**
+   * Presses the back key: an open action sheet, picker or preview closes (the newest), or the
+   * top window's listeners run, or it closes itself.
+   */
   back(): void {
-    const top = this.stack.top();
-    if (!top) return;
-    if (top.data.back.size > 0) top.data.back.emit();
-    else this.closeEntry(top, 'auto');
+    if (this.ui.overlays.back()) return;
+    pressBack(this.stack.top(), (e) => this.closeEntry(e, 'auto'));
   }
   /** Fires onReady in the window (the page's scripts have run). */
   ready(windowId: string): void {
@@ -241,8 +252,8 @@ export class FakeDevice {
       },
       list: () => this.stack.all().map(infoOf),
       reload: async (o) => {
-        const e = this.stack.find(o.id);
-        if (!e) throw new BridgeError('not_found', o.id);
+        const e = o?.id !== undefined ? this.stack.find(o.id) : this.stack.byKey(self.key) ? self : null;
+        if (!e) throw new BridgeError('not_found', o?.id ?? self.id);
         e.data.rec.reloads++;
         reset(e.data);
       },

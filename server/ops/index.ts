@@ -5,5 +5,6 @@ import { homeOps } from './home';
 import { accountOps } from './accounts';
 import { platformOps } from './platform';
 import { noticeOps } from './notices';
+import { publicationOps } from './publication';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps);
