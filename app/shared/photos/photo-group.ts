@@ -3,6 +3,8 @@
 // failed upload stays as a tile that is tried again on a tap.
 import type { Bridge } from '../../../runtime/bridge';
 import { serverFile, UP_URL } from '../core/config';
+import { records } from '../core/records';
+import { authHeaders } from '../core/server';
 import { freePlaces, maxMessage, MAX_PHOTOS, readUploadReply, removeFirst, storedPhotos, type UploadOutcome } from './photo-rules';
 import type { TileBuilders } from './tiles';
 
@@ -36,11 +38,11 @@ export interface PhotoGroup {
   add(path: string, localUrl: string, send: Sender, retry?: () => boolean): Promise<UploadOutcome>;
 }
 
-/** The uploader's answer as an outcome: a broken or timed-out transfer counts as lost. */
+/** The uploader's answer as an outcome, sent with the session: a broken or timed-out transfer counts as lost. */
 export function uploadSender(bridge: Bridge, url: string = UP_URL, priority?: number): Sender {
   return (path, onProgress) =>
     bridge.upload
-      .send({ url, path, field: 'up', priority }, (p) => onProgress(p.total ? p.sent / p.total : 0))
+      .send({ url, path, field: 'up', priority, headers: authHeaders(records(bridge.storage)) }, (p) => onProgress(p.total ? p.sent / p.total : 0))
       .then((r) => readUploadReply(r.status, r.text))
       .catch((): UploadOutcome => ({ kind: 'lost' }));
 }
