@@ -2,11 +2,13 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
 
 export function fabuIndexsScreen(env: ScreenEnv) {
   const { api } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   wireBack(env);
   doc.getElementById('yidu')!.addEventListener('click', () => leaveScreen(bridge));

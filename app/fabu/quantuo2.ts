@@ -3,12 +3,14 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { facilityChips } from './parts/chips';
 import { fillForm, readForm } from './parts/form';
 import { DEFAULT_QIXIAN, DEFAULT_TAOSHU, quantuo2Problem } from './quantuo-rules';
 
 export function fabuQuantuo2Screen(env: ScreenEnv) {
   const { api, app } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   wireBack(env);
   const form = doc.getElementById('form') as HTMLFormElement;

@@ -3,6 +3,7 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { contactProblem, TUOGUAN_CHECKS } from './contact-rules';
 import { contactForm } from './parts/contact';
 import { fillForm, readForm } from './parts/form';
@@ -12,6 +13,7 @@ const SENT = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'city', 'dizhi'
 
 export function fabuQuantuo4Screen(env: ScreenEnv) {
   const { api, app } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   wireBack(env);
   const form = doc.getElementById('form') as HTMLFormElement;

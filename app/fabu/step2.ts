@@ -3,6 +3,7 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { facilityChips } from './parts/chips';
 import { fillForm, readForm } from './parts/form';
 import { HIDDEN_ROWS, perSquareMetre, receivedRent, rentLabels, shownRent, step2Problem } from './step2-rules';
@@ -11,6 +12,7 @@ const FILLED = ['shi', 'ting', 'wei', 'mianji', 'di_float', 'all_float', 'zhifu_
 
 export function fabuStep2Screen(env: ScreenEnv) {
   const { api, app } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   wireBack(env);
   const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => doc.getElementById(id) as T;

@@ -3,11 +3,13 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { pictureStep } from './parts/pictures';
 import { perSquareMetre, totalRent } from './step2-rules';
 
 export function fabuStep3Screen(env: ScreenEnv) {
   const { api, app } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   wireBack(env);
   const step = pictureStep(env, app, [0, 1, 2, 3]);

@@ -4,6 +4,7 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { showMenu } from '../../runtime/widgets/popover';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { afterHouseInfo, contactProblem, listingChecks } from './contact-rules';
 import { contactForm } from './parts/contact';
 import { fillForm, readForm } from './parts/form';
@@ -14,6 +15,7 @@ export const REQUIREMENTS = ['不准养宠物', '仅限男士', '仅限女士', 
 
 export function fabuStep4Screen(env: ScreenEnv) {
   const { api, app } = get_api(env);
+  online_service(env);
   const { bridge, doc, win } = env;
   wireBack(env);
   const form = doc.getElementById('form') as HTMLFormElement;
