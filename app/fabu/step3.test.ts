@@ -109,7 +109,7 @@ describe('photo groups on the picture screen', () => {
     if (!passes) return expect(p.dev.toasts.at(-1)).toBe('你上传照片，最少两张！');
     const stored = p.draft();
     expect(p.dev.window('fabu_step4')).toBeDefined();
-    if (draft.house_type === 'shangpu') {
+    if ((draft as Record<string, unknown>).house_type === 'shangpu') {
       expect($('#label0').textContent).toBe('户型');
       expect($('#group1').classList.contains('hidden')).toBe(true);
       expect(stored).toMatchObject({ wsj: ['2'], zujin: '6000' });
