@@ -1,16 +1,13 @@
-// Home dashboard operations: the caller's account with its counters, the caller's notices,
-// and the adverts of an advert space.
+// Home dashboard operations: the caller's notices and the adverts of an advert space (the
+// member record with the counters is the account centre's, ./member.ts).
 import type { Conn } from '../db/database';
 import { openOp, userOp } from './define';
 import { ok } from './op';
-import { publicUser } from './users';
 import { noticeView, senderInfo } from '../services/notices';
 
 export const NOTICE_PAGE_DEFAULT = 20;
 
 export const homeOps = [
-  userOp('shop_getMember', async ({ user }) => ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num }, '')),
-
   // Newest first; `page` counts from 1. `msg_type` empty means every kind. A read notice reads
   // `is_read` "2" (any other value is unread), with its display time and its sender.
   userOp('shop_notice', async ({ db, user, settings }, { page, pagesize, msg_type }) => {
