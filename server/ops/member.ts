@@ -8,6 +8,7 @@ import { yuan } from '../services/houses';
 import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../services/members';
 import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../services/withdrawals';
 import { MINGXI_PAGE } from '../../contract/records';
+import { offLoop } from './home';
 
 export const memberOps = [
   userOp('shop_getMember', async ({ db, user }) => ok(await memberRecord(db, user), '')),
@@ -36,8 +37,8 @@ export const memberOps = [
     return ok({ yue: yuan(done.balanceFen), msg }, msg);
   }),
 
-  userOp('shop_mingxi', async ({ db, user, settings }, { page }) => {
-    const rows = await movementPage(db, user.id, page ?? 1, MINGXI_PAGE, settings.timeZone);
+  userOp('shop_mingxi', async ({ db, database, services, user, settings }, { page }) => {
+    const rows = await movementPage(db, user.id, page ?? 1, MINGXI_PAGE, settings.timeZone, offLoop(database, services.workers));
     return ok(rows, '', { count: rows.length });
   }),
 

@@ -6,6 +6,7 @@ import type { Conn } from '../db/database';
 import { move } from './wallet';
 import { notify } from './notices';
 import { timeText, yuan } from './houses';
+import type { FirstRow } from '../ops/home';
 
 /** The banks a payout can go to, in the order the app's picker lists them. */
 export const BANKS = [
@@ -116,13 +117,17 @@ export function movementPageQueries(db: Conn, userId: number, size: number, skip
   };
 }
 
-/** A page of the user's movements, newest first, as the fund details show them. */
-export async function movementPage(db: Conn, userId: number, page: number, size: number, timeZone: string) {
+/**
+ * A page of the user's movements, newest first, as the fund details show them; `first` finds a
+ * far page's anchor off the event loop (`offLoop` of ops/home.ts).
+ */
+export async function movementPage(db: Conn, userId: number, page: number, size: number, timeZone: string, first?: FirstRow) {
   const skip = (page - 1) * size;
   let rows;
   if (skip === 0) rows = await movementPageQueries(db, userId, size, 0).rows.execute();
   else {
-    const from = await movementPageQueries(db, userId, size, skip).anchor.executeTakeFirst();
+    const anchor = movementPageQueries(db, userId, size, skip).anchor;
+    const from = first ? await first(anchor.compile(), skip) : await anchor.executeTakeFirst();
     rows = from ? await movementPageQueries(db, userId, size, skip, Number(from.id)).rows.execute() : [];
   }
   return rows.map((r) => ({
