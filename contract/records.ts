@@ -66,3 +66,16 @@ export const HouseRecord = Type.Object({
   sheshi: Type.Array(Type.String()),
 });
 
+
+/** The lease contract's nine photo slots, in the order the contract shows them, with the photos each holds at most. */
+export const CONTRACT_SLOTS = [
+  { name: 'jfsfzzm', max: 1 },
+  { name: 'jfsfzfm', max: 1 },
+  { name: 'jfzz', max: 8 },
+  { name: 'yfsfzzm', max: 1 },
+  { name: 'yfsfzfm', max: 1 },
+  { name: 'yfzz', max: 8 },
+  { name: 'shuibiao', max: 1 },
+  { name: 'dianbiao', max: 1 },
+  { name: 'meiqi', max: 1 },
+] as const;

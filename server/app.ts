@@ -29,6 +29,7 @@ import { operations } from './ops';
 import { registerUploads } from './http/uploads';
 import { registerPayments } from './http/payments';
 import { registerGeocode } from './http/geocode';
+import { registerDocuments } from './http/documents';
 import { createPayments, paidSteps } from './services/payments';
 
 export interface AppOptions {
@@ -89,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerUploads(app, { database, settings });
   registerPayments(app, { settings, services });
   registerGeocode(app);
+  registerDocuments(app, { settings });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 

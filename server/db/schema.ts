@@ -7,6 +7,7 @@ import type { NoticeTables } from './tables/notices';
 import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 import type { PublicationTables } from './tables/publication';
+import type { ContractTables } from './tables/contract';
 
 export interface UserTable {
   id: Generated<number>;
@@ -101,7 +102,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, ContractTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoPublication } from './seed/publication';
+import { seedDemoContract } from './seed/contract';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -90,6 +91,7 @@ export async function seedDemo(database: Database, opts: { password: string; upl
         .execute();
     }
     await seedDemoPublication(trx, now);
+    await seedDemoContract(trx, now);
     await seedDemoNotices(trx, now);
   });
   return true;

@@ -6,5 +6,6 @@ import { accountOps } from './accounts';
 import { platformOps } from './platform';
 import { noticeOps } from './notices';
 import { publicationOps } from './publication';
+import { leasingOps } from './leasing';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...leasingOps);
