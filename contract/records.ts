@@ -79,3 +79,22 @@ export const CONTRACT_SLOTS = [
   { name: 'dianbiao', max: 1 },
   { name: 'meiqi', max: 1 },
 ] as const;
+/** The amount record of both payment screens; amounts in yuan. */
+export const PayAmounts = Type.Object({
+  house_id: Type.Integer(),
+  fb_type: Type.String(),
+  /** The deposit owed now (fabu/vippay: the deposit already paid). */
+  bzj: Type.Number(),
+  /** The fee besides the deposit (fabu/vippay: the whole upgrade). */
+  money: Type.Number(),
+  sharejianmian: Type.Number(),
+  zujin: Type.String(),
+  pay_type: Type.String(),
+  pay_type_label: Type.String(),
+  yue: Type.Number(),
+  haoyou: Type.Integer(),
+  pengyouquan: Type.Integer(),
+  /** What the server charges: the same total the screen shows. */
+  total: Type.Number(),
+  userInfo: Type.Object({ hezuo_state: Type.String() }),
+});

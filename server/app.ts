@@ -28,6 +28,7 @@ import type { OpTable } from './ops/define';
 import { operations } from './ops';
 import { registerUploads } from './http/uploads';
 import { registerPayments } from './http/payments';
+import { registerPaymentOrder } from './http/payment-order';
 import { registerGeocode } from './http/geocode';
 import { registerDocuments } from './http/documents';
 import { createPayments, paidSteps } from './services/payments';
@@ -89,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerQrcode(app, { workers: services.workers });
   await registerUploads(app, { database, settings });
   registerPayments(app, { settings, services });
+  registerPaymentOrder(app, { database, settings, services });
   registerGeocode(app);
   registerDocuments(app, { settings });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });

@@ -6,3 +6,4 @@ export * from './platform';
 export * from './notices';
 export * from './publication';
 export * from './leasing';
+export * from './payment';

@@ -8,6 +8,7 @@ import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 import type { PublicationTables } from './tables/publication';
 import type { ContractTables } from './tables/contract';
+import type { PayTables } from './tables/payment';
 
 export interface UserTable {
   id: Generated<number>;
@@ -102,7 +103,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, ContractTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, ContractTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

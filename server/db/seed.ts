@@ -6,6 +6,7 @@ import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoPublication } from './seed/publication';
 import { seedDemoContract } from './seed/contract';
+import { seedDemoPayment } from './seed/payment';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -93,6 +94,8 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     await seedDemoPublication(trx, now);
     await seedDemoContract(trx, now);
     await seedDemoNotices(trx, now);
+    // After the notices, whose buyers hold the contact details of the listing they name.
+    await seedDemoPayment(trx, now);
   });
   return true;
 }

@@ -7,5 +7,6 @@ import { platformOps } from './platform';
 import { noticeOps } from './notices';
 import { publicationOps } from './publication';
 import { leasingOps } from './leasing';
+import { paymentOps } from './payment';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...leasingOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...leasingOps);

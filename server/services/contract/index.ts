@@ -278,11 +278,11 @@ export const rentText = (p: Period) => `${p.start_date} 至 ${p.end_date} 房租
  * The rent order a tenant may pay now: the next unpaid period of a contract signed by the
  * landlord at least, its amount from the saved figures. For the payment-order route.
  */
-export async function rentOrder(db: Conn, o: { userId: number; htbh: string; timeZone: string }) {
+export async function rentOrder(db: Conn, o: { userId: number; htbh: string; timeZone?: string }) {
   const { contract: c, side } = await partyContract(db, o.userId, o.htbh);
   if (side !== 'fangke') throw new ContractRefused('只有租客可以支付房租');
   if (c.status < SIGNED_ONE || c.cundang === ARCHIVED) throw new ContractRefused('合同尚未签署');
-  const p = await rentDue(db, c, o.timeZone);
+  const p = await rentDue(db, c, o.timeZone ?? 'Asia/Shanghai');
   if (!p) throw new ContractRefused('房租已付清');
   return { amountFen: p.amount_fen, subject: rentText(p), param: { htbh: c.htbh, period: p.num, shuoming: rentText(p) } };
 }

@@ -3,6 +3,7 @@
 import type { Settings } from '../../settings';
 import type { PaidStep } from './orders';
 import { rentPaid } from '../contract';
+import { paidStep } from '../listing-pay';
 
 /** Development test orders (the device panel's test payment): being paid is all they do. */
 export const TEST_PURPOSE = 'test';
@@ -11,6 +12,8 @@ export function paidSteps(settings: Pick<Settings, 'mode'>): Record<string, Paid
   return {
     // A lease's rent period (services/contract: rentOrder prices it, rentPaid records it).
     fangzu: (conn, order) => rentPaid(conn, order, Date.now()),
+    shangjia: paidStep('shangjia'),
+    vip: paidStep('vip'),
     ...(settings.mode !== 'production' ? { [TEST_PURPOSE]: async () => {} } : {}),
   };
 }
