@@ -7,3 +7,4 @@ export * from './notices';
 export * from './publication';
 export * from './leasing';
 export * from './payment';
+export * from './member';

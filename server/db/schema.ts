@@ -9,6 +9,7 @@ import type { PaymentTables } from './tables/payments';
 import type { PublicationTables } from './tables/publication';
 import type { ContractTables } from './tables/contract';
 import type { PayTables } from './tables/payment';
+import type { AccountTables } from './tables/account';
 
 export interface UserTable {
   id: Generated<number>;
@@ -103,7 +104,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, ContractTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

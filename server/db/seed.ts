@@ -7,6 +7,7 @@ import { seedDemoNotices } from './seed/notices';
 import { seedDemoPublication } from './seed/publication';
 import { seedDemoContract } from './seed/contract';
 import { seedDemoPayment } from './seed/payment';
+import { seedDemoMember } from './seed/member';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -96,6 +97,7 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     await seedDemoNotices(trx, now);
     // After the notices, whose buyers hold the contact details of the listing they name.
     await seedDemoPayment(trx, now);
+    await seedDemoMember(trx, now);
   });
   return true;
 }

@@ -8,5 +8,6 @@ import { noticeOps } from './notices';
 import { publicationOps } from './publication';
 import { leasingOps } from './leasing';
 import { paymentOps } from './payment';
+import { memberOps } from './member';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...leasingOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...memberOps, ...leasingOps);
