@@ -5,4 +5,6 @@ export * from './accounts';
 export * from './platform';
 export * from './notices';
 export * from './publication';
+export * from './leasing';
 export * from './payment';
+export * from './member';

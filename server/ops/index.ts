@@ -6,6 +6,8 @@ import { accountOps } from './accounts';
 import { platformOps } from './platform';
 import { noticeOps } from './notices';
 import { publicationOps } from './publication';
+import { leasingOps } from './leasing';
 import { paymentOps } from './payment';
+import { memberOps } from './member';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...memberOps, ...leasingOps);
