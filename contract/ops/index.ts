@@ -5,3 +5,4 @@ export * from './accounts';
 export * from './platform';
 export * from './notices';
 export * from './publication';
+export * from './forum';

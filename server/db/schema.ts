@@ -7,6 +7,7 @@ import type { NoticeTables } from './tables/notices';
 import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 import type { PublicationTables } from './tables/publication';
+import type { ForumTables } from './tables/forum';
 
 export interface UserTable {
   id: Generated<number>;
@@ -21,6 +22,8 @@ export interface UserTable {
   f_fabu_num: number;
   f_tuoguan_num: number;
   created_at: number;
+  /** The member's motto, shown under the nickname. */
+  xuanyan: Generated<string>;
 }
 
 export interface SessionTable {
@@ -101,7 +104,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, ForumTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoPublication } from './seed/publication';
+import { seedDemoForum } from './seed/forum';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -91,6 +92,7 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     }
     await seedDemoPublication(trx, now);
     await seedDemoNotices(trx, now);
+    await seedDemoForum(trx, now);
   });
   return true;
 }

@@ -4,12 +4,15 @@ import type { Conn } from '../db/database';
 import { openOp, userOp } from './define';
 import { ok } from './op';
 import { publicUser } from './users';
+import { forumFigures } from '../services/forum';
 import { noticeView, senderInfo } from '../services/notices';
 
 export const NOTICE_PAGE_DEFAULT = 20;
 
 export const homeOps = [
-  userOp('shop_getMember', async ({ user }) => ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num }, '')),
+  userOp('shop_getMember', async ({ db, user }) =>
+    ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num, ...(await forumFigures(db, user)) }, ''),
+  ),
 
   // Newest first; `page` counts from 1. `msg_type` empty means every kind. A read notice reads
   // `is_read` "2" (any other value is unread), with its display time and its sender.

@@ -6,5 +6,6 @@ import { accountOps } from './accounts';
 import { platformOps } from './platform';
 import { noticeOps } from './notices';
 import { publicationOps } from './publication';
+import { forumOps } from './forum';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...forumOps);
