@@ -48,6 +48,16 @@ export function timeText(ms: number, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
 }
 
+/** Whether `userId` holds the contact details of house `houseId`. */
+export async function holdsContact(db: Conn, userId: number, houseId: number): Promise<boolean> {
+  return !!(await db.selectFrom('house_contacts').select('house_id').where('house_id', '=', houseId).where('user_id', '=', userId).executeTakeFirst());
+}
+
+/** Gives `userId` the contact details of a house (once; a second grant changes nothing). */
+export async function grantContact(db: Conn, userId: number, houseId: number, now: number): Promise<void> {
+  await db.insertInto('house_contacts').values({ house_id: houseId, user_id: userId, created_at: now }).onConflict((oc) => oc.columns(['house_id', 'user_id']).doNothing()).execute();
+}
+
 export class DraftError extends Error {}
 
 const MAX_TEXT = 255;
@@ -111,7 +121,8 @@ export async function landlordFields(db: Conn, userId: number, draft: Record<str
 /**
  * The record of `shop_houseInfo`: the landlord's fields, the picture groups with their complete
  * addresses, the server's figures, the publisher. `origin` is the address the pictures are
- * served from; `holdsContact` says whether the viewer bought the contact details.
+ * served from; `holdsContact`, when given, says whether the viewer bought the contact details
+ * (otherwise the holdings decide).
  */
 export async function houseRecord(
   db: Conn,
@@ -144,7 +155,7 @@ export async function houseRecord(
   rec.youhui = 0;
   rec.youhuititle = '';
   rec.daikan_user = { true_name: '' };
-  const seesContact = !!o.viewer && (mayManage(o.viewer, h) || !!o.holdsContact);
+  const seesContact = !!o.viewer && (mayManage(o.viewer, h) || (o.holdsContact ?? (await holdsContact(db, o.viewer.id, h.id))));
   if (!seesContact) for (const f of CONTACT_FIELDS) rec[f] = '';
   return rec;
 }
