@@ -38,10 +38,21 @@ const idsOf = (json: string) => parseList(json).map(Number).filter((n) => Number
 
 export const yuan = (fen: number) => Math.round(fen) / 100;
 
+// Making a formatter costs far more than formatting (every notice row is formatted): one per zone.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
 /** A time as the app shows it: "2026-12-23 09:05" in the platform's time zone. */
 export function timeText(ms: number, timeZone: string): string {
   const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    formatterFor(timeZone)
       .formatToParts(new Date(ms))
       .map((x) => [x.type, x.value]),
   );
