@@ -67,6 +67,25 @@ export const HouseRecord = Type.Object({
 });
 
 
+/** The amount record of both payment screens; amounts in yuan. */
+export const PayAmounts = Type.Object({
+  house_id: Type.Integer(),
+  fb_type: Type.String(),
+  /** The deposit owed now (fabu/vippay: the deposit already paid). */
+  bzj: Type.Number(),
+  /** The fee besides the deposit (fabu/vippay: the whole upgrade). */
+  money: Type.Number(),
+  sharejianmian: Type.Number(),
+  zujin: Type.String(),
+  pay_type: Type.String(),
+  pay_type_label: Type.String(),
+  yue: Type.Number(),
+  haoyou: Type.Integer(),
+  pengyouquan: Type.Integer(),
+  /** What the server charges: the same total the screen shows. */
+  total: Type.Number(),
+  userInfo: Type.Object({ hezuo_state: Type.String() }),
+});
 // The forum.
 
 /** A post as the feed and the member's lists show it; `imgs` complete addresses. */

@@ -5,4 +5,5 @@ export * from './accounts';
 export * from './platform';
 export * from './notices';
 export * from './publication';
+export * from './payment';
 export * from './forum';

@@ -8,6 +8,7 @@ import * as m006 from './migrations/006_houses';
 import * as m007 from './migrations/007_wallet';
 import * as m008 from './migrations/008_auth';
 import * as m009 from './migrations/009_publication';
+import * as m010 from './migrations/010_payment';
 import * as m013 from './migrations/013_forum';
 import * as m014 from './migrations/014_notices';
 
@@ -22,6 +23,7 @@ const all: Record<string, DialectMigration> = {
   '007_wallet': m007,
   '008_auth': m008,
   '009_publication': m009,
+  '010_payment': m010,
   '013_forum': m013,
   '014_notices': m014,
 };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoPublication } from './seed/publication';
+import { seedDemoPayment } from './seed/payment';
 import { seedDemoForum } from './seed/forum';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
@@ -92,6 +93,8 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     }
     await seedDemoPublication(trx, now);
     await seedDemoNotices(trx, now);
+    // After the notices, whose buyers hold the contact details of the listing they name.
+    await seedDemoPayment(trx, now);
     await seedDemoForum(trx, now);
   });
   return true;

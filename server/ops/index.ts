@@ -6,6 +6,7 @@ import { accountOps } from './accounts';
 import { platformOps } from './platform';
 import { noticeOps } from './notices';
 import { publicationOps } from './publication';
+import { paymentOps } from './payment';
 import { forumOps } from './forum';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...forumOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...forumOps);

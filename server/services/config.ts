@@ -27,6 +27,10 @@ export const CONFIG_DEFAULTS: Record<string, string> = {
   // Share deduction: shares to friends and to Moments needed.
   PENYOU: '3',
   PENGYOUQUAN: '1',
+  // The share deduction in yuan, earned once those shares are made.
+  SHARE_JIANMIAN: '10',
+  // The publication fee in yuan, paid with the deposit to put a listing online.
+  FB_FEE: '20',
   // The service fee for a listing's viewing details (shown with a transaction notice).
   DAN_PRICE: '20',
   // Notice at the top of the balance and withdrawal screens.
