@@ -6,4 +6,5 @@ export * from './platform';
 export * from './notices';
 export * from './publication';
 export * from './payment';
+export * from './member';
 export * from './forum';

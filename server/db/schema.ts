@@ -8,6 +8,7 @@ import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 import type { PublicationTables } from './tables/publication';
 import type { PayTables } from './tables/payment';
+import type { AccountTables } from './tables/account';
 import type { ForumTables } from './tables/forum';
 
 export interface UserTable {
@@ -23,8 +24,6 @@ export interface UserTable {
   f_fabu_num: number;
   f_tuoguan_num: number;
   created_at: number;
-  /** The member's motto, shown under the nickname. */
-  xuanyan: Generated<string>;
 }
 
 export interface SessionTable {
@@ -105,7 +104,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, ForumTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ForumTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

@@ -6,6 +6,7 @@ import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoPublication } from './seed/publication';
 import { seedDemoPayment } from './seed/payment';
+import { seedDemoMember } from './seed/member';
 import { seedDemoForum } from './seed/forum';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
@@ -95,6 +96,7 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     await seedDemoNotices(trx, now);
     // After the notices, whose buyers hold the contact details of the listing they name.
     await seedDemoPayment(trx, now);
+    await seedDemoMember(trx, now);
     await seedDemoForum(trx, now);
   });
   return true;

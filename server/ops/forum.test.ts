@@ -167,7 +167,7 @@ describe.each(dialects)('the forum on $name', (dialect) => {
   it('gives the member\'s forum figures with the header record', async () => {
     const me = await server.login('13800000003');
     const d = (await api('shop_getMember', {}, me)).data;
-    expect(d).toMatchObject({ userInfo: { nicheng: '管家小李', xuanyan: '用心服务每一位租客' } });
+    expect(d).toMatchObject({ userInfo: { nicheng: '管家小李', xuanyan: '用心服务每一位房东' } });
     expect(d.fatie_num).toBe(1);
     expect(typeof d.shoucang_num).toBe('number');
   });

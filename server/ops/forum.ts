@@ -5,10 +5,9 @@ import type { ForumKind } from '../db/tables/forum';
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
 import { timeText } from '../services/houses';
-import { senderInfo } from '../services/notices';
 import { picturePaths } from '../services/uploads/store';
 import {
-  checkPost, favouritePage, feedPage, FOLLOWS_MAX, followerCount, ownPostPage, picIds, postCount, postRows, replyPage, replyRows,
+  checkPost, favouritePage, people, shownAs, feedPage, FOLLOWS_MAX, followerCount, ownPostPage, picIds, postCount, postRows, replyPage, replyRows,
   type PostRowData,
 } from '../services/forum';
 
@@ -60,7 +59,7 @@ export const forumOps = [
     const ids = picIds(post.pics);
     const paths = await picturePaths(db, ids);
     const pics = ids.filter((p) => paths.has(p));
-    const [author] = [(await senderInfo(db, [post.user_id])).get(post.user_id) ?? { nicheng: '', head_pic: '' }];
+    const author = shownAs(await people(db, [post.user_id]), post.user_id);
     const follows =
       user && (await db.selectFrom('forum_follows').select('user_id').where('user_id', '=', user.id).where('followed_id', '=', post.user_id).executeTakeFirst());
     return ok(
@@ -151,14 +150,11 @@ export const forumOps = [
       .limit(FOLLOWS_MAX)
       .execute();
     const ids = follows.map((r) => r.followed_id);
-    if (!ids.length) return ok([], '', { count: 0 });
-    const people = await db.selectFrom('users').select(['id', 'nickname', 'head_pic', 'xuanyan']).where('id', 'in', ids).execute();
-    const byId = new Map(people.map((p) => [p.id, p]));
+    const who = await people(db, ids);
     const data = [];
     for (const id of ids) {
-      const p = byId.get(id);
-      if (!p) continue;
-      data.push({ uid: user.id, uided: id, tiecount: await postCount(db, id), userInfo: { head_pic: p.head_pic, nicheng: p.nickname, xuanyan: p.xuanyan } });
+      const p = who.get(id);
+      if (p) data.push({ uid: user.id, uided: id, tiecount: await postCount(db, id), userInfo: p });
     }
     return ok(data, '', { count: data.length });
   }),

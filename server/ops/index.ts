@@ -7,6 +7,7 @@ import { platformOps } from './platform';
 import { noticeOps } from './notices';
 import { publicationOps } from './publication';
 import { paymentOps } from './payment';
+import { memberOps } from './member';
 import { forumOps } from './forum';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...forumOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...memberOps, ...forumOps);

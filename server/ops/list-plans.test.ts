@@ -7,6 +7,8 @@ import { expectIndexedPlan, planFaults } from '../../test/support/plans';
 import type { Conn, Database } from '../db/database';
 import { callerSelect } from '../services/caller';
 import { noticePageQueries } from './home';
+import { inviteesQuery, rankingQuery } from '../services/members';
+import { movementPageQueries } from '../services/withdrawals';
 import { favouriteQueries, feedQueries, ownPostQueries, replyQueries } from '../services/forum';
 
 const LISTS: Array<[string, (db: Conn) => Compilable]> = [
@@ -25,6 +27,11 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['replies page anchor', (db) => replyQueries(db, 7, 10, 990).anchor],
   ['replies page from its anchor', (db) => replyQueries(db, 7, 10, 990, { created_at: 1, id: 2 }).rows],
   ['transaction notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }, 'jiaoyi').rows],
+  ['fund details page 1', (db) => movementPageQueries(db, 7, 15, 0).rows],
+  ['fund details page anchor', (db) => movementPageQueries(db, 7, 15, 14_985).anchor],
+  ['fund details page from its anchor', (db) => movementPageQueries(db, 7, 15, 14_985, 3).rows],
+  ['the income ranking', (db) => rankingQuery(db, 20)],
+  ['the invitees of a member', (db) => inviteesQuery(db, 7, 200)],
 ];
 
 describe.each(dialects)('list query plans on $name', (dialect) => {

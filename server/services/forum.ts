@@ -3,7 +3,7 @@
 import type { Conn } from '../db/database';
 import type { ForumKind } from '../db/tables/forum';
 import { timeText } from './houses';
-import { senderInfo } from './notices';
+import { DEFAULT_HEAD, shownName } from './members';
 import { ownPictures, picturePaths } from './uploads/store';
 
 /** Rows in a page of every forum list. */
@@ -122,7 +122,7 @@ export async function replyRows(
   rows: Array<{ id: number; user_id: number; content: string; zan: number; created_at: number }>,
   o: { viewer: number | null; timeZone: string },
 ) {
-  const people = await senderInfo(db, rows.map((r) => r.user_id));
+  const who = await people(db, rows.map((r) => r.user_id));
   const liked = await likedBy(db, o.viewer, 'hui', rows.map((r) => r.id));
   return rows.map((r) => ({
     id: r.id,
@@ -130,7 +130,7 @@ export async function replyRows(
     create_time: timeText(r.created_at, o.timeZone),
     zan: r.zan,
     zan_flag: liked.has(r.id) ? 1 : 0,
-    headNicheng: people.get(r.user_id) ?? { nicheng: '', head_pic: '' },
+    headNicheng: shownAs(who, r.user_id),
   }));
 }
 
@@ -141,16 +141,35 @@ export const postCount = (db: Conn, userId: number) =>
 export const followerCount = (db: Conn, userId: number) =>
   countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('followed_id', '=', userId));
 
-/** The member's forum figures and how the member is shown. */
-export async function forumFigures(db: Conn, user: { id: number; nickname: string; head_pic: string }) {
-  const [shoucang_num, guanzhu_num, fatie_num, me] = await Promise.all([
-    countOf(db.selectFrom('forum_favourites').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', user.id)),
-    countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', user.id)),
-    postCount(db, user.id),
-    db.selectFrom('users').select('xuanyan').where('id', '=', user.id).executeTakeFirst(),
+/** The member's forum figures: favourites kept, members followed, own posts. */
+export async function forumCounts(db: Conn, userId: number) {
+  const [shoucang_num, guanzhu_num, fatie_num] = await Promise.all([
+    countOf(db.selectFrom('forum_favourites').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
+    countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
+    postCount(db, userId),
   ]);
-  return { shoucang_num, guanzhu_num, fatie_num, userInfo: { head_pic: user.head_pic, nicheng: user.nickname, xuanyan: me?.xuanyan ?? '' } };
+  return { shoucang_num, guanzhu_num, fatie_num };
 }
+
+/** How members appear beside their posts and replies: avatar path and the name others see. */
+export async function people(db: Conn, ids: number[]): Promise<Map<number, { head_pic: string; nicheng: string; xuanyan: string }>> {
+  const want = [...new Set(ids)];
+  const out = new Map<number, { head_pic: string; nicheng: string; xuanyan: string }>();
+  if (!want.length) return out;
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('member_profiles', 'member_profiles.user_id', 'users.id')
+    .select(['users.id', 'users.username', 'users.nickname', 'users.head_pic', 'member_profiles.xuanyan'])
+    .where('users.id', 'in', want)
+    .execute();
+  for (const r of rows) out.set(r.id, { head_pic: r.head_pic || DEFAULT_HEAD, nicheng: shownName(r), xuanyan: r.xuanyan ?? '' });
+  return out;
+}
+
+export const shownAs = (p: Map<number, { head_pic: string; nicheng: string }>, id: number) => {
+  const who = p.get(id);
+  return { head_pic: who?.head_pic ?? DEFAULT_HEAD, nicheng: who?.nicheng ?? '' };
+};
 
 export type PostCheck = { ok: true; title: string; content: string; pics: string } | { ok: false; msg: string };
 

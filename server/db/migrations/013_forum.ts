@@ -2,10 +2,9 @@ import type { Kysely } from 'kysely';
 import { bigint, withId, type Dialect } from '../util';
 
 // The forum: posts with their pictures (upload ids), replies, likes counted once per user,
-// reports kept for moderation, follows and favourites; the member's motto shown beside them.
+// reports kept for moderation, follows and favourites.
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const big = bigint(dialect);
-  await db.schema.alterTable('users').addColumn('xuanyan', 'varchar(255)', (c) => c.notNull().defaultTo('')).execute();
 
   await withId(db.schema.createTable('forum_posts'), dialect)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))

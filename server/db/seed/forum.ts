@@ -1,5 +1,5 @@
 // Demo data of the forum: posts of the demo members (one pinned, one with five pictures),
-// replies, likes, a follow and a favourite, and the members' mottos.
+// replies, likes, a follow and a favourite.
 import type { Conn } from '../database';
 
 const PICTURES = ['/uploads/demo/ad1.png', '/uploads/demo/ad2.png', '/uploads/demo/ad3.png', '/runtime/samples/keting.jpg', '/runtime/samples/woshi.jpg'];
@@ -16,11 +16,6 @@ export async function seedDemoForum(db: Conn, now: number): Promise<void> {
   const users = new Map((await db.selectFrom('users').select(['id', 'username']).execute()).map((u) => [u.username, u.id]));
   const id = (phone: string) => users.get(phone)!;
   if (!users.has('13800000003')) return;
-  for (const [phone, xuanyan] of [
-    ['13800000003', '用心服务每一位租客'],
-    ['13800000004', '门锁安装找我'],
-    ['13800000005', '栎岚平台官方'],
-  ] as const) await db.updateTable('users').set({ xuanyan }).where('id', '=', id(phone)).execute();
 
   // The pictures are the poster's own uploads, as the posting operation requires.
   const pictureIds: number[] = [];
