@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoPublication } from './seed/publication';
+import { seedDemoContract } from './seed/contract';
 import { seedDemoPayment } from './seed/payment';
 import { seedDemoMember } from './seed/member';
 import { seedDemoForum } from './seed/forum';
@@ -93,6 +94,7 @@ export async function seedDemo(database: Database, opts: { password: string; upl
         .execute();
     }
     await seedDemoPublication(trx, now);
+    await seedDemoContract(trx, now);
     await seedDemoNotices(trx, now);
     // After the notices, whose buyers hold the contact details of the listing they name.
     await seedDemoPayment(trx, now);
