@@ -4,3 +4,5 @@ export * from './home';
 export * from './accounts';
 export * from './platform';
 export * from './notices';
+export * from './locks';
+export * from './myhouses';

@@ -7,6 +7,7 @@ import * as m005 from './migrations/005_platform';
 import * as m006 from './migrations/006_houses';
 import * as m007 from './migrations/007_wallet';
 import * as m008 from './migrations/008_auth';
+import * as m008locks from './migrations/008_locks';
 import * as m014 from './migrations/014_notices';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
@@ -19,6 +20,7 @@ const all: Record<string, DialectMigration> = {
   '006_houses': m006,
   '007_wallet': m007,
   '008_auth': m008,
+  '008_locks': m008locks,
   '014_notices': m014,
 };
 

@@ -5,5 +5,7 @@ import { homeOps } from './home';
 import { accountOps } from './accounts';
 import { platformOps } from './platform';
 import { noticeOps } from './notices';
+import { lockOps } from './locks';
+import { myHouseOps } from './myhouses';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...lockOps, ...myHouseOps);

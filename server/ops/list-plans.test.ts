@@ -7,6 +7,7 @@ import { expectIndexedPlan, planFaults } from '../../test/support/plans';
 import type { Conn, Database } from '../db/database';
 import { callerSelect } from '../services/caller';
 import { noticePageQueries } from './home';
+import { myHousesQueries } from '../services/myhouses';
 
 const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['the caller with the unread check', (db) => callerSelect(db, 'hash')],
@@ -15,6 +16,11 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }).rows],
   ['transaction notice page 1', (db) => noticePageQueries(db, 7, 20, 0, undefined, 'jiaoyi').rows],
   ['transaction notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }, 'jiaoyi').rows],
+  ...(['wfb', 'wht', 'wtgs'] as const).flatMap((tab): Array<[string, (db: Conn) => Compilable]> => [
+    [`My houses ${tab} page 1`, (db) => myHousesQueries(db, tab, 7, 0).rows],
+    [`My houses ${tab} page anchor`, (db) => myHousesQueries(db, tab, 7, 990).anchor],
+    [`My houses ${tab} page from its anchor`, (db) => myHousesQueries(db, tab, 7, 990, 5000).rows],
+  ]),
 ];
 
 describe.each(dialects)('list query plans on $name', (dialect) => {
