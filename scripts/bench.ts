@@ -15,10 +15,22 @@ const root = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'));
 const port = 20000 + Math.floor(Math.random() * 20000);
 
-// The server runs in a process of its own, as in production; the load comes from this one.
+// The server runs in a process of its own, as in production; the load comes from this one, with
+// many connections from one address standing for many phones (no per-address cap).
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG: '0', NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), DEMO_PASSWORD: 'bench-pass', DATABASE_URL: '' },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    LOG: '0',
+    NODE_ENV: 'production',
+    SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'),
+    STAFF_PHONE: '13800000006',
+    STAFF_PASSWORD: 'bench-pass',
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    DATABASE_URL: '',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise<void>((resolve, reject) => {

@@ -1,13 +1,15 @@
-// Builds the platform server: infrastructure first (database, form parsing), then services,
-// then routes. Tests call buildApp with an in-memory database and use `inject`.
+// Builds the platform server: infrastructure first (logging, limits, error replies, security
+// headers, form parsing), then services, then routes. Tests call buildApp with an in-memory
+// database and use `inject`.
 import Fastify, { type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { join } from 'node:path';
 import { Database } from './db/database';
 import type { Settings } from './settings';
 import type { Services } from './services';
+import { loggerOptions } from './log';
 import { devOutbox } from './services/sms';
+import { startPurge } from './services/purge';
 import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
@@ -18,6 +20,10 @@ import { DEMO_LOCKS } from './db/seed/demo-locks';
 import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
+import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './http/errors';
+import { registerFormParser } from './http/form';
+import { registerSecurityHeaders } from './http/headers';
+import { capConnections, fastifyTrustProxy, serverTimeouts, trustsSocket } from './http/limits';
 import type { OpTable } from './ops/define';
 import { operations } from './ops';
 import { registerUploads } from './http/uploads';
@@ -33,20 +39,32 @@ export interface AppOptions {
   operations?: OpTable;
   /** Log level of the server's log ("info" logs every request); none when absent. */
   logLevel?: string;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
   /** Serve the built app (off in tests of the API alone). */
   serveApp?: boolean;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false, trustProxy: false });
   const { settings, database } = opts;
-  // In development the outbox's line (with the text) goes to the console; otherwise to the log.
+  const app = Fastify({
+    logger: opts.logLevel ? loggerOptions(opts.logLevel, settings.mode, opts.logStream) : false,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
+    ...serverTimeouts(settings),
+    frameworkErrors,
+    clientErrorHandler,
+  });
+  database.onConnectionError = (err) => app.log.warn({ code: (err as { code?: string }).code }, `database connection lost: ${err.message}`);
+  capConnections(app.server, settings.maxConnectionsPerAddress, trustsSocket(settings.trustProxy));
+  // In development the outbox's line, with the text, goes to the console for the developer;
+  // otherwise a line without the text goes to the log.
+  const development = settings.mode === 'development';
   const smsLog = (line: string) => {
-    if (settings.mode === 'development') console.log(line);
+    if (development) console.log(line);
     else app.log.info(line);
   };
   const services: Services = {
-    sms: devOutbox(() => database.db, smsLog, { logText: settings.mode !== 'production' }),
+    sms: devOutbox(() => database.db, smsLog, { logText: development }),
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,
@@ -54,18 +72,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   if (!opts.services?.workers) app.addHook('onClose', () => services.workers.close());
 
-  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  registerErrorReplies(app);
+  await registerSecurityHeaders(app);
+  await registerFormParser(app, 256 * 1024);
   // Per-client limits, on the routes that ask for one (config.rateLimit).
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, ctx) => ({ statusCode: ctx.statusCode, message: '请求过于频繁，请稍后再试' }),
-  });
-
-  // No stack traces or HTML error pages: a short reply with the status the parser gave.
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error(err);
-    reply.status(status).send({ state: 0, msg: status === 413 ? '请求内容过大' : status === 429 ? '请求过于频繁，请稍后再试' : status === 500 ? '服务器错误' : '请求无效', data: null });
   });
 
   registerApi(app, { database, settings, services, operations: opts.operations ?? operations });
@@ -76,7 +89,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerUploads(app, { database, settings });
   registerPayments(app, { settings, services });
   registerGeocode(app);
-  if (settings.mode !== 'production') registerDev(app, { database, demoLocks: DEMO_LOCKS });
+  registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
+
+  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'));
+  app.addHook('onClose', async () => stopPurge());
   return app;
 }

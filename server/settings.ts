@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import { ROOT } from './paths';
 import { defaultPoolSize } from './services/workers/pool';
 
+/** Fastify's `trustProxy`: off, every hop, a number of hops, or the trusted addresses. */
+export type TrustProxy = boolean | number | string;
+
 export interface Settings {
   port: number;
   host: string;
@@ -17,6 +20,18 @@ export interface Settings {
   demoPassword: string;
   /** Where the built app lives. */
   distDir: string;
+  /** A platform staff account made at start when it does not exist yet (phone and password). */
+  staffPhone: string | null;
+  staffPassword: string | null;
+  /** Serve the development SMS outbox on a non-loopback address too. */
+  devOutboxPublic: boolean;
+  trustProxy: TrustProxy;
+  /** Milliseconds: whole request, request headers, idle keep-alive, idle socket. */
+  timeouts: { request: number; headers: number; keepAlive: number; idle: number };
+  /** Open connections one address may hold; 0 for no cap. */
+  maxConnectionsPerAddress: number;
+  /** Milliseconds between purges of expired rows; 0 turns the purge off. */
+  purgeIntervalMs: number;
   /** Most threads of the worker pool (CPU-heavy work such as QR images). */
   workerThreads: number;
   /** Largest picture upload accepted, in bytes. */
@@ -66,6 +81,19 @@ function paymentSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): Settin
   return { sandbox, sandboxKey: key || DEV_PAY_SANDBOX_KEY };
 }
 
+/** The password of the demo accounts when DEMO_PASSWORD is not set. */
+export const BUILT_IN_DEMO_PASSWORD = 'vaz123456';
+
+function trustProxyOf(v: string | undefined): TrustProxy {
+  const t = (v ?? '').trim();
+  if (t === '' || t === 'false' || t === '0') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
+}
+
+const num = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback);
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = ROOT;
   const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
@@ -77,8 +105,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     androidVersion: env.ANDROID_VERSION ?? '1.1.0801',
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',
-    demoPassword: env.DEMO_PASSWORD ?? 'vaz123456',
+    demoPassword: env.DEMO_PASSWORD ?? BUILT_IN_DEMO_PASSWORD,
     distDir: env.DIST_DIR ?? join(root, 'dist'),
+    staffPhone: env.STAFF_PHONE || null,
+    staffPassword: env.STAFF_PASSWORD || null,
+    devOutboxPublic: env.DEV_OUTBOX_PUBLIC === '1',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    timeouts: {
+      request: num(env.REQUEST_TIMEOUT_MS, 120_000),
+      headers: num(env.HEADERS_TIMEOUT_MS, 15_000),
+      keepAlive: num(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
+      idle: num(env.IDLE_TIMEOUT_MS, 60_000),
+    },
+    maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 128),
+    purgeIntervalMs: num(env.PURGE_INTERVAL_MS, 10 * 60_000),
     workerThreads: env.WORKER_THREADS ? Math.max(1, Number(env.WORKER_THREADS) || 1) : defaultPoolSize(),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),

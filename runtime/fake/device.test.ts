@@ -21,6 +21,21 @@ describe('fake device windows and back key', () => {
     expect(unlock.windows.list().map((w) => w.id)).toEqual(['unlock', 'index']);
   });
 
+  it('the back key cancels an open action sheet or picker before it reaches the window', async () => {
+    const dev = createFakeDevice();
+    const unlock = dev.bridgeFor('unlock', 'unlock');
+    const sheet = unlock.ui.actionSheet({ title: '上传图片', buttons: ['拍照', '从手机相册选择'] });
+    dev.back();
+    expect(await sheet).toEqual({ index: -1 });
+    expect(dev.window('unlock')).toBeDefined();
+    const picked = unlock.ui.picker({ items: [{ value: '中国银行' }, { value: '工商银行' }] });
+    dev.answerPicker(['工商银行']);
+    expect((await picked)?.[0].value).toBe('工商银行');
+    expect(dev.pickers[0]).toMatchObject({ windowId: 'unlock', start: ['中国银行'] });
+    dev.back();
+    expect(dev.window('unlock')).toBeUndefined();
+  });
+
   it('runs onReady for a late listener too, and drops listeners of a closed window', async () => {
     const dev = createFakeDevice();
     const b = dev.bridgeFor('x');

@@ -148,6 +148,16 @@ export class FakeDevice {
   get waiting() { return this.ui.waiting; }
   /** Answers the oldest open dialog, or the next one to come. */
   answerNext(a: { index: number; value?: string }): void { this.ui.answerNext(a); }
+  /** Action sheets, pickers and image previews shown, in order, with their answers. */
+  get sheets() { return this.ui.overlays.sheets; }
+  get pickers() { return this.ui.overlays.pickers; }
+  get previews() { return this.ui.overlays.previews; }
+  /** Answers the oldest open action sheet (or the next) with a button's index; -1 cancels. */
+  answerSheet(index: number): void { this.ui.overlays.answerSheet(index); }
+  /** Picks entries by value, top wheel first, in the oldest open picker (or the next); null cancels. */
+  answerPicker(values: Array<string | number> | null): void { this.ui.overlays.answerPicker(values); }
+  /** Closes the oldest open image preview (or the next). */
+  closePreview(): void { this.ui.overlays.closePreview(); }
   get httpCalls() { return this.httpState.calls; }
   get http(): FakeHttpHandler | undefined { return this.httpState.handler; }
   set http(h: FakeHttpHandler | undefined) { this.httpState.handler = h; }
@@ -175,8 +185,12 @@ export class FakeDevice {
     this.paused = false;
     for (const e of this.stack.all()) e.data.resume.emit();
   }
-  /** Presses the back key: the top window's listeners run, or it closes itself. */
+  /**
+   * Presses the back key: an open action sheet, picker or preview closes (the newest), or the
+   * top window's listeners run, or it closes itself.
+   */
   back(): void {
+    if (this.ui.overlays.back()) return;
     const top = this.stack.top();
     if (!top) return;
     if (top.data.back.size > 0) top.data.back.emit();

@@ -7,6 +7,8 @@
  *   dev.ready('unlock');                  // fires onReady (after the page's scripts ran)
  *   dev.toasts, dev.dialogs, dev.waiting   // what the screen showed
  *   dev.answerNext({ index: 0 })           // answers the open (or next) dialog; unanswered stay pending
+ *   dev.sheets, dev.pickers, dev.previews  // action sheets, pickers, image previews shown
+ *   dev.answerSheet(1); dev.answerPicker(['贵州省', '贵阳市', '南明区']); dev.closePreview()
  *   dev.windows, dev.window('index')       // created windows in order: path, extras, shown, closed
  *   dev.setNetwork('none'); dev.pause(); dev.resume(); dev.back(); dev.quit
  *   dev.storage (Map), dev.files (Map of Blobs), dev.httpCalls
@@ -29,5 +31,6 @@
 export { createFakeDevice, FakeDevice, FAKE_PACKAGE_VERSION } from './device';
 export type { FakeDeviceOptions, FakeWindow } from './device';
 export type { FakeDialog, FakeWaiting } from '../ui/fake';
+export type { FakeSheet, FakePicker, FakePreview } from '../ui/fake-overlays';
 export type { FakeHttpHandler, FakeHttpRequest } from '../http/fake';
 export type { FakeDownloadsState, FakeDownloadReply } from '../downloads/fake';

@@ -48,8 +48,12 @@ const pageExists = async (url: string) => {
     return true;
   }
 };
+/** The back key closes an open sheet, picker or preview first, else goes to the top window. */
+const back = () => {
+  if (!ui.back()) wm.back();
+};
 const onKey = (e: KeyboardEvent) => {
-  if (e.key === 'Escape') wm.back();
+  if (e.key === 'Escape') back();
 };
 const wm = new WindowManager(screen, pageExists, (f) => f.contentWindow?.addEventListener('keydown', onKey));
 const ui = createNativeUi(layer);
@@ -193,7 +197,7 @@ panel = wirePanel(doc, {
 });
 setInterval(refresh, 500);
 
-doc.getElementById('phone-back')!.addEventListener('click', () => wm.back());
+doc.getElementById('phone-back')!.addEventListener('click', back);
 doc.addEventListener('keydown', onKey);
 doc.getElementById('restart-app')!.addEventListener('click', () => void launch());
 

@@ -1,6 +1,7 @@
-// Native UI of the fake phone: logs toasts, dialogs and the waiting indicator; dialogs are
-// answered by the test.
+// Native UI of the fake phone: logs toasts, dialogs, the waiting indicator, action sheets,
+// pickers and image previews; dialogs, sheets, pickers and previews are answered by the test.
 import type { NativeUi } from './definitions';
+import { FakeOverlays } from './fake-overlays';
 
 export interface FakeDialog {
   kind: 'alert' | 'confirm' | 'prompt';
@@ -31,6 +32,7 @@ export class FakeUiState {
   toasts: string[] = [];
   dialogs: FakeDialog[] = [];
   waiting: FakeWaiting = { visible: false, text: '', texts: [], shows: 0, closes: 0 };
+  readonly overlays = new FakeOverlays();
   private queue: Array<{ index: number; value?: string }> = [];
   private pending: Pending[] = [];
 
@@ -91,6 +93,9 @@ export class FakeUiState {
         this.waiting.visible = false;
         this.waiting.closes++;
       },
+      actionSheet: (o) => this.overlays.actionSheet(windowId, o),
+      picker: (o) => this.overlays.picker(windowId, o),
+      previewImage: (o) => this.overlays.previewImage(windowId, o),
     };
   }
 }

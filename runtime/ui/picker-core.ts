@@ -1,14 +1,8 @@
 // The picker's columns without DOM: one column per level, each level's column the children of
 // the entry chosen one level up, so that choosing a province shows its cities.
+import type { PickerItem } from './definitions';
 
-export interface PickerItem {
-  value: string | number;
-  /** What the column shows; the value when absent. */
-  text?: string;
-  children?: PickerItem[];
-  /** Any further fields travel back with the chosen item (e.g. a district's `online`). */
-  [field: string]: unknown;
-}
+export type { PickerItem };
 
 export interface PickerModel {
   levels: number;

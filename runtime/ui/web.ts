@@ -1,16 +1,17 @@
-// Toasts, dialogs and the waiting indicator, drawn in the phone's native layer.
+// Toasts, dialogs, the waiting indicator, action sheets, pickers and the image preview, drawn
+// in the phone's native layer.
+import { BridgeError } from '../core/errors';
 import type { NativeUi } from './definitions';
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+import { Overlays, el } from './overlays';
+import { openActionSheet } from './action-sheet';
+import { openPickerView } from './picker';
+import { openPreview } from './preview';
 
 export interface NativeLayer extends NativeUi {
-  /** Removes every toast, dialog and the waiting indicator (app quit or restart). */
+  /** Removes every toast, dialog, overlay and the waiting indicator (app quit or restart). */
   reset(): void;
+  /** The back key: closes the newest sheet, picker or preview; false when none is open. */
+  back(): boolean;
 }
 
 export function createNativeUi(layer: HTMLElement): NativeLayer {
@@ -24,6 +25,7 @@ export function createNativeUi(layer: HTMLElement): NativeLayer {
   waiting.append(el(doc, 'div', 'native-spinner'), waitingText);
   layer.append(toasts, waiting);
   const dialogs = new Set<{ mask: HTMLElement; cancel: () => void }>();
+  const overlays = new Overlays();
 
   function dialog(o: { title?: string; message: string; buttons: string[]; input?: { placeholder?: string } }): Promise<{ index: number; value: string }> {
     return new Promise((resolve) => {
@@ -85,10 +87,21 @@ export function createNativeUi(layer: HTMLElement): NativeLayer {
     closeWaiting() {
       waiting.hidden = true;
     },
+    actionSheet: (o) => openActionSheet(layer, overlays, o),
+    async picker(o) {
+      try {
+        return await openPickerView(layer, overlays, o);
+      } catch (e) {
+        throw e instanceof RangeError ? new BridgeError('failed', e.message) : e;
+      }
+    },
+    previewImage: (o) => openPreview(layer, overlays, o),
+    back: () => overlays.back(),
     reset() {
       toasts.replaceChildren();
       waiting.hidden = true;
       for (const d of [...dialogs]) d.cancel();
+      overlays.reset();
     },
   };
 }

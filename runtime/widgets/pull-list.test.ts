@@ -82,3 +82,24 @@ describe('pull list', () => {
     expect(tapped).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('pull list by touch', () => {
+  it('a finger pulling down at the top holds the page still and refreshes; scrolling stays the browser\'s', () => {
+    const { scroller, onRefresh } = setup();
+    const touch = (type: string, y: number) => {
+      const t = { clientX: 100, clientY: y, identifier: 1, target: scroller } as unknown as Touch;
+      const e = new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true });
+      scroller.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    touch('touchstart', 100);
+    expect(touch('touchmove', 130)).toBe(true);
+    expect(touch('touchmove', 260)).toBe(true);
+    touch('touchend', 260);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // an upward drag is left to the browser's own scrolling
+    touch('touchstart', 300);
+    expect(touch('touchmove', 250)).toBe(false);
+    touch('touchend', 250);
+  });
+});

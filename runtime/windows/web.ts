@@ -109,6 +109,8 @@ export class WindowManager {
     e.data.stopLoad?.();
     clearListeners(e.data);
     const f = e.data.iframe;
+    // Out of the stack at once; the frame stays for its closing animation, marked as going.
+    f.dataset.closing = '1';
     const cls = f.style.visibility === 'visible' ? CLOSE_CLASS[animation] : '';
     if (cls) {
       f.style.pointerEvents = 'none';

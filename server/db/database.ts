@@ -89,6 +89,12 @@ function openReader(path: string, ownWrites: () => number) {
 }
 
 export class Database {
+  /**
+   * Told of a connection that broke while nobody was using it (the database restarted, failed
+   * over or closed it). The pool drops such a connection and opens a new one when needed.
+   */
+  onConnectionError: (err: Error) => void = (err) => console.warn(`database connection lost: ${err.message}`);
+
   private constructor(
     public db: Kysely<DB>,
     public dialect: Dialect,
@@ -112,8 +118,16 @@ export class Database {
   }
 
   static postgres(url: string): Database {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
-    return new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+    // A connection that cannot be made within a few seconds fails the request ("try again
+    // later") instead of holding it.
+    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    const database = new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+    // Without these listeners a connection closed by the server would end the process: idle
+    // ones report through the pool, checked-out ones (between two queries of a transaction)
+    // through the client; the next query on such a client fails and the pool drops it.
+    pool.on('error', (err) => database.onConnectionError(err));
+    pool.on('connect', (client) => client.on('error', (err) => database.onConnectionError(err)));
+    return database;
   }
 
   /** Brings the schema and the platform's reference data (configuration, articles) up to date. */

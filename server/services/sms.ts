@@ -1,6 +1,6 @@
 // Sending SMS. The default sender is a development outbox: messages are kept in the database and
-// shown by the device panel (GET /dev/sms-outbox). Outside production a log line carries the
-// text too, so a developer can read a code from the console; in production it never does.
+// shown by the device panel (GET /dev/sms-outbox). In development the console line carries the
+// text too, so a developer can read a code there; the server's log never does.
 import type { Conn } from '../db/database';
 
 export interface SmsSender {

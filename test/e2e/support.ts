@@ -64,15 +64,21 @@ export async function freshPhone(r: Running, prepare?: (context: BrowserContext)
   return { context, page };
 }
 
-/** The frame of the window with the given id, once it exists. */
+/**
+ * The frame of the open window with the given id, once it exists. A window that is closing
+ * (its frame kept for the animation) is not open any more; the newest of that id is taken.
+ */
 export async function windowFrame(page: Page, id: string, timeout = 15_000): Promise<Frame> {
-  // The newest window of that id: an older one may still be closing.
-  const iframes = page.locator(`iframe[data-window-id="${id}"]`);
-  await iframes.first().waitFor({ state: 'attached', timeout });
-  const handle = await iframes.last().elementHandle({ timeout });
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error(`window ${id} has no frame`);
-  return frame;
+  const iframes = page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`);
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    await iframes.first().waitFor({ state: 'attached', timeout: Math.max(1, deadline - Date.now()) });
+    const handle = await iframes.last().elementHandle({ timeout: 1000 }).catch(() => null);
+    const frame = await handle?.contentFrame().catch(() => null);
+    if (frame && !frame.isDetached()) return frame;
+    if (Date.now() > deadline) throw new Error(`window ${id} has no frame`);
+    await page.waitForTimeout(50);
+  }
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -23,6 +23,8 @@ async function open(): Promise<{ page: Page; w: Frame }> {
   return { page, w };
 }
 
+/** Lets the shell's opening animations end, so a screenshot shows the overlay as it rests. */
+const settled = (page: Page) => page.locator('#native-layer').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
 const last = (w: Frame) => w.locator('body').getAttribute('data-last');
 const box = async (w: Frame, sel: string) => (await w.locator(sel).first().boundingBox())!;
 
@@ -146,6 +148,124 @@ describe('widgets', () => {
     expect(after.n).toBeGreaterThan(200);
     expect(after.right).toBeLessThan(after.width);
     expect(await w.evaluate(() => (window as unknown as { __pad: { isEmpty(): boolean } }).__pad.isEmpty())).toBe(false);
+
+    // the frame turns to landscape: the pad widens with the window, the drawing stays, and the
+    // new room takes ink; back in portrait the wide drawing shrinks to fit
+    await w.locator('#pad').evaluate((el) => (el.style.width = ''));
+    const turn = async (o: 'landscape' | 'portrait') => {
+      await w.locator(`#turn-${o}`).click();
+      await expect.poll(() => page.locator('#phone').getAttribute('data-orientation')).toBe(o);
+    };
+    await turn('landscape');
+    await expect.poll(async () => (await inked()).width).toBeGreaterThan(drawn.width * 1.6);
+    expect((await inked()).n).toBeGreaterThan(200);
+    await shot(page, 'widgets-signature-landscape');
+    const wide = await box(w, '#pad');
+    await drag(page, { x: wide.x + 450, y: wide.y + 60 }, { x: wide.x + 680, y: wide.y + 200 }, 20);
+    const landscape = await inked();
+    expect(landscape.right).toBeGreaterThan(landscape.width * 0.85);
+    await turn('portrait');
+    await expect.poll(async () => (await inked()).width).toBeLessThan(landscape.width * 0.6);
+    const portrait = await inked();
+    expect(portrait.n).toBeGreaterThan(200);
+    expect(portrait.right).toBeGreaterThan(portrait.width * 0.8);
+    expect(portrait.right).toBeLessThan(portrait.width);
+    await page.context().close();
+  });
+
+  it('native action sheet, one- to three-level pickers and the image preview, with the back key', async () => {
+    const { page, w } = await open();
+    await w.locator('#tabs [data-value="native"]').click();
+    const tap = (label: string) => w.locator('#native-buttons button', { hasText: label }).click();
+    // overlays still fading out are not counted
+    const sheet = page.locator('.native-sheet-mask:not(.native-closing) .native-sheet');
+    const picker = page.locator('.native-sheet-mask:not(.native-closing) .native-picker');
+    const preview = page.locator('.native-preview:not(.native-closing)');
+
+    // action sheet: a button, a tap above it, the back key (which leaves the window open)
+    await tap('操作表');
+    await expect.poll(() => sheet.locator('.native-sheet-title').textContent()).toBe('上传图片');
+    await settled(page);
+    await shot(page, 'widgets-action-sheet');
+    await sheet.locator('.native-sheet-btn', { hasText: '从手机相册选择' }).click();
+    await expect.poll(() => last(w)).toBe('sheet 1');
+    await tap('操作表');
+    await page.mouse.click(200, 150);
+    await expect.poll(() => last(w)).toBe('sheet -1');
+    await tap('操作表');
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => last(w)).toBe('sheet -1');
+    await tap('操作表');
+    await sheet.waitFor();
+    await page.click('#phone-back');
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.waitForTimeout(400);
+    expect(await page.locator('iframe[data-window-id="unlock"]').count()).toBe(1);
+
+    // one level: starts on the preselected bank, a tap turns the wheel, a mouse drag too
+    const chosen = () => picker.locator('.native-picker-item.chosen').allTextContents();
+    await tap('银行');
+    await expect.poll(chosen).toEqual(['中国银行']);
+    await picker.locator('.native-picker-item', { hasText: '工商银行' }).click();
+    await expect.poll(chosen).toEqual(['工商银行']);
+    await picker.locator('.native-picker-ok').click();
+    await expect.poll(() => last(w)).toBe('bank 工商银行');
+    await tap('银行');
+    await expect.poll(chosen).toEqual(['工商银行']);
+    await settled(page);
+    const col = (await picker.locator('.native-picker-col').boundingBox())!;
+    await drag(page, { x: col.x + col.width / 2, y: col.y + 150 }, { x: col.x + col.width / 2, y: col.y + 78 });
+    await expect.poll(chosen).toEqual(['农业银行']);
+    await picker.locator('.native-picker-ok').click();
+    await expect.poll(() => last(w)).toBe('bank 农业银行');
+
+    // three linked levels
+    await tap('地区');
+    await expect.poll(chosen).toEqual(['贵州省', '贵阳市', '南明区']);
+    await settled(page);
+    await shot(page, 'widgets-picker');
+    await picker.locator('.native-picker-item', { hasText: '四川省' }).click();
+    await expect.poll(chosen).toEqual(['四川省', '成都市', '武侯区']);
+    await picker.locator('.native-picker-item', { hasText: '贵州省' }).click();
+    await picker.locator('.native-picker-item', { hasText: '遵义市' }).click();
+    await expect.poll(() => picker.locator('.native-picker-col').nth(2).locator('.native-picker-item').allTextContents()).toEqual(['汇川区', '红花岗区']);
+    await picker.locator('.native-picker-item', { hasText: '红花岗区' }).click();
+    await picker.locator('.native-picker-ok').click();
+    await expect.poll(() => last(w)).toBe('region 贵州省遵义市红花岗区');
+    await tap('地区');
+    await picker.locator('.native-picker-item', { hasText: '花溪区' }).click();
+    await picker.locator('.native-picker-ok').click();
+    await expect.poll(() => last(w)).toBe('region 贵州省贵阳市花溪区 (未开通)');
+    await tap('地区');
+    await picker.locator('.native-picker-cancel').click();
+    await expect.poll(() => last(w)).toBe('region cancel');
+    await tap('两级');
+    await expect.poll(() => picker.locator('.native-picker-col').count()).toBe(2);
+    await picker.locator('.native-picker-ok').click();
+    await expect.poll(() => last(w)).toBe('city 贵州省/贵阳市');
+
+    // image preview: opens on the tapped picture, swipes to the end and no further, a tap closes
+    const count = () => preview.locator('.native-preview-count').textContent();
+    await w.locator('#gallery img').nth(2).click();
+    await expect.poll(count).toBe('3/4');
+    await settled(page);
+    await shot(page, 'widgets-preview');
+    const scr = (await page.locator('#phone-screen').boundingBox())!;
+    const mid = { x: scr.x + scr.width / 2, y: scr.y + scr.height / 2 };
+    await drag(page, mid, { x: mid.x - 150, y: mid.y });
+    await expect.poll(count).toBe('4/4');
+    await drag(page, mid, { x: mid.x - 150, y: mid.y });
+    await expect.poll(count).toBe('4/4');
+    await drag(page, mid, { x: mid.x + 150, y: mid.y });
+    await expect.poll(count).toBe('3/4');
+    await page.mouse.click(mid.x, mid.y);
+    await expect.poll(() => last(w)).toBe('preview closed from 2');
+    await w.locator('#gallery img').first().click();
+    await expect.poll(count).toBe('1/4');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => preview.count()).toBe(0);
     await page.context().close();
   });
 });

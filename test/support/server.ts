@@ -98,7 +98,7 @@ export async function startTestServer(
       headers: { ...(req.headers ?? {}), ...(type ? { 'content-type': type } : {}) },
       payload: body,
     });
-    if (url.pathname === API_PATH && req.fields && res.statusCode === 200) checkReply(new URLSearchParams(body).get('method'), res.json());
+    if (url.pathname === API_PATH && req.fields && res.statusCode === 200) checkReply(new URLSearchParams(req.fields).get('method'), res.json());
     return { status: res.statusCode, text: res.body };
   };
   const post = (url: string, payload: string | FormFields, o: PostOptions = {}) => {

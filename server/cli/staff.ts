@@ -1,0 +1,46 @@
+// `npm run staff -- <phone>`: makes a platform staff account, asking for its password on the
+// terminal (typed twice, not echoed). Uses the same database settings as the server.
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
+import { Database } from '../db/database';
+import { readSettings } from '../settings';
+import { createStaff, staffProblem } from '../services/staff';
+import { demoPasswords } from '../startup';
+
+/** Reads one line without echoing it. */
+function askHidden(prompt: string): Promise<string> {
+  let muted = false;
+  const output = new Writable({
+    write(chunk, _enc, done) {
+      if (!muted) process.stdout.write(chunk);
+      done();
+    },
+  });
+  const rl = createInterface({ input: process.stdin, output, terminal: Boolean(process.stdin.isTTY) });
+  return new Promise((resolve) => {
+    process.stdout.write(prompt);
+    muted = true;
+    rl.question('', (answer) => {
+      rl.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+  });
+}
+
+const phone = process.argv[2] ?? '';
+const settings = readSettings();
+const password = await askHidden(`password for staff account ${phone}: `);
+const again = await askHidden('the same password again: ');
+const problem = password !== again ? 'the two passwords differ' : staffProblem(phone, password, demoPasswords(settings));
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
+await database.migrate();
+const made = await createStaff(database.db, phone, password);
+await database.close();
+console.log(made ? `staff account ${phone} created` : `${phone} already has an account: nothing changed`);
+process.exit(made ? 0 : 1);

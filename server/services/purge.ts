@@ -1,0 +1,103 @@
+// Removes rows nobody needs any more: throttle counters long past their window and lock, SMS
+// codes past the daily count, phone proofs past their life, old outbox messages, sessions that
+// ended or ran out long ago (kept a while so an older device still learns it was logged out). Each table is
+// emptied in small batches so no run holds a long lock; the deletes only take rows past a fixed
+// age, so any number of processes may run them at the same time.
+import type { Conn } from '../db/database';
+import type { SessionPolicy } from './sessions';
+
+const DAY_MS = 24 * 3600_000;
+
+export const KEEP = {
+  /** Throttle rows whose window started this long ago and whose lock has run out. */
+  throttle: 2 * DAY_MS,
+  /** SMS codes (the daily cap counts the last 24 hours). */
+  smsCodes: 2 * DAY_MS,
+  /** Phone proofs after they expired. */
+  phoneProofs: DAY_MS,
+  outbox: DAY_MS,
+  /** Sessions after they ended, or ran out (idle or past their lifetime) unused. */
+  endedSessions: 30 * DAY_MS,
+};
+
+const BATCH = 1000;
+const MAX_BATCHES = 50;
+
+export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions', number>;
+
+async function inBatches(run: () => Promise<number>): Promise<number> {
+  let total = 0;
+  for (let i = 0; i < MAX_BATCHES; i++) {
+    const n = await run();
+    total += n;
+    if (n < BATCH) break;
+  }
+  return total;
+}
+
+const count = (r: { numDeletedRows: bigint }[]) => Number(r[0]?.numDeletedRows ?? 0);
+
+export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date.now()): Promise<PurgeCounts> {
+  const throttle = await inBatches(async () =>
+    count(
+      await db
+        .deleteFrom('throttle')
+        .where('key', 'in', (eb) =>
+          eb.selectFrom('throttle').select('key').where('window_start', '<', now - KEEP.throttle).where('locked_until', '<=', now).limit(BATCH),
+        )
+        .execute(),
+    ),
+  );
+  const byId = (table: 'sms_codes' | 'sms_outbox', column: 'created_at', before: number) =>
+    inBatches(async () =>
+      count(await db.deleteFrom(table).where('id', 'in', (eb) => eb.selectFrom(table).select('id').where(column, '<', before).limit(BATCH)).execute()),
+    );
+  const sms_codes = await byId('sms_codes', 'created_at', now - KEEP.smsCodes);
+  const sms_outbox = await byId('sms_outbox', 'created_at', now - KEEP.outbox);
+  const phone_proofs = await inBatches(async () =>
+    count(
+      await db
+        .deleteFrom('phone_proofs')
+        .where('token_hash', 'in', (eb) => eb.selectFrom('phone_proofs').select('token_hash').where('expires_at', '<', now - KEEP.phoneProofs).limit(BATCH))
+        .execute(),
+    ),
+  );
+  const before = now - KEEP.endedSessions;
+  const sessionRows = await inBatches(async () =>
+    count(
+      await db
+        .deleteFrom('sessions')
+        .where('token_hash', 'in', (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where((w) =>
+              w.or([
+                w.and([w('ended_at', 'is not', null), w('ended_at', '<', before)]),
+                // A session nobody used again runs out without being marked ended.
+                w('created_at', '<', before - sessions.maxMs),
+                w('last_seen_at', '<', before - sessions.idleMs),
+              ]),
+            )
+            .limit(BATCH),
+        )
+        .execute(),
+    ),
+  );
+  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows };
+}
+
+/** Runs the purge every `intervalMs` (first one interval after start); returns the stop. */
+export function startPurge(db: () => Conn, sessions: SessionPolicy, intervalMs: number, onError: (err: unknown) => void): () => void {
+  if (intervalMs <= 0) return () => {};
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    purgeExpired(db(), sessions)
+      .catch(onError)
+      .finally(() => (running = false));
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

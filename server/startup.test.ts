@@ -1,0 +1,88 @@
+// Data at start: demo data outside production only, the staff account of the settings, and a
+// production start refused while an account has a demo password.
+import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { dialects } from '../test/support/dialects';
+import { Database } from './db/database';
+import { seedDemo } from './db/seed';
+import { verifySecret } from './services/passwords';
+import { readSettings } from './settings';
+import { prepareData, StartupRefused } from './startup';
+
+const users = (db: Database) => db.db.selectFrom('users').select(['username', 'leixing', 'password_hash']).execute();
+
+describe.each(dialects)('data at start on $name', (dialect) => {
+  it('seeds the demo data in development and none in production', async () => {
+    const dev = await dialect.open();
+    const lines = await prepareData(dev, readSettings({ NODE_ENV: 'development', DEMO_PASSWORD: 'demo-pw-1' }), { uploadsDir: null });
+    expect((await users(dev)).length).toBe(6);
+    expect(lines.join('\n')).toContain('demo-pw-1');
+    await dev.close();
+
+    const prod = await dialect.open();
+    const prodLines = await prepareData(prod, readSettings({ NODE_ENV: 'production' }), { uploadsDir: null });
+    expect(await users(prod)).toEqual([]);
+    expect(prodLines.join('\n')).not.toMatch(/password|vaz123456/);
+    await prod.close();
+  });
+
+  it.each([
+    ['the built-in demo password', 'vaz123456', {}],
+    ['the configured demo password', 'demo-pw-2', { DEMO_PASSWORD: 'demo-pw-2' }],
+  ])('refuses a production start while a demo account has %s', async (_label, password, env) => {
+    const db = await dialect.open();
+    await seedDemo(db, { password, uploadsDir: null });
+    await expect(prepareData(db, readSettings({ NODE_ENV: 'production', ...env }), { uploadsDir: null })).rejects.toThrow(StartupRefused);
+    await db.close();
+  });
+
+  it('makes the staff account of the settings once, and refuses a weak or demo staff password', async () => {
+    const db = await dialect.open();
+    const env = { NODE_ENV: 'production', STAFF_PHONE: '13911112222', STAFF_PASSWORD: 'long-staff-secret' };
+    expect(await prepareData(db, readSettings(env), { uploadsDir: null })).toEqual(['staff account 13911112222 created']);
+    const [staff] = await users(db);
+    expect(staff).toMatchObject({ username: '13911112222', leixing: 3 });
+    expect(await verifySecret('long-staff-secret', staff.password_hash)).toBe(true);
+    // A second start leaves the account (and a password changed since) alone.
+    await prepareData(db, readSettings({ ...env, STAFF_PASSWORD: 'another-secret' }), { uploadsDir: null });
+    expect(await verifySecret('long-staff-secret', (await users(db))[0].password_hash)).toBe(true);
+
+    for (const bad of [
+      { ...env, STAFF_PASSWORD: 'vaz123456' },
+      { ...env, STAFF_PASSWORD: '12345' },
+      { ...env, STAFF_PHONE: '139' },
+      { NODE_ENV: 'production', STAFF_PHONE: '13911113333' },
+    ]) {
+      await expect(prepareData(db, readSettings(bad), { uploadsDir: null })).rejects.toThrow(StartupRefused);
+    }
+    await db.close();
+  });
+});
+
+describe('npm start in production', () => {
+  const start = (dataDir: string, env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', LOG: '0', ...env },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+
+  it('refuses to start on a database whose demo accounts keep the demo password', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vaz-start-'));
+    try {
+      const db = Database.sqlite(join(dataDir, 'vaz.sqlite'));
+      await db.migrate();
+      await seedDemo(db, { password: 'vaz123456', uploadsDir: null });
+      await db.close();
+      const refused = start(dataDir, { NODE_ENV: 'production' });
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain('demo password');
+      expect(refused.stdout).not.toContain('vaz123456');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 40_000);
+});
