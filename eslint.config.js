@@ -62,8 +62,8 @@ export default tseslint.config(
   },
   {
     // Kysely's migrations and dialect helpers work on databases of any schema; tests read
-    // replies loosely; the two server clients hand on replies not yet typed per operation.
-    files: ['server/db/**/*.ts', '**/*.test.ts', 'app/shared/core/server.ts', 'app/reg/client.ts'],
+    // replies loosely.
+    files: ['server/db/**/*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   { files: ['app/**/*.ts'], ignores: ['app/**/*.test.ts'], rules: boundaries(zones.screens, zones.screensNotServer) },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createUnlockFlow, hasNoPattern, patternText } from './unlock-rules';
+import type { NetType } from '../runtime/client';
+import { createUnlockFlow, hasNoPattern, restartsOnNetwork } from './unlock-rules';
 
 function flowFor(session: Record<string, unknown>) {
   const log: string[] = [];
@@ -53,6 +54,17 @@ describe('load-time record', () => {
     ['', false],
     [null, false],
   ])('locker_pass %j: no pattern %s', (locker_pass, none) => expect(hasNoPattern({ id: 1, locker_pass: locker_pass as never })).toBe(none));
+});
 
-  it('writes the pattern as the indexes in order without separators', () => expect(patternText([0, 1, 2, 4, 6, 7, 8])).toBe('0124678'));
+describe('start-up screen and the network', () => {
+  it.each<[NetType, NetType, boolean, boolean]>([
+    ['none', 'wifi', false, true],
+    ['none', '4g', false, true],
+    ['unknown', 'ethernet', false, true],
+    ['wifi', '4g', false, false],
+    ['4g', 'wifi', false, false],
+    ['wifi', 'none', false, false],
+    ['none', 'none', false, false],
+    ['none', 'wifi', true, false],
+  ])('%s to %s, moved on %s: starts over %s', (before, now, movedOn, restarts) => expect(restartsOnNetwork(before, now, movedOn)).toBe(restarts));
 });

@@ -1,4 +1,5 @@
 // The start-up screen's decisions without DOM: the advert countdown and where it leads.
+import { isOnline, type NetType } from '../runtime/client';
 import { numberIs } from './shared/core/format';
 import { hasId, type SessionState } from './shared/core/records';
 
@@ -8,8 +9,13 @@ export const COUNTDOWN_MS = 1000;
 /** `locker_pass` 0 (number or text) means the account has no gesture pattern. */
 export const hasNoPattern = (s: SessionState): boolean => numberIs(s.locker_pass, 0);
 
-/** The pattern as the server checks it: the touched points' indexes, without separators. */
-export const patternText = (points: number[]): string => points.join('');
+/**
+ * Whether a network change starts the start-up screen over: only a connection back from none,
+ * and only while the user has not moved on from it (a logged-in user stays where they are).
+ */
+export function restartsOnNetwork(before: NetType, now: NetType, movedOn: boolean): boolean {
+  return !movedOn && !isOnline(before) && isOnline(now);
+}
 
 export interface UnlockEffects {
   /** Writes the countdown value into the skip badge. */

@@ -125,6 +125,36 @@ describe('start-up screen', () => {
     expect(dev.window('unlock')!.reloads).toBe(1);
   });
 
+  it('a change between usable networks starts nothing over, during the advert or after it', async () => {
+    const dev = await start();
+    dev.setNetwork('4g');
+    dev.setNetwork('wifi');
+    expect(dev.window('unlock')!.reloads).toBe(0);
+    expect(logins(dev)).toHaveLength(0);
+  });
+
+  it('a logged-in user without a pattern stays on the screen they are on when the network drops and comes back', async () => {
+    const dev = await start({ phone: '13800000004', patch: { locker_pass: 0 } });
+    expect(logins(dev)).toHaveLength(1);
+    await dev.bridgeFor('unlock').windows.create({ path: 'index', id: 'index' });
+    for (const t of ['4g', 'none', 'wifi'] as const) dev.setNetwork(t);
+    await settle();
+    expect(dev.window('unlock')!.reloads).toBe(0);
+    expect(logins(dev)).toHaveLength(1);
+  });
+
+  it('two start-up windows (after a first pattern set-up): each starts itself over, once', async () => {
+    const dev = await start({ network: 'none' });
+    const launch = dev.window('unlock')!;
+    await dev.bridgeFor('unlock').windows.create({ path: 'unlock', id: 'unlock' });
+    const second = dev.window('unlock')!;
+    unlockScreen({ bridge: dev.bridgeFor('unlock'), doc: document, win: window });
+    dev.ready('unlock');
+    await settle();
+    dev.setNetwork('wifi');
+    expect([launch.reloads, second.reloads]).toEqual([1, 1]);
+  });
+
   it('账户密码登录 empties gestures, autoLogin and token but keeps id; 忘记密码？ opens the gesture recovery', async () => {
     const dev = await start({ phone: '13800000004' });
     dev.storage.set('$settings', JSON.stringify({ gestures: '012', autoLogin: true }));

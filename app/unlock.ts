@@ -5,14 +5,20 @@ import { createGesture } from '../runtime/widgets/gesture';
 import { get_api, installBackQuit, stateIs } from './shared/core/get_api';
 import { serverFile } from './shared/core/config';
 import { openWindow } from './shared/core/nav';
-import { COUNTDOWN_MS, createUnlockFlow, hasNoPattern, patternText } from './unlock-rules';
+import { patternText } from './shared/account/pattern-entry';
+import { COUNTDOWN_MS, createUnlockFlow, hasNoPattern, restartsOnNetwork } from './unlock-rules';
 
 export function unlockScreen(env: ScreenEnv) {
   const { api, app, page } = get_api(env);
   const { bridge, doc } = env;
   const loadTime = page.loadTime;
   const $ = (id: string) => doc.getElementById(id) as HTMLElement;
-  const openLoginPopIn = () => openWindow(bridge, '/public/login', 'public_login', {}, 'pop-in', false);
+  // Set once this screen led on to another (login, home, recovery) or showed the gesture.
+  let movedOn = false;
+  const openLoginPopIn = () => {
+    movedOn = true;
+    openWindow(bridge, '/public/login', 'public_login', {}, 'pop-in', false);
+  };
 
   let timer: ReturnType<typeof setInterval> | null = null;
   const flow = createUnlockFlow(loadTime, {
@@ -27,6 +33,7 @@ export function unlockScreen(env: ScreenEnv) {
     },
     openLogin: openLoginPopIn,
     revealGesture: () => {
+      movedOn = true;
       $('show1').classList.remove('hidden');
       $('show2').classList.remove('hidden');
       doc.getElementById('hide1')?.remove();
@@ -34,10 +41,13 @@ export function unlockScreen(env: ScreenEnv) {
   });
 
   bridge.app.onReady(() => {
-    // A usable connection starts this screen over; losing it opens the no-network screen
-    // through the common page behaviour.
+    // A connection back from none starts this very window over (after a first pattern set-up a
+    // second start-up window shares its id); losing it opens the no-network screen through the
+    // common page behaviour.
+    let net = bridge.device.networkType();
     bridge.device.onNetworkChange((type) => {
-      if (isOnline(type)) bridge.windows.reload({ id: bridge.windows.current().id }).catch(() => {});
+      if (restartsOnNetwork(net, type, movedOn)) bridge.windows.reload().catch(() => {});
+      net = type;
     });
 
     if (!isOnline(bridge.device.networkType())) {
@@ -54,7 +64,10 @@ export function unlockScreen(env: ScreenEnv) {
       flow.splashArrived();
     });
     $('guanbi').addEventListener('click', () => flow.skip());
-    $('wangji').addEventListener('click', () => api.open('/password/sendmsg', 'password_sendmsg', { type: 'shoushi' }));
+    $('wangji').addEventListener('click', () => {
+      movedOn = true;
+      api.open('/password/sendmsg', 'password_sendmsg', { type: 'shoushi' });
+    });
     $('username').textContent = String(loadTime.username ?? '');
     bridge.ui.closeWaiting();
     if (hasNoPattern(loadTime)) openLoginPopIn();

@@ -5,6 +5,7 @@ import * as ops from './ops';
 
 export { ops };
 export { refusal } from './reply';
+import type { refusal } from './reply';
 
 export interface OpSpec {
   fields: TObject;
@@ -16,11 +17,17 @@ export type Method = keyof Contract;
 
 /** The fields as the server's handler reads them. */
 export type FieldsOf<M extends Method> = Static<Contract[M]['fields']>;
+/** What the endpoint answers instead of an operation's reply: -101, or a malformed form refused. */
+export type Refusal = Static<typeof refusal>;
 /** The reply an operation answers. */
 export type ReplyOf<M extends Method> = Static<Contract[M]['reply']>;
 
-type Sendable<V> = V extends string | number ? string | number : V extends readonly unknown[] ? ReadonlyArray<string | number> : { [k: string]: string | number };
-/** The request record a screen sends: `method` and any of its fields (a missing one travels empty). */
+type Scalar = string | number | null | undefined;
+type Sendable<V> = V extends string | number ? Scalar : V extends readonly unknown[] ? ReadonlyArray<string | number> : { [k: string]: Scalar };
+/**
+ * The request record a screen sends: `method` and any of its fields, numbers or texts alike (a
+ * missing one travels as an empty field), lists as arrays, records as objects.
+ */
 export type RequestOf<M extends Method> = { method: M } & { [K in keyof FieldsOf<M>]?: Sendable<NonNullable<FieldsOf<M>[K]>> };
 
 // Every export of ./ops is an operation.

@@ -42,6 +42,31 @@ export const NoticeRecord = Type.Object({
 
 export const AdRow = Type.Object({ id: Type.Integer(), title: Type.String(), img_path: Type.String() });
 
+/** A submitted draft of the publish wizard: one JSON text. */
+export const DRAFT_MAX = 64 * 1024;
+
+/** A node of the region tree: provinces, their cities, their districts (`online` 2: not served yet). */
+export const CityNode = Type.Recursive((self) =>
+  Type.Object({ value: Type.String(), text: Type.String(), online: Type.Optional(Type.Integer()), children: Type.Optional(Type.Array(self)) }),
+);
+
+/**
+ * One listing as the app shows and edits it: the landlord's fields, the picture groups with
+ * their addresses (`keting_img` …), `is_online` 1 when it is online, the server's figures.
+ */
+export const HouseRecord = Type.Object({
+  id: Type.Integer(),
+  uid: Type.Integer(),
+  fb_type: Type.String(),
+  house_type: Type.String(),
+  is_online: Type.Integer(),
+  baozhengjin: Type.Number(),
+  keting: Type.Array(Type.Integer()),
+  keting_img: Type.Array(Type.String()),
+  sheshi: Type.Array(Type.String()),
+});
+
+
 /** A door lock as the platform knows it from its printed code. */
 export const LockIdentity = Type.Object({ mac: Type.String(), strkey: Type.String(), mcode: Type.String(), type: Type.String(), date: Type.String() });
 export const Installer = Type.Object({ id: Type.Integer(), true_name: Type.String(), phone: Type.String() });

@@ -86,3 +86,30 @@ describe('npm start in production', () => {
     }
   }, 40_000);
 });
+
+describe('npm run staff', () => {
+  it('makes a staff account with the password typed twice, and refuses differing or demo passwords', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vaz-staff-'));
+    const run = (phone: string, input: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'cli', 'staff.ts'), phone], {
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+        input,
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+    try {
+      expect(run('13912345678', 'staff-secret-1\nstaff-secret-2\n').status).toBe(1);
+      expect(run('13912345678', 'vaz123456\nvaz123456\n').status).toBe(1);
+      const made = run('13912345678', 'staff-secret-1\nstaff-secret-1\n');
+      expect(made.status).toBe(0);
+      expect(made.stdout).not.toContain('staff-secret-1');
+      const db = Database.sqlite(join(dataDir, 'vaz.sqlite'));
+      const [staff] = await users(db);
+      await db.close();
+      expect(staff).toMatchObject({ username: '13912345678', leixing: 3 });
+      expect(await verifySecret('staff-secret-1', staff.password_hash)).toBe(true);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

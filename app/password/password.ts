@@ -4,7 +4,7 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { resetProblem } from '../shared/account/account-rules';
 import { wireBack } from '../shared/core/chrome';
 import { get_api, stateIs } from '../shared/core/get_api';
-import { leaveScreen } from '../shared/core/leave';
+import { lookUpRecoveredAccount } from '../shared/account/recovered-account';
 
 export function passwordScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
@@ -31,14 +31,7 @@ export function passwordScreen(env: ScreenEnv) {
 
   bridge.app.onReady(() => {
     bridge.ui.closeWaiting();
-    api.ajax_api({ method: 'shop_phoneToUid', phone, proof }, (res) => {
-      if (stateIs(res, 0)) {
-        toast(String(res.msg ?? ''));
-        leaveScreen(bridge);
-        return;
-      }
-      uid = String(res.data?.id ?? '');
-    });
+    lookUpRecoveredAccount(bridge, api.ajax_api, phone, proof, (found) => (uid = found));
   });
 }
 

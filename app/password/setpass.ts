@@ -1,12 +1,10 @@
 // Recovery of the gesture pattern: a new pattern for the account of the checked number.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
-import { get_api, stateIs } from '../shared/core/get_api';
-import { leaveScreen } from '../shared/core/leave';
+import { get_api } from '../shared/core/get_api';
+import { lookUpRecoveredAccount } from '../shared/account/recovered-account';
 import { SETPASS_TEXTS } from '../shared/account/pattern-entry';
-import { openStartupAgain, runPatternEntry } from '../shared/account/pattern-screen';
-
-export const STARTUP_DELAY_MS = 1000;
+import { openStartupAgain, runPatternEntry, STARTUP_DELAY_MS } from '../shared/account/pattern-screen';
 
 export function passwordSetpassScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
@@ -18,14 +16,7 @@ export function passwordSetpassScreen(env: ScreenEnv) {
   let uid = '';
   wireBack(env);
   bridge.app.onReady(() => {
-    api.ajax_api({ method: 'shop_phoneToUid', phone, proof }, (res) => {
-      if (stateIs(res, 0)) {
-        bridge.ui.toast({ message: String(res.msg ?? '') });
-        leaveScreen(bridge);
-        return;
-      }
-      uid = String(res.data?.id ?? '');
-    });
+    lookUpRecoveredAccount(bridge, api.ajax_api, phone, proof, (found) => (uid = found));
     bridge.ui.closeWaiting();
     runPatternEntry(
       { bridge, app, ajax_api: api.ajax_api },

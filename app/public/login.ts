@@ -2,6 +2,7 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { get_api } from '../shared/core/get_api';
 import { settings } from '../shared/core/config';
+import { wireClearButtons } from '../shared/core/clear-input';
 
 export const RETRY_AFTER_MS = 10_000;
 
@@ -12,13 +13,7 @@ export function loginScreen(env: ScreenEnv) {
   const button = doc.getElementById('login') as HTMLButtonElement;
 
   doc.getElementById('kefu')!.textContent = settings.KEFU_PHONE;
-  doc.querySelectorAll<HTMLButtonElement>('.clear[data-for]').forEach((b) =>
-    b.addEventListener('click', () => {
-      const el = input(b.dataset.for!);
-      el.value = '';
-      el.focus();
-    }),
-  );
+  wireClearButtons(doc);
 
   // One request at a time: the button stays disabled until the completion comes. A request that
   // failed in transport never completes, so the button comes back after a while all the same.

@@ -3,9 +3,7 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
 import { SETPASS_TEXTS } from '../shared/account/pattern-entry';
-import { openStartupAgain, runPatternEntry } from '../shared/account/pattern-screen';
-
-export const STARTUP_DELAY_MS = 1000;
+import { openStartupAgain, runPatternEntry, STARTUP_DELAY_MS } from '../shared/account/pattern-screen';
 
 export function publicSetpassScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);

@@ -3,15 +3,10 @@
 // failures are ignored.
 import { API_PATH, settings } from '../shared/core/config';
 import { parseReply, toFields } from '../shared/core/form';
+import type { Method, Refusal, ReplyOf, RequestOf } from '../../contract';
 
-export interface RegReply {
-  state: number | string;
-  msg: string;
-  data: any;
-  [more: string]: any;
-}
-
-export type RegAjax = (request: Record<string, unknown>, callback?: (res: RegReply) => void) => void;
+/** An operation of the contract; the callback gets its reply, or the endpoint's -101 or refusal. */
+export type RegAjax = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M> | Refusal) => void) => void;
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The landing pages' server base address: their setting, or the page's own origin. */
@@ -23,7 +18,7 @@ export function regHostUrl(origin: string = typeof location !== 'undefined' ? lo
 
 export function makeRegAjax(fetchFn: Fetch = (url, init) => fetch(url, init), base: string = regHostUrl()): RegAjax {
   const url = base + API_PATH;
-  return function ajax_api(request, callback) {
+  return function ajax_api<M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M> | Refusal) => void) {
     fetchFn(url, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
@@ -31,7 +26,7 @@ export function makeRegAjax(fetchFn: Fetch = (url, init) => fetch(url, init), ba
     })
       .then((res) => (res.ok ? res.text() : null))
       .then((text) => {
-        const reply = text === null ? null : (parseReply(text) as RegReply | null);
+        const reply = text === null ? null : (parseReply(text) as ReplyOf<M> | Refusal | null);
         if (reply) callback?.(reply);
       })
       .catch(() => {});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../shared/core/config';
-import { PAGES, codeProblem, inviterId, isWeChat, regProblem, regRequest } from './landing-rules';
+import { codeRequestProblem as codeProblem } from '../shared/account/account-rules';
+import { PAGES, inviterId, isWeChat, regProblem, regRequest } from './landing-rules';
 
 const valid = { account: '13900000011', yzm: '123456', password: 'secret1', password_confirm: 'secret1' };
 

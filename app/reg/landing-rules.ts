@@ -1,6 +1,7 @@
 // The registration landing pages without DOM: the two pages, the inviter id, the checks in
 // their order and the registration request.
 import { settings } from '../shared/core/config';
+import type { RequestOf } from '../../contract';
 
 export interface LandingPage {
   /** User type the page registers. */
@@ -37,9 +38,6 @@ export interface RegForm {
   password_confirm: string;
 }
 
-/** "获取验证码": the number must have 11 characters. */
-export const codeProblem = (account: string): string | null => (account.length !== 11 ? '请先输入正确的手机号' : null);
-
 /** "注册新用户": the first failing check's toast, or null. */
 export function regProblem(f: RegForm): string | null {
   if (f.account.length !== 11) return '请输入正确的手机号';
@@ -49,6 +47,6 @@ export function regProblem(f: RegForm): string | null {
   return null;
 }
 
-export function regRequest(f: RegForm, page: LandingPage, yqid: string): Record<string, unknown> {
+export function regRequest(f: RegForm, page: LandingPage, yqid: string): RequestOf<'shop_reg'> {
   return { method: 'shop_reg', account: f.account, password: f.password, yzm: f.yzm, devices: '', leixing: page.leixing, yaoqing_id: yqid };
 }

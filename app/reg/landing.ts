@@ -1,9 +1,11 @@
 // The registration landing page: WeChat overlay, download buttons with the registration
 // popover, SMS code with its countdown, and the registration itself.
 import { startCountdown } from '../shared/account/countdown';
+import { codeRequestProblem } from '../shared/account/account-rules';
+import { stateIs } from '../shared/core/format';
 import { wireClearButtons } from '../shared/core/clear-input';
 import { makeRegAjax, type RegAjax } from './client';
-import { codeProblem, inviterId, isWeChat, regProblem, regRequest, type LandingPage } from './landing-rules';
+import { inviterId, isWeChat, regProblem, regRequest, type LandingPage } from './landing-rules';
 import { pageToast } from './toast';
 
 export interface LandingDeps {
@@ -16,8 +18,6 @@ export interface LandingDeps {
   /** Lets the browser go to an address. */
   go(url: string): void;
 }
-
-const stateIs = (res: { state?: unknown }, n: number) => Number(res.state) === n;
 
 export function startLanding(d: LandingDeps): void {
   const { doc, page, ajax_api } = d;
@@ -36,7 +36,7 @@ export function startLanding(d: LandingDeps): void {
   const popover = el('popover');
   const toggle = (url: string) => {
     download = url;
-    popover.classList.toggle('visible');
+    if (popover.classList.toggle('visible')) popover.scrollIntoView?.({ block: 'nearest' });
   };
   el('down_ios').addEventListener('click', () => toggle(page.iosUrl));
   el('down_android').addEventListener('click', () => toggle(page.androidUrl));
@@ -49,7 +49,7 @@ export function startLanding(d: LandingDeps): void {
   const codeBtn = el<HTMLButtonElement>('get_yzm');
   codeBtn.addEventListener('click', () => {
     if (codeBtn.disabled) return;
-    const problem = codeProblem(value('account'));
+    const problem = codeRequestProblem(value('account'));
     if (problem) return toast(problem);
     ajax_api({ method: 'shop_regCode', phone: value('account') }, (res) => {
       toast(String(res.msg ?? ''));

@@ -3,7 +3,7 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
 import { EDITLOCK_TEXTS } from '../shared/account/pattern-entry';
-import { runPatternEntry } from '../shared/account/pattern-screen';
+import { openStartupAgain, runPatternEntry } from '../shared/account/pattern-screen';
 
 export function editlockScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
@@ -18,7 +18,7 @@ export function editlockScreen(env: ScreenEnv) {
         holder: doc.getElementById('holder')!,
         texts: EDITLOCK_TEXTS,
         uid: () => uid,
-        then: () => api.open('/unlock', 'unlock', {}),
+        then: () => openStartupAgain(bridge),
       },
     );
   });

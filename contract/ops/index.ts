@@ -4,5 +4,6 @@ export * from './home';
 export * from './accounts';
 export * from './platform';
 export * from './notices';
+export * from './publication';
 export * from './locks';
 export * from './myhouses';

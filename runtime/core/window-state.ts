@@ -33,6 +33,13 @@ export function freshListeners<Net = string>(): WindowListeners<Net> {
   return { ready: new ReadySignal(), pause: new Listeners(), resume: new Listeners(), back: new Listeners(), net: new Listeners(), events: new NamedListeners(), steps: new Map(), ended: new Listeners() };
 }
 
+/** The back key: the top window's listeners replace the default, which closes the window. */
+export function pressBack<E extends { data: { back: Listeners<[]> } }>(top: E | null, close: (e: E) => void): void {
+  if (!top) return;
+  if (top.data.back.size > 0) top.data.back.emit();
+  else close(top);
+}
+
 /** Drops every listener and step of a window (closed, or reloaded with a new ready signal). */
 export function clearListeners<Net>(l: WindowListeners<Net>, opts: { newReady?: boolean } = {}): void {
   l.ended.emit();

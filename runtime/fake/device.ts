@@ -2,7 +2,7 @@
 // the same stand-ins as the shell (WeChat, installer) answering at once instead of asking.
 import { BridgeError, type Extras } from '../core/errors';
 import { memoryFileStore } from '../core/filestore';
-import { clearListeners, freshListeners, messaging, type WindowListeners } from '../core/window-state';
+import { clearListeners, freshListeners, messaging, pressBack, type WindowListeners } from '../core/window-state';
 import { WindowStack, infoOf, type StackEntry } from '../core/stack';
 import type { Bridge, Storage } from '../bridge';
 import type { Animation, Windows } from '../windows/definitions';
@@ -191,10 +191,7 @@ export class FakeDevice {
    */
   back(): void {
     if (this.ui.overlays.back()) return;
-    const top = this.stack.top();
-    if (!top) return;
-    if (top.data.back.size > 0) top.data.back.emit();
-    else this.closeEntry(top, 'auto');
+    pressBack(this.stack.top(), (e) => this.closeEntry(e, 'auto'));
   }
   /** Fires onReady in the window (the page's scripts have run). */
   ready(windowId: string): void {
@@ -255,8 +252,8 @@ export class FakeDevice {
       },
       list: () => this.stack.all().map(infoOf),
       reload: async (o) => {
-        const e = this.stack.find(o.id);
-        if (!e) throw new BridgeError('not_found', o.id);
+        const e = o?.id !== undefined ? this.stack.find(o.id) : this.stack.byKey(self.key) ? self : null;
+        if (!e) throw new BridgeError('not_found', o?.id ?? self.id);
         e.data.rec.reloads++;
         reset(e.data);
       },

@@ -29,6 +29,7 @@
  * events (network, pause, resume, back, ready) run synchronously.
  */
 export { createFakeDevice, FakeDevice, FAKE_PACKAGE_VERSION } from './device';
+export { SHIPPED_VERSION } from '../installer/sim';
 export type { FakeDeviceOptions, FakeWindow } from './device';
 export type { FakeDialog, FakeWaiting } from '../ui/fake';
 export type { FakeSheet, FakePicker, FakePreview } from '../ui/fake-overlays';

@@ -28,6 +28,9 @@ export interface Windows extends WindowMessaging {
   find(o: { id: string }): WindowInfo | null;
   /** All open windows in the order they were created (the launch window first). */
   list(): WindowInfo[];
-  /** Reloads the window's page from its source, keeping its id and extras. */
-  reload(o: { id: string }): Promise<void>;
+  /**
+   * Reloads a window's page from its source, keeping its id and extras: the newest window
+   * with `id`, or without `id` the calling window itself (also when others share its id).
+   */
+  reload(o?: { id?: string }): Promise<void>;
 }

@@ -2,7 +2,7 @@
 import { BridgeError, type Extras } from '../core/errors';
 import { copyExtras } from '../core/clone';
 import { WindowStack, infoOf, type StackEntry } from '../core/stack';
-import { clearListeners, freshListeners, messaging, type WindowListeners } from '../core/window-state';
+import { clearListeners, freshListeners, messaging, pressBack, type WindowListeners } from '../core/window-state';
 import type { NetType } from '../device/definitions';
 import type { Animation, Windows } from './definitions';
 
@@ -123,6 +123,11 @@ export class WindowManager {
   async reload(o: { id: string }): Promise<void> {
     const e = this.stack.find(o.id);
     if (!e) throw new BridgeError('not_found', o.id);
+    await this.reloadEntry(e);
+  }
+
+  async reloadEntry(e: WinEntry): Promise<void> {
+    if (!this.stack.byKey(e.key)) throw new BridgeError('not_found', e.id);
     clearListeners(e.data, { newReady: true });
     await this.load(e, await this.srcFor(e.path));
   }
@@ -141,10 +146,7 @@ export class WindowManager {
 
   /** The back key: the top window's listeners, or it closes itself. */
   back(): void {
-    const top = this.stack.top();
-    if (!top) return;
-    if (top.data.back.size > 0) top.data.back.emit();
-    else void this.closeEntry(top, 'auto');
+    pressBack(this.stack.top(), (e) => void this.closeEntry(e, 'auto'));
   }
 }
 
@@ -160,7 +162,7 @@ export function windowsFor(self: WinEntry, wm: WindowManager): Windows {
       return e ? infoOf(e) : null;
     },
     list: () => wm.stack.all().map(infoOf),
-    reload: (o) => wm.reload(o),
+    reload: (o) => (o?.id !== undefined ? wm.reload({ id: o.id }) : wm.reloadEntry(self)),
     ...messaging(() => self.data, (id) => wm.stack.find(id)?.data, copyExtras),
   };
 }

@@ -8,31 +8,31 @@ import { readSettings } from '../settings';
 import { createStaff, staffProblem } from '../services/staff';
 import { demoPasswords } from '../startup';
 
-/** Reads one line without echoing it. */
-function askHidden(prompt: string): Promise<string> {
-  let muted = false;
-  const output = new Writable({
-    write(chunk, _enc, done) {
-      if (!muted) process.stdout.write(chunk);
-      done();
-    },
-  });
-  const rl = createInterface({ input: process.stdin, output, terminal: Boolean(process.stdin.isTTY) });
-  return new Promise((resolve) => {
-    process.stdout.write(prompt);
-    muted = true;
-    rl.question('', (answer) => {
-      rl.close();
-      process.stdout.write('\n');
-      resolve(answer);
-    });
-  });
+// One reader for both answers (a second reader would miss lines the first had buffered);
+// what is typed is not echoed.
+let muted = false;
+const output = new Writable({
+  write(chunk, _enc, done) {
+    if (!muted) process.stdout.write(chunk);
+    done();
+  },
+});
+const lines = createInterface({ input: process.stdin, output, terminal: Boolean(process.stdin.isTTY) })[Symbol.asyncIterator]();
+
+async function askHidden(prompt: string): Promise<string> {
+  process.stdout.write(prompt);
+  muted = true;
+  const next = await lines.next();
+  muted = false;
+  process.stdout.write('\n');
+  return next.done ? '' : next.value;
 }
 
 const phone = process.argv[2] ?? '';
 const settings = readSettings();
 const password = await askHidden(`password for staff account ${phone}: `);
 const again = await askHidden('the same password again: ');
+process.stdin.pause();
 const problem = password !== again ? 'the two passwords differ' : staffProblem(phone, password, demoPasswords(settings));
 if (problem) {
   console.error(problem);

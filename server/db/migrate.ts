@@ -8,6 +8,7 @@ import * as m006 from './migrations/006_houses';
 import * as m007 from './migrations/007_wallet';
 import * as m008 from './migrations/008_auth';
 import * as m008locks from './migrations/008_locks';
+import * as m009 from './migrations/009_publication';
 import * as m014 from './migrations/014_notices';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
@@ -21,6 +22,7 @@ const all: Record<string, DialectMigration> = {
   '007_wallet': m007,
   '008_auth': m008,
   '008_locks': m008locks,
+  '009_publication': m009,
   '014_notices': m014,
 };
 

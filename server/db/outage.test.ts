@@ -10,7 +10,7 @@ import { readSettings } from '../settings';
 import { DATABASE_DOWN_MSG } from '../http/errors';
 import { LOGIN_PATH } from '../http/login';
 import { API_PATH } from '../http/api';
-import { startThrowawayPg, type ThrowawayPg } from '../../test/support/throwaway-pg';
+import { startThrowawayPg } from '../../test/support/throwaway-pg';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 

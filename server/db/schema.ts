@@ -6,6 +6,7 @@ import type { WalletTables } from './tables/wallet';
 import type { NoticeTables } from './tables/notices';
 import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
+import type { PublicationTables } from './tables/publication';
 import type { LockTables } from './tables/locks';
 
 export interface UserTable {
@@ -101,7 +102,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, LockTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, LockTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

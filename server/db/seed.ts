@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoLocks } from './seed/locks';
+import { seedDemoPublication } from './seed/publication';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -89,6 +90,7 @@ export async function seedDemo(database: Database, opts: { password: string; upl
         .values(titles.map((title, i) => ({ user_id: u.id, title, content: title + '，详情请查看。', is_read: unread && i < 2 ? 0 : 1, created_at: now - i * 3600_000 })))
         .execute();
     }
+    await seedDemoPublication(trx, now);
     // Before the notices, which point at an online house of the demo house manager.
     await seedDemoLocks(trx, now);
     await seedDemoNotices(trx, now);

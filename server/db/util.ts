@@ -1,5 +1,5 @@
 // Every difference between the two dialects lives here.
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -20,8 +20,6 @@ export async function startIdsAt(db: Kysely<any>, dialect: Dialect, table: strin
   if (dialect === 'postgres') await sql.raw(`ALTER SEQUENCE ${table}_id_seq RESTART WITH ${Number(first)}`).execute(db);
   else await sql.raw(`INSERT INTO sqlite_sequence (name, seq) VALUES ('${table}', ${Number(first) - 1})`).execute(db);
 }
-
-export type ColumnBuilder = (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
 
 /** True when an error is a unique-constraint violation in either dialect. */
 export function isUniqueViolation(err: unknown): boolean {

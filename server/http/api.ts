@@ -39,7 +39,7 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
     const token = bearer(req);
     const now = Date.now();
     const caller = await callerOf(deps.database, token, deps.settings.sessions, now);
-    const base = { db: deps.database.db, database: deps.database, settings: deps.settings, services: deps.services, token, ip: req.ip, now };
+    const base = { db: deps.database.db, database: deps.database, settings: deps.settings, services: deps.services, token, ip: req.ip, origin: `${req.protocol}://${req.host}`, now };
     try {
       return await runOp(op, form, base, caller);
     } catch (e) {

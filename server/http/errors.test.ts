@@ -60,6 +60,7 @@ describe('error replies', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).not.toMatch(/nope|script|zz|GET|secret|Error|statusCode/);
   });
 

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseOutage } from '../db/outage';
+import { isDatabaseOutage } from '../services';
 
 // The API endpoint and the other machine-read routes: payments, geocoding, dev aids, bench.
 const API_PREFIXES = ['/fwapi.php/', '/pay/', '/map/', '/dev/', '/bench/'];
@@ -47,7 +47,8 @@ export function plainPage(status: number): string {
 }
 
 function answer(req: FastifyRequest, reply: FastifyReply, status: number, msg = textOf(status)) {
-  reply.status(status).header('cache-control', 'no-store');
+  // Also on replies that come before the header hooks ran (a malformed address).
+  reply.status(status).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
   if (status === 503) reply.header('retry-after', '5');
   if (isApiPath(req.url)) return reply.type('application/json; charset=utf-8').send(envelopeBody(msg));
   return reply.type('text/html; charset=utf-8').send(plainPage(status));
@@ -88,7 +89,7 @@ export function clientErrorHandler(err: Error & { code?: string; rawPacket?: unk
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: ${plain ? 'text/html' : 'application/json'}; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: ${plain ? 'text/html' : 'application/json'}; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

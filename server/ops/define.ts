@@ -23,6 +23,8 @@ export interface BaseContext {
   /** The raw session credential the caller sent ('' when none). */
   token: string;
   ip: string;
+  /** The address the request came to ("https://host:port"): pictures and links are served from there. */
+  origin: string;
   now: number;
 }
 

@@ -19,6 +19,9 @@ export const CONFIG_DEFAULTS: Record<string, string> = {
   BJYJYSF: '50',
   MSYJ: '200',
   MSYSF: '20',
+  // Genuine-listing deposits in yuan: VIP listings, and every other kind.
+  VIP_PRICE: '500',
+  PT_PRICE: '200',
   // VIP listings: the service percentage taken from the rent.
   VIP_FUWU: '10',
   // Share deduction: shares to friends and to Moments needed.

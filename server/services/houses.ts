@@ -56,13 +56,12 @@ const MAX_SHESHI = 40;
 const MAX_PICTURES = 8;
 
 /**
- * The landlord-writable fields of a submitted draft, checked: texts of bounded length, lists of
- * texts, and picture groups naming only pictures the sender uploaded. Every other key of the
- * draft (the server's own fields sent back from an edit, unknown keys) is left out.
+ * The named texts of a draft, checked: a text or a number of bounded length (`beizhu`, the
+ * requirements, may be longer); names the draft lacks are left out.
  */
-export async function landlordFields(db: Conn, userId: number, draft: Record<string, unknown>): Promise<Partial<Record<(typeof HOUSE_TEXT_FIELDS)[number] | (typeof HOUSE_LIST_FIELDS)[number], string>>> {
-  const out: Partial<Record<string, string>> = {};
-  for (const f of HOUSE_TEXT_FIELDS) {
+export function draftTexts<F extends string>(draft: Record<string, unknown>, names: readonly F[]): Partial<Record<F, string>> {
+  const out: Partial<Record<F, string>> = {};
+  for (const f of names) {
     const v = draft[f];
     if (v === undefined || v === null) continue;
     if (typeof v !== 'string' && typeof v !== 'number') throw new DraftError('参数错误');
@@ -70,13 +69,22 @@ export async function landlordFields(db: Conn, userId: number, draft: Record<str
     if (s.length > (f === 'beizhu' ? MAX_BEIZHU : MAX_TEXT)) throw new DraftError('内容过长');
     out[f] = s;
   }
+  return out;
+}
+
+/**
+ * The facility list and the named picture groups of a draft as JSON arrays, checked: texts of
+ * bounded length, at most eight pictures a group, each one the sender uploaded.
+ */
+export async function draftLists<G extends string>(db: Conn, userId: number, draft: Record<string, unknown>, groups: readonly G[]): Promise<Partial<Record<G | 'sheshi', string>>> {
+  const out: Partial<Record<G | 'sheshi', string>> = {};
   const sheshi = draft.sheshi;
   if (sheshi !== undefined) {
     if (!Array.isArray(sheshi) || sheshi.length > MAX_SHESHI || !sheshi.every((x) => typeof x === 'string' && x.length <= 32)) throw new DraftError('参数错误');
     out.sheshi = JSON.stringify(sheshi);
   }
   const wanted: number[] = [];
-  for (const g of PICTURE_GROUPS) {
+  for (const g of groups) {
     const v = draft[g];
     if (v === undefined) continue;
     if (!Array.isArray(v) || v.length > MAX_PICTURES) throw new DraftError('参数错误');
@@ -90,6 +98,14 @@ export async function landlordFields(db: Conn, userId: number, draft: Record<str
     if (wanted.some((id) => !own.has(id))) throw new DraftError('图片不存在');
   }
   return out;
+}
+
+/**
+ * The landlord-writable fields of a submitted draft, checked as above. Every other key of the
+ * draft (the server's own fields sent back from an edit, unknown keys) is left out.
+ */
+export async function landlordFields(db: Conn, userId: number, draft: Record<string, unknown>): Promise<Partial<Record<(typeof HOUSE_TEXT_FIELDS)[number] | (typeof HOUSE_LIST_FIELDS)[number], string>>> {
+  return { ...draftTexts(draft, HOUSE_TEXT_FIELDS), ...(await draftLists(db, userId, draft, PICTURE_GROUPS)) };
 }
 
 /**
@@ -114,6 +130,7 @@ export async function houseRecord(
   }
   const first = PICTURE_GROUPS.map((g) => rec[`${g}_img`] as string[]).find((l) => l.length)?.[0];
   rec.cover_path = first ?? `${o.origin}/app/image/zufang.png`;
+  rec.is_online = h.state === 'online' ? 1 : 0;
   rec.baozhengjin = yuan(h.deposit_fen);
   rec.dan_price = await configNumber(db, 'DAN_PRICE');
   rec.views = h.views;

@@ -19,3 +19,6 @@ export interface Services {
  * query it themselves (server/http imports nothing of server/db).
  */
 export type { Database } from '../db/database';
+
+/** Whether an error means the database cannot be reached, for the routes' error replies. */
+export { isDatabaseOutage } from '../db/outage';

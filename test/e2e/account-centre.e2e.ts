@@ -1,12 +1,12 @@
 // The account screens a logged-in user reaches from the personal centre: the password change,
 // the pattern change, and the invitation QR code with its share.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, openFrom, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
+import { DEMO_PASSWORD, freshPhone, openFrom, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
 beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
+  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 });
 afterAll(async () => {
   await r?.close();

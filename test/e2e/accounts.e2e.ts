@@ -1,12 +1,12 @@
 // Registration on the renting landing page with the SMS code from the development outbox, the
 // new account's first login, the gesture set-up offered by the dashboard, and entry by pattern.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
+import { freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
 beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
+  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 });
 afterAll(async () => {
   await r?.close();

@@ -1,12 +1,12 @@
 // Start-up, password login, the network watch, the single-device rule and the gesture login,
 // in Chromium against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
 beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
+  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 });
 afterAll(async () => {
   await r?.close();
@@ -17,7 +17,8 @@ const visibleWindows = (page: import('playwright-core').Page) =>
 
 describe('foundation journey', () => {
   it('fresh install: advert, login, home; network off and on; thrown out by another device', async () => {
-    const { context, page } = await freshPhone(r);
+    // The browser's fake clock, running at its own pace until the test moves it on.
+    const { context, page } = await freshPhone(r, (c) => c.clock.install());
     const unlock = await windowFrame(page, 'unlock');
     // The splash advert from the server with the skip badge counting down.
     await expect.poll(() => unlock.locator('#hide1').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/uploads/demo/splash.png');
@@ -56,7 +57,7 @@ describe('foundation journey', () => {
       body: new URLSearchParams({ username: '13800000001', password: DEMO_PASSWORD, uuid: 'another-phone' }),
     }).then((res) => res.json());
     expect(other.state).toBe(1);
-    await page.waitForTimeout(5500);
+    await page.clock.runFor(5500);
     expect(checks).toEqual([]);
     expect(await toasts(page)).not.toContain('该账号已在其他设备上登录！');
     await page.click('#dev-bg');

@@ -25,6 +25,9 @@ describe('home dashboard journey', () => {
     expect(await page.locator('#installer .installer-name').textContent()).toContain('vaz.apk');
     await shot(page, 'home-installer');
     await page.click('#installer-done');
+    // Installed: the phone reports the package's version, kept with the install across a reload.
+    const installed = () => page.evaluate(() => (window as unknown as { __vazShell: { sim: { installer: { version(): string } } } }).__vazShell.sim.installer.version());
+    await expect.poll(installed).toBe('1.1.0801');
 
     // Counters, notices and adverts of this account from the server; staff see the hosting tile.
     await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('20');
@@ -62,6 +65,11 @@ describe('home dashboard journey', () => {
     await expect.poll(() => page.locator('#native-waiting').isVisible()).toBe(false);
     await jixiao.locator('#notfound-back').click();
     await expect.poll(async () => (await page.$$('iframe[data-window-id="jixiao_index"]')).length).toBe(0);
+
+    // The installed version stays with the install when the phone is started again.
+    await page.reload();
+    await windowFrame(page, 'unlock');
+    expect(await installed()).toBe('1.1.0801');
     await context.close();
   });
 });

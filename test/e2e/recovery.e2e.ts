@@ -2,12 +2,12 @@
 // start-up screen, each proven with the SMS code from the development outbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
 import { drawPattern } from './draw';
 
 let r: Running;
 beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
+  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 });
 afterAll(async () => {
   await r?.close();

@@ -6,12 +6,15 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import type { ShellHost } from '../../runtime/client';
+import { SHIPPED_VERSION as SHIPPED } from '../../runtime/installer/sim';
 import { buildApp } from '../../server/app';
 import { Database } from '../../server/db/database';
 import { seedDemo } from '../../server/db/seed';
 import { readSettings } from '../../server/settings';
 
 export const DEMO_PASSWORD = 'e2e-pass-1';
+/** The app version the phone ships with: a server offering it makes no update offer. */
+export const SHIPPED_VERSION = SHIPPED;
 
 export interface Running {
   url: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PatternEntry } from './pattern-entry';
+import { PatternEntry, patternText } from './pattern-entry';
 
 const Z = [0, 1, 2, 4, 6, 7, 8];
 const L = [0, 3, 6, 7, 8, 5];
@@ -43,3 +43,5 @@ describe('pattern entry', () => {
     expect(steps([Z], entry)).toEqual(['ignored']);
   });
 });
+
+it('writes a pattern as the indexes in order without separators', () => expect(patternText([0, 1, 2, 4, 6, 7, 8])).toBe('0124678'));

@@ -138,7 +138,7 @@ describe.each(SCREENS)('$path', (s) => {
       expect(unlocks().map((w) => [w.closed, w.shown])).toEqual([[false, 'none'], [false, 'pop-in']]);
     } else {
       await settle();
-      expect(unlocks().map((w) => [w.closed, w.shown])).toEqual([[true, 'none'], [false, 'pop-in']]);
+      expect(unlocks().map((w) => [w.closed, w.shown])).toEqual([[false, 'none'], [false, 'pop-in']]);
     }
     // The new pattern is the one the server checks now.
     const token = JSON.parse(dev.storage.get('$state')!).token;

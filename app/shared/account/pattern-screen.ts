@@ -4,7 +4,7 @@ import type { Bridge } from '../../../runtime/bridge';
 import { createGesture } from '../../../runtime/widgets/gesture';
 import { PatternEntry, type PatternTexts } from './pattern-entry';
 import { hasId, type Records } from '../core/records';
-import { stateIs, type ServerReply } from '../core/server';
+import { stateIs, type AjaxApi } from '../core/server';
 
 export interface PatternSetup {
   holder: HTMLElement;
@@ -20,7 +20,7 @@ export interface PatternSetup {
 interface Deps {
   bridge: Bridge;
   app: Records;
-  ajax_api: (req: Record<string, unknown>, cb?: (r: ServerReply) => void) => void;
+  ajax_api: AjaxApi;
 }
 
 /** Lets the stored session know that its account now has a pattern. */
@@ -37,8 +37,7 @@ export function runPatternEntry({ bridge, app, ajax_api }: Deps, setup: PatternS
   const toast = (message: string) => bridge.ui.toast({ message });
   const save = (pattern: string) => {
     const uid = setup.uid();
-    const req: Record<string, unknown> = { method: 'shop_setLockerPass', uid, password: pattern };
-    if (setup.proof !== undefined) req.proof = setup.proof;
+    const req = { method: 'shop_setLockerPass' as const, uid, password: pattern, ...(setup.proof !== undefined ? { proof: setup.proof } : {}) };
     const guard = setTimeout(() => entry.giveUp(), SAVE_RETRY_MS);
     ajax_api(req, (res) => {
       clearTimeout(guard);
@@ -63,7 +62,13 @@ export function runPatternEntry({ bridge, app, ajax_api }: Deps, setup: PatternS
   return entry;
 }
 
-/** A second start-up window under "unlock" above the running one, as after a first set-up. */
+/** How long after a first set-up or a recovery the start-up screen comes up again. */
+export const STARTUP_DELAY_MS = 1000;
+
+/**
+ * A second start-up window under "unlock" above the running one: the launch window stays
+ * beneath (opening by id would close it).
+ */
 export function openStartupAgain(bridge: Bridge): void {
   bridge.windows
     .create({ path: 'unlock', id: 'unlock', extras: {} })

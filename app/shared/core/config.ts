@@ -23,7 +23,6 @@ export const UP_URL = HOST_URL + UP_PATH;
 export const UP_URL_NO_WATER = HOST_URL + UP_NO_WATER_PATH;
 export const PAYSERVER = HOST_URL + PAYSERVER_PATH;
 export const UPDATE_URL = HOST_URL + UPDATE_PATH;
-export const QRCODE_URL = HOST_URL + QRCODE_PATH;
 
 /** A server-relative path (it begins with "/") as a full address: HOST_URL then the path. */
 export const serverFile = (path: string): string => HOST_URL + path;

@@ -6,6 +6,9 @@ export function numberIs(v: unknown, n: number): boolean {
   return typeof v === 'string' && v.trim() !== '' && Number(v) === n;
 }
 
+/** A reply's `state` compared by value, so "1" counts as 1 (a missing or empty state is no number). */
+export const stateIs = (res: { state?: unknown } | null | undefined, n: number): boolean => numberIs(res?.state, n);
+
 /** The pattern a mobile number must match: optional 0, then 1, then 3/4/5/7/8, nine more digits. */
 export const PHONE_PATTERN = /^0?1[34578]\d{9}$/;
 

@@ -50,7 +50,6 @@ export function createApi(bridge: Bridge) {
   return { api, app };
 }
 
-export type Api = ReturnType<typeof createApi>['api'];
 export type App = ReturnType<typeof createApi>['app'];
 
 /** `api` and `app` for a screen, with the common page behaviour running. */

@@ -3,7 +3,7 @@
 import { isOnline, type Bridge } from '../../../runtime/bridge';
 import type { Records, SessionState } from './records';
 import { hasId } from './records';
-import { stateIs, type ServerReply } from './server';
+import { stateIs, type AjaxApi } from './server';
 
 export const WATCHDOG_MS = 5000;
 
@@ -11,7 +11,7 @@ interface PageDeps {
   bridge: Bridge;
   doc: Document;
   rec: Records;
-  ajax_api: (req: Record<string, unknown>, cb?: (r: ServerReply) => void) => void;
+  ajax_api: AjaxApi;
   open: (path: string, id: string, extras?: Record<string, unknown>) => void;
 }
 

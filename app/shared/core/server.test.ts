@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { ReplyOf } from '../../../contract';
 import { createFakeDevice, type FakeHttpHandler } from '../../../runtime/fake';
 import type { NetType } from '../../../runtime/bridge';
 import { settle } from '../../../test/support/screen';
@@ -16,8 +17,8 @@ describe('ajax_api', () => {
   it('-101: toast, one fresh login screen, no callback, even for two replies in a row', async () => {
     const { dev, api } = setup(reply(200, { state: -101, msg: '请先登录', data: null }));
     const cb = vi.fn();
-    api.ajax_api({ method: 'shop_a' }, cb);
-    api.ajax_api({ method: 'shop_b' }, cb);
+    api.ajax_api({ method: 'shop_getMember' }, cb);
+    api.ajax_api({ method: 'shop_getAd' }, cb);
     await settle();
     expect(cb).not.toHaveBeenCalled();
     expect(dev.toasts).toEqual(['请先登录', '请先登录']);
@@ -37,7 +38,7 @@ describe('ajax_api', () => {
   ])('%s: no toast, no callback', async (_name, http, network) => {
     const { dev, api } = setup(http, network);
     const cb = vi.fn();
-    api.ajax_api({ method: 'shop_x' }, cb);
+    api.ajax_api({ method: 'shop_getNxx' }, cb);
     await settle();
     expect(cb).not.toHaveBeenCalled();
     expect(dev.toasts).toEqual([]);
@@ -46,7 +47,7 @@ describe('ajax_api', () => {
 
   it('passes any other reply on; "1" as state text counts as 1', async () => {
     const { api } = setup(reply(200, { state: '1', msg: 'ok', data: { a: 1 } }));
-    const got = await new Promise<Record<string, unknown>>((r) => api.ajax_api({ method: 'shop_x' }, r));
+    const got = await new Promise<Record<string, unknown>>((r) => api.ajax_api({ method: 'shop_getMember' }, r));
     expect(got).toMatchObject({ state: '1', data: { a: 1 } });
     expect(stateIs(got, 1)).toBe(true);
     expect([undefined, null, '', ' '].map((state) => stateIs({ state }, 0))).toEqual([false, false, false, false]);
@@ -54,8 +55,25 @@ describe('ajax_api', () => {
 
   it('sends lists as name[], records as name[member], missing values as empty fields', async () => {
     const { dev, api } = setup(reply(200, { state: 1, msg: '', data: null }));
-    api.ajax_api({ method: 'shop_x', ids: [3, 4], option: { zujin: 900 }, memo: undefined });
+    // No operation of the contract takes a record yet; the encoding is the same for every one.
+    const option = { option: { zujin: 900 } } as object;
+    api.ajax_api({ method: 'shop_delReadMsg', ids: [3, 4], ...option, uid: undefined });
     await settle();
-    expect(dev.httpCalls[0].fields).toEqual([['method', 'shop_x'], ['ids[]', '3'], ['ids[]', '4'], ['option[zujin]', '900'], ['memo', '']]);
+    expect(dev.httpCalls[0].fields).toEqual([['method', 'shop_delReadMsg'], ['ids[]', '3'], ['ids[]', '4'], ['option[zujin]', '900'], ['uid', '']]);
+  });
+
+  it('gives a screen the reply type of the operation it calls, and knows only the contract\'s operations', () => {
+    const { api } = setup(reply(200, { state: 1, msg: '', data: [], count: 0 }));
+    api.ajax_api({ method: 'shop_notice', uid: 7, msg_type: '' }, (res) => {
+      expectTypeOf(res).toEqualTypeOf<ReplyOf<'shop_notice'>>();
+      expectTypeOf(res.data[0].is_read).toEqualTypeOf<'1' | '2'>();
+      expectTypeOf(res.data[0].userInfo).toEqualTypeOf<{ head_pic: string; nicheng: string }>();
+      // @ts-expect-error the notices carry a display time, not the stored one
+      void res.data[0].created_at;
+    });
+    // @ts-expect-error an operation the contract does not describe
+    api.ajax_api({ method: 'shop_nothing' });
+    // @ts-expect-error a field the operation does not take
+    api.ajax_api({ method: 'shop_getAd', ad_spot: 'index' });
   });
 });

@@ -1,25 +1,26 @@
 // The app's one way of talking to the server: ajax_api posts an operation to the API endpoint.
 // A -101 reply shows its msg and the login screen and drops the callback; transport and
-// format failures are silent.
+// format failures are silent. The operations, their fields and replies are the contract's.
 import type { Bridge } from '../../../runtime/bridge';
+import type { Method, ReplyOf, RequestOf } from '../../../contract';
 import { SERVER_URL } from './config';
 import { toFields, parseReply } from './form';
 import type { Records } from './records';
 import { openLogin } from './nav';
-import { numberIs } from './format';
+import { stateIs } from './format';
 
+/** The envelope every reply shares (an operation's own reply type is `ReplyOf<method>`). */
 export interface ServerReply {
   state: number | string;
   msg: string;
-  data: any;
+  data?: unknown;
   count?: number | string;
-  [more: string]: any;
 }
 
-export type Reply = (res: ServerReply) => void;
+/** Posts an operation of the contract; the callback gets that operation's reply. */
+export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void) => void;
 
-/** `state` compared by value, so "1" counts as 1 (a missing or empty state is no number at all). */
-export const stateIs = (res: { state?: unknown } | null | undefined, n: number): boolean => numberIs(res?.state, n);
+export { stateIs };
 
 /** The session credential the login issued, sent with every call. */
 export function authHeaders(rec: Records): Record<string, string> {
@@ -27,8 +28,8 @@ export function authHeaders(rec: Records): Record<string, string> {
   return typeof token === 'string' && token ? { authorization: `Bearer ${token}` } : {};
 }
 
-export function makeAjax(bridge: Bridge, rec: Records) {
-  return function ajax_api(request: Record<string, unknown>, callback?: Reply): void {
+export function makeAjax(bridge: Bridge, rec: Records): AjaxApi {
+  return function ajax_api<M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void): void {
     // Transport and format failures end in null and stay silent; a fault in the callback
     // itself is not swallowed with them.
     bridge.http
@@ -44,7 +45,9 @@ export function makeAjax(bridge: Bridge, rec: Records) {
           openLogin(bridge, 'auto');
           return;
         }
-        callback?.(reply);
+        // The reply is the operation's as the contract describes it (the server's tests hold
+        // every reply to that); a malformed form is answered with an empty `data` instead.
+        callback?.(reply as ReplyOf<M>);
       });
   };
 }

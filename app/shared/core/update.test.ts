@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDevice, type FakeDevice } from '../../../runtime/fake';
+import { createFakeDevice, FAKE_PACKAGE_VERSION, SHIPPED_VERSION, type FakeDevice } from '../../../runtime/fake';
 import type { OsName } from '../../../runtime/bridge';
 import type { ScreenEnv } from '../../../runtime/client';
 import { settle } from '../../../test/support/screen';
 import { initUpdate, offerOf, progressText } from './update';
 
-const INSTALLED = '1.1.0704';
+const INSTALLED = SHIPPED_VERSION;
 const descriptor = (version: unknown) => JSON.stringify({ Android: { version, note: '修复若干问题', url: 'http://vaz.test/download/vaz.apk' }, iOS: {} });
 
 describe('offerOf', () => {
@@ -89,6 +89,27 @@ describe('initUpdate', () => {
     expect(dev.downloads.finished).toEqual([]);
     expect(dev.installer.calls).toEqual(['_downloads/vaz.apk']);
     expect(dev.toasts).toEqual([]);
+  });
+
+  it('once the package is installed the phone reports its version, and the same descriptor offers nothing more', async () => {
+    const dev = phone({ version: FAKE_PACKAGE_VERSION });
+    dev.answerNext({ index: 0 });
+    await settle();
+    expect(dev.appVersion).toBe(FAKE_PACKAGE_VERSION);
+    initUpdate({ bridge: dev.bridgeFor('index') } as unknown as ScreenEnv);
+    await settle();
+    expect(offered(dev)).toHaveLength(1);
+  });
+
+  it('a cancelled installation keeps the old version, so the offer comes again', async () => {
+    const dev = phone();
+    dev.installer.reply = 'cancelled';
+    dev.answerNext({ index: 0 });
+    await settle();
+    expect(dev.appVersion).toBe(INSTALLED);
+    initUpdate({ bridge: dev.bridgeFor('index') } as unknown as ScreenEnv);
+    await settle();
+    expect(offered(dev)).toHaveLength(2);
   });
 
   it.each([

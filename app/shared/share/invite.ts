@@ -2,7 +2,6 @@
 import { QRCODE_PATH } from '../core/config';
 
 export const ZF_REG_PATH = '/reg/zf_reg.html';
-export const FGJ_REG_PATH = '/reg/fgj_reg.html';
 
 /** HOST_URL, the page path, "?yqid=" and the inviting user's id; nothing else added. */
 export function invitationLink(host: string, pagePath: string, id: unknown): string {

@@ -65,5 +65,3 @@ export function createShare(bridge: Bridge) {
       });
   };
 }
-
-export type ShareFn = ReturnType<typeof createShare>;

@@ -1,0 +1,19 @@
+// The account of a recovered number: both recovery screens look it up with the phone proof
+// before they save; a refused lookup (an expired or foreign proof) shows the server's msg and
+// closes the screen.
+import type { Bridge } from '../../../runtime/bridge';
+import { leaveScreen } from '../core/leave';
+import { stateIs, type ServerReply } from '../core/server';
+
+type Ajax = (req: Record<string, unknown>, cb?: (r: ServerReply) => void) => void;
+
+export function lookUpRecoveredAccount(bridge: Bridge, ajax_api: Ajax, phone: string, proof: string, found: (uid: string) => void): void {
+  ajax_api({ method: 'shop_phoneToUid', phone, proof }, (res) => {
+    if (stateIs(res, 0)) {
+      bridge.ui.toast({ message: String(res.msg ?? '') });
+      leaveScreen(bridge);
+      return;
+    }
+    found(String(res.data?.id ?? ''));
+  });
+}
