@@ -3,11 +3,9 @@
 // closes the screen.
 import type { Bridge } from '../../../runtime/bridge';
 import { leaveScreen } from '../core/leave';
-import { stateIs, type ServerReply } from '../core/server';
+import { stateIs, type AjaxApi } from '../core/server';
 
-type Ajax = (req: Record<string, unknown>, cb?: (r: ServerReply) => void) => void;
-
-export function lookUpRecoveredAccount(bridge: Bridge, ajax_api: Ajax, phone: string, proof: string, found: (uid: string) => void): void {
+export function lookUpRecoveredAccount(bridge: Bridge, ajax_api: AjaxApi, phone: string, proof: string, found: (uid: string) => void): void {
   ajax_api({ method: 'shop_phoneToUid', phone, proof }, (res) => {
     if (stateIs(res, 0)) {
       bridge.ui.toast({ message: String(res.msg ?? '') });
