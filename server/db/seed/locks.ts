@@ -23,7 +23,11 @@ const base = (i: number): Partial<Insertable<HouseTable>> => ({
 /** The demo houses by owner: staff see them with their buttons; house managers without. */
 const HOUSES: Record<string, DemoHouse[]> = {
   '13800000003': [
-    { state: 'online', phone: '13800000003', tg_type: 'quancheng' },
+    // The listing the demo transaction notices name ("阳光花园2室1厅").
+    {
+      state: 'online', phone: '13800000003', tg_type: 'quancheng', xiaoqu: '阳光花园', zutuan: '一区', dong: '3', louhao: '2单元', menpaihao: '902', mianji: '86',
+      di_float: '9', zujin: '3200', dizhi: '浙江省杭州市西湖区阳光花园一区3栋', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
+    },
     { state: 'down', house_type: 'xiezilou', zulin_type: '', phone: '13800000003' },
     { state: 'rented', phone: '13800000003', qy_flag: 2 },
   ],
