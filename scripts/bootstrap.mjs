@@ -72,7 +72,12 @@ async function ensureBuild() {
 
 /** The server compiled to plain JavaScript in build/server/ (production runs no TypeScript loader). */
 async function ensureServer() {
-  const sources = Math.max(newest(join(root, 'server')), newest(join(root, 'contract')), statSync(join(root, 'scripts', 'build-server.mjs')).mtimeMs);
+  const sources = Math.max(
+    newest(join(root, 'server')),
+    newest(join(root, 'contract')),
+    statSync(join(root, 'scripts', 'build-server.mjs')).mtimeMs,
+    statSync(join(root, 'package.json')).mtimeMs,
+  );
   await unlessFresh('server', sources, '', async () => {
     const { buildServer } = await import('./build-server.mjs');
     await buildServer(root);

@@ -8,7 +8,7 @@ import { prepareData, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
 
 const settings = readSettings();
-const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
+const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
 await database.migrate();
 let lines: string[];
 try {

@@ -34,6 +34,8 @@ export interface Settings {
   purgeIntervalMs: number;
   /** Most threads of the worker pool (CPU-heavy work such as QR images). */
   workerThreads: number;
+  /** Whether SQLite's hot-path reads are remembered between writes (off only to measure). */
+  readMemo: boolean;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
   /** Pictures decoded at once by one server process. */
@@ -107,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',
     demoPassword: env.DEMO_PASSWORD ?? BUILT_IN_DEMO_PASSWORD,
     distDir: env.DIST_DIR ?? join(root, 'dist'),
+    readMemo: env.READ_MEMO !== 'off',
     staffPhone: env.STAFF_PHONE || null,
     staffPassword: env.STAFF_PASSWORD || null,
     devOutboxPublic: env.DEV_OUTBOX_PUBLIC === '1',

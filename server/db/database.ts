@@ -2,15 +2,24 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDb from 'better-sqlite3';
-import pg from 'pg';
+import type PgModule from 'pg';
+import { createRequire } from 'node:module';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import type { DB } from './schema';
 import type { Dialect } from './util';
 import { seedPlatform } from './seed/platform';
 import { migrate } from './migrate';
 
-// Millisecond times are BIGINT in PostgreSQL; read them back as numbers.
-pg.types.setTypeParser(20, (v) => Number(v));
+// The PostgreSQL client is loaded only when a PostgreSQL is used (it holds some 15 MiB).
+let pgLoaded: typeof PgModule | null = null;
+function pgModule(): typeof PgModule {
+  if (!pgLoaded) {
+    pgLoaded = createRequire(import.meta.url)('pg') as typeof PgModule;
+    // Millisecond times are BIGINT in PostgreSQL; read them back as numbers.
+    pgLoaded.types.setTypeParser(20, (v) => Number(v));
+  }
+  return pgLoaded;
+}
 
 /** A connection or a transaction: services take either. */
 export type Conn = Kysely<DB> | Transaction<DB>;
@@ -51,6 +60,8 @@ export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknow
 
 export interface DirectReader {
   read: DirectRead;
+  /** Whether reads may be remembered (off for measuring the database itself). */
+  remembers: boolean;
   /**
    * A value that changes whenever the database may have changed: at once for this process's own
    * writes, and within one turn of the event loop for commits of other processes.
@@ -68,7 +79,7 @@ export function directReader(conn: Conn): DirectReader | null {
   return readers.get(conn) ?? null;
 }
 
-function openReader(path: string, ownWrites: () => number) {
+function openReader(path: string, ownWrites: () => number, remembers: boolean) {
   const sqlite = new SqliteDb(path, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   const cached = withStatementCache(sqlite);
@@ -77,6 +88,7 @@ function openReader(path: string, ownWrites: () => number) {
   let seen: number | null = null;
   return {
     read: (text: string, parameters: readonly unknown[]) => cached.prepare(text).all(...parameters),
+    remembers,
     version() {
       if (seen === null) {
         seen = dataVersion.get() as number;
@@ -98,9 +110,12 @@ export class Database {
   private constructor(
     public db: Kysely<DB>,
     public dialect: Dialect,
+    /** The SQLite file, which other threads may open to read; null for memory and PostgreSQL. */
+    public file: string | null = null,
   ) {}
 
-  static sqlite(path: string): Database {
+  /** `memo: false` makes every remembered read ask the database (see preparedRead). */
+  static sqlite(path: string, { memo = true }: { memo?: boolean } = {}): Database {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     const sqlite = new SqliteDb(path);
     sqlite.pragma('journal_mode = WAL');
@@ -109,8 +124,8 @@ export class Database {
     sqlite.pragma('foreign_keys = ON');
     let writes = 0;
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => writes++) }) });
-    if (path !== ':memory:') readers.set(db, openReader(path, () => writes));
-    return new Database(db, 'sqlite');
+    if (path !== ':memory:') readers.set(db, openReader(path, () => writes, memo));
+    return new Database(db, 'sqlite', path === ':memory:' ? null : path);
   }
 
   static memory(): Database {
@@ -120,7 +135,7 @@ export class Database {
   static postgres(url: string): Database {
     // A connection that cannot be made within a few seconds fails the request ("try again
     // later") instead of holding it.
-    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    const pool = new (pgModule().Pool)({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
     const database = new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
     // Without these listeners a connection closed by the server would end the process: idle
     // ones report through the pool, checked-out ones (between two queries of a transaction)

@@ -32,7 +32,7 @@ export function preparedRead<A extends unknown[], O>(
     const parameters = slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i]));
     const direct = directReader(db);
     if (!direct) return (await db.executeQuery<O>({ ...compiled, parameters })).rows;
-    if (!opts.remember) return direct.read(compiled.sql, parameters) as O[];
+    if (!opts.remember || !direct.remembers) return direct.read(compiled.sql, parameters) as O[];
     let answers = remembered.get(direct);
     if (!answers) remembered.set(direct, (answers = new Map()));
     const key = JSON.stringify(args);

@@ -1,6 +1,8 @@
 // Home dashboard operations: the caller's account with its counters, the caller's notices,
 // and the adverts of an advert space.
-import type { Conn } from '../db/database';
+import type { CompiledQuery } from 'kysely';
+import type { Conn, Database } from '../db/database';
+import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 import { openOp, userOp } from './define';
 import { ok } from './op';
 import { publicUser } from './users';
@@ -13,8 +15,8 @@ export const homeOps = [
 
   // Newest first; `page` counts from 1. `msg_type` empty means every kind. A read notice reads
   // `is_read` "2" (any other value is unread), with its display time and its sender.
-  userOp('shop_notice', async ({ db, user, settings }, { page, pagesize, msg_type }) => {
-    const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT, msg_type);
+  userOp('shop_notice', async ({ db, database, services, user, settings }, { page, pagesize, msg_type }) => {
+    const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT, msg_type, offLoop(database, services.workers));
     const senders = await senderInfo(db, rows.map((r) => r.sender_id));
     const data = rows.map((r) => noticeView(r, senders, settings.timeZone));
     return ok(data, '', { count: data.length });
@@ -53,9 +55,34 @@ export function noticePageQueries(db: Conn, userId: number, size: number, skip: 
   };
 }
 
-export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '') {
+/** From this many skipped entries on, a SQLite file's page anchor is found in the worker pool. */
+export const OFF_LOOP_SKIP = 1000;
+
+type FirstRow = <R>(query: CompiledQuery<R>, skip: number) => Promise<R | undefined>;
+
+/**
+ * Runs a read that skips many index entries in the worker pool on a SQLite file, where it would
+ * otherwise hold up the event loop; in place elsewhere, and when the pool is full.
+ */
+export function offLoop(database: Database, workers: WorkerPool): FirstRow {
+  return async (query, skip) => {
+    if (database.file && skip >= OFF_LOOP_SKIP) {
+      try {
+        const row = await workers.run('sqliteFirst', { file: database.file, sql: query.sql, parameters: [...query.parameters] });
+        return (row ?? undefined) as never;
+      } catch (e) {
+        if (!(e instanceof PoolBusyError)) throw e;
+      }
+    }
+    return (await database.db.executeQuery(query)).rows[0];
+  };
+}
+
+/** Page `page` of `size` notices, newest first, of one kind or (kind '') all. */
+export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', first?: FirstRow) {
   const skip = (page - 1) * size;
   if (skip === 0) return noticePageQueries(db, userId, size, 0, undefined, kind).rows.execute();
-  const from = await noticePageQueries(db, userId, size, skip, undefined, kind).anchor.executeTakeFirst();
+  const anchor = noticePageQueries(db, userId, size, skip, undefined, kind).anchor;
+  const from = first ? await first(anchor.compile(), skip) : await anchor.executeTakeFirst();
   return from ? noticePageQueries(db, userId, size, skip, from, kind).rows.execute() : [];
 }

@@ -9,36 +9,22 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual, createHash } from 'no
 import { promisify } from 'node:util';
 import { hash as argonHash, verify as argonVerify, parseOptions, type Algorithm } from '@node-rs/argon2';
 import type { Conn } from '../db/database';
+import { gate } from './uploads/gate';
 
 export const ARGON2 = { algorithm: 2 as Algorithm, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1, outputLen: 32 };
 const LEGACY_SCRYPT = { N: 16384, r: 8, p: 1 };
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 
-/** The thread pool's size as Node starts it (UV_THREADPOOL_SIZE, default 4). */
-export const THREAD_POOL = Math.max(1, Math.min(1024, Number(process.env.UV_THREADPOOL_SIZE) || 4));
+/** The thread pool's size as libuv reads UV_THREADPOOL_SIZE: 4 when unset, 1 to 1024 otherwise. */
+const pool = process.env.UV_THREADPOOL_SIZE;
+export const THREAD_POOL = pool === undefined ? 4 : Math.min(1024, Math.max(1, Number.parseInt(pool, 10) || 0));
 export const HASH_SLOTS = Math.max(1, THREAD_POOL - 1);
 
-let busy = 0;
-const waiting: Array<() => void> = [];
-
-/** Runs `work` once a hashing slot is free; waiting callers go in arrival order. */
-async function inSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (busy >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
-  else busy++;
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else busy--;
-  }
-}
+const inSlot = gate(HASH_SLOTS);
 
 /** Hashes currently running and waiting (for tests and the benchmark). */
-export function hashLoad(): { running: number; waiting: number } {
-  return { running: busy, waiting: waiting.length };
-}
+export const hashLoad = inSlot.load;
 
 export async function hashSecret(secret: string): Promise<string> {
   return inSlot(() => argonHash(secret, ARGON2));

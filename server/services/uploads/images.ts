@@ -1,7 +1,12 @@
 // Pictures sent by the app: recognised by their bytes, decoded and written anew (metadata and
 // anything hidden after the image dropped), turned upright, and stamped with the platform's
 // mark unless the caller asks for the plain copy (signatures).
-import sharp from 'sharp';
+import type Sharp from 'sharp';
+
+// sharp (libvips) holds some 28 MiB once loaded, so it is loaded with the first picture rather
+// than at start.
+let loading: Promise<typeof Sharp> | null = null;
+const sharpLib = () => (loading ??= import('sharp').then((m) => m.default));
 
 export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp';
 
@@ -17,6 +22,7 @@ export function sniffImage(b: Uint8Array): ImageKind | null {
 
 /** The mark scaled to `width`, its opacity multiplied by `alpha`, as raw RGBA. */
 async function translucent(mark: Buffer, width: number, alpha: number) {
+  const sharp = await sharpLib();
   const { data, info } = await sharp(mark).resize({ width, fit: 'inside' }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   for (let i = 3; i < data.length; i += 4) data[i] = Math.round(data[i] * alpha);
   return { data, info: { width: info.width, height: info.height, channels: 4 as const } };
@@ -44,6 +50,7 @@ export interface Encoded {
 export async function reencode(input: Buffer, opts: { mark: Buffer | null }): Promise<Encoded> {
   const kind = sniffImage(input);
   if (!kind) throw new ImageRefused('只能上传图片');
+  const sharp = await sharpLib();
   let img = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated: false });
   let meta;
   try {

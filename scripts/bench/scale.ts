@@ -1,0 +1,88 @@
+// One user with 100,000 notices beside typical users (20 notices each), generated here: the
+// heavy user's page 1 and page 1,000 against a typical user's page 1, and a typical user's p99
+// alone and while the heavy user pages, on SQLite and (with BENCH_DATABASE_URL) PostgreSQL.
+import pg from 'pg';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { Database } from '../../server/db/database';
+import { addNotices, benchAccounts, type BenchAccount } from './accounts';
+import { sequential } from './load';
+import { atMost, figure, heading, median, ms, note } from './report';
+import { startServer, type BenchServer } from './server';
+
+const API = '/fwapi.php/index/index.html';
+const HEAVY = 100_000;
+
+const post = (base: string, token: string, body: string) => () =>
+  fetch(base + API, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }, body });
+
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)];
+
+async function measure(server: BenchServer, heavy: BenchAccount, typical: BenchAccount[]) {
+  const page = (a: BenchAccount, n: number) => post(server.base, a.token, `method=shop_notice&msg_type=&page=${n}`);
+  const typical1 = median(await sequential(200, page(typical[0], 1)));
+  const heavy1 = median(await sequential(200, page(heavy, 1)));
+  const heavy1000 = median(await sequential(200, page(heavy, 1000)));
+  figure({ name: 'typical user, page 1 (median)', value: ms(typical1) });
+  figure({ name: 'heavy user, page 1 (median)', value: ms(heavy1), anchor: `${ms(typical1)} typical`, ratio: heavy1 / typical1, target: atMost(heavy1 / typical1, 2) });
+  figure({ name: 'heavy user, page 1,000 (median)', value: ms(heavy1000), anchor: `${ms(typical1)} typical`, ratio: heavy1000 / typical1, target: atMost(heavy1000 / typical1, 2) });
+
+  // A typical user's shop_getMember, one after another, alone and while the heavy user pages
+  // from four connections at once.
+  const member = (i: number) => post(server.base, typical[1 + (i % (typical.length - 1))].token, 'method=shop_getMember');
+  let i = 0;
+  const alone = await sequential(1000, () => member(i++)());
+  let stop = false;
+  const pager = async (n: number) => {
+    while (!stop) await (await page(heavy, n % 2 ? 1000 : 1)()).arrayBuffer();
+  };
+  const pagers = [1, 2, 3, 4].map(pager);
+  const beside = await sequential(1000, () => member(i++)());
+  stop = true;
+  await Promise.all(pagers);
+  const ratio = p99(beside) / p99(alone);
+  figure({ name: 'typical user p99 beside the heavy user', value: ms(p99(beside)), anchor: `${ms(p99(alone))} alone`, ratio, target: atMost(ratio, 2) });
+}
+
+async function seed(database: Database) {
+  const [heavy, ...typical] = await benchAccounts(database, 21, 13700000000);
+  await addNotices(database, heavy.id, HEAVY);
+  for (const t of typical) await addNotices(database, t.id, 20);
+  return { heavy, typical };
+}
+
+export async function scaleSection() {
+  heading(`Seeded scale: one user with ${HEAVY.toLocaleString('en')} notices beside typical users, on SQLite (caller memo off)`);
+  const server = await startServer({ READ_MEMO: 'off' });
+  try {
+    const database = Database.sqlite(join(server.dataDir, 'vaz.sqlite'));
+    const { heavy, typical } = await seed(database);
+    await database.close();
+    await measure(server, heavy, typical);
+  } finally {
+    await server.stop();
+  }
+
+  const url = process.env.BENCH_DATABASE_URL;
+  heading('Seeded scale on PostgreSQL');
+  if (!url) return note('skipped: set BENCH_DATABASE_URL to a PostgreSQL database the benchmark may use (it works in a schema of its own)');
+  const schema = `bench_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  const pgServer = await startServer({ DATABASE_URL: u.toString() });
+  try {
+    const database = Database.postgres(u.toString());
+    const { heavy, typical } = await seed(database);
+    // What autovacuum does shortly after a bulk insert: statistics and the visibility map.
+    await sql`VACUUM ANALYZE notices`.execute(database.db);
+    await database.close();
+    await measure(pgServer, heavy, typical);
+  } finally {
+    await pgServer.stop();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
+}

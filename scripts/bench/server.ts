@@ -1,0 +1,82 @@
+// Servers for the benchmark, each a process of its own as in production: the compiled server
+// (build/server/main.js) with its own data folder, and a bare Fastify app to compare with.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+
+export interface BenchServer {
+  base: string;
+  dataDir: string;
+  /** Resident memory of the process now, in MiB. */
+  rssMiB(): number;
+  /** Milliseconds from spawn to listening. */
+  startMs: number;
+  /** Stops the process and removes its data folder, unless `keepData`. */
+  stop(opts?: { keepData?: boolean }): Promise<void>;
+}
+
+let nextPort = 20000 + Math.floor(Math.random() * 20000);
+
+async function launch(args: string[], env: Record<string, string>, dataDir: string): Promise<BenchServer> {
+  const port = nextPort++;
+  const t0 = performance.now();
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('is running at')) resolve();
+    });
+  });
+  const startMs = performance.now() - t0;
+  child.stdout!.resume();
+  return {
+    base: `http://127.0.0.1:${port}`,
+    dataDir,
+    startMs,
+    rssMiB() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+    },
+    async stop({ keepData = false } = {}) {
+      child.removeAllListeners('exit');
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The platform server in production mode, on a new data folder or the one given. */
+export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'))): Promise<BenchServer> {
+  // BENCH_SERVER_ARGS: node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+  const nodeArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
+  return launch(
+    [...nodeArgs, join(ROOT, 'build', 'server', 'main.js')],
+    {
+      DATA_DIR: dataDir,
+      LOG: '0',
+      NODE_ENV: 'production',
+      SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'),
+      // The load comes from one address standing for many phones.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      DATABASE_URL: '',
+      ANDROID_VERSION: VERSION,
+      ...env,
+    },
+    dataDir,
+  );
+}
+
+export function startBareFastify(): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-bare-'));
+  return launch([join(ROOT, 'scripts', 'bench', 'bare-fastify.mjs')], {}, dataDir);
+}
