@@ -4,6 +4,7 @@ declare const __APP_SETTINGS__: {
   REG_HOST_URL: string;
   KEFU_PHONE: string;
   KEFU_QQ: string;
+  QQ_APPSTORE_URL: string;
   MAP_APP_DOWNLOAD_URL: string;
   APP_DOWNLOAD_URL_IOS: string;
   APP_DOWNLOAD_URL_ANDROID: string;

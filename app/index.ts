@@ -4,6 +4,7 @@ import { createSlider } from '../runtime/widgets/slider';
 import { togglePopover } from '../runtime/widgets/popover';
 import { toggleSheet } from '../runtime/widgets/sheet';
 import { get_api, installBackQuit } from './shared/core/get_api';
+import { online_service } from './shared/online/online_service';
 import { HOST_URL, serverFile } from './shared/core/config';
 import { initUpdate } from './shared/core/update';
 import { createShare } from './shared/share/share';
@@ -15,6 +16,7 @@ const MARQUEE_FRAMES = 20;
 
 export function indexScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   const $ = (id: string) => doc.getElementById(id) as HTMLElement;
   const share = createShare(bridge);

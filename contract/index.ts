@@ -23,7 +23,8 @@ export type Refusal = Static<typeof refusal>;
 export type ReplyOf<M extends Method> = Static<Contract[M]['reply']>;
 
 type Scalar = string | number | null | undefined;
-type Sendable<V> = V extends string | number ? Scalar : V extends readonly unknown[] ? ReadonlyArray<string | number> : { [k: string]: Scalar };
+// A list goes as `name[]` fields, or as one plain `name` when it holds one value.
+type Sendable<V> = V extends string | number ? Scalar : V extends readonly unknown[] ? ReadonlyArray<string | number> | string | number : { [k: string]: Scalar };
 /**
  * The request record a screen sends: `method` and any of its fields, numbers or texts alike (a
  * missing one travels as an empty field), lists as arrays, records as objects.

@@ -5,6 +5,7 @@ export const APP_SETTING_DEFAULTS = {
   REG_HOST_URL: '',
   KEFU_PHONE: '400-800-1234',
   KEFU_QQ: '800012345',
+  QQ_APPSTORE_URL: 'itms-apps://itunes.apple.com/app/id444934666',
   MAP_APP_DOWNLOAD_URL: 'https://mobile.amap.com/',
   APP_DOWNLOAD_URL_IOS: '/download/ios.html',
   APP_DOWNLOAD_URL_ANDROID: '/download/vaz.apk',

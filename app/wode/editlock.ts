@@ -2,11 +2,13 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { EDITLOCK_TEXTS } from '../shared/account/pattern-entry';
 import { openStartupAgain, runPatternEntry } from '../shared/account/pattern-screen';
 
 export function editlockScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   wireBack(env);
   bridge.app.onReady(() => {

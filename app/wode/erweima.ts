@@ -2,6 +2,7 @@
 // the link as text, and a share of the platform's address.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { HOST_URL } from '../shared/core/config';
 import { wireBack } from '../shared/core/chrome';
 import { invitationLink, qrImageUrl, ZF_REG_PATH } from '../shared/share/invite';
@@ -17,6 +18,7 @@ export const QR_SHARE: ShareRequest = {
 
 export function erweimaScreen(env: ScreenEnv) {
   const { app } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   const share = createShare(bridge);
   wireBack(env);

@@ -3,10 +3,12 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { changeProblem } from '../shared/account/account-rules';
 import { wireBack } from '../shared/core/chrome';
 import { get_api, stateIs } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import type { SessionState } from '../shared/core/records';
 
 export function wodePasswordScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
+  online_service(env);
   const { bridge, doc } = env;
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
   const toast = (message: string) => bridge.ui.toast({ message });

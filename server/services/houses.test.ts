@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import type { Database } from '../db/database';
-import { DraftError, houseRecord, landlordFields, mayManage, findHouse } from './houses';
+import { DraftError, grantContact, houseRecord, landlordFields, mayManage, findHouse } from './houses';
 
 describe.each(dialects)('listings on $name', (dialect) => {
   let database: Database;
@@ -61,5 +61,9 @@ describe.each(dialects)('listings on $name', (dialect) => {
       expect([r.phone, r.louhao, r.menpaihao, r.lianxiren]).toEqual(['', '', '', '']);
     }
     expect(mayManage({ id: other, leixing: 2 }, h)).toBe(false);
+    // A user who bought the details holds them from then on.
+    await grantContact(database.db, other, h.id, now);
+    await grantContact(database.db, other, h.id, now + 1);
+    expect((await view({ id: other, leixing: 1 })).phone).toBe('13900000001');
   });
 });

@@ -38,14 +38,35 @@ const idsOf = (json: string) => parseList(json).map(Number).filter((n) => Number
 
 export const yuan = (fen: number) => Math.round(fen) / 100;
 
+// Making a formatter costs far more than formatting (every notice row is formatted): one per zone.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
 /** A time as the app shows it: "2026-12-23 09:05" in the platform's time zone. */
 export function timeText(ms: number, timeZone: string): string {
   const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    formatterFor(timeZone)
       .formatToParts(new Date(ms))
       .map((x) => [x.type, x.value]),
   );
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}
+
+/** Whether `userId` holds the contact details of house `houseId`. */
+export async function holdsContact(db: Conn, userId: number, houseId: number): Promise<boolean> {
+  return !!(await db.selectFrom('house_contacts').select('house_id').where('house_id', '=', houseId).where('user_id', '=', userId).executeTakeFirst());
+}
+
+/** Gives `userId` the contact details of a house (once; a second grant changes nothing). */
+export async function grantContact(db: Conn, userId: number, houseId: number, now: number): Promise<void> {
+  await db.insertInto('house_contacts').values({ house_id: houseId, user_id: userId, created_at: now }).onConflict((oc) => oc.columns(['house_id', 'user_id']).doNothing()).execute();
 }
 
 export class DraftError extends Error {}
@@ -111,7 +132,8 @@ export async function landlordFields(db: Conn, userId: number, draft: Record<str
 /**
  * The record of `shop_houseInfo`: the landlord's fields, the picture groups with their complete
  * addresses, the server's figures, the publisher. `origin` is the address the pictures are
- * served from; `holdsContact` says whether the viewer bought the contact details.
+ * served from; `holdsContact`, when given, says whether the viewer bought the contact details
+ * (otherwise the holdings decide).
  */
 export async function houseRecord(
   db: Conn,
@@ -144,7 +166,7 @@ export async function houseRecord(
   rec.youhui = 0;
   rec.youhuititle = '';
   rec.daikan_user = { true_name: '' };
-  const seesContact = !!o.viewer && (mayManage(o.viewer, h) || !!o.holdsContact);
+  const seesContact = !!o.viewer && (mayManage(o.viewer, h) || (o.holdsContact ?? (await holdsContact(db, o.viewer.id, h.id))));
   if (!seesContact) for (const f of CONTACT_FIELDS) rec[f] = '';
   return rec;
 }
