@@ -3,12 +3,14 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { wireClearButtons } from '../shared/core/clear-input';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { stateIs } from '../shared/core/server';
 import { installerProblem } from './addshifu-rules';
 
 export function addshifuScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
   const { api, app } = get_api(env);
+  online_service(env);
   wireBack(env);
   wireClearButtons(doc);
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;

@@ -2,10 +2,12 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 
 export function anzhuangIndexScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
   const { api } = get_api(env);
+  online_service(env);
   wireBack(env);
   const list = doc.getElementById('list')!;
   doc.getElementById('add')!.addEventListener('click', () => api.open('/anzhuang/addshifu', 'anzhuang_addshifu', {}));

@@ -3,6 +3,7 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { EMPTY_CLOCK, buildFrames, type LockClock } from '../shared/lock/bluelockdata';
 import { fillInstallers } from '../shared/lock/installers';
 import { createInstallation } from '../shared/lock/writebluelock';
@@ -12,6 +13,7 @@ const CLOCK_KEYS = Object.keys(EMPTY_CLOCK) as Array<keyof LockClock>;
 export function anzhuangScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
   const { api } = get_api(env);
+  online_service(env);
   wireBack(env);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
   const extras = bridge.windows.current().extras;

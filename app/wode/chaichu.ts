@@ -3,6 +3,7 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { stateIs } from '../shared/core/server';
 import { fillInstallers } from '../shared/lock/installers';
 import { removalRefund, type CheckState } from '../../contract/refunds';
@@ -10,6 +11,7 @@ import { removalRefund, type CheckState } from '../../contract/refunds';
 export function chaichuScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
   const { api } = get_api(env);
+  online_service(env);
   wireBack(env);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
   const house_id = String(bridge.windows.current().extras.house_id ?? '');

@@ -5,6 +5,7 @@ import { createPullList } from '../../runtime/widgets/pull-list';
 import { createSegmented } from '../../runtime/widgets/segmented';
 import { toggleSheet } from '../../runtime/widgets/sheet';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { openWindow } from '../shared/core/nav';
 import { setServerMarkup } from '../shared/core/markup';
 import { serverFile } from '../shared/core/config';
@@ -14,6 +15,7 @@ import { afterSetHouse, composeRow, firstTab, isStaff, pageOutcome, qrLooksRight
 export function fabuScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
   const { api, app } = get_api(env);
+  online_service(env);
   const me = app.getState();
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
   const list = $<HTMLUListElement>('list');

@@ -4,12 +4,14 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
 import { stateIs } from '../shared/core/server';
 import { inspectionRefunds, type CheckState } from '../../contract/refunds';
 
 export function tuifangyanshouScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
   const { api } = get_api(env);
+  online_service(env);
   wireBack(env);
   const $ = (id: string) => doc.getElementById(id)!;
   const house_id = String(bridge.windows.current().extras.house_id ?? '');
