@@ -1,12 +1,12 @@
 // The home dashboard's rules without the DOM: who is staff, the advert slide order, the
 // notice marquee step and the pending share of an invitation cell.
+export { SLIDER_MS, slideOrder } from './shared/core/ad-slider';
 import type { SessionState } from './shared/core/records';
 import { invitationLink } from './shared/share/invite';
 
 export const MARQUEE_MS = 4000;
 export const MARQUEE_LINE_PX = 25;
 export const MARQUEE_MOVE_MS = 1000;
-export const SLIDER_MS = 3000;
 
 export const isStaff = (s: SessionState): boolean => Number(s.leixing) === 3;
 
@@ -18,15 +18,6 @@ export function listOf<T = Record<string, unknown>>(data: unknown): T[] {
 }
 
 /** The slider group: a copy of the last advert, every advert, a copy of the first. */
-export function slideOrder<T>(ads: T[]): Array<{ ad: T; duplicate: boolean }> {
-  if (ads.length === 0) return [];
-  return [
-    { ad: ads[ads.length - 1], duplicate: true },
-    ...ads.map((ad) => ({ ad, duplicate: false })),
-    { ad: ads[0], duplicate: true },
-  ];
-}
-
 export interface MarqueeView {
   /** Offset of the copy `demo2` from the top of the strip. */
   copyTop: number;

@@ -1,15 +1,15 @@
 // The home dashboard: counters, advert slider, notice marquee, tiles, invitations and the tab bar.
 import { boot, type ScreenEnv, type WxScene } from '../runtime/client';
-import { createSlider } from '../runtime/widgets/slider';
 import { togglePopover } from '../runtime/widgets/popover';
 import { toggleSheet } from '../runtime/widgets/sheet';
 import { get_api, installBackQuit } from './shared/core/get_api';
 import { online_service } from './shared/online/online_service';
-import { HOST_URL, serverFile } from './shared/core/config';
+import { HOST_URL } from './shared/core/config';
+import { adSlider } from './shared/core/ad-slider';
 import { initUpdate } from './shared/core/update';
 import { createShare } from './shared/share/share';
 import {
-  isStaff, listOf, marqueeStep, MARQUEE_MOVE_MS, MARQUEE_MS, NO_SHARE, pendingShareOf, slideOrder, SLIDER_MS, type PendingShare,
+  isStaff, listOf, marqueeStep, MARQUEE_MOVE_MS, MARQUEE_MS, NO_SHARE, pendingShareOf, type PendingShare,
 } from './index-rules';
 
 const MARQUEE_FRAMES = 20;
@@ -66,7 +66,7 @@ export function indexScreen(env: ScreenEnv) {
     for (const [id, path, win, extras] of opens) doc.getElementById(id)?.addEventListener('click', () => api.open(path, win, extras ?? {}));
 
     api.ajax_api({ method: 'shop_getAd' }, (res) => {
-      fillSlider(listOf<{ img_path?: unknown; title?: unknown }>(res.data));
+      adSlider($('slider')).fill(listOf<{ img_path?: unknown; title?: unknown }>(res.data));
       // A package download that started meanwhile shows its progress in the same indicator.
       if (!update.downloading) bridge.ui.closeWaiting();
     });
@@ -127,34 +127,7 @@ export function indexScreen(env: ScreenEnv) {
     }, MARQUEE_MOVE_MS / MARQUEE_FRAMES);
   }
 
-  let slider: { destroy(): void } | null = null;
-  function fillSlider(ads: Array<{ img_path?: unknown; title?: unknown }>): void {
-    slider?.destroy();
-    slider = null;
-    const group = $('ad_pic');
-    const dots = $('ad_num');
-    group.replaceChildren();
-    dots.replaceChildren();
-    if (ads.length === 0) return;
-    for (const { ad, duplicate } of slideOrder(ads)) {
-      const item = doc.createElement('div');
-      item.className = duplicate ? 'slider-item slider-item-duplicate' : 'slider-item';
-      const img = doc.createElement('img');
-      img.src = serverFile(String(ad.img_path ?? ''));
-      img.alt = '';
-      const title = doc.createElement('p');
-      title.className = 'slide-title';
-      title.textContent = String(ad.title ?? '');
-      item.append(img, title);
-      group.append(item);
-    }
-    ads.forEach((_, i) => {
-      const dot = doc.createElement('div');
-      dot.className = i === 0 ? 'slider-indicator-dot active' : 'slider-indicator-dot';
-      dots.append(dot);
-    });
-    slider = createSlider($('slider'), { interval: SLIDER_MS, indicator: dots });
-  }
+
 }
 
 boot(indexScreen);

@@ -28,6 +28,7 @@ import type { OpTable } from './ops/define';
 import { operations } from './ops';
 import { registerUploads } from './http/uploads';
 import { registerPayments } from './http/payments';
+import { registerPaymentOrder } from './http/payment-order';
 import { registerGeocode } from './http/geocode';
 import { createPayments, paidSteps } from './services/payments';
 
@@ -88,6 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerQrcode(app, { workers: services.workers });
   await registerUploads(app, { database, settings });
   registerPayments(app, { settings, services });
+  registerPaymentOrder(app, { database, settings, services });
   registerGeocode(app);
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });

@@ -7,3 +7,5 @@ export * from './notices';
 export * from './publication';
 export * from './locks';
 export * from './myhouses';
+export * from './payment';
+export * from './member';

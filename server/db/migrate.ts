@@ -9,6 +9,8 @@ import * as m007 from './migrations/007_wallet';
 import * as m008 from './migrations/008_auth';
 import * as m008locks from './migrations/008_locks';
 import * as m009 from './migrations/009_publication';
+import * as m010 from './migrations/010_payment';
+import * as m012 from './migrations/012_account';
 import * as m014 from './migrations/014_notices';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
@@ -23,6 +25,8 @@ const all: Record<string, DialectMigration> = {
   '008_auth': m008,
   '008_locks': m008locks,
   '009_publication': m009,
+  '010_payment': m010,
+  '012_account': m012,
   '014_notices': m014,
 };
 

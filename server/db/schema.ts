@@ -8,6 +8,8 @@ import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 import type { PublicationTables } from './tables/publication';
 import type { LockTables } from './tables/locks';
+import type { PayTables } from './tables/payment';
+import type { AccountTables } from './tables/account';
 
 export interface UserTable {
   id: Generated<number>;
@@ -102,7 +104,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, LockTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, LockTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

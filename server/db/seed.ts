@@ -6,6 +6,8 @@ import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoLocks } from './seed/locks';
 import { seedDemoPublication } from './seed/publication';
+import { seedDemoPayment } from './seed/payment';
+import { seedDemoMember } from './seed/member';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -94,6 +96,9 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     // Before the notices, which point at an online house of the demo house manager.
     await seedDemoLocks(trx, now);
     await seedDemoNotices(trx, now);
+    // After the notices, whose buyers hold the contact details of the listing they name.
+    await seedDemoPayment(trx, now);
+    await seedDemoMember(trx, now);
   });
   return true;
 }

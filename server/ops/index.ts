@@ -8,5 +8,7 @@ import { noticeOps } from './notices';
 import { publicationOps } from './publication';
 import { lockOps } from './locks';
 import { myHouseOps } from './myhouses';
+import { paymentOps } from './payment';
+import { memberOps } from './member';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...lockOps, ...myHouseOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...memberOps, ...lockOps, ...myHouseOps);

@@ -8,6 +8,8 @@ import type { Conn, Database } from '../db/database';
 import { callerSelect } from '../services/caller';
 import { noticePageQueries } from './home';
 import { myHousesQueries } from '../services/myhouses';
+import { inviteesQuery, rankingQuery } from '../services/members';
+import { movementPageQueries } from '../services/withdrawals';
 
 const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['the caller with the unread check', (db) => callerSelect(db, 'hash')],
@@ -21,6 +23,11 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
     [`My houses ${tab} page anchor`, (db) => myHousesQueries(db, tab, 7, 990).anchor],
     [`My houses ${tab} page from its anchor`, (db) => myHousesQueries(db, tab, 7, 990, 5000).rows],
   ]),
+  ['fund details page 1', (db) => movementPageQueries(db, 7, 15, 0).rows],
+  ['fund details page anchor', (db) => movementPageQueries(db, 7, 15, 14_985).anchor],
+  ['fund details page from its anchor', (db) => movementPageQueries(db, 7, 15, 14_985, 3).rows],
+  ['the income ranking', (db) => rankingQuery(db, 20)],
+  ['the invitees of a member', (db) => inviteesQuery(db, 7, 200)],
 ];
 
 describe.each(dialects)('list query plans on $name', (dialect) => {

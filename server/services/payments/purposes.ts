@@ -2,12 +2,15 @@
 // here ("shangjia", "vip", "fangzu"); an order for a purpose without a step cannot be created.
 import type { Settings } from '../../settings';
 import type { PaidStep } from './orders';
+import { paidStep } from '../listing-pay';
 
 /** Development test orders (the device panel's test payment): being paid is all they do. */
 export const TEST_PURPOSE = 'test';
 
 export function paidSteps(settings: Pick<Settings, 'mode'>): Record<string, PaidStep> {
   return {
+    shangjia: paidStep('shangjia'),
+    vip: paidStep('vip'),
     ...(settings.mode !== 'production' ? { [TEST_PURPOSE]: async () => {} } : {}),
   };
 }

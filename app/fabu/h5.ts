@@ -1,0 +1,38 @@
+// An advert's article, with a share of the advert page to WeChat and the way back to publishing.
+import { boot, type ScreenEnv, type WxScene } from '../../runtime/client';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
+import { HOST_URL } from '../shared/core/config';
+import { leaveScreen } from '../shared/core/leave';
+import { setServerMarkup } from '../shared/core/markup';
+import { createShare } from '../shared/share/share';
+import { AD_ARTICLES } from './index-rules';
+
+export const AD_SHARE = { title: '栎岚租房没有中介搞事情，房东租的快，租客租的爽', content: '免中介 无骚扰 23H看房平台', thumb: 'logo.png' };
+
+export function fabuH5Screen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  const share = createShare(bridge);
+  wireBack(env);
+  const space = String(bridge.windows.current().extras.ad_space ?? '');
+  const article = AD_ARTICLES[space];
+  doc.getElementById('fabu')!.addEventListener('click', () => leaveScreen(bridge));
+  doc.querySelectorAll<HTMLElement>('.share-item').forEach((item) =>
+    item.addEventListener('click', () => {
+      const q = new URLSearchParams({ yqid: String(app.getState().id ?? ''), ad_space: space });
+      share({ type: 'web', ...AD_SHARE, href: `${HOST_URL}/reg/send_ad.html?${q}`, scene: item.dataset.scene as WxScene }, () => bridge.ui.toast({ message: '分享成功！' }));
+    }),
+  );
+  bridge.app.onReady(() => {
+    if (!article) return bridge.ui.closeWaiting();
+    doc.getElementById('title')!.textContent = article.title;
+    doc.title = article.title;
+    api.ajax_api({ method: 'shop_getArt', info_id: article.doc }, (res) => {
+      setServerMarkup(doc.getElementById('content')!, res.data?.content ?? '');
+      bridge.ui.closeWaiting();
+    });
+  });
+}
+
+boot(fabuH5Screen);

@@ -1,0 +1,13 @@
+// The full-trust application's property step: defaults and the check order of "下一步".
+
+export const FANG_TYPES = ['一室一厅', '二室一厅', '三室一厅', '三室二厅', '四室二厅', '其他'];
+export const DEFAULT_TAOSHU = '1';
+export const DEFAULT_QIXIAN = '5';
+
+export function quantuo2Problem(f: Record<string, string | undefined>): string | null {
+  if (!f.mianji) return '请输入面积';
+  if (!f.zhuangxiu) return '请选择装修类型';
+  if (!f.taoshu) return '请输入出租套数';
+  if ((Number(f.qixian) || 0) < 5) return '出租期限不能小于5年';
+  return null;
+}

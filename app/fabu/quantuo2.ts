@@ -1,0 +1,48 @@
+// The property of a full-trust application: layout, area, decoration, facilities, units and
+// term; checked in order, stored, then on to the pictures.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
+import { facilityChips } from './parts/chips';
+import { fillForm, readForm } from './parts/form';
+import { DEFAULT_QIXIAN, DEFAULT_TAOSHU, quantuo2Problem } from './quantuo-rules';
+
+export function fabuQuantuo2Screen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  online_service(env);
+  const { bridge, doc } = env;
+  wireBack(env);
+  const form = doc.getElementById('form') as HTMLFormElement;
+  const layout = doc.getElementById('fang_type') as HTMLSelectElement;
+  // A new application starts without a layout; it reaches the draft once one is chosen.
+  let layoutChosen = false;
+  layout.addEventListener('change', () => (layoutChosen = true));
+
+  bridge.app.onReady(() => {
+    const draft = app.getStateFb();
+    layout.selectedIndex = -1;
+    if (draft.fang_type !== undefined) {
+      layout.value = String(draft.fang_type);
+      layoutChosen = layout.selectedIndex >= 0;
+    }
+    fillForm(form, { ...draft, taoshu: draft.taoshu ?? DEFAULT_TAOSHU, qixian: draft.qixian ?? DEFAULT_QIXIAN }, ['mianji', 'zhuangxiu', 'taoshu', 'qixian']);
+    const chips = facilityChips(bridge, doc.getElementById('sheshi')!, { refuseEmpty: true });
+    chips.restore(draft.sheshi);
+
+    doc.getElementById('next')!.addEventListener('click', () => {
+      draft.sheshi = chips.active();
+      const f = readForm(form);
+      if (!layoutChosen) delete f.fang_type;
+      Object.assign(draft, f);
+      const problem = quantuo2Problem(f);
+      if (problem) return bridge.ui.toast({ message: problem });
+      app.setStateFb(draft);
+      void bridge.windows.close({ id: 'fabu_quantuo3', animation: 'none' });
+      api.open('/fabu/quantuo3', 'fabu_quantuo3', {});
+    });
+    bridge.ui.closeWaiting();
+  });
+}
+
+boot(fabuQuantuo2Screen);

@@ -1,0 +1,47 @@
+// The full-trust application's contact details, region and map point; "发 布" sends the
+// application and returns to the home dashboard, whatever the server answered.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
+import { contactProblem, TUOGUAN_CHECKS } from './contact-rules';
+import { contactForm } from './parts/contact';
+import { fillForm, readForm } from './parts/form';
+
+const FILLED = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'dizhi', 'lng', 'lat', 'phone'];
+const SENT = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'city', 'dizhi', 'phone', 'lng', 'lat'];
+
+export function fabuQuantuo4Screen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  online_service(env);
+  const { bridge, doc } = env;
+  wireBack(env);
+  const form = doc.getElementById('form') as HTMLFormElement;
+
+  bridge.app.onReady(() => {
+    const draft = app.getStateFb();
+    const me = app.getState();
+    const contact = contactForm(env, api, { form, map: { path: '/fabu/ditu_quantuo', id: 'fabu_ditu_quantuo' }, askUnserved: false, uid: () => String(me.id ?? '') });
+    contact.regions(draft.city);
+    fillForm(form, draft, FILLED);
+
+    doc.getElementById('send')!.addEventListener('click', () => {
+      const f = readForm(form);
+      for (const k of SENT) draft[k] = f[k] ?? '';
+      const problem = contactProblem(TUOGUAN_CHECKS, draft, api.chk_phone);
+      if (problem && 'toast' in problem) return bridge.ui.toast({ message: problem.toast });
+      if (problem && 'map' in problem) return contact.openMap();
+      if (problem) return;
+      draft.uid = me.id;
+      bridge.ui.showWaiting();
+      api.ajax_api({ method: 'shop_addTuoguan', uid: String(me.id ?? ''), data: JSON.stringify(draft) }, (res) => {
+        bridge.ui.toast({ message: res.msg });
+        bridge.ui.closeWaiting();
+        api.open('/index', 'index', {});
+      });
+    });
+    bridge.ui.closeWaiting();
+  });
+}
+
+boot(fabuQuantuo4Screen);

@@ -1,0 +1,53 @@
+// A logged-in fake phone against the test server for screen tests: a screen started in the
+// test document with a stored draft, and waiting for every reply on its way.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
+import type { ScreenEnv } from '../../runtime/client';
+import { loadMarkup, settle } from './screen';
+import { DEMO_PASSWORD, type TestServer } from './server';
+
+export const sample = (file: string, type = 'image/jpeg') => new Blob([readFileSync(join(import.meta.dirname, '../../public/runtime/samples', file))], { type });
+
+export function phone(server: TestServer, o: { http?: TestServer['http'] } = {}) {
+  const pending = new Set<Promise<unknown>>();
+  const base = o.http ?? server.http;
+  const http: TestServer['http'] = (req) => {
+    const p = base(req);
+    pending.add(p);
+    void p.finally(() => pending.delete(p));
+    return p;
+  };
+  const dev = createFakeDevice({ http });
+  async function flush() {
+    for (let i = 0; i < 6; i++) {
+      while (pending.size) await Promise.allSettled([...pending]);
+      await settle();
+    }
+  }
+  async function login(username: string) {
+    const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', username], ['password', DEMO_PASSWORD], ['uuid', dev.uuid]] });
+    const me = JSON.parse(res.text).data;
+    dev.storage.set('$state', JSON.stringify(me));
+    return me as { id: number; token: string };
+  }
+  /** Starts a screen of app/<page> in window `id` with the draft, ready and settled. */
+  async function open(page: string, id: string, screen: (env: ScreenEnv) => void, draft?: Record<string, unknown>, extras: Record<string, unknown> = {}) {
+    if (draft) dev.storage.set('fabu', JSON.stringify(draft));
+    loadMarkup(page);
+    const bridge = dev.bridgeFor(id, page, extras as never);
+    screen({ bridge, doc: document, win: window });
+    dev.ready(id);
+    await flush();
+    return bridge;
+  }
+  const draft = (): Record<string, unknown> => JSON.parse(dev.storage.get('fabu') ?? '{}');
+  return { dev, flush, login, open, draft };
+}
+
+export type Phone = ReturnType<typeof phone>;
+export type { FakeDevice };
+
+export const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector(sel) as T;
+export const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+export const named = (name: string) => document.querySelector(`[name="${name}"]`) as HTMLInputElement;
