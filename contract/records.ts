@@ -67,6 +67,18 @@ export const HouseRecord = Type.Object({
 });
 
 
+/** The lease contract's nine photo slots, in the order the contract shows them, with the photos each holds at most. */
+export const CONTRACT_SLOTS = [
+  { name: 'jfsfzzm', max: 1 },
+  { name: 'jfsfzfm', max: 1 },
+  { name: 'jfzz', max: 8 },
+  { name: 'yfsfzzm', max: 1 },
+  { name: 'yfsfzfm', max: 1 },
+  { name: 'yfzz', max: 8 },
+  { name: 'shuibiao', max: 1 },
+  { name: 'dianbiao', max: 1 },
+  { name: 'meiqi', max: 1 },
+] as const;
 /** The amount record of both payment screens; amounts in yuan. */
 export const PayAmounts = Type.Object({
   house_id: Type.Integer(),
@@ -131,6 +143,7 @@ export const InviteeRow = Type.Object({
   get_down_fang: Type.Integer(),
   get_down_tc: Type.Integer(),
   get_down_jine: Type.Number(),
+});
 
 /** A door lock as the platform knows it from its printed code. */
 export const LockIdentity = Type.Object({ mac: Type.String(), strkey: Type.String(), mcode: Type.String(), type: Type.String(), date: Type.String() });
