@@ -7,5 +7,7 @@ export * from './notices';
 export * from './publication';
 export * from './locks';
 export * from './myhouses';
+export * from './leasing';
 export * from './payment';
 export * from './member';
+export * from './forum';

@@ -10,7 +10,9 @@ import * as m008 from './migrations/008_auth';
 import * as m008locks from './migrations/008_locks';
 import * as m009 from './migrations/009_publication';
 import * as m010 from './migrations/010_payment';
+import * as m011 from './migrations/011_contract';
 import * as m012 from './migrations/012_account';
+import * as m013 from './migrations/013_forum';
 import * as m014 from './migrations/014_notices';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
@@ -26,7 +28,9 @@ const all: Record<string, DialectMigration> = {
   '008_locks': m008locks,
   '009_publication': m009,
   '010_payment': m010,
+  '011_contract': m011,
   '012_account': m012,
+  '013_forum': m013,
   '014_notices': m014,
 };
 
