@@ -15,7 +15,9 @@ export interface FormRule {
 export const formRule = (schema: TSchema): FormRule => ({ form: schema.form as FormKind, needed: schema.needed === true });
 
 const textLimits = (o: { max?: number; pattern?: RegExp }) => ({ maxLength: o.max ?? 255, ...(o.pattern ? { pattern: o.pattern.source } : {}) });
-const intLimits = (o: { min?: number; max?: number }) => ({ ...(o.min !== undefined ? { minimum: o.min } : {}), ...(o.max !== undefined ? { maximum: o.max } : {}) });
+// Whole numbers fit the databases' integer columns (ids, counts) unless a field says more.
+export const INT_MAX = 2_147_483_647;
+const intLimits = (o: { min?: number; max?: number }) => ({ ...(o.min !== undefined ? { minimum: o.min } : {}), maximum: o.max ?? INT_MAX });
 
 export const f = {
   /** Trimmed text that must not be empty. */

@@ -5,3 +5,7 @@ export * from './accounts';
 export * from './platform';
 export * from './notices';
 export * from './publication';
+export * from './leasing';
+export * from './payment';
+export * from './member';
+export * from './forum';

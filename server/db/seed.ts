@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
 import { seedDemoPublication } from './seed/publication';
+import { seedDemoContract } from './seed/contract';
+import { seedDemoPayment } from './seed/payment';
+import { seedDemoMember } from './seed/member';
+import { seedDemoForum } from './seed/forum';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -90,7 +94,12 @@ export async function seedDemo(database: Database, opts: { password: string; upl
         .execute();
     }
     await seedDemoPublication(trx, now);
+    await seedDemoContract(trx, now);
     await seedDemoNotices(trx, now);
+    // After the notices, whose buyers hold the contact details of the listing they name.
+    await seedDemoPayment(trx, now);
+    await seedDemoMember(trx, now);
+    await seedDemoForum(trx, now);
   });
   return true;
 }

@@ -6,5 +6,9 @@ import { accountOps } from './accounts';
 import { platformOps } from './platform';
 import { noticeOps } from './notices';
 import { publicationOps } from './publication';
+import { leasingOps } from './leasing';
+import { paymentOps } from './payment';
+import { memberOps } from './member';
+import { forumOps } from './forum';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...memberOps, ...leasingOps, ...forumOps);
