@@ -121,6 +121,10 @@ export const MemberRecord = Type.Composite([
     f_fabu_num: Type.Integer(),
     f_tuoguan_num: Type.Integer(),
     fenxiang_num: Type.Integer(),
+    /** The forum figures: favourites kept, members followed, own posts. */
+    shoucang_num: Type.Integer(),
+    guanzhu_num: Type.Integer(),
+    fatie_num: Type.Integer(),
     userInfo: MemberInfo,
   }),
 ]);
@@ -144,3 +148,49 @@ export const InviteeRow = Type.Object({
   get_down_tc: Type.Integer(),
   get_down_jine: Type.Number(),
 });
+// The forum.
+
+/** A post as the feed and the member's lists show it; `imgs` complete addresses. */
+export const PostRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  zhiding: Type.Integer(),
+  imgs: Type.Array(Type.String()),
+  create_time: Type.String(),
+  zan: Type.Integer(),
+  zan_flag: Type.Integer(),
+  hui: Type.Integer(),
+});
+
+export const ReplyRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  create_time: Type.String(),
+  zan: Type.Integer(),
+  zan_flag: Type.Integer(),
+  headNicheng: Sender,
+});
+
+/** One post in full; `pics` the upload ids of `imgs`, in the same order. */
+export const PostRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  create_time: Type.String(),
+  content: Type.String(),
+  imgs: Type.Array(Type.String()),
+  pics: Type.Array(Type.Integer()),
+  zan: Type.Integer(),
+  tie_count: Type.Integer(),
+  guanzhu_count: Type.Integer(),
+  from_uid: Type.Integer(),
+  headNicheng: Sender,
+  gz_flag: Type.Integer(),
+});
+
+export const FollowRow = Type.Object({
+  uid: Type.Integer(),
+  uided: Type.Integer(),
+  tiecount: Type.Integer(),
+  userInfo: Type.Object({ head_pic: Type.String(), nicheng: Type.String(), xuanyan: Type.String() }),
+});
+

@@ -8,3 +8,4 @@ export * from './publication';
 export * from './leasing';
 export * from './payment';
 export * from './member';
+export * from './forum';

@@ -11,6 +11,7 @@ import * as m009 from './migrations/009_publication';
 import * as m010 from './migrations/010_payment';
 import * as m011 from './migrations/011_contract';
 import * as m012 from './migrations/012_account';
+import * as m013 from './migrations/013_forum';
 import * as m014 from './migrations/014_notices';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
@@ -27,6 +28,7 @@ const all: Record<string, DialectMigration> = {
   '010_payment': m010,
   '011_contract': m011,
   '012_account': m012,
+  '013_forum': m013,
   '014_notices': m014,
 };
 

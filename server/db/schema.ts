@@ -10,6 +10,7 @@ import type { PublicationTables } from './tables/publication';
 import type { ContractTables } from './tables/contract';
 import type { PayTables } from './tables/payment';
 import type { AccountTables } from './tables/account';
+import type { ForumTables } from './tables/forum';
 
 export interface UserTable {
   id: Generated<number>;
@@ -104,7 +105,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

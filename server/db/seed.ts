@@ -8,6 +8,7 @@ import { seedDemoPublication } from './seed/publication';
 import { seedDemoContract } from './seed/contract';
 import { seedDemoPayment } from './seed/payment';
 import { seedDemoMember } from './seed/member';
+import { seedDemoForum } from './seed/forum';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -98,6 +99,7 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     // After the notices, whose buyers hold the contact details of the listing they name.
     await seedDemoPayment(trx, now);
     await seedDemoMember(trx, now);
+    await seedDemoForum(trx, now);
   });
   return true;
 }

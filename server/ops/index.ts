@@ -9,5 +9,6 @@ import { publicationOps } from './publication';
 import { leasingOps } from './leasing';
 import { paymentOps } from './payment';
 import { memberOps } from './member';
+import { forumOps } from './forum';
 
-export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...memberOps, ...leasingOps);
+export const operations = defineOps(...coreOps, ...homeOps, ...accountOps, ...platformOps, ...noticeOps, ...publicationOps, ...paymentOps, ...memberOps, ...leasingOps, ...forumOps);
