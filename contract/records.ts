@@ -194,3 +194,37 @@ export const FollowRow = Type.Object({
   userInfo: Type.Object({ head_pic: Type.String(), nicheng: Type.String(), xuanyan: Type.String() }),
 });
 
+/** A door lock as the platform knows it from its printed code. */
+export const LockIdentity = Type.Object({ mac: Type.String(), strkey: Type.String(), mcode: Type.String(), type: Type.String(), date: Type.String() });
+export const Installer = Type.Object({ id: Type.Integer(), true_name: Type.String(), phone: Type.String() });
+
+/** A row of My houses, a page holding MY_HOUSES_PAGE of them. */
+export const MY_HOUSES_PAGE = 10;
+
+export const MyHouseRow = Type.Object({
+  id: Type.Integer(),
+  uid: Type.Integer(),
+  house_type: Type.String(),
+  zulin_type: Type.String(),
+  shi: Type.String(),
+  ting: Type.String(),
+  wei: Type.String(),
+  di_float: Type.String(),
+  all_float: Type.String(),
+  mianji: Type.String(),
+  zujin: Type.String(),
+  fb_type: Type.String(),
+  qy_flag: Type.Integer(),
+  custom_from: Type.Integer(),
+  phone: Type.String(),
+  /** Server-relative address of the cover picture. */
+  cover_path: Type.String(),
+  city: Type.String(),
+  xiaoqu: Type.String(),
+  dizhi: Type.String(),
+  create_time: Type.String(),
+  /** Status markup: a mark with one of the classes zc, yxj, wzf, cj, sc. */
+  state: Type.String(),
+  /** The row's buttons, each with its data-state. */
+  btn: Type.String(),
+});

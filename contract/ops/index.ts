@@ -5,6 +5,8 @@ export * from './accounts';
 export * from './platform';
 export * from './notices';
 export * from './publication';
+export * from './locks';
+export * from './myhouses';
 export * from './leasing';
 export * from './payment';
 export * from './member';

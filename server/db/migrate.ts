@@ -7,6 +7,7 @@ import * as m005 from './migrations/005_platform';
 import * as m006 from './migrations/006_houses';
 import * as m007 from './migrations/007_wallet';
 import * as m008 from './migrations/008_auth';
+import * as m008locks from './migrations/008_locks';
 import * as m009 from './migrations/009_publication';
 import * as m010 from './migrations/010_payment';
 import * as m011 from './migrations/011_contract';
@@ -24,6 +25,7 @@ const all: Record<string, DialectMigration> = {
   '006_houses': m006,
   '007_wallet': m007,
   '008_auth': m008,
+  '008_locks': m008locks,
   '009_publication': m009,
   '010_payment': m010,
   '011_contract': m011,

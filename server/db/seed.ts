@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
+import { seedDemoLocks } from './seed/locks';
 import { seedDemoPublication } from './seed/publication';
 import { seedDemoContract } from './seed/contract';
 import { seedDemoPayment } from './seed/payment';
@@ -95,6 +96,8 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     }
     await seedDemoPublication(trx, now);
     await seedDemoContract(trx, now);
+    // Before the notices, which point at an online house of the demo house manager.
+    await seedDemoLocks(trx, now);
     await seedDemoNotices(trx, now);
     // After the notices, whose buyers hold the contact details of the listing they name.
     await seedDemoPayment(trx, now);

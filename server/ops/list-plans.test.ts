@@ -7,6 +7,7 @@ import { expectIndexedPlan, planFaults } from '../../test/support/plans';
 import type { Conn, Database } from '../db/database';
 import { callerSelect } from '../services/caller';
 import { noticePageQueries } from './home';
+import { myHousesQueries } from '../services/myhouses';
 import { inviteesQuery, rankingQuery } from '../services/members';
 import { movementPageQueries } from '../services/withdrawals';
 import { favouriteQueries, feedQueries, ownPostQueries, replyQueries } from '../services/forum';
@@ -27,6 +28,11 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['replies page anchor', (db) => replyQueries(db, 7, 10, 990).anchor],
   ['replies page from its anchor', (db) => replyQueries(db, 7, 10, 990, { created_at: 1, id: 2 }).rows],
   ['transaction notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }, 'jiaoyi').rows],
+  ...(['wfb', 'wht', 'wtgs'] as const).flatMap((tab): Array<[string, (db: Conn) => Compilable]> => [
+    [`My houses ${tab} page 1`, (db) => myHousesQueries(db, tab, 7, 0).rows],
+    [`My houses ${tab} page anchor`, (db) => myHousesQueries(db, tab, 7, 990).anchor],
+    [`My houses ${tab} page from its anchor`, (db) => myHousesQueries(db, tab, 7, 990, 5000).rows],
+  ]),
   ['fund details page 1', (db) => movementPageQueries(db, 7, 15, 0).rows],
   ['fund details page anchor', (db) => movementPageQueries(db, 7, 15, 14_985).anchor],
   ['fund details page from its anchor', (db) => movementPageQueries(db, 7, 15, 14_985, 3).rows],
