@@ -28,7 +28,9 @@ import type { OpTable } from './ops/define';
 import { operations } from './ops';
 import { registerUploads } from './http/uploads';
 import { registerPayments } from './http/payments';
+import { registerPaymentOrder } from './http/payment-order';
 import { registerGeocode } from './http/geocode';
+import { registerDocuments } from './http/documents';
 import { createPayments, paidSteps } from './services/payments';
 
 export interface AppOptions {
@@ -88,7 +90,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerQrcode(app, { workers: services.workers });
   await registerUploads(app, { database, settings });
   registerPayments(app, { settings, services });
+  registerPaymentOrder(app, { database, settings, services });
   registerGeocode(app);
+  registerDocuments(app, { settings });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 

@@ -1,14 +1,8 @@
-// Home dashboard and notices: the caller's account with its counters, the caller's notices,
-// the adverts of an advert space.
-import { Type } from '@sinclair/typebox';
+// Home dashboard and notices: the caller's notices, the adverts of an advert space (the
+// caller's member record is the account centre's, ./member.ts).
 import { f, fields } from '../form';
-import { listReply, reply } from '../reply';
-import { AdRow, NOTICE_PAGE_MAX, NoticeRow, PublicUser } from '../records';
-
-export const shop_getMember = {
-  fields: fields({ uid: f.optText({ max: 20 }) }),
-  reply: reply(Type.Composite([PublicUser, Type.Object({ f_fabu_num: Type.Integer(), f_tuoguan_num: Type.Integer() })])),
-};
+import { listReply } from '../reply';
+import { AdRow, NOTICE_PAGE_MAX, NoticeRow } from '../records';
 
 /** Newest first; `page` counts from 1; `msg_type` empty means every kind. */
 export const shop_notice = {

@@ -1,19 +1,16 @@
-// Home dashboard operations: the caller's account with its counters, the caller's notices,
-// and the adverts of an advert space.
+// Home dashboard operations: the caller's notices and the adverts of an advert space (the
+// member record with the counters is the account centre's, ./member.ts).
 import type { CompiledQuery } from 'kysely';
 import type { Conn, Database } from '../db/database';
 import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 import { openOp, userOp } from './define';
 import { ok } from './op';
-import { publicUser } from './users';
 import { noticeView } from '../services/notices';
 import { preparedRead } from '../db/prepared';
 
 export const NOTICE_PAGE_DEFAULT = 20;
 
 export const homeOps = [
-  userOp('shop_getMember', async ({ user }) => ok({ ...publicUser(user), f_fabu_num: user.f_fabu_num, f_tuoguan_num: user.f_tuoguan_num }, '')),
-
   // Newest first; `page` counts from 1. `msg_type` empty means every kind. A read notice reads
   // `is_read` "2" (any other value is unread), with its display time and its sender.
   userOp('shop_notice', async ({ db, database, services, user, settings }, { page, pagesize, msg_type }) => {
@@ -67,7 +64,7 @@ const firstPageOfKind = preparedRead((db, userId, size, kind) => noticePageQueri
 /** From this many skipped entries on, a SQLite file's page anchor is found in the worker pool. */
 export const OFF_LOOP_SKIP = 1000;
 
-type FirstRow = <R>(query: CompiledQuery<R>, skip: number) => Promise<R | undefined>;
+export type FirstRow = <R>(query: CompiledQuery<R>, skip: number) => Promise<R | undefined>;
 
 /**
  * Runs a read that skips many index entries in the worker pool on a SQLite file, where it would

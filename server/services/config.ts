@@ -27,8 +27,16 @@ export const CONFIG_DEFAULTS: Record<string, string> = {
   // Share deduction: shares to friends and to Moments needed.
   PENYOU: '3',
   PENGYOUQUAN: '1',
+  // The share deduction in yuan, earned once those shares are made.
+  SHARE_JIANMIAN: '10',
+  // The publication fee in yuan, paid with the deposit to put a listing online.
+  FB_FEE: '20',
   // The service fee for a listing's viewing details (shown with a transaction notice).
   DAN_PRICE: '20',
+  // Lease contracts: the cleaning fee per month of the term, in yuan.
+  HT_BAOJIE: '20',
+  // The customer-service phone number of the personal centre and the service screen.
+  KFTEL: '400-800-1234',
   // Notice at the top of the balance and withdrawal screens.
   TISHI: '提现申请提交后1-3个工作日内到账；单笔提现不低于10元。',
 };

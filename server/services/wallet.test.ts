@@ -35,4 +35,13 @@ describe.each(dialects)('the reward ledger on $name', (dialect) => {
     expect(await balanceFen(database.db, uid)).toBe(1_500);
     expect(await sumOfMovements()).toBe(1_500);
   });
+
+  it('counts credits as earnings, but neither debits nor money given back', async () => {
+    const earned = async () => Number((await database.db.selectFrom('wallets').select('earned_fen').where('user_id', '=', uid).executeTakeFirstOrThrow()).earned_fen);
+    const before = await earned();
+    await tx((t) => move(t, { userId: uid, amountFen: 700, kind: 'jiangli', note: '奖励', now: 5 }));
+    await tx((t) => move(t, { userId: uid, amountFen: 300, kind: 'tixian_back', note: '提现退回', now: 6 }));
+    await tx((t) => move(t, { userId: uid, amountFen: -200, kind: 'tixian', note: '提现', now: 7 }));
+    expect(await earned()).toBe(before + 700);
+  });
 });

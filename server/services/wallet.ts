@@ -1,6 +1,7 @@
 // The reward balance as a ledger. Every change is a movement written in the same transaction
 // as the balance, with a guarded update, so two requests at once can never overdraw, and a
-// movement with a cause (`ref`) is applied at most once per kind.
+// movement with a cause (`ref`) is applied at most once per kind. What the user earned (every
+// credit but returns of their own money) is kept beside the balance for the income ranking.
 import { sql } from 'kysely';
 import type { Conn } from '../db/database';
 import { isUniqueViolation } from '../db/util';
@@ -14,6 +15,12 @@ export interface Movement {
   ref?: string;
   now: number;
 }
+
+/** Credits that give the user's own money back (a refund, a refused withdrawal) are no income. */
+export const RETURN_KINDS: ReadonlySet<string> = new Set(['refund', 'tixian_back']);
+
+/** Whether a movement counts towards what the user earned (the income ranking). */
+export const isEarning = (m: Pick<Movement, 'amountFen' | 'kind'>) => m.amountFen > 0 && !RETURN_KINDS.has(m.kind);
 
 export type MoveResult = { ok: true; balanceFen: number; movementId: number } | { ok: false; reason: 'insufficient' | 'duplicate' };
 
@@ -36,7 +43,7 @@ export async function move(trx: Conn, m: Movement): Promise<MoveResult> {
   await trx.insertInto('wallets').values({ user_id: m.userId, balance_fen: 0 }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
   const updated = await trx
     .updateTable('wallets')
-    .set({ balance_fen: sql`balance_fen + ${m.amountFen}` })
+    .set({ balance_fen: sql`balance_fen + ${m.amountFen}`, earned_fen: sql`earned_fen + ${isEarning(m) ? m.amountFen : 0}` })
     .where('user_id', '=', m.userId)
     .where(sql<boolean>`balance_fen + ${m.amountFen} >= 0`)
     .returning('balance_fen')

@@ -4,6 +4,8 @@ import type { Generated } from 'kysely';
 export interface WalletTable {
   user_id: number;
   balance_fen: number;
+  /** Everything credited but returns of the user's own money: the income of the ranking. */
+  earned_fen: Generated<number>;
 }
 
 export interface MoneyMovementTable {

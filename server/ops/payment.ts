@@ -1,0 +1,60 @@
+// Paying for a listing (the amounts, the payer of a VIP listing's fee, balance payments, the
+// shares toward the deduction) and the listing detail's view count and contact check.
+import { openOp, userOp } from './define';
+import { fail, ok } from './op';
+import { findHouse } from '../services/houses';
+import { holdsContact } from '../services/contact';
+import { PayRefused, addShare, amountsFor, amountsView, changePayType, payFromBalance, type PayPurpose } from '../services/listing-pay';
+
+/** A refused payment answers its message; anything else is a fault of the server. */
+async function refusing<T>(run: () => Promise<T>): Promise<{ value: T } | { refused: string }> {
+  try {
+    return { value: await run() };
+  } catch (e) {
+    if (e instanceof PayRefused) return { refused: e.message };
+    throw e;
+  }
+}
+
+const amountsOp = (name: 'shop_countMoney' | 'shop_vipcountMoney', purpose: PayPurpose) =>
+  userOp(name, async ({ db, user }, { house_id }) => {
+    const r = await refusing(() => amountsFor(db, user.id, house_id, purpose));
+    return 'refused' in r ? fail(r.refused, null) : ok(amountsView(r.value.amounts), '');
+  });
+
+const balanceOp = (name: 'shop_payBzj' | 'shop_vipBzj', purpose: PayPurpose, done: string) =>
+  userOp(name, async ({ db, user, now }, { house_id, money }) => {
+    const r = await refusing(() => payFromBalance(db, user.id, house_id, purpose, money, now));
+    return 'refused' in r ? fail(r.refused) : ok(null, done);
+  });
+
+export const paymentOps = [
+  amountsOp('shop_countMoney', 'shangjia'),
+  amountsOp('shop_vipcountMoney', 'vip'),
+
+  userOp('shop_changeHousePayType', async ({ db, user, now }, { house_id, pay_type }) => {
+    const r = await refusing(() => changePayType(db, user.id, house_id, pay_type, now));
+    return 'refused' in r ? fail(r.refused) : ok(null, '修改成功');
+  }),
+
+  balanceOp('shop_payBzj', 'shangjia', '支付成功'),
+  balanceOp('shop_vipBzj', 'vip', '升级成功'),
+
+  userOp('shop_addShare', async ({ db, user, now }, { house_id, ex }) => {
+    const r = await refusing(() => addShare(db, user.id, house_id, ex, now));
+    return 'refused' in r ? fail(r.refused, null) : ok(amountsView(r.value), '');
+  }),
+
+  // A view by anybody but the owner counts.
+  openOp('shop_viewHouse', async ({ db, user }, { id }) => {
+    const house = await findHouse(db, id);
+    if (!house) return fail('房源不存在');
+    if (user?.id !== house.user_id) await db.updateTable('houses').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute();
+    return ok(null, '');
+  }),
+
+  openOp('shop_chkBuyHouse', async ({ db, user }, { house_id }) => {
+    const house = await findHouse(db, house_id);
+    return house && (await holdsContact(db, user, house)) ? ok(null, '') : fail('', null);
+  }),
+];
