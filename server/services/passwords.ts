@@ -6,7 +6,7 @@
 // Hashing runs on Node's thread pool, which also reads files. At most all but one of its threads
 // hash at once (HASH_SLOTS), so a burst of logins never leaves static files waiting. The
 // Argon2 library is loaded with the first hash or check: an idle server does not hold it.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, createHash } from 'node:crypto';
+import { hash as digestOf, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Algorithm } from '@node-rs/argon2';
 import type { Conn } from '../db/database';
@@ -77,7 +77,8 @@ export async function upgradeHash(db: Conn, userId: number, column: 'password_ha
 
 /** A fast one-way hash for random tokens (session credentials). */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every API call hashes its credential, and a Hash object costs more.
+  return digestOf('sha256', token, 'hex');
 }
 
 export function newToken(): string {
