@@ -7,7 +7,7 @@ import { readConfig } from '../services/config';
 import { yuan } from '../services/houses';
 import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../services/members';
 import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../services/withdrawals';
-import { MINGXI_PAGE } from '../../contract/records';
+import { MINGXI_PAGE } from '../../contract/member';
 import { offLoop } from './home';
 
 export const memberOps = [
