@@ -67,6 +67,18 @@ export const HouseRecord = Type.Object({
 });
 
 
+/** The lease contract's nine photo slots, in the order the contract shows them, with the photos each holds at most. */
+export const CONTRACT_SLOTS = [
+  { name: 'jfsfzzm', max: 1 },
+  { name: 'jfsfzfm', max: 1 },
+  { name: 'jfzz', max: 8 },
+  { name: 'yfsfzzm', max: 1 },
+  { name: 'yfsfzfm', max: 1 },
+  { name: 'yfzz', max: 8 },
+  { name: 'shuibiao', max: 1 },
+  { name: 'dianbiao', max: 1 },
+  { name: 'meiqi', max: 1 },
+] as const;
 /** The amount record of both payment screens; amounts in yuan. */
 export const PayAmounts = Type.Object({
   house_id: Type.Integer(),
@@ -109,6 +121,10 @@ export const MemberRecord = Type.Composite([
     f_fabu_num: Type.Integer(),
     f_tuoguan_num: Type.Integer(),
     fenxiang_num: Type.Integer(),
+    /** The forum figures: favourites kept, members followed, own posts. */
+    shoucang_num: Type.Integer(),
+    guanzhu_num: Type.Integer(),
+    fatie_num: Type.Integer(),
     userInfo: MemberInfo,
   }),
 ]);
@@ -129,4 +145,84 @@ export const InviteeRow = Type.Object({
   get_down_fang: Type.Integer(),
   get_down_tc: Type.Integer(),
   get_down_jine: Type.Number(),
+});
+// The forum.
+
+/** A post as the feed and the member's lists show it; `imgs` complete addresses. */
+export const PostRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  zhiding: Type.Integer(),
+  imgs: Type.Array(Type.String()),
+  create_time: Type.String(),
+  zan: Type.Integer(),
+  zan_flag: Type.Integer(),
+  hui: Type.Integer(),
+});
+
+export const ReplyRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  create_time: Type.String(),
+  zan: Type.Integer(),
+  zan_flag: Type.Integer(),
+  headNicheng: Sender,
+});
+
+/** One post in full; `pics` the upload ids of `imgs`, in the same order. */
+export const PostRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  create_time: Type.String(),
+  content: Type.String(),
+  imgs: Type.Array(Type.String()),
+  pics: Type.Array(Type.Integer()),
+  zan: Type.Integer(),
+  tie_count: Type.Integer(),
+  guanzhu_count: Type.Integer(),
+  from_uid: Type.Integer(),
+  headNicheng: Sender,
+  gz_flag: Type.Integer(),
+});
+
+export const FollowRow = Type.Object({
+  uid: Type.Integer(),
+  uided: Type.Integer(),
+  tiecount: Type.Integer(),
+  userInfo: Type.Object({ head_pic: Type.String(), nicheng: Type.String(), xuanyan: Type.String() }),
+});
+
+/** A door lock as the platform knows it from its printed code. */
+export const LockIdentity = Type.Object({ mac: Type.String(), strkey: Type.String(), mcode: Type.String(), type: Type.String(), date: Type.String() });
+export const Installer = Type.Object({ id: Type.Integer(), true_name: Type.String(), phone: Type.String() });
+
+/** A row of My houses, a page holding MY_HOUSES_PAGE of them. */
+export const MY_HOUSES_PAGE = 10;
+
+export const MyHouseRow = Type.Object({
+  id: Type.Integer(),
+  uid: Type.Integer(),
+  house_type: Type.String(),
+  zulin_type: Type.String(),
+  shi: Type.String(),
+  ting: Type.String(),
+  wei: Type.String(),
+  di_float: Type.String(),
+  all_float: Type.String(),
+  mianji: Type.String(),
+  zujin: Type.String(),
+  fb_type: Type.String(),
+  qy_flag: Type.Integer(),
+  custom_from: Type.Integer(),
+  phone: Type.String(),
+  /** Server-relative address of the cover picture. */
+  cover_path: Type.String(),
+  city: Type.String(),
+  xiaoqu: Type.String(),
+  dizhi: Type.String(),
+  create_time: Type.String(),
+  /** Status markup: a mark with one of the classes zc, yxj, wzf, cj, sc. */
+  state: Type.String(),
+  /** The row's buttons, each with its data-state. */
+  btn: Type.String(),
 });

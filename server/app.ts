@@ -30,6 +30,7 @@ import { registerUploads } from './http/uploads';
 import { registerPayments } from './http/payments';
 import { registerPaymentOrder } from './http/payment-order';
 import { registerGeocode } from './http/geocode';
+import { registerDocuments } from './http/documents';
 import { createPayments, paidSteps } from './services/payments';
 
 export interface AppOptions {
@@ -91,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPayments(app, { settings, services });
   registerPaymentOrder(app, { database, settings, services });
   registerGeocode(app);
+  registerDocuments(app, { settings });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 

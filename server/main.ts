@@ -6,6 +6,7 @@ import { readSettings } from './settings';
 import { buildApp } from './app';
 import { prepareData, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
+import { findCjkFont, NO_FONT_MESSAGE } from './services/contract/font';
 
 const settings = readSettings();
 const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
@@ -27,6 +28,7 @@ console.log(`\nvaz is running at ${address} (${settings.mode})`);
 console.log(`database: ${settings.databaseUrl ? 'PostgreSQL' : join(settings.dataDir, 'vaz.sqlite')}`);
 const outbox = outboxPolicy(settings).line;
 for (const line of [...(outbox ? [outbox] : []), ...lines]) console.log(line);
+if (!findCjkFont(settings.contractFont ?? undefined)) console.warn(`warning: ${NO_FONT_MESSAGE}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, async () => {

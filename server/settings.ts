@@ -42,6 +42,8 @@ export interface Settings {
   uploadConcurrency: number;
   /** The platform's time zone: the door locks' clock and the dates users see. */
   timeZone: string;
+  /** The CJK font file of contract documents ("path" or "path#PostScriptName" in a .ttc); empty: the installed Noto CJK. */
+  contractFont: string | null;
   /**
    * The sandbox payment channel: its gateway takes the tester's payments and confirms them,
    * signed with `sandboxKey`. Off in production unless PAY_SANDBOX=1, which then needs a key.
@@ -126,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
     timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
+    contractFont: env.CONTRACT_FONT || null,
     payments: paymentSettings(env, mode),
     serverSecret: env.SERVER_SECRET || null,
     sessions: {

@@ -12,6 +12,8 @@ export interface Device {
   os(): OsName;
   /** The version of the installed app package. */
   appVersion(): string;
+  /** The application's identifier (its package name), as payment channels know the app. */
+  appId(): string;
   networkType(): NetType;
   onNetworkChange(cb: (type: NetType) => void): Off;
   /** Dials the number (the call screen shows it). Rejects "failed" for what is not a number. */

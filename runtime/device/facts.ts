@@ -7,6 +7,7 @@ export interface DeviceFacts {
   uuid(): string;
   os(): OsName;
   appVersion(): string;
+  appId(): string;
   net(): NetType;
 }
 
@@ -16,6 +17,7 @@ export function deviceFor(facts: DeviceFacts, self: () => WindowListeners<NetTyp
     uuid: () => facts.uuid(),
     os: () => facts.os(),
     appVersion: () => facts.appVersion(),
+    appId: () => facts.appId(),
     networkType: () => facts.net(),
     onNetworkChange: (cb) => self().net.add(cb),
   };

@@ -267,7 +267,7 @@ export class FakeDevice {
       this.quit = true;
       for (const e of this.stack.all()) this.closeEntry(e, 'none');
     });
-    const device = deviceFor({ uuid: () => this.uuid, os: () => this.os, appVersion: () => this.appVersion, net: () => this.net }, () => self.data, this.actions);
+    const device = deviceFor({ uuid: () => this.uuid, os: () => this.os, appVersion: () => this.appVersion, appId: () => APP_PACKAGE, net: () => this.net }, () => self.data, this.actions);
     const storage: Storage = {
       getItem: (k) => this.storage.get(k) ?? null,
       setItem: (k, v) => void this.storage.set(k, String(v)),

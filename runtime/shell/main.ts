@@ -10,7 +10,7 @@ import { createStorage } from '../storage/web';
 import { createHttp } from '../http/web';
 import { createFiles } from '../files/web';
 import { createDownloader } from '../downloads/web';
-import { createInstallerSim, SHIPPED_VERSION } from '../installer/sim';
+import { createInstallerSim, APP_PACKAGE, SHIPPED_VERSION } from '../installer/sim';
 import { mountInstallerOverlay } from '../installer/panel';
 import { createWechatSim, type SentRecord } from '../share/sim';
 import { mountShareSheet, wireShareSwitches } from '../share/panel';
@@ -98,7 +98,7 @@ const media = createShellMedia({ doc, layer, files, ui, http, os: () => settings
 
 const services: ShellServices = {
   wm,
-  device: { uuid: () => install.uuid, os: () => settings.os, appVersion: () => installer.version, net },
+  device: { uuid: () => install.uuid, os: () => settings.os, appVersion: () => installer.version, appId: () => APP_PACKAGE, net },
   ui,
   http,
   files: appFiles,

@@ -7,9 +7,12 @@ import * as m005 from './migrations/005_platform';
 import * as m006 from './migrations/006_houses';
 import * as m007 from './migrations/007_wallet';
 import * as m008 from './migrations/008_auth';
+import * as m008locks from './migrations/008_locks';
 import * as m009 from './migrations/009_publication';
 import * as m010 from './migrations/010_payment';
+import * as m011 from './migrations/011_contract';
 import * as m012 from './migrations/012_account';
+import * as m013 from './migrations/013_forum';
 import * as m014 from './migrations/014_notices';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
@@ -22,9 +25,12 @@ const all: Record<string, DialectMigration> = {
   '006_houses': m006,
   '007_wallet': m007,
   '008_auth': m008,
+  '008_locks': m008locks,
   '009_publication': m009,
   '010_payment': m010,
+  '011_contract': m011,
   '012_account': m012,
+  '013_forum': m013,
   '014_notices': m014,
 };
 

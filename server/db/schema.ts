@@ -7,8 +7,11 @@ import type { NoticeTables } from './tables/notices';
 import type { Generated } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 import type { PublicationTables } from './tables/publication';
+import type { LockTables } from './tables/locks';
+import type { ContractTables } from './tables/contract';
 import type { PayTables } from './tables/payment';
 import type { AccountTables } from './tables/account';
+import type { ForumTables } from './tables/forum';
 
 export interface UserTable {
   id: Generated<number>;
@@ -103,7 +106,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

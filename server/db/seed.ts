@@ -4,9 +4,12 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
+import { seedDemoLocks } from './seed/locks';
 import { seedDemoPublication } from './seed/publication';
+import { seedDemoContract } from './seed/contract';
 import { seedDemoPayment } from './seed/payment';
 import { seedDemoMember } from './seed/member';
+import { seedDemoForum } from './seed/forum';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -92,10 +95,14 @@ export async function seedDemo(database: Database, opts: { password: string; upl
         .execute();
     }
     await seedDemoPublication(trx, now);
+    await seedDemoContract(trx, now);
+    // Before the notices, which point at an online house of the demo house manager.
+    await seedDemoLocks(trx, now);
     await seedDemoNotices(trx, now);
     // After the notices, whose buyers hold the contact details of the listing they name.
     await seedDemoPayment(trx, now);
     await seedDemoMember(trx, now);
+    await seedDemoForum(trx, now);
   });
   return true;
 }

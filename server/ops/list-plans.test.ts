@@ -7,8 +7,10 @@ import { expectIndexedPlan, planFaults } from '../../test/support/plans';
 import type { Conn, Database } from '../db/database';
 import { callerSelect } from '../services/caller';
 import { noticePageQueries } from './home';
+import { myHousesQueries } from '../services/myhouses';
 import { inviteesQuery, rankingQuery } from '../services/members';
 import { movementPageQueries } from '../services/withdrawals';
+import { favouriteQueries, feedQueries, ownPostQueries, replyQueries } from '../services/forum';
 
 const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['the caller with the unread check', (db) => callerSelect(db, 'hash')],
@@ -16,7 +18,21 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['notice page anchor', (db) => noticePageQueries(db, 7, 20, 19_980).anchor],
   ['notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }).rows],
   ['transaction notice page 1', (db) => noticePageQueries(db, 7, 20, 0, undefined, 'jiaoyi').rows],
+  ['forum feed page 1', (db) => feedQueries(db, 10, 0).rows],
+  ['forum feed page anchor', (db) => feedQueries(db, 10, 9_990).anchor],
+  ['forum feed page from its anchor', (db) => feedQueries(db, 10, 9_990, { zhiding: 1, created_at: 1, id: 2 }).rows],
+  ['own posts page anchor', (db) => ownPostQueries(db, 7, 10, 990).anchor],
+  ['own posts page from its anchor', (db) => ownPostQueries(db, 7, 10, 990, { created_at: 1, id: 2 }).rows],
+  ['favourites page anchor', (db) => favouriteQueries(db, 7, 10, 990).anchor],
+  ['favourites page from its anchor', (db) => favouriteQueries(db, 7, 10, 990, { created_at: 1, id: 2 }).rows],
+  ['replies page anchor', (db) => replyQueries(db, 7, 10, 990).anchor],
+  ['replies page from its anchor', (db) => replyQueries(db, 7, 10, 990, { created_at: 1, id: 2 }).rows],
   ['transaction notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }, 'jiaoyi').rows],
+  ...(['wfb', 'wht', 'wtgs'] as const).flatMap((tab): Array<[string, (db: Conn) => Compilable]> => [
+    [`My houses ${tab} page 1`, (db) => myHousesQueries(db, tab, 7, 0).rows],
+    [`My houses ${tab} page anchor`, (db) => myHousesQueries(db, tab, 7, 990).anchor],
+    [`My houses ${tab} page from its anchor`, (db) => myHousesQueries(db, tab, 7, 990, 5000).rows],
+  ]),
   ['fund details page 1', (db) => movementPageQueries(db, 7, 15, 0).rows],
   ['fund details page anchor', (db) => movementPageQueries(db, 7, 15, 14_985).anchor],
   ['fund details page from its anchor', (db) => movementPageQueries(db, 7, 15, 14_985, 3).rows],

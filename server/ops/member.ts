@@ -6,12 +6,14 @@ import { fail, ok } from './op';
 import { readConfig } from '../services/config';
 import { yuan } from '../services/houses';
 import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../services/members';
+import { forumCounts } from '../services/forum';
 import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../services/withdrawals';
 import { MINGXI_PAGE } from '../../contract/member';
 import { offLoop } from './home';
 
 export const memberOps = [
-  userOp('shop_getMember', async ({ db, user }) => ok(await memberRecord(db, user), '')),
+  // The member record with the forum's figures for the forum's header.
+  userOp('shop_getMember', async ({ db, user }) => ok({ ...(await memberRecord(db, user)), ...(await forumCounts(db, user.id)) }, '')),
 
   openOp('shop_getKftel', async ({ db }) => {
     const tel = (await readConfig(db)).KFTEL ?? '';

@@ -33,6 +33,8 @@ export const CONFIG_DEFAULTS: Record<string, string> = {
   FB_FEE: '20',
   // The service fee for a listing's viewing details (shown with a transaction notice).
   DAN_PRICE: '20',
+  // Lease contracts: the cleaning fee per month of the term, in yuan.
+  HT_BAOJIE: '20',
   // The customer-service phone number of the personal centre and the service screen.
   KFTEL: '400-800-1234',
   // Notice at the top of the balance and withdrawal screens.

@@ -66,11 +66,13 @@ describe('ajax_api', () => {
     const { api } = setup(reply(200, { state: 1, msg: '', data: [], count: 0 }));
     api.ajax_api({ method: 'shop_notice', uid: 7, msg_type: '' }, (res) => {
       expectTypeOf(res).toEqualTypeOf<ReplyOf<'shop_notice'>>();
-      expectTypeOf(res.data[0].is_read).toEqualTypeOf<'1' | '2'>();
-      expectTypeOf(res.data[0].userInfo).toEqualTypeOf<{ head_pic: string; nicheng: string }>();
-      // @ts-expect-error the notices carry a display time, not the stored one
-      void res.data[0].created_at;
     });
+    // Checked by the type checker only: the reply above holds no rows to read.
+    type Row = ReplyOf<'shop_notice'>['data'][number];
+    expectTypeOf<Row['is_read']>().toEqualTypeOf<'1' | '2'>();
+    expectTypeOf<Row['userInfo']>().toEqualTypeOf<{ head_pic: string; nicheng: string }>();
+    // @ts-expect-error the notices carry a display time, not the stored one
+    expectTypeOf<Row['created_at']>().toBeNever();
     // @ts-expect-error an operation the contract does not describe
     api.ajax_api({ method: 'shop_nothing' });
     // @ts-expect-error a field the operation does not take

@@ -13,6 +13,12 @@ export interface ShareRequest {
   scene: WxScene;
 }
 
+export interface ShareOptions {
+  onSent?: () => void;
+  /** A waiting indicator's text while the message is handed over. */
+  waiting?: string;
+}
+
 export const SHARE_TEXTS = {
   noServices: '分享配置错误',
   notInstalled: '没有安装微信客户端！',
@@ -31,7 +37,7 @@ export function createShare(bridge: Bridge) {
   let busy = false;
   const toast = (message: string) => bridge.ui.toast({ message });
 
-  async function run(r: ShareRequest, onSuccess: () => void): Promise<void> {
+  async function run(r: ShareRequest, onSuccess: () => void, o: ShareOptions): Promise<void> {
     let services;
     try {
       services = await bridge.share.getServices();
@@ -47,18 +53,24 @@ export function createShare(bridge: Bridge) {
     } catch {
       return toast(SHARE_TEXTS.refused);
     }
+    if (o.waiting) bridge.ui.showWaiting({ text: o.waiting });
     try {
       await bridge.share.send({ id: wx.id, message: shareMessage(r) });
     } catch {
+      if (o.waiting) bridge.ui.closeWaiting();
+      o.onSent?.();
       return toast(SHARE_TEXTS.cancelled);
     }
+    if (o.waiting) bridge.ui.closeWaiting();
+    o.onSent?.();
     onSuccess();
   }
 
-  return function share(r: ShareRequest, onSuccess: () => void): void {
+  /** `o.onSent` runs once the message was handed over, whether the service then reports success or not. */
+  return function share(r: ShareRequest, onSuccess: () => void, o: ShareOptions = {}): void {
     if (busy) return;
     busy = true;
-    run(r, onSuccess)
+    run(r, onSuccess, o)
       .catch(() => {})
       .finally(() => {
         busy = false;

@@ -4,6 +4,7 @@ import type { Conn } from '../../db/database';
 import { PayRefused, channelAmount, type PayPurpose } from '../listing-pay';
 import { sentFen } from '../listing-pay';
 import type { PayChannel, PayOrder, Payments } from './orders';
+import { ContractRefused, rentOrder } from '../contract';
 
 export { PayRefused as OrderRefused };
 
@@ -28,17 +29,30 @@ const listingPricer =
     return { amountFen, param: { house_id: houseId, all_price: param.all_price }, subject };
   };
 
+/** A lease's next unpaid rent period, priced from the contract's saved figures. */
+const rentPricer: OrderPricer = async (db, userId, param, totalFen) => {
+  if (typeof param.htbh !== 'string') throw new PayRefused('参数错误');
+  try {
+    const o = await rentOrder(db, { userId, htbh: param.htbh });
+    if (o.amountFen !== totalFen) throw new PayRefused('支付金额有误，请刷新后重试');
+    return o;
+  } catch (e) {
+    throw e instanceof ContractRefused ? new PayRefused(e.message) : e;
+  }
+};
+
 /** The purposes the order endpoint sells; a purpose added here needs its on-paid step in purposes.ts. */
 export const ORDER_PRICERS: Record<string, OrderPricer> = {
   shangjia: listingPricer('shangjia', '房源上架'),
   vip: listingPricer('vip', '房源升级VIP'),
+  fangzu: rentPricer,
 };
 
 export interface OrderAsk {
   userId: number;
   channel: PayChannel;
   types: string;
-  /** The amount with two decimals ("100.00"). */
+  /** The amount in yuan ("100.00"; the rent is sent as shown, "4500"). */
   total: string;
   param: Record<string, unknown>;
 }
@@ -46,7 +60,7 @@ export interface OrderAsk {
 export async function issueOrder(db: Conn, payments: Payments, ask: OrderAsk, now: number): Promise<PayOrder> {
   const pricer = Object.prototype.hasOwnProperty.call(ORDER_PRICERS, ask.types) ? ORDER_PRICERS[ask.types] : undefined;
   if (!pricer || !payments.purposes().includes(ask.types)) throw new PayRefused('不支持的支付类型');
-  const totalFen = /^\d{1,9}\.\d{2}$/.test(ask.total) ? sentFen(ask.total) : null;
+  const totalFen = sentFen(ask.total);
   if (totalFen === null) throw new PayRefused('支付金额有误，请刷新后重试');
   const priced = await pricer(db, ask.userId, ask.param, totalFen);
   return payments.create({ userId: ask.userId, channel: ask.channel, amountFen: priced.amountFen, purpose: ask.types, param: priced.param, subject: priced.subject }, now);

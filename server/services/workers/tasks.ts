@@ -3,6 +3,7 @@
 // `services.workers.run(name, input)`.
 import QRCode from 'qrcode';
 import SqliteDb from 'better-sqlite3';
+import { contractPdf, type PdfInput } from '../contract/pdf';
 
 // Read-only connections to SQLite files, one per file and thread, with their statements.
 const files = new Map<string, { db: SqliteDb.Database; statements: Map<string, SqliteDb.Statement> }>();
@@ -11,6 +12,11 @@ export const tasks = {
   /** A PNG QR code of `text`. */
   async qrPng(text: string): Promise<Uint8Array> {
     return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
+  },
+
+  /** A lease contract as a PDF document. */
+  async contractPdf(input: PdfInput): Promise<Uint8Array> {
+    return contractPdf(input);
   },
 
   /**

@@ -1,0 +1,7 @@
+// The installer form's checks, in order: a name of at least 2 characters, a phone number of
+// exactly 11 (not validated further).
+export function installerProblem(true_name: string, phone: string): string | null {
+  if ([...true_name].length < 2) return '请输入正确的姓名';
+  if (phone.length !== 11) return '请输入正确的电话号码';
+  return null;
+}

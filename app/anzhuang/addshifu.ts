@@ -1,0 +1,33 @@
+// Adding an installer to the roster; on success the roster opens afresh with the new one.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/core/chrome';
+import { wireClearButtons } from '../shared/core/clear-input';
+import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
+import { stateIs } from '../shared/core/server';
+import { installerProblem } from './addshifu-rules';
+
+export function addshifuScreen(env: ScreenEnv) {
+  const { bridge, doc } = env;
+  const { api, app } = get_api(env);
+  online_service(env);
+  wireBack(env);
+  wireClearButtons(doc);
+  const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
+  doc.getElementById('save')!.addEventListener('click', () => {
+    const true_name = value('true_name');
+    const phone = value('phone');
+    const problem = installerProblem(true_name, phone);
+    if (problem) return bridge.ui.toast({ message: problem });
+    api.ajax_api({ method: 'shop_addsf', true_name, phone, uid: app.getState().id as number }, (res) => {
+      if (stateIs(res, 0)) return bridge.ui.toast({ message: String(res.msg ?? '') });
+      bridge.ui.toast({ message: '添加成功' });
+      api.open('/anzhuang/index', 'anzhuang_index', {});
+      // This form is done once the roster shows the new installer.
+      bridge.windows.close({ id: bridge.windows.current().id, animation: 'none' }).catch(() => {});
+    });
+  });
+  bridge.app.onReady(() => bridge.ui.closeWaiting());
+}
+
+boot(addshifuScreen);

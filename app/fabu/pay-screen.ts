@@ -1,0 +1,199 @@
+// The payment screens (fabu/pay, fabu/vippay): the server's amounts, the payer of a VIP
+// listing's fee, the share deduction, and paying from the balance or through a channel with
+// an order the server issues. Every end of a payment, and back, opens My houses afresh.
+import type { ScreenEnv } from '../../runtime/client';
+import type { PayChannel } from '../../runtime/bridge';
+import { get_api } from '../shared/core/get_api';
+import { stateIs } from '../shared/core/server';
+import { authHeaders } from '../shared/core/server';
+import { records } from '../shared/core/records';
+import { createShare } from '../shared/share/share';
+import { toggleSheet } from '../../runtime/widgets/sheet';
+import { TEXTS, afterShare, channelLabel, channelTotal, installQuestion, isPartner, orderUrl, payOutcome, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
+
+const SHARE = { title: '栎岚坞租房——真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
+
+export function payScreen(env: ScreenEnv, kind: PayKind): void {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  const t = TEXTS[kind];
+  const $ = (id: string) => doc.getElementById(id)!;
+  const all = (sel: string) => doc.querySelectorAll<HTMLElement>(sel);
+  const share = createShare(bridge);
+  const houseId = String(bridge.windows.current().extras.house_id ?? '');
+  const me = app.getState();
+  const pay_ch = new Map<string, PayChannel>();
+  let total = 0;
+  let balance = 0;
+  let channelsAsked = false;
+
+  /** My houses afresh on top; this screen stays beneath it. */
+  const toMyHouses = () => {
+    void bridge.windows
+      .close({ id: 'wode_fabu', animation: 'none' })
+      .catch(() => {})
+      .then(() => api.open('/wode/fabu', 'wode_fabu', {}));
+  };
+  const reload = () => bridge.windows.reload({ id: bridge.windows.current().id }).catch(() => {});
+  const toast = (message: string) => bridge.ui.toast({ message });
+
+  doc.querySelectorAll('.bar .back').forEach((el) => el.addEventListener('click', toMyHouses));
+  bridge.app.onBack(toMyHouses);
+
+  function showTotal(): void {
+    all('.total').forEach((el) => (el.textContent = api.format_num(total)));
+  }
+
+  function fill(a: Amounts): void {
+    const rows = rowsShown(kind, a);
+    $('row_fbtype').classList.toggle('hidden', !rows.fbtype);
+    $('row_bzj').classList.toggle('hidden', !rows.bzj);
+    $('row_share').classList.toggle('hidden', !rows.share);
+    $('row_vipfee').classList.toggle('hidden', !rows.vipfee);
+    $('row_payer').classList.toggle('hidden', !rows.payer);
+    $('payer').classList.toggle('hidden', !rows.payer);
+    $('share_card').classList.toggle('hidden', !rows.shareCard);
+    $('fb_type').textContent = a.fb_type === 'vip' ? 'VIP发布' : '普通发布';
+    $('bzj').textContent = kind === 'pay' && isPartner(a) ? '合作伙伴' : `￥${a.bzj}`;
+    $('sharejianmian').textContent = `-${a.sharejianmian}`;
+    $('zujin').textContent = String(a.zujin);
+    $('pay_type_label').textContent = a.pay_type_label;
+    const radio = doc.querySelector<HTMLInputElement>(`input[name="pay_type"][value="${a.pay_type}"]`);
+    if (radio) radio.checked = true;
+    balance = Number(a.yue) || 0;
+    all('.yue').forEach((el) => (el.textContent = api.format_num(balance)));
+    total = payTotal(kind, a);
+    showTotal();
+    $('haoyou').textContent = String(a.haoyou);
+    $('pengyouquan').textContent = String(a.pengyouquan);
+  }
+
+  function openSheet(): void {
+    if (!api.chkLogin()) return;
+    if (total > balance && !channelsAsked) {
+      channelsAsked = true;
+      bridge.payment.getChannels().then(
+        (list) => {
+          const ul = $('channels');
+          if (ul.children.length !== 1) return;
+          for (const c of list) {
+            pay_ch.set(c.id, c);
+            const li = doc.createElement('li');
+            li.className = 'channel';
+            const label = doc.createElement('label');
+            const input = doc.createElement('input');
+            input.type = 'radio';
+            input.name = 'channel';
+            input.value = c.id;
+            label.append(input, channelLabel(c.id));
+            li.append(label);
+            ul.append(li);
+          }
+        },
+        () => {
+          channelsAsked = false;
+          toast('支付渠道错误');
+        },
+      );
+    }
+    toggleSheet($('pay_sheet'));
+  }
+
+  function checkServices(c: PayChannel): void {
+    if (c.serviceReady) return;
+    void bridge.ui.confirm({ title: c.description, message: installQuestion(c), buttons: ['立即安装', '取消'] }).then(({ index }) => {
+      if (index === 0) bridge.payment.installService({ id: c.id }).catch(() => {});
+    });
+  }
+
+  function payByChannel(): void {
+    const chosen = doc.querySelector<HTMLInputElement>('input[name="channel"]:checked:not([disabled])');
+    const channel = chosen ? pay_ch.get(chosen.value) : undefined;
+    if (!channel) return toast('请选择支付方式');
+    bridge.ui.showWaiting();
+    const url = orderUrl(api.PAYSERVER, { channel: channel.id, appid: bridge.device.appId(), total: channelTotal(kind, total, balance), types: t.types, uid: String(me.id ?? ''), houseId, allPrice: total });
+    bridge.http
+      .get({ url, headers: authHeaders(records(bridge.storage)) })
+      .then(
+        (res) => {
+          bridge.ui.closeWaiting();
+          if (res.status !== 200) return;
+          bridge.payment.request({ channel: channel.id, order: res.text }).then(
+            () => handle(null, channel),
+            (e: { payCode?: number }) => handle(e, channel),
+          );
+        },
+        () => bridge.ui.closeWaiting(),
+      );
+  }
+
+  function handle(error: { payCode?: number } | null, channel: PayChannel): void {
+    const out = payOutcome(error);
+    if (out.kind === 'done') {
+      toast('支付成功');
+      return toMyHouses();
+    }
+    if (out.kind === 'install') return checkServices(channel);
+    toast(out.message);
+  }
+
+  function pay(): void {
+    toggleSheet($('pay_sheet'));
+    if (balance >= total) {
+      bridge.ui.showWaiting({ text: '请等待' });
+      api.ajax_api({ method: t.balanceOp, uid: me.id as number, house_id: houseId, pay_type: 'yue', money: total }, (res) => {
+        bridge.ui.closeWaiting();
+        if (stateIs(res, 1)) {
+          toast(t.done);
+          return toMyHouses();
+        }
+        toast(res.msg);
+        reload();
+      });
+      return;
+    }
+    payByChannel();
+  }
+
+  function shareTo(scene: 'WXSceneSession' | 'WXSceneTimeline'): void {
+    share({ type: 'web', ...SHARE, href: api.HOST_URL, scene }, () => {}, {
+      waiting: '正在打开第三方',
+      onSent: () =>
+        api.ajax_api({ method: 'shop_addShare', house_id: houseId, ex: scene }, (res) => {
+          const a = res.data;
+          if (!a) return;
+          const next = afterShare({ deduction: $('sharejianmian').textContent ?? '', total }, a);
+          $('sharejianmian').textContent = next.deduction;
+          total = next.total;
+          showTotal();
+          $('haoyou').textContent = String(a.haoyou);
+          $('pengyouquan').textContent = String(a.pengyouquan);
+        }),
+    });
+  }
+
+  bridge.app.onReady(() => {
+    doc.querySelectorAll<HTMLInputElement>('input[name="pay_type"]').forEach((r) =>
+      r.addEventListener('change', () => {
+        bridge.ui.showWaiting();
+        api.ajax_api({ method: 'shop_changeHousePayType', house_id: houseId, pay_type: r.value }, () => {
+          bridge.ui.closeWaiting();
+          reload();
+        });
+      }),
+    );
+    api.ajax_api({ method: 'shop_getConfig' }, (res) => {
+      const c = (res.data ?? {}) as Record<string, unknown>;
+      $('penyou_need').textContent = String(c.PENYOU ?? '');
+      $('pengyouquan_need').textContent = String(c.PENGYOUQUAN ?? '');
+    });
+    api.ajax_api({ method: kind === 'pay' ? 'shop_countMoney' : 'shop_vipcountMoney', house_id: houseId }, (res) => {
+      if (res.data) fill(res.data);
+      else toast(res.msg);
+      bridge.ui.closeWaiting();
+    });
+    $('pay_btn').addEventListener('click', openSheet);
+    $('pay_go').addEventListener('click', pay);
+    all('.share-item').forEach((el) => el.addEventListener('click', () => shareTo(el.dataset.scene as 'WXSceneSession' | 'WXSceneTimeline')));
+  });
+}

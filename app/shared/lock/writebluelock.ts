@@ -1,0 +1,215 @@
+// The installation sequence: connect, write the administrator-code, clock and key frames, and
+// register the lock with the server only after the lock has confirmed all three (on iOS as on
+// Android). The server records the attempt before anything is written to the lock.
+import type { Ble, OsName } from '../../../runtime/client';
+import type { ServerReply } from '../core/server';
+import type { LockClock, LockFrames } from './bluelockdata';
+import { LINK_MS, createLockLink, type LockLink } from './bluelock';
+
+/** The sequence's fixed waits, in ms (the link adds its own, LINK_MS). */
+export const INSTALL_MS = { poll: 1000, notifyAfterConnect: 1000, firstWrite: 1000, nextStep: 500, iosFirst: 1000, iosSecond: 300, answerWait: 8000 };
+/** Polls without a connection after which the status line asks the user to move closer. */
+const SEARCH_HINT_POLLS = 3;
+
+export interface InstallRecord {
+  house_id: string;
+  mac: string;
+  strkey: string;
+  mcode: string;
+  dtype: string;
+  date: string;
+  /** The chosen installer's id ('' when none is chosen). */
+  azsf: string;
+}
+
+export interface InstallDeps {
+  ble: Ble;
+  os: OsName;
+  ui: {
+    toast(o: { message: string }): void;
+    showWaiting(o?: { text?: string }): void;
+    closeWaiting(): void;
+    confirm(o: { message: string; title?: string; buttons?: string[] }): Promise<unknown>;
+  };
+  setTimeout(fn: () => void, ms: number): unknown;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  log(line: string): void;
+  status(text: string): void;
+  frames: LockFrames;
+  /** The clock texts as the configuration reply left them (empty until it arrives). */
+  clock(): LockClock;
+  ajax_api(request: Record<string, unknown>, cb: (res: ServerReply) => void): void;
+  /** The server registered the lock (the reply with state 1). */
+  registered(res: ServerReply, link: LockLink): void;
+}
+
+export interface Installation {
+  /** Starts an attempt from the first frame with fresh records. */
+  start(rec: InstallRecord): void;
+  /** Commands the lock has acknowledged in this attempt. */
+  readonly step: number;
+  readonly link: LockLink | null;
+  write_time(): void;
+  write_key(): void;
+  push_servies(): void;
+}
+
+const isOk = (res: ServerReply) => Number(res.state) === 1;
+
+export function createInstallation(d: InstallDeps): Installation {
+  let link: LockLink | null = null;
+  let rec: InstallRecord | null = null;
+  let step = 0;
+  /** Each attempt's number; timers and replies of an older attempt do nothing. */
+  let attempt = 0;
+  let finished = true;
+  let pushed = false;
+
+  const later = (n: number, ms: number, fn: () => void) => void d.setTimeout(() => n === attempt && !finished && fn(), ms);
+  const write = (frame: Uint8Array) => (d.os === 'iOS' ? link!.write_blue_ios(frame) : link!.write_blue(frame));
+
+  function fail(hint: string, toast = true): void {
+    finished = true;
+    link?.dispose();
+    d.ui.closeWaiting();
+    if (toast) d.ui.toast({ message: hint });
+  }
+
+  /** The lock has this long to answer the frame the sequence waits for. */
+  function expectAnswer(n: number, forStep: number): void {
+    later(n, INSTALL_MS.answerWait + (d.os === 'iOS' ? 0 : LINK_MS.androidWrite), () => {
+      if (step !== forStep) return;
+      d.status('门锁没有应答，请靠近门锁后重新安装');
+      link?.close_blue();
+      fail('门锁没有应答');
+    });
+  }
+
+  function advance(n: number): void {
+    step += 1;
+    if (d.os === 'iOS') {
+      if (step === 3) inst.push_servies();
+      else expectAnswer(n, step);
+      return;
+    }
+    if (step === 1) later(n, INSTALL_MS.nextStep, inst.write_time);
+    else if (step === 2) later(n, INSTALL_MS.nextStep, inst.write_key);
+    else if (step === 3) inst.push_servies();
+  }
+
+  function connected(n: number): void {
+    if (d.os === 'iOS') {
+      later(n, INSTALL_MS.iosFirst, () => {
+        link!.onValueChange();
+        later(n, INSTALL_MS.iosSecond, () => {
+          d.status('下放管理员密码');
+          write(d.frames.blueData03());
+          write(d.frames.blueData0F(d.clock()));
+          write(d.frames.blueData24(rec!.strkey));
+          expectAnswer(n, 0);
+        });
+      });
+      return;
+    }
+    later(n, INSTALL_MS.notifyAfterConnect, () => {
+      link!.onValueChange();
+      later(n, INSTALL_MS.firstWrite, () => {
+        d.status('下放管理员密码');
+        write(d.frames.blueData03());
+        expectAnswer(n, 0);
+      });
+    });
+  }
+
+  function poll(n: number): void {
+    let polls = 0;
+    const timer = d.setInterval(() => {
+      if (n !== attempt || finished) return d.clearInterval(timer);
+      const cb = link!.lock_callback;
+      if (cb.state === 2) {
+        if (++polls === SEARCH_HINT_POLLS) d.status('正在搜索门锁，请靠近门锁');
+        return;
+      }
+      d.clearInterval(timer);
+      if (cb.state === 0) {
+        d.status(cb.msg === '请检查您蓝牙是否打开' ? '请打开手机蓝牙后重新安装' : '没有找到门锁，请靠近门锁、确认门锁已通电后重新安装');
+        return fail(cb.msg);
+      }
+      connected(n);
+    }, INSTALL_MS.poll);
+  }
+
+  const inst: Installation = {
+    get step() {
+      return step;
+    },
+    get link() {
+      return link;
+    },
+
+    start(r) {
+      link?.dispose();
+      const n = ++attempt;
+      rec = { ...r };
+      step = 0;
+      pushed = false;
+      finished = false;
+      link = createLockLink(r.mac, {
+        ble: d.ble,
+        os: d.os,
+        ui: d.ui,
+        setTimeout: d.setTimeout,
+        log: d.log,
+        status: d.status,
+        advance: () => n === attempt && !finished && advance(n),
+        refused: () => n === attempt && fail('', false),
+        writeFailed: () => n === attempt && !finished && fail('数据写入失败，请靠近门锁后重新安装'),
+      });
+      if (!r.azsf) return fail('请选择安装师傅');
+      if (!r.house_id) return fail('错误');
+      d.status('配置蓝牙');
+      d.ui.showWaiting({ text: '配置蓝牙' });
+      // The server knows of the attempt before the lock is touched, so a lock set up but not
+      // registered can be found and recovered.
+      const { strkey: _key, ...attemptFields } = rec;
+      void _key;
+      d.ajax_api({ method: 'shop_azAttempt', ...attemptFields }, (res) => {
+        if (n !== attempt || finished) return;
+        if (!isOk(res)) {
+          d.status(String(res.msg ?? ''));
+          return fail(String(res.msg ?? ''));
+        }
+        link!.init_blue();
+        poll(n);
+      });
+    },
+
+    write_time() {
+      d.status('下放成功，同步时间');
+      write(d.frames.blueData0F(d.clock()));
+      expectAnswer(attempt, 1);
+    },
+
+    write_key() {
+      d.status('时间同步完成，设置appkey');
+      write(d.frames.blueData24(rec!.strkey));
+      expectAnswer(attempt, 2);
+    },
+
+    push_servies() {
+      if (pushed || !rec) return;
+      pushed = true;
+      const n = attempt;
+      const current = link!;
+      d.ajax_api({ method: 'shop_azms', ...rec }, (res) => {
+        if (n !== attempt) return;
+        finished = true;
+        d.ui.closeWaiting();
+        if (isOk(res)) return d.registered(res, current);
+        d.status(String(res.msg ?? '') + (d.os === 'iOS' ? '，需要重置门锁2' : '，需要重置门锁'));
+      });
+    },
+  };
+  return inst;
+}

@@ -1,0 +1,78 @@
+// Installing a lock on a house: the lock's identity from its scanned code, the installer, the
+// prepaid fee; "确定安装" connects to the lock, sets it up and registers it with the server.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
+import { online_service } from '../shared/online/online_service';
+import { EMPTY_CLOCK, buildFrames, type LockClock } from '../shared/lock/bluelockdata';
+import { fillInstallers } from '../shared/lock/installers';
+import { createInstallation } from '../shared/lock/writebluelock';
+
+const CLOCK_KEYS = Object.keys(EMPTY_CLOCK) as Array<keyof LockClock>;
+
+export function anzhuangScreen(env: ScreenEnv) {
+  const { bridge, doc } = env;
+  const { api } = get_api(env);
+  online_service(env);
+  wireBack(env);
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const extras = bridge.windows.current().extras;
+  const text = (k: string) => String(extras[k] ?? '');
+  const line = $('text_line');
+  let clock: LockClock = { ...EMPTY_CLOCK };
+
+  for (const k of ['house_id', 'mac', 'mcode', 'dtype', 'date']) $(k).textContent = text(k);
+
+  const install = createInstallation({
+    ble: bridge.ble,
+    os: bridge.device.os(),
+    ui: bridge.ui,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    log: (l) => console.log(l),
+    status: (t) => {
+      line.textContent = t;
+      line.classList.remove('hidden');
+    },
+    frames: buildFrames(),
+    clock: () => clock,
+    ajax_api: (req, cb) => api.ajax_api(req as never, cb),
+    registered: (res, link) => {
+      bridge.device.beep();
+      bridge.device.vibrate();
+      bridge.ui.toast({ message: String(res.msg ?? '') });
+      api.open('/wode/fabu', 'wode_fabu', {});
+      bridge.ble
+        .closeConnection({ deviceId: link.lock_config.deviceId })
+        .then(() => console.log('断开蓝牙'))
+        .catch(() => {});
+    },
+  });
+
+  $('install').addEventListener('click', () =>
+    install.start({
+      house_id: text('house_id'),
+      mac: text('mac'),
+      strkey: text('strkey'),
+      mcode: text('mcode'),
+      dtype: text('dtype'),
+      date: text('date'),
+      azsf: $<HTMLSelectElement>('azsf').value,
+    }),
+  );
+
+  bridge.app.onReady(() => {
+    api.ajax_api({ method: 'shop_getConfig' }, (res) => {
+      const data = (res.data ?? {}) as Record<string, string>;
+      $('yujiao').textContent = String(data.YUJIAO ?? '');
+      clock = Object.fromEntries(CLOCK_KEYS.map((k) => [k, String(data[k] ?? '')])) as unknown as LockClock;
+    });
+    api.ajax_api({ method: 'shop_anzhuangshifu' }, (res) => {
+      fillInstallers($<HTMLSelectElement>('azsf'), res.data);
+      bridge.ui.closeWaiting();
+    });
+  });
+}
+
+boot(anzhuangScreen);

@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+// My houses against the real server: tabs, rows and their buttons, the actions on a house, the
+// lock's code scanned into the installation screen.
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
+import { loadMarkup, settle } from '../../test/support/screen';
+import { DEMO_PASSWORD, useTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
+import { fabuScreen } from './fabu';
+
+const server = useTestServer();
+afterEach(() => document.querySelectorAll('.widget-backdrop, .sheet-backdrop').forEach((b) => b.remove()));
+
+const pending = new Set<Promise<unknown>>();
+const http: TestServer['http'] = (req) => {
+  const p = server.http(req);
+  pending.add(p);
+  void p.finally(() => pending.delete(p));
+  return p;
+};
+async function flush() {
+  for (let i = 0; i < 5; i++) {
+    while (pending.size) await Promise.allSettled([...pending]);
+    await settle();
+  }
+}
+const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const rows = () => Array.from(document.querySelectorAll<HTMLLIElement>('#list li.house'));
+const sent = (method: string) => server.calls.filter((c) => c.fields.method === method).map((c) => c.fields);
+const rowWith = (state: string) => rows().find((r) => r.querySelector(`.btns [data-state="${state}"]`))!;
+
+async function open(phone: string, extras: Record<string, string> = {}): Promise<FakeDevice> {
+  const dev = createFakeDevice({ http });
+  const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', phone], ['password', DEMO_PASSWORD], ['uuid', dev.uuid]] });
+  dev.storage.set('$state', JSON.stringify(JSON.parse(res.text).data));
+  loadMarkup('wode/fabu');
+  server.calls.length = 0;
+  fabuScreen({ bridge: dev.bridgeFor('wode_fabu', 'wode/fabu', extras), doc: document, win: window });
+  dev.ready('wode_fabu');
+  await flush();
+  return dev;
+}
+
+describe('wode/fabu', () => {
+  it('shows staff their listings with the server\'s buttons, "支付" shown as "上架", and the hosting tab', async () => {
+    const dev = await open('13800000005');
+    expect(sent('shop_newMyHouse')).toEqual([expect.objectContaining({ info_type: 'wfb', page: '1' })]);
+    expect(rows()).toHaveLength(5);
+    expect(dev.toasts).toEqual(['没有更多了']);
+    expect(document.getElementById('tab-wtg')!.classList.contains('hidden')).toBe(false);
+    const unpaid = rowWith('pay');
+    expect(unpaid.querySelector('.btns [data-state="pay"]')!.textContent).toBe('上架');
+    expect(unpaid.querySelector('.status .mark')!.className).toBe('mark wzf');
+    expect(rows().every((r) => r.querySelector('.call'))).toBe(true);
+    expect(rows().some((r) => r.querySelector('.cover .vip-badge'))).toBe(true);
+    expect(dev.waiting.closes).toBeGreaterThan(0);
+  });
+
+  it('asks for "wtgs" when opened on the hosting tab, and switches tabs afresh', async () => {
+    await open('13800000005', { info_type: 'wtg' });
+    expect(sent('shop_newMyHouse').map((f) => f.info_type)).toEqual(['wtgs']);
+    expect(document.querySelector('#segmentedControl .active')!.textContent).toBe('我的托管');
+    expect(rows()).toHaveLength(2);
+    click(document.querySelector('[data-type="wht"]')!);
+    await flush();
+    expect(sent('shop_newMyHouse').map((f) => [f.info_type, f.page])).toEqual([['wtgs', '1'], ['wht', '1']]);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('keeps loading on after a full page of 10', async () => {
+    const dev = await open('13800000006');
+    expect(rows()).toHaveLength(10);
+    expect(dev.toasts).toEqual([]);
+  });
+
+  it('shows a house manager rows without buttons or "联系房东", and no hosting tab', async () => {
+    await open('13800000003');
+    expect(rows().length).toBeGreaterThan(0);
+    expect(document.querySelector('.btns, .call')).toBeNull();
+    expect(document.getElementById('tab-wtg')).toBeNull();
+  });
+
+  it('takes a house down after the confirmation; the status button then leads to payment', async () => {
+    const dev = await open('13800000005');
+    const row = rowWith('down');
+    click(row.querySelector('[data-state="down"]')!);
+    await flush();
+    expect(dev.dialogs.at(-1)).toMatchObject({ kind: 'confirm', message: '确认操作吗？', title: '信息提示', buttons: ['确定', '取消'] });
+    dev.answerNext({ index: 0 });
+    await flush();
+    expect(row.querySelector('.mark')!.className).toBe('mark yxj');
+    expect(row.querySelector('.mark')!.textContent).toBe('已下架');
+    const st = row.querySelector<HTMLElement>('.stbtn')!;
+    expect([st.dataset.state, st.textContent, st.classList.contains('blue')]).toEqual(['up', '上架', true]);
+    expect(dev.toasts.at(-1)).toBe('操作成功');
+    click(st);
+    await flush();
+    expect(dev.window('fabu_pay')).toMatchObject({ path: 'fabu/pay', extras: { house_id: row.dataset.id } });
+  });
+
+  it('leaves a row as it was when the server refuses, and sends nothing on "取消"', async () => {
+    const dev = await open('13800000005');
+    const locked = rows().find((r) => r.querySelector('[data-state="chaichumensuo"]') && r.querySelector('[data-state="del"]'))!;
+    click(locked.querySelector('[data-state="del"]')!);
+    dev.answerNext({ index: 0 });
+    await flush();
+    expect(dev.toasts.at(-1)).toBe('请先拆除门锁');
+    expect(locked.querySelector('.mark')!.textContent).not.toBe('已删除');
+    const before = sent('shop_setHouse').length;
+    click(locked.querySelector('[data-state="del"]')!);
+    dev.answerNext({ index: 1 });
+    await flush();
+    expect(sent('shop_setHouse')).toHaveLength(before);
+  });
+
+  it('scans a lock\'s code into the installation screen; a code of the wrong length never reaches the server', async () => {
+    const dev = await open('13800000005');
+    const row = rowWith('anzhuangmensuo');
+    click(row.querySelector('[data-state="anzhuangmensuo"]')!);
+    await flush();
+    expect(dev.scanner.open()).toEqual([expect.objectContaining({ windowId: 'wode_fabu', formats: ['qr'] })]);
+    expect(document.body.classList.contains('scanning')).toBe(true);
+    dev.scanner.show(DEMO_LOCKS[0]!.qrcode.slice(1));
+    await flush();
+    expect([dev.toasts.at(-1), sent('shop_lockQrcode')]).toEqual(['二维码不正确', []]);
+    click(row.querySelector('[data-state="anzhuangmensuo"]')!);
+    await flush();
+    dev.scanner.show(DEMO_LOCKS[0]!.qrcode);
+    await flush();
+    const l = DEMO_LOCKS[0]!;
+    expect(dev.window('wode_anzhuang')).toMatchObject({ path: 'wode/anzhuang', extras: { mac: l.mac, strkey: l.strkey, mcode: l.mcode, dtype: l.type, date: l.date, house_id: row.dataset.id } });
+    expect(document.body.classList.contains('scanning')).toBe(false);
+  });
+
+  it('adds a user by phone, signs offline through the sheet, and opens the detail and the lock forms', async () => {
+    const dev = await open('13800000005');
+    const row = rows().find((r) => r.querySelector('[data-vip="pt"]'))!;
+    click(row.querySelector('[data-state="tianjiayonghu"]')!);
+    dev.answerNext({ index: 1, value: '1380000000' });
+    await flush();
+    expect([dev.toasts.at(-1), sent('shop_addhtuser')]).toEqual(['请输入正确的手机号', []]);
+    click(row.querySelector('[data-state="tianjiayonghu"]')!);
+    dev.answerNext({ index: 1, value: '13800000002' });
+    await flush();
+    expect(dev.toasts.at(-1)).toBe('用户添加成功');
+
+    click(row.querySelector('[data-state="qianyue"]')!);
+    expect(document.getElementById('sheet')!.classList.contains('sheet-visible')).toBe(true);
+    expect(document.getElementById('zxqy')!.classList.contains('hidden')).toBe(true);
+    click(document.getElementById('xxqy')!);
+    await flush();
+    expect(sent('shop_setQianming')).toEqual([expect.objectContaining({ id: row.dataset.id, qm: '0' })]);
+    expect(dev.toasts).toContain('线下签约成功');
+    expect(rows().map((r) => r.dataset.id)).not.toContain(row.dataset.id);
+
+    click(rows()[0]!.querySelector('.body')!);
+    await flush();
+    expect(dev.window('house_detail')).toMatchObject({ extras: { detail_id: rows()[0]!.dataset.id } });
+    const rented = await open('13800000005', { info_type: 'wht' });
+    const r2 = rows().find((r) => r.querySelector('[data-state="chaichumensuo"]'))!;
+    click(r2.querySelector('[data-state="tuifangyanshou"]')!);
+    click(r2.querySelector('[data-state="chaichumensuo"]')!);
+    await flush();
+    expect(rented.window('wode_tuifangyanshou')!.extras).toEqual({ house_id: r2.dataset.id });
+    expect(rented.window('wode_chaichu')!.extras).toEqual({ house_id: r2.dataset.id });
+  });
+});

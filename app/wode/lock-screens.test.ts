@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+// The installation screen against the real server and the fake phone's lock stand-in, the
+// removal and inspection forms, and the installer roster.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
+import type { OsName } from '../../runtime/client';
+import { loadMarkup, settle } from '../../test/support/screen';
+import { DEMO_PASSWORD, useTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
+import { anzhuangScreen } from './anzhuang';
+import { chaichuScreen } from './chaichu';
+import { tuifangyanshouScreen } from './tuifangyanshou';
+import { anzhuangIndexScreen } from '../anzhuang/index';
+import { addshifuScreen } from '../anzhuang/addshifu';
+
+const server = useTestServer();
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }));
+afterEach(() => void vi.useRealTimers());
+
+const pending = new Set<Promise<unknown>>();
+const http: TestServer['http'] = (req) => {
+  const p = server.http(req);
+  pending.add(p);
+  void p.finally(() => pending.delete(p));
+  return p;
+};
+async function flush() {
+  for (let i = 0; i < 5; i++) {
+    while (pending.size) await Promise.allSettled([...pending]);
+    await settle();
+  }
+}
+/** Moves the fake clock on in small steps, letting server replies arrive between them. */
+async function run(ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+  }
+}
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const sent = (method: string) => server.calls.filter((c) => c.fields.method === method).map((c) => c.fields);
+const choose = (name: string, value: string) => {
+  const r = document.querySelector<HTMLInputElement>(`input[name="${name}"][value="${value}"]`)!;
+  r.checked = true;
+  r.dispatchEvent(new Event('change', { bubbles: true }));
+};
+
+async function open(page: string, screen: (env: never) => void, extras: Record<string, string>, o: { os?: OsName; phone?: string } = {}): Promise<FakeDevice> {
+  const dev = createFakeDevice({ http, os: o.os ?? 'Android', locks: DEMO_LOCKS.map((l) => ({ mac: l.mac, qrcode: l.qrcode })) });
+  const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', o.phone ?? '13800000005'], ['password', DEMO_PASSWORD], ['uuid', dev.uuid]] });
+  dev.storage.set('$state', JSON.stringify(JSON.parse(res.text).data));
+  loadMarkup(page);
+  server.calls.length = 0;
+  const id = page.replace('/', '_');
+  screen({ bridge: dev.bridgeFor(id, page, extras), doc: document, win: window } as never);
+  dev.ready(id);
+  await flush();
+  return dev;
+}
+
+async function houseOf(state: string, lock: boolean): Promise<{ id: number; zujin: string }> {
+  const db = server.database.db;
+  const rows = await db.selectFrom('houses').innerJoin('users', 'users.id', 'houses.user_id').select(['houses.id', 'houses.zujin']).where('users.username', '=', '13800000005').where('houses.state', '=', state as never).orderBy('houses.id').execute();
+  for (const r of rows) if (!!(await db.selectFrom('locks').select('id').where('house_id', '=', r.id).executeTakeFirst()) === lock) return r;
+  throw new Error('no such demo house');
+}
+
+const lockExtras = (l: (typeof DEMO_LOCKS)[number], house_id: number) => ({ mac: l.mac, strkey: l.strkey, mcode: l.mcode, dtype: l.type, date: l.date, house_id: String(house_id) });
+
+describe('wode/anzhuang', () => {
+  it('shows the lock without its key, the fee and the installers; installs on Android and registers; beeps, vibrates, reopens My houses', async () => {
+    const house = await houseOf('online', false);
+    const l = DEMO_LOCKS[0]!;
+    const dev = await open('wode/anzhuang', anzhuangScreen, lockExtras(l, house.id));
+    expect([$('house_id').textContent, $('mac').textContent, $('yujiao').textContent, $('text_line').textContent]).toEqual([String(house.id), l.mac, '200', '安装前确保先重置门锁']);
+    expect(document.body.textContent).not.toContain(l.strkey);
+    expect(Array.from($<HTMLSelectElement>('azsf').options, (o) => [o.value, o.textContent])).toEqual([['', '请选择'], ['1', '王师傅（13900000001）'], ['2', '赵师傅（13900000002）']]);
+
+    click($('install'));
+    await flush();
+    expect(dev.toasts).toEqual(['请选择安装师傅']);
+    $<HTMLSelectElement>('azsf').value = '2';
+    click($('install'));
+    await run(9000);
+    expect(sent('shop_azms')).toEqual([expect.objectContaining({ house_id: String(house.id), mac: l.mac, strkey: l.strkey, mcode: l.mcode, dtype: l.type, date: l.date, azsf: '2' })]);
+    expect(dev.toasts.at(-1)).toBe('门锁安装成功');
+    expect([dev.phone.beeps, dev.phone.vibrations.length]).toEqual([1, 1]);
+    expect(dev.window('wode_fabu')).toMatchObject({ path: 'wode/fabu', extras: {} });
+    const lock = dev.locks.find(l.mac)!;
+    expect([lock.state.adminCode !== null, lock.state.clock !== null, lock.state.key]).toEqual([true, true, [0x3a, 0x7f, 0x1c, 0x9e, 0x24]]);
+    expect(lock.connected).toBe(false);
+    const row = await server.database.db.selectFrom('locks').select('house_id').where('mac', '=', l.mac).executeTakeFirstOrThrow();
+    expect(row.house_id).toBe(house.id);
+  });
+
+  it('on iOS a lock that refuses a frame is not registered; the status line asks for a reset', async () => {
+    const house = await houseOf('down', false);
+    const l = DEMO_LOCKS[1]!;
+    const dev = await open('wode/anzhuang', anzhuangScreen, lockExtras(l, house.id), { os: 'iOS' });
+    dev.locks.find(l.mac)!.nextFrame = 0x0a;
+    $<HTMLSelectElement>('azsf').value = '1';
+    click($('install'));
+    await run(6000);
+    expect($('text_line').textContent).toBe('请重置门锁');
+    expect(sent('shop_azms')).toEqual([]);
+    expect(sent('shop_azAttempt')).toHaveLength(1);
+  });
+});
+
+describe('wode/chaichu', () => {
+  it('shows the refund by the lock\'s condition, confirms, and reopens My houses after the server removed it', async () => {
+    const house = await houseOf('rented', true);
+    const dev = await open('wode/chaichu', chaichuScreen, { house_id: String(house.id) });
+    expect($('fanhuan').textContent).toBe('250');
+    choose('ccc_state', 'fail');
+    expect($('fanhuan').textContent).toBe('0');
+    click($('save'));
+    await flush();
+    expect(dev.toasts).toEqual(['请选择安装师傅']);
+    $<HTMLSelectElement>('azsf').value = '1';
+    click($('save'));
+    await flush();
+    expect(dev.dialogs.at(-1)).toMatchObject({ message: '拆除门锁后该房源自动删除', title: '是否拆除门锁？', buttons: ['确定', '取消'] });
+    dev.answerNext({ index: 1 });
+    await flush();
+    expect(sent('shop_ccms')).toEqual([]);
+    click($('save'));
+    dev.answerNext({ index: 0 });
+    await flush();
+    expect(sent('shop_ccms')).toEqual([expect.objectContaining({ house_id: String(house.id), azsf: '1', ccc_state: 'fail', fanhuan: '0' })]);
+    expect(dev.toasts.at(-1)).toBe('门锁拆除成功');
+    expect(dev.window('wode_fabu')).toBeDefined();
+  });
+});
+
+describe('wode/tuifangyanshou', () => {
+  it('computes both refunds from the rent and the configuration, never below 0, and records the inspection', async () => {
+    await server.database.db.updateTable('config').set({ value: '20' }).where('key', '=', 'BJYJYSF').execute();
+    const house = await houseOf('rented', false);
+    await server.database.db.updateTable('houses').set({ zujin: '1000' }).where('id', '=', house.id).execute();
+    const dev = await open('wode/tuifangyanshou', tuifangyanshouScreen, { house_id: String(house.id) });
+    expect([$('baojieyajin').textContent, $('mensuoyajin').textContent]).toEqual(['80', '180']);
+    choose('bj_state', 'fail');
+    choose('ms_state', 'fail');
+    expect([$('baojieyajin').textContent, $('mensuoyajin').textContent]).toEqual(['0', '0']);
+    click($('save'));
+    await flush();
+    expect(dev.dialogs.at(-1)).toMatchObject({ message: '验收房屋后房源将自动上架', title: '是否验收房源？' });
+    dev.answerNext({ index: 0 });
+    await flush();
+    expect(sent('shop_yanshou')).toEqual([expect.objectContaining({ baojieyajin: '0', mensuoyajin: '0', bj_state: 'fail', ms_state: 'fail' })]);
+    expect(dev.toasts.at(-1)).toBe('房源验收成功');
+    await server.database.db.updateTable('config').set({ value: '50' }).where('key', '=', 'BJYJYSF').execute();
+  });
+});
+
+describe('anzhuang roster', () => {
+  it('lists the installers, dials a number, and adds one through the form', async () => {
+    const dev = await open('anzhuang/index', anzhuangIndexScreen, {});
+    expect(Array.from(document.querySelectorAll('#list li'), (li) => li.textContent)).toEqual(['王师傅13900000001', '赵师傅13900000002']);
+    click(document.querySelector('.shifu-phone')!);
+    await flush();
+    expect(dev.phone.calls.at(-1)).toBe('13900000001');
+
+    const form = await open('anzhuang/addshifu', addshifuScreen, {});
+    ($<HTMLInputElement>('true_name')).value = '孙';
+    ($<HTMLInputElement>('phone')).value = '13900000003';
+    click($('save'));
+    ($<HTMLInputElement>('true_name')).value = '孙师傅';
+    ($<HTMLInputElement>('phone')).value = '1390000000';
+    click($('save'));
+    expect(form.toasts).toEqual(['请输入正确的姓名', '请输入正确的电话号码']);
+    ($<HTMLInputElement>('phone')).value = '13900000003';
+    click($('save'));
+    await flush();
+    expect(form.toasts.at(-1)).toBe('添加成功');
+    expect(form.openWindows().filter((w) => w.id === 'anzhuang_index')).toHaveLength(1);
+    expect(sent('shop_addsf')).toHaveLength(1);
+  });
+});

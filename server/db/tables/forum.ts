@@ -1,0 +1,67 @@
+// The forum's tables: posts, replies, likes, reports, follows, favourites.
+import type { Generated } from 'kysely';
+
+export interface ForumPostTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  /** The pictures' upload ids in order, joined by ",", '' for none. */
+  pics: Generated<string>;
+  /** 2 pinned (first in the feed), 1 ordinary. */
+  zhiding: Generated<number>;
+  zan: Generated<number>;
+  hui: Generated<number>;
+  created_at: number;
+}
+
+export interface ForumReplyTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  content: string;
+  zan: Generated<number>;
+  created_at: number;
+}
+
+/** "tie" a post, "hui" a reply. */
+export type ForumKind = 'tie' | 'hui';
+
+export interface ForumLikeTable {
+  kind: ForumKind;
+  target_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface ForumReportTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "tie" a post, "huitie" a reply. */
+  kind: string;
+  target_id: number;
+  value: string;
+  created_at: number;
+}
+
+export interface ForumFollowTable {
+  /** The follower. */
+  user_id: number;
+  followed_id: number;
+  created_at: number;
+}
+
+export interface ForumFavouriteTable {
+  user_id: number;
+  post_id: number;
+  created_at: number;
+}
+
+export interface ForumTables {
+  forum_posts: ForumPostTable;
+  forum_replies: ForumReplyTable;
+  forum_likes: ForumLikeTable;
+  forum_reports: ForumReportTable;
+  forum_follows: ForumFollowTable;
+  forum_favourites: ForumFavouriteTable;
+}
