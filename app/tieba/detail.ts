@@ -8,7 +8,7 @@ import { get_api } from '../shared/core/get_api';
 import { serverFile } from '../shared/core/config';
 import { online_service } from '../shared/online/online_service';
 import { forumActions } from './forum-actions';
-import { avatar, element } from './post-row';
+import { avatar, element, icon } from './post-row';
 import { listOf, outcome, replyPager, text } from './tieba-rules';
 
 interface ReplyRow {
@@ -67,7 +67,7 @@ export function tiebaDetailScreen(env: ScreenEnv) {
     who.append(element(doc, 'div', 'nick', text(r.headNicheng?.nicheng)), element(doc, 'div', 'time', text(r.create_time)));
     const like = element(doc, 'span', Number(r.zan_flag) > 0 ? 'zan liked' : 'zan');
     like.dataset.id = id;
-    like.append(element(doc, 'i', '', '👍'), element(doc, 'b', 'num', text(r.zan)));
+    like.append(icon(doc, 'zan'), element(doc, 'b', 'num', text(r.zan)));
     like.addEventListener('click', () => actions.like('hui', id, like));
     const report = element(doc, 'a', 'report', '举报');
     report.dataset.id = id;

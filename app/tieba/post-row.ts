@@ -27,6 +27,25 @@ export function avatar(doc: Document, path: unknown): HTMLImageElement {
   return img;
 }
 
+const ICONS = {
+  // A thumb up and a speech bubble, drawn in the text's colour.
+  zan: 'M2 21h4V9H2v12zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6V3a1.5 1.5 0 0 0-.4-1L13 1 7.6 6.6C7.2 7 7 7.5 7 8v11a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1c.1-.2.2-.5.2-.7v-2z',
+  hui: 'M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2z',
+} as const;
+
+/** A small icon of the forum's rows. */
+export function icon(doc: Document, name: keyof typeof ICONS): SVGSVGElement {
+  const NS = 'http://www.w3.org/2000/svg';
+  const svg = doc.createElementNS(NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('class', `icon icon-${name}`);
+  const path = doc.createElementNS(NS, 'path');
+  path.setAttribute('d', ICONS[name]);
+  path.setAttribute('fill', 'currentColor');
+  svg.append(path);
+  return svg;
+}
+
 export function postRow(doc: Document, post: PostRow, o: { showLike: boolean }): RowParts {
   const v = rowView(post);
   const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, txt?: string) => element(doc, tag, cls, txt);
@@ -45,10 +64,10 @@ export function postRow(doc: Document, post: PostRow, o: { showLike: boolean }):
   const time = el('span', 'time', v.time);
   const like = el('span', v.liked ? 'zan liked' : 'zan');
   like.dataset.id = v.id;
-  like.append(el('i', 'icon-zan', '👍'), el('b', 'num', v.zan));
+  like.append(icon(doc, 'zan'), el('b', 'num', v.zan));
   const hui = el('span', 'hui');
   hui.dataset.id = v.id;
-  hui.append(el('i', 'icon-hui', '💬'), el('b', 'num', v.hui));
+  hui.append(icon(doc, 'hui'), el('b', 'num', v.hui));
   footer.append(time);
   if (o.showLike) footer.append(like);
   footer.append(hui);
