@@ -3,6 +3,7 @@
 // production); add a section by adding it to SECTIONS.
 import { apiSection } from './bench/api';
 import { hashingSection } from './bench/hashing';
+import { lockInstallSection } from './bench/lock-install';
 import { memorySection } from './bench/memory';
 import { summary } from './bench/report';
 import { scaleSection } from './bench/scale';
@@ -16,6 +17,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['window', windowSection],
   ['memory', memorySection],
   ['hashing', hashingSection],
+  ['lock', lockInstallSection],
 ];
 
 // BENCH_ONLY=api,window runs some sections.
