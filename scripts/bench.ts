@@ -2,6 +2,7 @@
 // section is a module of scripts/bench/ and runs its own servers (the compiled server, as in
 // production); add a section by adding it to SECTIONS.
 import { apiSection } from './bench/api';
+import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
 import { lockInstallSection } from './bench/lock-install';
 import { memorySection } from './bench/memory';
@@ -13,6 +14,7 @@ import { windowSection } from './bench/window';
 const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['api', apiSection],
   ['scale', scaleSection],
+  ['forum', forumSection],
   ['slow', slowClientSection],
   ['window', windowSection],
   ['memory', memorySection],

@@ -76,6 +76,8 @@ export function fabuStep4Screen(env: ScreenEnv) {
             bridge.ui.toast({ message: end.toast });
             api.open('/wode/fabu', 'wode_fabu', {});
           } else {
+            // The question is answered without the spinner over it.
+            bridge.ui.closeWaiting();
             const { index } = await bridge.ui.confirm({ title: end.ask.title, message: end.ask.message, buttons: ['立即支付', '取消'] });
             if (index === 1) api.open('/wode/fabu', 'wode_fabu', {});
             else api.open('/fabu/pay', 'fabu_pay', { house_id: end.payFor });

@@ -84,8 +84,8 @@ describe('house information', () => {
   });
 });
 
-async function contactScreen(draft: Record<string, unknown>): Promise<Phone> {
-  const p = phone(server);
+async function contactScreen(draft: Record<string, unknown>, http?: (typeof server)['http']): Promise<Phone> {
+  const p = phone(server, { http });
   await p.login(LANDLORD);
   await p.open('fabu/step4', 'fabu_step4', fabuStep4Screen, draft);
   return p;
@@ -146,6 +146,17 @@ describe('contact and submission', () => {
     expect(p.dev.dialogs.at(-1)).toMatchObject({ title: '开通城市', message: '您选择的城市尚未开通，是否申请开通该区域服务？', buttons: ['申请开通', '取消'] });
     expect(p.dev.toasts.at(-1)).toBe('申请成功');
     expect(named('city').value).toBe('贵州省贵阳市南明区');
+  });
+
+  it('says the application succeeded only when the server took it', async () => {
+    const refusing: (typeof server)['http'] = async (req) =>
+      req.fields?.some(([k, v]) => k === 'method' && v === 'shop_shenqingcity')
+        ? { status: 200, text: JSON.stringify({ state: 0, msg: '区域不存在', data: null }) }
+        : server.http(req);
+    const p = await contactScreen({ fb_type: 'pt', city: '贵州省贵阳市南明区' }, refusing);
+    p.dev.answerNext({ index: 0 });
+    await pickRegion(p, ['贵州省', '安顺市', '西秀区']);
+    expect(p.dev.toasts.at(-1)).toBe('区域不存在');
   });
 
   it('needs the room number for shared letting, opens the map without a point and takes the point the map writes', async () => {

@@ -2,7 +2,7 @@
 // one marker whose icon alternates between two location pictures, labelled with the address.
 import type { Bridge } from '../../runtime/bridge';
 
-export const DEAL_MAP_ICONS = ['/app/image/loc_1.png', '/app/image/loc_2.png'];
+export const DEAL_MAP_ICONS = ['/image/loc_1.png', '/image/loc_2.png'];
 
 export function showDealMap(bridge: Bridge, el: HTMLElement, at: { lng: number; lat: number; label: string }): void {
   if (!Number.isFinite(at.lng) || !Number.isFinite(at.lat)) return;

@@ -71,6 +71,19 @@ describe('message/index', () => {
     expect(rows().map((r) => r.dataset.id)).not.toContain(second.dataset.id);
   });
 
+  it('keeps a swiped row and shows the server\'s words when the server deleted nothing', async () => {
+    const dev = await openList('13800000005');
+    const [first] = rows();
+    // Gone already (deleted from another screen of the same session).
+    const me = JSON.parse(dev.storage.get('$state')!) as { id: number; token: string };
+    expect((await server.api('shop_delReadMsg', { uid: me.id, ids: first.dataset.id! }, me.token)).state).toBe(1);
+    first.querySelector<HTMLElement>('.delete')!.click();
+    dev.answerNext({ index: 0 });
+    await settle();
+    expect(dev.toasts.at(-1)).toBe('信息不存在或已删除');
+    expect(rows().map((r) => r.dataset.id)).toContain(first.dataset.id);
+  });
+
   it('marks all read and says so only when the server did it', async () => {
     const dev = await openList('13800000006');
     await menu(0);

@@ -50,7 +50,7 @@ export function contactForm(env: ScreenEnv, api: Api, o: { form: HTMLFormElement
     const city = `${p.value}${c.value}${d.value}`;
     if (o.askUnserved && Number(d.online) === 2) {
       const { index } = await bridge.ui.confirm({ title: UNSERVED_TITLE, message: UNSERVED_QUESTION, buttons: ['申请开通', '取消'] });
-      if (index === 0) api.ajax_api({ method: 'shop_shenqingcity', uid: o.uid(), city }, () => bridge.ui.toast({ message: '申请成功' }));
+      if (index === 0) api.ajax_api({ method: 'shop_shenqingcity', uid: o.uid(), city }, (res) => bridge.ui.toast({ message: res.state === 1 ? '申请成功' : String(res.msg ?? '') || '申请失败' }));
       return;
     }
     input('city').value = city;

@@ -20,6 +20,8 @@ export interface PhotoGroupOptions {
   url?: string;
   /** The add tile was tapped (the page starts the source choice). */
   onAdd?: (group: PhotoGroup) => void;
+  /** `pic_id` changed: a photo was stored or deleted. */
+  onChange?: (group: PhotoGroup) => void;
 }
 
 /** One upload of a tile: resolves with what the server answered. */
@@ -93,6 +95,7 @@ export function createPhotoGroup(o: PhotoGroupOptions): PhotoGroup {
           // The id takes its tile's place among the stored photos.
           const before = Array.from(imageList.children).filter((t) => t !== tile && t.compareDocumentPosition(tile) & 4 && isStored(t)).length;
           group.pic_id.splice(before, 0, String(out.id));
+          o.onChange?.(group);
         } else {
           tile.classList.add('failed');
         }
@@ -115,8 +118,10 @@ export function createPhotoGroup(o: PhotoGroupOptions): PhotoGroup {
     if (!url) tile.classList.add('no-picture');
     badgeOf(tile)?.addEventListener('click', (e) => {
       e.stopPropagation();
-      if (isStored(tile)) group.pic_id = removeFirst(group.pic_id, badgeOf(tile).dataset.id);
+      const stored = isStored(tile);
+      if (stored) group.pic_id = removeFirst(group.pic_id, badgeOf(tile).dataset.id);
       tile.remove();
+      if (stored) o.onChange?.(group);
     });
     return tile;
   }

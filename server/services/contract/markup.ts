@@ -29,9 +29,9 @@ const SLOT_LABELS: Record<string, string> = {
 };
 export const slotLabel = (name: string) => SLOT_LABELS[name] ?? name;
 
-function input(name: string, value: string, o: { type?: string; readonly?: boolean } = {}) {
-  const type = o.type ?? (['qixian', 'renshu', 'yanqi', 'zujin', 'yajin', 'mianji', 'baojie'].includes(name) ? 'number' : 'text');
-  return `<input type="${type}" class="ht-input" name="${name}" value="${esc(value)}" data-val="${esc(value)}"${o.readonly ? ' readonly' : ''}>`;
+// Text inputs throughout, figures included: what was typed reaches the checks, which refuse it.
+function input(name: string, value: string, o: { readonly?: boolean } = {}) {
+  return `<input type="text" class="ht-input" name="${name}" value="${esc(value)}" data-val="${esc(value)}"${o.readonly ? ' readonly' : ''}>`;
 }
 
 function row(name: string, fields: Record<string, string>, readonly: boolean) {

@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../test/support/server';
+import { $, click, phone } from '../test/support/phone';
+import { houseDetailScreen } from './house_detail';
+import { gcj02towgs84 } from './ditu-rules';
+
+const server = useTestServer();
+const db = () => server.database.db;
+
+async function listing(ownerName: string, more: Record<string, unknown> = {}) {
+  const owner = await db().selectFrom('users').select('id').where('username', '=', ownerName).executeTakeFirstOrThrow();
+  const row = await db()
+    .insertInto('houses')
+    .values({
+      user_id: owner.id, state: 'online', fb_type: 'vip', house_type: 'ershoufang', zujin: '120', mianji: '100', shi: '3', ting: '2', wei: '1', city: '贵阳市', xiaoqu: '花果园',
+      dizhi: '花果园B区7栋', lng: '106.68', lat: '26.57765', phone: '13900000000', louhao: '7栋', menpaihao: '1201', lianxiren: '张先生', sheshi: '["床架","电视机","阳台","沙发"]',
+      is_chengjiao: 1, created_at: 1, updated_at: 1, ...more,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+describe('house_detail', () => {
+  it('composes the listing, counts the view and shows the contact card only to a holder', async () => {
+    const id = await listing('13800000003');
+    const p = phone(server);
+    const viewer = await p.login('13800000004');
+    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    expect($('#xiaoqu').textContent).toBe('VIP贵阳市 花果园');
+    expect([$('#zujin').textContent, $('#price_unit').textContent, $('#junjia').textContent, $('#leixing').textContent, $('#zhizu').textContent]).toEqual(['120', '万元', '12000.00元', '二手房', '真房托管']);
+    expect([...document.querySelectorAll('#sheshi .tile')].map((t) => t.textContent)).toEqual(['电视', '沙发', '床', '阳台']);
+    expect($('#wdjl').textContent).toMatch(/^\d+\.\d{2}米$/);
+    expect($('#kfmm').classList.contains('hidden')).toBe(false);
+    expect($('#buy_info').classList.contains('hidden')).toBe(true);
+    expect($('#phone').textContent).toBe('');
+    expect((await db().selectFrom('houses').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views).toBe(1);
+
+    await db().insertInto('contact_holders').values({ house_id: id, user_id: viewer.id, created_at: 1 }).execute();
+    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    expect($('#buy_info').classList.contains('hidden')).toBe(false);
+    expect([$('#louhao').textContent, $('#menpaihao').textContent, $('#xx').textContent, $('#lianxiren').textContent, $('#phone').textContent]).toEqual(['7栋', '1201', 'vez', '张先生', '13900000000']);
+  });
+
+  it('opens the map once and navigates to the listing each time, or offers the navigation app', async () => {
+    const id = await listing('13800000003', { fb_type: 'pt', house_type: 'zufang' });
+    const p = phone(server);
+    await p.login('13800000004');
+    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    click($('#ditu'));
+    click($('#ditu'));
+    await p.flush();
+    expect(p.dev.windows.filter((w) => w.id === 'ditu' && !w.closed)).toHaveLength(1);
+    expect(p.dev.window('ditu')!.extras).toEqual({ lat: '26.57765', lng: '106.68', dizhi: '花果园B区7栋' });
+
+    const map = p.dev.bridgeFor('ditu2', 'ditu');
+    p.dev.navigation.installed = true;
+    for (let i = 0; i < 2; i++) {
+      await map.windows.run({ id: 'house_detail', step: 'daohang' });
+      await p.flush();
+    }
+    const [a, b] = p.dev.navigation.opened;
+    expect(a.destination).toEqual(b.destination);
+    expect(a.destination).toEqual(gcj02towgs84('106.68', '26.57765'));
+    expect(a.destinationName).toBe('花果园B区7栋');
+
+    p.dev.navigation.installed = false;
+    p.dev.answerNext({ index: 1 });
+    await map.windows.run({ id: 'house_detail', step: 'daohang' });
+    await p.flush();
+    expect(p.dev.dialogs.at(-1)).toMatchObject({ title: '提示', message: '是否下载高德地图？' });
+    expect(p.dev.navigation.opened).toHaveLength(2);
+  });
+});

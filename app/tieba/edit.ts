@@ -1,0 +1,44 @@
+// Editing one's own post: the form filled from the post, then on the server's success the
+// member's post list reloaded and this screen gone.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
+import { leaveScreen } from '../shared/core/leave';
+import { online_service } from '../shared/online/online_service';
+import { postForm } from './post-form';
+import { text } from './tieba-rules';
+
+export function tiebaEditScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  wireBack(env);
+  online_service(env);
+  const form = postForm(env);
+  const id = text(bridge.windows.current().extras.detail_id);
+  let loaded = false;
+  bridge.app.onReady(() => {
+    api.ajax_api({ method: 'shop_tieDetail', id, uid: '' }, (res) => {
+      const d = res.data;
+      bridge.ui.closeWaiting();
+      if (!d || typeof d !== 'object') return bridge.ui.toast({ message: text(res.msg) });
+      form.fill(text(d.title), text(d.content));
+      form.build(d.pics, d.imgs);
+      loaded = true;
+    });
+  });
+  doc.getElementById('submit')!.addEventListener('click', () => {
+    if (!loaded) return;
+    const fields = form.read();
+    if (!fields) return;
+    bridge.ui.showWaiting();
+    api.ajax_api({ method: 'shop_editFatie', uid: text(app.getState().id), id, ...fields }, (res) => {
+      bridge.ui.closeWaiting();
+      bridge.ui.toast({ message: text(res.msg) });
+      if (Number(res.state) !== 1) return;
+      if (bridge.windows.find({ id: 'tieba_wodetiezi' })) void bridge.windows.reload({ id: 'tieba_wodetiezi' }).catch(() => {});
+      leaveScreen(bridge);
+    });
+  });
+}
+
+boot(tiebaEditScreen);

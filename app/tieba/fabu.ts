@@ -1,0 +1,33 @@
+// A new post: the form, then on the server's success the feed reloaded and this screen gone.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { wireBack } from '../shared/core/chrome';
+import { get_api } from '../shared/core/get_api';
+import { leaveScreen } from '../shared/core/leave';
+import { online_service } from '../shared/online/online_service';
+import { postForm } from './post-form';
+import { text } from './tieba-rules';
+
+export function tiebaFabuScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  wireBack(env);
+  online_service(env);
+  const form = postForm(env);
+  form.build();
+  bridge.app.onReady(() => bridge.ui.closeWaiting());
+  doc.getElementById('submit')!.addEventListener('click', () => {
+    const fields = form.read();
+    if (!fields) return;
+    bridge.ui.showWaiting();
+    api.ajax_api({ method: 'shop_fatie', uid: text(app.getState().id), ...fields }, (res) => {
+      bridge.ui.closeWaiting();
+      bridge.ui.toast({ message: text(res.msg) });
+      // A refused post stays on the form, nothing lost.
+      if (Number(res.state) !== 1) return;
+      if (bridge.windows.find({ id: 'tieba_index' })) void bridge.windows.reload({ id: 'tieba_index' }).catch(() => {});
+      leaveScreen(bridge);
+    });
+  });
+}
+
+boot(tiebaFabuScreen);

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../../test/support/server';
+import { $, click, phone, sample } from '../../test/support/phone';
+import { DEMO_HTBH } from '../../server/db/seed/contract';
+import { contractByNumber } from '../../server/services/contract';
+import { qianyueScreen } from './qianyue';
+
+const server = useTestServer();
+const stored = async () => JSON.parse((await contractByNumber(server.database.db, DEMO_HTBH))!.fields) as Record<string, string>;
+const houseId = async () => (await contractByNumber(server.database.db, DEMO_HTBH))!.house_id;
+const input = (name: string) => document.querySelector(`#hetong [name="${name}"]`) as HTMLInputElement;
+const leave = (name: string, value: string) => {
+  input(name).value = value;
+  input(name).dispatchEvent(new Event('blur'));
+};
+const tiles = (slot: string) => Array.from(document.querySelectorAll(`#image-list${slot} span .image-item:not(.space)`));
+
+async function contract(user = '13800000001') {
+  const p = phone(server);
+  await p.login(user);
+  await p.open('wode/qianyue', 'wode_qianyue', qianyueScreen, undefined, { house_id: await houseId() });
+  return p;
+}
+
+describe('the contract screen', () => {
+  it('saves a field when left, says so only when saved, and recomputes what depends on it', async () => {
+    const p = await contract();
+    const { dev } = p;
+    expect($('#ht-bar').classList.contains('hidden')).toBe(false);
+    leave('zujin', '2000');
+    await p.flush();
+    expect(dev.toasts.at(-1)).toBe('修改成功');
+    expect((await stored()).zujin).toBe('2000');
+    expect($('#minxi').textContent).toContain('6000');
+    expect(input('zujin').dataset.val).toBe('2000');
+
+    const calls = server.calls.length;
+    leave('zujin', '2000');
+    await p.flush();
+    expect(server.calls.length).toBe(calls);
+
+    leave('qixian', 'abc');
+    await p.flush();
+    expect(dev.toasts.at(-1)).toBe('格式错误');
+    expect(input('qixian').value).toBe('12');
+
+    // The server refuses a bad identity number: its message, and the saved value comes back.
+    leave('yf_sfz', '123');
+    await p.flush();
+    expect(dev.toasts.at(-1)).toBe('身份证号格式错误');
+    expect(input('yf_sfz').value).toBe('');
+
+    leave('renshu', '3');
+    await p.flush();
+    expect(document.querySelector('#hezu [name="hz2_name"]')).not.toBeNull();
+
+    const inventory = { qd_mingcheng: '冰箱', qd_pinpai: '', qd_peichangjia: '900' };
+    for (const [n, v] of Object.entries(inventory)) input(n).value = v;
+    const before = server.calls.length;
+    click($('#add_qingdan'));
+    await p.flush();
+    expect(dev.toasts.at(-1)).toBe('品牌不能为空');
+    expect(server.calls.length).toBe(before);
+    input('qd_pinpai').value = '海尔';
+    click($('#add_qingdan'));
+    await p.flush();
+    expect(dev.toasts.at(-1)).toBe('添加成功');
+    expect($('#sunhuaiqingdan').textContent).toContain('海尔');
+    expect([input('qd_mingcheng').value, input('qd_shuliang').value]).toEqual(['', '1']);
+  });
+
+  it('keeps each slot to its capacity and saves its id list, the other slots untouched', async () => {
+    const p = await contract();
+    const { dev } = p;
+    const photos = ['keting.jpg', 'woshi.jpg', 'chufang.jpg'].map((name) => dev.camera.addToAlbum({ name, type: 'image/jpeg', blob: sample(name) }));
+    dev.answerSheet(1);
+    click($('#image-listjfsfzzm .space'));
+    await p.flush();
+    expect(dev.camera.pending()[0]).toMatchObject({ kind: 'pick', maximum: 1 });
+    dev.camera.toggle(photos[0].id);
+    await dev.camera.finish();
+    await p.flush();
+    expect(tiles('jfsfzzm')).toHaveLength(1);
+    const f = await stored();
+    expect(f.jfsfzzm).toMatch(/^\d+$/);
+    expect(f.jfzz ?? '').toBe('');
+
+    // Full: the alert, and nothing opens.
+    dev.answerSheet(1);
+    click($('#image-listjfsfzzm .space'));
+    await p.flush();
+    expect(dev.dialogs.at(-1)).toMatchObject({ message: '最多只能选择1张图片' });
+    expect(dev.camera.pending()).toHaveLength(0);
+
+    dev.answerSheet(1);
+    click($('#image-listjfzz .space'));
+    await p.flush();
+    expect(dev.camera.pending()[0]).toMatchObject({ maximum: 8 });
+    dev.camera.toggle(photos[1].id);
+    dev.camera.toggle(photos[2].id);
+    await dev.camera.finish();
+    await p.flush();
+    expect((await stored()).jfzz.split(',')).toHaveLength(2);
+
+    // Deleting the only photo saves the empty text.
+    click(tiles('jfsfzzm')[0].querySelector('.image-close')!);
+    await p.flush();
+    expect((await stored()).jfsfzzm).toBe('');
+    expect((await stored()).jfzz.split(',')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,77 @@
+// The forum feed on a forum of 1,000,000 posts (a few pinned), generated here by one bulk
+// insert: page 1 against page 1,000 through the API, on SQLite and (with BENCH_DATABASE_URL)
+// PostgreSQL. A later page is found by an index-only skip, so it should cost little more.
+import pg from 'pg';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { Database } from '../../server/db/database';
+import { benchAccounts, type BenchAccount } from './accounts';
+import { sequential } from './load';
+import { atMost, figure, heading, median, ms, note } from './report';
+import { startServer, type BenchServer } from './server';
+
+const API = '/fwapi.php/index/index.html';
+const POSTS = 1_000_000;
+
+async function generate(database: Database, userId: number) {
+  const now = Date.now();
+  const rows =
+    database.dialect === 'sqlite'
+      ? sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${POSTS}) SELECT ${userId}, '帖子 ' || i, '帖子内容', '', CASE WHEN i % 200000 = 0 THEN 2 ELSE 1 END, i % 7, i % 5, ${now} - i * 1000 FROM n`
+      : sql`SELECT ${userId}, '帖子 ' || i, '帖子内容', '', CASE WHEN i % 200000 = 0 THEN 2 ELSE 1 END, i % 7, i % 5, ${now}::bigint - i * 1000 FROM generate_series(1, ${POSTS}) AS i`;
+  await sql`INSERT INTO forum_posts (user_id, title, content, pics, zhiding, zan, hui, created_at) ${rows}`.execute(database.db);
+  // What autovacuum does shortly after a bulk insert: statistics and the visibility map.
+  if (database.dialect === 'postgres') await sql`VACUUM ANALYZE forum_posts`.execute(database.db);
+}
+
+async function measure(server: BenchServer, reader: BenchAccount) {
+  const page = (n: number) => () =>
+    fetch(server.base + API, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${reader.token}` },
+      body: `method=shop_tie&uid=${reader.id}&page=${n}`,
+    });
+  const check = await (await page(1000)()).json();
+  if (check.state !== 1 || check.count !== 10) throw new Error(`page 1,000 of the feed answered ${JSON.stringify(check).slice(0, 200)}`);
+  await sequential(50, page(1));
+  const first = median(await sequential(200, page(1)));
+  const later = median(await sequential(200, page(1000)));
+  figure({ name: 'feed page 1 (median)', value: ms(first) });
+  figure({ name: 'feed page 1,000 (median)', value: ms(later), anchor: `${ms(first)} page 1`, ratio: later / first, target: atMost(later / first, 2) });
+}
+
+export async function forumSection() {
+  heading(`Forum feed on ${POSTS.toLocaleString('en')} posts, on SQLite`);
+  const server = await startServer();
+  try {
+    const database = Database.sqlite(join(server.dataDir, 'vaz.sqlite'));
+    const [reader] = await benchAccounts(database, 1, 13600000000);
+    await generate(database, reader.id);
+    await database.close();
+    await measure(server, reader);
+  } finally {
+    await server.stop();
+  }
+
+  const url = process.env.BENCH_DATABASE_URL;
+  heading('Forum feed on PostgreSQL');
+  if (!url) return note('skipped: set BENCH_DATABASE_URL to a PostgreSQL database the benchmark may use (it works in a schema of its own)');
+  const schema = `bench_forum_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  const pgServer = await startServer({ DATABASE_URL: u.toString() });
+  try {
+    const database = Database.postgres(u.toString());
+    const [reader] = await benchAccounts(database, 1, 13600000000);
+    await generate(database, reader.id);
+    await database.close();
+    await measure(pgServer, reader);
+  } finally {
+    await pgServer.stop();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
+}

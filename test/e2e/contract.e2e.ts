@@ -1,0 +1,136 @@
+// The online lease contract in Chromium: the landlord fills fields (a refused term comes back),
+// sees the schedule recomputed, adds an item and a meter photo, signs in landscape, previews
+// the PDF; the tenant signs; the landlord archives.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import type { ShellHost } from '../../runtime/client';
+import { DEMO_HTBH } from '../../server/db/seed/contract';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+
+let r: Running;
+beforeAll(async () => {
+  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
+});
+afterAll(async () => {
+  await r?.close();
+});
+
+const contract = () => r.database.db.selectFrom('contracts').selectAll().where('htbh', '=', DEMO_HTBH).executeTakeFirstOrThrow();
+
+/** Logs in; an account without a gesture pattern is asked to set one, which it declines. */
+async function login(page: Page, phone: string) {
+  await submitLogin(await windowFrame(page, 'public_login', 8000), phone, DEMO_PASSWORD);
+  await windowFrame(page, 'index');
+  if (phone === '13800000001') {
+    await page.locator('.native-dialog-message', { hasText: '您还没有设置图案密码' }).waitFor();
+    await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+  }
+}
+
+async function openContract(page: Page, houseId: number): Promise<Frame> {
+  const index = await windowFrame(page, 'index');
+  await index.evaluate(async (id) => {
+    const bridge = (window.parent as unknown as { __vazShell: ShellHost }).__vazShell.bridgeFor(window);
+    await bridge.windows.create({ path: 'wode/qianyue', id: 'wode_qianyue', extras: { house_id: id } });
+    await bridge.windows.show({ id: 'wode_qianyue', animation: 'pop-in' });
+  }, houseId);
+  const f = await windowFrame(page, 'wode_qianyue');
+  await f.locator('#ht-bar:not(.hidden)').waitFor();
+  return f;
+}
+
+async function sign(page: Page, qianyue: Frame) {
+  await qianyue.locator('#qianming').click();
+  const qm = await windowFrame(page, 'wode_qianming');
+  const pad = qm.locator('#qm-pad canvas');
+  await expect.poll(async () => (await pad.boundingBox())?.width ?? 0).toBeGreaterThan(400);
+  const b = (await pad.boundingBox())!;
+  await page.mouse.move(b.x + 40, b.y + 60);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(b.x + 40 + i * 25, b.y + 60 + (i % 2 ? 40 : -10), { steps: 3 });
+  await page.mouse.up();
+  await shot(page, `contract-sign-${Date.now()}`);
+  await qm.locator('#qm-save').click();
+  await expect.poll(() => toasts(page)).toContain('签名成功');
+  return openedAgain(page);
+}
+
+async function openedAgain(page: Page): Promise<Frame> {
+  await expect.poll(() => page.locator('iframe[data-window-id="wode_qianming"]:not([data-closing])').count(), { timeout: 15_000 }).toBe(0);
+  const f = await windowFrame(page, 'wode_qianyue');
+  await f.locator('#ht-bar:not(.hidden)').waitFor();
+  return f;
+}
+
+describe('lease contract journey', () => {
+  it('fills a contract, adds a photo to a slot, signs, previews, and archives once both signed', async () => {
+    const houseId = (await contract()).house_id;
+    const { context, page } = await freshPhone(r);
+    await login(page, '13800000001');
+    let f = await openContract(page, houseId);
+    await shot(page, 'contract-open');
+
+    // A field saved when left; the schedule follows the rent (季付: three months a period).
+    await f.locator('input[name="zujin"]').fill('1600');
+    await f.locator('input[name="yajin"]').focus();
+    await expect.poll(() => toasts(page)).toContain('修改成功');
+    await expect.poll(() => f.locator('#minxi').textContent()).toContain('4800');
+    // A term of letters is refused and the saved one comes back.
+    await f.locator('input[name="qixian"]').fill('abc');
+    await f.locator('input[name="yajin"]').focus();
+    await expect.poll(() => toasts(page)).toContain('格式错误');
+    expect(await f.locator('input[name="qixian"]').inputValue()).toBe('12');
+
+    // An inventory item.
+    await f.locator('input[name="qd_mingcheng"]').fill('洗衣机');
+    await f.locator('input[name="qd_pinpai"]').fill('小天鹅');
+    await f.locator('input[name="qd_peichangjia"]').fill('1500');
+    await f.locator('#add_qingdan').click();
+    await expect.poll(() => f.locator('#sunhuaiqingdan').textContent()).toContain('小天鹅');
+
+    // A water meter photo from the album: it reaches the contract's slot.
+    await page.click('#dev-album-add-all');
+    await f.locator('#image-listshuibiao .image-item.space').click();
+    await page.locator('.native-sheet-mask:not(.native-closing) .native-sheet-btn', { hasText: '从手机相册选择' }).click();
+    await page.locator('#camera-sheet .album-item').first().click();
+    await page.click('#album-done');
+    await expect.poll(async () => JSON.parse((await contract()).fields).shuibiao ?? '', { timeout: 15_000 }).toMatch(/^\d+$/);
+    await expect.poll(() => f.locator('#image-listshuibiao .image-item:not(.space)').count()).toBe(1);
+    await shot(page, 'contract-filled');
+
+    // The landlord signs in landscape; the contract opens anew in portrait.
+    f = await sign(page, f);
+    expect((await contract()).status).toBe(1);
+
+    // The preview: the PDF in the phone's viewer.
+    await f.locator('#yulan').click();
+    await page.locator('#file-viewer').waitFor({ timeout: 20_000 });
+    await shot(page, 'contract-preview');
+    expect(await page.locator('#file-viewer').getAttribute('data-kind')).toBe('pdf');
+    await page.click('#viewer-close');
+    expect(await f.locator('#cundang').isHidden()).toBe(true);
+    await context.close();
+
+    // The tenant signs too.
+    const tenant = await freshPhone(r);
+    await login(tenant.page, '13800000002');
+    const tf = await openContract(tenant.page, houseId);
+    expect(await tf.locator('#zhifu').isVisible()).toBe(true);
+    await sign(tenant.page, tf);
+    expect((await contract()).status).toBe(2);
+    await tenant.context.close();
+
+    // The landlord archives the signed contract.
+    const again = await freshPhone(r);
+    await login(again.page, '13800000001');
+    const af = await openContract(again.page, houseId);
+    await af.locator('#cundang').click();
+    await expect.poll(() => toasts(again.page)).toContain('合同存档成功');
+    expect((await contract()).cundang).toBe(2);
+    const archived = await openContract(again.page, houseId);
+    expect(await archived.locator('#yicundang').isVisible()).toBe(true);
+    expect(await archived.locator('#qianming').isHidden()).toBe(true);
+    await shot(again.page, 'contract-archived');
+    await again.context.close();
+  });
+});

@@ -1,0 +1,75 @@
+// The forum from the home dashboard's tab: a post with a camera photo, seen in the feed, a
+// reply and a like, then deleted from the member's own posts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running, SHIPPED_VERSION } from './support';
+
+let r: Running;
+beforeAll(async () => {
+  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
+});
+afterAll(async () => {
+  await r?.close();
+});
+
+describe('forum journey', () => {
+  it('posts with a photo, sees it in the feed, replies, likes, and deletes it from my posts', async () => {
+    const { context, page } = await freshPhone(r);
+    await submitLogin(await windowFrame(page, 'public_login', 8000), '13800000003', DEMO_PASSWORD);
+    const index = await windowFrame(page, 'index');
+    // This account has no gesture pattern yet: the dashboard offers to set one.
+    await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+    await index.locator('#tieba').click();
+    const feed = await windowFrame(page, 'tieba_index');
+    await expect.poll(() => feed.locator('#list .post').count()).toBeGreaterThan(2);
+    await expect.poll(() => feed.locator('#nicheng').textContent()).toBe('管家小李');
+    await shot(page, 'forum-feed');
+
+    await feed.locator('#fatie').click();
+    const form = await windowFrame(page, 'tieba_fabu');
+    await form.locator('#title').fill('<img src=x onerror=alert(1)>');
+    await form.locator('#content').fill('阳台朝南，照片是卧室。');
+    await form.locator('#image-list0 .space').click();
+    await page.locator('.native-sheet-btn', { hasText: '拍照' }).click();
+    await page.click('#camera-sheet .camera-thumb[data-file="woshi.jpg"]');
+    await page.click('#camera-shutter');
+    await expect.poll(() => toasts(page)).toContain('上传成功');
+    await expect.poll(() => form.locator('#image-list0 .image-item:not(.space)').count()).toBe(1);
+    await shot(page, 'forum-post-form');
+    await form.locator('#submit').click();
+    await expect.poll(() => toasts(page)).toContain('发表成功');
+
+    // The feed was reloaded: the new post is the first after the pinned one, its title as text.
+    const fresh = await windowFrame(page, 'tieba_index');
+    const mine = fresh.locator('#list .post', { hasText: '<img src=x onerror=alert(1)>' });
+    await expect.poll(() => mine.count()).toBe(1);
+    expect(await mine.locator('.post-pic').count()).toBe(1);
+    await mine.locator('.zan').click();
+    await expect.poll(() => toasts(page)).toContain('点赞成功');
+    await expect.poll(() => mine.locator('.zan .num').textContent()).toBe('1');
+    expect(await mine.locator('.zan').getAttribute('class')).toContain('liked');
+    await shot(page, 'forum-feed-new-post');
+
+    await mine.locator('.post-title').click();
+    const detail = await windowFrame(page, 'tieba_detail');
+    await expect.poll(() => detail.locator('#title').textContent()).toBe('<img src=x onerror=alert(1)>');
+    await expect.poll(() => detail.locator('#imgs img').count()).toBe(1);
+    await detail.locator('#hui_content').fill('周末可以看房');
+    await detail.locator('#fabiao').click();
+    await expect.poll(() => detail.locator('#hui_list .reply-text').first().textContent()).toBe('周末可以看房');
+    await shot(page, 'forum-detail');
+    await detail.locator('.bar .back').click();
+
+    await fresh.locator('#wodetiezi').click();
+    const own = await windowFrame(page, 'tieba_wodetiezi');
+    const row = own.locator('#list .post', { hasText: '<img src=x onerror=alert(1)>' });
+    await expect.poll(() => row.count()).toBe(1);
+    await shot(page, 'forum-my-posts');
+    await row.locator('.btn-red').click();
+    await page.locator('.native-dialog-btn', { hasText: '确定删除' }).click();
+    await expect.poll(() => toasts(page)).toContain('删除成功');
+    await expect.poll(() => row.count()).toBe(0);
+    const left = await r.database.db.selectFrom('forum_posts').select('id').where('title', '=', '<img src=x onerror=alert(1)>').execute();
+    expect(left).toEqual([]);
+    await context.close();
+  }, 90_000);
+});

@@ -1,0 +1,152 @@
+// Publishing a normal listing through the wizard: terms, house information, two album photos
+// uploaded at once, the region from the picker, the map point under the pin, the contact
+// details, the deposit question; then the same house edited from My houses.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+
+let r: Running;
+beforeAll(async () => {
+  // The server offers the shipped version: no update question over the dashboard.
+  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
+});
+afterAll(async () => {
+  await r?.close();
+});
+
+// Staff: My houses gives its rows their buttons for staff.
+const LANDLORD = '13800000006';
+
+async function fill(f: Frame, values: Record<string, string>) {
+  for (const [name, v] of Object.entries(values)) {
+    await f.locator(`[name="${name}"]`).fill(v);
+    await f.locator(`[name="${name}"]`).blur();
+  }
+}
+
+/** Waits until the window's opening animation has ended (for a screenshot of the screen itself). */
+async function shown(page: Page, id: string) {
+  await page.waitForFunction((i) => Array.from(document.querySelectorAll(`iframe[data-window-id="${i}"]`)).every((f) => !/win-(pop|slide)-in/.test(f.className)), id);
+}
+
+/** Taps the title bar's "下一步": the page is scrolled back first, so the phone's top is in view. */
+async function next(page: Page, f: Frame) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await f.click('#next');
+}
+
+async function pickRegion(page: Page, f: Frame, names: string[]) {
+  await f.click('[name="city"]');
+  const picker = page.locator('.native-picker');
+  await picker.waitFor({ state: 'visible' });
+  for (const n of names) await picker.locator('.native-picker-item', { hasText: n }).first().click();
+  await picker.locator('.native-picker-ok').click();
+}
+
+async function answerDeposit(page: Page, button: string) {
+  const dialog = page.locator('.native-dialog');
+  await dialog.waitFor({ state: 'visible' });
+  expect(await dialog.locator('.native-dialog-title').textContent()).toBe('真房保证金200元');
+  expect(await dialog.locator('.native-dialog-message').textContent()).toBe('请缴纳“真房保证金（可退），即可成功发布。');
+  await shot(page, `publication-deposit-${button}`);
+  await dialog.locator('.native-dialog-btn', { hasText: button }).click();
+}
+
+describe('listing publication journey', () => {
+  it('publishes a normal listing with two album photos, region and map point, then edits it from My houses', async () => {
+    const { page } = await freshPhone(r);
+    await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
+    const index = await windowFrame(page, 'index');
+    await page.click('#dev-album-add-all');
+
+    await index.click('#fabu');
+    const landing = await windowFrame(page, 'fabu_index');
+    await expect.poll(() => landing.locator('#slider2 .slider-indicator-dot').count()).toBe(2);
+    await shown(page, 'fabu_index');
+    await shot(page, 'publication-landing');
+    await landing.click('.fb-btn[data-type="pt"]');
+    await expect.poll(() => toasts(page)).toContain('请先阅读并同意《服务条款及隐私说明》');
+    await landing.check('#tiaokuan1');
+    await landing.click('.fb-btn[data-type="pt"]');
+
+    const step1 = await windowFrame(page, 'fabu_step1');
+    await shown(page, 'fabu_step1');
+    await shot(page, 'publication-step1');
+    await step1.click('.type-cell[data-type="zufang"]');
+    const step2 = await windowFrame(page, 'fabu_step2');
+    await expect.poll(() => step2.locator('#zhifu_type option').count()).toBeGreaterThan(1);
+    await fill(step2, { shi: '2', ting: '1', wei: '1', mianji: '86', all_float: '18', di_float: '9', zujin: '1500' });
+    await step2.selectOption('[name="zulin_type"]', '整租');
+    await step2.selectOption('[name="zhifu_type"]', '季付');
+    await step2.click('#sheshi .chip:text("空调")');
+    await step2.click('#sheshi .chip:text("宽带")');
+    await shot(page, 'publication-step2');
+    await next(page, step2);
+
+    const step3 = await windowFrame(page, 'fabu_step3');
+    await step3.click('#image-list0 .space');
+    await page.locator('.native-sheet-btn', { hasText: '从手机相册选择' }).click();
+    const items = page.locator('#camera-sheet .album-item');
+    await expect.poll(() => items.count()).toBe(5);
+    await items.nth(0).click();
+    await items.nth(1).click();
+    await page.click('#album-done');
+    const stored = step3.locator('#image-list0 .image-item:not(.space):not(.uploading):not(.failed)');
+    await expect.poll(() => stored.count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => toasts(page)).toContain('上传完成');
+    await shot(page, 'publication-step3');
+    await next(page, step3);
+
+    const step4 = await windowFrame(page, 'fabu_step4');
+    await pickRegion(page, step4, ['贵州省', '贵阳市', '南明区']);
+    expect(await step4.inputValue('[name="city"]')).toBe('贵州省贵阳市南明区');
+    await fill(step4, { xiaoqu: '花果园', dong: '7', zutuan: 'B区', louhao: '1单元', menpaihao: '1602', lianxiren: '王女士', phone: '13800000006' });
+    expect(await step4.inputValue('[name="dizhi"]')).toBe('贵州省贵阳市南明区花果园B区7栋');
+    await shot(page, 'publication-step4');
+    // No map point yet: the send opens the map, which centres on the estate under the pin.
+    await step4.click('#send');
+    const map = await windowFrame(page, 'ditu');
+    await map.locator('#map .leaflet-container, #map.leaflet-container').first().waitFor({ timeout: 15_000 });
+    const box = (await map.locator('#map').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + 240, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => step4.inputValue('[name="lng"]')).not.toBe('');
+    await shot(page, 'publication-map');
+    // The back key closes the map; the contact screen keeps the last point.
+    await page.keyboard.press('Escape');
+
+    await step4.click('#send');
+    await answerDeposit(page, '取消');
+    const myHouses = await windowFrame(page, 'wode_fabu');
+    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+    const houses = () => r.database.db.selectFrom('houses').selectAll().where('user_id', '=', me.id).orderBy('id', 'desc').execute();
+    const [house] = await houses();
+    expect(house).toMatchObject({ state: 'unpaid', deposit_fen: 20000, fb_type: 'pt', house_type: 'zufang', zujin: '1500', xiaoqu: '花果园', city: '贵州省贵阳市南明区', zhifu_type: '季付' });
+    expect(JSON.parse(house.keting)).toHaveLength(2);
+    expect(Number(house.lng)).toBeGreaterThan(100);
+
+    // Editing from My houses: the house's row enters the wizard at the house information.
+    const count = (await houses()).length;
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await myHouses.locator(`li[data-id="${house.id}"] [data-state="edit"]`).click();
+    const edit2 = await windowFrame(page, 'fabu_step2');
+    await expect.poll(() => edit2.inputValue('[name="zujin"]')).toBe('1500');
+    expect(await edit2.locator('#sheshi .chip.active').allTextContents()).toEqual(['空调', '宽带']);
+    await fill(edit2, { zujin: '1600' });
+    await next(page, edit2);
+    const edit3 = await windowFrame(page, 'fabu_step3');
+    await expect.poll(() => edit3.locator('#image-list0 .image-item:not(.space)').count()).toBe(2);
+    await next(page, edit3);
+    const edit4 = await windowFrame(page, 'fabu_step4');
+    await expect.poll(() => edit4.textContent('#send')).toBe('修改发布');
+    await expect.poll(() => edit4.inputValue('[name="city"]')).toBe('贵州省贵阳市南明区');
+    expect(await edit4.inputValue('[name="xiaoqu"]')).toBe('花果园');
+    await shot(page, 'publication-edit');
+    await edit4.click('#send');
+    await answerDeposit(page, '取消');
+    await expect.poll(async () => (await houses())[0].zujin).toBe('1600');
+    expect((await houses()).length).toBe(count);
+  });
+});
