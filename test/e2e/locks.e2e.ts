@@ -3,7 +3,7 @@
 // and on iOS, the server registers it and the device panel shows the lock set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, windowFrame, type Running } from './support';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 
 let r: Running;
@@ -42,7 +42,7 @@ describe('door lock journey', () => {
     const a = DEMO_LOCKS[0]!;
     const card = page.locator(`.lock-card[data-mac="${a.mac}"]`);
     await card.locator('.lock-next-frame').selectOption('10');
-    let { frame, houseId } = await scanInto(page, fabu, a.qrcode);
+    const { frame, houseId } = await scanInto(page, fabu, a.qrcode);
     expect(await frame.locator('#mac').textContent()).toBe(a.mac);
     expect(await frame.locator('body').textContent()).not.toContain(a.strkey);
     await shot(page, 'locks-install-screen');
