@@ -18,6 +18,10 @@ export interface PdfInput {
   generatedAt: string;
 }
 
+// The fingerprint is set without ligatures: the font would join "ff" or "fi" of the hash into one
+// glyph, and the printed hash would then read back as other characters.
+const NO_LIGATURES = { features: { liga: false, clig: false } as unknown as PDFKit.Mixins.OpenTypeFeatures[] };
+
 export async function contractPdf(input: PdfInput): Promise<Uint8Array> {
   const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: input.title, Subject: input.htbh, Keywords: input.hash } });
   const chunks: Buffer[] = [];
@@ -31,7 +35,7 @@ export async function contractPdf(input: PdfInput): Promise<Uint8Array> {
   const width = doc.page.width - 100;
   const footer = () => {
     const y = doc.page.height - 40;
-    doc.fontSize(7).fillColor('#888').text(`合同编号 ${input.htbh}  文档指纹 SHA-256 ${input.hash}`, 50, y, { width, lineBreak: false });
+    doc.fontSize(7).fillColor('#888').text(`合同编号 ${input.htbh}  文档指纹 SHA-256 ${input.hash}`, 50, y, { width, lineBreak: false, ...NO_LIGATURES });
     doc.fillColor('#000');
   };
   doc.on('pageAdded', () => {
@@ -94,7 +98,7 @@ export async function contractPdf(input: PdfInput): Promise<Uint8Array> {
   await images('证件及表计照片', input.photos, 90);
   await images('签名', input.signatures.map((s) => ({ label: s.label, files: s.file ? [s.file] : [] })), 70);
   doc.moveDown(1).fontSize(8).fillColor('#555').text(`生成时间：${input.generatedAt}`, 50);
-  doc.text(`文档指纹（合同全部记录的 SHA-256 链首）：${input.hash}`, { width });
+  doc.text(`文档指纹（合同全部记录的 SHA-256 链首）：${input.hash}`, { width, ...NO_LIGATURES });
   doc.fillColor('#000');
   const range = doc.bufferedPageRange();
   for (let i = range.start; i < range.start + range.count; i++) {
