@@ -26,7 +26,24 @@ function freshState(iframe: HTMLIFrameElement): WinState {
   return { iframe, stopLoad: null, ...freshListeners<NetType>() };
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/**
+ * Resolves when the element's animation has run to its end. The animation starts with the next
+ * frame, so a timer of its length alone would cut it short; the timer, a little longer, only
+ * covers an animation that never runs (a hidden page, animations switched off).
+ */
+function animationDone(el: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      el.removeEventListener('animationend', done);
+      el.removeEventListener('animationcancel', done);
+      resolve();
+    };
+    const timer = setTimeout(done, SHOW_MS + 100);
+    el.addEventListener('animationend', done);
+    el.addEventListener('animationcancel', done);
+  });
+}
 
 export class WindowManager {
   readonly stack = new WindowStack<WinState>();
@@ -94,7 +111,7 @@ export class WindowManager {
     const cls = SHOW_CLASS[o.animation ?? 'auto'];
     if (!cls) return;
     f.classList.add(cls);
-    await wait(SHOW_MS);
+    await animationDone(f);
     f.classList.remove(cls);
   }
 
@@ -115,7 +132,7 @@ export class WindowManager {
     if (cls) {
       f.style.pointerEvents = 'none';
       f.classList.add(cls);
-      await wait(SHOW_MS);
+      await animationDone(f);
     }
     f.remove();
   }

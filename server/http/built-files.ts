@@ -1,8 +1,10 @@
 // The built app held in memory: every file of the build folder except dotfiles, with its type,
 // ETag and cache lifetime, and its gzip and brotli forms for text, compressed in the background
-// after start (a file is served uncompressed until its compressed form is ready).
+// after start (a file is served uncompressed until its compressed form is ready). The compressed
+// forms are kept in the build folder's `.compressed/`, named by the file's content, so that a
+// restart reads them instead of compressing again (brotli's memory stays with the process).
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -67,15 +69,42 @@ export function loadBuiltFiles(distDir: string): Map<string, BuiltFile> {
   return files;
 }
 
-/** Adds the compressed forms of the text files, a file at a time, off the event loop. */
-export async function compressBuiltFiles(files: Map<string, BuiltFile>): Promise<void> {
+/** The folder of the compressed forms kept beside a build (never served: a dot-folder). */
+export const compressedDir = (distDir: string) => join(distDir, '.compressed');
+
+function readKept(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
+}
+
+function keep(dir: string, name: string, body: Buffer) {
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, name), body);
+  } catch {
+    // a build folder the server may not write to: compressed again at the next start
+  }
+}
+
+/**
+ * Adds the compressed forms of the text files, a file at a time, off the event loop; with
+ * `keptIn`, forms kept there for the same content are read instead, and new ones are kept.
+ */
+export async function compressBuiltFiles(files: Map<string, BuiltFile>, keptIn?: string): Promise<void> {
   for (const [url, file] of files) {
     const ext = url.slice(url.lastIndexOf('.') + 1);
     if (!COMPRESSIBLE.has(ext) || file.body.length < 512) continue;
+    const name = createHash('sha256').update(file.body).digest('hex');
+    const kept = keptIn ? [readKept(join(keptIn, `${name}.br`)), readKept(join(keptIn, `${name}.gz`))] : [null, null];
     const [br, gzipped] = await Promise.all([
-      brotli(file.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: file.body.length } }),
-      gz(file.body, { level: 9 }),
+      kept[0] ?? brotli(file.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: file.body.length } }),
+      kept[1] ?? gz(file.body, { level: 9 }),
     ]);
+    if (keptIn && !kept[0]) keep(keptIn, `${name}.br`, br);
+    if (keptIn && !kept[1]) keep(keptIn, `${name}.gz`, gzipped);
     if (br.length < file.body.length) file.br = br;
     if (gzipped.length < file.body.length) file.gzip = gzipped;
   }

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { Database } from '../db/database';
 import { readSettings } from '../settings';
-import { pickEncoding, type BuiltFile } from './built-files';
+import { compressBuiltFiles, compressedDir, loadBuiltFiles, pickEncoding, type BuiltFile } from './built-files';
 
 // A small build folder with the bookkeeping and hidden files a careless server would hand out.
 const SCRIPT = 'export const x = 1;\n'.repeat(200);
@@ -90,6 +90,31 @@ describe('the built app from memory', () => {
 
   it('still serves stored uploads from disk', async () => {
     expect((await get('/uploads/a.png')).body).toBe('png');
+  });
+});
+
+describe('compressed forms kept beside the build', () => {
+  it('are read at the next start for the same content, and kept apart from what is served', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vaz-kept-'));
+    writeFileSync(join(dist, 'a.js'), SCRIPT);
+    const kept = compressedDir(dist);
+    const first = loadBuiltFiles(dist);
+    await compressBuiltFiles(first, kept);
+    expect(brotliDecompressSync(first.get('/a.js')!.br!).toString()).toBe(SCRIPT);
+    const [br] = readdirSync(kept).filter((n) => n.endsWith('.br'));
+    // A kept form stands in for compressing: the restart answers with what was kept.
+    const marked = brotliCompressSync(SCRIPT + '// kept\n');
+    writeFileSync(join(kept, br), marked);
+    const second = loadBuiltFiles(dist);
+    await compressBuiltFiles(second, kept);
+    expect(second.get('/a.js')!.br).toEqual(marked);
+    expect([...second.keys()]).toEqual(['/a.js']);
+    // Changed content is compressed anew, never answered with the old form.
+    writeFileSync(join(dist, 'a.js'), SCRIPT + SCRIPT);
+    const third = loadBuiltFiles(dist);
+    await compressBuiltFiles(third, kept);
+    expect(brotliDecompressSync(third.get('/a.js')!.br!).toString()).toBe(SCRIPT + SCRIPT);
+    rmSync(dist, { recursive: true, force: true });
   });
 });
 

@@ -5,13 +5,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
-import { compressBuiltFiles, loadBuiltFiles, pickEncoding, type BuiltFile } from './built-files';
+import { compressBuiltFiles, compressedDir, loadBuiltFiles, pickEncoding, type BuiltFile } from './built-files';
 
 export async function registerStatic(app: FastifyInstance, { distDir, uploadsDir }: { distDir: string; uploadsDir: string }) {
   mkdirSync(uploadsDir, { recursive: true });
   const files = loadBuiltFiles(distDir);
   if (files.size === 0) app.log.warn(`no built app in ${distDir}: run npm run build`);
-  const compressing = compressBuiltFiles(files).catch((e) => app.log.error(e));
+  const compressing = compressBuiltFiles(files, compressedDir(distDir)).catch((e) => app.log.error(e));
   app.addHook('onClose', async () => void (await compressing));
 
   const send = (req: FastifyRequest, reply: FastifyReply, file: BuiltFile | undefined) => {

@@ -5,7 +5,8 @@ import type { Conn, Database } from '../db/database';
 import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 import { openOp, userOp } from './define';
 import { ok } from './op';
-import { noticeView, senderInfo } from '../services/notices';
+import { noticeView } from '../services/notices';
+import { preparedRead } from '../db/prepared';
 
 export const NOTICE_PAGE_DEFAULT = 20;
 
@@ -14,8 +15,7 @@ export const homeOps = [
   // `is_read` "2" (any other value is unread), with its display time and its sender.
   userOp('shop_notice', async ({ db, database, services, user, settings }, { page, pagesize, msg_type }) => {
     const rows = await noticePage(db, user.id, page ?? 1, pagesize ?? NOTICE_PAGE_DEFAULT, msg_type, offLoop(database, services.workers));
-    const senders = await senderInfo(db, rows.map((r) => r.sender_id));
-    const data = rows.map((r) => noticeView(r, senders, settings.timeZone));
+    const data = rows.map((r) => noticeView(r, settings.timeZone));
     return ok(data, '', { count: data.length });
   }),
 
@@ -34,23 +34,32 @@ export const homeOps = [
 /**
  * The two reads of a notice page, both ranges of an index ((user_id, created_at, id), or with
  * a kind (user_id, msg_type, created_at, id)): `anchor` finds the page's first row by skipping
- * index entries only, `rows` reads the page from there. Page 1 needs no anchor.
+ * index entries only, `rows` reads the page from there, each row with its sender (one lookup
+ * of the users' key per row). Page 1 needs no anchor.
  */
 export function noticePageQueries(db: Conn, userId: number, size: number, skip: number, from?: { created_at: number; id: number }, kind = '') {
   const mine = db
     .selectFrom('notices')
-    .where('user_id', '=', userId)
-    .$if(kind !== '', (q) => q.where('msg_type', '=', kind))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
+    .where('notices.user_id', '=', userId)
+    .$if(kind !== '', (q) => q.where('notices.msg_type', '=', kind))
+    .orderBy('notices.created_at', 'desc')
+    .orderBy('notices.id', 'desc');
   return {
-    anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
+    anchor: mine.select(['notices.created_at', 'notices.id']).limit(1).offset(skip),
     rows: mine
-      .select(['id', 'title', 'content', 'is_read', 'created_at', 'sender_id'])
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
+      .leftJoin('users as sender', 'sender.id', 'notices.sender_id')
+      .select(['notices.id', 'notices.title', 'notices.content', 'notices.is_read', 'notices.created_at', 'notices.sender_id'])
+      .select(['sender.nickname as sender_nickname', 'sender.head_pic as sender_head_pic'])
+      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('notices.created_at', 'notices.id'), '<=', eb.tuple(from!.created_at, from!.id))))
       .limit(size),
   };
 }
+
+// Page 1, the page every notice screen opens with, built once: building a query costs more
+// than running it. The markers stand for the numbers until the query is run.
+const marked = (text: string) => text as unknown as number;
+const firstPage = preparedRead((db, userId, size) => noticePageQueries(db, marked(userId), marked(size), 0).rows, 2);
+const firstPageOfKind = preparedRead((db, userId, size, kind) => noticePageQueries(db, marked(userId), marked(size), 0, undefined, kind).rows, 3);
 
 /** From this many skipped entries on, a SQLite file's page anchor is found in the worker pool. */
 export const OFF_LOOP_SKIP = 1000;
@@ -78,7 +87,7 @@ export function offLoop(database: Database, workers: WorkerPool): FirstRow {
 /** Page `page` of `size` notices, newest first, of one kind or (kind '') all. */
 export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', first?: FirstRow) {
   const skip = (page - 1) * size;
-  if (skip === 0) return noticePageQueries(db, userId, size, 0, undefined, kind).rows.execute();
+  if (skip === 0) return kind === '' ? firstPage(db, userId, size) : firstPageOfKind(db, userId, size, kind);
   const anchor = noticePageQueries(db, userId, size, skip, undefined, kind).anchor;
   const from = first ? await first(anchor.compile(), skip) : await anchor.executeTakeFirst();
   return from ? noticePageQueries(db, userId, size, skip, from, kind).rows.execute() : [];

@@ -2,18 +2,24 @@
 // questions and answers.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { noticeView, PLATFORM_SENDER, senderInfo } from '../services/notices';
+import { noticeView, PLATFORM_SENDER } from '../services/notices';
 
 const ID = /^\d{1,9}$/;
 
 export const noticeOps = [
   // Opening a notice marks it read.
   userOp('shop_noticeInfo', async ({ db, user, settings }, { id }) => {
-    const n = await db.selectFrom('notices').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst();
+    const n = await db
+      .selectFrom('notices')
+      .leftJoin('users as sender', 'sender.id', 'notices.sender_id')
+      .selectAll('notices')
+      .select(['sender.nickname as sender_nickname', 'sender.head_pic as sender_head_pic'])
+      .where('notices.id', '=', id)
+      .where('notices.user_id', '=', user.id)
+      .executeTakeFirst();
     if (!n) return fail('消息不存在', { title: '', create_time: '', userInfo: PLATFORM_SENDER, msg_type: '', house_id: 0, buy_type: '' });
     if (!n.is_read) await db.updateTable('notices').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', user.id).execute();
-    const senders = await senderInfo(db, [n.sender_id]);
-    return ok({ ...noticeView({ ...n, is_read: 1 }, senders, settings.timeZone), msg_type: n.msg_type, house_id: n.house_id ?? 0, buy_type: n.buy_type }, '');
+    return ok({ ...noticeView({ ...n, is_read: 1 }, settings.timeZone), msg_type: n.msg_type, house_id: n.house_id ?? 0, buy_type: n.buy_type }, '');
   }),
 
   userOp('shop_readAllMsg', async ({ db, user }) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import type { Database } from '../db/database';
-import { DraftError, grantContact, houseRecord, landlordFields, mayManage, findHouse } from './houses';
+import { DraftError, grantContact, houseRecord, landlordFields, mayManage, findHouse, timeText } from './houses';
 
 describe.each(dialects)('listings on $name', (dialect) => {
   let database: Database;
@@ -65,5 +65,18 @@ describe.each(dialects)('listings on $name', (dialect) => {
     await grantContact(database.db, other, h.id, now);
     await grantContact(database.db, other, h.id, now + 1);
     expect((await view({ id: other, leixing: 1 })).phone).toBe('13900000001');
+  });
+});
+
+describe('timeText', () => {
+  it.each([
+    ['midnight in Shanghai', Date.UTC(2026, 11, 22, 16, 0), 'Asia/Shanghai', '2026-12-23 00:00'],
+    ['a year turning over', Date.UTC(2026, 11, 31, 16, 5), 'Asia/Shanghai', '2027-01-01 00:05'],
+    ['summer time in Berlin', Date.UTC(2026, 6, 1, 22, 59), 'Europe/Berlin', '2026-07-02 00:59'],
+    ['the hour summer time ends', Date.UTC(2026, 9, 25, 1, 30), 'Europe/Berlin', '2026-10-25 02:30'],
+    ['a half-hour zone', Date.UTC(2026, 0, 1, 0, 0), 'Asia/Kolkata', '2026-01-01 05:30'],
+    ['the epoch', 0, 'UTC', '1970-01-01 00:00'],
+  ])('%s', (_label, ms, zone, text) => {
+    expect(timeText(ms, zone)).toBe(text);
   });
 });

@@ -49,13 +49,16 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// "23/12/2026, 09:05", as en-GB formats these fields: read back by position, which costs a
+// quarter of taking the parts apart (every row of a list is formatted).
+const GB_TEXT = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}):(\d{2})$/;
+
 /** A time as the app shows it: "2026-12-23 09:05" in the platform's time zone. */
 export function timeText(ms: number, timeZone: string): string {
-  const p = Object.fromEntries(
-    formatterFor(timeZone)
-      .formatToParts(new Date(ms))
-      .map((x) => [x.type, x.value]),
-  );
+  const f = formatterFor(timeZone);
+  const m = GB_TEXT.exec(f.format(ms));
+  if (m) return `${m[3]}-${m[2]}-${m[1]} ${m[4]}:${m[5]}`;
+  const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, x.value]));
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
 }
 

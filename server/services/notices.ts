@@ -31,20 +31,13 @@ export async function notify(
     .execute();
 }
 
-/** A user as a notice's sender shows them: nickname and picture path. */
-export async function senderInfo(db: Conn, ids: Array<number | null>): Promise<Map<number, { nicheng: string; head_pic: string }>> {
-  const want = [...new Set(ids.filter((x): x is number => x !== null))];
-  const out = new Map<number, { nicheng: string; head_pic: string }>();
-  if (!want.length) return out;
-  const rows = await db.selectFrom('users').select(['id', 'nickname', 'head_pic']).where('id', 'in', want).execute();
-  for (const r of rows) out.set(r.id, { nicheng: r.nickname, head_pic: r.head_pic || PLATFORM_SENDER.head_pic });
-  return out;
-}
-
-/** A notice row as the list and the detail read it: read as "2", a display time, the sender. */
+/**
+ * A notice row as the list and the detail read it: read as "2", a display time, the sender
+ * (the row's `sender_nickname` and `sender_head_pic`, from the users joined by `sender_id`; the
+ * platform for a notice without one, or whose sender is gone).
+ */
 export function noticeView(
-  n: { id: number; title: string; content: string; is_read: number; created_at: number; sender_id: number | null },
-  senders: Map<number, { nicheng: string; head_pic: string }>,
+  n: { id: number; title: string; content: string; is_read: number; created_at: number; sender_nickname: string | null; sender_head_pic: string | null },
   timeZone: string,
 ) {
   return {
@@ -53,6 +46,6 @@ export function noticeView(
     content: n.content,
     is_read: n.is_read ? ('2' as const) : ('1' as const),
     create_time: timeText(n.created_at, timeZone),
-    userInfo: (n.sender_id !== null && senders.get(n.sender_id)) || PLATFORM_SENDER,
+    userInfo: n.sender_nickname === null ? PLATFORM_SENDER : { nicheng: n.sender_nickname, head_pic: n.sender_head_pic || PLATFORM_SENDER.head_pic },
   };
 }

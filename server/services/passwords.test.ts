@@ -18,7 +18,7 @@ describe('password hashes', () => {
     expect(await hashSecret('pass word 1')).not.toBe(stored);
     expect(await verifySecret('pass word 1', stored)).toBe(true);
     expect(await verifySecret('pass word 2', stored)).toBe(false);
-    expect(needsRehash(stored)).toBe(false);
+    expect(await needsRehash(stored)).toBe(false);
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('password hashes', () => {
   ])('%s: verifies %s, wants a new hash %s', async (_label, make, verifies, stale) => {
     const stored = await make();
     expect(await verifySecret('old-pass', stored)).toBe(verifies);
-    expect(needsRehash(stored)).toBe(stale);
+    expect(await needsRehash(stored)).toBe(stale);
   });
 
   it('hash on at most all but one thread of the pool at once, the rest waiting their turn', async () => {

@@ -4,10 +4,11 @@
 // to replace it with a current hash once the user has typed the right secret.
 //
 // Hashing runs on Node's thread pool, which also reads files. At most all but one of its threads
-// hash at once (HASH_SLOTS), so a burst of logins never leaves static files waiting.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, createHash } from 'node:crypto';
+// hash at once (HASH_SLOTS), so a burst of logins never leaves static files waiting. The
+// Argon2 library is loaded with the first hash or check: an idle server does not hold it.
+import { hash as digestOf, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { hash as argonHash, verify as argonVerify, parseOptions, type Algorithm } from '@node-rs/argon2';
+import type { Algorithm } from '@node-rs/argon2';
 import type { Conn } from '../db/database';
 import { gate } from './uploads/gate';
 
@@ -23,18 +24,23 @@ export const HASH_SLOTS = Math.max(1, THREAD_POOL - 1);
 
 const inSlot = gate(HASH_SLOTS);
 
+let argonLoading: Promise<typeof import('@node-rs/argon2')> | null = null;
+const argon2 = () => (argonLoading ??= import('@node-rs/argon2'));
+
 /** Hashes currently running and waiting (for tests and the benchmark). */
 export const hashLoad = inSlot.load;
 
 export async function hashSecret(secret: string): Promise<string> {
-  return inSlot(() => argonHash(secret, ARGON2));
+  const { hash } = await argon2();
+  return inSlot(() => hash(secret, ARGON2));
 }
 
 export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false;
   if (stored.startsWith('$argon2')) {
+    const { verify } = await argon2();
     try {
-      return await inSlot(() => argonVerify(stored, secret));
+      return await inSlot(() => verify(stored, secret));
     } catch {
       return false;
     }
@@ -47,8 +53,9 @@ export async function verifySecret(secret: string, stored: string | null | undef
 }
 
 /** Whether a stored hash is of an older kind or weaker parameters than new hashes get. */
-export function needsRehash(stored: string): boolean {
+export async function needsRehash(stored: string): Promise<boolean> {
   if (!stored.startsWith('$argon2id$')) return true;
+  const { parseOptions } = await argon2();
   try {
     const o = parseOptions(stored);
     return o.memoryCost < ARGON2.memoryCost || o.timeCost < ARGON2.timeCost || o.outputLen < ARGON2.outputLen;
@@ -63,14 +70,15 @@ export function needsRehash(stored: string): boolean {
  * (a reset, another login's upgrade) is kept.
  */
 export async function upgradeHash(db: Conn, userId: number, column: 'password_hash' | 'locker_hash', checked: string, secret: string): Promise<void> {
-  if (!needsRehash(checked)) return;
+  if (!(await needsRehash(checked))) return;
   const fresh = await hashSecret(secret);
   await db.updateTable('users').set({ [column]: fresh }).where('id', '=', userId).where(column, '=', checked).execute();
 }
 
 /** A fast one-way hash for random tokens (session credentials). */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every API call hashes its credential, and a Hash object costs more.
+  return digestOf('sha256', token, 'hex');
 }
 
 export function newToken(): string {

@@ -1,6 +1,6 @@
 // Publishing a normal listing through the wizard: terms, house information, two album photos
 // uploaded at once, the region from the picker, the map point under the pin, the contact
-// details, the deposit question; then the same house edited from its stored record.
+// details, the deposit question; then the same house edited from My houses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
@@ -14,7 +14,8 @@ afterAll(async () => {
   await r?.close();
 });
 
-const LANDLORD = '13800000002';
+// Staff: My houses gives its rows their buttons for staff.
+const LANDLORD = '13800000006';
 
 async function fill(f: Frame, values: Record<string, string>) {
   for (const [name, v] of Object.entries(values)) {
@@ -52,7 +53,7 @@ async function answerDeposit(page: Page, button: string) {
 }
 
 describe('listing publication journey', () => {
-  it('publishes a normal listing with two album photos, region and map point, then edits it', async () => {
+  it('publishes a normal listing with two album photos, region and map point, then edits it from My houses', async () => {
     const { page } = await freshPhone(r);
     await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
     const index = await windowFrame(page, 'index');
@@ -99,7 +100,7 @@ describe('listing publication journey', () => {
     const step4 = await windowFrame(page, 'fabu_step4');
     await pickRegion(page, step4, ['贵州省', '贵阳市', '南明区']);
     expect(await step4.inputValue('[name="city"]')).toBe('贵州省贵阳市南明区');
-    await fill(step4, { xiaoqu: '花果园', dong: '7', zutuan: 'B区', louhao: '1单元', menpaihao: '1602', lianxiren: '王女士', phone: '13800000002' });
+    await fill(step4, { xiaoqu: '花果园', dong: '7', zutuan: 'B区', louhao: '1单元', menpaihao: '1602', lianxiren: '王女士', phone: '13800000006' });
     expect(await step4.inputValue('[name="dizhi"]')).toBe('贵州省贵阳市南明区花果园B区7栋');
     await shot(page, 'publication-step4');
     // No map point yet: the send opens the map, which centres on the estate under the pin.
@@ -118,7 +119,7 @@ describe('listing publication journey', () => {
 
     await step4.click('#send');
     await answerDeposit(page, '取消');
-    await windowFrame(page, 'wode_fabu');
+    const myHouses = await windowFrame(page, 'wode_fabu');
     const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
     const houses = () => r.database.db.selectFrom('houses').selectAll().where('user_id', '=', me.id).orderBy('id', 'desc').execute();
     const [house] = await houses();
@@ -126,16 +127,10 @@ describe('listing publication journey', () => {
     expect(JSON.parse(house.keting)).toHaveLength(2);
     expect(Number(house.lng)).toBeGreaterThan(100);
 
-    // Editing, as My houses does it: the stored record becomes the draft, the wizard opens at step 2.
+    // Editing from My houses: the house's row enters the wizard at the house information.
     const count = (await houses()).length;
-    await index.evaluate(async (id) => {
-      const bridge = (window.parent as unknown as { __vazShell: { bridgeFor(w: Window): import('../../runtime/bridge').Bridge } }).__vazShell.bridgeFor(window);
-      const token = JSON.parse(bridge.storage.getItem('$state')!).token;
-      const res = await fetch('/fwapi.php/index/index.html', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }, body: `method=shop_houseInfo&id=${id}` });
-      bridge.storage.setItem('fabu', JSON.stringify((await res.json()).data));
-      await bridge.windows.create({ path: 'fabu/step2', id: 'fabu_step2', extras: {} });
-      await bridge.windows.show({ id: 'fabu_step2', animation: 'pop-in' });
-    }, house.id);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await myHouses.locator(`li[data-id="${house.id}"] [data-state="edit"]`).click();
     const edit2 = await windowFrame(page, 'fabu_step2');
     await expect.poll(() => edit2.inputValue('[name="zujin"]')).toBe('1500');
     expect(await edit2.locator('#sheshi .chip.active').allTextContents()).toEqual(['空调', '宽带']);

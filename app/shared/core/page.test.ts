@@ -55,6 +55,21 @@ describe('single-device watchdog', () => {
     expect(dev.httpCalls.find((r) => methodOf(r) === CHECK)?.fields).toEqual([['method', CHECK], ['uid', '7'], ['uuid', dev.uuid]]);
   });
 
+  it('stays quiet when the screen becomes ready after the app went to the background, until the resume', async () => {
+    const dev = scripted(() => 1);
+    const bridge = dev.bridgeFor('wode_index', 'wode/index');
+    get_api({ bridge, doc: document, win: window });
+    dev.pause();
+    dev.ready('wode_index');
+    await tick(20000);
+    expect(checks(dev)).toBe(0);
+    dev.resume();
+    await settle();
+    expect(checks(dev)).toBe(1);
+    await tick(5000);
+    expect(checks(dev)).toBe(2);
+  });
+
   it('never runs for a screen opened while nobody was logged in, even after a login', async () => {
     const dev = scripted(() => 1, false);
     openScreen(dev);

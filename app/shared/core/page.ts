@@ -37,8 +37,11 @@ export function initPage(deps: PageDeps): { loadTime: SessionState; stop(): void
   });
 
   let timer: ReturnType<typeof setInterval> | null = null;
+  // A window's ready may come after the app went to the background (its page still loading
+  // when the user switched away): the watchdog then waits for the resume.
+  let background = false;
   const startWatchdog = () => {
-    if (!hasId(loadTime)) return;
+    if (!hasId(loadTime) || background) return;
     if (timer) clearInterval(timer);
     chk_login_continue(deps);
     timer = setInterval(() => chk_login_continue(deps), WATCHDOG_MS);
@@ -50,8 +53,14 @@ export function initPage(deps: PageDeps): { loadTime: SessionState; stop(): void
 
   const offs = [
     bridge.app.onReady(startWatchdog),
-    bridge.app.onPause(stopWatchdog),
-    bridge.app.onResume(startWatchdog),
+    bridge.app.onPause(() => {
+      background = true;
+      stopWatchdog();
+    }),
+    bridge.app.onResume(() => {
+      background = false;
+      startWatchdog();
+    }),
     bridge.device.onNetworkChange((type) => {
       if (!isOnline(type)) open('/no_net', 'no_net', {});
     }),
