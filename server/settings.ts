@@ -48,7 +48,11 @@ export interface Settings {
    * The sandbox payment channel: its gateway takes the tester's payments and confirms them,
    * signed with `sandboxKey`. Off in production unless PAY_SANDBOX=1, which then needs a key.
    */
-  payments: { sandbox: boolean; sandboxKey: string };
+  /**
+   * The sandbox channel pays any order it is shown, so by default (development) only this
+   * machine reaches it; `sandboxPublic` (PAY_SANDBOX=1 said explicitly) serves it to every address.
+   */
+  payments: { sandbox: boolean; sandboxKey: string; sandboxPublic: boolean };
   /** Key of the HMACs of SMS codes and phone proofs (SERVER_SECRET); null: see services/keys.ts. */
   serverSecret: string | null;
   /** A session ends after `idleMs` without a request and `maxMs` after its login at the latest. */
@@ -82,7 +86,7 @@ function paymentSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): Settin
   if (mode === 'production' && sandbox && key.length < 16) {
     throw new Error('PAY_SANDBOX=1 in production needs PAY_SANDBOX_KEY (at least 16 characters)');
   }
-  return { sandbox, sandboxKey: key || DEV_PAY_SANDBOX_KEY };
+  return { sandbox, sandboxKey: key || DEV_PAY_SANDBOX_KEY, sandboxPublic: env.PAY_SANDBOX === '1' };
 }
 
 /** The password of the demo accounts when DEMO_PASSWORD is not set. */

@@ -75,6 +75,23 @@ describe('photo groups on the picture screen', () => {
     expect(dev.toasts.at(-1)).toBe('你上传照片，最少两张！');
   });
 
+  it('toasts the server\'s refusal of a file that is no picture, and 已取消 for a closed camera', async () => {
+    const p = await step3({});
+    p.dev.answerSheet(0);
+    click(addTile(0));
+    await p.flush();
+    await p.dev.camera.shoot(new Blob(['not a picture'], { type: 'image/jpeg' }));
+    await p.flush();
+    expect(p.dev.toasts.at(-1)).toBe('只能上传图片');
+    expect(tiles(0)[0].classList.contains('failed')).toBe(true);
+    p.dev.answerSheet(0);
+    click(addTile(0));
+    await p.flush();
+    p.dev.camera.cancel();
+    await p.flush();
+    expect(p.dev.toasts.at(-1)).toBe('已取消');
+  });
+
   it.each([
     [8, null],
     [6, 2],

@@ -123,10 +123,10 @@ describe.each(dialects)('sandbox payment channel on $name', (dialect) => {
 
 describe('sandbox settings', () => {
   it('is on in development with the development key, off in production unless asked for with a key', async () => {
-    expect(readSettings({ NODE_ENV: 'development' }).payments).toEqual({ sandbox: true, sandboxKey: DEV_PAY_SANDBOX_KEY });
+    expect(readSettings({ NODE_ENV: 'development' }).payments).toEqual({ sandbox: true, sandboxKey: DEV_PAY_SANDBOX_KEY, sandboxPublic: false });
     expect(readSettings({ NODE_ENV: 'production' }).payments.sandbox).toBe(false);
     expect(() => readSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1' })).toThrow(/PAY_SANDBOX_KEY/);
-    expect(readSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1', PAY_SANDBOX_KEY: 'k'.repeat(32) }).payments).toEqual({ sandbox: true, sandboxKey: 'k'.repeat(32) });
+    expect(readSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1', PAY_SANDBOX_KEY: 'k'.repeat(32) }).payments).toEqual({ sandbox: true, sandboxKey: 'k'.repeat(32), sandboxPublic: true });
   });
 
   it('serves neither the gateway nor the test orders in production', async () => {
@@ -135,5 +135,26 @@ describe('sandbox settings', () => {
     for (const url of [PAY_GATEWAY_PATH, PAY_NOTIFY_PATH, '/dev/pay-order']) expect((await app.inject({ method: 'POST', url, headers: FORM, payload: 'a=1' })).statusCode, url).toBe(404);
     await app.close();
     await database.close();
+  });
+});
+
+describe('who reaches the sandbox channel', () => {
+  // The sandbox pays any order it is shown: by default only this machine may use it.
+  it.each([
+    ['development, this machine', {}, '127.0.0.1', 'served'],
+    ['development, another machine', {}, '10.1.2.3', 'hidden'],
+    ['PAY_SANDBOX=1 said, another machine', { PAY_SANDBOX: '1' }, '10.1.2.3', 'served'],
+  ])('%s', async (_what, env, ip, want) => {
+    const database = await dialects[0].open();
+    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'development', ...env }), database, serveApp: false });
+    try {
+      const codes = await Promise.all(
+        [PAY_GATEWAY_PATH, PAY_NOTIFY_PATH, '/dev/pay-order'].map(async (url) => (await app.inject({ method: 'POST', url, headers: FORM, payload: 'x=1', remoteAddress: ip })).statusCode),
+      );
+      expect(codes.every((c) => c === 404)).toBe(want === 'hidden');
+    } finally {
+      await app.close();
+      await database.close();
+    }
   });
 });

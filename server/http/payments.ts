@@ -1,11 +1,12 @@
 // The sandbox payment channel's routes: its gateway, where the phone's payment service brings
 // an order the tester paid, and the platform's notification address, where the channel confirms
 // it. Only registered while the sandbox is on (development, or PAY_SANDBOX=1).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { fenOf, isPayChannel, sandboxChannel, TEST_PURPOSE } from '../services/payments';
 import { formBody } from './api';
+import { isLoopback } from './dev';
 
 export const PAY_GATEWAY_PATH = '/pay/sandbox/gateway';
 export const PAY_NOTIFY_PATH = '/pay/notify/sandbox';
@@ -19,10 +20,18 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
   const { settings, services } = deps;
   if (!settings.payments.sandbox) return;
   const channel = sandboxChannel(settings.payments.sandboxKey);
+  // Unless PAY_SANDBOX=1 was said, a caller from another machine finds nothing here.
+  const onlyHere = {
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+      if (settings.payments.sandboxPublic || isLoopback(req.ip)) return;
+      reply.callNotFound();
+      return reply;
+    },
+  };
 
   // A confirmation counts once: a repeat of it is answered "success" again (channels repeat
   // until they hear it) and changes nothing.
-  app.post(PAY_NOTIFY_PATH, async (req, reply) => {
+  app.post(PAY_NOTIFY_PATH, onlyHere, async (req, reply) => {
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
     const form = formBody(req);
     const c = form ? channel.readConfirmation(form) : null;
@@ -32,7 +41,7 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
     return 'success';
   });
 
-  app.post(PAY_GATEWAY_PATH, async (req) => {
+  app.post(PAY_GATEWAY_PATH, onlyHere, async (req) => {
     const refused = (msg: string) => ({ code: GATEWAY_CODE.refused, msg });
     const form = formBody(req);
     const order = typeof form?.order === 'string' ? channel.readOrder(form.order) : null;
@@ -51,7 +60,7 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
 
   // Development aid: a signed test order, for the device panel's test payment and the tests.
   if (settings.mode !== 'production') {
-    app.post('/dev/pay-order', async (req, reply) => {
+    app.post('/dev/pay-order', onlyHere, async (req, reply) => {
       reply.header('cache-control', 'no-store');
       const form = formBody(req);
       const amountFen = fenOf(typeof form?.amount === 'string' ? form.amount : '0.01');

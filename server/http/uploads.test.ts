@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { ownPictures } from '../services/uploads/store';
-import { UP_NO_WATER_PATH, UP_PATH } from './uploads';
+import { UP_NO_WATER_PATH, UP_PATH, UPLOADS_PER_MINUTE } from './uploads';
 
 function multipart(parts: Array<{ name: string; filename?: string; type?: string; body: Buffer | string }>) {
   const boundary = '----vaztest' + Math.random().toString(16).slice(2);
@@ -28,9 +28,9 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
   let pngWithAlpha: Buffer;
 
   const login = (username: string) => server.login(username, { uuid: 'dev-up' });
-  const upload = async (url: string, token: string, parts: Parameters<typeof multipart>[0]) => {
+  const upload = async (url: string, token: string, parts: Parameters<typeof multipart>[0], remoteAddress = '127.0.0.1') => {
     const { payload, headers } = multipart(parts);
-    const res = await server.app.inject({ method: 'POST', url, payload, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+    const res = await server.app.inject({ method: 'POST', url, payload, remoteAddress, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
     return { status: res.statusCode, body: res.json() };
   };
 
@@ -98,5 +98,14 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
     expect(r.body).toEqual({ status: 0, info });
     const after = await server.database.db.selectFrom('uploads').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  it('takes a bounded number of pictures a minute from one client', async () => {
+    const send = () => upload(UP_PATH, '', [{ name: 'up', filename: 'a.jpg', body: 'x' }], '10.9.8.7');
+    const codes: number[] = [];
+    for (let i = 0; i < UPLOADS_PER_MINUTE + 1; i++) codes.push((await send()).status);
+    expect(codes.slice(0, UPLOADS_PER_MINUTE).every((c) => c === 200)).toBe(true);
+    expect(codes.at(-1)).toBe(429);
+    expect((await upload(UP_PATH, '', [{ name: 'up', filename: 'a.jpg', body: 'x' }], '10.9.8.8')).status).toBe(200);
   });
 });
