@@ -1,5 +1,5 @@
 // The full-trust application's contact details, region and map point; "发 布" sends the
-// application and returns to the home dashboard, whatever the server answered.
+// application and returns to the home dashboard once the server has taken it.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
@@ -37,7 +37,8 @@ export function fabuQuantuo4Screen(env: ScreenEnv) {
       api.ajax_api({ method: 'shop_addTuoguan', uid: String(me.id ?? ''), data: JSON.stringify(draft) }, (res) => {
         bridge.ui.toast({ message: res.msg });
         bridge.ui.closeWaiting();
-        api.open('/index', 'index', {});
+        // A refused application stays on the screen with its entries, to be corrected.
+        if (res.state === 1) api.open('/index', 'index', {});
       });
     });
     bridge.ui.closeWaiting();

@@ -240,4 +240,15 @@ describe('full-trust application', () => {
     const row = await server.database.db.selectFrom('tuoguan').selectAll().where('user_id', '=', me.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ city: '贵州省安顺市西秀区', qixian: '5', keting: `[${pics[0]}]` });
   });
+
+  it('stays on the contact screen with its entries when the server refuses the application', async () => {
+    const p = phone(server);
+    await p.login(LANDLORD);
+    await p.open('fabu/quantuo4', 'fabu_quantuo4', fabuQuantuo4Screen, { fb_type: 'quantuo', mianji: '80', taoshu: '1', qixian: '3', city: '贵州省贵阳市南明区', ...CONTACT });
+    click($('#send'));
+    await p.flush();
+    expect(p.dev.toasts.at(-1)).toBe('出租期限不能小于5年');
+    expect(p.dev.window('index')).toBeUndefined();
+    expect(named('xiaoqu').value).toBe('花果园');
+  });
 });
