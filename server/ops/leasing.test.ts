@@ -7,6 +7,7 @@ import { useTestServer } from '../../test/support/server';
 import { DEMO_HTBH } from '../db/seed/contract';
 import { checkHistory, contractByNumber, rentOrder } from '../services/contract';
 import { rentPaid } from '../services/contract';
+import { pdfText } from '../../test/support/pdf-text';
 
 const SLOTS = ['jfsfzzm', 'jfsfzfm', 'jfzz', 'yfsfzzm', 'yfsfzfm', 'yfzz', 'shuibiao', 'dianbiao', 'meiqi'];
 
@@ -170,6 +171,12 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect(pdf.rawPayload.toString('latin1')).toContain(r.data.hash);
+    // The fields, schedule and inventory as the contract holds them, in Chinese, and the fingerprint.
+    const text = pdfText(pdf.rawPayload);
+    const f = JSON.parse(c.fields);
+    for (const line of ['房屋租赁合同', `合同编号：${DEMO_HTBH}`, `甲方（出租方）：${f.jf_name}`, `乙方电话：${f.yf_phone}`, `房屋地址：${f.dizhi}`, '付款方式：季付', '空调', '格力'])
+      expect(text).toContain(line);
+    expect(text.replace(/\s/g, '')).toContain(r.data.hash);
     expect((await server.app.inject({ method: 'GET', url: '/hetong/../vaz.sqlite' })).statusCode).toBe(404);
     // Someone changes a stored entry behind the platform's back: no document of that contract.
     await db().updateTable('contract_history').set({ value: '1' }).where('contract_id', '=', c.id).where('name', '=', 'zujin').execute();
