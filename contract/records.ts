@@ -135,8 +135,6 @@ export const BankAccount = Type.Object({ yinhang: Type.String(), zhanghu: Type.S
 /** A movement of the reward balance: `money` without sign, `status` 2 going out, 1 coming in. */
 export const MovementRow = Type.Object({ id: Type.Integer(), title: Type.String(), times: Type.String(), money: Type.String(), status: Type.Integer() });
 
-export const MINGXI_PAGE = 15;
-
 /** A place of the income ranking. */
 export const RankRow = Type.Object({ shouru: Type.Number(), userInfo: Type.Object({ head_pic: Type.String(), nicheng: Type.String() }) });
 

@@ -44,7 +44,7 @@ export const shop_newTixian = {
   reply: reply(orNothing(Type.Object({ yue: Type.Number(), msg: Type.String() }))),
 };
 
-/** Newest first, `MINGXI_PAGE` a page; `page` counts from 1. */
+/** Newest first, `MINGXI_PAGE` (contract/member.ts) a page; `page` counts from 1. */
 export const shop_mingxi = {
   fields: fields({ uid, type: f.optText({ max: 16, pattern: /^jiangli$/ }), page: f.optInt({ min: 1, max: 100_000 }) }),
   reply: listReply(MovementRow),

@@ -8,7 +8,7 @@ import { yuan } from '../services/houses';
 import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../services/members';
 import { forumCounts } from '../services/forum';
 import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../services/withdrawals';
-import { MINGXI_PAGE } from '../../contract/records';
+import { MINGXI_PAGE } from '../../contract/member';
 import { offLoop } from './home';
 
 export const memberOps = [

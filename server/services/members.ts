@@ -5,9 +5,9 @@ import type { User } from './caller';
 import { yuan } from './houses';
 import { publicUser } from '../ops/users';
 import { ownPictures } from './uploads/store';
+import { DEFAULT_HEAD } from '../../contract/member';
 
-/** The avatar of a member who has not chosen one. */
-export const DEFAULT_HEAD = '/Public/static/default_head.png';
+export { DEFAULT_HEAD };
 /** How many places the income ranking shows. */
 export const RANKING_SIZE = 20;
 /** The newest invitees the list shows. */

@@ -7,13 +7,9 @@ import { move } from './wallet';
 import { notify } from './notices';
 import { timeText, yuan } from './houses';
 import type { FirstRow } from '../ops/home';
+import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 
-/** The banks a payout can go to, in the order the app's picker lists them. */
-export const BANKS = [
-  '中国银行', '工商银行', '建设银行', '农业银行', '邮储银行', '交通银行', '兴业银行', '浦发银行', '广发银行',
-  '中信银行', '民生银行', '上海银行', '光大银行', '招商银行', '贵阳银行', '贵州银行', '四川天府银行', '农村信用合作社',
-] as const;
-export const TIXIAN_MIN_FEN = 1000;
+export const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;
 /** An identical withdrawal of the same user within this time is taken for a repeated tap. */
 export const REPEAT_MS = 30_000;
 export const TIXIAN_KIND = 'tixian';
@@ -42,7 +38,7 @@ export function checkWithdrawal(a: WithdrawalAsk): { ok: true; w: Withdrawal } |
   const digits = a.zhanghu.replace(/\s+/g, '');
   if (!/^\d{16,20}$/.test(digits)) return refuse('请输入正确的银行账户');
   if ([...a.huming].length < 2) return refuse('请输入户名');
-  if (!(BANKS as readonly string[]).includes(a.yinhang)) return refuse('请选择开户银行');
+  if (!(TIXIAN_BANKS as readonly string[]).includes(a.yinhang)) return refuse('请选择开户银行');
   if ([...a.dizhi].length < 6) return refuse('请输入开户行地址');
   if (a.money === '') return refuse('请输入提现金额');
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(a.money);

@@ -57,14 +57,14 @@ describe('home dashboard journey', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ outcome: 'ok', message: { href: link, title: '栎岚vaz', extra: { scene: 'WXSceneSession' } } });
 
-    // A tab whose screen does not exist yet opens the runtime's "page not found", which lets go
-    // of the waiting indicator and leads back.
+    // The performance tab opens its screen, which lets go of the waiting indicator once the
+    // ranking is in; the back key leads back.
     await index.locator('#jixiao').click();
     const jixiao = await windowFrame(page, 'jixiao_index');
-    await expect.poll(() => jixiao.locator('#notfound-path').textContent()).toBe('jixiao/index');
+    await expect.poll(() => jixiao.locator('#first .rank').count()).toBe(1);
     await expect.poll(() => page.locator('#native-waiting').isVisible()).toBe(false);
-    await jixiao.locator('#notfound-back').click();
-    await expect.poll(async () => (await page.$$('iframe[data-window-id="jixiao_index"]')).length).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await page.$$('iframe[data-window-id="jixiao_index"]:not([data-closing])')).length).toBe(0);
 
     // The installed version stays with the install when the phone is started again.
     await page.reload();

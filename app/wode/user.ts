@@ -1,0 +1,67 @@
+// The profile: nickname, QQ number, legal name, e-mail, motto and the avatar from the camera or
+// the album; saving hands the new name, motto and avatar to an open personal centre.
+import { boot, type ScreenEnv } from '../../runtime/client';
+import { get_api, stateIs } from '../shared/core/get_api';
+import { serverFile } from '../shared/core/config';
+import { wireBack } from '../shared/core/chrome';
+import { leaveScreen } from '../shared/core/leave';
+import { online_service } from '../shared/online/online_service';
+import { capturePhoto, pickPhoto, uploadPhoto, type Picked } from './one-photo';
+import { CHANGE_USER } from './wode-rules';
+
+const FIELDS = ['nicheng', 'qq', 'true_name', 'mail', 'xuanyan'] as const;
+
+export function wodeUserScreen(env: ScreenEnv) {
+  const { api, app } = get_api(env);
+  const { bridge, doc } = env;
+  const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => doc.getElementById(id) as T;
+  wireBack(env);
+  online_service(env);
+  const toast = (message: string) => bridge.ui.toast({ message });
+
+  async function changeAvatar(picked: Picked) {
+    if (!picked) return;
+    if ('error' in picked) return toast(picked.error);
+    $<HTMLImageElement>('head_img').src = picked.url;
+    const out = await uploadPhoto(bridge, picked.path);
+    if (out.kind === 'stored') $('head_pic').value = out.path;
+  }
+
+  bridge.app.onReady(() => {
+    api.ajax_api({ method: 'shop_getMember', uid: app.getState().id ?? '' }, (res) => {
+      bridge.ui.closeWaiting();
+      if (!stateIs(res, 1) || !res.data) {
+        toast(String(res.msg ?? ''));
+        leaveScreen(bridge);
+        return;
+      }
+      const m = res.data;
+      $('username').textContent = String(m.username ?? '');
+      for (const f of FIELDS) $(f).value = String(m[f] ?? '');
+      $('head_pic').value = String(m.head_pic ?? '');
+      $<HTMLImageElement>('head_img').src = serverFile(String(m.head_pic ?? ''));
+    });
+
+    $('head_row').addEventListener('click', async () => {
+      const { index } = await bridge.ui.actionSheet({ title: '修改头像', cancel: '取消', buttons: ['拍照', '从手机相册选择'] });
+      if (index === 0) await changeAvatar(await capturePhoto(bridge));
+      else if (index === 1) await changeAvatar(await pickPhoto(bridge));
+    });
+
+    $('save_btn').addEventListener('click', () => {
+      const values = Object.fromEntries(FIELDS.map((f) => [f, $(f).value]));
+      const head = $('head_pic').value;
+      api.ajax_api({ method: 'shop_editMember', uid: app.getState().id ?? '', ...values, head }, (res) => {
+        // Only a saved profile reaches the personal centre; a refused one leaves it as it was.
+        if (stateIs(res, 1) && bridge.windows.find({ id: 'wode_index' })) {
+          const nicheng = values.nicheng || String(app.getState().username ?? '');
+          void bridge.windows.fire({ id: 'wode_index', event: CHANGE_USER, data: { nicheng, xuanyan: values.xuanyan, head_pic: head } }).catch(() => {});
+        }
+        toast(String(res.msg ?? ''));
+        leaveScreen(bridge);
+      });
+    });
+  });
+}
+
+boot(wodeUserScreen);

@@ -1,0 +1,84 @@
+// The account centre in Chromium: a withdrawal from a demo balance seen in the personal centre
+// and on the balance screen at once, and a new avatar from the album.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running, SHIPPED_VERSION } from './support';
+
+let r: Running;
+beforeAll(async () => {
+  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
+});
+afterAll(async () => {
+  await r?.close();
+});
+
+async function centre(phone: string) {
+  const ctx = await freshPhone(r);
+  const login = await windowFrame(ctx.page, 'public_login', 8000);
+  await submitLogin(login, phone, DEMO_PASSWORD);
+  const index = await windowFrame(ctx.page, 'index');
+  // The demo accounts without a pattern are offered one first.
+  await ctx.page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+  await index.locator('#wode').click();
+  const wode = await windowFrame(ctx.page, 'wode_index');
+  await expect.poll(() => wode.locator('#kftel').textContent()).not.toBe('');
+  return { ...ctx, wode };
+}
+
+describe('account centre', () => {
+  it('withdraws from the demo balance; the personal centre and the balance screen show the new balance', async () => {
+    const { page, wode } = await centre('13800000005');
+    await expect.poll(() => wode.locator('#jl_money').textContent()).toBe('1242');
+    await shot(page, 'wode-index');
+    await wode.locator('#yongjin').click();
+    const wdyue = await windowFrame(page, 'wode_wdyue');
+    await expect.poll(() => wdyue.locator('#jl_money').textContent()).toBe('1242');
+    await expect.poll(() => wdyue.locator('#tishi').textContent()).not.toBe('');
+    await shot(page, 'wode-wdyue');
+    await wdyue.locator('#tixian').click();
+    const tixian = await windowFrame(page, 'wode_tixian');
+    await expect.poll(() => tixian.locator('#zhanghu').inputValue()).toBe('6222 0202 0011 2340 123');
+    // The card number typed anew, letters dropped, grouped as it goes.
+    await tixian.locator('#zhanghu').fill('');
+    await tixian.locator('#zhanghu').pressSequentially('6217a0002b8001234567');
+    expect(await tixian.locator('#zhanghu').inputValue()).toBe('6217 0002 8001 2345 67');
+    await tixian.locator('#money').fill('9.99');
+    await tixian.locator('#tixian_btn').click();
+    await expect.poll(() => toasts(page)).toContain('最低提现金额10元');
+    await tixian.locator('#money').fill('42');
+    await shot(page, 'wode-tixian');
+    await tixian.locator('#tixian_btn').click();
+    await expect.poll(() => toasts(page)).toContain('提现申请已提交');
+    await expect.poll(() => wdyue.locator('#jl_money').textContent()).toBe('1200.00');
+    expect(await wode.locator('#jl_money').textContent()).toBe('1200.00');
+    await shot(page, 'wode-after');
+
+    await wdyue.locator('#mingxi').click();
+    const mingxi = await windowFrame(page, 'wode_mingxi');
+    await expect.poll(() => mingxi.locator('#list .move').count()).toBe(15);
+    expect(await mingxi.locator('#list .move .amount').first().textContent()).toBe('-42.00');
+    await shot(page, 'wode-mingxi');
+  });
+
+  it('changes the avatar from the album and the personal centre shows it', async () => {
+    const { page, wode } = await centre('13800000003');
+    await page.click('#dev-album-add-all');
+    await wode.locator('#user').click();
+    const user = await windowFrame(page, 'wode_user');
+    await expect.poll(() => user.locator('#nicheng').inputValue()).toBe('管家小李');
+    await user.locator('#head_row').click();
+    const sheet = page.locator('.native-sheet-mask:not(.native-closing) .native-sheet');
+    await expect.poll(() => sheet.locator('.native-sheet-title').textContent()).toBe('修改头像');
+    await sheet.locator('.native-sheet-btn', { hasText: '从手机相册选择' }).click();
+    await page.locator('#camera-sheet .album-item').first().click();
+    await page.click('#album-done');
+    await expect.poll(() => toasts(page)).toContain('上传成功');
+    const head = await user.locator('#head_pic').inputValue();
+    expect(head).toMatch(/^\/uploads\/up\//);
+    await shot(page, 'wode-user');
+    await user.locator('#save_btn').click();
+    await expect.poll(() => toasts(page)).toContain('保存成功');
+    await expect.poll(() => wode.locator('#head_pic').getAttribute('src')).toContain(head);
+    const loaded = await wode.locator('#head_pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    expect(loaded).toBe(true);
+  });
+});
