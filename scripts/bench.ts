@@ -4,6 +4,7 @@
 import { apiSection } from './bench/api';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
+import { lockInstallSection } from './bench/lock-install';
 import { memorySection } from './bench/memory';
 import { summary } from './bench/report';
 import { scaleSection } from './bench/scale';
@@ -18,6 +19,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['window', windowSection],
   ['memory', memorySection],
   ['hashing', hashingSection],
+  ['lock', lockInstallSection],
 ];
 
 // BENCH_ONLY=api,window runs some sections.

@@ -3,26 +3,20 @@
 // lock's code scanned into the installation screen.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
-import { loadMarkup, settle } from '../../test/support/screen';
-import { DEMO_PASSWORD, useTestServer, type TestServer } from '../../test/support/server';
+import { loadMarkup } from '../../test/support/screen';
+import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
+import { trackPending } from '../../test/support/pending';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 import { fabuScreen } from './fabu';
 
 const server = useTestServer();
 afterEach(() => document.querySelectorAll('.widget-backdrop, .sheet-backdrop').forEach((b) => b.remove()));
 
-const pending = new Set<Promise<unknown>>();
-const http: TestServer['http'] = (req) => {
-  const p = server.http(req);
-  pending.add(p);
-  void p.finally(() => pending.delete(p));
-  return p;
-};
+const tracked = trackPending((req) => server.http(req));
+const http = tracked.http;
+/** Replies that start further requests (a reload after a change) take a few rounds. */
 async function flush() {
-  for (let i = 0; i < 5; i++) {
-    while (pending.size) await Promise.allSettled([...pending]);
-    await settle();
-  }
+  for (let i = 0; i < 5; i++) await tracked.flush();
 }
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const rows = () => Array.from(document.querySelectorAll<HTMLLIElement>('#list li.house'));

@@ -4,8 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import type { OsName } from '../../runtime/client';
-import { loadMarkup, settle } from '../../test/support/screen';
-import { DEMO_PASSWORD, useTestServer, type TestServer } from '../../test/support/server';
+import { loadMarkup } from '../../test/support/screen';
+import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
+import { trackPending } from '../../test/support/pending';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 import { anzhuangScreen } from './anzhuang';
 import { chaichuScreen } from './chaichu';
@@ -17,18 +18,11 @@ const server = useTestServer();
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }));
 afterEach(() => void vi.useRealTimers());
 
-const pending = new Set<Promise<unknown>>();
-const http: TestServer['http'] = (req) => {
-  const p = server.http(req);
-  pending.add(p);
-  void p.finally(() => pending.delete(p));
-  return p;
-};
+const tracked = trackPending((req) => server.http(req));
+const http = tracked.http;
+/** Replies that start further requests (a reload after a change) take a few rounds. */
 async function flush() {
-  for (let i = 0; i < 5; i++) {
-    while (pending.size) await Promise.allSettled([...pending]);
-    await settle();
-  }
+  for (let i = 0; i < 5; i++) await tracked.flush();
 }
 /** Moves the fake clock on in small steps, letting server replies arrive between them. */
 async function run(ms: number) {

@@ -29,8 +29,9 @@ export interface LockWriteCallback {
 }
 
 const hex2 = (b: number) => b.toString(16).padStart(2, '0');
+// Buffers arrive from the phone's own realm, so they are told apart by their slots, not by instanceof.
 const bytesOf = (buffer: ArrayBuffer | ArrayBufferView | null | undefined): Uint8Array =>
-  !buffer ? new Uint8Array(0) : buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  !buffer ? new Uint8Array(0) : ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
 
 /** Every byte as two lower-case hex digits, separated by single spaces. */
 export function buf2hex(buffer: ArrayBuffer | ArrayBufferView | null | undefined): string {

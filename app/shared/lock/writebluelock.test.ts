@@ -1,6 +1,7 @@
 // The link and the installation sequence on the fake phone's door-lock stand-in, with a fake
 // clock and a scripted server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInNewContext } from 'node:vm';
 import { createFakeDevice, type FakeDevice } from '../../../runtime/fake';
 import type { OsName } from '../../../runtime/client';
 import { lockCodes, lockFrames, type LockClock } from './bluelockdata';
@@ -24,6 +25,12 @@ describe('text forms of bytes', () => {
   ])('buf2hex %j is %j with status %j', (bytes, hex, status) => {
     expect(buf2hex(Uint8Array.from(bytes).buffer)).toBe(hex);
     expect(statusOf(hex)).toBe(status);
+  });
+
+  it('reads buffers made in another window (realm) as well', () => {
+    const foreign = runInNewContext('new Uint8Array([0x5a, 0x4c, 0xc8, 0xfd, 0x19, 0x4a, 0x00, 0x01, 0x00]).buffer') as ArrayBuffer;
+    expect(foreign instanceof ArrayBuffer).toBe(false);
+    expect([ab2hex(foreign), buf2hex(foreign).slice(0, 5)]).toEqual([MAC, '5a 4c']);
   });
 
   it.each([
