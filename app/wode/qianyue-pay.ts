@@ -48,14 +48,12 @@ async function checkServices(bridge: Bridge, ch: PayChannel): Promise<boolean> {
   return false;
 }
 
-const appId = (bridge: Bridge) => (bridge.device as { appId?: () => string }).appId?.() ?? 'com.vaz.fgj';
-
 /** Pays the rent shown; resolves true once the channel reports it paid. */
 export async function payRent(bridge: Bridge, rec: Records, o: { channel: PayChannel; total: number; shuoming: string; htbh: string }): Promise<boolean> {
   if (!(await checkServices(bridge, o.channel))) return false;
   const uid = String(rec.getState().id ?? '');
   const param = JSON.stringify({ shuoming: o.shuoming, htbh: o.htbh });
-  const url = `${PAYSERVER}${o.channel.id}&appid=${appId(bridge)}&total=${o.total}&types=fangzu&uid=${uid}&param=${param}`;
+  const url = `${PAYSERVER}${o.channel.id}&appid=${bridge.device.appId()}&total=${o.total}&types=fangzu&uid=${uid}&param=${param}`;
   bridge.ui.showWaiting();
   let order;
   try {
