@@ -64,12 +64,12 @@ export function timeText(ms: number, timeZone: string): string {
 
 /** Whether `userId` holds the contact details of house `houseId`. */
 export async function holdsContact(db: Conn, userId: number, houseId: number): Promise<boolean> {
-  return !!(await db.selectFrom('house_contacts').select('house_id').where('house_id', '=', houseId).where('user_id', '=', userId).executeTakeFirst());
+  return !!(await db.selectFrom('contact_holders').select('house_id').where('house_id', '=', houseId).where('user_id', '=', userId).executeTakeFirst());
 }
 
 /** Gives `userId` the contact details of a house (once; a second grant changes nothing). */
 export async function grantContact(db: Conn, userId: number, houseId: number, now: number): Promise<void> {
-  await db.insertInto('house_contacts').values({ house_id: houseId, user_id: userId, created_at: now }).onConflict((oc) => oc.columns(['house_id', 'user_id']).doNothing()).execute();
+  await db.insertInto('contact_holders').values({ house_id: houseId, user_id: userId, created_at: now }).onConflict((oc) => oc.columns(['house_id', 'user_id']).doNothing()).execute();
 }
 
 export class DraftError extends Error {}

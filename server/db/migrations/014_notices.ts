@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
-import { bigint, withId, type Dialect } from '../util';
+import { withId, type Dialect } from '../util';
 
 // Notices by kind ("xitong" system, "jiaoyi" a transaction on a listing) with their sender and
-// the listing a transaction concerns; who holds a listing's contact details; the service's
-// frequently asked questions by topic.
+// the listing a transaction concerns; the service's frequently asked questions by topic.
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await db.schema.alterTable('notices').addColumn('msg_type', 'varchar(16)', (c) => c.notNull().defaultTo('xitong')).execute();
   await db.schema.alterTable('notices').addColumn('sender_id', 'integer').execute();
@@ -21,14 +20,6 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('title', 'varchar(128)', (c) => c.notNull())
     .addColumn('answer', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
-    .execute();
-  // Who holds a listing's contact details (bought them, or was given them by the platform).
-  await db.schema
-    .createTable('house_contacts')
-    .addColumn('house_id', 'integer', (c) => c.notNull().references('houses.id'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', bigint(dialect), (c) => c.notNull())
-    .addPrimaryKeyConstraint('house_contacts_pk', ['house_id', 'user_id'])
     .execute();
   await db.schema.createIndex('online_questions_topic').on('online_questions').columns(['topic_id', 'sort']).execute();
 }

@@ -2,7 +2,6 @@
 // listing it was, so the notice detail shows the listing, its map and the landlord.
 import type { Conn } from '../database';
 import { notify } from '../../services/notices';
-import { grantContact } from '../../services/houses';
 
 /** A listing of the demo house manager, used when no other demo listing is online. */
 async function demoListing(db: Conn, landlordId: number, now: number): Promise<number> {
@@ -36,7 +35,6 @@ export async function seedDemoNotices(db: Conn, now: number): Promise<void> {
   ] as const) {
     const userId = ids.get(buyer);
     if (!userId) continue;
-    await grantContact(db, userId, house, now - hoursAgo * 3_600_000);
     await notify(db, {
       userId, kind: 'jiaoyi', houseId: house, buyType, senderId: landlord, now: now - hoursAgo * 3_600_000,
       title: '您已成功购买阳光花园2室1厅的看房信息，请尽快联系房东看房', content: '房东：李先生',

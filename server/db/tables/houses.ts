@@ -57,14 +57,6 @@ export interface HouseTable {
   updated_at: number;
 }
 
-/** A user who holds a listing's contact details (bought them through a payment). */
-export interface HouseContactTable {
-  house_id: number;
-  user_id: number;
-  created_at: number;
-}
-
 export interface HouseTables {
   houses: HouseTable;
-  house_contacts: HouseContactTable;
 }
