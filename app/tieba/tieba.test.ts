@@ -9,6 +9,8 @@ import { tiebaIndexScreen } from './index';
 import { tiebaDetailScreen } from './detail';
 import { tiebaWodetieziScreen } from './wodetiezi';
 import { tiebaEditScreen } from './edit';
+import { tiebaGuanzhuScreen } from './guanzhu';
+import { tiebaShoucangScreen } from './shoucang';
 
 const server = useTestServer();
 const sent = (method: string) => server.calls.filter((c) => c.fields.method === method);
@@ -157,5 +159,31 @@ describe('the member\'s posts and the edit form', () => {
     await settle();
     expect(sent('shop_editFatie').at(-1)!.fields.images).toBe(`${full.pics[0]},${full.pics[2]}`);
     expect(dev.toasts.at(-1)).toBe('修改成功');
+  });
+});
+
+describe('follows and favourites', () => {
+  it('shows only the placeholder without follows; unfollows a row in place', async () => {
+    await open(await device('13800000006'), 'tieba/guanzhu', tiebaGuanzhuScreen);
+    expect([all('.follow').length, document.getElementById('list')!.textContent]).toEqual([0, expect.stringContaining('暂无')]);
+    const dev = await device('13800000001');
+    await open(dev, 'tieba/guanzhu', tiebaGuanzhuScreen);
+    const row = all('.follow')[0];
+    expect(row.textContent).toContain('管家小李');
+    expect(row.textContent).toContain('发帖：');
+    row.querySelector<HTMLElement>('button')!.click();
+    await settle();
+    expect([dev.toasts.at(-1), all('.follow').length]).toEqual(['取消关注成功', 0]);
+  });
+
+  it('drops a favourite mark after the confirmation and keeps the post', async () => {
+    const dev = await device('13800000001');
+    await open(dev, 'tieba/shoucang', tiebaShoucangScreen);
+    const row = all('#list .post')[0];
+    row.querySelector<HTMLElement>('.btn-red')!.click();
+    dev.answerNext({ index: 0 });
+    await settle();
+    expect([dev.toasts.at(-1), all('#list .post').length]).toEqual(['删除成功', 0]);
+    expect((await server.api('shop_tieDetail', { id: row.dataset.id! })).state).toBe(1);
   });
 });
