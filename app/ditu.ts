@@ -21,7 +21,7 @@ export function dituScreen(env: ScreenEnv) {
     bridge.map
       .createView({ el, center, zoom: 16, traffic: false, zoomControls: true })
       .then((view) => {
-        view.addMarker({ position: center, label: dizhi, icon: '/app/image/map_td.png', bubble: dizhi });
+        view.addMarker({ position: center, label: dizhi, icon: '/image/map_td.png', bubble: dizhi });
       })
       .catch(() => {})
       .finally(() => bridge.ui.closeWaiting());
