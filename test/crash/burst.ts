@@ -20,10 +20,12 @@ export interface ServerProcess {
 
 export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
+  // The burst poses as many clients behind a proxy on this machine, so the sandbox channel's
+  // test orders are served to every address (PAY_SANDBOX=1).
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     // The burst stands for many phones behind a proxy on this machine, each with its own address.
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), LOG: '0', DEMO_PASSWORD: CRASH_PASSWORD, TRUST_PROXY: '127.0.0.1', PURGE_INTERVAL_MS: '0', ...env },
+    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), LOG: '0', DEMO_PASSWORD: CRASH_PASSWORD, TRUST_PROXY: '127.0.0.1', PURGE_INTERVAL_MS: '0', PAY_SANDBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let exitedWith: number | string | null = null;
