@@ -1,12 +1,11 @@
 // The share pages' markup, in the landing pages' look (their stylesheet and pictures, and
 // share.css for the cards): a listing as a stranger sees it, the page for a listing that is
-// gone, and an advert's article. Every value is escaped; the article's markup goes through the
-// allowlist the app's screens apply.
-import { html, trusted, type Markup } from '../services/html';
+// gone, and an advert's article. Every value is escaped; the article's markup comes cleaned by
+// the allowlist the app's screens apply (a `Markup`, the only kind taken unescaped).
+import { html, type Markup } from '../services/html';
 import { facilityTiles, photoSlides, priceUnit, typeView, type Listing } from '../../contract/listing-view';
 import { AD_SHARE_TEXT } from '../../contract/adverts';
-import type { Article } from '../services/articles';
-import { cleanMarkup } from '../services/markup';
+import type { PageArticle } from '../services/share-pages';
 
 /** Where a page's visitor goes on: registration (with the inviter, when there is one) and the app downloads. */
 export interface OnwardLinks {
@@ -119,11 +118,11 @@ ${onward(RENTING_LEAD, '注册新用户', links)}`;
 }
 
 /** An advert space's article under the slogan (the slogan alone without an article), and the way to become a landlord. */
-export function advertPage(article: Article | null, links: OnwardLinks): string {
+export function advertPage(article: PageArticle | null, links: OnwardLinks): string {
   // The slogan breaks between its phrases only.
   const phrases = AD_SHARE_TEXT.title.split(/(?<=，)/).map((p) => html`<span class="phrase">${p}</span>`);
   const head = html`<div class="ad-slogan"><h1>${phrases}</h1><p>${AD_SHARE_TEXT.content}</p></div>`;
-  const body = html`${article ? html`<article class="card article"><h2>${article.title}</h2><div class="art">${trusted(cleanMarkup(article.content))}</div></article>` : ''}
+  const body = html`${article ? html`<article class="card article"><h2>${article.title}</h2><div class="art">${article.content}</div></article>` : ''}
 ${onward('成为房东，免费发布真实房源，租客直接联系您', '我是房东，立即注册', links)}`;
   return page({ title: AD_SHARE_TEXT.title, look: 'fgj', head, body });
 }

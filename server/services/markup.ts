@@ -1,12 +1,16 @@
 // Server-written markup (articles) made safe for the server's own pages, by the same allowlist
 // the app's screens apply (contract/markup-rules.ts), parsed as a browser parses a template's
-// content.
-import { defaultTreeAdapter, html as ns, parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5';
+// content. The parser loads with the first article cleaned, not with the server.
+import type { DefaultTreeAdapterMap } from 'parse5';
 import { DROP_WITH_CONTENT, KEEP, addedAttributes, keepsAttribute } from '../../contract/markup-rules';
+import { trusted, type Markup } from './html';
 
 type Node = DefaultTreeAdapterMap['childNode'];
 type Parent = DefaultTreeAdapterMap['parentNode'];
 type Element = DefaultTreeAdapterMap['element'];
+type Parse5 = typeof import('parse5');
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 function cleanElement(el: Element): void {
   const tag = el.tagName.toUpperCase();
@@ -18,18 +22,18 @@ function cleanElement(el: Element): void {
   }
 }
 
-function cleanChildren(parent: Parent): void {
+function cleanChildren(p5: Parse5, parent: Parent): void {
   const out: Node[] = [];
   for (const node of parent.childNodes) {
-    if (defaultTreeAdapter.isCommentNode(node)) continue;
-    if (!defaultTreeAdapter.isElementNode(node)) {
+    if (p5.defaultTreeAdapter.isCommentNode(node)) continue;
+    if (!p5.defaultTreeAdapter.isElementNode(node)) {
       out.push(node);
       continue;
     }
     const tag = node.tagName.toUpperCase();
     if (DROP_WITH_CONTENT.has(tag)) continue;
-    cleanChildren(node);
-    if (KEEP.has(tag) && node.namespaceURI === ns.NS.HTML) {
+    cleanChildren(p5, node);
+    if (KEEP.has(tag) && node.namespaceURI === HTML_NS) {
       cleanElement(node);
       out.push(node);
     } else {
@@ -40,11 +44,14 @@ function cleanChildren(parent: Parent): void {
   parent.childNodes = out;
 }
 
-/** The markup made safe, as markup text. */
-export function cleanMarkup(markup: unknown): string {
-  const context = defaultTreeAdapter.createElement('template', ns.NS.HTML, []);
+let parser: Promise<Parse5> | null = null;
+
+/** The markup made safe. */
+export async function cleanMarkup(markup: unknown): Promise<Markup> {
+  const p5 = await (parser ??= import('parse5'));
+  const context = p5.defaultTreeAdapter.createElement('template', p5.html.NS.HTML, []);
   // As in a template's content, where nothing runs: a noscript element's content is markup too.
-  const fragment = parseFragment(context, String(markup ?? ''), { scriptingEnabled: false });
-  cleanChildren(fragment);
-  return serialize(fragment);
+  const fragment = p5.parseFragment(context, String(markup ?? ''), { scriptingEnabled: false });
+  cleanChildren(p5, fragment);
+  return trusted(p5.serialize(fragment));
 }

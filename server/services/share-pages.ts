@@ -1,10 +1,19 @@
 // What the pages behind the app's share links read: an online listing as anybody may see it
 // (the record `shop_houseInfo` answers a stranger: no contact details, pictures by their
-// server-relative addresses), whether an id names a user, and an advert space's article.
+// server-relative addresses), whether an id names a user, and an advert space's article
+// (cleaned by the allowlist the app applies).
 import type { Conn } from '../db/database';
 import { AD_ARTICLES } from '../../contract/adverts';
 import { findHouse, houseRecord } from './houses';
-import { findArticle, type Article } from './articles';
+import { findArticle } from './articles';
+import { cleanMarkup } from './markup';
+import type { Markup } from './html';
+
+/** An article ready for a page: its markup cleaned by the allowlist. */
+export interface PageArticle {
+  title: string;
+  content: Markup;
+}
 
 /** The listing when it is online, as a stranger sees it; null for any other listing or none. */
 export async function sharedListing(db: Conn, id: number, timeZone: string): Promise<Record<string, unknown> | null> {
@@ -17,10 +26,10 @@ export async function isUser(db: Conn, id: number): Promise<boolean> {
   return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
 }
 
-/** The article an advert space's slides open (its screen title over the stored text), or null. */
-export async function advertArticle(db: Conn, adSpace: string): Promise<Article | null> {
+/** The article an advert space's slides open (under that screen's title), or null. */
+export async function advertArticle(db: Conn, adSpace: string): Promise<PageArticle | null> {
   const ad = Object.hasOwn(AD_ARTICLES, adSpace) ? AD_ARTICLES[adSpace] : undefined;
   if (!ad) return null;
   const article = await findArticle(db, ad.doc);
-  return article ? { ...article, title: ad.title } : null;
+  return article ? { title: ad.title, content: await cleanMarkup(article.content) } : null;
 }
