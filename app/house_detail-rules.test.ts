@@ -14,6 +14,8 @@ describe('listing detail composition', () => {
   it('prices a sale in 10 000 yuan with its average per square metre', () => {
     const sale = { house_type: 'ershoufang', zujin: 120, mianji: 100 };
     expect([priceUnit(sale), averagePrice(sale), priceUnit({ house_type: 'zufang' })]).toEqual(['万元', '12000.00元', '元/月']);
+    // Every type but a sale is priced by the month, an unknown one too (shown as "出租").
+    expect([priceUnit({ house_type: 'villa' }), priceUnit({})]).toEqual(['元/月', '元/月']);
   });
 
   it('puts named facilities in their grid places and others at the end, each once', () => {

@@ -31,6 +31,7 @@ import { registerPayments } from './http/payments';
 import { registerPaymentOrder } from './http/payment-order';
 import { registerGeocode } from './http/geocode';
 import { registerDocuments } from './http/documents';
+import { registerSharePages } from './http/share-pages';
 import { createPayments, paidSteps } from './services/payments';
 
 export interface AppOptions {
@@ -93,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPaymentOrder(app, { database, settings, services });
   registerGeocode(app);
   registerDocuments(app, { settings });
+  registerSharePages(app, { database, settings });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 

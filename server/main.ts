@@ -7,8 +7,20 @@ import { buildApp } from './app';
 import { prepareData, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
 import { findCjkFont, NO_FONT_MESSAGE } from './services/contract/font';
+import { serverSecret } from './services/keys';
+
+function refuse(message: string): never {
+  console.error(`vaz refuses to start: ${message}`);
+  process.exit(1);
+}
 
 const settings = readSettings();
+// Asked before anything is opened, so that a refusal leaves no database files behind.
+try {
+  serverSecret(settings);
+} catch (e) {
+  refuse((e as Error).message);
+}
 const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
 await database.migrate();
 let lines: string[];
@@ -16,9 +28,8 @@ try {
   lines = await prepareData(database, settings, { uploadsDir: join(settings.dataDir, 'uploads') });
 } catch (e) {
   if (!(e instanceof StartupRefused)) throw e;
-  console.error(`vaz refuses to start: ${e.message}`);
   await database.close();
-  process.exit(1);
+  refuse(e.message);
 }
 const app = await buildApp({ settings, database, logLevel: process.env.LOG === '0' ? undefined : (process.env.LOG ?? 'warn') });
 await app.listen({ port: settings.port, host: settings.host });

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { ROOT } from './paths';
 import { defaultPoolSize } from './services/workers/pool';
+import { APK_PATH, IOS_PAGE_PATH, ZF_APK_PATH } from './http/update';
 
 /** Fastify's `trustProxy`: off, every hop, a number of hops, or the trusted addresses. */
 export type TrustProxy = boolean | number | string;
@@ -59,6 +60,11 @@ export interface Settings {
   sessions: { idleMs: number; maxMs: number };
   /** SMS code requests: per address an hour (every answer counts), and codes sent by the whole platform. */
   sms: SmsLimits;
+  /**
+   * The app download addresses the landing pages offer (the same build settings), offered by the
+   * share pages too: iOS, this app's Android package, the renting app's Android package.
+   */
+  downloads: { ios: string; android: string; zfAndroid: string };
 }
 
 export interface SmsLimits {
@@ -143,6 +149,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddressPerHour: Math.floor(positive(env.SMS_PER_ADDRESS_HOUR, 20, 'SMS_PER_ADDRESS_HOUR')),
       perMinute: Math.floor(positive(env.SMS_PER_MINUTE, 60, 'SMS_PER_MINUTE')),
       perDay: Math.floor(positive(env.SMS_PER_DAY, 2000, 'SMS_PER_DAY')),
+    },
+    downloads: {
+      ios: env.APP_DOWNLOAD_URL_IOS || IOS_PAGE_PATH,
+      android: env.APP_DOWNLOAD_URL_ANDROID || APK_PATH,
+      zfAndroid: env.ZF_APP_DOWNLOAD_URL_ANDROID || ZF_APK_PATH,
     },
   };
 }

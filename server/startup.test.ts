@@ -2,7 +2,7 @@
 // production start refused while an account has a demo password.
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dialects } from '../test/support/dialects';
@@ -77,10 +77,23 @@ describe('npm start in production', () => {
       await db.migrate();
       await seedDemo(db, { password: 'vaz123456', uploadsDir: null });
       await db.close();
-      const refused = start(dataDir, { NODE_ENV: 'production' });
+      const refused = start(dataDir, { NODE_ENV: 'production', SERVER_SECRET: 'startup-test-secret-'.padEnd(40, 'x') });
       expect(refused.status).toBe(1);
       expect(refused.stderr).toContain('demo password');
       expect(refused.stdout).not.toContain('vaz123456');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 40_000);
+
+  it('refuses to start without a server secret, before it makes any database file', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vaz-start-'));
+    try {
+      const refused = start(dataDir, { NODE_ENV: 'production', SERVER_SECRET: '' });
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain('vaz refuses to start: SERVER_SECRET is required');
+      expect(refused.stderr).not.toMatch(/\n\s+at /);
+      expect(readdirSync(dataDir)).toEqual([]);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -7,8 +7,9 @@ import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
 import { createShare } from '../shared/share/share';
 import { AD_ARTICLES } from './index-rules';
+import { AD_SHARE_TEXT } from '../../contract/adverts';
 
-export const AD_SHARE = { title: '栎岚租房没有中介搞事情，房东租的快，租客租的爽', content: '免中介 无骚扰 23H看房平台', thumb: 'logo.png' };
+export const AD_SHARE = { ...AD_SHARE_TEXT, thumb: 'logo.png' };
 
 export function fabuH5Screen(env: ScreenEnv) {
   const { api, app } = get_api(env);

@@ -24,9 +24,4 @@ export function newDraft(type: FbType, prices: Prices | null): Record<string, un
   return d;
 }
 
-/** The article each advert space's slides open. */
-export const AD_ARTICLES: Record<string, { title: string; doc: number }> = {
-  2: { title: '普通发布房源', doc: 136 },
-  3: { title: 'VIP发布房源', doc: 137 },
-  4: { title: '全托发布房源', doc: 138 },
-};
+export { AD_ARTICLES } from '../../contract/adverts';

@@ -6,7 +6,6 @@ import formbody from '@fastify/formbody';
 import { parse } from 'fast-querystring';
 import { RefusedRequest } from './errors';
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 export const CONTROL_CHAR_MSG = '参数含有不允许的字符';

@@ -2,6 +2,7 @@
 import { openOp } from './define';
 import { fail, ok } from './op';
 import { clockTexts, readConfig } from '../services/config';
+import { findArticle } from '../services/articles';
 
 export const platformOps = [
   // Open to everyone: the app reads it before login too (publish landing, lock screens).
@@ -10,7 +11,7 @@ export const platformOps = [
   ),
 
   openOp('shop_getArt', async ({ db }, { info_id }) => {
-    const row = await db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', info_id).executeTakeFirst();
+    const row = await findArticle(db, info_id);
     if (!row) return fail('文章不存在', { id: info_id, title: '', content: '' });
     return ok(row, '');
   }),

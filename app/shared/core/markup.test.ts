@@ -1,20 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { cleanMarkup, setServerMarkup } from './markup';
+import { MARKUP_DROPS } from '../../../test/support/markup-cases';
 
 describe('server markup', () => {
-  it.each([
-    ['a script element', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['an event handler', '<img src="/uploads/a.jpg" onerror="alert(1)">', '<img src="/uploads/a.jpg">'],
-    ['a script address', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['a frame', '<iframe src="https://evil.example"></iframe><b>ok</b>', '<b>ok</b>'],
-    ['a style sheet', '<style>body{display:none}</style><i>i</i>', '<i>i</i>'],
-    ['an unknown element, keeping its text', '<marquee onclick="x()">走马灯</marquee>', '走马灯'],
-    ['a script address hidden by spaces and case', '<a href=" JaVa\nScRipt:alert(1)">x</a>', '<a>x</a>'],
-    ['a picture from a script address', '<img src="javascript:alert(1)">', '<img>'],
-    ['a style that loads an address', '<p style="background:url(https://t.example/x)">p</p>', '<p>p</p>'],
-    ['a comment', '<p>a<!-- hidden --></p>', '<p>a</p>'],
-  ])('drops %s', (_what, html, want) => {
+  it.each(MARKUP_DROPS)('drops %s', (_what, html, want) => {
     expect(cleanMarkup(html, document)).toBe(want);
   });
 

@@ -1,6 +1,7 @@
 // Demo data of publication: the adverts of the publish landing's three cards (spaces 2 normal,
-// 3 VIP, 4 full trust), listings of a demo landlord in Guiyang, one owing its deposit, and a
-// full-trust application.
+// 3 VIP, 4 full trust), listings of a demo landlord in Guiyang, one owing its deposit, the online
+// one with photos (the camera's sample pictures, as the landlord's uploads), and a full-trust
+// application.
 import type { Conn } from '../database';
 
 const ADVERTS = [
@@ -22,6 +23,17 @@ export async function seedDemoPublication(db: Conn, now: number): Promise<void> 
     user_id: landlord.id, pay_type: 'pay', zulin_shijian: '长期', all_float: '24', city: '贵州省贵阳市南明区', lianxiren: '张先生', phone: '13800000001',
     created_at: now - 2 * 86_400_000, updated_at: now - 86_400_000,
   };
+  // The online listing's photos by group: floor plan (a flat's living-room group), bathroom, kitchen
+  // (the forum's demo post has the other sample pictures; a stored picture has one owner).
+  const photo = async (path: string) => {
+    const row = await db.insertInto('uploads').values({ user_id: landlord.id, path, marked: 1, width: 800, height: 600, bytes: 0, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    return JSON.stringify([Number(row.id)]);
+  };
+  const photos = {
+    keting: await photo('/runtime/samples/huxing.png'),
+    wsj: await photo('/runtime/samples/weishengjian.jpg'),
+    chufang: await photo('/runtime/samples/chufang.jpg'),
+  };
   // One row at a time: SQLite fills a key another row lacks with null, not its default.
   for (const house of [
       {
@@ -34,7 +46,7 @@ export async function seedDemoPublication(db: Conn, now: number): Promise<void> 
         ...common, state: 'online', fb_type: 'vip', pay_type: '', house_type: 'gongyu', zulin_type: '合租', shi: '1', ting: '0', wei: '1', mianji: '35', di_float: '8',
         zhifu_type: '押一付一', zujin: '1500', fangzu: '1350.00', zhuangxiu: '简装', shangquan: '青云路', ditie: '无', xiaoqu: '青云公寓', zutuan: '一区', dong: '2',
         louhao: '3单元', menpaihao: '803', fangjianbianhao: 'A2', dizhi: '贵州省贵阳市南明区青云公寓一区2栋', lng: '106.71839', lat: '26.56984',
-        sheshi: '["卫生间","床","衣柜","热水器"]', deposit_fen: 50000, paid_at: now - 86_400_000,
+        sheshi: '["卫生间","床","衣柜","热水器"]', deposit_fen: 50000, paid_at: now - 86_400_000, ...photos,
       },
     ] as const) await db.insertInto('houses').values(house).execute();
   await db

@@ -4,6 +4,7 @@
 // escaped here; the phone cleans the markup again before inserting it.
 import { PAY_METHODS, PHOTO_SLOTS, TEXT_FIELDS, WATER_POWER } from './fields';
 import { type Period, yuanText } from './schedule';
+import { escapeHtml } from '../html';
 
 export interface QingdanItem {
   mingcheng: string;
@@ -13,8 +14,7 @@ export interface QingdanItem {
   beizhu: string;
 }
 
-const esc = (s: unknown) =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const esc = escapeHtml;
 
 const SLOT_LABELS: Record<string, string> = {
   jfsfzzm: '甲方身份证正面',
