@@ -2,12 +2,14 @@
 // fresh process of its own (so that its peak memory is its own), with the time of a small file
 // read beside the burst (file reads share Node's thread pool with hashing). Candidates: Argon2id
 // with 19 MiB and 2 passes, scrypt with N=2^17, r=8, p=1 (both at OWASP's current minimum), and
-// the server's own verifySecret (Argon2id on at most all but one pool thread).
+// the server's own verifySecret (Argon2id on at most all but one pool thread, the pool as
+// `npm start` sizes it).
 import { execFileSync } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hash as argonHash, verify as argonVerify } from '@node-rs/argon2';
+import { loginSection } from './logins';
 
 const AT_ONCE = 50;
 // scrypt at N=2^17 takes tens of seconds for 50, so it gets one round.
@@ -107,10 +109,12 @@ async function measure(kind: Kind): Promise<Measured> {
 
 /** Runs one candidate in a fresh process. */
 function inChild(kind: Kind): Measured {
-  // Node's default pool of 4 threads (an empty UV_THREADPOOL_SIZE would make it 1).
+  // Node's default pool of 4 threads (an empty UV_THREADPOOL_SIZE would make it 1); the server's
+  // own, as `npm start` preloads it.
   const env = { ...process.env };
   delete env.UV_THREADPOOL_SIZE;
-  const out = execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'hashing.ts'), '--measure', kind], {
+  const pool = kind === 'server' ? ['--require', join(ROOT, 'scripts', 'thread-pool.cjs')] : [];
+  const out = execFileSync(process.execPath, [...pool, '--import', 'tsx', join(ROOT, 'scripts', 'bench', 'hashing.ts'), '--measure', kind], {
     cwd: ROOT,
     encoding: 'utf8',
     env,
@@ -123,7 +127,7 @@ export async function hashingSection(): Promise<void> {
   const rows: Array<[string, Measured]> = [
     ['Argon2id 19 MiB, 2 passes', inChild('argon2id')],
     ['scrypt N=2^17, r=8, p=1', inChild('scrypt')],
-    ['the server (Argon2id, 3 of 4 threads)', inChild('server')],
+    ['the server (Argon2id, 4 of 5 threads)', inChild('server')],
   ];
   console.log(`  ${'candidate'.padEnd(40)} ${'all 50'.padStart(9)} ${'each p50'.padStart(9)} ${'each p99'.padStart(9)} ${'peak mem'.padStart(9)} ${'file read p99 idle → busy'.padStart(26)}`);
   for (const [name, m] of rows) {
@@ -136,6 +140,7 @@ export async function hashingSection(): Promise<void> {
   console.log(
     `  chosen: Argon2id — ${faster ? 'faster' : 'slower'} (${(scryptRow.wallMs / argon.wallMs).toFixed(1)}× scrypt's time) and ${leaner ? 'leaner' : 'heavier'} (${(scryptRow.peakMiB / Math.max(1, argon.peakMiB)).toFixed(1)}× scrypt's memory) at 50 at once: ${faster && leaner ? 'met' : 'missed'}`,
   );
+  await loginSection();
 }
 
 if (process.argv[2] === '--measure') {

@@ -55,12 +55,12 @@ async function launch(args: string[], env: Record<string, string>, dataDir: stri
   };
 }
 
-/** The platform server in production mode, on a new data folder or the one given. */
+/** The platform server in production mode, started as `npm start` starts it, on a new data folder or the one given. */
 export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'))): Promise<BenchServer> {
   // BENCH_SERVER_ARGS: node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
   return launch(
-    [...nodeArgs, join(ROOT, 'build', 'server', 'main.js')],
+    [...nodeArgs, '--require', join(ROOT, 'scripts', 'thread-pool.cjs'), join(ROOT, 'build', 'server', 'main.js')],
     {
       DATA_DIR: dataDir,
       LOG: '0',
