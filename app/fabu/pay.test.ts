@@ -37,7 +37,7 @@ describe('fabu/pay', () => {
     const { p, house, orders, id } = await setup({ balanceFen: 3000 });
     expect([text('#fb_type'), text('#bzj'), text('#sharejianmian'), text('#zujin'), text('#pay_total'), text('#pay_yue')]).toEqual(['普通发布', '￥200', '-0', '1800', '220.00', '30.00']);
     expect($('#row_vipfee').classList.contains('hidden')).toBe(true);
-    expect(text('#penyou_need')).toBe('3');
+    expect(text('#share_count')).toBe('您已分享：0/3次好友0/1次朋友圈');
     for (let i = 0; i < 2; i++) {
       click($('#pay_btn'));
       await p.flush();
