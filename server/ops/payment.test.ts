@@ -107,7 +107,9 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
     const id = await newHouse(me.id);
     await setBalance(me.id, 3000);
     const q = (total: string, all = 220) => ({ payid: 'wxpay', total, types: 'shangjia', uid: String(me.id), param: JSON.stringify({ house_id: id, all_price: all }) });
-    expect((await payOrder(me.token, q('100.00'))).statusCode).toBe(400);
+    const refused = await payOrder(me.token, q('100.00'));
+    // A refusal is the reply envelope, which the app's clients read.
+    expect([refused.statusCode, refused.headers['content-type'], refused.json()]).toEqual([400, expect.stringMatching(/^application\/json/), { state: 0, msg: '支付金额有误，请刷新后重试', data: null }]);
     expect((await payOrder(me.token, q('220.00', 100))).statusCode).toBe(400);
     expect((await payOrder(me.token, { ...q('220.00'), types: 'test' })).statusCode).toBe(400);
     expect((await payOrder(me.token, { ...q('220.00'), uid: '1' })).statusCode).toBe(401);
