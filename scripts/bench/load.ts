@@ -68,13 +68,14 @@ export const medians = (rs: LoadResult[]): LoadResult => ({
 /** Median of the per-round ratios of `a` to `b` (requests a second). */
 export const ratioOf = (a: LoadResult[], b: LoadResult[]) => median(a.map((r, i) => r.rps / b[i].rps));
 
-/** Latencies of `n` requests sent one after another, in milliseconds. */
+/** Latencies of `n` requests sent one after another, in milliseconds; an error reply stops the run. */
 export async function sequential(n: number, send: () => Promise<Response>): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < n + 20; i++) {
     const t0 = performance.now();
     const res = await send();
     await res.arrayBuffer();
+    if (!res.ok) throw new Error(`${res.url} answered HTTP ${res.status}`);
     if (i >= 20) times.push(performance.now() - t0);
   }
   return times;

@@ -20,6 +20,11 @@ const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 
 async function measure(server: BenchServer, heavy: BenchAccount, typical: BenchAccount[]) {
   const page = (a: BenchAccount, n: number) => post(server.base, a.token, `method=shop_notice&msg_type=&page=${n}`);
+  // Each figure times full pages, never a refusal.
+  for (const [a, n] of [[typical[0], 1], [heavy, 1], [heavy, 1000]] as const) {
+    const reply = (await (await page(a, n)()).json()) as { state: number; data: unknown[] };
+    if (reply.state !== 1 || reply.data.length !== 20) throw new Error(`page ${n} answered ${JSON.stringify(reply).slice(0, 120)}`);
+  }
   const typical1 = median(await sequential(200, page(typical[0], 1)));
   const heavy1 = median(await sequential(200, page(heavy, 1)));
   const heavy1000 = median(await sequential(200, page(heavy, 1000)));

@@ -29,14 +29,13 @@ export type Conn = Kysely<DB> | Transaction<DB>;
  * this app, so prepared statements are kept per SQL text (bounded, oldest dropped first).
  */
 function withStatementCache(sqlite: SqliteDb.Database, onWrite?: () => void, max = 500) {
-  const cache = new Map<string, SqliteDb.Statement>();
+  const cache = new Map<string, Statement>();
   return {
     close: () => sqlite.close(),
-    prepare(text: string) {
+    prepare(text: string): Statement {
       let stmt = cache.get(text);
       if (!stmt) {
-        stmt = sqlite.prepare(text);
-        if (onWrite && !stmt.reader) stmt = countingWrites(stmt, onWrite);
+        stmt = statementOf(sqlite.prepare(text), onWrite);
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
         cache.set(text, stmt);
       }
@@ -45,15 +44,60 @@ function withStatementCache(sqlite: SqliteDb.Database, onWrite?: () => void, max
   };
 }
 
-/** A writing statement that reports each run, so that remembered reads know to look again. */
-function countingWrites(stmt: SqliteDb.Statement, onWrite: () => void): SqliteDb.Statement {
-  return new Proxy(stmt, {
-    get(target, prop) {
-      if (prop === 'run') return (...args: unknown[]) => { try { return target.run(...args); } finally { onWrite(); } };
-      const v = Reflect.get(target, prop, target);
-      return typeof v === 'function' ? v.bind(target) : v;
+/** A prepared statement as Kysely's SQLite driver calls it: the parameters as one list. */
+interface Statement {
+  readonly reader: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): SqliteDb.RunResult;
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+}
+
+/**
+ * A statement that returns rows takes them raw and builds each row's object here, which costs
+ * far less than better-sqlite3's own objects (every request reads its caller, every list its
+ * page). A statement that may change what a read sees (a write, with or without returned rows,
+ * and the end of a transaction) reports each run, so that remembered reads know to look again.
+ */
+function statementOf(stmt: SqliteDb.Statement, onWrite?: () => void): Statement {
+  const wrote = onWrite && (!stmt.reader || !stmt.readonly) ? onWrite : null;
+  const run = (parameters: readonly unknown[]) => {
+    try {
+      return stmt.run(...parameters);
+    } finally {
+      wrote?.();
+    }
+  };
+  if (!stmt.reader) {
+    const refuse = () => {
+      throw new TypeError('this statement returns no rows');
+    };
+    return { reader: false, run, all: refuse, iterate: refuse };
+  }
+  const names = stmt.columns().map((c) => c.name);
+  stmt.raw(true);
+  const objectOf = (row: unknown[]) => {
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) o[names[i]] = row[i];
+    return o;
+  };
+  return {
+    reader: true,
+    run,
+    all(parameters) {
+      try {
+        return (stmt.all(...parameters) as unknown[][]).map(objectOf);
+      } finally {
+        wrote?.();
+      }
     },
-  });
+    *iterate(parameters) {
+      try {
+        for (const row of stmt.iterate(...parameters) as IterableIterator<unknown[]>) yield objectOf(row);
+      } finally {
+        wrote?.();
+      }
+    },
+  };
 }
 
 export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[];
@@ -87,7 +131,7 @@ function openReader(path: string, ownWrites: () => number, remembers: boolean) {
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let seen: number | null = null;
   return {
-    read: (text: string, parameters: readonly unknown[]) => cached.prepare(text).all(...parameters),
+    read: (text: string, parameters: readonly unknown[]) => cached.prepare(text).all(parameters),
     remembers,
     version() {
       if (seen === null) {

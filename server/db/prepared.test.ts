@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database, directReader } from './database';
 import { preparedRead } from './prepared';
+import { sql } from 'kysely';
 
 const dir = mkdtempSync(join(tmpdir(), 'vaz-prepared-'));
 let database: Database;
@@ -49,6 +50,29 @@ describe('remembered reads', () => {
     expect(await paths(database)).toEqual(['/two.png']);
     await database.db.transaction().execute((trx) => trx.deleteFrom('splash').where('title', '=', 'r').execute());
     expect(await paths(database)).toEqual([]);
+  });
+
+  // Reads and writes within one turn of the event loop, where only this process's own count of
+  // writes tells the remembered answer is old.
+  it('see a write that returns rows, and a commit after a read inside the transaction', async () => {
+    const [{ id }] = await database.db.insertInto('splash').values({ title: 'r', img_path: '/ret.png' }).returning('id').execute();
+    expect(await paths(database)).toEqual(['/ret.png']);
+    await database.db.deleteFrom('splash').where('id', '=', id).returning('id').execute();
+    expect(await paths(database)).toEqual([]);
+    await database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('splash').values({ title: 'r', img_path: '/late.png' }).execute();
+      expect(await paths(database)).toEqual([]);
+    });
+    expect(await paths(database)).toEqual(['/late.png']);
+    await database.db.deleteFrom('splash').where('title', '=', 'r').execute();
+  });
+
+  it('answer rows as plain objects, later columns of the same name winning', async () => {
+    await database.db.insertInto('splash').values({ title: 'dup', img_path: '/d.png' }).execute();
+    const { rows } = await sql<{ id: number; title: string }>`select id, 'first' as title, title from splash where title = 'dup'`.execute(database.db);
+    expect(rows).toEqual([{ id: expect.any(Number), title: 'dup' }]);
+    expect(Object.keys(rows[0])).toEqual(['id', 'title']);
+    await database.db.deleteFrom('splash').where('title', '=', 'dup').execute();
   });
 
   it("see another process's commits from the next turn of the event loop", async () => {

@@ -24,28 +24,30 @@ export function buildPackage(version: string, pkg = 'com.vaz.fgj'): Buffer {
 const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
 
 export function registerUpdate(app: FastifyInstance, { settings }: { settings: Settings }) {
-  const apk = buildPackage(settings.androidVersion);
-
   app.get(UPDATE_PATH, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const offer = { version: settings.androidVersion, note: settings.androidNote };
     return { Android: { ...offer, url: origin(req) + APK_PATH }, iOS: { ...offer, url: '' } };
   });
 
-  // The app's downloader asks with POST; browsers and the landing pages with GET.
-  const serve = (path: string, file: Buffer, name: string) => {
-    const send = async (_req: FastifyRequest, reply: FastifyReply) =>
-      reply
+  // The app's downloader asks with POST; browsers and the landing pages with GET. A package is
+  // made with its first download: an idle server does not hold it.
+  const serve = (path: string, make: () => Buffer, name: string) => {
+    let made: Buffer | null = null;
+    const send = async (_req: FastifyRequest, reply: FastifyReply) => {
+      const file = (made ??= make());
+      return reply
         .header('content-type', 'application/vnd.android.package-archive')
         .header('content-disposition', `attachment; filename="${name}"`)
         .header('content-length', String(file.length))
         .header('cache-control', 'no-cache')
         .send(file);
+    };
     app.get(path, send);
     app.post(path, send);
   };
-  serve(APK_PATH, apk, 'vaz.apk');
-  serve(ZF_APK_PATH, buildPackage('1.0.0', 'com.vaz.zufang'), 'zufang.apk');
+  serve(APK_PATH, () => buildPackage(settings.androidVersion), 'vaz.apk');
+  serve(ZF_APK_PATH, () => buildPackage('1.0.0', 'com.vaz.zufang'), 'zufang.apk');
 
   // iPhones install from the App Store; this page stands in for the store's listing.
   app.get(IOS_PAGE_PATH, async (_req, reply) =>

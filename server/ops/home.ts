@@ -6,7 +6,7 @@ import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 import { openOp, userOp } from './define';
 import { ok } from './op';
 import { noticeView } from '../services/notices';
-import { preparedRead } from '../db/prepared';
+import { markedNumber, preparedQuery, runRead } from '../db/prepared';
 
 export const NOTICE_PAGE_DEFAULT = 20;
 
@@ -55,11 +55,22 @@ export function noticePageQueries(db: Conn, userId: number, size: number, skip: 
   };
 }
 
-// Page 1, the page every notice screen opens with, built once: building a query costs more
-// than running it. The markers stand for the numbers until the query is run.
-const marked = (text: string) => text as unknown as number;
-const firstPage = preparedRead((db, userId, size) => noticePageQueries(db, marked(userId), marked(size), 0).rows, 2);
-const firstPageOfKind = preparedRead((db, userId, size, kind) => noticePageQueries(db, marked(userId), marked(size), 0, undefined, kind).rows, 3);
+// The reads of a notice page, each built once (building a query costs more than running it):
+// one set for every kind, one for a kind. The markers stand for the values until a read is run.
+function pageReads(ofKind: boolean) {
+  const kindOf = (kind: string) => (ofKind ? kind : '');
+  const n = markedNumber;
+  return {
+    first: preparedQuery((db, userId, size, kind) => noticePageQueries(db, n(userId), n(size), 0, undefined, kindOf(kind)).rows, 3),
+    anchor: preparedQuery((db, userId, skip, kind) => noticePageQueries(db, n(userId), 1, n(skip), undefined, kindOf(kind)).anchor, 3),
+    from: preparedQuery(
+      (db, userId, size, createdAt, id, kind) => noticePageQueries(db, n(userId), n(size), 0, { created_at: n(createdAt), id: n(id) }, kindOf(kind)).rows,
+      5,
+    ),
+  };
+}
+const everyKind = pageReads(false);
+const oneKind = pageReads(true);
 
 /** From this many skipped entries on, a SQLite file's page anchor is found in the worker pool. */
 export const OFF_LOOP_SKIP = 1000;
@@ -80,15 +91,16 @@ export function offLoop(database: Database, workers: WorkerPool): FirstRow {
         if (!(e instanceof PoolBusyError)) throw e;
       }
     }
-    return (await database.db.executeQuery(query)).rows[0];
+    return (await runRead(database.db, query))[0];
   };
 }
 
 /** Page `page` of `size` notices, newest first, of one kind or (kind '') all. */
 export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', first?: FirstRow) {
+  const reads = kind === '' ? everyKind : oneKind;
   const skip = (page - 1) * size;
-  if (skip === 0) return kind === '' ? firstPage(db, userId, size) : firstPageOfKind(db, userId, size, kind);
-  const anchor = noticePageQueries(db, userId, size, skip, undefined, kind).anchor;
-  const from = first ? await first(anchor.compile(), skip) : await anchor.executeTakeFirst();
-  return from ? noticePageQueries(db, userId, size, skip, from, kind).rows.execute() : [];
+  if (skip === 0) return runRead(db, reads.first(db, userId, size, kind));
+  const anchor = reads.anchor(db, userId, skip, kind);
+  const from = first ? await first(anchor, skip) : (await runRead(db, anchor))[0];
+  return from ? runRead(db, reads.from(db, userId, size, from.created_at, from.id, kind)) : [];
 }

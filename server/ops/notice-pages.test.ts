@@ -48,6 +48,10 @@ describe('notice pages of a long list', () => {
     const pooled = await noticePage(database.db, userId, page, 20, '', offLoop(database, workers));
     expect(inPlace.map((r) => r.title)).toEqual(expected.map((r) => r.title));
     expect(pooled.map((r) => r.title)).toEqual(expected.map((r) => r.title));
+    // Every notice here is of the kind "xitong".
+    const ofKind = await noticePage(database.db, userId, page, 20, 'xitong', offLoop(database, workers));
+    expect(ofKind.map((r) => r.title)).toEqual(expected.map((r) => r.title));
+    expect(await noticePage(database.db, userId, page, 20, 'jiaoyi', offLoop(database, workers))).toEqual([]);
   });
 
   it('finds a far page in the pool', async () => {

@@ -79,4 +79,28 @@ describe('timeText', () => {
   ])('%s', (_label, ms, zone, text) => {
     expect(timeText(ms, zone)).toBe(text);
   });
+
+  // Texts are kept per minute: every instant of a minute, asked in any order, again after the
+  // kept minutes have been replaced, and in a zone of its own, reads as the clock reads.
+  it('reads as the clock for every instant, whatever was asked before', () => {
+    const clock = (ms: number, timeZone: string) => {
+      const p = Object.fromEntries(
+        new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+          .formatToParts(ms)
+          .map((x) => [x.type, x.value]),
+      );
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+    };
+    const summerEnds = Date.UTC(2026, 9, 25, 0, 58, 30);
+    const instants = [
+      ...Array.from({ length: 400 }, (_, i) => summerEnds + i * 7_919),
+      ...Array.from({ length: 6000 }, (_, i) => Date.UTC(2026, 0, 1) + i * 61_003),
+      Date.UTC(1969, 11, 31, 23, 59, 59),
+      // Before 1972 some offsets had seconds: one UTC minute could be two local ones.
+      Date.UTC(1900, 0, 1, 0, 3, 7),
+      Date.UTC(1900, 0, 1, 0, 3, 20),
+    ];
+    for (const zone of ['Europe/Berlin', 'Asia/Shanghai', 'Asia/Kathmandu'])
+      for (const ms of [...instants, ...instants.reverse()]) expect(timeText(ms, zone), `${ms} ${zone}`).toBe(clock(ms, zone));
+  });
 });

@@ -39,28 +39,47 @@ const idsOf = (json: string) => parseList(json).map(Number).filter((n) => Number
 
 export const yuan = (fen: number) => Math.round(fen) / 100;
 
-// Making a formatter costs far more than formatting (every notice row is formatted): one per zone.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    formatters.set(timeZone, f);
+// Making a formatter costs far more than formatting (every notice row is formatted): one per
+// zone, with the texts of the minutes it has formatted, since the rows of a list share their
+// minutes again and again (a bounded number, the oldest forgotten first).
+const zones = new Map<string, { format: Intl.DateTimeFormat; minutes: Map<number, string> }>();
+const MINUTES_KEPT = 4096;
+const MINUTE = 60_000;
+// Since 1972 every zone's offset from UTC is whole minutes, so one UTC minute is one local minute.
+const WHOLE_MINUTE_OFFSETS = Date.UTC(1972, 0, 1);
+
+function zone(timeZone: string) {
+  let z = zones.get(timeZone);
+  if (!z) {
+    const format = new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    zones.set(timeZone, (z = { format, minutes: new Map() }));
   }
-  return f;
+  return z;
 }
 
 // "23/12/2026, 09:05", as en-GB formats these fields: read back by position, which costs a
-// quarter of taking the parts apart (every row of a list is formatted).
+// quarter of taking the parts apart.
 const GB_TEXT = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}):(\d{2})$/;
 
-/** A time as the app shows it: "2026-12-23 09:05" in the platform's time zone. */
-export function timeText(ms: number, timeZone: string): string {
-  const f = formatterFor(timeZone);
+function formatted(f: Intl.DateTimeFormat, ms: number): string {
   const m = GB_TEXT.exec(f.format(ms));
   if (m) return `${m[3]}-${m[2]}-${m[1]} ${m[4]}:${m[5]}`;
   const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, x.value]));
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}
+
+/** A time as the app shows it: "2026-12-23 09:05" in the platform's time zone. */
+export function timeText(ms: number, timeZone: string): string {
+  const { format, minutes } = zone(timeZone);
+  if (!(ms >= WHOLE_MINUTE_OFFSETS)) return formatted(format, ms);
+  const minute = Math.floor(ms / MINUTE);
+  let text = minutes.get(minute);
+  if (text === undefined) {
+    text = formatted(format, ms);
+    if (minutes.size >= MINUTES_KEPT) minutes.delete(minutes.keys().next().value!);
+    minutes.set(minute, text);
+  }
+  return text;
 }
 
 /** Whether `userId` holds the contact details of house `houseId`. */
