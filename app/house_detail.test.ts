@@ -29,6 +29,8 @@ describe('house_detail', () => {
     const viewer = await p.login('13800000004');
     await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#xiaoqu').textContent).toBe('VIP贵阳市 花果园');
+    // The publisher has no picture of their own: the default avatar, not the bare server address.
+    expect(($('#head_pic') as HTMLImageElement).getAttribute('src')).toMatch(/\/Public\/static\/default_head\.png$/);
     expect([$('#zujin').textContent, $('#price_unit').textContent, $('#junjia').textContent, $('#leixing').textContent, $('#zhizu').textContent]).toEqual(['120', '万元', '12000.00元', '二手房', '真房托管']);
     expect([...document.querySelectorAll('#sheshi .tile')].map((t) => t.textContent)).toEqual(['电视', '沙发', '床', '阳台']);
     expect($('#wdjl').textContent).toMatch(/^\d+\.\d{2}米$/);

@@ -2,6 +2,8 @@
 
 /** The avatar of a member who has not chosen one, relative to the server. */
 export const DEFAULT_HEAD = '/Public/static/default_head.png';
+/** A member's picture as others see it: the one they chose, else the default avatar. */
+export const headOf = (stored: string | null | undefined) => stored || DEFAULT_HEAD;
 
 /** The fund details' page size. */
 export const MINGXI_PAGE = 15;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterShare, channelTotal, installQuestion, orderUrl, payOutcome, payTotal, rowsShown, type Amounts } from './pay-rules';
+import { afterShare, channelTotal, orderUrl, payTotal, rowsShown, type Amounts } from './pay-rules';
 
 const amounts = (more: Partial<Amounts> = {}): Amounts => ({
   house_id: 9, fb_type: 'pt', bzj: 200, money: 20, sharejianmian: 10, zujin: '1800', pay_type: 'pay', pay_type_label: '房东支付',
@@ -21,25 +21,13 @@ describe('payment totals and rows', () => {
   });
 });
 
-describe('payment order and results', () => {
+describe('payment order and share deduction', () => {
   it('sends the whole total on fabu/pay and the total less the balance on fabu/vippay, all_price the whole', () => {
     const url = (kind: 'pay' | 'vip') =>
       orderUrl('/fwapi.php/index/payment.html?payid=', { channel: 'wxpay', appid: 'com.vaz.fgj', total: channelTotal(kind, 100, 30), types: kind === 'pay' ? 'shangjia' : 'vip', uid: 7, houseId: '12', allPrice: 100 });
     expect(url('pay')).toBe('/fwapi.php/index/payment.html?payid=wxpay&appid=com.vaz.fgj&total=100.00&types=shangjia&uid=7&param={"house_id":12,"all_price":100}');
     expect(url('vip')).toContain('&total=70.00&types=vip&uid=7&param={"house_id":12,"all_price":100}');
     expect(channelTotal('vip', 100.1, 30.05)).toBe('70.05');
-  });
-
-  it.each([
-    [null, { kind: 'done' }],
-    [{ payCode: 62000 }, { kind: 'install' }],
-    [{ payCode: -100 }, { kind: 'toast', message: '取消支付' }],
-    [{ payCode: 4000 }, { kind: 'toast', message: '支付错误，错误编号：4000' }],
-  ])('result %j', (err, out) => expect(payOutcome(err)).toEqual(out));
-
-  it('asks to install the missing service with the channel\'s own words', () => {
-    expect(installQuestion({ id: 'alipay', description: '支付宝' })).toBe('检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？');
-    expect(installQuestion({ id: 'wxpay', description: '微信' })).toBe('系统未安装“微信”服务，无法完成支付，是否立即安装？');
   });
 
   it('lowers the shown total by a new deduction once', () => {

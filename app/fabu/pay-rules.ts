@@ -1,8 +1,7 @@
 // The rules of the two payment screens without a DOM: the total, which rows show, the payment
-// order address, how a channel row reads, what a payment's result shows, the share deduction.
+// order address, the share deduction (the channel rows and results: shared/pay/channel-pay.ts).
 import type { ReplyOf } from '../../contract';
 import { shangjiaTotalFen } from '../../contract/pay-total';
-import type { PayChannel } from '../../runtime/bridge';
 
 export type PayKind = 'pay' | 'vip';
 export type Amounts = NonNullable<ReplyOf<'shop_countMoney'>['data']>;
@@ -35,8 +34,6 @@ export const TEXTS = {
   vip: { title: '升级VIP', button: '升级VIP', sheetButton: '确认升级', done: '升级成功', types: 'vip', balanceOp: 'shop_vipBzj', note: '（已交）' },
 } as const;
 
-export const channelLabel = (id: string) => (id === 'alipay' ? '支付宝支付' : '微信支付');
-
 /** The amount the channel collects: the whole total on `fabu/pay`, the total less the balance on `fabu/vippay`. */
 export const channelTotal = (kind: PayKind, total: number, balance: number) => ((fen(total) - (kind === 'vip' ? fen(balance) : 0)) / 100).toFixed(2);
 
@@ -45,20 +42,6 @@ export function orderUrl(payserver: string, o: { channel: string; appid: string;
   const param = `{"house_id":${Number(o.houseId)},"all_price":${o.allPrice}}`;
   return `${payserver}${o.channel}&appid=${o.appid}&total=${o.total}&types=${o.types}&uid=${o.uid}&param=${param}`;
 }
-
-export type PayOutcome = { kind: 'done' } | { kind: 'install' } | { kind: 'toast'; message: string };
-
-/** What a payment's result leads to: success, the install question (62000), a toast. */
-export function payOutcome(error: { payCode?: number } | null): PayOutcome {
-  if (!error) return { kind: 'done' };
-  if (error.payCode === 62000) return { kind: 'install' };
-  if (error.payCode === -100) return { kind: 'toast', message: '取消支付' };
-  return { kind: 'toast', message: `支付错误，错误编号：${error.payCode ?? ''}` };
-}
-
-/** The install question of a channel whose service is missing. */
-export const installQuestion = (c: Pick<PayChannel, 'id' | 'description'>) =>
-  c.id === 'alipay' ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？' : `系统未安装“${c.description}”服务，无法完成支付，是否立即安装？`;
 
 /**
  * A share's reply against what the screen shows: a new deduction lowers the kept total by the

@@ -9,7 +9,8 @@ import { authHeaders } from '../shared/core/server';
 import { records } from '../shared/core/records';
 import { createShare } from '../shared/share/share';
 import { toggleSheet } from '../../runtime/widgets/sheet';
-import { TEXTS, afterShare, channelLabel, channelTotal, installQuestion, isPartner, orderUrl, payOutcome, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
+import { channelLabel, checkServices, payOutcome } from '../shared/pay/channel-pay';
+import { TEXTS, afterShare, channelTotal, isPartner, orderUrl, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
 
 const SHARE = { title: '栎岚坞租房——真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
@@ -99,13 +100,6 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     toggleSheet($('pay_sheet'));
   }
 
-  function checkServices(c: PayChannel): void {
-    if (c.serviceReady) return;
-    void bridge.ui.confirm({ title: c.description, message: installQuestion(c), buttons: ['立即安装', '取消'] }).then(({ index }) => {
-      if (index === 0) bridge.payment.installService({ id: c.id }).catch(() => {});
-    });
-  }
-
   function payByChannel(): void {
     const chosen = doc.querySelector<HTMLInputElement>('input[name="channel"]:checked:not([disabled])');
     const channel = chosen ? pay_ch.get(chosen.value) : undefined;
@@ -133,7 +127,8 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
       toast('支付成功');
       return toMyHouses();
     }
-    if (out.kind === 'install') return checkServices(channel);
+    // 62000: the service is missing now, whatever the channel said when it was listed.
+    if (out.kind === 'install') return void checkServices(bridge, { ...channel, serviceReady: false });
     toast(out.message);
   }
 

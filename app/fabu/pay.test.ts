@@ -37,7 +37,7 @@ describe('fabu/pay', () => {
     const { p, house, orders, id } = await setup({ balanceFen: 3000 });
     expect([text('#fb_type'), text('#bzj'), text('#sharejianmian'), text('#zujin'), text('#pay_total'), text('#pay_yue')]).toEqual(['普通发布', '￥200', '-0', '1800', '220.00', '30.00']);
     expect($('#row_vipfee').classList.contains('hidden')).toBe(true);
-    expect(text('#penyou_need')).toBe('3');
+    expect(text('#share_count')).toBe('您已分享：0/3次好友0/1次朋友圈');
     for (let i = 0; i < 2; i++) {
       click($('#pay_btn'));
       await p.flush();
@@ -89,6 +89,19 @@ describe('fabu/pay', () => {
     expect((await house()).state).toBe('unpaid');
   });
 
+  it('asks about the service as it is when paying, not as it was when the channels were listed', async () => {
+    const { p } = await setup();
+    click($('#pay_btn'));
+    await p.flush();
+    click($('#pay_btn'));
+    p.dev.payment.installed.wxpay = false;
+    click($('#pay_btn'));
+    ($('input[name="channel"][value="wxpay"]') as HTMLInputElement).checked = true;
+    click($('#pay_go'));
+    await p.flush();
+    expect(p.dev.dialogs.at(-1)).toMatchObject({ kind: 'confirm', title: '微信', message: '系统未安装“微信”服务，无法完成支付，是否立即安装？' });
+  });
+
   it('lowers the total once when the shares earn the deduction', async () => {
     const { p } = await setup();
     const tap = async (scene: string) => {
@@ -100,6 +113,15 @@ describe('fabu/pay', () => {
     await tap('WXSceneTimeline');
     await tap('WXSceneTimeline');
     expect([text('#pengyouquan'), text('#sharejianmian'), text('#pay_total')]).toEqual(['1', '-10', '210.00']);
+  });
+
+  it('reports a share cancelled in WeChat to the server, without a toast of its own', async () => {
+    const { p } = await setup();
+    p.dev.share.reply = 'cancelled';
+    click($('.share-item[data-scene="WXSceneSession"]'));
+    await p.flush();
+    expect(text('#haoyou')).toBe('1');
+    expect(p.dev.toasts).not.toContain('取消分享');
   });
 });
 

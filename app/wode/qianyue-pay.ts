@@ -5,9 +5,7 @@ import { isPaymentFailure } from '../../runtime/client';
 import { PAYSERVER } from '../shared/core/config';
 import { authHeaders } from '../shared/core/server';
 import type { Records } from '../shared/core/records';
-import { payFailureText } from './qianyue-rules';
-
-export const channelLabel = (id: string) => (id === 'alipay' ? '支付宝支付' : '微信支付');
+import { channelLabel, checkServices, payOutcome } from '../shared/pay/channel-pay';
 
 /** One radio row per channel (`pay_type`, kind "online"); the channels by id. */
 export async function channelRows(bridge: Bridge, list: HTMLElement): Promise<Map<string, PayChannel>> {
@@ -34,18 +32,6 @@ export async function channelRows(bridge: Bridge, list: HTMLElement): Promise<Ma
     list.append(li);
   }
   return pay_ch;
-}
-
-/** A missing channel service is offered for installation; true when the channel is ready. */
-async function checkServices(bridge: Bridge, ch: PayChannel): Promise<boolean> {
-  if (ch.serviceReady) return true;
-  const message =
-    ch.id === 'alipay'
-      ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？'
-      : `系统未安装“${ch.description}”服务，无法完成支付，是否立即安装？`;
-  const { index } = await bridge.ui.confirm({ title: ch.description, message, buttons: ['立即安装', '取消'] });
-  if (index === 0) await bridge.payment.installService({ id: ch.id }).catch(() => {});
-  return false;
 }
 
 /** Pays the rent shown; resolves true once the channel reports it paid. */
@@ -77,10 +63,9 @@ export async function payRent(bridge: Bridge, rec: Records, o: { channel: PayCha
     bridge.ui.toast({ message: '支付成功' });
     return true;
   } catch (e) {
-    const code = isPaymentFailure(e) ? e.payCode : 0;
-    const text = payFailureText(code);
-    if (text === null) await checkServices(bridge, { ...o.channel, serviceReady: false });
-    else bridge.ui.toast({ message: text });
+    const out = payOutcome({ payCode: isPaymentFailure(e) ? e.payCode : 0 });
+    if (out.kind === 'install') await checkServices(bridge, { ...o.channel, serviceReady: false });
+    else if (out.kind === 'toast') bridge.ui.toast({ message: out.message });
     return false;
   }
 }

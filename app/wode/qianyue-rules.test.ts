@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountOfHeader, bottomBar, inventoryProblem, leaveField, payFailureText, rentHeader } from './qianyue-rules';
+import { amountOfHeader, bottomBar, inventoryProblem, leaveField, rentHeader } from './qianyue-rules';
 import { afterUpload, padSize } from './qianming-rules';
 
 describe('leaving a contract field', () => {
@@ -39,12 +39,11 @@ describe('inventory, bar, payment and signature rules', () => {
     [{ ht_status: 2, cundang: 2, user_type: 'fangdong' }, { sign: false, pay: false, archive: false, archived: true }],
   ])('bottom bar of %j', (r, bar) => expect(bottomBar(r)).toEqual(bar));
 
-  it('reads the rent back from the sheet header and names payment failures', () => {
+  it('reads the rent back from the sheet header', () => {
     const h = rentHeader({ start_date: '2026-12-23', end_date: '2027-03-22', zujin: 4500 });
     expect(h.text).toBe('2026-12-23 至 2027-03-22 房租：4500元');
     expect(amountOfHeader(h.text)).toBe(4500);
     expect(amountOfHeader('2026-12-23 至 2027-03-22 房租：1500.5元')).toBe(1500.5);
-    expect([payFailureText(-100), payFailureText(4000), payFailureText(62000)]).toEqual(['取消支付', '支付错误，错误编号：4000', null]);
   });
 
   it('sizes the pad in landscape and reads the signature upload', () => {

@@ -69,9 +69,3 @@ export const amountOfHeader = (text: string): number => Number(/：([\d.]+)元$/
 /** The text a slot's hidden input holds: its ids joined by commas. */
 export const slotValue = (ids: readonly (string | number)[]) => ids.join(',');
 
-/** What a failed payment shows; null when the payment service is missing (installation is offered). */
-export function payFailureText(code: number): string | null {
-  if (code === 62000) return null;
-  if (code === -100) return '取消支付';
-  return `支付错误，错误编号：${code}`;
-}

@@ -60,6 +60,18 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
     expect((await server.api('shop_vipcountMoney', { house_id: id }, me.token)).state).toBe(0);
   });
 
+  it('seeds demo listings holding the deposit their kind costs, so an ordinary one\'s upgrade costs the difference', async () => {
+    const config = async (key: string) => Math.round(Number((await db().selectFrom('config').select('value').where('key', '=', key).executeTakeFirst())?.value ?? NaN) * 100);
+    const [vipFen, ptFen] = [await config('VIP_PRICE'), await config('PT_PRICE')];
+    expect(vipFen).toBeGreaterThan(ptFen);
+    // The demo's own listings (this file's are made at time 1).
+    const houses = await db().selectFrom('houses').select(['id', 'user_id', 'fb_type', 'state', 'deposit_fen']).where('created_at', '>', 1).execute();
+    expect(houses.filter((h) => Number(h.deposit_fen) !== (h.fb_type === 'vip' ? vipFen : ptFen))).toEqual([]);
+    const staff = await server.login('13800000005');
+    const ordinary = houses.find((h) => h.user_id === staff.id && h.fb_type === 'pt' && h.state === 'online')!;
+    expect((await server.api('shop_vipcountMoney', { house_id: ordinary.id }, staff.token)).data).toMatchObject({ money: (vipFen - ptFen) / 100 });
+  });
+
   it('pays from the balance only the server\'s total, debiting and putting online together, once for two taps', async () => {
     const me = await server.login('13800000002');
     const id = await newHouse(me.id);
@@ -95,7 +107,9 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
     const id = await newHouse(me.id);
     await setBalance(me.id, 3000);
     const q = (total: string, all = 220) => ({ payid: 'wxpay', total, types: 'shangjia', uid: String(me.id), param: JSON.stringify({ house_id: id, all_price: all }) });
-    expect((await payOrder(me.token, q('100.00'))).statusCode).toBe(400);
+    const refused = await payOrder(me.token, q('100.00'));
+    // A refusal is the reply envelope, which the app's clients read.
+    expect([refused.statusCode, refused.headers['content-type'], refused.json()]).toEqual([400, expect.stringMatching(/^application\/json/), { state: 0, msg: '支付金额有误，请刷新后重试', data: null }]);
     expect((await payOrder(me.token, q('220.00', 100))).statusCode).toBe(400);
     expect((await payOrder(me.token, { ...q('220.00'), types: 'test' })).statusCode).toBe(400);
     expect((await payOrder(me.token, { ...q('220.00'), uid: '1' })).statusCode).toBe(401);

@@ -3,7 +3,8 @@
 import type { Conn } from '../db/database';
 import type { ForumKind } from '../db/tables/forum';
 import { timeText } from './houses';
-import { DEFAULT_HEAD, shownName } from './members';
+import { DEFAULT_HEAD, headOf } from '../../contract/member';
+import { shownName } from './members';
 import { ownPictures, picturePaths } from './uploads/store';
 
 /** Rows in a page of every forum list. */
@@ -162,7 +163,7 @@ export async function people(db: Conn, ids: number[]): Promise<Map<number, { hea
     .select(['users.id', 'users.username', 'users.nickname', 'users.head_pic', 'member_profiles.xuanyan'])
     .where('users.id', 'in', want)
     .execute();
-  for (const r of rows) out.set(r.id, { head_pic: r.head_pic || DEFAULT_HEAD, nicheng: shownName(r), xuanyan: r.xuanyan ?? '' });
+  for (const r of rows) out.set(r.id, { head_pic: headOf(r.head_pic), nicheng: shownName(r), xuanyan: r.xuanyan ?? '' });
   return out;
 }
 

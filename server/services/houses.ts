@@ -6,6 +6,7 @@ import type { HouseTable } from '../db/tables/houses';
 import { HOUSE_LIST_FIELDS, HOUSE_TEXT_FIELDS } from '../db/migrations/006_houses';
 import { ownPictures, picturePaths } from './uploads/store';
 import { configNumber } from './config';
+import { headOf } from '../../contract/member';
 
 export type House = Selectable<HouseTable>;
 export interface Viewer {
@@ -183,7 +184,7 @@ export async function houseRecord(
   rec.custom_from = h.custom_from;
   rec.create_time = timeText(h.created_at, o.timeZone);
   const owner = await db.selectFrom('users').select(['nickname', 'head_pic']).where('id', '=', h.user_id).executeTakeFirst();
-  rec.user_info = { true_name: owner?.nickname ?? '', head_pic: owner?.head_pic ?? '' };
+  rec.user_info = { true_name: owner?.nickname ?? '', head_pic: headOf(owner?.head_pic) };
   rec.renzheng = 0;
   rec.youhui = 0;
   rec.youhuititle = '';

@@ -5,7 +5,7 @@ import type { User } from './caller';
 import { yuan } from './houses';
 import { publicUser } from '../ops/users';
 import { ownPictures } from './uploads/store';
-import { DEFAULT_HEAD } from '../../contract/member';
+import { DEFAULT_HEAD, headOf } from '../../contract/member';
 
 export { DEFAULT_HEAD };
 /** How many places the income ranking shows. */
@@ -13,7 +13,6 @@ export const RANKING_SIZE = 20;
 /** The newest invitees the list shows. */
 export const INVITEES_MAX = 200;
 
-const headOf = (stored: string) => stored || DEFAULT_HEAD;
 /** A phone number as others may see it: 138****0001. */
 const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
 /** A member's name as others see it: the nickname, else the masked login account. */

@@ -20,31 +20,39 @@ async function shown(page: Page, id: string) {
   await page.waitForFunction((i) => Array.from(document.querySelectorAll(`iframe[data-window-id="${i}"]`)).every((f) => !/win-(pop|slide)-in/.test(f.className)), id);
 }
 
+/** A new listing of the landlord's, and the landlord's balance emptied so that paying goes through a channel. */
+async function newListing(o: { state: 'unpaid' | 'online'; xiaoqu: string }) {
+  const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+  const row = await r.database.db
+    .insertInto('houses')
+    .values({
+      user_id: me.id, state: o.state, fb_type: 'pt', house_type: 'zufang', zulin_type: '整租', zujin: '1500', shi: '2', ting: '1', wei: '1', mianji: '86',
+      city: '贵州省贵阳市南明区', xiaoqu: o.xiaoqu, dizhi: '贵州省贵阳市南明区花果园B区7栋', lng: '106.6925', lat: '26.5760', sheshi: '["空调","宽带"]',
+      deposit_fen: 20000, created_at: Date.now(), updated_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await r.database.db.transaction().execute(async (trx) => {
+    const have = Number((await trx.selectFrom('wallets').select('balance_fen').where('user_id', '=', me.id).executeTakeFirst())?.balance_fen ?? 0);
+    if (have > 0) await move(trx, { userId: me.id, amountFen: -have, kind: 'test', note: 'test', now: Date.now() });
+  });
+  return Number(row.id);
+}
+
+/** A fresh phone with the landlord logged in, on My houses. */
+async function myHouses() {
+  const { page } = await freshPhone(r);
+  await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
+  await windowFrame(page, 'index');
+  // The account has no gesture pattern: the dashboard offers to set one.
+  await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+  return { page, houses: await openFrom(page, 'index', 'wode/fabu', 'wode_fabu') };
+}
+
 describe('payment journey', () => {
   it('pays a new listing through WeChat Pay, sees it online, opens its detail and navigates', async () => {
-    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
-    const row = await r.database.db
-      .insertInto('houses')
-      .values({
-        user_id: me.id, state: 'unpaid', fb_type: 'pt', house_type: 'zufang', zulin_type: '整租', zujin: '1500', shi: '2', ting: '1', wei: '1', mianji: '86',
-        city: '贵州省贵阳市南明区', xiaoqu: '支付小区', dizhi: '贵州省贵阳市南明区花果园B区7栋', lng: '106.6925', lat: '26.5760', sheshi: '["空调","宽带"]',
-        deposit_fen: 20000, created_at: Date.now(), updated_at: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const id = Number(row.id);
-    // An empty balance: the payment goes through a channel.
-    await r.database.db.transaction().execute(async (trx) => {
-      const have = Number((await trx.selectFrom('wallets').select('balance_fen').where('user_id', '=', me.id).executeTakeFirst())?.balance_fen ?? 0);
-      if (have > 0) await move(trx, { userId: me.id, amountFen: -have, kind: 'test', note: 'test', now: Date.now() });
-    });
-
-    const { page } = await freshPhone(r);
-    await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
-    await windowFrame(page, 'index');
-    // The account has no gesture pattern: the dashboard offers to set one.
-    await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
-    const houses = await openFrom(page, 'index', 'wode/fabu', 'wode_fabu');
+    const id = await newListing({ state: 'unpaid', xiaoqu: '支付小区' });
+    const { page, houses } = await myHouses();
     const mine = houses.locator(`li.house[data-id="${id}"]`);
     await mine.locator('[data-state="pay"]').click();
 
@@ -85,5 +93,42 @@ describe('payment journey', () => {
     await nav.waitFor({ state: 'visible' });
     expect(await page.textContent('#nav-sheet')).toContain('贵州省贵阳市南明区花果园B区7栋');
     await shot(page, 'payment-navigation');
+  });
+
+  it('upgrades to VIP through a sheet the service box stays under, and offers the WeChat Pay service removed after the channels were listed', async () => {
+    const id = await newListing({ state: 'online', xiaoqu: '升级小区' });
+    const { page, houses } = await myHouses();
+    await houses.locator(`li.house[data-id="${id}"] [data-state="vip"]`).click();
+    const vip = await windowFrame(page, 'fabu_vippay');
+    await expect.poll(() => vip.textContent('#pay_total')).toBe('300.00');
+    await vip.locator('#online-service').waitFor();
+    await shown(page, 'fabu_vippay');
+    await vip.click('#pay_btn');
+    await expect.poll(() => vip.locator('#channels .channel').count()).toBe(3);
+    // The channels are listed; now the service goes.
+    await page.uncheck('#dev-pay-wxpay');
+    // Back from the panel (far down the shell's page) to the phone.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    // A real tap where the box would lie over the row: the row takes it (no forcing).
+    await vip.click('input[name="channel"][value="wxpay"]', { timeout: 3000 });
+    expect(await vip.isChecked('input[name="channel"][value="wxpay"]')).toBe(true);
+    expect(await page.locator('iframe[data-window-id="online_index"]').count()).toBe(0);
+    await shot(page, 'payment-vip-sheet');
+    await vip.click('#pay_go');
+    await page.locator('.native-dialog-message', { hasText: '系统未安装“微信”服务，无法完成支付，是否立即安装？' }).waitFor();
+    await shot(page, 'payment-vip-install');
+    await page.locator('.native-dialog-btn', { hasText: '立即安装' }).click();
+    await page.locator('#pay-sheet[data-kind="install"]').waitFor();
+    await page.click('#pay-confirm');
+    await expect.poll(() => page.isChecked('#dev-pay-wxpay')).toBe(true);
+
+    await vip.click('#pay_btn');
+    await vip.click('#pay_go');
+    await page.locator('#pay-sheet[data-kind="pay"]').waitFor();
+    expect(await page.textContent('#pay-amount')).toBe('￥300.00');
+    await page.click('#pay-confirm');
+    await expect.poll(() => toasts(page)).toContain('支付成功');
+    const after = await windowFrame(page, 'wode_fabu');
+    await expect.poll(() => after.locator(`li.house[data-id="${id}"] .status .note`).first().textContent()).toBe('VIP');
   });
 });

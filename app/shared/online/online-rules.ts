@@ -4,6 +4,13 @@
 export const BOX_WIDTH = 50;
 export const TOP_MIN = 50;
 export const BOTTOM_ROOM = 120;
+/**
+ * The box's layer: above the page and its fixed bars, under every sheet, popover and backdrop a
+ * screen opens over its page (runtime/widgets/widgets.css, the payment sheet), so that what
+ * such a sheet shows under the box takes the tap. The phone's own dialogs and pickers lie
+ * above the whole page anyway.
+ */
+export const BOX_LAYER = 990;
 
 /**
  * The box's top-left corner for a finger at page position (pageX, pageY), with the page

@@ -5,7 +5,7 @@ import type { Bridge } from '../../../runtime/bridge';
 import type { ScreenEnv } from '../../../runtime/client';
 import { settings } from '../core/config';
 import { openWindow } from '../core/nav';
-import { BOX_WIDTH, dragPosition, qqAddressAndroid, qqAddressIos } from './online-rules';
+import { BOX_LAYER, BOX_WIDTH, dragPosition, qqAddressAndroid, qqAddressIos } from './online-rules';
 
 /** A finger that moves less than this is a tap. */
 const TAP_SLOP = 6;
@@ -31,7 +31,7 @@ export function online_service(env: ScreenEnv): HTMLElement {
   const box = doc.createElement('div');
   box.id = 'online-service';
   box.style.cssText =
-    `position:fixed;left:0;top:${Math.round(win.innerHeight * 0.8)}px;z-index:9999;background:#fff;border:1px solid #ff6600;` +
+    `position:fixed;left:0;top:${Math.round(win.innerHeight * 0.8)}px;z-index:${BOX_LAYER};background:#fff;border:1px solid #ff6600;` +
     `border-radius:10px;padding:5px;width:${BOX_WIDTH}px;box-sizing:border-box;text-align:center;touch-action:none;user-select:none;cursor:pointer;`;
   const img = doc.createElement('img');
   img.src = '/app/public/images/kefu.png';

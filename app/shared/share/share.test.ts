@@ -29,6 +29,20 @@ describe('share operation', () => {
     expect(ok).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['success', 'ok' as const],
+    ['cancelled in WeChat', 'cancelled' as const],
+    ['send failed', 'failed' as const],
+  ])('a screen with its own handling: %s runs it once, with no toast', async (_n, reply) => {
+    const { dev, share, ok } = setup({ reply });
+    const onSent = vi.fn();
+    share(REQ, ok, { onSent, waiting: '正在打开第三方' });
+    await settle();
+    expect(onSent).toHaveBeenCalledTimes(1);
+    expect(dev.toasts).toEqual([]);
+    expect(ok).toHaveBeenCalledTimes(reply === 'ok' ? 1 : 0);
+  });
+
   it('sends one web message with one thumbnail and the scene, then runs the success action', async () => {
     const { dev, share, ok } = setup();
     share(REQ, ok);

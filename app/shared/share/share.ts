@@ -1,5 +1,6 @@
 // Sharing to WeChat: one operation for every share button. Its outcomes are toasts or the
-// caller's success action; while one share is under way a second one is ignored.
+// caller's success action (or the caller's own handling of either, `onSent`); while one share
+// is under way a second one is ignored.
 import type { Bridge, ShareMessage, WxScene } from '../../../runtime/bridge';
 
 export interface ShareRequest {
@@ -14,6 +15,10 @@ export interface ShareRequest {
 }
 
 export interface ShareOptions {
+  /**
+   * The screen's own handling of the outcome: runs once the message was handed over, whether
+   * WeChat then reports success or failure, and takes the place of the cancel toast.
+   */
   onSent?: () => void;
   /** A waiting indicator's text while the message is handed over. */
   waiting?: string;
@@ -58,7 +63,7 @@ export function createShare(bridge: Bridge) {
       await bridge.share.send({ id: wx.id, message: shareMessage(r) });
     } catch {
       if (o.waiting) bridge.ui.closeWaiting();
-      o.onSent?.();
+      if (o.onSent) return o.onSent();
       return toast(SHARE_TEXTS.cancelled);
     }
     if (o.waiting) bridge.ui.closeWaiting();
@@ -66,7 +71,6 @@ export function createShare(bridge: Bridge) {
     onSuccess();
   }
 
-  /** `o.onSent` runs once the message was handed over, whether the service then reports success or not. */
   return function share(r: ShareRequest, onSuccess: () => void, o: ShareOptions = {}): void {
     if (busy) return;
     busy = true;

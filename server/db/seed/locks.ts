@@ -4,6 +4,7 @@ import type { Insertable } from 'kysely';
 import type { Conn } from '../database';
 import type { HouseTable } from '../tables/houses';
 import { DEMO_LOCKS } from './demo-locks';
+import { depositFen } from '../../services/publication';
 
 /** Locks already fitted to demo houses (not in the air around the phone: removal needs no Bluetooth). */
 export const FITTED_DEMO_LOCKS = [
@@ -61,7 +62,7 @@ export async function seedDemoLocks(db: Conn, now: number): Promise<void> {
       i += 1;
       const row = await db
         .insertInto('houses')
-        .values({ ...base(i), ...h, user_id: userId, deposit_fen: 50000, paid_at: h.state === 'unpaid' ? null : now, created_at: now - i * 3_600_000, updated_at: now })
+        .values({ ...base(i), ...h, user_id: userId, deposit_fen: await depositFen(db, h.fb_type ?? 'pt'), paid_at: h.state === 'unpaid' ? null : now, created_at: now - i * 3_600_000, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       if (lock) fitted.push(Number(row.id));
@@ -70,9 +71,10 @@ export async function seedDemoLocks(db: Conn, now: number): Promise<void> {
   // The second staff account has more than a page of listings.
   const staff2 = ids.get('13800000006');
   if (staff2) {
+    const deposit = await depositFen(db, 'pt');
     for (let k = 0; k < 12; k++) {
       i += 1;
-      await db.insertInto('houses').values({ ...base(i), state: 'online', phone: '13800000006', user_id: staff2, deposit_fen: 50000, paid_at: now, created_at: now - i * 3_600_000, updated_at: now }).execute();
+      await db.insertInto('houses').values({ ...base(i), state: 'online', phone: '13800000006', user_id: staff2, deposit_fen: deposit, paid_at: now, created_at: now - i * 3_600_000, updated_at: now }).execute();
     }
   }
   const installer = (await db.selectFrom('installers').select('id').orderBy('id').executeTakeFirstOrThrow()).id;

@@ -2,6 +2,7 @@
 // listing it was, so the notice detail shows the listing, its map and the landlord.
 import type { Conn } from '../database';
 import { notify } from '../../services/notices';
+import { depositFen } from '../../services/publication';
 
 /** A listing of the demo house manager, used when no other demo listing is online. */
 async function demoListing(db: Conn, landlordId: number, now: number): Promise<number> {
@@ -14,7 +15,7 @@ async function demoListing(db: Conn, landlordId: number, now: number): Promise<n
       shi: '2', ting: '1', wei: '1', mianji: '86', all_float: '18', di_float: '9', zhifu_type: '押一付三', zujin: '3200', zhuangxiu: '精装',
       city: '浙江省杭州市西湖区', xiaoqu: '阳光花园', zutuan: '一区', dong: '3', louhao: '2单元', menpaihao: '902', lianxiren: '李先生',
       phone: '13800000003', dizhi: '浙江省杭州市西湖区阳光花园一区3栋', lng: '120.130663', lat: '30.259244', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
-      deposit_fen: 50000, paid_at: now, created_at: now - 86_400_000, updated_at: now,
+      deposit_fen: await depositFen(db, 'pt'), paid_at: now, created_at: now - 86_400_000, updated_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

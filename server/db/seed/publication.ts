@@ -3,6 +3,7 @@
 // one with photos (the camera's sample pictures, as the landlord's uploads), and a full-trust
 // application.
 import type { Conn } from '../database';
+import { depositFen } from '../../services/publication';
 
 const ADVERTS = [
   { position: '2', title: '普通发布 真房源', img_path: '/uploads/demo/ad1.png' },
@@ -40,13 +41,13 @@ export async function seedDemoPublication(db: Conn, now: number): Promise<void> 
         ...common, state: 'unpaid', fb_type: 'pt', house_type: 'zufang', zulin_type: '整租', shi: '3', ting: '2', wei: '1', mianji: '120', di_float: '16',
         zhifu_type: '季付', zujin: '2800', fangzu: '2520.00', zhuangxiu: '精装', shangquan: '花果园', ditie: '1号线', xiaoqu: '花果园', zutuan: 'B区', dong: '7',
         louhao: '1单元', menpaihao: '1602', dizhi: '贵州省贵阳市南明区花果园B区7栋', lng: '106.67976', lat: '26.56484', beizhu: '不准养宠物',
-        sheshi: '["卫生间","厨房","空调","冰箱","洗衣机","宽带"]', deposit_fen: 20000, paid_at: null,
+        sheshi: '["卫生间","厨房","空调","冰箱","洗衣机","宽带"]', deposit_fen: await depositFen(db, 'pt'), paid_at: null,
       },
       {
         ...common, state: 'online', fb_type: 'vip', pay_type: '', house_type: 'gongyu', zulin_type: '合租', shi: '1', ting: '0', wei: '1', mianji: '35', di_float: '8',
         zhifu_type: '押一付一', zujin: '1500', fangzu: '1350.00', zhuangxiu: '简装', shangquan: '青云路', ditie: '无', xiaoqu: '青云公寓', zutuan: '一区', dong: '2',
         louhao: '3单元', menpaihao: '803', fangjianbianhao: 'A2', dizhi: '贵州省贵阳市南明区青云公寓一区2栋', lng: '106.71839', lat: '26.56984',
-        sheshi: '["卫生间","床","衣柜","热水器"]', deposit_fen: 50000, paid_at: now - 86_400_000, ...photos,
+        sheshi: '["卫生间","床","衣柜","热水器"]', deposit_fen: await depositFen(db, 'vip'), paid_at: now - 86_400_000, ...photos,
       },
     ] as const) await db.insertInto('houses').values(house).execute();
   await db
