@@ -1,14 +1,12 @@
 // The forum feed on a forum of 1,000,000 posts (a few pinned), generated here by one bulk
 // insert: page 1 against page 1,000 through the API, on SQLite and (with BENCH_DATABASE_URL)
 // PostgreSQL. A later page is found by an index-only skip, so it should cost little more.
-import pg from 'pg';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Database } from '../../server/db/database';
 import { benchAccounts, type BenchAccount } from './accounts';
 import { sequential } from './load';
-import { atMost, figure, heading, median, ms, note } from './report';
-import { startServer, type BenchServer } from './server';
+import { atMost, figure, median, ms } from './report';
+import { onEachDatabase, type BenchServer } from './server';
 
 const API = '/fwapi.php/index/index.html';
 const POSTS = 1_000_000;
@@ -41,37 +39,14 @@ async function measure(server: BenchServer, reader: BenchAccount) {
 }
 
 export async function forumSection() {
-  heading(`Forum feed on ${POSTS.toLocaleString('en')} posts, on SQLite`);
-  const server = await startServer();
-  try {
-    const database = Database.sqlite(join(server.dataDir, 'vaz.sqlite'));
-    const [reader] = await benchAccounts(database, 1, 13600000000);
-    await generate(database, reader.id);
-    await database.close();
-    await measure(server, reader);
-  } finally {
-    await server.stop();
-  }
-
-  const url = process.env.BENCH_DATABASE_URL;
-  heading('Forum feed on PostgreSQL');
-  if (!url) return note('skipped: set BENCH_DATABASE_URL to a PostgreSQL database the benchmark may use (it works in a schema of its own)');
-  const schema = `bench_forum_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const u = new URL(url);
-  u.searchParams.set('options', `-c search_path=${schema}`);
-  const pgServer = await startServer({ DATABASE_URL: u.toString() });
-  try {
-    const database = Database.postgres(u.toString());
-    const [reader] = await benchAccounts(database, 1, 13600000000);
-    await generate(database, reader.id);
-    await database.close();
-    await measure(pgServer, reader);
-  } finally {
-    await pgServer.stop();
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+  await onEachDatabase(
+    `Forum feed on ${POSTS.toLocaleString('en')} posts`,
+    {},
+    async (database) => {
+      const [reader] = await benchAccounts(database, 1, 13600000000);
+      await generate(database, reader.id);
+      return reader;
+    },
+    measure,
+  );
 }

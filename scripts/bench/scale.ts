@@ -1,14 +1,12 @@
 // One user with 100,000 notices beside typical users (20 notices each), generated here: the
 // heavy user's page 1 and page 1,000 against a typical user's page 1, and a typical user's p99
 // alone and while the heavy user pages, on SQLite and (with BENCH_DATABASE_URL) PostgreSQL.
-import pg from 'pg';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Database } from '../../server/db/database';
 import { addNotices, benchAccounts, type BenchAccount } from './accounts';
 import { sequential } from './load';
-import { atMost, figure, heading, median, ms, note } from './report';
-import { startServer, type BenchServer } from './server';
+import { atMost, figure, median, ms } from './report';
+import { onEachDatabase, type BenchServer } from './server';
 
 const API = '/fwapi.php/index/index.html';
 const HEAVY = 100_000;
@@ -53,41 +51,16 @@ async function seed(database: Database) {
   const [heavy, ...typical] = await benchAccounts(database, 21, 13700000000);
   await addNotices(database, heavy.id, HEAVY);
   for (const t of typical) await addNotices(database, t.id, 20);
+  // What autovacuum does shortly after a bulk insert: statistics and the visibility map.
+  if (database.dialect === 'postgres') await sql`VACUUM ANALYZE notices`.execute(database.db);
   return { heavy, typical };
 }
 
 export async function scaleSection() {
-  heading(`Seeded scale: one user with ${HEAVY.toLocaleString('en')} notices beside typical users, on SQLite (caller memo off)`);
-  const server = await startServer({ READ_MEMO: 'off' });
-  try {
-    const database = Database.sqlite(join(server.dataDir, 'vaz.sqlite'));
-    const { heavy, typical } = await seed(database);
-    await database.close();
-    await measure(server, heavy, typical);
-  } finally {
-    await server.stop();
-  }
-
-  const url = process.env.BENCH_DATABASE_URL;
-  heading('Seeded scale on PostgreSQL');
-  if (!url) return note('skipped: set BENCH_DATABASE_URL to a PostgreSQL database the benchmark may use (it works in a schema of its own)');
-  const schema = `bench_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const u = new URL(url);
-  u.searchParams.set('options', `-c search_path=${schema}`);
-  const pgServer = await startServer({ DATABASE_URL: u.toString() });
-  try {
-    const database = Database.postgres(u.toString());
-    const { heavy, typical } = await seed(database);
-    // What autovacuum does shortly after a bulk insert: statistics and the visibility map.
-    await sql`VACUUM ANALYZE notices`.execute(database.db);
-    await database.close();
-    await measure(pgServer, heavy, typical);
-  } finally {
-    await pgServer.stop();
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+  await onEachDatabase(
+    `Seeded scale: one user with ${HEAVY.toLocaleString('en')} notices beside typical users (caller memo off)`,
+    { READ_MEMO: 'off' },
+    seed,
+    (server, { heavy, typical }) => measure(server, heavy, typical),
+  );
 }

@@ -4,6 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { Database } from '../../server/db/database';
+import { heading, note } from './report';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
@@ -79,4 +82,46 @@ export function startServer(env: Record<string, string> = {}, dataDir = mkdtempS
 export function startBareFastify(): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-bare-'));
   return launch([join(ROOT, 'scripts', 'bench', 'bare-fastify.mjs')], {}, dataDir);
+}
+
+/**
+ * Runs a section on SQLite, then on PostgreSQL when BENCH_DATABASE_URL names one (in a schema
+ * of its own, dropped afterwards): `seed` fills the server's database through a connection of
+ * its own, `measure` loads the server.
+ */
+export async function onEachDatabase<T>(
+  title: string,
+  env: Record<string, string>,
+  seed: (database: Database) => Promise<T>,
+  measure: (server: BenchServer, seeded: T) => Promise<void>,
+): Promise<void> {
+  const run = async (server: BenchServer, open: () => Database) => {
+    try {
+      const database = open();
+      const seeded = await seed(database);
+      await database.close();
+      await measure(server, seeded);
+    } finally {
+      await server.stop();
+    }
+  };
+  heading(`${title}, on SQLite`);
+  const server = await startServer(env);
+  await run(server, () => Database.sqlite(join(server.dataDir, 'vaz.sqlite')));
+
+  heading(`${title}, on PostgreSQL`);
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) return note('skipped: set BENCH_DATABASE_URL to a PostgreSQL database the benchmark may use (it works in a schema of its own)');
+  const schema = `bench_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  try {
+    const u = new URL(url);
+    u.searchParams.set('options', `-c search_path=${schema}`);
+    await run(await startServer({ ...env, DATABASE_URL: u.toString() }), () => Database.postgres(u.toString()));
+  } finally {
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
 }
