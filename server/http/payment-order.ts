@@ -6,7 +6,7 @@ import type { Database, Services } from '../services';
 import type { Settings } from '../settings';
 import { callerOf } from '../services/caller';
 import { isPayChannel, sandboxChannel } from '../services/payments';
-import { OrderRefused, issueOrder } from '../services/payments/checkout';
+import { OrderRefused, issueOrder } from '../domain/checkout';
 import { bearer } from './api';
 
 export const PAYSERVER_PATH = '/fwapi.php/index/payment.html';

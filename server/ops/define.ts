@@ -5,12 +5,12 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { FORM_KINDS, formRule } from '../../contract/form';
 import { ops as contract, type Contract, type Method, type OpSpec } from '../../contract';
-import type { Conn, Database } from '../db/database';
 import type { Settings } from '../settings';
-import type { Services } from '../services';
+import type { Conn, Database, Services } from '../services';
 import type { Caller, User } from '../services/caller';
 import { readFields, shapeForm } from './fields';
-import { loginRequired, type ServerReply } from './op';
+import { fail, loginRequired, type ServerReply } from './op';
+import { Refused } from '../domain/refused';
 
 /** The raw form body as the parser gives it: one text per field, a list for a repeated one. */
 export type RawForm = Record<string, string | string[]>;
@@ -104,13 +104,18 @@ export function uidNamesCaller(form: RawForm, user: User): boolean {
 
 /**
  * Runs an operation for a caller: the kind and the `uid` rule first, then the form's shape and
- * the field schema (FieldError for bad fields), then the handler.
+ * the field schema (FieldError for bad fields), then the handler; a `Refused` from the handler is
+ * answered as a failure reply with its message.
  */
 export async function runOp(op: AnyOp, form: RawForm, base: BaseContext, caller: Caller | null): Promise<ServerReply> {
   const named = caller && uidNamesCaller(form, caller.user) ? caller : null;
-  if (op.kind === 'user') {
-    if (!named) return loginRequired();
-    return (await op.handler({ ...base, user: named.user, unread: named.unread }, readFields(op.spec.fields, shapeForm(form)))) as ServerReply;
+  if (op.kind === 'user' && !named) return loginRequired();
+  const fields = readFields(op.spec.fields, shapeForm(form));
+  const ctx = { ...base, user: named?.user ?? null, unread: named?.unread ?? 0 };
+  try {
+    return (await (op.handler as OpenOp['handler'])(ctx, fields)) as ServerReply;
+  } catch (e) {
+    if (e instanceof Refused) return fail(e.message);
+    throw e;
   }
-  return (await op.handler({ ...base, user: named?.user ?? null, unread: named?.unread ?? 0 }, readFields(op.spec.fields, shapeForm(form)))) as ServerReply;
 }

@@ -4,9 +4,9 @@ import { fail, ok } from './op';
 import {
   addItem, archive, cleaningFeeOf, ContractRefused, contractRecord, FieldRefused, fieldsOf, hezuRows, openContract, partyContract, rentDue,
   scheduleOf, setField, sign, type Contract,
-} from '../services/contract';
-import { createDocument } from '../services/contract/document';
-import { yuanText } from '../services/contract/schedule';
+} from '../domain/lease';
+import { createDocument } from '../domain/lease/document';
+import { yuanText } from '../domain/lease/schedule';
 
 /** A refused step answers its message; anything else is a fault of the server. */
 async function refusing<T>(run: () => Promise<T>): Promise<T | { refused: string }> {

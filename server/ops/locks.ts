@@ -1,8 +1,8 @@
 // Door locks: the printed code, the installer roster, installation, removal, move-out inspection.
 import { userOp } from './define';
 import { fail, ok } from './op';
-import { isStaff } from '../services/houses';
-import { LockRefusal, inspectHouse, lockForCode, registerInstall, removeLock, startInstall } from '../services/locks';
+import { isStaff } from '../domain/houses';
+import { LockRefusal, addInstaller, inspectHouse, installers, lockForCode, registerInstall, removeLock, startInstall } from '../domain/locks';
 
 /** A refusal of the lock services answered with its message; anything else is a fault. */
 async function refusals<T>(fn: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; msg: string }> {
@@ -23,7 +23,7 @@ export const lockOps = [
   }),
 
   userOp('shop_anzhuangshifu', async ({ db }) => {
-    const rows = await db.selectFrom('installers').select(['id', 'true_name', 'phone']).orderBy('id').execute();
+    const rows = await installers(db);
     return ok(rows, '', { count: rows.length });
   }),
 
@@ -31,7 +31,7 @@ export const lockOps = [
     if (!isStaff(user)) return fail('只有平台员工可以添加安装师傅');
     if ([...true_name].length < 2) return fail('请输入正确的姓名');
     if (phone.length !== 11) return fail('请输入正确的电话号码');
-    await db.insertInto('installers').values({ true_name, phone, created_by: user.id, created_at: now }).execute();
+    await addInstaller(db, { true_name, phone, createdBy: user.id }, now);
     return ok(null, '添加成功');
   }),
 

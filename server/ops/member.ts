@@ -3,13 +3,13 @@
 // caller's invitees, and feedback. Everything a caller reads or changes here is their own.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { readConfig } from '../services/config';
-import { yuan } from '../services/houses';
-import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../services/members';
-import { forumCounts } from '../services/forum';
-import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../services/withdrawals';
+import { readConfig } from '../domain/config';
+import { yuan } from '../domain/houses';
+import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../domain/members';
+import { forumCounts } from '../domain/forum/lists';
+import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../domain/withdrawals';
 import { MINGXI_PAGE } from '../../contract/member';
-import { offLoop } from './home';
+import { offLoop } from '../services/workers/off-loop';
 
 export const memberOps = [
   // The member record with the forum's figures for the forum's header.

@@ -2,9 +2,9 @@
 // shares toward the deduction) and the listing detail's view count and contact check.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { findHouse } from '../services/houses';
-import { holdsContact } from '../services/contact';
-import { PayRefused, addShare, amountsFor, amountsView, changePayType, payFromBalance, type PayPurpose } from '../services/listing-pay';
+import { countView, findHouse } from '../domain/houses';
+import { holdsContact } from '../domain/contact';
+import { PayRefused, addShare, amountsFor, amountsView, changePayType, payFromBalance, type PayPurpose } from '../domain/listing-pay';
 
 /** A refused payment answers its message; anything else is a fault of the server. */
 async function refusing<T>(run: () => Promise<T>): Promise<{ value: T } | { refused: string }> {
@@ -45,11 +45,10 @@ export const paymentOps = [
     return 'refused' in r ? fail(r.refused, null) : ok(amountsView(r.value), '');
   }),
 
-  // A view by anybody but the owner counts.
   openOp('shop_viewHouse', async ({ db, user }, { id }) => {
     const house = await findHouse(db, id);
     if (!house) return fail('房源不存在');
-    if (user?.id !== house.user_id) await db.updateTable('houses').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute();
+    await countView(db, house, user?.id ?? null);
     return ok(null, '');
   }),
 

@@ -2,10 +2,10 @@
 // for regions not served yet, storing and reading back a listing, full-trust applications.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { findHouse, houseRecord, yuan } from '../services/houses';
-import { holdsContact } from '../services/contact';
+import { findHouse, houseRecord, yuan } from '../domain/houses';
+import { holdsContact } from '../domain/contact';
 import { cityTree } from '../services/geocoding';
-import { DraftError, PAY_TYPES, depositPrices, parseDraft, requestCity, saveHouse, saveTuoguan } from '../services/publication';
+import { DraftError, PAY_TYPES, depositPrices, parseDraft, requestCity, saveHouse, saveTuoguan } from '../domain/publication';
 
 /** A refused draft answers its message; anything else is a fault of the server. */
 async function refusing<T>(run: () => Promise<T>): Promise<T | { refused: string }> {

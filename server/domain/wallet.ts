@@ -3,7 +3,7 @@
 // movement with a cause (`ref`) is applied at most once per kind. What the user earned (every
 // credit but returns of their own money) is kept beside the balance for the income ranking.
 import { sql } from 'kysely';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import { isUniqueViolation } from '../db/util';
 
 export interface Movement {

@@ -3,7 +3,7 @@ import { checkField, checkSlot, FieldRefused, isContractField } from './fields';
 import { addMonths, cleaningFee, schedule } from './schedule';
 import { entryHash, GENESIS, verifyChain } from './history';
 import { qitaMarkup, qitaText } from './markup';
-import { findCjkFont } from './font';
+import { findCjkFont } from '../../services/cjk-font';
 
 describe('contract fields', () => {
   it.each([

@@ -1,10 +1,12 @@
 // My houses: which listings each tab holds, read page by page from an index, and the row
 // markup (status and buttons) written from each house's real state, lock and VIP.
 import { sql } from 'kysely';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { HouseState } from '../db/tables/houses';
-import { picturePaths } from './uploads/store';
-import { PICTURE_GROUPS, isStaff, parseList, timeText, type House, type Viewer } from './houses';
+import { isUniqueViolation } from '../db/util';
+import { picturePaths } from '../services/uploads/store';
+import { PICTURE_GROUPS, findHouse, isStaff, mayManage, parseList, timeText, type House, type Viewer } from './houses';
+import { Refused } from './refused';
 import { MY_HOUSES_PAGE } from '../../contract/records';
 
 export type MyHousesTab = 'wfb' | 'wtgs' | 'wht';
@@ -127,4 +129,46 @@ export async function myHouseRows(db: Conn, houses: House[], timeZone: string) {
     state: statusMarkup(h, locked.has(h.id)),
     btn: rowButtons(h, locked.has(h.id)),
   }));
+}
+
+/** A house the viewer manages (its owner or staff); refused as missing otherwise. */
+async function managed(db: Conn, viewer: Viewer, id: number): Promise<House> {
+  const h = await findHouse(db, id);
+  if (!h || !mayManage(viewer, h)) throw new Refused('房源不存在');
+  return h;
+}
+
+/** Takes an online listing down; refused for any other state. */
+export async function takeDown(db: Conn, viewer: Viewer, id: number, now: number): Promise<void> {
+  await managed(db, viewer, id);
+  const r = await db.updateTable('houses').set({ state: 'down', updated_at: now }).where('id', '=', id).where('state', '=', 'online').executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Refused('只有已上架的房源可以下架');
+}
+
+/** Deletes a listing without a lock that is not let. */
+export async function deleteHouse(db: Conn, viewer: Viewer, id: number, now: number): Promise<void> {
+  const h = await managed(db, viewer, id);
+  if (await db.selectFrom('locks').select('id').where('house_id', '=', id).executeTakeFirst()) throw new Refused('请先拆除门锁');
+  if (h.state === 'rented') throw new Refused('出租中的房源不能删除');
+  await db.updateTable('houses').set({ state: 'deleted', updated_at: now }).where('id', '=', id).execute();
+}
+
+/** Adds the registered user of `phone` to a house's contract users. */
+export async function addHouseUser(db: Conn, viewer: Viewer, houseId: number, phone: string, now: number): Promise<void> {
+  await managed(db, viewer, houseId);
+  const tenant = await db.selectFrom('users').select('id').where('username', '=', phone).executeTakeFirst();
+  if (!tenant) throw new Refused('该手机号尚未注册');
+  try {
+    await db.insertInto('house_users').values({ house_id: houseId, user_id: tenant.id, added_by: viewer.id, created_at: now }).execute();
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new Refused('该用户已添加');
+    throw e;
+  }
+}
+
+/** The lease was signed offline: an online listing is let. */
+export async function letOffline(db: Conn, viewer: Viewer, id: number, now: number): Promise<void> {
+  await managed(db, viewer, id);
+  const r = await db.updateTable('houses').set({ state: 'rented', qy_flag: 1, updated_at: now }).where('id', '=', id).where('state', '=', 'online').executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Refused('只有已上架的房源可以签约');
 }

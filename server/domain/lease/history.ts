@@ -2,7 +2,7 @@
 // the archiving, with time and user, each entry's hash covering the entry and the hash before
 // it. Changing, dropping or reordering an entry breaks every hash after it.
 import { createHash } from 'node:crypto';
-import type { Conn } from '../../db/database';
+import type { Conn } from '../../db/schema';
 import type { ContractHistoryTable } from '../../db/tables/contract';
 import type { Selectable } from 'kysely';
 

@@ -3,16 +3,16 @@
 // Every change goes into the contract's history chain in the same transaction.
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Conn } from '../../db/database';
+import type { Conn } from '../../db/schema';
 import type { ContractTable } from '../../db/tables/contract';
 import { findHouse, type House } from '../houses';
-import { ownPictures, picturePaths } from '../uploads/store';
+import { ownPictures, picturePaths } from '../../services/uploads/store';
 import { configNumber } from '../config';
 import { checkField, checkSlot, FieldRefused, isSlot, SLOT_NAMES, slotIds } from './fields';
 import { cleaningFee, schedule, type Period } from './schedule';
 import { contractMarkup, hezuMarkup, qitaText, qingdanMarkup, scheduleMarkup, type QingdanItem } from './markup';
 import { entries, record, verifyChain } from './history';
-import { paramOf, type PayOrder } from '../payments/orders';
+import { paramOf, type PayOrder } from '../../services/payments/orders';
 
 export { FieldRefused } from './fields';
 export type Contract = Selectable<ContractTable>;

@@ -1,11 +1,11 @@
 // The forum's reads: the pages of its lists (each a range of an index, a later page found by an
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
-import type { Conn } from '../db/database';
-import type { ForumKind } from '../db/tables/forum';
-import { timeText } from './houses';
-import { DEFAULT_HEAD, headOf } from '../../contract/member';
-import { shownName } from './members';
-import { ownPictures, picturePaths } from './uploads/store';
+import type { Conn } from '../../db/schema';
+import type { ForumKind } from '../../db/tables/forum';
+import { timeText } from '../houses';
+import { DEFAULT_HEAD, headOf } from '../../../contract/member';
+import { shownName } from '../members';
+import { ownPictures, picturePaths } from '../../services/uploads/store';
 
 /** Rows in a page of every forum list. */
 export const FORUM_PAGE = 10;

@@ -1,7 +1,7 @@
 // Door locks on houses: the lock behind a printed code, installation in two steps (the attempt
 // recorded before the phone writes the lock, the registration once the lock confirmed all its
 // frames), removal and the move-out inspection with the refunds computed here.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { CheckState } from '../db/tables/locks';
 import { findHouse, mayManage, type House, type Viewer } from './houses';
 import { readConfig } from './config';
@@ -112,4 +112,11 @@ export async function inspectHouse(db: Conn, viewer: Viewer, f: { house_id: numb
     .values({ house_id: house.id, user_id: viewer.id, bj_state: f.bj_state, ms_state: f.ms_state, cleaning_refund_fen: Math.round(r.cleaning * 100), lock_refund_fen: Math.round(r.lock * 100), created_at: now })
     .execute();
   return r;
+}
+
+/** The installers staff may send, in the order they were added. */
+export const installers = (db: Conn) => db.selectFrom('installers').select(['id', 'true_name', 'phone']).orderBy('id').execute();
+
+export async function addInstaller(db: Conn, a: { true_name: string; phone: string; createdBy: number }, now: number): Promise<void> {
+  await db.insertInto('installers').values({ true_name: a.true_name, phone: a.phone, created_by: a.createdBy, created_at: now }).execute();
 }

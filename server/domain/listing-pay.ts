@@ -2,9 +2,9 @@
 // the publication fee, less the share deduction) and of upgrading it to VIP, computed from the
 // server's own records; paying them from the balance, or applying a channel's paid order, in
 // one transaction with what they pay for, so that nothing is paid twice.
-import type { Conn } from '../db/database';
-import type { PayOrder } from './payments/orders';
-import { paramOf } from './payments/orders';
+import type { Conn } from '../db/schema';
+import type { PayOrder } from '../services/payments/orders';
+import { paramOf } from '../services/payments/orders';
 import { PAY_TYPE_LABELS, isPayerChoice, shangjiaTotalFen, type PayerChoice } from '../../contract/pay-total';
 import { configNumber } from './config';
 import { findHouse, yuan, type House } from './houses';

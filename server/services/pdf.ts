@@ -1,5 +1,5 @@
 // The contract as a PDF (run in the worker pool: laying out CJK text and embedding photos is
-// CPU work). Chinese text needs a CJK font; services/contract/font.ts finds one.
+// CPU work). Chinese text needs a CJK font; services/cjk-font.ts finds one.
 import PDFDocument from 'pdfkit';
 import { readFile } from 'node:fs/promises';
 

@@ -1,10 +1,10 @@
 // Listings: who may act on one, what a landlord may write into one, and the record the app
 // reads back (`shop_houseInfo`), with the contact details only for those who may see them.
 import type { Selectable } from 'kysely';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { HouseTable } from '../db/tables/houses';
 import { HOUSE_LIST_FIELDS, HOUSE_TEXT_FIELDS } from '../db/migrations/006_houses';
-import { ownPictures, picturePaths } from './uploads/store';
+import { ownPictures, picturePaths } from '../services/uploads/store';
 import { configNumber } from './config';
 import { headOf } from '../../contract/member';
 
@@ -25,6 +25,11 @@ export const mayManage = (u: Viewer, h: Pick<House, 'user_id'>) => isStaff(u) ||
 
 export async function findHouse(db: Conn, id: number): Promise<House | undefined> {
   return db.selectFrom('houses').selectAll().where('id', '=', id).where('state', '!=', 'deleted').executeTakeFirst();
+}
+
+/** A view by anybody but the owner counts. */
+export async function countView(db: Conn, house: Pick<House, 'id' | 'user_id'>, viewerId: number | null): Promise<void> {
+  if (viewerId !== house.user_id) await db.updateTable('houses').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', house.id).execute();
 }
 
 export const parseList = (json: string): unknown[] => {

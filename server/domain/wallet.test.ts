@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import type { Conn, Database } from '../db/database';
+import type { Conn } from '../db/schema';
+import type { Database } from '../db/database';
 import { balanceFen, DuplicateMovement, move } from './wallet';
 
 describe.each(dialects)('the reward ledger on $name', (dialect) => {

@@ -1,10 +1,10 @@
 // Members as the account centre shows them: the caller's own record, the profile they edit,
 // the income ranking and the people they invited.
-import type { Conn } from '../db/database';
-import type { User } from './caller';
+import type { Conn } from '../db/schema';
+import type { User } from '../services/caller';
 import { yuan } from './houses';
-import { publicUser } from '../ops/users';
-import { ownPictures } from './uploads/store';
+import { publicUser } from './users';
+import { ownPictures } from '../services/uploads/store';
 import { DEFAULT_HEAD, headOf } from '../../contract/member';
 
 export { DEFAULT_HEAD };

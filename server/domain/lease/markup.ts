@@ -4,7 +4,7 @@
 // escaped here; the phone cleans the markup again before inserting it.
 import { PAY_METHODS, PHOTO_SLOTS, TEXT_FIELDS, WATER_POWER } from './fields';
 import { type Period, yuanText } from './schedule';
-import { escapeHtml } from '../html';
+import { escapeHtml } from '../../services/html';
 
 export interface QingdanItem {
   mingcheng: string;

@@ -1,6 +1,6 @@
 // Platform staff accounts made by the operator (a command or a setting), never by the demo data.
-import type { Conn } from '../db/database';
-import { hashSecret } from './passwords';
+import type { Conn } from '../db/schema';
+import { hashSecret } from '../services/passwords';
 
 export const STAFF_LEIXING = 3;
 const PHONE = /^1\d{10}$/;

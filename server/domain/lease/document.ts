@@ -4,15 +4,15 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Conn } from '../../db/database';
-import type { WorkerPool } from '../workers/pool';
-import { picturePaths, UPLOADS_PREFIX } from '../uploads/store';
+import type { Conn } from '../../db/schema';
+import type { WorkerPool } from '../../services/workers/pool';
+import { picturePaths, UPLOADS_PREFIX } from '../../services/uploads/store';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
 import { yuanText } from './schedule';
 import { checkHistory, ContractRefused, fieldsOf, periodsOf, qingdanOf, type Contract } from '.';
-import type { PdfInput } from './pdf';
-import { findCjkFont, NO_FONT_MESSAGE } from './font';
+import type { PdfInput } from '../../services/pdf';
+import { findCjkFont, NO_FONT_MESSAGE } from '../../services/cjk-font';
 
 export const DOC_PATH = '/hetong';
 export const DOC_NAME = /^[0-9a-f]{32}\.pdf$/;

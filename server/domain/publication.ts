@@ -2,11 +2,11 @@
 // draft's), storing a new listing or the owner's edit from a submitted draft, the full-trust
 // hosting applications, the rent payment methods and the applications to serve a region.
 import { sql } from 'kysely';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import { TUOGUAN_LIST_FIELDS, TUOGUAN_TEXT_FIELDS } from '../db/migrations/009_publication';
 import { configNumber } from './config';
 import { DraftError, draftLists, draftTexts, findHouse, landlordFields } from './houses';
-import { cityTree, type CityNode } from './geocoding';
+import { cityTree, type CityNode } from '../services/geocoding';
 
 export { DraftError };
 

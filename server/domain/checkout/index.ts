@@ -1,10 +1,10 @@
 // Issuing a payment order for what the phone asks to pay (`types`): each purpose that sells
 // something prices its order from the server's own records and refuses an amount that differs.
-import type { Conn } from '../../db/database';
+import type { Conn } from '../../db/schema';
 import { PayRefused, channelAmount, type PayPurpose } from '../listing-pay';
 import { sentFen } from '../listing-pay';
-import type { PayChannel, PayOrder, Payments } from './orders';
-import { ContractRefused, rentOrder } from '../contract';
+import type { PayChannel, PayOrder, Payments } from '../../services/payments/orders';
+import { ContractRefused, rentOrder } from '../lease';
 
 export { PayRefused as OrderRefused };
 

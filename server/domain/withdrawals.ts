@@ -1,12 +1,12 @@
 // Withdrawals from the reward balance to a bank account, the account offered for the next one,
 // and the balance's movements page by page. A withdrawal is checked and debited in one
-// transaction through the ledger (services/wallet.ts), so it never overdraws, and the same
+// transaction through the ledger (domain/wallet.ts), so it never overdraws, and the same
 // request arriving twice in a row (a double tap) pays once.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import { move } from './wallet';
 import { notify } from './notices';
 import { timeText, yuan } from './houses';
-import type { FirstRow } from '../ops/home';
+import type { FirstRow } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 
 export const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;

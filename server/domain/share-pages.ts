@@ -2,12 +2,12 @@
 // (the record `shop_houseInfo` answers a stranger: no contact details, pictures by their
 // server-relative addresses), whether an id names a user, and an advert space's article
 // (cleaned by the allowlist the app applies).
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import { AD_ARTICLES } from '../../contract/adverts';
 import { findHouse, houseRecord } from './houses';
 import { findArticle } from './articles';
-import { cleanMarkup } from './markup';
-import type { Markup } from './html';
+import { cleanMarkup } from '../services/markup';
+import type { Markup } from '../services/html';
 
 /** An article ready for a page: its markup cleaned by the allowlist. */
 export interface PageArticle {

@@ -1,6 +1,6 @@
 // The platform's public configuration: the stored keys (amounts in yuan, percentages, counts,
 // notice texts) and the platform clock, as the `shop_getConfig` reply carries them.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 
 /**
  * Values a fresh platform starts with. Staff change them in the `config` table; a key added
