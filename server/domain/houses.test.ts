@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import type { Database } from '../db/database';
-import { DraftError, grantContact, houseRecord, landlordFields, mayManage, findHouse, timeText } from './houses';
+import { grantContact, houseRecord, landlordFields, mayManage, findHouse, timeText } from './houses';
+import { Refused } from './refused';
 
 describe.each(dialects)('listings on $name', (dialect) => {
   let database: Database;
@@ -40,7 +41,7 @@ describe.each(dialects)('listings on $name', (dialect) => {
     ['facilities that are not texts', () => ({ sheshi: [1, 2] }), '参数错误'],
     ['an over-long text', () => ({ xiaoqu: 'x'.repeat(256) }), '内容过长'],
   ])('refuses %s', async (_what, draft, msg) => {
-    await expect(landlordFields(database.db, owner, draft() as never)).rejects.toThrow(new DraftError(msg));
+    await expect(landlordFields(database.db, owner, draft() as never)).rejects.toThrow(new Refused(msg));
   });
 
   it('shows the contact details to the owner and staff only, and pictures as complete addresses', async () => {

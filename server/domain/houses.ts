@@ -6,6 +6,7 @@ import type { HouseTable } from '../db/tables/houses';
 import { HOUSE_LIST_FIELDS, HOUSE_TEXT_FIELDS } from '../db/migrations/006_houses';
 import { ownPictures, picturePaths } from '../services/uploads/store';
 import { configNumber } from './config';
+import { Refused } from './refused';
 import { headOf } from '../../contract/member';
 
 export type House = Selectable<HouseTable>;
@@ -97,7 +98,6 @@ export async function grantContact(db: Conn, userId: number, houseId: number, no
   await db.insertInto('contact_holders').values({ house_id: houseId, user_id: userId, created_at: now }).onConflict((oc) => oc.columns(['house_id', 'user_id']).doNothing()).execute();
 }
 
-export class DraftError extends Error {}
 
 const MAX_TEXT = 255;
 const MAX_BEIZHU = 2000;
@@ -113,9 +113,9 @@ export function draftTexts<F extends string>(draft: Record<string, unknown>, nam
   for (const f of names) {
     const v = draft[f];
     if (v === undefined || v === null) continue;
-    if (typeof v !== 'string' && typeof v !== 'number') throw new DraftError('参数错误');
+    if (typeof v !== 'string' && typeof v !== 'number') throw new Refused('参数错误');
     const s = String(v);
-    if (s.length > (f === 'beizhu' ? MAX_BEIZHU : MAX_TEXT)) throw new DraftError('内容过长');
+    if (s.length > (f === 'beizhu' ? MAX_BEIZHU : MAX_TEXT)) throw new Refused('内容过长');
     out[f] = s;
   }
   return out;
@@ -129,22 +129,22 @@ export async function draftLists<G extends string>(db: Conn, userId: number, dra
   const out: Partial<Record<G | 'sheshi', string>> = {};
   const sheshi = draft.sheshi;
   if (sheshi !== undefined) {
-    if (!Array.isArray(sheshi) || sheshi.length > MAX_SHESHI || !sheshi.every((x) => typeof x === 'string' && x.length <= 32)) throw new DraftError('参数错误');
+    if (!Array.isArray(sheshi) || sheshi.length > MAX_SHESHI || !sheshi.every((x) => typeof x === 'string' && x.length <= 32)) throw new Refused('参数错误');
     out.sheshi = JSON.stringify(sheshi);
   }
   const wanted: number[] = [];
   for (const g of groups) {
     const v = draft[g];
     if (v === undefined) continue;
-    if (!Array.isArray(v) || v.length > MAX_PICTURES) throw new DraftError('参数错误');
+    if (!Array.isArray(v) || v.length > MAX_PICTURES) throw new Refused('参数错误');
     const ids = v.map(Number);
-    if (!ids.every((n) => Number.isSafeInteger(n) && n > 0)) throw new DraftError('参数错误');
+    if (!ids.every((n) => Number.isSafeInteger(n) && n > 0)) throw new Refused('参数错误');
     wanted.push(...ids);
     out[g] = JSON.stringify(ids);
   }
   if (wanted.length) {
     const own = await ownPictures(db, userId, wanted);
-    if (wanted.some((id) => !own.has(id))) throw new DraftError('图片不存在');
+    if (wanted.some((id) => !own.has(id))) throw new Refused('图片不存在');
   }
   return out;
 }

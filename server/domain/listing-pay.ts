@@ -10,10 +10,10 @@ import { configNumber } from './config';
 import { findHouse, yuan, type House } from './houses';
 import { balanceFen, move } from './wallet';
 import { notify } from './notices';
+import { Refused } from './refused';
 import { depositFen } from './publication';
 
 /** A payment refused with its message for the user. */
-export class PayRefused extends Error {}
 
 export type PayPurpose = 'shangjia' | 'vip';
 
@@ -56,7 +56,7 @@ async function sharesOf(db: Conn, houseId: number) {
 /** The house of a payment: the caller's own, not deleted. */
 async function ownHouse(db: Conn, userId: number, houseId: number): Promise<House> {
   const house = await findHouse(db, houseId);
-  if (!house || house.user_id !== userId) throw new PayRefused('房源不存在');
+  if (!house || house.user_id !== userId) throw new Refused('房源不存在');
   return house;
 }
 
@@ -92,11 +92,11 @@ export async function vipAmounts(db: Conn, userId: number, house: House): Promis
 export async function amountsFor(db: Conn, userId: number, houseId: number, purpose: PayPurpose): Promise<{ house: House; amounts: PayAmountsFen }> {
   const house = await ownHouse(db, userId, houseId);
   if (purpose === 'shangjia') {
-    if (!(PAYABLE as readonly string[]).includes(house.state)) throw new PayRefused('房源已上架');
+    if (!(PAYABLE as readonly string[]).includes(house.state)) throw new Refused('房源已上架');
     return { house, amounts: await shangjiaAmounts(db, userId, house) };
   }
-  if (house.fb_type === 'vip') throw new PayRefused('房源已是VIP');
-  if (house.state !== 'online') throw new PayRefused('房源上架后才能升级VIP');
+  if (house.fb_type === 'vip') throw new Refused('房源已是VIP');
+  if (house.state !== 'online') throw new Refused('房源上架后才能升级VIP');
   return { house, amounts: await vipAmounts(db, userId, house) };
 }
 
@@ -167,12 +167,12 @@ const NOTES: Record<PayPurpose, string> = { shangjia: '房源上架', vip: '升�
 export async function payFromBalance(conn: Conn, userId: number, houseId: number, purpose: PayPurpose, sentText: string, now: number): Promise<void> {
   await conn.transaction().execute(async (trx) => {
     const { house, amounts } = await amountsFor(trx, userId, houseId, purpose);
-    if (sentFen(sentText) !== amounts.totalFen) throw new PayRefused('支付金额有误，请刷新后重试');
-    if (amounts.totalFen > amounts.yueFen) throw new PayRefused('余额不足');
-    if (!(await apply(purpose)(trx, house, amounts.totalFen, now))) throw new PayRefused(purpose === 'shangjia' ? '房源已上架' : '房源已是VIP');
+    if (sentFen(sentText) !== amounts.totalFen) throw new Refused('支付金额有误，请刷新后重试');
+    if (amounts.totalFen > amounts.yueFen) throw new Refused('余额不足');
+    if (!(await apply(purpose)(trx, house, amounts.totalFen, now))) throw new Refused(purpose === 'shangjia' ? '房源已上架' : '房源已是VIP');
     if (amounts.totalFen === 0) return;
     const r = await move(trx, { userId, amountFen: -amounts.totalFen, kind: purpose, note: NOTES[purpose], ref: `${house.id}:${now}`, now });
-    if (!r.ok) throw new PayRefused(r.reason === 'insufficient' ? '余额不足' : '请勿重复支付');
+    if (!r.ok) throw new Refused(r.reason === 'insufficient' ? '余额不足' : '请勿重复支付');
   });
 }
 
@@ -184,8 +184,8 @@ export async function payFromBalance(conn: Conn, userId: number, houseId: number
 export async function channelAmount(db: Conn, userId: number, houseId: number, purpose: PayPurpose, totalFen: number, allPriceFen: number | null): Promise<number> {
   const { amounts } = await amountsFor(db, userId, houseId, purpose);
   const fromBalance = purpose === 'vip' ? Math.min(amounts.yueFen, amounts.totalFen) : 0;
-  if (allPriceFen !== amounts.totalFen || totalFen !== amounts.totalFen - fromBalance) throw new PayRefused('支付金额有误，请刷新后重试');
-  if (totalFen <= 0) throw new PayRefused('无需在线支付');
+  if (allPriceFen !== amounts.totalFen || totalFen !== amounts.totalFen - fromBalance) throw new Refused('支付金额有误，请刷新后重试');
+  if (totalFen <= 0) throw new Refused('无需在线支付');
   return totalFen;
 }
 
@@ -223,7 +223,7 @@ export function paidStep(purpose: PayPurpose) {
 
 /** Who pays a VIP listing's hosting fee, as its owner chose. */
 export async function changePayType(db: Conn, userId: number, houseId: number, payType: string, now: number): Promise<void> {
-  if (!isPayerChoice(payType)) throw new PayRefused('参数错误');
+  if (!isPayerChoice(payType)) throw new Refused('参数错误');
   const house = await ownHouse(db, userId, houseId);
   await db.updateTable('houses').set({ pay_type: payType, updated_at: now }).where('id', '=', house.id).execute();
 }
@@ -236,7 +236,7 @@ const SCENES = { WXSceneSession: 'haoyou', WXSceneTimeline: 'pengyouquan' } as c
  */
 export async function addShare(db: Conn, userId: number, houseId: number, scene: string, now: number): Promise<PayAmountsFen> {
   const column = SCENES[scene as keyof typeof SCENES];
-  if (!column) throw new PayRefused('参数错误');
+  if (!column) throw new Refused('参数错误');
   return db.transaction().execute(async (trx) => {
     const { house } = await amountsFor(trx, userId, houseId, 'shangjia');
     const rule = await shareRule(trx);

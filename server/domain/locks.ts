@@ -5,35 +5,33 @@ import type { Conn } from '../db/schema';
 import type { CheckState } from '../db/tables/locks';
 import { findHouse, mayManage, type House, type Viewer } from './houses';
 import { readConfig } from './config';
+import { Refused } from './refused';
 import { inspectionRefunds, removalRefund } from '../../contract/refunds';
 
 export const QR_LENGTH = 35;
 
-export class LockRefusal extends Error {}
-const refuse = (msg: string): never => {
-  throw new LockRefusal(msg);
-};
 
 /** A free lock's identity and key for its printed code, or why not. */
 export async function lockForCode(db: Conn, code: string) {
-  if (code.length !== QR_LENGTH) return refuse('二维码不正确');
+  if (code.length !== QR_LENGTH) throw new Refused('二维码不正确');
   const lock = await db.selectFrom('locks').selectAll().where('qrcode', '=', code).executeTakeFirst();
-  if (!lock) return refuse('二维码不正确');
-  if (lock.house_id !== null) return refuse('该门锁已安装在其他房源上');
+  if (!lock) throw new Refused('二维码不正确');
+  if (lock.house_id !== null) throw new Refused('该门锁已安装在其他房源上');
   return { mac: lock.mac, strkey: lock.strkey, mcode: lock.mcode, type: lock.type, date: lock.date };
 }
 
 /** A house the viewer may act on (its owner or staff), not deleted. */
 export async function manageableHouse(db: Conn, viewer: Viewer, id: number): Promise<House> {
   const h = await findHouse(db, id);
-  if (!h || !mayManage(viewer, h)) return refuse('房源不存在');
+  if (!h || !mayManage(viewer, h)) throw new Refused('房源不存在');
   return h;
 }
 
 export async function installerExists(db: Conn, id: number | undefined): Promise<number> {
-  if (!id) return refuse('请选择安装师傅');
+  if (!id) throw new Refused('请选择安装师傅');
   const row = await db.selectFrom('installers').select('id').where('id', '=', id).executeTakeFirst();
-  return row ? row.id : refuse('安装师傅不存在');
+  if (!row) throw new Refused('安装师傅不存在');
+  return row.id;
 }
 
 export interface InstallFields {
@@ -50,11 +48,11 @@ export interface InstallFields {
 async function checkInstall(db: Conn, viewer: Viewer, f: InstallFields) {
   const house = await manageableHouse(db, viewer, f.house_id);
   const installer = await installerExists(db, f.azsf);
-  if (await db.selectFrom('locks').select('id').where('house_id', '=', house.id).executeTakeFirst()) refuse('该房源已安装门锁');
+  if (await db.selectFrom('locks').select('id').where('house_id', '=', house.id).executeTakeFirst()) throw new Refused('该房源已安装门锁');
   const lock = await db.selectFrom('locks').selectAll().where('mac', '=', f.mac.toUpperCase()).executeTakeFirst();
-  if (!lock || lock.mcode !== f.mcode || lock.type !== f.dtype || lock.date !== f.date) return refuse('门锁信息不正确');
-  if (f.strkey !== undefined && f.strkey !== lock.strkey) refuse('门锁信息不正确');
-  if (lock.house_id !== null) refuse('该门锁已安装在其他房源上');
+  if (!lock || lock.mcode !== f.mcode || lock.type !== f.dtype || lock.date !== f.date) throw new Refused('门锁信息不正确');
+  if (f.strkey !== undefined && f.strkey !== lock.strkey) throw new Refused('门锁信息不正确');
+  if (lock.house_id !== null) throw new Refused('该门锁已安装在其他房源上');
   return { house, lock, installer };
 }
 
@@ -80,10 +78,10 @@ export async function registerInstall(db: Conn, viewer: Viewer, f: InstallFields
     .where('user_id', '=', viewer.id)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!attempt) refuse('没有安装记录，请重新安装');
+  if (!attempt) throw new Refused('没有安装记录，请重新安装');
   // Guarded: of two registrations at once only one takes the free lock.
   const taken = await db.updateTable('locks').set({ house_id: house.id, installer_id: installer, installed_at: now }).where('id', '=', lock.id).where('house_id', 'is', null).executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) refuse('该门锁已安装在其他房源上');
+  if (Number(taken.numUpdatedRows) !== 1) throw new Refused('该门锁已安装在其他房源上');
   await db.updateTable('lock_installs').set({ state: 'registered', registered_at: now }).where('id', '=', attempt!.id).execute();
 }
 
@@ -92,7 +90,7 @@ export async function removeLock(db: Conn, viewer: Viewer, f: { house_id: number
   const house = await manageableHouse(db, viewer, f.house_id);
   const installer = await installerExists(db, f.azsf);
   const lock = await db.selectFrom('locks').select('id').where('house_id', '=', house.id).executeTakeFirst();
-  if (!lock) return refuse('该房源没有安装门锁');
+  if (!lock) throw new Refused('该房源没有安装门锁');
   const refund = removalRefund(await readConfig(db), f.ccc_state);
   await db.insertInto('lock_removals').values({ house_id: house.id, lock_id: lock.id, user_id: viewer.id, installer_id: installer, ccc_state: f.ccc_state, refund_fen: Math.round(refund * 100), created_at: now }).execute();
   await db.updateTable('locks').set({ house_id: null, installer_id: null, installed_at: null }).where('id', '=', lock.id).execute();
@@ -103,10 +101,10 @@ export async function removeLock(db: Conn, viewer: Viewer, f: { house_id: number
 /** Records the move-out inspection of a let house and puts it back online; the refunds in yuan. */
 export async function inspectHouse(db: Conn, viewer: Viewer, f: { house_id: number; bj_state: CheckState; ms_state: CheckState }, now: number) {
   const house = await manageableHouse(db, viewer, f.house_id);
-  if (house.state !== 'rented') refuse('该房源没有出租');
+  if (house.state !== 'rented') throw new Refused('该房源没有出租');
   const r = inspectionRefunds(await readConfig(db), house.zujin, f.bj_state, f.ms_state);
   const back = await db.updateTable('houses').set({ state: 'online', updated_at: now }).where('id', '=', house.id).where('state', '=', 'rented').executeTakeFirst();
-  if (Number(back.numUpdatedRows) !== 1) refuse('该房源没有出租');
+  if (Number(back.numUpdatedRows) !== 1) throw new Refused('该房源没有出租');
   await db
     .insertInto('inspections')
     .values({ house_id: house.id, user_id: viewer.id, bj_state: f.bj_state, ms_state: f.ms_state, cleaning_refund_fen: Math.round(r.cleaning * 100), lock_refund_fen: Math.round(r.lock * 100), created_at: now })

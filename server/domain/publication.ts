@@ -5,10 +5,10 @@ import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import { TUOGUAN_LIST_FIELDS, TUOGUAN_TEXT_FIELDS } from '../db/migrations/009_publication';
 import { configNumber } from './config';
-import { DraftError, draftLists, draftTexts, findHouse, landlordFields } from './houses';
+import { draftLists, draftTexts, findHouse, landlordFields } from './houses';
 import { cityTree, type CityNode } from '../services/geocoding';
+import { Refused } from './refused';
 
-export { DraftError };
 
 export const FB_TYPES = ['pt', 'vip'] as const;
 export const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
@@ -41,9 +41,9 @@ export function parseDraft(text: string): Record<string, unknown> {
   try {
     v = JSON.parse(text);
   } catch {
-    throw new DraftError('参数错误');
+    throw new Refused('参数错误');
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new DraftError('参数错误');
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Refused('参数错误');
   return v as Record<string, unknown>;
 }
 
@@ -53,7 +53,7 @@ async function editedHouse(db: Conn, userId: number, draft: Record<string, unkno
   if (raw === undefined || raw === null || raw === '') return null;
   const id = Number(raw);
   const house = Number.isSafeInteger(id) && id > 0 ? await findHouse(db, id) : undefined;
-  if (!house || house.user_id !== userId) throw new DraftError('房源不存在');
+  if (!house || house.user_id !== userId) throw new Refused('房源不存在');
   return house;
 }
 
@@ -68,8 +68,8 @@ export async function saveHouse(db: Conn, userId: number, draft: Record<string, 
   const house = await editedHouse(db, userId, draft);
   const fbType = fields.fb_type ?? house?.fb_type ?? '';
   const houseType = fields.house_type ?? house?.house_type ?? '';
-  if (!(FB_TYPES as readonly string[]).includes(fbType)) throw new DraftError('发布类型错误');
-  if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) throw new DraftError('请选择房屋类型');
+  if (!(FB_TYPES as readonly string[]).includes(fbType)) throw new Refused('发布类型错误');
+  if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) throw new Refused('请选择房屋类型');
   if (house) {
     const deposit = house.state === 'unpaid' ? { deposit_fen: await depositFen(db, fbType) } : {};
     await db.updateTable('houses').set({ ...fields, ...deposit, updated_at: now }).where('id', '=', house.id).execute();
@@ -93,11 +93,11 @@ export const MIN_TUOGUAN_YEARS = 5;
 export async function saveTuoguan(db: Conn, userId: number, draft: Record<string, unknown>, now: number): Promise<number> {
   const texts = draftTexts(draft, TUOGUAN_TEXT_FIELDS);
   const lists = await draftLists(db, userId, draft, TUOGUAN_LIST_FIELDS);
-  if (!texts.mianji) throw new DraftError('请输入面积');
-  if (!/^[1-9]\d{0,3}$/.test(texts.taoshu ?? '')) throw new DraftError('请输入出租套数');
-  if (!(Number(texts.qixian) >= MIN_TUOGUAN_YEARS) || !Number.isInteger(Number(texts.qixian))) throw new DraftError('出租期限不能小于5年');
-  if (!texts.city) throw new DraftError('请选择发布城市');
-  if (!texts.phone) throw new DraftError('请输入联系电话');
+  if (!texts.mianji) throw new Refused('请输入面积');
+  if (!/^[1-9]\d{0,3}$/.test(texts.taoshu ?? '')) throw new Refused('请输入出租套数');
+  if (!(Number(texts.qixian) >= MIN_TUOGUAN_YEARS) || !Number.isInteger(Number(texts.qixian))) throw new Refused('出租期限不能小于5年');
+  if (!texts.city) throw new Refused('请选择发布城市');
+  if (!texts.phone) throw new Refused('请输入联系电话');
   return db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('tuoguan').values({ ...texts, ...lists, user_id: userId, state: 'new', created_at: now }).returning('id').executeTakeFirstOrThrow();
     await trx.updateTable('users').set({ f_tuoguan_num: sql`f_tuoguan_num + 1` }).where('id', '=', userId).execute();
@@ -114,6 +114,6 @@ function districtNames(tree: CityNode[] = cityTree()): Set<string> {
 
 /** Records that `userId` asks for a region to be served; asking again for the same one changes nothing. */
 export async function requestCity(db: Conn, userId: number, city: string, now: number): Promise<void> {
-  if (!districtNames().has(city)) throw new DraftError('区域不存在');
+  if (!districtNames().has(city)) throw new Refused('区域不存在');
   await db.insertInto('city_requests').values({ user_id: userId, city, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'city']).doNothing()).execute();
 }

@@ -4,6 +4,7 @@
 // request arriving twice in a row (a double tap) pays once.
 import type { Conn } from '../db/schema';
 import { move } from './wallet';
+import { Refused } from './refused';
 import { notify } from './notices';
 import { timeText, yuan } from './houses';
 import type { FirstRow } from '../db/paging';
@@ -48,50 +49,44 @@ export function checkWithdrawal(a: WithdrawalAsk): { ok: true; w: Withdrawal } |
   return { ok: true, w: { huming: a.huming, zhanghu: digits, yinhang: a.yinhang, dizhi: a.dizhi, amountFen } };
 }
 
-class Refused extends Error {}
 
 /**
  * Debits the withdrawal and records it with its account, in one transaction; tells the user
- * through a notice. The debit takes the balance row first, so a second request of the same user
+ * through a notice; the balance left. The debit takes the balance row first, so a second request of the same user
  * waits for this one and then sees it.
  */
-export async function withdraw(db: Conn, userId: number, w: Withdrawal, now: number): Promise<{ ok: true; balanceFen: number } | { ok: false; msg: string }> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('withdrawals')
-        .values({ user_id: userId, amount_fen: w.amountFen, yinhang: w.yinhang, zhanghu: w.zhanghu, huming: w.huming, dizhi: w.dizhi, state: 'pending', created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const id = Number(row.id);
-      const tail = w.zhanghu.slice(-4);
-      const moved = await move(trx, { userId, amountFen: -w.amountFen, kind: TIXIAN_KIND, note: `提现-${w.yinhang}(尾号${tail})`, ref: `tixian:${id}`, now });
-      if (!moved.ok) throw new Refused('提现金额不能大于余额');
-      const twin = await trx
-        .selectFrom('withdrawals')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('created_at', '>', now - REPEAT_MS)
-        .where('id', '<>', id)
-        .where('amount_fen', '=', w.amountFen)
-        .where('zhanghu', '=', w.zhanghu)
-        .executeTakeFirst();
-      if (twin) throw new Refused('该提现申请已提交，请勿重复提交');
-      const account = { yinhang: w.yinhang, zhanghu: w.zhanghu, huming: w.huming, dizhi: w.dizhi, updated_at: now };
-      await trx.insertInto('bank_accounts').values({ user_id: userId, ...account }).onConflict((oc) => oc.column('user_id').doUpdateSet(account)).execute();
-      await notify(trx, {
-        userId,
-        kind: 'xitong',
-        title: '提现申请已提交',
-        content: `您申请提现${yuan(w.amountFen).toFixed(2)}元至${w.yinhang}(尾号${tail})，款项将按提现说明到账。`,
-        now,
-      });
-      return { ok: true as const, balanceFen: moved.balanceFen };
+export async function withdraw(db: Conn, userId: number, w: Withdrawal, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({ user_id: userId, amount_fen: w.amountFen, yinhang: w.yinhang, zhanghu: w.zhanghu, huming: w.huming, dizhi: w.dizhi, state: 'pending', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    const tail = w.zhanghu.slice(-4);
+    const moved = await move(trx, { userId, amountFen: -w.amountFen, kind: TIXIAN_KIND, note: `提现-${w.yinhang}(尾号${tail})`, ref: `tixian:${id}`, now });
+    if (!moved.ok) throw new Refused('提现金额不能大于余额');
+    const twin = await trx
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('created_at', '>', now - REPEAT_MS)
+      .where('id', '<>', id)
+      .where('amount_fen', '=', w.amountFen)
+      .where('zhanghu', '=', w.zhanghu)
+      .executeTakeFirst();
+    if (twin) throw new Refused('该提现申请已提交，请勿重复提交');
+    const account = { yinhang: w.yinhang, zhanghu: w.zhanghu, huming: w.huming, dizhi: w.dizhi, updated_at: now };
+    await trx.insertInto('bank_accounts').values({ user_id: userId, ...account }).onConflict((oc) => oc.column('user_id').doUpdateSet(account)).execute();
+    await notify(trx, {
+      userId,
+      kind: 'xitong',
+      title: '提现申请已提交',
+      content: `您申请提现${yuan(w.amountFen).toFixed(2)}元至${w.yinhang}(尾号${tail})，款项将按提现说明到账。`,
+      now,
     });
-  } catch (e) {
-    if (e instanceof Refused) return { ok: false, msg: e.message };
-    throw e;
-  }
+    return moved.balanceFen;
+  });
 }
 
 export async function bankAccount(db: Conn, userId: number) {

@@ -45,6 +45,8 @@ export interface OpenOp<S extends OpSpec = OpSpec> {
   kind: 'open';
   name: string;
   spec: S;
+  /** The `data` of the failure reply to a `Refused` (null unless the screen reads another). */
+  refusedData: unknown;
   handler(ctx: OpenContext, fields: Static<S['fields']>): Promise<Static<S['reply']>>;
 }
 
@@ -52,6 +54,7 @@ export interface UserOp<S extends OpSpec = OpSpec> {
   kind: 'user';
   name: string;
   spec: S;
+  refusedData: unknown;
   handler(ctx: UserContext, fields: Static<S['fields']>): Promise<Static<S['reply']>>;
 }
 
@@ -59,18 +62,18 @@ export interface UserOp<S extends OpSpec = OpSpec> {
 export type AnyOp = OpenOp | UserOp;
 
 /** An operation any caller may run; `ctx.user` is the caller or null. */
-export function openOp<M extends Method>(name: M, handler: OpenOp<Contract[M]>['handler']): OpenOp<Contract[M]> {
-  return { kind: 'open', name, spec: contract[name], handler };
+export function openOp<M extends Method>(name: M, handler: OpenOp<Contract[M]>['handler'], refusedData: unknown = null): OpenOp<Contract[M]> {
+  return { kind: 'open', name, spec: contract[name], handler, refusedData };
 }
 
 /** An operation for a logged-in caller; everybody else is answered -101. */
-export function userOp<M extends Method>(name: M, handler: UserOp<Contract[M]>['handler']): UserOp<Contract[M]> {
-  return { kind: 'user', name, spec: contract[name], handler };
+export function userOp<M extends Method>(name: M, handler: UserOp<Contract[M]>['handler'], refusedData: unknown = null): UserOp<Contract[M]> {
+  return { kind: 'user', name, spec: contract[name], handler, refusedData };
 }
 
 /** An operation outside the contract, for tests of the endpoint itself. */
 export function bareOp<S extends OpSpec>(kind: 'open', name: string, spec: S, handler: OpenOp<S>['handler']): OpenOp<S> {
-  return { kind, name, spec, handler };
+  return { kind, name, spec, handler, refusedData: null };
 }
 
 export type OpTable = ReadonlyMap<string, AnyOp>;
@@ -115,7 +118,7 @@ export async function runOp(op: AnyOp, form: RawForm, base: BaseContext, caller:
   try {
     return (await (op.handler as OpenOp['handler'])(ctx, fields)) as ServerReply;
   } catch (e) {
-    if (e instanceof Refused) return fail(e.message);
+    if (e instanceof Refused) return fail(e.message, op.refusedData);
     throw e;
   }
 }

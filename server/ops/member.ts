@@ -33,10 +33,9 @@ export const memberOps = [
   userOp('shop_newTixian', async ({ db, user, now }, ask) => {
     const checked = checkWithdrawal(ask);
     if (!checked.ok) return fail(checked.msg, null);
-    const done = await withdraw(db, user.id, checked.w, now);
-    if (!done.ok) return fail(done.msg, null);
+    const balanceFen = await withdraw(db, user.id, checked.w, now);
     const msg = '提现申请已提交';
-    return ok({ yue: yuan(done.balanceFen), msg }, msg);
+    return ok({ yue: yuan(balanceFen), msg }, msg);
   }),
 
   userOp('shop_mingxi', async ({ db, database, services, user, settings }, { page }) => {

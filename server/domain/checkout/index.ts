@@ -1,12 +1,11 @@
 // Issuing a payment order for what the phone asks to pay (`types`): each purpose that sells
 // something prices its order from the server's own records and refuses an amount that differs.
 import type { Conn } from '../../db/schema';
-import { PayRefused, channelAmount, type PayPurpose } from '../listing-pay';
+import { channelAmount, type PayPurpose } from '../listing-pay';
 import { sentFen } from '../listing-pay';
 import type { PayChannel, PayOrder, Payments } from '../../services/payments/orders';
-import { ContractRefused, rentOrder } from '../lease';
-
-export { PayRefused as OrderRefused };
+import { rentOrder } from '../lease';
+import { Refused } from '../refused';
 
 export interface PricedOrder {
   amountFen: number;
@@ -24,21 +23,17 @@ const listingPricer =
   (purpose: PayPurpose, subject: string): OrderPricer =>
   async (db, userId, param, totalFen) => {
     const houseId = param.house_id;
-    if (typeof houseId !== 'number' || !Number.isSafeInteger(houseId) || houseId <= 0) throw new PayRefused('参数错误');
+    if (typeof houseId !== 'number' || !Number.isSafeInteger(houseId) || houseId <= 0) throw new Refused('参数错误');
     const amountFen = await channelAmount(db, userId, houseId, purpose, totalFen, numberFen(param.all_price));
     return { amountFen, param: { house_id: houseId, all_price: param.all_price }, subject };
   };
 
 /** A lease's next unpaid rent period, priced from the contract's saved figures. */
 const rentPricer: OrderPricer = async (db, userId, param, totalFen) => {
-  if (typeof param.htbh !== 'string') throw new PayRefused('参数错误');
-  try {
-    const o = await rentOrder(db, { userId, htbh: param.htbh });
-    if (o.amountFen !== totalFen) throw new PayRefused('支付金额有误，请刷新后重试');
-    return o;
-  } catch (e) {
-    throw e instanceof ContractRefused ? new PayRefused(e.message) : e;
-  }
+  if (typeof param.htbh !== 'string') throw new Refused('参数错误');
+  const o = await rentOrder(db, { userId, htbh: param.htbh });
+  if (o.amountFen !== totalFen) throw new Refused('支付金额有误，请刷新后重试');
+  return o;
 };
 
 /** The purposes the order endpoint sells; a purpose added here needs its on-paid step in purposes.ts. */
@@ -59,9 +54,9 @@ export interface OrderAsk {
 
 export async function issueOrder(db: Conn, payments: Payments, ask: OrderAsk, now: number): Promise<PayOrder> {
   const pricer = Object.prototype.hasOwnProperty.call(ORDER_PRICERS, ask.types) ? ORDER_PRICERS[ask.types] : undefined;
-  if (!pricer || !payments.purposes().includes(ask.types)) throw new PayRefused('不支持的支付类型');
+  if (!pricer || !payments.purposes().includes(ask.types)) throw new Refused('不支持的支付类型');
   const totalFen = sentFen(ask.total);
-  if (totalFen === null) throw new PayRefused('支付金额有误，请刷新后重试');
+  if (totalFen === null) throw new Refused('支付金额有误，请刷新后重试');
   const priced = await pricer(db, ask.userId, ask.param, totalFen);
   return payments.create({ userId: ask.userId, channel: ask.channel, amountFen: priced.amountFen, purpose: ask.types, param: priced.param, subject: priced.subject }, now);
 }

@@ -10,9 +10,10 @@ import { picturePaths, UPLOADS_PREFIX } from '../../services/uploads/store';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
 import { yuanText } from './schedule';
-import { checkHistory, ContractRefused, fieldsOf, periodsOf, qingdanOf, type Contract } from '.';
+import { checkHistory, fieldsOf, periodsOf, qingdanOf, type Contract } from '.';
 import type { PdfInput } from '../../services/pdf';
 import { findCjkFont, NO_FONT_MESSAGE } from '../../services/cjk-font';
+import { Refused } from '../refused';
 
 export const DOC_PATH = '/hetong';
 export const DOC_NAME = /^[0-9a-f]{32}\.pdf$/;
@@ -25,9 +26,9 @@ const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
 
 export async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
   const font = findCjkFont(o.fontSetting ?? undefined);
-  if (!font) throw new ContractRefused(NO_FONT_MESSAGE);
+  if (!font) throw new Refused(NO_FONT_MESSAGE);
   const chain = await checkHistory(db, c);
-  if (!chain.ok) throw new ContractRefused('合同记录校验失败，无法生成文档');
+  if (!chain.ok) throw new Refused('合同记录校验失败，无法生成文档');
   const f = fieldsOf(c);
   const slots = PHOTO_SLOTS.map((s) => ({ label: slotLabel(s.name), ids: slotIds(f[s.name]) }));
   const sigIds = [c.jf_qm, c.yf_qm].filter((x): x is number => !!x);

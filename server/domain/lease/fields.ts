@@ -2,6 +2,7 @@
 // value must pass. Nothing else of the contract (its parties, state, signatures) is a field.
 
 import { CONTRACT_SLOTS } from '../../../contract/records';
+import { Refused } from '../refused';
 
 export const PHOTO_SLOTS = CONTRACT_SLOTS;
 export type SlotName = (typeof PHOTO_SLOTS)[number]['name'];
@@ -66,38 +67,37 @@ function ruleOf(name: string): Rule | null {
 export const isContractField = (name: string): boolean => ruleOf(name) !== null;
 export const isSlot = (name: string): name is SlotName => (SLOT_NAMES as readonly string[]).includes(name);
 
-export class FieldRefused extends Error {}
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
 
-/** The value to store for a field, or FieldRefused with the user's message. */
+/** The value to store for a field, or `Refused` with the user's message. */
 export function checkField(name: string, value: string): string {
   const rule = ruleOf(name);
-  if (!rule) throw new FieldRefused('不能修改该项');
+  if (!rule) throw new Refused('不能修改该项');
   const v = value.trim();
   switch (rule.kind) {
     case 'text':
-      if (v.length > rule.max) throw new FieldRefused('内容过长');
+      if (v.length > rule.max) throw new Refused('内容过长');
       return v;
     case 'phone':
-      if (v && !/^1\d{10}$/.test(v)) throw new FieldRefused('手机号格式错误');
+      if (v && !/^1\d{10}$/.test(v)) throw new Refused('手机号格式错误');
       return v;
     case 'idcard':
-      if (v && !/^\d{17}[\dXx]$/.test(v)) throw new FieldRefused('身份证号格式错误');
+      if (v && !/^\d{17}[\dXx]$/.test(v)) throw new Refused('身份证号格式错误');
       return v.toUpperCase();
     case 'int': {
       const n = Number(v);
-      if (v === '' || !Number.isFinite(n) || Math.trunc(n) < rule.min || Math.trunc(n) > rule.max) throw new FieldRefused('格式错误');
+      if (v === '' || !Number.isFinite(n) || Math.trunc(n) < rule.min || Math.trunc(n) > rule.max) throw new Refused('格式错误');
       return String(Math.trunc(n));
     }
     case 'money':
-      if (v && !MONEY.test(v)) throw new FieldRefused('金额格式错误');
+      if (v && !MONEY.test(v)) throw new Refused('金额格式错误');
       return v === '' ? '' : String(Number(v));
     case 'date':
-      if (v && (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(`${v}T00:00:00Z`)))) throw new FieldRefused('日期格式错误');
+      if (v && (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(`${v}T00:00:00Z`)))) throw new Refused('日期格式错误');
       return v;
     case 'choice':
-      if (!rule.values.includes(v)) throw new FieldRefused('参数错误');
+      if (!rule.values.includes(v)) throw new Refused('参数错误');
       return v;
   }
 }
@@ -112,7 +112,7 @@ export function slotIds(text: string | undefined): number[] {
 export function checkSlot(name: SlotName, value: string): number[] {
   const parts = value.trim() === '' ? [] : value.split(',').map((s) => s.trim());
   const ids = parts.map(Number);
-  if (!ids.every((n) => Number.isSafeInteger(n) && n > 0)) throw new FieldRefused('图片参数错误');
-  if (ids.length > slotMax(name)) throw new FieldRefused(`最多只能选择${slotMax(name)}张图片`);
+  if (!ids.every((n) => Number.isSafeInteger(n) && n > 0)) throw new Refused('图片参数错误');
+  if (ids.length > slotMax(name)) throw new Refused(`最多只能选择${slotMax(name)}张图片`);
   return ids;
 }

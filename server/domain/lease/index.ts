@@ -8,13 +8,13 @@ import type { ContractTable } from '../../db/tables/contract';
 import { findHouse, type House } from '../houses';
 import { ownPictures, picturePaths } from '../../services/uploads/store';
 import { configNumber } from '../config';
-import { checkField, checkSlot, FieldRefused, isSlot, SLOT_NAMES, slotIds } from './fields';
+import { checkField, checkSlot, isSlot, SLOT_NAMES, slotIds } from './fields';
 import { cleaningFee, schedule, type Period } from './schedule';
 import { contractMarkup, hezuMarkup, qitaText, qingdanMarkup, scheduleMarkup, type QingdanItem } from './markup';
 import { entries, record, verifyChain } from './history';
 import { paramOf, type PayOrder } from '../../services/payments/orders';
+import { Refused } from '../refused';
 
-export { FieldRefused } from './fields';
 export type Contract = Selectable<ContractTable>;
 export type Side = 'fangdong' | 'fangke';
 
@@ -83,7 +83,6 @@ async function startingFields(db: Conn, house: House, timeZone: string, now: num
   };
 }
 
-export class ContractRefused extends Error {}
 
 /**
  * The contract of a house for a party of it; the landlord's first look creates it. Only VIP
@@ -91,11 +90,11 @@ export class ContractRefused extends Error {}
  */
 export async function openContract(db: Conn, o: { userId: number; houseId: number; now: number; timeZone: string }): Promise<{ contract: Contract; side: Side }> {
   const house = await findHouse(db, o.houseId);
-  if (!house) throw new ContractRefused('房源不存在');
+  if (!house) throw new Refused('房源不存在');
   let c = await contractOfHouse(db, o.houseId);
   if (!c) {
-    if (house.user_id !== o.userId) throw new ContractRefused('无权查看该合同');
-    if (house.fb_type !== 'vip') throw new ContractRefused('仅VIP房源可在线签约');
+    if (house.user_id !== o.userId) throw new Refused('无权查看该合同');
+    if (house.fb_type !== 'vip') throw new Refused('仅VIP房源可在线签约');
     const fields = await startingFields(db, house, o.timeZone, o.now);
     await db
       .insertInto('contracts')
@@ -105,7 +104,7 @@ export async function openContract(db: Conn, o: { userId: number; houseId: numbe
     c = (await contractOfHouse(db, o.houseId))!;
   }
   const side = sideOf(c, o.userId);
-  if (!side) throw new ContractRefused('无权查看该合同');
+  if (!side) throw new Refused('无权查看该合同');
   return { contract: c, side };
 }
 
@@ -132,8 +131,8 @@ export async function contractRecord(db: Conn, c: Contract, side: Side, o: { ori
 
 /** A contract whose fields may still change: not archived, not signed by both. */
 function assertOpen(c: Contract) {
-  if (c.cundang === ARCHIVED) throw new ContractRefused('合同已存档，不能修改');
-  if (c.status === SIGNED_BOTH) throw new ContractRefused('合同已签署，不能修改');
+  if (c.cundang === ARCHIVED) throw new Refused('合同已存档，不能修改');
+  if (c.status === SIGNED_BOTH) throw new Refused('合同已签署，不能修改');
 }
 
 /**
@@ -143,9 +142,9 @@ function assertOpen(c: Contract) {
  */
 export async function setField(db: Conn, o: { userId: number; houseId: number; field: string; value: string; now: number }): Promise<boolean> {
   const c = await contractOfHouse(db, o.houseId);
-  if (!c) throw new ContractRefused('合同不存在');
+  if (!c) throw new Refused('合同不存在');
   const side = sideOf(c, o.userId);
-  if (!side) throw new ContractRefused('无权修改该合同');
+  if (!side) throw new Refused('无权修改该合同');
   assertOpen(c);
   const fields = fieldsOf(c);
   let value: string;
@@ -156,7 +155,7 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
     const added = ids.filter((id) => !had.has(id));
     if (added.length) {
       const own = await ownPictures(db, o.userId, added);
-      if (added.some((id) => !own.has(id))) throw new FieldRefused('图片不存在');
+      if (added.some((id) => !own.has(id))) throw new Refused('图片不存在');
     }
     value = ids.join(',');
   } else if (o.field === 'qita') {
@@ -166,7 +165,7 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
   }
   if (o.field === 'yf_phone') {
     // Party B is the platform user of this number; only the landlord names them.
-    if (side !== 'fangdong') throw new ContractRefused('乙方电话由甲方填写');
+    if (side !== 'fangdong') throw new Refused('乙方电话由甲方填写');
     const u = value ? await db.selectFrom('users').select('id').where('username', '=', value).executeTakeFirst() : undefined;
     tenantId = u && u.id !== c.landlord_id ? u.id : null;
   }
@@ -187,7 +186,7 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
 export async function partyContract(db: Conn, userId: number, htbh: string): Promise<{ contract: Contract; side: Side }> {
   const c = await contractByNumber(db, htbh);
   const side = c ? sideOf(c, userId) : null;
-  if (!c || !side) throw new ContractRefused('合同不存在');
+  if (!c || !side) throw new Refused('合同不存在');
   return { contract: c, side };
 }
 
@@ -209,14 +208,14 @@ export async function addItem(db: Conn, o: { userId: number; htbh: string; item:
   const { contract: c } = await partyContract(db, o.userId, o.htbh);
   assertOpen(c);
   const i = o.item;
-  if (!i.qd_mingcheng) throw new FieldRefused('名称不能为空');
-  if (!i.qd_pinpai) throw new FieldRefused('品牌不能为空');
-  if (!i.qd_peichangjia) throw new FieldRefused('赔偿金额不能为空');
+  if (!i.qd_mingcheng) throw new Refused('名称不能为空');
+  if (!i.qd_pinpai) throw new Refused('品牌不能为空');
+  if (!i.qd_peichangjia) throw new Refused('赔偿金额不能为空');
   const qty = i.qd_shuliang === '' ? 1 : Number(i.qd_shuliang);
-  if (!Number.isInteger(qty) || qty < 1 || qty > 999) throw new FieldRefused('数量格式错误');
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(i.qd_peichangjia)) throw new FieldRefused('赔偿金额格式错误');
+  if (!Number.isInteger(qty) || qty < 1 || qty > 999) throw new Refused('数量格式错误');
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(i.qd_peichangjia)) throw new Refused('赔偿金额格式错误');
   const items = qingdanOf(c);
-  if (items.length >= MAX_ITEMS) throw new FieldRefused('物品已达上限');
+  if (items.length >= MAX_ITEMS) throw new Refused('物品已达上限');
   const item: QingdanItem = { mingcheng: i.qd_mingcheng, pinpai: i.qd_pinpai, shuliang: qty, peichangjia: String(Number(i.qd_peichangjia)), beizhu: i.qd_beizhu };
   items.push(item);
   const signed = c.status === SIGNED_ONE;
@@ -233,13 +232,13 @@ export async function addItem(db: Conn, o: { userId: number; htbh: string; item:
 /** Records a party's signature picture; the contract's state counts the signatures. */
 export async function sign(db: Conn, o: { userId: number; houseId: number; qm: number; now: number }): Promise<Contract> {
   const c = await contractOfHouse(db, o.houseId);
-  if (!c) throw new ContractRefused('合同不存在');
+  if (!c) throw new Refused('合同不存在');
   const side = sideOf(c, o.userId);
-  if (!side) throw new ContractRefused('无权签署该合同');
-  if (c.cundang === ARCHIVED) throw new ContractRefused('合同已存档');
-  if (c.status === SIGNED_BOTH) throw new ContractRefused('合同已签署');
+  if (!side) throw new Refused('无权签署该合同');
+  if (c.cundang === ARCHIVED) throw new Refused('合同已存档');
+  if (c.status === SIGNED_BOTH) throw new Refused('合同已签署');
   const own = await ownPictures(db, o.userId, [o.qm]);
-  if (!own.has(o.qm)) throw new ContractRefused('签名图片不存在');
+  if (!own.has(o.qm)) throw new Refused('签名图片不存在');
   const jf = side === 'fangdong' ? o.qm : c.jf_qm;
   const yf = side === 'fangke' ? o.qm : c.yf_qm;
   const status = (jf ? 1 : 0) + (yf ? 1 : 0);
@@ -251,9 +250,9 @@ export async function sign(db: Conn, o: { userId: number; houseId: number; qm: n
 /** Archives a contract both parties signed; only its landlord may. */
 export async function archive(db: Conn, o: { userId: number; htbh: string; now: number }): Promise<void> {
   const { contract: c, side } = await partyContract(db, o.userId, o.htbh);
-  if (side !== 'fangdong') throw new ContractRefused('只有房东可以存档');
-  if (c.cundang === ARCHIVED) throw new ContractRefused('合同已存档');
-  if (c.status !== SIGNED_BOTH) throw new ContractRefused('双方签名后才能存档');
+  if (side !== 'fangdong') throw new Refused('只有房东可以存档');
+  if (c.cundang === ARCHIVED) throw new Refused('合同已存档');
+  if (c.status !== SIGNED_BOTH) throw new Refused('双方签名后才能存档');
   await db.updateTable('contracts').set({ cundang: ARCHIVED, updated_at: o.now }).where('id', '=', c.id).execute();
   await record(db, { contractId: c.id, userId: o.userId, kind: 'archive', name: 'cundang', value: '2', now: o.now });
 }
@@ -280,10 +279,10 @@ export const rentText = (p: Period) => `${p.start_date} 至 ${p.end_date} 房租
  */
 export async function rentOrder(db: Conn, o: { userId: number; htbh: string; timeZone?: string }) {
   const { contract: c, side } = await partyContract(db, o.userId, o.htbh);
-  if (side !== 'fangke') throw new ContractRefused('只有租客可以支付房租');
-  if (c.status < SIGNED_ONE || c.cundang === ARCHIVED) throw new ContractRefused('合同尚未签署');
+  if (side !== 'fangke') throw new Refused('只有租客可以支付房租');
+  if (c.status < SIGNED_ONE || c.cundang === ARCHIVED) throw new Refused('合同尚未签署');
   const p = await rentDue(db, c, o.timeZone ?? 'Asia/Shanghai');
-  if (!p) throw new ContractRefused('房租已付清');
+  if (!p) throw new Refused('房租已付清');
   return { amountFen: p.amount_fen, subject: rentText(p), param: { htbh: c.htbh, period: p.num, shuoming: rentText(p) } };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkField, checkSlot, FieldRefused, isContractField } from './fields';
+import { checkField, checkSlot, isContractField } from './fields';
+import { Refused } from '../refused';
 import { addMonths, cleaningFee, schedule } from './schedule';
 import { entryHash, GENESIS, verifyChain } from './history';
 import { qitaMarkup, qitaText } from './markup';
@@ -28,7 +29,7 @@ describe('contract fields', () => {
     ['yf_phone', '12345'],
     ['zhifufangshi', '9'],
     ['qishiriqi', '2026-13-40'],
-  ])('%s %j is refused', (name, value) => expect(() => checkField(name, value)).toThrow(FieldRefused));
+  ])('%s %j is refused', (name, value) => expect(() => checkField(name, value)).toThrow(Refused));
 
   it('writes only the contract\'s own names: no column, party, state or signature', () => {
     for (const name of ['status', 'cundang', 'landlord_id', 'tenant_id', 'jf_qm', 'fields', 'hz0_name', 'hz20_name', '__proto__', 'constructor'])
@@ -41,7 +42,7 @@ describe('contract fields', () => {
     expect(checkSlot('jfzz', '1,2,3,4,5,6,7,8')).toHaveLength(8);
     expect(() => checkSlot('jfsfzzm', '1,2')).toThrow('最多只能选择1张图片');
     expect(() => checkSlot('yfzz', '1,2,3,4,5,6,7,8,9')).toThrow('最多只能选择8张图片');
-    expect(() => checkSlot('meiqi', '1;drop')).toThrow(FieldRefused);
+    expect(() => checkSlot('meiqi', '1;drop')).toThrow(Refused);
   });
 
   it('turns the editable block into text and back into the same markup', () => {
