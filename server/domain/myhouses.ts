@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import type { HouseState } from '../db/tables/houses';
+import { builtReads, readPage } from '../db/paging';
 import { isUniqueViolation } from '../db/util';
 import { picturePaths } from '../services/uploads/store';
 import { PICTURE_GROUPS, findHouse, isStaff, mayManage, parseList, timeText, type House, type Viewer } from './houses';
@@ -36,10 +37,7 @@ export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip
 export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, page: number): Promise<House[]> {
   // The hosting tab is the platform's staff's.
   if (tab === 'wtgs' && !isStaff(viewer)) return [];
-  const skip = (page - 1) * MY_HOUSES_PAGE;
-  if (skip === 0) return myHousesQueries(db, tab, viewer.id, 0).rows.execute();
-  const from = await myHousesQueries(db, tab, viewer.id, skip).anchor.executeTakeFirst();
-  return from ? myHousesQueries(db, tab, viewer.id, skip, from.id).rows.execute() : [];
+  return readPage(builtReads((skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
 }
 
 const STATUS: Record<HouseState, [cls: string, text: string]> = {

@@ -3,7 +3,7 @@ import type { Conn } from '../db/schema';
 import { timeText } from './houses';
 import { Refused } from './refused';
 import { markedNumber, preparedQuery, runRead } from '../db/prepared';
-import type { FirstRow } from '../db/paging';
+import { readPage, type FirstRow } from '../db/paging';
 
 export type NoticeKind = 'xitong' | 'jiaoyi';
 
@@ -122,9 +122,15 @@ const oneKind = pageReads(true);
 /** Page `page` of `size` notices, newest first, of one kind or (kind '') all. */
 export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', first?: FirstRow) {
   const reads = kind === '' ? everyKind : oneKind;
-  const skip = (page - 1) * size;
-  if (skip === 0) return runRead(db, reads.first(db, userId, size, kind));
-  const anchor = reads.anchor(db, userId, skip, kind);
-  const from = first ? await first(anchor, skip) : (await runRead(db, anchor))[0];
-  return from ? runRead(db, reads.from(db, userId, size, from.created_at, from.id, kind)) : [];
+  return readPage(
+    {
+      rows: (from?: { created_at: number; id: number }) => runRead(db, from ? reads.from(db, userId, size, from.created_at, from.id, kind) : reads.first(db, userId, size, kind)),
+      anchor: async (skip) => {
+        const anchor = reads.anchor(db, userId, skip, kind);
+        return first ? first(anchor, skip) : (await runRead(db, anchor))[0];
+      },
+    },
+    page,
+    size,
+  );
 }

@@ -7,7 +7,7 @@ import { move } from './wallet';
 import { Refused } from './refused';
 import { notify } from './notices';
 import { timeText, yuan } from './houses';
-import type { FirstRow } from '../db/paging';
+import { builtReads, readPage, type FirstRow } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 
 export const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;
@@ -110,17 +110,11 @@ export function movementPageQueries(db: Conn, userId: number, size: number, skip
 
 /**
  * A page of the user's movements, newest first, as the fund details show them; `first` finds a
- * far page's anchor off the event loop (`offLoop` of ops/home.ts).
+ * far page's anchor off the event loop (services/workers/off-loop.ts).
  */
 export async function movementPage(db: Conn, userId: number, page: number, size: number, timeZone: string, first?: FirstRow) {
-  const skip = (page - 1) * size;
-  let rows;
-  if (skip === 0) rows = await movementPageQueries(db, userId, size, 0).rows.execute();
-  else {
-    const anchor = movementPageQueries(db, userId, size, skip).anchor;
-    const from = first ? await first(anchor.compile(), skip) : await anchor.executeTakeFirst();
-    rows = from ? await movementPageQueries(db, userId, size, skip, Number(from.id)).rows.execute() : [];
-  }
+  const reads = builtReads((skip, from?: { id: number }) => movementPageQueries(db, userId, size, skip, from && Number(from.id)), first);
+  const rows = await readPage(reads, page, size);
   return rows.map((r) => ({
     id: Number(r.id),
     title: r.note,

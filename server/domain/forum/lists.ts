@@ -2,6 +2,7 @@
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
+import { builtReads, readPage } from '../../db/paging';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
 import { shownName } from '../members';
@@ -72,23 +73,15 @@ export function replyQueries(db: Conn, postId: number, size: number, skip: numbe
   };
 }
 
-type Paged<K, R> = (size: number, skip: number, from?: K) => { anchor: { executeTakeFirst(): Promise<K | undefined> }; rows: { execute(): Promise<R[]> } };
-
-/** Page `page` (from 1) of a list: page 1 directly, a later one from the key its first row has. */
-export async function readPage<K, R>(queries: Paged<K, R>, page: number, size = FORUM_PAGE): Promise<R[]> {
-  const skip = (page - 1) * size;
-  if (skip === 0) return queries(size, 0).rows.execute();
-  const from = await queries(size, skip).anchor.executeTakeFirst();
-  return from ? queries(size, skip, from).rows.execute() : [];
-}
-
-export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) => readPage<FeedKey, PostRowData>((s, k, f) => feedQueries(db, s, k, f), page, size);
-
-export const ownPostPage = (db: Conn, userId: number, page: number) => readPage<Key, PostRowData>((s, k, f) => ownPostQueries(db, userId, s, k, f), page);
+/** Page `page` (from 1) of a forum list. */
+export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) =>
+  readPage(builtReads<FeedKey, PostRowData>((skip, from) => feedQueries(db, size, skip, from)), page, size);
+export const ownPostPage = (db: Conn, userId: number, page: number) =>
+  readPage(builtReads<Key, PostRowData>((skip, from) => ownPostQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
 export const favouritePage = (db: Conn, userId: number, page: number) =>
-  readPage<Key, { post_id: number }>((s, k, f) => favouriteQueries(db, userId, s, k, f), page);
+  readPage(builtReads<Key, { post_id: number }>((skip, from) => favouriteQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
 export const replyPage = (db: Conn, postId: number, page: number) =>
-  readPage<Key, { id: number; user_id: number; content: string; zan: number; created_at: number }>((s, k, f) => replyQueries(db, postId, s, k, f), page);
+  readPage(builtReads((skip, from?: Key) => replyQueries(db, postId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
 
 export type PostRowData = { id: number; user_id: number; title: string; zhiding: number; pics: string; zan: number; hui: number; created_at: number };
 
