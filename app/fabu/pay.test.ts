@@ -5,6 +5,7 @@ import { $, click, phone } from '../../test/support/phone';
 import { move } from '../../server/services/wallet';
 import { fabuPayScreen } from './pay';
 import { fabuVippayScreen } from './vippay';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 afterEach(() => document.querySelectorAll('.widget-backdrop, .sheet-backdrop').forEach((b) => b.remove()));
@@ -12,7 +13,7 @@ const db = () => server.database.db;
 
 async function setup(o: { balanceFen?: number; state?: 'unpaid' | 'online'; kind?: 'pay' | 'vip' } = {}) {
   const p = phone(server);
-  const me = await p.login('13800000002');
+  const me = await p.login(DEMO_ACCOUNTS.patternTenant.phone);
   await db().transaction().execute(async (trx) => {
     const have = Number((await trx.selectFrom('wallets').select('balance_fen').where('user_id', '=', me.id).executeTakeFirst())?.balance_fen ?? 0);
     const want = o.balanceFen ?? 0;

@@ -1,20 +1,15 @@
 // Paying a new listing's deposit through the WeChat Pay stand-in from My houses, seeing it
 // online there, then opening its detail, its map and handing the route to the navigation app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { move } from '../../server/services/wallet';
-import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, openFrom, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+import { SHIPPED_VERSION, openFrom, shot, toasts, windowFrame, useJourney, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 // Row buttons in My houses are the platform staff's.
-const LANDLORD = '13800000005';
+const LANDLORD = DEMO_ACCOUNTS.staff;
 
 async function shown(page: Page, id: string) {
   await page.waitForFunction((i) => Array.from(document.querySelectorAll(`iframe[data-window-id="${i}"]`)).every((f) => !/win-(pop|slide)-in/.test(f.className)), id);
@@ -22,7 +17,7 @@ async function shown(page: Page, id: string) {
 
 /** A new listing of the landlord's, and the landlord's balance emptied so that paying goes through a channel. */
 async function newListing(o: { state: 'unpaid' | 'online'; xiaoqu: string }) {
-  const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+  const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD.phone).executeTakeFirstOrThrow();
   const row = await r.database.db
     .insertInto('houses')
     .values({
@@ -41,11 +36,7 @@ async function newListing(o: { state: 'unpaid' | 'online'; xiaoqu: string }) {
 
 /** A fresh phone with the landlord logged in, on My houses. */
 async function myHouses() {
-  const { page } = await freshPhone(r);
-  await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
-  await windowFrame(page, 'index');
-  // The account has no gesture pattern: the dashboard offers to set one.
-  await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+  const { page } = await loggedIn(r, LANDLORD);
   return { page, houses: await openFrom(page, 'index', 'wode/fabu', 'wode_fabu') };
 }
 
