@@ -90,6 +90,21 @@ describe('fabu/pay', () => {
     expect((await house()).state).toBe('unpaid');
   });
 
+  it('shows the server\'s message when it refuses the order, the deposit having changed since the screen showed it', async () => {
+    const { p, house, orders, id } = await setup();
+    click($('#pay_btn'));
+    await p.flush();
+    await db().updateTable('houses').set({ deposit_fen: 30000 }).where('id', '=', id).execute();
+    ($('input[name="channel"][value="wxpay"]') as HTMLInputElement).checked = true;
+    click($('#pay_go'));
+    await p.flush();
+    expect(orders()).toHaveLength(1);
+    expect(p.dev.toasts.at(-1)).toBe('支付金额有误，请刷新后重试');
+    expect(p.dev.payment.history).toEqual([]);
+    expect(p.dev.waiting.visible).toBe(false);
+    expect((await house()).state).toBe('unpaid');
+  });
+
   it('asks about the service as it is when paying, not as it was when the channels were listed', async () => {
     const { p } = await setup();
     click($('#pay_btn'));

@@ -41,7 +41,7 @@ async function myHouses() {
 }
 
 describe('payment journey', () => {
-  it('pays a new listing through WeChat Pay, sees it online, opens its detail and navigates', async () => {
+  it('pays a new listing through WeChat Pay once an order refused is explained, sees it online, opens its detail and navigates', async () => {
     const id = await newListing({ state: 'unpaid', xiaoqu: '支付小区' });
     const { page, houses } = await myHouses();
     const mine = houses.locator(`li.house[data-id="${id}"]`);
@@ -55,6 +55,16 @@ describe('payment journey', () => {
     await expect.poll(() => pay.locator('#channels .channel').count()).toBe(3);
     await pay.check('input[name="channel"][value="wxpay"]');
     await shot(page, 'payment-sheet');
+
+    // The deposit changes while the screen shows the old one: the server refuses the order, and says why.
+    const deposit = (fen: number) => r.database.db.updateTable('houses').set({ deposit_fen: fen }).where('id', '=', id).execute();
+    await deposit(30000);
+    await pay.click('#pay_go');
+    await expect.poll(() => toasts(page)).toContain('支付金额有误，请刷新后重试');
+    await shot(page, 'payment-refused');
+    expect(await page.locator('#pay-sheet').isVisible()).toBe(false);
+    await deposit(20000);
+    await pay.click('#pay_btn');
     await pay.click('#pay_go');
     const sheet = page.locator('#pay-sheet');
     await sheet.waitFor({ state: 'visible' });
