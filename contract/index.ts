@@ -7,7 +7,7 @@ export { ops };
 export { refusal } from './reply';
 import type { refusal } from './reply';
 
-export interface OpSpec {
+export interface OpShape {
   fields: TObject;
   reply: TSchema;
 }
@@ -32,4 +32,4 @@ type Sendable<V> = V extends string | number ? Scalar : V extends readonly unkno
 export type RequestOf<M extends Method> = { method: M } & { [K in keyof FieldsOf<M>]?: Sendable<NonNullable<FieldsOf<M>[K]>> };
 
 // Every export of ./ops is an operation.
-void (ops satisfies Record<string, OpSpec>);
+void (ops satisfies Record<string, OpShape>);
