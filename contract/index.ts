@@ -16,7 +16,7 @@ export type Contract = typeof ops;
 export type Method = keyof Contract;
 
 /** The fields as the server's handler reads them. */
-export type FieldsOf<M extends Method> = Static<Contract[M]['fields']>;
+type FieldsOf<M extends Method> = Static<Contract[M]['fields']>;
 /** What the endpoint answers instead of an operation's reply: -101, or a malformed form refused. */
 export type Refusal = Static<typeof refusal>;
 /** The reply an operation answers. */

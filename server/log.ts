@@ -7,7 +7,7 @@ import type { FastifyServerOptions } from 'fastify';
 import type { Settings } from './settings';
 
 /** Field names whose values are secret wherever they appear. */
-export const SECRET_FIELDS = ['password', 'old_pass', 'new_pass', 'token', 'code', 'yzm', 'proof', 'authorization', 'cookie'];
+const SECRET_FIELDS = ['password', 'old_pass', 'new_pass', 'token', 'code', 'yzm', 'proof', 'authorization', 'cookie'];
 
 const CENSOR = '[redacted]';
 

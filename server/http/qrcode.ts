@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 
-export const QRCODE_PATH = '/fwapi.php/index/qrcode.html';
-export const QR_MAX_LENGTH = 1000;
+const QRCODE_PATH = '/fwapi.php/index/qrcode.html';
+const QR_MAX_LENGTH = 1000;
 
 /** The address to encode, or null when the query holds no usable absolute http(s) address. */
 export function qrTarget(rawUrl: string): string | null {

@@ -28,14 +28,14 @@ export interface BaseContext {
   now: number;
 }
 
-export interface OpenContext extends BaseContext {
+interface OpenContext extends BaseContext {
   /** The caller, or null without a live session or when the form's `uid` names somebody else. */
   user: User | null;
   /** 1 when the caller has an unread notice, else 0 (also without a caller). */
   unread: number;
 }
 
-export interface UserContext extends BaseContext {
+interface UserContext extends BaseContext {
   user: User;
   /** 1 when the caller has an unread notice, else 0. */
   unread: number;
