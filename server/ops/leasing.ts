@@ -12,13 +12,13 @@ const today = (now: number, timeZone: string) => new Intl.DateTimeFormat('en-CA'
 
 export const leasingOps = [
   userOp('shop_getHetong', async ({ db, user, now, origin, settings }, { house_id }) => {
-    const r = await db.transaction().execute((trx) => openContract(trx, { userId: user.id, houseId: house_id, now, timeZone: settings.timeZone }));
+    const r = await openContract(db, { userId: user.id, houseId: house_id, now, timeZone: settings.timeZone });
     const rec = await contractRecord(db, r.contract, r.side, { origin, timeZone: settings.timeZone });
     return ok(rec as typeof rec & { data: string; htbh: string; user_type: string; ht_status: number; cundang: number; jf_qm: number; yf_qm: number }, '');
   }),
 
   userOp('shop_setHtoption', async ({ db, user, now }, { fang_id, field, value }) => {
-    await db.transaction().execute((trx) => setField(trx, { userId: user.id, houseId: fang_id, field, value, now }));
+    await setField(db, { userId: user.id, houseId: fang_id, field, value, now });
     return ok(null, '修改成功');
   }),
 
@@ -40,10 +40,10 @@ export const leasingOps = [
 
   userOp('shop_getHezu', async ({ db, user }, { renshu, htbh }) => ok(hezuRows((await partyContract(db, user.id, htbh)).contract, renshu), ''), ''),
 
-  userOp('shop_addQingdan', async ({ db, user, now }, { htbh, ...item }) => ok(await db.transaction().execute((trx) => addItem(trx, { userId: user.id, htbh, item, now })), '添加成功'), ''),
+  userOp('shop_addQingdan', async ({ db, user, now }, { htbh, ...item }) => ok(await addItem(db, { userId: user.id, htbh, item, now }), '添加成功'), ''),
 
   userOp('shop_cundang', async ({ db, user, now }, { htbh }) => {
-    await db.transaction().execute((trx) => archive(trx, { userId: user.id, htbh, now }));
+    await archive(db, { userId: user.id, htbh, now });
     return ok(null, '合同存档成功');
   }),
 
@@ -53,7 +53,7 @@ export const leasingOps = [
   }),
 
   userOp('shop_setQianmingState', async ({ db, user, now }, { id, qm }) => {
-    await db.transaction().execute((trx) => sign(trx, { userId: user.id, houseId: id, qm, now }));
+    await sign(db, { userId: user.id, houseId: id, qm, now });
     return ok(null, '签名成功');
   }),
 ];

@@ -28,17 +28,17 @@ export const lockOps = [
   }),
 
   userOp('shop_azms', async ({ database, user, now }, f) => {
-    await database.db.transaction().execute((trx) => registerInstall(trx, user, f, now));
+    await registerInstall(database.db, user, f, now);
     return ok(null, '门锁安装成功');
   }),
 
   userOp('shop_ccms', async ({ database, user, now }, f) => {
-    const fanhuan = await database.db.transaction().execute((trx) => removeLock(trx, user, { house_id: f.house_id, azsf: f.azsf, ccc_state: state(f.ccc_state) }, now));
+    const fanhuan = await removeLock(database.db, user, { house_id: f.house_id, azsf: f.azsf, ccc_state: state(f.ccc_state) }, now);
     return ok({ fanhuan }, '门锁拆除成功');
   }),
 
   userOp('shop_yanshou', async ({ database, user, now }, f) => {
-    const refunds = await database.db.transaction().execute((trx) => inspectHouse(trx, user, { house_id: f.house_id, bj_state: state(f.bj_state), ms_state: state(f.ms_state) }, now));
+    const refunds = await inspectHouse(database.db, user, { house_id: f.house_id, bj_state: state(f.bj_state), ms_state: state(f.ms_state) }, now);
     return ok({ baojieyajin: refunds.cleaning, mensuoyajin: refunds.lock }, '房源验收成功');
   }),
 ];

@@ -14,6 +14,7 @@ import { contractMarkup, hezuMarkup, qitaText, qingdanMarkup, scheduleMarkup, ty
 import { entries, record, verifyChain } from './history';
 import { paramOf, type PayOrder } from '../../services/payments/orders';
 import { Refused } from '../refused';
+import { atomic } from '../atomic';
 
 export type Contract = Selectable<ContractTable>;
 export type Side = 'fangdong' | 'fangke';
@@ -88,7 +89,7 @@ async function startingFields(db: Conn, house: House, timeZone: string, now: num
  * The contract of a house for a party of it; the landlord's first look creates it. Only VIP
  * houses are signed online.
  */
-export async function openContract(db: Conn, o: { userId: number; houseId: number; now: number; timeZone: string }): Promise<{ contract: Contract; side: Side }> {
+async function openContractStep(db: Conn, o: { userId: number; houseId: number; now: number; timeZone: string }): Promise<{ contract: Contract; side: Side }> {
   const house = await findHouse(db, o.houseId);
   if (!house) throw new Refused('房源不存在');
   let c = await contractOfHouse(db, o.houseId);
@@ -140,7 +141,7 @@ function assertOpen(c: Contract) {
  * takes that signature back: it no longer covers what the contract says. Returns whether the
  * stored value changed.
  */
-export async function setField(db: Conn, o: { userId: number; houseId: number; field: string; value: string; now: number }): Promise<boolean> {
+async function setFieldStep(db: Conn, o: { userId: number; houseId: number; field: string; value: string; now: number }): Promise<boolean> {
   const c = await contractOfHouse(db, o.houseId);
   if (!c) throw new Refused('合同不存在');
   const side = sideOf(c, o.userId);
@@ -204,7 +205,7 @@ export interface NewItem {
 const MAX_ITEMS = 100;
 
 /** Adds an item to the inventory; returns the inventory's markup. */
-export async function addItem(db: Conn, o: { userId: number; htbh: string; item: NewItem; now: number }): Promise<string> {
+async function addItemStep(db: Conn, o: { userId: number; htbh: string; item: NewItem; now: number }): Promise<string> {
   const { contract: c } = await partyContract(db, o.userId, o.htbh);
   assertOpen(c);
   const i = o.item;
@@ -230,7 +231,7 @@ export async function addItem(db: Conn, o: { userId: number; htbh: string; item:
 }
 
 /** Records a party's signature picture; the contract's state counts the signatures. */
-export async function sign(db: Conn, o: { userId: number; houseId: number; qm: number; now: number }): Promise<Contract> {
+async function signStep(db: Conn, o: { userId: number; houseId: number; qm: number; now: number }): Promise<Contract> {
   const c = await contractOfHouse(db, o.houseId);
   if (!c) throw new Refused('合同不存在');
   const side = sideOf(c, o.userId);
@@ -248,7 +249,7 @@ export async function sign(db: Conn, o: { userId: number; houseId: number; qm: n
 }
 
 /** Archives a contract both parties signed; only its landlord may. */
-export async function archive(db: Conn, o: { userId: number; htbh: string; now: number }): Promise<void> {
+async function archiveStep(db: Conn, o: { userId: number; htbh: string; now: number }): Promise<void> {
   const { contract: c, side } = await partyContract(db, o.userId, o.htbh);
   if (side !== 'fangdong') throw new Refused('只有房东可以存档');
   if (c.cundang === ARCHIVED) throw new Refused('合同已存档');
@@ -302,3 +303,10 @@ export async function rentPaid(db: Conn, order: PayOrder, now: number): Promise<
 export async function checkHistory(db: Conn, c: Contract) {
   return verifyChain(await entries(db, c.id));
 }
+
+/** The steps above, each in one transaction. */
+export const openContract = atomic(openContractStep);
+export const setField = atomic(setFieldStep);
+export const addItem = atomic(addItemStep);
+export const sign = atomic(signStep);
+export const archive = atomic(archiveStep);
