@@ -45,8 +45,12 @@ export interface InstallDeps {
 }
 
 export interface Installation {
-  /** Starts an attempt from the first frame with fresh records. */
+  /** Starts an attempt from the first frame with fresh records; does nothing while one runs. */
   start(rec: InstallRecord): void;
+  /** Whether an attempt is under way (from the tap until its end). */
+  readonly running: boolean;
+  /** Ends the running attempt without registering: the link is closed, the indicator goes. */
+  abandon(): void;
   /** Commands the lock has acknowledged in this attempt. */
   readonly step: number;
   readonly link: LockLink | null;
@@ -147,8 +151,19 @@ export function createInstallation(d: InstallDeps): Installation {
     get link() {
       return link;
     },
+    get running() {
+      return !finished;
+    },
+    abandon() {
+      if (finished) return;
+      attempt += 1;
+      link?.close_blue();
+      fail('', false);
+    },
 
     start(r) {
+      // A second tap must not restart a sequence the lock is already part-way through.
+      if (!finished) return;
       link?.dispose();
       const n = ++attempt;
       rec = { ...r };
