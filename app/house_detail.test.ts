@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../test/support/server';
 import { $, click, phone } from '../test/support/phone';
+import { settle } from '../test/support/screen';
+import { distanceMetres } from '../runtime/map/distance';
+import { DEFAULT_POSITION } from '../runtime/position/sim';
 import { houseDetailScreen } from './house_detail';
 import { gcj02towgs84 } from './ditu-rules';
 
@@ -43,6 +46,27 @@ describe('house_detail', () => {
     await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#buy_info').classList.contains('hidden')).toBe(false);
     expect([$('#louhao').textContent, $('#menpaihao').textContent, $('#xx').textContent, $('#lianxiren').textContent, $('#phone').textContent]).toEqual(['7栋', '1201', 'vez', '张先生', '13900000000']);
+  });
+
+  it('every demo house lies in the city a phone without a set position is in', async () => {
+    const houses = await db().selectFrom('houses').select(['id', 'lng', 'lat']).where('created_at', '>', 1).execute();
+    expect(houses.length).toBeGreaterThan(10);
+    const far = houses.filter((h) => distanceMetres(DEFAULT_POSITION, { lng: Number(h.lng), lat: Number(h.lat) }) > 30_000);
+    expect(far).toEqual([]);
+  });
+
+  it('shows a view count that includes the viewer, however late the count\'s reply', async () => {
+    const id = await listing('13800000003');
+    const p = phone(server, {
+      http: async (req) => {
+        // The counting request reaches the server last of all.
+        if (req.fields?.some(([k, v]) => k === 'method' && v === 'shop_viewHouse')) await settle(10);
+        return server.http(req);
+      },
+    });
+    await p.login('13800000004');
+    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    expect($('#views').textContent).toBe('1');
   });
 
   it('opens the map once and navigates to the listing each time, or offers the navigation app', async () => {

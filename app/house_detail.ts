@@ -170,8 +170,7 @@ export function houseDetailScreen(env: ScreenEnv) {
   }
   bridge.windows.handle('daohang', () => navigate());
 
-  bridge.app.onReady(() => {
-    api.ajax_api({ method: 'shop_viewHouse', uid: me.id as number, id: detailId });
+  function loadListing(): void {
     api.ajax_api({ method: 'shop_houseInfo', id: detailId }, (res) => {
       if (!res.data) return bridge.ui.closeWaiting();
       fill(res.data as Listing);
@@ -183,6 +182,11 @@ export function houseDetailScreen(env: ScreenEnv) {
       });
       bridge.ui.closeWaiting();
     });
+  }
+
+  bridge.app.onReady(() => {
+    // The listing is read once the view is counted, so that its count includes this viewer.
+    api.ajax_api({ method: 'shop_viewHouse', uid: me.id as number, id: detailId }, () => loadListing());
     $('bzj_card').addEventListener('click', () => togglePopover($('bzj_pop'), $('bzj_card')));
     $('yh_help').addEventListener('click', () => togglePopover($('yh_pop'), $('yh_help')));
     $('ditu').addEventListener('click', openMap);
