@@ -43,12 +43,16 @@ export function orderUrl(payserver: string, o: { channel: string; appid: string;
   return `${payserver}${o.channel}&appid=${o.appid}&total=${o.total}&types=${o.types}&uid=${o.uid}&param=${param}`;
 }
 
+/** The share deduction as the row shows it: "-￥10.00", or "￥0.00" while nothing is deducted. */
+export function deductionText(yuan: unknown, format: (v: unknown) => string): string {
+  return fen(yuan) === 0 ? `￥${format(0)}` : `-￥${format(yuan)}`;
+}
+
 /**
  * A share's reply against what the screen shows: a new deduction lowers the kept total by the
  * deduction once; the same deduction again changes nothing but the counts.
  */
-export function afterShare(shown: { deduction: string; total: number }, a: Pick<Amounts, 'sharejianmian'>): { deduction: string; total: number } {
-  const deduction = `-${a.sharejianmian}`;
-  if (shown.deduction === deduction) return shown;
-  return { deduction, total: (fen(shown.total) - fen(a.sharejianmian)) / 100 };
+export function afterShare(shown: { deduction: number; total: number }, a: Pick<Amounts, 'sharejianmian'>): { deduction: number; total: number } {
+  if (fen(shown.deduction) === fen(a.sharejianmian)) return shown;
+  return { deduction: Number(a.sharejianmian) || 0, total: (fen(shown.total) - fen(a.sharejianmian)) / 100 };
 }

@@ -10,7 +10,7 @@ import { records } from '../shared/core/records';
 import { createShare } from '../shared/share/share';
 import { toggleSheet } from '../../runtime/widgets/sheet';
 import { channelLabel, checkServices, payOutcome } from '../shared/pay/channel-pay';
-import { TEXTS, afterShare, channelTotal, isPartner, orderUrl, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
+import { TEXTS, afterShare, channelTotal, deductionText, isPartner, orderUrl, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
 
 const SHARE = { title: '栎岚坞租房——真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
@@ -26,6 +26,8 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
   const pay_ch = new Map<string, PayChannel>();
   let total = 0;
   let balance = 0;
+  /** The share deduction shown, in yuan. */
+  let deduction = 0;
   let channelsAsked = false;
 
   /** My houses afresh on top; this screen stays beneath it. */
@@ -55,9 +57,11 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     $('payer').classList.toggle('hidden', !rows.payer);
     $('share_card').classList.toggle('hidden', !rows.shareCard);
     $('fb_type').textContent = a.fb_type === 'vip' ? 'VIP发布' : '普通发布';
-    $('bzj').textContent = kind === 'pay' && isPartner(a) ? '合作伙伴' : `￥${a.bzj}`;
-    $('sharejianmian').textContent = `-${a.sharejianmian}`;
-    $('zujin').textContent = String(a.zujin);
+    // Every amount in one format: two decimals, as the total.
+    $('bzj').textContent = kind === 'pay' && isPartner(a) ? '合作伙伴' : `￥${api.format_num(a.bzj)}`;
+    deduction = Number(a.sharejianmian) || 0;
+    $('sharejianmian').textContent = deductionText(deduction, api.format_num);
+    $('zujin').textContent = api.format_num(a.zujin);
     $('pay_type_label').textContent = a.pay_type_label;
     const radio = doc.querySelector<HTMLInputElement>(`input[name="pay_type"][value="${a.pay_type}"]`);
     if (radio) radio.checked = true;
@@ -157,8 +161,9 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
         api.ajax_api({ method: 'shop_addShare', house_id: houseId, ex: scene }, (res) => {
           const a = res.data;
           if (!a) return;
-          const next = afterShare({ deduction: $('sharejianmian').textContent ?? '', total }, a);
-          $('sharejianmian').textContent = next.deduction;
+          const next = afterShare({ deduction, total }, a);
+          deduction = next.deduction;
+          $('sharejianmian').textContent = deductionText(deduction, api.format_num);
           total = next.total;
           showTotal();
           $('haoyou').textContent = String(a.haoyou);
