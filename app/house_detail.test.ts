@@ -69,6 +69,24 @@ describe('house_detail', () => {
     expect($('#views').textContent).toBe('1');
   });
 
+  it('offers the landlord their own listing left unpaid for payment; others are not asked', async () => {
+    const id = await listing('13800000002', { state: 'unpaid', fb_type: 'vip', house_type: 'zufang', deposit_fen: 50000 });
+    const landlord = phone(server);
+    await landlord.login('13800000002');
+    await landlord.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    expect(landlord.dev.openDialogs).toEqual([expect.objectContaining({ title: '真房保证金500元', message: '请缴纳“真房保证金（可退），即可成功发布。', buttons: ['立即支付', '取消'] })]);
+    expect(landlord.dev.waiting.visible).toBe(false);
+    landlord.dev.answerNext({ index: 0 });
+    await landlord.flush();
+    expect(landlord.dev.window('fabu_pay')).toMatchObject({ path: 'fabu/pay', extras: { house_id: String(id) } });
+
+    const online = await listing('13800000002', { house_type: 'zufang' });
+    const again = phone(server);
+    await again.login('13800000002');
+    await again.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: online });
+    expect(again.dev.openDialogs).toEqual([]);
+  });
+
   it('opens the map once and navigates to the listing each time, or offers the navigation app', async () => {
     const id = await listing('13800000003', { fb_type: 'pt', house_type: 'zufang' });
     const p = phone(server);
