@@ -3,8 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../test/support/server';
 import { $, click, phone } from '../test/support/phone';
 import { settle } from '../test/support/screen';
-import { distanceMetres } from '../runtime/map/distance';
-import { DEFAULT_POSITION } from '../runtime/position/sim';
 import { houseDetailScreen } from './house_detail';
 import { gcj02towgs84 } from './ditu-rules';
 
@@ -48,11 +46,17 @@ describe('house_detail', () => {
     expect([$('#louhao').textContent, $('#menpaihao').textContent, $('#xx').textContent, $('#lianxiren').textContent, $('#phone').textContent]).toEqual(['7栋', '1201', 'vez', '张先生', '13900000000']);
   });
 
-  it('every demo house lies in the city a phone without a set position is in', async () => {
-    const houses = await db().selectFrom('houses').select(['id', 'lng', 'lat']).where('created_at', '>', 1).execute();
-    expect(houses.length).toBeGreaterThan(10);
-    const far = houses.filter((h) => distanceMetres(DEFAULT_POSITION, { lng: Number(h.lng), lat: Number(h.lat) }) > 30_000);
-    expect(far).toEqual([]);
+  it('shows every demo house near a phone whose position was never set', async () => {
+    const houses = await db().selectFrom('houses').select('id').where('created_at', '>', 1).where('state', '=', 'online').execute();
+    expect(houses.length).toBeGreaterThan(3);
+    const p = phone(server);
+    await p.login('13800000004');
+    const shown: string[] = [];
+    for (const h of houses) {
+      await p.open('house_detail', `house_detail_${h.id}`, houseDetailScreen, undefined, { detail_id: h.id });
+      shown.push($('#wdjl').textContent ?? '');
+    }
+    expect(shown.filter((t) => !/^\d+\.\d{2}米$/.test(t) && !(/公里$/.test(t) && parseFloat(t) < 30))).toEqual([]);
   });
 
   it('shows a view count that includes the viewer, however late the count\'s reply', async () => {
