@@ -51,11 +51,11 @@ describe('registration landing pages', () => {
     tap('get_yzm');
     await until(() => toast() === '验证码已发送');
     const btn = $<HTMLButtonElement>('get_yzm');
-    expect([btn.textContent, btn.disabled]).toEqual(['120', true]);
+    expect([btn.textContent, btn.disabled]).toEqual(['120秒', true]);
     vi.advanceTimersByTime(1000);
-    expect(btn.textContent).toBe('119');
+    expect(btn.textContent).toBe('119秒');
     vi.advanceTimersByTime(118_000);
-    expect([btn.textContent, btn.disabled]).toEqual(['1', true]);
+    expect([btn.textContent, btn.disabled]).toEqual(['1秒', true]);
     vi.advanceTimersByTime(1000);
     expect([btn.textContent, btn.disabled]).toEqual(['获取验证码', false]);
 
