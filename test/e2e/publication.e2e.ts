@@ -164,6 +164,8 @@ describe('listing publication journey', () => {
     const pattern = page.locator('.native-dialog', { hasText: '图案密码' });
     await pattern.waitFor({ state: 'visible' });
     await pattern.locator('.native-dialog-btn', { hasText: '取消' }).click();
+    // The logo in the staff tile's place does not look like a tile to tap.
+    expect(await index.locator('#viewlogo').evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).cursor])).toEqual(['rgba(0, 0, 0, 0)', 'default']);
     await index.click('#wdfb');
     const houses = await windowFrame(page, 'wode_fabu');
     const mine = houses.locator(`li.house[data-id="${row.id}"]`);
