@@ -1,21 +1,16 @@
 // Publishing a normal listing through the wizard: terms, house information, two album photos
 // uploaded at once, the region from the picker, the map point under the pin, the contact
 // details, the deposit question; then the same house edited from My houses.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+import { SHIPPED_VERSION, shot, toasts, windowFrame, useJourney, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  // The server offers the shipped version: no update question over the dashboard.
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+// The server offers the shipped version: no update question over the dashboard.
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 // Staff: My houses gives its rows their buttons for staff.
-const LANDLORD = '13800000006';
+const LANDLORD = DEMO_ACCOUNTS.patternStaff;
 
 async function fill(f: Frame, values: Record<string, string>) {
   for (const [name, v] of Object.entries(values)) {
@@ -54,9 +49,7 @@ async function answerDeposit(page: Page, button: string) {
 
 describe('listing publication journey', () => {
   it('publishes a normal listing with two album photos, region and map point, then edits it from My houses', async () => {
-    const { page } = await freshPhone(r);
-    await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
-    const index = await windowFrame(page, 'index');
+    const { page, index } = await loggedIn(r, LANDLORD);
     await page.click('#dev-album-add-all');
 
     await index.click('#fabu');
@@ -100,7 +93,7 @@ describe('listing publication journey', () => {
     const step4 = await windowFrame(page, 'fabu_step4');
     await pickRegion(page, step4, ['贵州省', '贵阳市', '南明区']);
     expect(await step4.inputValue('[name="city"]')).toBe('贵州省贵阳市南明区');
-    await fill(step4, { xiaoqu: '花果园', dong: '7', zutuan: 'B区', louhao: '1单元', menpaihao: '1602', lianxiren: '王女士', phone: '13800000006' });
+    await fill(step4, { xiaoqu: '花果园', dong: '7', zutuan: 'B区', louhao: '1单元', menpaihao: '1602', lianxiren: '王女士', phone: DEMO_ACCOUNTS.patternStaff.phone });
     expect(await step4.inputValue('[name="dizhi"]')).toBe('贵州省贵阳市南明区花果园B区7栋');
     await shot(page, 'publication-step4');
     // No map point yet: the send opens the map, which centres on the estate under the pin.
@@ -120,7 +113,7 @@ describe('listing publication journey', () => {
     await step4.click('#send');
     await answerDeposit(page, '取消');
     const myHouses = await windowFrame(page, 'wode_fabu');
-    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD.phone).executeTakeFirstOrThrow();
     const houses = () => r.database.db.selectFrom('houses').selectAll().where('user_id', '=', me.id).orderBy('id', 'desc').execute();
     const [house] = await houses();
     expect(house).toMatchObject({ state: 'unpaid', deposit_fen: 20000, fb_type: 'pt', house_type: 'zufang', zujin: '1500', xiaoqu: '花果园', city: '贵州省贵阳市南明区', zhifu_type: '季付' });
@@ -151,19 +144,14 @@ describe('listing publication journey', () => {
   });
 
   it('offers a landlord without row buttons their listing left unpaid for payment when they open it', async () => {
-    const owner = await r.database.db.selectFrom('users').select('id').where('username', '=', '13800000001').executeTakeFirstOrThrow();
+    const owner = await r.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.tenant.phone).executeTakeFirstOrThrow();
     const now = Date.now();
     const row = await r.database.db
       .insertInto('houses')
       .values({ user_id: owner.id, state: 'unpaid', fb_type: 'vip', deposit_fen: 50000, house_type: 'zufang', zulin_type: '整租', zujin: '1800', mianji: '70', shi: '2', ting: '1', wei: '1', city: '贵州省贵阳市南明区', xiaoqu: '未付小区', dizhi: '贵州省贵阳市南明区花果园C区2栋', lng: '106.68', lat: '26.566', created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const { page } = await freshPhone(r);
-    await submitLogin(await windowFrame(page, 'public_login', 8000), '13800000001', DEMO_PASSWORD);
-    const index = await windowFrame(page, 'index');
-    const pattern = page.locator('.native-dialog', { hasText: '图案密码' });
-    await pattern.waitFor({ state: 'visible' });
-    await pattern.locator('.native-dialog-btn', { hasText: '取消' }).click();
+    const { page, index } = await loggedIn(r, DEMO_ACCOUNTS.tenant);
     // The logo in the staff tile's place does not look like a tile to tap.
     expect(await index.locator('#viewlogo').evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).cursor])).toEqual(['rgba(0, 0, 0, 0)', 'default']);
     await index.click('#wdfb');

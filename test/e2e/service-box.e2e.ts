@@ -1,16 +1,11 @@
 // The floating service box on small phones (320×568, 375×667): whatever it covers at its first
 // place can be scrolled clear of it, on the picture and form steps, the detail and My houses.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, shot, startJourney, submitLogin, windowFrame, type Running } from './support';
+import { SHIPPED_VERSION, loggedIn, shot, useJourney, windowFrame } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 const DRAFT = { fb_type: 'pt', pay_type: 'pay', house_type: 'zufang', zulin_type: '整租', shi: '2', ting: '1', wei: '1', mianji: '80', zujin: '1500' };
 
@@ -53,11 +48,14 @@ describe.each([
   it('leaves the end of every screen clear when scrolled there', async () => {
     const db = r.database.db;
     const house = await db.selectFrom('houses').select('id').where('state', '=', 'online').orderBy('id').executeTakeFirstOrThrow();
-    const { page, context } = await freshPhone(r);
-    await page.addStyleTag({ content: `.phone-screen { width: ${w}px !important; height: ${h}px !important; }` });
-    await submitLogin(await windowFrame(page, 'public_login', 8000), '13800000006', DEMO_PASSWORD);
-    const index = await windowFrame(page, 'index');
+    const { page, context, index } = await loggedIn(r, DEMO_ACCOUNTS.patternStaff, {
+      // The phone's screen at the size under test, from the shell's first layout on.
+      prepare: async (c) => {
+        await c.addInitScript((size) => addEventListener('DOMContentLoaded', () => document.head.insertAdjacentHTML('beforeend', `<style>.phone-screen { width: ${size[0]}px !important; height: ${size[1]}px !important; }</style>`)), [w, h]);
+      },
+    });
     await index.locator('#online-service').waitFor();
+    expect(await index.evaluate(() => [innerWidth, innerHeight])).toEqual([w, h]);
     for (const [path, id, extras] of [
       ['fabu/step2', 'fabu_step2', {}],
       ['fabu/step3', 'fabu_step3', {}],
