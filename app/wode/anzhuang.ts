@@ -6,7 +6,7 @@ import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { EMPTY_CLOCK, buildFrames, type LockClock } from '../shared/lock/bluelockdata';
 import { fillInstallers } from '../shared/lock/installers';
-import { createInstallation } from '../shared/lock/writebluelock';
+import { WAITING_TEXT, createInstallation } from '../shared/lock/writebluelock';
 
 const CLOCK_KEYS = Object.keys(EMPTY_CLOCK) as Array<keyof LockClock>;
 
@@ -64,10 +64,13 @@ export function anzhuangScreen(env: ScreenEnv) {
   // Leaving while an attempt runs would leave the lock half set up: ask first.
   const leave = () => {
     if (!install.running) return leaveScreen(bridge);
+    // The question is asked without the spinner over it; the spinner returns if the attempt goes on.
+    bridge.ui.closeWaiting();
     bridge.ui
       .confirm({ message: '门锁正在安装，离开将中断安装，安装未完成的门锁需重置后重新安装。确定离开吗？', title: '提示', buttons: ['继续安装', '离开'] })
       .then(({ index }) => {
-        if (index !== 1 || !install.running) return;
+        if (!install.running) return;
+        if (index !== 1) return bridge.ui.showWaiting({ text: WAITING_TEXT });
         install.abandon();
         leaveScreen(bridge);
       })

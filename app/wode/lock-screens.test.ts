@@ -113,8 +113,10 @@ describe('wode/anzhuang', () => {
     await run(2500);
     dev.back();
     expect(dev.dialogs.at(-1)).toMatchObject({ title: '提示', buttons: ['继续安装', '离开'] });
+    expect(dev.waiting.visible).toBe(false);
     dev.answerNext({ index: 0 });
     await run(500);
+    expect(dev.waiting).toMatchObject({ visible: true, text: '配置蓝牙' });
     expect(dev.window('wode_anzhuang')).toBeDefined();
     dev.back();
     dev.answerNext({ index: 1 });
