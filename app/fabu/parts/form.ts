@@ -1,4 +1,5 @@
 // A wizard form's named inputs, read into and filled from the draft.
+import { markRefused } from '../../shared/core/refused';
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -30,24 +31,7 @@ export function fillForm(form: HTMLFormElement, rec: Record<string, unknown>, na
   }
 }
 
-/**
- * Marks the inputs a check refused (their row turns red) and brings the first into view; the
- * marks of an earlier check go, and a mark goes as soon as its input changes.
- */
-export function markRefused(form: HTMLFormElement, names: string[]): void {
-  form.querySelectorAll('.refused').forEach((el) => el.classList.remove('refused'));
-  form.querySelectorAll('[aria-invalid]').forEach((el) => el.removeAttribute('aria-invalid'));
-  const els = named(form).filter((e) => names.includes(e.name) && e.type !== 'hidden');
-  for (const el of els) {
-    el.setAttribute('aria-invalid', 'true');
-    const row = el.closest('.row') ?? el;
-    row.classList.add('refused');
-    const clear = () => {
-      el.removeAttribute('aria-invalid');
-      row.classList.remove('refused');
-    };
-    el.addEventListener('input', clear, { once: true });
-    el.addEventListener('change', clear, { once: true });
-  }
-  els[0]?.scrollIntoView?.({ block: 'center' });
+/** Marks the named inputs a check refused (hidden ones aside). */
+export function markRefusedNames(form: HTMLFormElement, names: string[]): void {
+  markRefused(form, named(form).filter((e) => names.includes(e.name) && e.type !== 'hidden'));
 }
