@@ -41,6 +41,12 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
   doc.querySelectorAll('.bar .back').forEach((el) => el.addEventListener('click', toMyHouses));
   bridge.app.onBack(toMyHouses);
 
+  /** The deduction row, red only once something is deducted. */
+  function showDeduction(): void {
+    $('sharejianmian').textContent = deductionText(deduction, api.format_num);
+    $('sharejianmian').classList.toggle('minus', deduction !== 0);
+  }
+
   function showTotal(): void {
     all('.total').forEach((el) => (el.textContent = api.format_num(total)));
   }
@@ -58,7 +64,7 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     // Every amount in one format: two decimals, as the total.
     $('bzj').textContent = kind === 'pay' && isPartner(a) ? '合作伙伴' : `￥${api.format_num(a.bzj)}`;
     deduction = Number(a.sharejianmian) || 0;
-    $('sharejianmian').textContent = deductionText(deduction, api.format_num);
+    showDeduction();
     $('zujin').textContent = api.format_num(a.zujin);
     $('pay_type_label').textContent = a.pay_type_label;
     const radio = doc.querySelector<HTMLInputElement>(`input[name="pay_type"][value="${a.pay_type}"]`);
@@ -118,7 +124,7 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
           if (!a) return;
           const next = afterShare({ deduction, total }, a);
           deduction = next.deduction;
-          $('sharejianmian').textContent = deductionText(deduction, api.format_num);
+          showDeduction();
           total = next.total;
           showTotal();
           $('haoyou').textContent = String(a.haoyou);
