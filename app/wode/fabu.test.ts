@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom, not happy-dom: DOMPurify cleans only in a standards DOM, and the rows are server markup.
 // My houses against the real server: tabs, rows and their buttons, the actions on a house, the
 // lock's code scanned into the installation screen.
 import { afterEach, describe, expect, it } from 'vitest';
