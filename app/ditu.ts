@@ -3,6 +3,7 @@
 import { boot, type ScreenEnv } from '../runtime/client';
 import { wireBack } from './shared/core/chrome';
 import { get_api } from './shared/core/get_api';
+import { extrasOf } from './shared/core/pages';
 
 export function dituScreen(env: ScreenEnv) {
   get_api(env);
@@ -12,7 +13,7 @@ export function dituScreen(env: ScreenEnv) {
     bridge.windows.run({ id: 'house_detail', step: 'daohang' }).catch(() => {});
   });
   bridge.app.onReady(() => {
-    const x = bridge.windows.current().extras;
+    const x = extrasOf(bridge, 'ditu');
     const center = { lng: Number(x.lng), lat: Number(x.lat) };
     const dizhi = String(x.dizhi ?? '');
     const el = doc.getElementById('map')!;

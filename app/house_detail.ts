@@ -15,6 +15,7 @@ import { online_service } from './shared/online/online_service';
 import { SLIDER_MS } from './shared/core/ad-slider';
 import { AMAP, gcj02towgs84, iosNavUrl } from './ditu-rules';
 import { averagePrice, contactName, distanceText, facilityTiles, loopOrder, photoSlides, priceUnit, roleLabel, typeView, type Listing } from './house_detail-rules';
+import { extrasOf } from './shared/core/pages';
 
 const SHARE = { title: '栎岚坞租房-真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
@@ -27,7 +28,7 @@ export function houseDetailScreen(env: ScreenEnv) {
   const put = (id: string, v: unknown) => ($(id).textContent = String(v ?? ''));
   const share = createShare(bridge);
   const toast = (message: string) => bridge.ui.toast({ message });
-  const detailId = String(bridge.windows.current().extras.detail_id ?? '');
+  const detailId = String(extrasOf(bridge, 'house_detail').detail_id ?? '');
   const me = app.getState();
   // The listing's position, kept for every map opening and navigation.
   let place: { lng: unknown; lat: unknown; dizhi: string } | null = null;

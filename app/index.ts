@@ -47,23 +47,23 @@ export function indexScreen(env: ScreenEnv) {
       bridge.ui
         .confirm({ title: '温馨提示', message: '您还没有设置图案密码，是否设置？', buttons: ['设置', '取消'] })
         .then(({ index }) => {
-          if (index === 0) api.open('/public/setpass', 'public_setpass', { uid: app.getState().id });
+          if (index === 0) api.open('public/setpass', { uid: app.getState().id });
         });
     });
 
     api.ajax_api({ method: 'shop_notice', uid: me.id ?? '' }, (res) => fillNotices(res.count, listOf<{ title?: unknown }>(res.data)));
 
-    const opens: Array<[string, string, string, Record<string, unknown>?]> = [
-      ['jixiao', '/jixiao/index', 'jixiao_index'],
-      ['tieba', '/tieba/index', 'tieba_index'],
-      ['wode', '/wode/index', 'wode_index'],
-      ['fabu', '/fabu/index', 'fabu_index'],
-      ['wdfb', '/wode/fabu', 'wode_fabu'],
-      ['dktg', '/wode/fabu', 'wode_fabu', { info_type: 'wtg' }],
-      ['xiaoxi', '/message/index', 'message_index'],
-      ['demo', '/message/index', 'message_index'],
+    const opens: Array<[string, () => void]> = [
+      ['jixiao', () => api.open('jixiao/index')],
+      ['tieba', () => api.open('tieba/index')],
+      ['wode', () => api.open('wode/index')],
+      ['fabu', () => api.open('fabu/index')],
+      ['wdfb', () => api.open('wode/fabu')],
+      ['dktg', () => api.open('wode/fabu', { info_type: 'wtg' })],
+      ['xiaoxi', () => api.open('message/index')],
+      ['demo', () => api.open('message/index')],
     ];
-    for (const [id, path, win, extras] of opens) doc.getElementById(id)?.addEventListener('click', () => api.open(path, win, extras ?? {}));
+    for (const [id, open] of opens) doc.getElementById(id)?.addEventListener('click', open);
 
     api.ajax_api({ method: 'shop_getAd' }, (res) => {
       adSlider($('slider')).fill(listOf<{ img_path?: unknown; title?: unknown }>(res.data));

@@ -17,7 +17,7 @@ export function unlockScreen(env: ScreenEnv) {
   let movedOn = false;
   const openLoginPopIn = () => {
     movedOn = true;
-    openWindow(bridge, '/public/login', 'public_login', {}, 'pop-in', false);
+    openWindow(bridge, 'public/login', {}, 'pop-in', false);
   };
 
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -66,7 +66,7 @@ export function unlockScreen(env: ScreenEnv) {
     $('guanbi').addEventListener('click', () => flow.skip());
     $('wangji').addEventListener('click', () => {
       movedOn = true;
-      api.open('/password/sendmsg', 'password_sendmsg', { type: 'shoushi' });
+      api.open('password/sendmsg', { type: 'shoushi' });
     });
     $('username').textContent = String(loadTime.username ?? '');
     bridge.ui.closeWaiting();
@@ -82,7 +82,7 @@ export function unlockScreen(env: ScreenEnv) {
       onDone(points) {
         api.ajax_api({ method: 'shop_chkLockerPass', uid: loadTime.id ?? '', password: patternText(points) }, (res) => {
           if (stateIs(res, 0)) bridge.ui.toast({ message: String(res.msg ?? '') });
-          else api.open('/index', 'index', {});
+          else api.open('index');
           gesture.clear();
         });
       },

@@ -22,7 +22,7 @@ export function addshifuScreen(env: ScreenEnv) {
     api.ajax_api({ method: 'shop_addsf', true_name, phone, uid: app.getState().id as number }, (res) => {
       if (stateIs(res, 0)) return bridge.ui.toast({ message: String(res.msg ?? '') });
       bridge.ui.toast({ message: '添加成功' });
-      api.open('/anzhuang/index', 'anzhuang_index', {});
+      api.open('anzhuang/index');
       // This form is done once the roster shows the new installer.
       bridge.windows.close({ id: bridge.windows.current().id, animation: 'none' }).catch(() => {});
     });

@@ -10,7 +10,7 @@ export function anzhuangIndexScreen(env: ScreenEnv) {
   online_service(env);
   wireBack(env);
   const list = doc.getElementById('list')!;
-  doc.getElementById('add')!.addEventListener('click', () => api.open('/anzhuang/addshifu', 'anzhuang_addshifu', {}));
+  doc.getElementById('add')!.addEventListener('click', () => api.open('anzhuang/addshifu'));
   list.addEventListener('click', (e) => {
     const phone = (e.target as HTMLElement).closest<HTMLElement>('.shifu-phone');
     if (phone) bridge.device.dial({ number: phone.textContent ?? '' }).catch(() => {});

@@ -8,6 +8,7 @@ import { setServerMarkup } from '../shared/core/markup';
 import { createShare } from '../shared/share/share';
 import { AD_ARTICLES } from './index-rules';
 import { AD_SHARE_TEXT } from '../../contract/adverts';
+import { extrasOf } from '../shared/core/pages';
 
 export const AD_SHARE = { ...AD_SHARE_TEXT, thumb: 'logo.png' };
 
@@ -16,7 +17,7 @@ export function fabuH5Screen(env: ScreenEnv) {
   const { bridge, doc } = env;
   const share = createShare(bridge);
   wireBack(env);
-  const space = String(bridge.windows.current().extras.ad_space ?? '');
+  const space = String(extrasOf(bridge, 'fabu/h5').ad_space ?? '');
   const article = AD_ARTICLES[space];
   doc.getElementById('fabu')!.addEventListener('click', () => leaveScreen(bridge));
   doc.querySelectorAll<HTMLElement>('.share-item').forEach((item) =>

@@ -5,6 +5,7 @@ import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
+import { extrasOf } from '../shared/core/pages';
 
 export function fabuIndexsScreen(env: ScreenEnv) {
   const { api } = get_api(env);
@@ -13,7 +14,7 @@ export function fabuIndexsScreen(env: ScreenEnv) {
   wireBack(env);
   doc.getElementById('yidu')!.addEventListener('click', () => leaveScreen(bridge));
   bridge.app.onReady(() => {
-    const docId = Number(bridge.windows.current().extras.doc_id);
+    const docId = Number(extrasOf(bridge, 'fabu/indexs').doc_id);
     api.ajax_api({ method: 'shop_getArt', info_id: docId }, (res) => {
       setServerMarkup(doc.getElementById('content')!, res.data?.content ?? '');
       bridge.ui.closeWaiting();

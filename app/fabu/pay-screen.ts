@@ -9,6 +9,7 @@ import { createShare } from '../shared/share/share';
 import { toggleSheet } from '../../runtime/widgets/sheet';
 import { channelRows, payThroughChannel } from '../shared/pay/channel-pay';
 import { TEXTS, afterShare, channelTotal, isPartner, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
+import { extrasOf } from '../shared/core/pages';
 
 const SHARE = { title: '栎岚坞租房——真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
@@ -19,7 +20,7 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
   const $ = (id: string) => doc.getElementById(id)!;
   const all = (sel: string) => doc.querySelectorAll<HTMLElement>(sel);
   const share = createShare(bridge);
-  const houseId = String(bridge.windows.current().extras.house_id ?? '');
+  const houseId = String(extrasOf(bridge, kind === 'pay' ? 'fabu/pay' : 'fabu/vippay').house_id ?? '');
   const me = app.getState();
   let pay_ch = new Map<string, PayChannel>();
   let total = 0;
@@ -31,7 +32,7 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     void bridge.windows
       .close({ id: 'wode_fabu', animation: 'none' })
       .catch(() => {})
-      .then(() => api.open('/wode/fabu', 'wode_fabu', {}));
+      .then(() => api.open('wode/fabu'));
   };
   const reload = () => bridge.windows.reload({ id: bridge.windows.current().id }).catch(() => {});
   const toast = (message: string) => bridge.ui.toast({ message });

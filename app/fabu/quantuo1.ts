@@ -11,7 +11,7 @@ export function fabuQuantuo1Screen(env: ScreenEnv) {
   wireBack(env);
   doc.getElementById('start')!.addEventListener('click', () => {
     void bridge.windows.close({ id: 'fabu_quantuo2', animation: 'none' });
-    api.open('/fabu/quantuo2', 'fabu_quantuo2', {});
+    api.open('fabu/quantuo2');
   });
   bridge.app.onReady(() => bridge.ui.closeWaiting());
 }

@@ -39,7 +39,7 @@ export function fabuQuantuo2Screen(env: ScreenEnv) {
       if (problem) return bridge.ui.toast({ message: problem });
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_quantuo3', animation: 'none' });
-      api.open('/fabu/quantuo3', 'fabu_quantuo3', {});
+      api.open('fabu/quantuo3');
     });
     bridge.ui.closeWaiting();
   });

@@ -16,7 +16,7 @@ export function fabuQuantuo3Screen(env: ScreenEnv) {
       if (!step.collect()) return;
       app.setStateFb(step.draft);
       void bridge.windows.close({ id: 'fabu_quantuo4', animation: 'none' });
-      api.open('/fabu/quantuo4', 'fabu_quantuo4', {});
+      api.open('fabu/quantuo4');
     });
     bridge.ui.closeWaiting();
   });

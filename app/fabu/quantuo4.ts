@@ -21,7 +21,7 @@ export function fabuQuantuo4Screen(env: ScreenEnv) {
   bridge.app.onReady(() => {
     const draft = app.getStateFb();
     const me = app.getState();
-    const contact = contactForm(env, api, { form, map: { path: '/fabu/ditu_quantuo', id: 'fabu_ditu_quantuo' }, askUnserved: false, uid: () => String(me.id ?? '') });
+    const contact = contactForm(env, api, { form, map: 'fabu/ditu_quantuo', askUnserved: false, uid: () => String(me.id ?? '') });
     contact.regions(draft.city);
     fillForm(form, draft, FILLED);
 
@@ -38,7 +38,7 @@ export function fabuQuantuo4Screen(env: ScreenEnv) {
         bridge.ui.toast({ message: res.msg });
         bridge.ui.closeWaiting();
         // A refused application stays on the screen with its entries, to be corrected.
-        if (res.state === 1) api.open('/index', 'index', {});
+        if (res.state === 1) api.open('index');
       });
     });
     bridge.ui.closeWaiting();

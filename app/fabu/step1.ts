@@ -16,7 +16,7 @@ export function fabuStep1Screen(env: ScreenEnv) {
         draft.house_type = cell.dataset.type;
         app.setStateFb(draft);
         void bridge.windows.close({ id: 'fabu_step2', animation: 'none' });
-        api.open('/fabu/step2', 'fabu_step2', {});
+        api.open('fabu/step2');
       }),
     );
     bridge.ui.closeWaiting();

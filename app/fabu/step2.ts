@@ -69,7 +69,7 @@ export function fabuStep2Screen(env: ScreenEnv) {
       if (problem) return bridge.ui.toast({ message: problem });
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_step3', animation: 'none' });
-      api.open('/fabu/step3', 'fabu_step3', {});
+      api.open('fabu/step3');
     });
     bridge.ui.closeWaiting();
   });

@@ -25,7 +25,7 @@ export function fabuStep3Screen(env: ScreenEnv) {
       if (!step.collect()) return;
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_step4', animation: 'none' });
-      api.open('/fabu/step4', 'fabu_step4', {});
+      api.open('fabu/step4');
     });
     bridge.ui.closeWaiting();
   });

@@ -46,16 +46,16 @@ export function jixiaoScreen(env: ScreenEnv) {
     const me = app.getState();
     // Only staff host listings; an unknown kind keeps the figure as laid out.
     if ([1, 2].includes(Number(me.leixing))) $('wdtg').remove();
-    const opens: Array<[string, string, string, Record<string, unknown>?]> = [
-      ['wdfy', '/wode/fabu', 'wode_fabu'],
-      ['wdtg', '/wode/fabu', 'wode_fabu', { info_type: 'wtg' }],
-      ['wdfx', '/jixiao/fenxiang', 'jixiao_fenxiang'],
-      ['xiaoxi', '/message/index', 'message_index'],
-      ['home', '/index', 'index'],
-      ['tieba', '/tieba/index', 'tieba_index'],
-      ['wode', '/wode/index', 'wode_index'],
+    const opens: Array<[string, () => void]> = [
+      ['wdfy', () => api.open('wode/fabu')],
+      ['wdtg', () => api.open('wode/fabu', { info_type: 'wtg' })],
+      ['wdfx', () => api.open('jixiao/fenxiang')],
+      ['xiaoxi', () => api.open('message/index')],
+      ['home', () => api.open('index')],
+      ['tieba', () => api.open('tieba/index')],
+      ['wode', () => api.open('wode/index')],
     ];
-    for (const [id, path, win, extras] of opens) doc.getElementById(id)?.addEventListener('click', () => api.open(path, win, extras ?? {}));
+    for (const [id, open] of opens) doc.getElementById(id)?.addEventListener('click', open);
 
     api.ajax_api({ method: 'shop_getMember', uid: me.id ?? '' }, (res) => {
       const d = res.data;

@@ -6,6 +6,7 @@ import { serverFile } from '../shared/core/config';
 import { online_service } from '../shared/online/online_service';
 import { houseLine } from './message-rules';
 import { showDealMap } from './deal-map';
+import { extrasOf } from '../shared/core/pages';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -38,7 +39,7 @@ export function messageDetailScreen(env: ScreenEnv) {
   }
 
   bridge.app.onReady(() => {
-    const id = bridge.windows.current().extras.msg_id;
+    const id = extrasOf(bridge, 'message/detail').msg_id;
     api.ajax_api({ method: 'shop_noticeInfo', id: text(id) }, (res) => {
       const d = res.data ?? {};
       $('buy_type').textContent = text(d.buy_type);

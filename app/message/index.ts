@@ -74,7 +74,7 @@ export function messageIndexScreen(env: ScreenEnv) {
 
     body.addEventListener('click', () => {
       body.style.color = noticeColor('2');
-      api.open('/message/detail', 'message_detail', { msg_id: n.id });
+      api.open('message/detail', { msg_id: n.id });
     });
     del.addEventListener('click', () => {
       bridge.ui.confirm({ title: '信息提示', message: '确认删除该条记录？', buttons: ['确认', '取消'] }).then(({ index }) => {

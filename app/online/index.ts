@@ -29,7 +29,7 @@ export function onlineIndexScreen(env: ScreenEnv) {
       const li = doc.createElement('li');
       li.textContent = text(q.title);
       li.dataset.id = text(q.id);
-      li.addEventListener('click', () => api.open('/online/detail', 'online_detail', { info_id: text(q.id) }));
+      li.addEventListener('click', () => api.open('online/detail', { info_id: text(q.id) }));
       qs.append(li);
     }
     head.addEventListener('click', () => {

@@ -5,13 +5,14 @@ import { resetProblem } from '../shared/account/account-rules';
 import { wireBack } from '../shared/core/chrome';
 import { get_api, stateIs } from '../shared/core/get_api';
 import { lookUpRecoveredAccount } from '../shared/account/recovered-account';
+import { extrasOf } from '../shared/core/pages';
 
 export function passwordScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
   const { bridge, doc } = env;
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
   const toast = (message: string) => bridge.ui.toast({ message });
-  const extras = bridge.windows.current().extras;
+  const extras = extrasOf(bridge, 'password/password');
   const phone = String(extras.phone ?? '');
   const proof = String(extras.proof ?? '');
   let uid = '';

@@ -5,11 +5,12 @@ import { get_api } from '../shared/core/get_api';
 import { lookUpRecoveredAccount } from '../shared/account/recovered-account';
 import { SETPASS_TEXTS } from '../shared/account/pattern-entry';
 import { openStartupAgain, runPatternEntry, STARTUP_DELAY_MS } from '../shared/account/pattern-screen';
+import { extrasOf } from '../shared/core/pages';
 
 export function passwordSetpassScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
   const { bridge, doc } = env;
-  const extras = bridge.windows.current().extras;
+  const extras = extrasOf(bridge, 'password/setpass');
   const phone = String(extras.phone ?? '');
   const proof = String(extras.proof ?? '');
   // Until the account is found a finished pattern goes out with an empty uid; the proof names the account.

@@ -25,10 +25,10 @@ export function loginScreen(env: ScreenEnv) {
       clearTimeout(guard);
       button.disabled = false;
       if (err !== undefined) bridge.ui.toast({ message: err });
-      else api.open('/index', 'index', {});
+      else api.open('index');
     });
   });
-  doc.getElementById('wangji')!.addEventListener('click', () => api.open('/password/sendmsg', 'password_sendmsg', {}));
+  doc.getElementById('wangji')!.addEventListener('click', () => api.open('password/sendmsg'));
 
   bridge.app.onReady(() => bridge.ui.closeWaiting());
 }

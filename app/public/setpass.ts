@@ -4,13 +4,14 @@ import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
 import { SETPASS_TEXTS } from '../shared/account/pattern-entry';
 import { openStartupAgain, runPatternEntry, STARTUP_DELAY_MS } from '../shared/account/pattern-screen';
+import { extrasOf } from '../shared/core/pages';
 
 export function publicSetpassScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
   const { bridge, doc } = env;
   wireBack(env);
   bridge.app.onReady(() => {
-    const uid = String(bridge.windows.current().extras.uid ?? '');
+    const uid = String(extrasOf(bridge, 'public/setpass').uid ?? '');
     bridge.ui.closeWaiting();
     runPatternEntry(
       { bridge, app, ajax_api: api.ajax_api },

@@ -10,6 +10,7 @@ import { online_service } from '../shared/online/online_service';
 import { forumActions } from './forum-actions';
 import { avatar, element, icon } from './post-row';
 import { listOf, outcome, replyPager, text } from './tieba-rules';
+import { extrasOf } from '../shared/core/pages';
 
 interface ReplyRow {
   id?: unknown;
@@ -29,7 +30,7 @@ export function tiebaDetailScreen(env: ScreenEnv) {
   const toast = (message: string) => bridge.ui.toast({ message });
   const me = () => text(app.getState().id);
   const actions = forumActions(env, api, me);
-  const postId = text(bridge.windows.current().extras.detailId);
+  const postId = text(extrasOf(bridge, 'tieba/detail').detailId);
   const list = $('hui_list');
   bindPreviewGroup($('imgs'), bridge.ui);
 

@@ -7,6 +7,7 @@ import { leaveScreen } from '../shared/core/leave';
 import { online_service } from '../shared/online/online_service';
 import { postForm } from './post-form';
 import { text } from './tieba-rules';
+import { extrasOf } from '../shared/core/pages';
 
 export function tiebaEditScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
@@ -14,7 +15,7 @@ export function tiebaEditScreen(env: ScreenEnv) {
   wireBack(env);
   online_service(env);
   const form = postForm(env);
-  const id = text(bridge.windows.current().extras.detail_id);
+  const id = text(extrasOf(bridge, 'tieba/edit').detail_id);
   let loaded = false;
   bridge.app.onReady(() => {
     api.ajax_api({ method: 'shop_tieDetail', id, uid: '' }, (res) => {

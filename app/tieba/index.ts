@@ -50,13 +50,13 @@ export function tiebaIndexScreen(env: ScreenEnv) {
     });
     feed.start();
 
-    $('fatie').addEventListener('click', () => openNew(bridge, 'tieba/fabu', 'tieba_fabu'));
-    $('shoucang').addEventListener('click', () => openNew(bridge, 'tieba/shoucang', 'tieba_shoucang'));
-    $('guanzhu').addEventListener('click', () => openNew(bridge, 'tieba/guanzhu', 'tieba_guanzhu'));
-    $('wodetiezi').addEventListener('click', () => openNew(bridge, 'tieba/wodetiezi', 'tieba_wodetiezi'));
-    $('home').addEventListener('click', () => api.open('/index', 'index'));
-    $('jixiao').addEventListener('click', () => api.open('/jixiao/index', 'jixiao_index'));
-    $('wode').addEventListener('click', () => api.open('/wode/index', 'wode_index'));
+    $('fatie').addEventListener('click', () => openNew(bridge, 'tieba/fabu'));
+    $('shoucang').addEventListener('click', () => openNew(bridge, 'tieba/shoucang'));
+    $('guanzhu').addEventListener('click', () => openNew(bridge, 'tieba/guanzhu'));
+    $('wodetiezi').addEventListener('click', () => openNew(bridge, 'tieba/wodetiezi'));
+    $('home').addEventListener('click', () => api.open('index'));
+    $('jixiao').addEventListener('click', () => api.open('jixiao/index'));
+    $('wode').addEventListener('click', () => api.open('wode/index'));
   });
 }
 

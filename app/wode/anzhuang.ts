@@ -7,6 +7,7 @@ import { online_service } from '../shared/online/online_service';
 import { EMPTY_CLOCK, buildFrames, type LockClock } from '../shared/lock/bluelockdata';
 import { fillInstallers } from '../shared/lock/installers';
 import { createInstallation } from '../shared/lock/writebluelock';
+import { extrasOf } from '../shared/core/pages';
 
 const CLOCK_KEYS = Object.keys(EMPTY_CLOCK) as Array<keyof LockClock>;
 
@@ -16,12 +17,12 @@ export function anzhuangScreen(env: ScreenEnv) {
   online_service(env);
   wireBack(env);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const extras = bridge.windows.current().extras;
-  const text = (k: string) => String(extras[k] ?? '');
+  const extras = extrasOf(bridge, 'wode/anzhuang');
+  const text = (k: keyof typeof extras) => String(extras[k] ?? '');
   const line = $('text_line');
   let clock: LockClock = { ...EMPTY_CLOCK };
 
-  for (const k of ['house_id', 'mac', 'mcode', 'dtype', 'date']) $(k).textContent = text(k);
+  for (const k of ['house_id', 'mac', 'mcode', 'dtype', 'date'] as const) $(k).textContent = text(k);
 
   const install = createInstallation({
     ble: bridge.ble,
@@ -42,7 +43,7 @@ export function anzhuangScreen(env: ScreenEnv) {
       bridge.device.beep();
       bridge.device.vibrate();
       bridge.ui.toast({ message: String(res.msg ?? '') });
-      api.open('/wode/fabu', 'wode_fabu', {});
+      api.open('wode/fabu');
       bridge.ble
         .closeConnection({ deviceId: link.lock_config.deviceId })
         .then(() => console.log('断开蓝牙'))

@@ -4,6 +4,7 @@ import { get_api } from '../shared/core/get_api';
 import { wireBack } from '../shared/core/chrome';
 import { setServerMarkup } from '../shared/core/markup';
 import { online_service } from '../shared/online/online_service';
+import { extrasOf } from '../shared/core/pages';
 
 export function artScreen(env: ScreenEnv) {
   const { api } = get_api(env);
@@ -12,7 +13,7 @@ export function artScreen(env: ScreenEnv) {
   online_service(env);
 
   bridge.app.onReady(() => {
-    const id = bridge.windows.current().extras.art_id;
+    const id = extrasOf(bridge, 'wode/art').art_id;
     api.ajax_api({ method: 'shop_getArt', info_id: String(id ?? '') }, (res) => {
       doc.getElementById('title')!.textContent = String(res.data?.title ?? '');
       setServerMarkup(doc.getElementById('content')!, res.data?.content ?? '');

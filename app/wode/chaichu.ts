@@ -7,6 +7,7 @@ import { online_service } from '../shared/online/online_service';
 import { stateIs } from '../shared/core/server';
 import { fillInstallers } from '../shared/lock/installers';
 import { removalRefund, type CheckState } from '../../contract/refunds';
+import { extrasOf } from '../shared/core/pages';
 
 export function chaichuScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
@@ -14,7 +15,7 @@ export function chaichuScreen(env: ScreenEnv) {
   online_service(env);
   wireBack(env);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const house_id = String(extrasOf(bridge, 'wode/chaichu').house_id ?? '');
   $('house_id').textContent = house_id;
   let config: Record<string, unknown> | null = null;
   // The lock's condition as the radios chose it, "ok" until changed.
@@ -43,7 +44,7 @@ export function chaichuScreen(env: ScreenEnv) {
         api.ajax_api({ method: 'shop_ccms', house_id, azsf, fanhuan, ccc_state }, (res) => {
           if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
           bridge.ui.toast({ message: '门锁拆除成功' });
-          api.open('/wode/fabu', 'wode_fabu', {});
+          api.open('wode/fabu');
         });
       })
       .catch(() => {});

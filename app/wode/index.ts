@@ -20,24 +20,24 @@ export function wodeIndexScreen(env: ScreenEnv) {
   bridge.windows.on(CHANGE_MONEY, (data) => ($('jl_money').textContent = String(data.yue ?? '')));
   bridge.windows.on(CHANGE_USER, (data) => show(data));
 
-  const opens: Array<[string, string, string, Record<string, unknown>?]> = [
-    ['yongjin', '/wode/wdyue', 'wode_wdyue'],
-    ['user_info', '/wode/user', 'wode_user'],
-    ['user', '/wode/user', 'wode_user'],
-    ['zhanghu', '/wode/zhanghu', 'wode_zhanghu'],
-    ['anzhuang', '/anzhuang/index', 'anzhuang_index'],
-    ['erweima', '/wode/erweima', 'wode_erweima'],
-    ['hezuo', '/wode/art', 'wode_art', { art_id: ART_HEZUO }],
-    ['about', '/wode/art', 'wode_art', { art_id: ART_ABOUT }],
-    ['kefu', '/wode/kefu', 'wode_kefu'],
-    ['xiaoxi', '/message/index', 'message_index'],
-    ['home', '/index', 'index'],
-    ['jixiao', '/jixiao/index', 'jixiao_index'],
-    ['tieba', '/tieba/index', 'tieba_index'],
+  const opens: Array<[string, () => void]> = [
+    ['yongjin', () => api.open('wode/wdyue')],
+    ['user_info', () => api.open('wode/user')],
+    ['user', () => api.open('wode/user')],
+    ['zhanghu', () => api.open('wode/zhanghu')],
+    ['anzhuang', () => api.open('anzhuang/index')],
+    ['erweima', () => api.open('wode/erweima')],
+    ['hezuo', () => api.open('wode/art', { art_id: ART_HEZUO })],
+    ['about', () => api.open('wode/art', { art_id: ART_ABOUT })],
+    ['kefu', () => api.open('wode/kefu')],
+    ['xiaoxi', () => api.open('message/index')],
+    ['home', () => api.open('index')],
+    ['jixiao', () => api.open('jixiao/index')],
+    ['tieba', () => api.open('tieba/index')],
   ];
 
   bridge.app.onReady(() => {
-    for (const [id, path, win, extras] of opens) $(id).addEventListener('click', () => api.open(path, win, extras ?? {}));
+    for (const [id, open] of opens) $(id).addEventListener('click', open);
 
     api.ajax_api({ method: 'shop_getMember', uid: app.getState().id ?? '' }, (res) => {
       const m = res.data;

@@ -11,7 +11,7 @@ export function kefuScreen(env: ScreenEnv) {
   wireBack(env);
 
   bridge.app.onReady(() => {
-    $('wenti').addEventListener('click', () => api.open('/wode/wenti', 'wode_wenti'));
+    $('wenti').addEventListener('click', () => api.open('wode/wenti'));
     $('qq').addEventListener('click', () => KeFuQQ(bridge));
     api.ajax_api({ method: 'shop_getKftel' }, (res) => {
       const number = String(res.data ?? '');

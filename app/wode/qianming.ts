@@ -8,13 +8,14 @@ import { UP_URL_NO_WATER } from '../shared/core/config';
 import { authHeaders } from '../shared/core/server';
 import { online_service } from '../shared/online/online_service';
 import { afterUpload, PAD_DELAY_MS, padSize } from './qianming-rules';
+import { extrasOf } from '../shared/core/pages';
 
 export function qianmingScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
   online_service(env);
   const { bridge, doc, win } = env;
   const ui = bridge.ui;
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const house_id = String(extrasOf(bridge, 'wode/qianming').house_id ?? '');
   const host = doc.getElementById('qm-pad')!;
   const pad = createSignaturePad(host, { lineWidth: 5, color: '#000000' });
   let leaving = false;

@@ -13,6 +13,7 @@ import { online_service } from '../shared/online/online_service';
 import { contractSlots } from '../shared/htupload/slots';
 import { amountOfHeader, bottomBar, INVENTORY_FIELDS, inventoryProblem, leaveField, rentHeader } from './qianyue-rules';
 import { channelRows, checkServices, payThroughChannel } from '../shared/pay/channel-pay';
+import { extrasOf } from '../shared/core/pages';
 
 export function qianyueScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
@@ -21,7 +22,7 @@ export function qianyueScreen(env: ScreenEnv) {
   const ui = bridge.ui;
   const toast = (message: string) => ui.toast({ message });
   wireBack(env);
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const house_id = String(extrasOf(bridge, 'wode/qianyue').house_id ?? '');
   const hetong = doc.getElementById('hetong')!;
   const sheet = doc.getElementById('pay-sheet')!;
   let htbh = '';
@@ -127,7 +128,7 @@ export function qianyueScreen(env: ScreenEnv) {
     });
   });
 
-  doc.getElementById('qianming')!.addEventListener('click', () => api.open('/wode/qianming', 'wode_qianming', { house_id }));
+  doc.getElementById('qianming')!.addEventListener('click', () => api.open('wode/qianming', { house_id }));
 
   doc.getElementById('zhifu')!.addEventListener('click', () => {
     const option = { zhifufangshi: (field('zhifufangshi') as HTMLSelectElement | null)?.value ?? '', qixian: text('qixian'), zujin: text('zujin'), yanqi: text('yanqi') };

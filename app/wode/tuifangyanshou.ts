@@ -7,6 +7,7 @@ import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { stateIs } from '../shared/core/server';
 import { inspectionRefunds, type CheckState } from '../../contract/refunds';
+import { extrasOf } from '../shared/core/pages';
 
 export function tuifangyanshouScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
@@ -14,7 +15,7 @@ export function tuifangyanshouScreen(env: ScreenEnv) {
   online_service(env);
   wireBack(env);
   const $ = (id: string) => doc.getElementById(id)!;
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const house_id = String(extrasOf(bridge, 'wode/tuifangyanshou').house_id ?? '');
   $('house_id').textContent = house_id;
   let zujin: unknown = '';
   let config: Record<string, unknown> | null = null;
@@ -45,7 +46,7 @@ export function tuifangyanshouScreen(env: ScreenEnv) {
         api.ajax_api({ method: 'shop_yanshou', ...record }, (res) => {
           if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
           bridge.ui.toast({ message: '房源验收成功' });
-          api.open('/wode/fabu', 'wode_fabu', {});
+          api.open('wode/fabu');
         });
       })
       .catch(() => {});

@@ -18,7 +18,7 @@ export function wodeUnlockScreen(env: ScreenEnv) {
             bridge.ui.toast({ message: String(res.msg ?? '') });
           } else {
             bridge.ui.toast({ message: '请设置新图案密码' });
-            api.open('/wode/editlock', 'wode_editlock', {});
+            api.open('wode/editlock');
           }
           gesture.clear();
         });

@@ -16,8 +16,8 @@ export function wdyueScreen(env: ScreenEnv) {
   bridge.windows.on(CHANGE_MONEY, (data) => ($('jl_money').textContent = String(data.yue ?? '')));
 
   bridge.app.onReady(() => {
-    $('tixian').addEventListener('click', () => api.open('/wode/tixian', 'wode_tixian'));
-    $('mingxi').addEventListener('click', () => api.open('/wode/mingxi', 'wode_mingxi'));
+    $('tixian').addEventListener('click', () => api.open('wode/tixian'));
+    $('mingxi').addEventListener('click', () => api.open('wode/mingxi'));
     api.ajax_api({ method: 'shop_getMember', uid: app.getState().id ?? '' }, (res) => {
       if (res.data) $('jl_money').textContent = String(res.data.jl_money ?? '');
       api.ajax_api({ method: 'shop_getConfig' }, (cfg) => {

@@ -9,8 +9,8 @@ export function zhanghuScreen(env: ScreenEnv) {
   online_service(env);
   const { bridge, doc } = env;
   wireBack(env);
-  doc.getElementById('password')!.addEventListener('click', () => api.open('/wode/password', 'wode_password', {}));
-  doc.getElementById('unlock')!.addEventListener('click', () => api.open('/wode/unlock', 'wode_unlock', {}));
+  doc.getElementById('password')!.addEventListener('click', () => api.open('wode/password'));
+  doc.getElementById('unlock')!.addEventListener('click', () => api.open('wode/unlock'));
   bridge.app.onReady(() => {
     doc.querySelector('#zhanghao .value')!.textContent = String(app.getState().username ?? '');
     bridge.ui.closeWaiting();

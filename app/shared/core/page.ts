@@ -12,7 +12,7 @@ interface PageDeps {
   doc: Document;
   rec: Records;
   ajax_api: AjaxApi;
-  open: (path: string, id: string, extras?: Record<string, unknown>) => void;
+  open: (page: 'public/login' | 'no_net') => void;
 }
 
 /** One watchdog check: asks whether the stored account was logged in on another device. */
@@ -23,7 +23,7 @@ export function chk_login_continue({ bridge, rec, ajax_api, open }: PageDeps): v
     if (!stateIs(res, 0)) return;
     bridge.ui.toast({ message: '该账号已在其他设备上登录！' });
     rec.setState('');
-    open('/public/login', 'public_login', {});
+    open('public/login');
   });
 }
 
@@ -62,7 +62,7 @@ export function initPage(deps: PageDeps): { loadTime: SessionState; stop(): void
       startWatchdog();
     }),
     bridge.device.onNetworkChange((type) => {
-      if (!isOnline(type)) open('/no_net', 'no_net', {});
+      if (!isOnline(type)) open('no_net');
     }),
   ];
   return {
