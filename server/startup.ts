@@ -5,7 +5,7 @@ import { demoLoginLines, seedDemo } from './db/seed';
 import { DEMO_ACCOUNT_LIST } from './db/seed/accounts';
 import { BUILT_IN_DEMO_PASSWORD, type Settings } from './settings';
 import { verifySecret } from './services/passwords';
-import { createStaff, STAFF_LEIXING, staffProblem } from './services/staff';
+import { createStaff, STAFF_LEIXING, staffProblem } from './domain/staff';
 
 export class StartupRefused extends Error {}
 

@@ -2,7 +2,7 @@
 // online there, then opening its detail, its map and handing the route to the navigation app.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { move } from '../../server/services/wallet';
+import { move } from '../../server/domain/wallet';
 import { SHIPPED_VERSION, openFrom, shot, toasts, windowFrame, useJourney, loggedIn } from './support';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
