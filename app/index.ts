@@ -2,8 +2,8 @@
 import { boot, type ScreenEnv, type WxScene } from '../runtime/client';
 import { togglePopover } from '../runtime/widgets/popover';
 import { toggleSheet } from '../runtime/widgets/sheet';
-import { get_api, installBackQuit } from './shared/core/get_api';
-import { online_service } from './shared/online/online_service';
+import { installBackQuit } from './shared/core/get_api';
+import { startScreen } from './shared/core/screen';
 import { HOST_URL } from './shared/core/config';
 import { adSlider } from './shared/core/ad-slider';
 import { initUpdate } from './shared/core/update';
@@ -15,10 +15,7 @@ import {
 const MARQUEE_FRAMES = 20;
 
 export function indexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
+  const { api, app, bridge, doc, $ } = startScreen(env, { service: true });
   const share = createShare(bridge);
   let pending: PendingShare = NO_SHARE;
 

@@ -2,17 +2,16 @@
 // gesture login. Its window is the launch window and stays beneath every other screen.
 import { boot, isOnline, type ScreenEnv } from '../runtime/client';
 import { createGesture } from '../runtime/widgets/gesture';
-import { get_api, installBackQuit, stateIs } from './shared/core/get_api';
+import { installBackQuit, stateIs } from './shared/core/get_api';
+import { startScreen } from './shared/core/screen';
 import { serverFile } from './shared/core/config';
 import { openWindow } from './shared/core/nav';
 import { patternText } from './shared/account/pattern-entry';
 import { COUNTDOWN_MS, createUnlockFlow, hasNoPattern, restartsOnNetwork } from './unlock-rules';
 
 export function unlockScreen(env: ScreenEnv) {
-  const { api, app, page } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, page, bridge, doc, $ } = startScreen(env);
   const loadTime = page.loadTime;
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
   // Set once this screen led on to another (login, home, recovery) or showed the gesture.
   let movedOn = false;
   const openLoginPopIn = () => {

@@ -1,17 +1,12 @@
 // Adding an installer to the roster; on success the roster opens afresh with the new one.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
 import { wireClearButtons } from '../shared/core/clear-input';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { installerProblem } from './addshifu-rules';
 
 export function addshifuScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api, app } = get_api(env);
-  online_service(env);
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   wireClearButtons(doc);
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
   doc.getElementById('save')!.addEventListener('click', () => {

@@ -1,15 +1,12 @@
 // The publish landing: three ways to publish, each with its advert slider, its terms and its
 // button, which starts a fresh draft and opens the first step of its wizard.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { adSlider } from '../shared/core/ad-slider';
 import { CARDS, newDraft, TERMS_TOAST, type FbType, type Prices } from './index-rules';
 
 export function fabuIndexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true });
   let prices: Prices | null = null;
 
   bridge.app.onReady(() => {

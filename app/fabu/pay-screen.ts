@@ -3,7 +3,7 @@
 // an order the server issues. Every end of a payment, and back, opens My houses afresh.
 import type { ScreenEnv } from '../../runtime/client';
 import type { PayChannel } from '../../runtime/bridge';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { createShare } from '../shared/share/share';
 import { toggleSheet } from '../../runtime/widgets/sheet';
@@ -14,10 +14,8 @@ import { extrasOf } from '../shared/core/pages';
 const SHARE = { title: '栎岚坞租房——真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
 export function payScreen(env: ScreenEnv, kind: PayKind): void {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc, toast, $ } = startScreen(env);
   const t = TEXTS[kind];
-  const $ = (id: string) => doc.getElementById(id)!;
   const all = (sel: string) => doc.querySelectorAll<HTMLElement>(sel);
   const share = createShare(bridge);
   const houseId = String(extrasOf(bridge, kind === 'pay' ? 'fabu/pay' : 'fabu/vippay').house_id ?? '');
@@ -35,7 +33,6 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
       .then(() => api.open('wode/fabu'));
   };
   const reload = () => bridge.windows.reload({ id: bridge.windows.current().id }).catch(() => {});
-  const toast = (message: string) => bridge.ui.toast({ message });
 
   doc.querySelectorAll('.bar .back').forEach((el) => el.addEventListener('click', toMyHouses));
   bridge.app.onBack(toMyHouses);

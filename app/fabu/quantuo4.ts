@@ -1,9 +1,7 @@
 // The full-trust application's contact details, region and map point; "发 布" sends the
 // application and returns to the home dashboard once the server has taken it.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { contactProblem, TUOGUAN_CHECKS } from './contact-rules';
 import { contactForm } from './parts/contact';
 import { fillForm, readForm } from './parts/form';
@@ -12,10 +10,7 @@ const FILLED = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'dizhi', 'lng
 const SENT = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'city', 'dizhi', 'phone', 'lng', 'lat'];
 
 export function fabuQuantuo4Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const form = doc.getElementById('form') as HTMLFormElement;
 
   bridge.app.onReady(() => {

@@ -1,14 +1,9 @@
 // The house type: a tap stores it in the draft and opens the house information afresh.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 
 export function fabuStep1Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   bridge.app.onReady(() => {
     const draft = app.getStateFb();
     doc.querySelectorAll<HTMLElement>('.type-cell').forEach((cell) =>

@@ -2,9 +2,7 @@
 // confirms the listing or leads to the deposit payment.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { showMenu } from '../../runtime/widgets/popover';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { afterHouseInfo, contactProblem, listingChecks } from './contact-rules';
 import { contactForm } from './parts/contact';
 import { fillForm, readForm } from './parts/form';
@@ -14,10 +12,7 @@ const SENT = ['title', 'xiaoqu', 'zutuan', 'dong', 'louhao', 'menpaihao', 'lianx
 export const REQUIREMENTS = ['不准养宠物', '仅限男士', '仅限女士', '手动输入...'];
 
 export function fabuStep4Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc, win } = env;
-  wireBack(env);
+  const { api, app, bridge, doc, win } = startScreen(env, { back: true, service: true });
   const form = doc.getElementById('form') as HTMLFormElement;
   const beizhu = doc.getElementById('beizhu') as HTMLInputElement;
 

@@ -1,16 +1,12 @@
 // Performance: income, the user's listings, hosted listings (staff) and shares, and the income
 // ranking (the top place in a card of its own).
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { rankMark, rankText } from '../wode/wode-rules';
 
 export function jixiaoScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
-  online_service(env);
+  const { api, app, bridge, doc, $ } = startScreen(env, { service: true });
 
   const rankRow = (r: { shouru?: unknown; userInfo?: { head_pic?: unknown; nicheng?: unknown } }, i: number) => {
     const el = doc.createElement('div');

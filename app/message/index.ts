@@ -2,10 +2,9 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { createSwipeRows } from '../../runtime/widgets/swipe-rows';
 import { showMenu } from '../../runtime/widgets/popover';
-import { wireBack } from '../shared/core/chrome';
-import { get_api, stateIs, type ServerReply } from '../shared/core/get_api';
+import { stateIs, type ServerReply } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { noticeColor } from './message-rules';
 
 interface NoticeRow {
@@ -19,10 +18,7 @@ interface NoticeRow {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function messageIndexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
-  online_service(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const list = doc.getElementById('list') as HTMLUListElement;
   const rows = createSwipeRows(list);
   const me = () => String(app.getState().id ?? '');

@@ -2,19 +2,16 @@
 // proof of it go on to the new password, or with type "shoushi" to the new gesture pattern.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { codeCheckProblem, codeRequestProblem } from '../shared/account/account-rules';
-import { wireBack } from '../shared/core/chrome';
 import { wireClearButtons } from '../shared/core/clear-input';
 import { startCountdown } from '../shared/account/countdown';
-import { get_api, stateIs } from '../shared/core/get_api';
+import { stateIs } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { extrasOf } from '../shared/core/pages';
 
 export function sendmsgScreen(env: ScreenEnv) {
-  const { api } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, bridge, doc, toast } = startScreen(env, { back: true });
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
-  const toast = (message: string) => bridge.ui.toast({ message });
   let type = '';
-  wireBack(env);
   wireClearButtons(doc);
 
   const codeBtn = doc.getElementById('get_yzm') as HTMLButtonElement;

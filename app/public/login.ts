@@ -1,14 +1,13 @@
 // The password login: mobile number and password, then the home dashboard.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { settings } from '../shared/core/config';
 import { wireClearButtons } from '../shared/core/clear-input';
 
 export const RETRY_AFTER_MS = 10_000;
 
 export function loginScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc } = startScreen(env);
   const input = (id: string) => doc.getElementById(id) as HTMLInputElement;
   const button = doc.getElementById('login') as HTMLButtonElement;
 

@@ -1,9 +1,7 @@
 // Installing a lock on a house: the lock's identity from its scanned code, the installer, the
 // prepaid fee; "确定安装" connects to the lock, sets it up and registers it with the server.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { EMPTY_CLOCK, buildFrames, type LockClock } from '../shared/lock/bluelockdata';
 import { fillInstallers } from '../shared/lock/installers';
 import { createInstallation } from '../shared/lock/writebluelock';
@@ -12,11 +10,7 @@ import { extrasOf } from '../shared/core/pages';
 const CLOCK_KEYS = Object.keys(EMPTY_CLOCK) as Array<keyof LockClock>;
 
 export function anzhuangScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api } = get_api(env);
-  online_service(env);
-  wireBack(env);
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const { api, bridge, $ } = startScreen(env, { back: true, service: true });
   const extras = extrasOf(bridge, 'wode/anzhuang');
   const text = (k: keyof typeof extras) => String(extras[k] ?? '');
   const line = $('text_line');

@@ -1,20 +1,14 @@
 // Removing the lock of a house: the installer, the lock's condition and the deposit returned
 // (the server's figure from its configuration); afterwards the listing is deleted.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { fillInstallers } from '../shared/lock/installers';
 import { removalRefund, type CheckState } from '../../contract/refunds';
 import { extrasOf } from '../shared/core/pages';
 
 export function chaichuScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api } = get_api(env);
-  online_service(env);
-  wireBack(env);
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const { api, bridge, doc, $ } = startScreen(env, { back: true, service: true });
   const house_id = String(extrasOf(bridge, 'wode/chaichu').house_id ?? '');
   $('house_id').textContent = house_id;
   let config: Record<string, unknown> | null = null;

@@ -4,8 +4,7 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { createPullList } from '../../runtime/widgets/pull-list';
 import { createSegmented } from '../../runtime/widgets/segmented';
 import { toggleSheet } from '../../runtime/widgets/sheet';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { openWindow } from '../shared/core/nav';
 import { setServerMarkup } from '../shared/core/markup';
 import { serverFile } from '../shared/core/config';
@@ -14,11 +13,8 @@ import { afterSetHouse, composeRow, firstTab, isStaff, pageOutcome, qrLooksRight
 import { extrasOf } from '../shared/core/pages';
 
 export function fabuScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api, app } = get_api(env);
-  online_service(env);
+  const { api, app, bridge, doc, $ } = startScreen(env, { service: true });
   const me = app.getState();
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
   const list = $<HTMLUListElement>('list');
   const sheet = $('sheet');
   let info_type: Tab = firstTab(extrasOf(bridge, 'wode/fabu').info_type);

@@ -1,16 +1,12 @@
 // The personal centre: the member with the reward balance and the incomplete-profile mark, the
 // entries of the account centre, the service hotline, logging out and the tab bar.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { ART_ABOUT, ART_HEZUO, CHANGE_MONEY, CHANGE_USER, profileIncomplete } from './wode-rules';
 
 export function wodeIndexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
-  online_service(env);
+  const { api, app, bridge, $ } = startScreen(env, { service: true });
 
   const show = (u: { head_pic?: unknown; nicheng?: unknown; xuanyan?: unknown }) => {
     ($('head_pic') as HTMLImageElement).src = serverFile(String(u.head_pic ?? ''));

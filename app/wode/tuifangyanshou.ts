@@ -2,19 +2,13 @@
 // deposits returned (the server's figures from its configuration and the rent); afterwards the
 // listing is online again.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { inspectionRefunds, type CheckState } from '../../contract/refunds';
 import { extrasOf } from '../shared/core/pages';
 
 export function tuifangyanshouScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api } = get_api(env);
-  online_service(env);
-  wireBack(env);
-  const $ = (id: string) => doc.getElementById(id)!;
+  const { api, bridge, doc, $ } = startScreen(env, { back: true, service: true });
   const house_id = String(extrasOf(bridge, 'wode/tuifangyanshou').house_id ?? '');
   $('house_id').textContent = house_id;
   let zujin: unknown = '';
