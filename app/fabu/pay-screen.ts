@@ -131,9 +131,8 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
       }),
     );
     api.ajax_api({ method: 'shop_getConfig' }, (res) => {
-      const c = (res.data ?? {}) as Record<string, unknown>;
-      $('penyou_need').textContent = String(c.PENYOU ?? '');
-      $('pengyouquan_need').textContent = String(c.PENGYOUQUAN ?? '');
+      $('penyou_need').textContent = res.data?.PENYOU ?? '';
+      $('pengyouquan_need').textContent = res.data?.PENGYOUQUAN ?? '';
     });
     api.ajax_api({ method: kind === 'pay' ? 'shop_countMoney' : 'shop_vipcountMoney', house_id: houseId }, (res) => {
       if (res.data) fill(res.data);

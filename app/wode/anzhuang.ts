@@ -6,6 +6,7 @@ import { EMPTY_CLOCK, buildFrames, type LockClock } from '../shared/lock/blueloc
 import { fillInstallers } from '../shared/lock/installers';
 import { createInstallation } from '../shared/lock/writebluelock';
 import { extrasOf } from '../shared/core/pages';
+import type { PlatformConfig } from '../../contract/config';
 
 const CLOCK_KEYS = Object.keys(EMPTY_CLOCK) as Array<keyof LockClock>;
 
@@ -32,7 +33,7 @@ export function anzhuangScreen(env: ScreenEnv) {
     },
     frames: buildFrames(),
     clock: () => clock,
-    ajax_api: (req, cb) => api.ajax_api(req as never, cb),
+    ajax_api: api.ajax_api,
     registered: (res, link) => {
       bridge.device.beep();
       bridge.device.vibrate();
@@ -59,9 +60,11 @@ export function anzhuangScreen(env: ScreenEnv) {
 
   bridge.app.onReady(() => {
     api.ajax_api({ method: 'shop_getConfig' }, (res) => {
-      const data = (res.data ?? {}) as Record<string, string>;
-      $('yujiao').textContent = String(data.YUJIAO ?? '');
-      clock = Object.fromEntries(CLOCK_KEYS.map((k) => [k, String(data[k] ?? '')])) as unknown as LockClock;
+      const data: Partial<PlatformConfig> = res.data ?? {};
+      $('yujiao').textContent = data.YUJIAO ?? '';
+      const next = { ...EMPTY_CLOCK };
+      for (const k of CLOCK_KEYS) next[k] = data[k] ?? '';
+      clock = next;
     });
     api.ajax_api({ method: 'shop_anzhuangshifu' }, (res) => {
       fillInstallers($<HTMLSelectElement>('azsf'), res.data);

@@ -5,13 +5,14 @@ import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { fillInstallers } from '../shared/lock/installers';
 import { removalRefund, type CheckState } from '../../contract/refunds';
+import type { StoredConfig } from '../../contract/config';
 import { extrasOf } from '../shared/core/pages';
 
 export function chaichuScreen(env: ScreenEnv) {
   const { api, bridge, doc, $ } = startScreen(env, { back: true, service: true });
   const house_id = String(extrasOf(bridge, 'wode/chaichu').house_id ?? '');
   $('house_id').textContent = house_id;
-  let config: Record<string, unknown> | null = null;
+  let config: Partial<StoredConfig> | null = null;
   // The lock's condition as the radios chose it, "ok" until changed.
   let ccc: CheckState = 'ok';
   const condition = () => ccc;
@@ -46,7 +47,7 @@ export function chaichuScreen(env: ScreenEnv) {
 
   bridge.app.onReady(() => {
     api.ajax_api({ method: 'shop_getConfig' }, (res) => {
-      config = (res.data ?? {}) as Record<string, unknown>;
+      config = res.data ?? {};
       show();
     });
     api.ajax_api({ method: 'shop_anzhuangshifu' }, (res) => {

@@ -5,6 +5,7 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { inspectionRefunds, type CheckState } from '../../contract/refunds';
+import type { StoredConfig } from '../../contract/config';
 import { extrasOf } from '../shared/core/pages';
 
 export function tuifangyanshouScreen(env: ScreenEnv) {
@@ -12,7 +13,7 @@ export function tuifangyanshouScreen(env: ScreenEnv) {
   const house_id = String(extrasOf(bridge, 'wode/tuifangyanshou').house_id ?? '');
   $('house_id').textContent = house_id;
   let zujin: unknown = '';
-  let config: Record<string, unknown> | null = null;
+  let config: Partial<StoredConfig> | null = null;
   // The radios' choices, "ok" until changed.
   const states: Record<'bj_state' | 'ms_state', CheckState> = { bj_state: 'ok', ms_state: 'ok' };
   const refunds = () => (config ? inspectionRefunds(config, zujin, states.bj_state, states.ms_state) : null);
@@ -50,7 +51,7 @@ export function tuifangyanshouScreen(env: ScreenEnv) {
     api.ajax_api({ method: 'shop_houseInfo', id: house_id }, (res) => {
       zujin = (res.data as { zujin?: unknown } | null)?.zujin ?? '';
       api.ajax_api({ method: 'shop_getConfig' }, (cfg) => {
-        config = (cfg.data ?? {}) as Record<string, unknown>;
+        config = cfg.data ?? {};
         show();
         bridge.ui.closeWaiting();
       });

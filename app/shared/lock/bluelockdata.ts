@@ -1,17 +1,10 @@
 // The door lock's command frames: F1, command, length L, L body bytes, check byte (XOR of the
 // length byte and every body byte). The codes come from the build settings and never leave
 // these frames: not shown, not logged, not sent to the server.
+import type { ClockTexts } from '../../../contract/config';
 
 /** The seven clock texts of the server's configuration ('' until its reply has arrived). */
-export interface LockClock {
-  year: string;
-  month: string;
-  day: string;
-  hour: string;
-  minite: string;
-  scend: string;
-  week: string;
-}
+export type LockClock = ClockTexts;
 
 export const EMPTY_CLOCK: LockClock = { year: '', month: '', day: '', hour: '', minite: '', scend: '', week: '' };
 
