@@ -12,7 +12,7 @@ import { readSettings, type Settings } from '../../server/settings';
 import type { OpTable } from '../../server/ops/define';
 import { API_PATH } from '../../server/http/api';
 import { LOGIN_PATH } from '../../server/http/login';
-import { checkReply } from './contract';
+import { checkLoginReply, checkReply } from './contract';
 import type { FakeHttpRequest } from '../../runtime/fake';
 import type { HttpReply } from '../../runtime/bridge';
 
@@ -99,6 +99,7 @@ export async function startTestServer(
       payload: body,
     });
     if (url.pathname === API_PATH && req.fields && res.statusCode === 200) checkReply(new URLSearchParams(req.fields).get('method'), res.json());
+    if (url.pathname === LOGIN_PATH && res.statusCode === 200) checkLoginReply(res.json());
     return { status: res.statusCode, text: res.body };
   };
   const post = (url: string, payload: string | FormFields, o: PostOptions = {}) => {
@@ -111,8 +112,11 @@ export async function startTestServer(
     checkReply(method, reply);
     return reply;
   };
-  const loginReply = async (username: string, password = DEMO_PASSWORD, o: { uuid?: string; ip?: string } = {}) =>
-    (await post(LOGIN_PATH, { username, password, uuid: o.uuid ?? 'device-1' }, { ip: o.ip })).json();
+  const loginReply = async (username: string, password = DEMO_PASSWORD, o: { uuid?: string; ip?: string } = {}) => {
+    const res = await post(LOGIN_PATH, { username, password, uuid: o.uuid ?? 'device-1' }, { ip: o.ip });
+    if (res.statusCode === 200) checkLoginReply(res.json());
+    return res.json();
+  };
   const login = async (username: string, o: { password?: string; uuid?: string; ip?: string } = {}) => {
     const reply = await loginReply(username, o.password, o);
     if (reply.state !== 1) throw new Error(`login of ${username} refused: ${reply.msg}`);
