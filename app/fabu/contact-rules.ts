@@ -49,7 +49,7 @@ export type Ending =
   | { toast: string; then: 'wode_fabu' }
   | { ask: { title: string; message: string }; payFor: number };
 
-export const DEPOSIT_QUESTION = '请缴纳“真房保证金（可退），即可成功发布。';
+const DEPOSIT_QUESTION = '请缴纳“真房保证金（可退），即可成功发布。';
 
 /** Where a stored listing leads, from the house's record read back (`shop_houseInfo`). */
 export function afterHouseInfo(houseId: number, info: { msg?: unknown; data?: { is_online?: unknown; fb_type?: unknown } | null }): Ending {

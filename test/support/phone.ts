@@ -2,7 +2,7 @@
 // test document with a stored draft, and waiting for every reply on its way.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
+import { createFakeDevice } from '../../runtime/fake';
 import type { ScreenEnv } from '../../runtime/client';
 import { loadMarkup, settle } from './screen';
 import { DEMO_PASSWORD, type TestServer } from './server';
@@ -46,7 +46,6 @@ export function phone(server: TestServer, o: { http?: TestServer['http'] } = {})
 }
 
 export type Phone = ReturnType<typeof phone>;
-export type { FakeDevice };
 
 export const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector(sel) as T;
 export const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));

@@ -40,8 +40,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export type FormFields = Record<string, string | number | ReadonlyArray<string | number>>;
-export interface PostOptions {
+type FormFields = Record<string, string | number | ReadonlyArray<string | number>>;
+interface PostOptions {
   token?: string;
   /** The whole authorization header, in place of a bearer token. */
   auth?: string;
@@ -54,7 +54,7 @@ type Response = Awaited<ReturnType<FastifyInstance['inject']>>;
 
 const FORM = 'application/x-www-form-urlencoded';
 
-export function formPayload(fields: FormFields): string {
+function formPayload(fields: FormFields): string {
   const out = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) {
     if (Array.isArray(v)) for (const item of v) out.append(`${k}[]`, String(item));

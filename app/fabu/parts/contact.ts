@@ -8,8 +8,8 @@ import { composeDizhi } from '../contact-rules';
 type Api = ReturnType<typeof createApi>['api'];
 
 export const POINT_STEP = 'setPoint';
-export const UNSERVED_TITLE = '开通城市';
-export const UNSERVED_QUESTION = '您选择的城市尚未开通，是否申请开通该区域服务？';
+const UNSERVED_TITLE = '开通城市';
+const UNSERVED_QUESTION = '您选择的城市尚未开通，是否申请开通该区域服务？';
 
 export function contactForm(env: ScreenEnv, api: Api, o: { form: HTMLFormElement; map: 'fabu/ditu' | 'fabu/ditu_quantuo'; askUnserved: boolean; uid: () => string }) {
   const { bridge, doc } = env;

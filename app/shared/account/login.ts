@@ -14,7 +14,7 @@ export interface LoginRecord {
 }
 
 /** The first failing check of a login record, or null. */
-export function loginProblem(rec: LoginRecord | null | undefined): string | null {
+function loginProblem(rec: LoginRecord | null | undefined): string | null {
   const username = rec?.username ?? '';
   const password = rec?.password ?? '';
   if (username.length !== 11) return '请输入正确的手机号';

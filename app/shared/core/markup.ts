@@ -30,7 +30,7 @@ function cleanChildren(parent: ParentNode): void {
 }
 
 /** The server's markup as a safe fragment of `doc`. */
-export function cleanFragment(html: unknown, doc: Document): DocumentFragment {
+function cleanFragment(html: unknown, doc: Document): DocumentFragment {
   // A template's content is inert: nothing in it loads or runs while it is cleaned.
   const t = doc.createElement('template');
   t.innerHTML = String(html ?? '');

@@ -5,7 +5,7 @@ import type { Records, SessionState } from './records';
 import { hasId } from './records';
 import { stateIs, type AjaxApi } from './server';
 
-export const WATCHDOG_MS = 5000;
+const WATCHDOG_MS = 5000;
 
 interface PageDeps {
   bridge: Bridge;
@@ -16,7 +16,7 @@ interface PageDeps {
 }
 
 /** One watchdog check: asks whether the stored account was logged in on another device. */
-export function chk_login_continue({ bridge, rec, ajax_api, open }: PageDeps): void {
+function chk_login_continue({ bridge, rec, ajax_api, open }: PageDeps): void {
   const state = rec.getState();
   if (!hasId(state)) return;
   ajax_api({ method: 'shop_chkFgjLoginContinue', uid: state.id, uuid: bridge.device.uuid() }, (res) => {

@@ -35,7 +35,7 @@ export function lockCodes(s: { LOCK_ADMIN_CODE: string; LOCK_FACTORY_CODE: strin
 }
 
 /** One complete frame for a command and its body. */
-export function lockFrame(command: number, body: readonly number[]): Uint8Array {
+function lockFrame(command: number, body: readonly number[]): Uint8Array {
   const frame = new Uint8Array(body.length + 4);
   frame[0] = 0xf1;
   frame[1] = command;
