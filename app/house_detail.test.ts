@@ -28,7 +28,7 @@ describe('house_detail', () => {
     const id = await listing(DEMO_ACCOUNTS.keeper.phone);
     const p = phone(server);
     const viewer = await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
-    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#xiaoqu').textContent).toBe('VIP贵阳市 花果园');
     // The publisher has no picture of their own: the default avatar, not the bare server address.
     expect(($('#head_pic') as HTMLImageElement).getAttribute('src')).toMatch(/\/Public\/static\/default_head\.png$/);
@@ -41,7 +41,7 @@ describe('house_detail', () => {
     expect((await db().selectFrom('houses').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views).toBe(1);
 
     await db().insertInto('contact_holders').values({ house_id: id, user_id: viewer.id, created_at: 1 }).execute();
-    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#buy_info').classList.contains('hidden')).toBe(false);
     expect([$('#louhao').textContent, $('#menpaihao').textContent, $('#xx').textContent, $('#lianxiren').textContent, $('#phone').textContent]).toEqual(['7栋', '1201', 'vez', '张先生', '13900000000']);
   });
@@ -50,7 +50,7 @@ describe('house_detail', () => {
     const id = await listing(DEMO_ACCOUNTS.keeper.phone, { fb_type: 'pt', house_type: 'zufang' });
     const p = phone(server);
     await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
-    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     click($('#ditu'));
     click($('#ditu'));
     await p.flush();

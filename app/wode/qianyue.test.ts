@@ -20,7 +20,7 @@ const tiles = (slot: string) => Array.from(document.querySelectorAll(`#image-lis
 async function contract(user = DEMO_ACCOUNTS.tenant.phone) {
   const p = phone(server);
   await p.login(user);
-  await p.open('wode/qianyue', 'wode_qianyue', qianyueScreen, undefined, { house_id: await houseId() });
+  await p.open('wode/qianyue', qianyueScreen, undefined, { house_id: await houseId() });
   return p;
 }
 

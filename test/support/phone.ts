@@ -6,6 +6,7 @@ import { createFakeDevice } from '../../runtime/fake';
 import type { ScreenEnv } from '../../runtime/client';
 import { loadMarkup, settle } from './screen';
 import { DEMO_PASSWORD, type TestServer } from './server';
+import { windowId, type Page, type PageExtras } from '../../app/shared/core/pages';
 
 export const sample = (file: string, type = 'image/jpeg') => new Blob([readFileSync(join(import.meta.dirname, '../../public/runtime/samples', file))], { type });
 
@@ -31,11 +32,12 @@ export function phone(server: TestServer, o: { http?: TestServer['http'] } = {})
     dev.storage.set('$state', JSON.stringify(me));
     return me as { id: number; token: string };
   }
-  /** Starts a screen of app/<page> in window `id` with the draft, ready and settled. */
-  async function open(page: string, id: string, screen: (env: ScreenEnv) => void, draft?: Record<string, unknown>, extras: Record<string, unknown> = {}) {
+  /** Starts a screen of app/<page> in the page's window with the draft and the page's extras, ready and settled. */
+  async function open<P extends Page>(page: P, screen: (env: ScreenEnv) => void, draft?: Record<string, unknown>, extras?: PageExtras[P]) {
     if (draft) dev.storage.set('fabu', JSON.stringify(draft));
     loadMarkup(page);
-    const bridge = dev.bridgeFor(id, page, extras as never);
+    const id = windowId(page);
+    const bridge = dev.bridgeFor(id, page, extras ?? {});
     screen({ bridge, doc: document, win: window });
     dev.ready(id);
     await flush();
