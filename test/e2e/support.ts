@@ -29,7 +29,7 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startJourney(env: Record<string, string> = {}): Promise<Running> {
+async function startJourney(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vaz-e2e-'));
   const settings = { ...readSettings({ ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, ...env }), demoPassword: DEMO_PASSWORD };
   const database = Database.sqlite(join(dataDir, 'vaz.sqlite'));
