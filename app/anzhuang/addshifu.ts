@@ -3,7 +3,8 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { wireClearButtons } from '../shared/core/clear-input';
 import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
-import { installerProblem } from './addshifu-rules';
+import { markProblem } from '../shared/core/refused';
+import { INSTALLER_REFUSED, installerProblem } from './addshifu-rules';
 
 export function addshifuScreen(env: ScreenEnv) {
   const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
@@ -13,6 +14,7 @@ export function addshifuScreen(env: ScreenEnv) {
     const true_name = value('true_name');
     const phone = value('phone');
     const problem = installerProblem(true_name, phone);
+    markProblem(doc, problem, INSTALLER_REFUSED);
     if (problem) return bridge.ui.toast({ message: problem });
     api.ajax_api({ method: 'shop_addsf', true_name, phone, uid: app.getState().id as number }, (res) => {
       if (stateIs(res, 0)) return bridge.ui.toast({ message: String(res.msg ?? '') });

@@ -3,8 +3,8 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { startScreen } from '../shared/core/screen';
 import { facilityChips } from './parts/chips';
-import { fillForm, readForm } from './parts/form';
-import { DEFAULT_QIXIAN, DEFAULT_TAOSHU, quantuo2Problem } from './quantuo-rules';
+import { fillForm, markRefusedNames, readForm } from './parts/form';
+import { DEFAULT_QIXIAN, DEFAULT_TAOSHU, QUANTUO2_REFUSED, quantuo2Problem } from './quantuo-rules';
 
 export function fabuQuantuo2Screen(env: ScreenEnv) {
   const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
@@ -31,6 +31,7 @@ export function fabuQuantuo2Screen(env: ScreenEnv) {
       if (!layoutChosen) delete f.fang_type;
       Object.assign(draft, f);
       const problem = quantuo2Problem(f);
+      markRefusedNames(form, problem ? (QUANTUO2_REFUSED[problem] ?? []) : []);
       if (problem) return bridge.ui.toast({ message: problem });
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_quantuo3', animation: 'none' });

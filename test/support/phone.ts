@@ -32,11 +32,10 @@ export function phone(server: TestServer, o: { http?: TestServer['http'] } = {})
     dev.storage.set('$state', JSON.stringify(me));
     return me as { id: number; token: string };
   }
-  /** Starts a screen of app/<page> in the page's window with the draft and the page's extras, ready and settled. */
-  async function open<P extends Page>(page: P, screen: (env: ScreenEnv) => void, draft?: Record<string, unknown>, extras?: PageExtras[P]) {
+  /** Starts a screen of app/<page> with the draft and the page's extras, ready and settled, in the page's window (or `id`'s). */
+  async function open<P extends Page>(page: P, screen: (env: ScreenEnv) => void, draft?: Record<string, unknown>, extras?: PageExtras[P], id = windowId(page)) {
     if (draft) dev.storage.set('fabu', JSON.stringify(draft));
     loadMarkup(page);
-    const id = windowId(page);
     const bridge = dev.bridgeFor(id, page, extras ?? {});
     screen({ bridge, doc: document, win: window });
     dev.ready(id);
