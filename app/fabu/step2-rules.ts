@@ -1,8 +1,6 @@
 // The house-information step's rules: rows per house type, the rent shown per square metre for
 // shops and offices, the received rent, and the check order of "下一步".
 
-export type HouseType = 'zufang' | 'gongyu' | 'shangpu' | 'xiezilou' | 'ershoufang';
-
 /** Shops and offices: the screen takes the rent per square metre. */
 export const perSquareMetre = (t: unknown): boolean => t === 'shangpu' || t === 'xiezilou';
 
@@ -21,7 +19,7 @@ export function rentLabels(t: unknown): { label: string; unit: string } {
 }
 
 /** A number with at most two decimals, as text ("333.33", "1000", "2.5"). */
-export const twoDecimals = (n: number): string => String(Math.round(n * 100) / 100);
+const twoDecimals = (n: number): string => String(Math.round(n * 100) / 100);
 
 const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 

@@ -129,7 +129,7 @@ describe('wode/fabu', () => {
   });
 
   it('ends the scan when the back key leaves My houses', async () => {
-    const dev = await open('13800000005');
+    const dev = await open(DEMO_ACCOUNTS.staff.phone);
     click(rowWith('anzhuangmensuo').querySelector('[data-state="anzhuangmensuo"]')!);
     await flush();
     expect(dev.scanner.open()).toHaveLength(1);

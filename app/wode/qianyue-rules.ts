@@ -66,6 +66,3 @@ export function rentHeader(d: { start_date: string; end_date: string; zujin: num
 }
 export const amountOfHeader = (text: string): number => Number(/：([\d.]+)元$/.exec(text)?.[1] ?? NaN);
 
-/** The text a slot's hidden input holds: its ids joined by commas. */
-export const slotValue = (ids: readonly (string | number)[]) => ids.join(',');
-

@@ -10,7 +10,7 @@ import { up_1 } from '../../shared/photos/up_1';
 import { up_2 } from '../../shared/photos/up_2';
 import { up_3 } from '../../shared/photos/up_3';
 
-export const MIN_PHOTOS = 2;
+const MIN_PHOTOS = 2;
 const BUILD = [up_0, up_1, up_2, up_3];
 
 /** Builds the groups `which` from the draft; `next(before)` stores and moves on. */

@@ -10,7 +10,7 @@ export function numberIs(v: unknown, n: number): boolean {
 export const stateIs = (res: { state?: unknown } | null | undefined, n: number): boolean => numberIs(res?.state, n);
 
 /** The pattern a mobile number must match: optional 0, then 1, then 3/4/5/7/8, nine more digits. */
-export const PHONE_PATTERN = /^0?1[34578]\d{9}$/;
+const PHONE_PATTERN = /^0?1[34578]\d{9}$/;
 
 /** Checks a mobile number; returns the toast text of the first failing check, or null. */
 export function phoneProblem(phone: string): string | null {
