@@ -14,10 +14,14 @@ async function refusals<T>(fn: () => Promise<T>): Promise<{ ok: true; value: T }
   }
 }
 
+/** A lock's key and its registration are handed to the platform's installers only. */
+const STAFF_ONLY = '只有平台员工可以安装门锁';
+
 const state = (s: string) => (s === 'fail' ? 'fail' : 'ok');
 
 export const lockOps = [
-  userOp('shop_lockQrcode', async ({ db }, { codeStr }) => {
+  userOp('shop_lockQrcode', async ({ db, user }, { codeStr }) => {
+    if (!isStaff(user)) return fail(STAFF_ONLY, { isSuccess: 0, data: null });
     const r = await refusals(() => lockForCode(db, codeStr));
     return r.ok ? ok({ isSuccess: 1, data: r.value }, '') : fail(r.msg, { isSuccess: 0, data: null });
   }),
@@ -36,11 +40,13 @@ export const lockOps = [
   }),
 
   userOp('shop_azAttempt', async ({ db, user, now }, f) => {
+    if (!isStaff(user)) return fail(STAFF_ONLY);
     const r = await refusals(() => startInstall(db, user, f, now));
     return r.ok ? ok(null, '') : fail(r.msg);
   }),
 
   userOp('shop_azms', async ({ database, user, now }, f) => {
+    if (!isStaff(user)) return fail(STAFF_ONLY);
     const r = await refusals(() => database.db.transaction().execute((trx) => registerInstall(trx, user, f, now)));
     return r.ok ? ok(null, '门锁安装成功') : fail(r.msg);
   }),
