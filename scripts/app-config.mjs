@@ -34,7 +34,19 @@ function pick(defaults, env) {
 }
 
 export const appSettings = (env) => pick(APP_SETTING_DEFAULTS, env);
-export const lockSettings = (env) => pick(LOCK_SETTING_DEFAULTS, env);
+
+/**
+ * The lock codes of a build. A production build (NODE_ENV=production) refuses the default
+ * administrator code: every lock installed with it would open to anyone who knows the default.
+ * The factory code is the locks' own and keeps its default.
+ */
+export function lockSettings(env) {
+  const s = pick(LOCK_SETTING_DEFAULTS, env);
+  if (env.NODE_ENV === 'production' && s.LOCK_ADMIN_CODE === LOCK_SETTING_DEFAULTS.LOCK_ADMIN_CODE) {
+    throw new Error('A production build needs LOCK_ADMIN_CODE set to a code of its own (not the default 123456)');
+  }
+  return s;
+}
 
 /** Vite `define` entries: the constants __APP_SETTINGS__, __LOCK_SETTINGS__ and __RUNTIME_SETTINGS__. */
 export function appDefines(env) {

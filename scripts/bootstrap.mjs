@@ -63,7 +63,14 @@ async function ensureBuild() {
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
   );
-  await unlessFresh('app', sources, JSON.stringify(appDefines(process.env)), () => {
+  let defines;
+  try {
+    defines = appDefines(process.env);
+  } catch (e) {
+    console.error(`vaz refuses to build the app: ${e.message}`);
+    process.exit(1);
+  }
+  await unlessFresh('app', sources, JSON.stringify(defines), () => {
     console.log('Building the app…');
     const code = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
     if (code !== 0) process.exit(code);
