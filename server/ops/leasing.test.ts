@@ -8,6 +8,7 @@ import { DEMO_HTBH } from '../db/seed/contract';
 import { checkHistory, contractByNumber, rentOrder } from '../services/contract';
 import { rentPaid } from '../services/contract';
 import { pdfText } from '../../test/support/pdf-text';
+import { listingDraft, ownPictures } from '../../test/support/listing';
 
 const SLOTS = ['jfsfzzm', 'jfsfzfm', 'jfzz', 'yfsfzzm', 'yfsfzfm', 'yfzz', 'shuibiao', 'dianbiao', 'meiqi'];
 
@@ -39,7 +40,8 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
   it('creates a contract on the landlord\'s first look at a VIP house, never for others or other houses', async () => {
     const me = await server.login('13800000003');
     const other = await server.login('13800000004');
-    const add = async (fb_type: string) => (await server.api('shop_addHouse', { data: JSON.stringify({ fb_type, house_type: 'zufang', zujin: '900', dizhi: '测试路1号' }) }, me.token)).state;
+    const pics = await ownPictures(db(), me.id);
+    const add = async (fb_type: string) => (await server.api('shop_addHouse', { data: JSON.stringify(listingDraft(pics, { fb_type, zhifu_type: '', zujin: '900', dizhi: '测试路1号' })) }, me.token)).state;
     const vip = await add('vip');
     expect(await server.api('shop_getHetong', { house_id: vip }, other.token)).toMatchObject({ state: 0 });
     const first = await server.api('shop_getHetong', { house_id: vip }, me.token);
