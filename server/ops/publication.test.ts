@@ -129,6 +129,22 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     expect((await house(id)).zujin).toBe('1000');
   });
 
+  it('answers a listing that is not online only to those it concerns', async () => {
+    const me = await server.login('13800000002');
+    const stranger = await server.login('13800000004');
+    const staff = await server.login('13800000005');
+    const { state: id } = await addHouse(listingDraft(await ownPictures(db(), me.id)), me);
+    for (const state of ['unpaid', 'down', 'rented'] as const) {
+      await db().updateTable('houses').set({ state }).where('id', '=', id).execute();
+      expect([state, await server.api('shop_houseInfo', { id })]).toMatchObject([state, { state: 0, msg: '房源不存在', data: null }]);
+      expect((await server.api('shop_houseInfo', { id }, stranger.token)).state).toBe(0);
+      expect((await server.api('shop_houseInfo', { id }, me.token)).state).toBe(1);
+      expect((await server.api('shop_houseInfo', { id }, staff.token)).state).toBe(1);
+    }
+    await db().updateTable('houses').set({ state: 'online' }).where('id', '=', id).execute();
+    expect(await server.api('shop_houseInfo', { id })).toMatchObject({ state: 1, data: { id, phone: '' } });
+  });
+
   it('needs a login to publish; an unknown listing is refused', async () => {
     expect((await server.api('shop_addHouse', { data: JSON.stringify(listingDraft([1, 2])) })).state).toBe(-101);
     expect((await server.api('shop_addTuoguan', { data: '{}' })).state).toBe(-101);

@@ -59,6 +59,11 @@ export function periodsOf(fields: Record<string, string>, createdAt: number, tim
 export async function contractOfHouse(db: Conn, houseId: number): Promise<Contract | undefined> {
   return db.selectFrom('contracts').selectAll().where('house_id', '=', houseId).executeTakeFirst();
 }
+/** Whether `userId` is a party (landlord or named tenant) of the contract of house `houseId`. */
+export async function isContractParty(db: Conn, userId: number, houseId: number): Promise<boolean> {
+  const c = await contractOfHouse(db, houseId);
+  return !!c && sideOf(c, userId) !== null;
+}
 export async function contractByNumber(db: Conn, htbh: string): Promise<Contract | undefined> {
   return db.selectFrom('contracts').selectAll().where('htbh', '=', htbh).executeTakeFirst();
 }
