@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appDefines } from './app-config.mjs';
+import { appDefines, productionBuildProblem } from './app-config.mjs';
 import { packagesOutOfDate } from './install-check.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -63,14 +63,12 @@ async function ensureBuild() {
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
   );
-  let defines;
-  try {
-    defines = appDefines(process.env);
-  } catch (e) {
-    console.error(`vaz refuses to build the app: ${e.message}`);
+  const refused = productionBuildProblem(process.env);
+  if (refused) {
+    console.error(`vaz refuses to build the app: ${refused}`);
     process.exit(1);
   }
-  await unlessFresh('app', sources, JSON.stringify(defines), () => {
+  await unlessFresh('app', sources, JSON.stringify(appDefines(process.env)), () => {
     console.log('Building the app…');
     const code = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
     if (code !== 0) process.exit(code);
