@@ -73,6 +73,22 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     expect((await checkHistory(db(), after)).ok).toBe(true);
   });
 
+  it('lets each party write only the fields it fills, and refuses a monthly rent of 0', async () => {
+    const { landlord, tenant } = await parties();
+    const fang_id = await demoHouse();
+    const set = (field: string, value: string, who: { token: string }) => server.api('shop_setHtoption', { fang_id, field, value }, who.token);
+    for (const [field, value] of [['zujin', '1'], ['yajin', '1'], ['qixian', '1'], ['qita', '无'], ['jf_name', '某人'], ['zhifufangshi', '1'], ['renshu', '1'], ['jfsfzzm', '']])
+      expect([field, await set(field, value, tenant)]).toMatchObject([field, { state: 0, msg: '该项由甲方填写' }]);
+    for (const [field, value] of [['yf_name', '某人'], ['yf_sfz', '520101199001011234'], ['hz1_name', '某人'], ['yfsfzzm', '']])
+      expect([field, await set(field, value, landlord)]).toMatchObject([field, { state: 0, msg: '该项由乙方填写' }]);
+    expect(await set('hz1_name', '李小弟', tenant)).toMatchObject({ state: 1, msg: '修改成功' });
+    expect(await set('shuibiao', '', tenant)).toMatchObject({ state: 1 });
+    expect(await set('zujin', '0', landlord)).toMatchObject({ state: 0, msg: '格式错误' });
+    expect(await set('zujin', '0.00', landlord)).toMatchObject({ state: 0, msg: '格式错误' });
+    expect((await stored()).f).toMatchObject({ hz1_name: '李小弟', zujin: '1500', jf_name: '张先生' });
+    await set('hz1_name', '李小妹', tenant);
+  });
+
   it('saves a slot with its own ids only, up to its capacity, leaving the other slots alone', async () => {
     const { landlord, tenant } = await parties();
     const fang_id = await demoHouse();
@@ -129,7 +145,7 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     expect((await stored()).status).toBe(1);
     expect(await server.api('shop_cundang', { htbh: DEMO_HTBH }, landlord.token)).toMatchObject({ state: 0, msg: '双方签名后才能存档' });
     // A change after one signature takes it back.
-    await server.api('shop_setHtoption', { fang_id: id, field: 'yajin', value: '3000' }, tenant.token);
+    await server.api('shop_setHtoption', { fang_id: id, field: 'yf_name', value: '李女士（改）' }, tenant.token);
     expect(await stored()).toMatchObject({ status: 0, jf_qm: null });
     await server.api('shop_setQianmingState', { id, qm: qmL }, landlord.token);
     await server.api('shop_setQianmingState', { id, qm: qmT }, tenant.token);
@@ -148,7 +164,12 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     // The tests share one database: this one starts from an unsigned contract.
     await db().updateTable('contracts').set({ status: 0, cundang: 0, jf_qm: null, yf_qm: null }).where('htbh', '=', DEMO_HTBH).execute();
     await expect(rentOrder(db(), { userId: tenant.id, htbh: DEMO_HTBH, timeZone: tz })).rejects.toThrow('合同尚未签署');
+    // The tenant's signature alone makes nothing due.
+    await server.api('shop_setQianmingState', { id, qm: await picture(tenant.id) }, tenant.token);
+    expect(await stored()).toMatchObject({ status: 1, jf_qm: null });
+    await expect(rentOrder(db(), { userId: tenant.id, htbh: DEMO_HTBH, timeZone: tz })).rejects.toThrow('合同尚未签署');
     await server.api('shop_setQianmingState', { id, qm: await picture(landlord.id) }, landlord.token);
+    expect((await stored()).status).toBe(2);
     await expect(rentOrder(db(), { userId: landlord.id, htbh: DEMO_HTBH, timeZone: tz })).rejects.toThrow('只有租客可以支付房租');
     const o = await rentOrder(db(), { userId: tenant.id, htbh: DEMO_HTBH, timeZone: tz });
     expect(o).toMatchObject({ amountFen: 450000, param: { htbh: DEMO_HTBH, period: 1 } });

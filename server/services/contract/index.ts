@@ -8,7 +8,7 @@ import type { ContractTable } from '../../db/tables/contract';
 import { findHouse, type House } from '../houses';
 import { ownPictures, picturePaths } from '../uploads/store';
 import { configNumber } from '../config';
-import { checkField, checkSlot, FieldRefused, isSlot, SLOT_NAMES, slotIds } from './fields';
+import { checkField, checkSlot, fieldOwner, FieldRefused, isContractField, isSlot, SLOT_NAMES, slotIds } from './fields';
 import { cleaningFee, schedule, type Period } from './schedule';
 import { contractMarkup, hezuMarkup, qitaText, qingdanMarkup, scheduleMarkup, type QingdanItem } from './markup';
 import { entries, record, verifyChain } from './history';
@@ -152,6 +152,8 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
   const side = sideOf(c, o.userId);
   if (!side) throw new ContractRefused('无权修改该合同');
   assertOpen(c);
+  const owner = isContractField(o.field) ? fieldOwner(o.field) : null;
+  if (owner && owner !== side) throw new ContractRefused(owner === 'fangdong' ? '该项由甲方填写' : '该项由乙方填写');
   const fields = fieldsOf(c);
   let value: string;
   let tenantId = c.tenant_id;
@@ -170,8 +172,7 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
     value = checkField(o.field, o.value);
   }
   if (o.field === 'yf_phone') {
-    // Party B is the platform user of this number; only the landlord names them.
-    if (side !== 'fangdong') throw new ContractRefused('乙方电话由甲方填写');
+    // Party B is the platform user of this number, named by the landlord (below).
     const u = value ? await db.selectFrom('users').select('id').where('username', '=', value).executeTakeFirst() : undefined;
     tenantId = u && u.id !== c.landlord_id ? u.id : null;
   }
@@ -280,13 +281,14 @@ export async function rentDue(db: Conn, c: Contract, timeZone: string): Promise<
 export const rentText = (p: Period) => `${p.start_date} 至 ${p.end_date} 房租`;
 
 /**
- * The rent order a tenant may pay now: the next unpaid period of a contract signed by the
- * landlord at least, its amount from the saved figures. For the payment-order route.
+ * The rent order a tenant may pay now: the next unpaid period of a contract the landlord has
+ * signed, its amount from the saved figures. For the payment-order route.
  */
 export async function rentOrder(db: Conn, o: { userId: number; htbh: string; timeZone?: string }) {
   const { contract: c, side } = await partyContract(db, o.userId, o.htbh);
   if (side !== 'fangke') throw new ContractRefused('只有租客可以支付房租');
-  if (c.status < SIGNED_ONE || c.cundang === ARCHIVED) throw new ContractRefused('合同尚未签署');
+  // Due once the landlord has signed, and period after period once both have.
+  if (!c.jf_qm || c.cundang === ARCHIVED) throw new ContractRefused('合同尚未签署');
   const p = await rentDue(db, c, o.timeZone ?? 'Asia/Shanghai');
   if (!p) throw new ContractRefused('房租已付清');
   return { amountFen: p.amount_fen, subject: rentText(p), param: { htbh: c.htbh, period: p.num, shuoming: rentText(p) } };
