@@ -24,6 +24,19 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     return { ...c, f: JSON.parse(c.fields) as Record<string, string> };
   };
 
+  /** A new VIP house of 13800000003 at 2000 a month, its contract naming 13800000004 as tenant. */
+  const freshContract = async () => {
+    const landlord = await server.login('13800000003');
+    const tenant = await server.login('13800000004');
+    const draft = listingDraft(await ownPictures(db(), landlord.id), { fb_type: 'vip', pay_type: undefined, zhifu_type: '押一付一', zujin: '2000' });
+    const { state: house_id } = await server.api('shop_addHouse', { data: JSON.stringify(draft) }, landlord.token);
+    const { htbh } = (await server.api('shop_getHetong', { house_id }, landlord.token)).data;
+    // A new contract's starting figures are in its history: it prints at once.
+    expect((await server.api('shop_createDoc', { htbh }, landlord.token)).state).toBe(1);
+    expect((await server.api('shop_setHtoption', { fang_id: house_id, field: 'yf_phone', value: '13800000004' }, landlord.token)).state).toBe(1);
+    return { house_id: Number(house_id), htbh: String(htbh), landlord, tenant };
+  };
+
   it('shows the contract to its two parties only, with each side, the markup and every slot', async () => {
     const { landlord, tenant, stranger } = await parties();
     const house_id = await demoHouse();
@@ -157,28 +170,30 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     expect(await server.api('shop_cundang', { htbh: DEMO_HTBH }, landlord.token)).toMatchObject({ state: 0 });
   });
 
-  it('prices a rent order for the tenant of a signed contract and records a paid period once', async () => {
-    const { landlord, tenant } = await parties();
-    const id = await demoHouse();
+  it('prices a rent order for the tenant once the landlord has signed, period after period, and records a paid period once', async () => {
+    const { house_id: id, htbh, landlord, tenant } = await freshContract();
     const tz = 'Asia/Shanghai';
-    // The tests share one database: this one starts from an unsigned contract.
-    await db().updateTable('contracts').set({ status: 0, cundang: 0, jf_qm: null, yf_qm: null }).where('htbh', '=', DEMO_HTBH).execute();
-    await expect(rentOrder(db(), { userId: tenant.id, htbh: DEMO_HTBH, timeZone: tz })).rejects.toThrow('合同尚未签署');
+    await server.api('shop_setHtoption', { fang_id: id, field: 'qixian', value: '2' }, landlord.token);
+    await expect(rentOrder(db(), { userId: tenant.id, htbh, timeZone: tz })).rejects.toThrow('合同尚未签署');
     // The tenant's signature alone makes nothing due.
     await server.api('shop_setQianmingState', { id, qm: await picture(tenant.id) }, tenant.token);
-    expect(await stored()).toMatchObject({ status: 1, jf_qm: null });
-    await expect(rentOrder(db(), { userId: tenant.id, htbh: DEMO_HTBH, timeZone: tz })).rejects.toThrow('合同尚未签署');
+    expect(await contractByNumber(db(), htbh)).toMatchObject({ status: 1, jf_qm: null });
+    await expect(rentOrder(db(), { userId: tenant.id, htbh, timeZone: tz })).rejects.toThrow('合同尚未签署');
     await server.api('shop_setQianmingState', { id, qm: await picture(landlord.id) }, landlord.token);
-    expect((await stored()).status).toBe(2);
-    await expect(rentOrder(db(), { userId: landlord.id, htbh: DEMO_HTBH, timeZone: tz })).rejects.toThrow('只有租客可以支付房租');
-    const o = await rentOrder(db(), { userId: tenant.id, htbh: DEMO_HTBH, timeZone: tz });
-    expect(o).toMatchObject({ amountFen: 450000, param: { htbh: DEMO_HTBH, period: 1 } });
-    const order = { id: 'P1', user_id: tenant.id, channel: 'alipay', amount_fen: o.amountFen, purpose: 'fangzu', param: JSON.stringify(o.param), subject: o.subject, state: 'created', trade_no: null, created_at: 1, expires_at: 2, paid_at: null };
-    await rentPaid(db(), order, 5);
-    await rentPaid(db(), order, 6);
-    expect(await db().selectFrom('contract_rent').select(['period', 'amount_fen']).execute()).toEqual([{ period: 1, amount_fen: 450000 }]);
-    // The term was cut to 3 months above: one quarterly period, now paid.
-    await expect(rentOrder(db(), { userId: tenant.id, htbh: DEMO_HTBH, timeZone: tz })).rejects.toThrow('房租已付清');
+    expect((await contractByNumber(db(), htbh))!.status).toBe(2);
+    await expect(rentOrder(db(), { userId: landlord.id, htbh, timeZone: tz })).rejects.toThrow('只有租客可以支付房租');
+    const pay = async (period: number) => {
+      const o = await rentOrder(db(), { userId: tenant.id, htbh, timeZone: tz });
+      expect(o).toMatchObject({ amountFen: 200000, param: { htbh, period } });
+      const order = { id: `P${period}`, user_id: tenant.id, channel: 'alipay', amount_fen: o.amountFen, purpose: 'fangzu', param: JSON.stringify(o.param), subject: o.subject, state: 'created', trade_no: null, created_at: 1, expires_at: 2, paid_at: null };
+      await rentPaid(db(), order, 5);
+      await rentPaid(db(), order, 6);
+    };
+    await pay(1);
+    await pay(2);
+    const c = (await contractByNumber(db(), htbh))!;
+    expect(await db().selectFrom('contract_rent').select(['period', 'amount_fen']).where('contract_id', '=', c.id).orderBy('period').execute()).toEqual([{ period: 1, amount_fen: 200000 }, { period: 2, amount_fen: 200000 }]);
+    await expect(rentOrder(db(), { userId: tenant.id, htbh, timeZone: tz })).rejects.toThrow('房租已付清');
   });
 
   it('makes the PDF of a party\'s contract, carrying the history\'s head hash, and refuses a broken history', async () => {
@@ -204,5 +219,34 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     // Someone changes a stored entry behind the platform's back: no document of that contract.
     await db().updateTable('contract_history').set({ value: '1' }).where('contract_id', '=', c.id).where('name', '=', 'zujin').execute();
     expect(await server.api('shop_createDoc', { htbh: DEMO_HTBH }, landlord.token)).toMatchObject({ state: 0, msg: '合同记录校验失败，无法生成文档' });
+  });
+
+  it('prints and changes a contract only while its stored values are those its history proves', async () => {
+    const { house_id, htbh, landlord: me, tenant } = await freshContract();
+    const c = (await contractByNumber(db(), htbh))!;
+    const tampered = [
+      { fields: JSON.stringify({ ...JSON.parse(c.fields), zujin: '1' }) },
+      { qingdan: JSON.stringify([{ mingcheng: '钢琴', pinpai: '', shuliang: 1, peichangjia: '1', beizhu: '' }]) },
+      { jf_qm: 1, status: 1 },
+      { cundang: 2 },
+    ];
+    for (const change of tampered) {
+      await db().updateTable('contracts').set(change).where('id', '=', c.id).execute();
+      expect([change, await server.api('shop_createDoc', { htbh }, me.token)]).toMatchObject([change, { state: 0, msg: '合同记录校验失败，无法生成文档' }]);
+      expect((await server.api('shop_setHtoption', { fang_id: house_id, field: 'yf_name', value: '王' }, tenant.token)).state).toBe(0);
+      await db().updateTable('contracts').set({ fields: c.fields, qingdan: c.qingdan, jf_qm: c.jf_qm, yf_qm: c.yf_qm, status: c.status, cundang: c.cundang }).where('id', '=', c.id).execute();
+    }
+    expect(await server.api('shop_setHtoption', { fang_id: house_id, field: 'yf_name', value: '王' }, tenant.token)).toMatchObject({ state: 1, msg: '修改成功' });
+    const r = await server.api('shop_createDoc', { htbh }, me.token);
+    expect(r.state).toBe(1);
+    const text = pdfText((await server.app.inject({ method: 'POST', url: r.data.url })).rawPayload);
+    expect(text).toContain('月租金（元）：2000');
+    // A history entry changed behind the platform's back: no further writes.
+    await db().updateTable('contract_history').set({ value: '1' }).where('contract_id', '=', c.id).where('name', '=', 'zujin').execute();
+    const count = async () => (await db().selectFrom('contract_history').select('id').where('contract_id', '=', c.id).execute()).length;
+    const before = await count();
+    expect(await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '无' }, me.token)).toMatchObject({ state: 0, msg: '合同记录校验失败，不能修改' });
+    expect(await server.api('shop_setQianmingState', { id: house_id, qm: await picture(me.id) }, me.token)).toMatchObject({ state: 0, msg: '合同记录校验失败，不能修改' });
+    expect(await count()).toBe(before);
   });
 });

@@ -10,7 +10,7 @@ import { picturePaths, UPLOADS_PREFIX } from '../uploads/store';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
 import { yuanText } from './schedule';
-import { checkHistory, ContractRefused, fieldsOf, periodsOf, qingdanOf, type Contract } from '.';
+import { ContractRefused, fieldsOf, provenHead, periodsOf, qingdanOf, type Contract } from '.';
 import type { PdfInput } from './pdf';
 import { findCjkFont, NO_FONT_MESSAGE } from './font';
 
@@ -26,8 +26,8 @@ const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
 export async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
   const font = findCjkFont(o.fontSetting ?? undefined);
   if (!font) throw new ContractRefused(NO_FONT_MESSAGE);
-  const chain = await checkHistory(db, c);
-  if (!chain.ok) throw new ContractRefused('合同记录校验失败，无法生成文档');
+  // Drawn from the stored contract only once its history proves every value of it.
+  const head = await provenHead(db, c, '合同记录校验失败，无法生成文档');
   const f = fieldsOf(c);
   const slots = PHOTO_SLOTS.map((s) => ({ label: slotLabel(s.name), ids: slotIds(f[s.name]) }));
   const sigIds = [c.jf_qm, c.yf_qm].filter((x): x is number => !!x);
@@ -68,7 +68,7 @@ export async function documentInput(db: Conn, c: Contract, o: { dataDir: string;
       { label: '甲方签名', file: c.jf_qm ? file(c.jf_qm) : null },
       { label: '乙方签名', file: c.yf_qm ? file(c.yf_qm) : null },
     ],
-    hash: chain.head,
+    hash: head,
     generatedAt: new Intl.DateTimeFormat('zh-CN', { timeZone: o.timeZone, dateStyle: 'short', timeStyle: 'medium' }).format(new Date(o.now)),
   };
 }

@@ -11,7 +11,7 @@ import { configNumber } from '../config';
 import { checkField, checkSlot, fieldOwner, FieldRefused, isContractField, isSlot, SLOT_NAMES, slotIds } from './fields';
 import { cleaningFee, schedule, type Period } from './schedule';
 import { contractMarkup, hezuMarkup, qitaText, qingdanMarkup, scheduleMarkup, type QingdanItem } from './markup';
-import { entries, record, verifyChain } from './history';
+import { entries, record, replay, verifyChain } from './history';
 import { paramOf, type PayOrder } from '../payments/orders';
 
 export { FieldRefused } from './fields';
@@ -102,11 +102,14 @@ export async function openContract(db: Conn, o: { userId: number; houseId: numbe
     if (house.user_id !== o.userId) throw new ContractRefused('无权查看该合同');
     if (house.fb_type !== 'vip') throw new ContractRefused('仅VIP房源可在线签约');
     const fields = await startingFields(db, house, o.timeZone, o.now);
-    await db
+    const made = await db
       .insertInto('contracts')
       .values({ htbh: newNumber(o.now), house_id: house.id, landlord_id: house.user_id, tenant_id: null, fields: JSON.stringify(fields), created_at: o.now, updated_at: o.now })
       .onConflict((oc) => oc.column('house_id').doNothing())
-      .execute();
+      .returning('id')
+      .executeTakeFirst();
+    // The starting figures are the history's first entries, as if the landlord had typed them.
+    if (made) for (const [name, value] of Object.entries(fields)) await record(db, { contractId: Number(made.id), userId: house.user_id, kind: 'field', name, value, now: o.now });
     c = (await contractOfHouse(db, o.houseId))!;
   }
   const side = sideOf(c, o.userId);
@@ -141,6 +144,29 @@ function assertOpen(c: Contract) {
   if (c.status === SIGNED_BOTH) throw new ContractRefused('合同已签署，不能修改');
 }
 
+export const BROKEN_FOR_WRITES = '合同记录校验失败，不能修改';
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+const withoutEmpty = (f: Record<string, string>) => Object.fromEntries(Object.entries(f).filter(([, v]) => v !== '').sort(([a], [b]) => (a < b ? -1 : 1)));
+
+/**
+ * The contract's history head when the history is whole and the stored contract is what it
+ * proves (fields, inventory, signatures, state, archiving); otherwise ContractRefused with
+ * `refusal`. Whatever reads the stored contract to print, price or change it checks this first.
+ */
+export async function provenHead(db: Conn, c: Contract, refusal: string): Promise<string> {
+  const list = await entries(db, c.id);
+  const chain = verifyChain(list);
+  if (!chain.ok) throw new ContractRefused(refusal);
+  const s = replay(list);
+  const status = (s.jf_qm ? 1 : 0) + (s.yf_qm ? 1 : 0);
+  const same =
+    sameJson(withoutEmpty(s.fields), withoutEmpty(fieldsOf(c))) && sameJson(s.qingdan, qingdanOf(c)) &&
+    s.jf_qm === (c.jf_qm ?? null) && s.yf_qm === (c.yf_qm ?? null) && s.cundang === c.cundang && status === c.status;
+  if (!same) throw new ContractRefused(refusal);
+  return chain.head;
+}
+
 /**
  * Saves one field of the contract for one of its parties. A change after one party signed
  * takes that signature back: it no longer covers what the contract says. Returns whether the
@@ -152,6 +178,7 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
   const side = sideOf(c, o.userId);
   if (!side) throw new ContractRefused('无权修改该合同');
   assertOpen(c);
+  await provenHead(db, c, BROKEN_FOR_WRITES);
   const owner = isContractField(o.field) ? fieldOwner(o.field) : null;
   if (owner && owner !== side) throw new ContractRefused(owner === 'fangdong' ? '该项由甲方填写' : '该项由乙方填写');
   const fields = fieldsOf(c);
@@ -214,6 +241,7 @@ const MAX_ITEMS = 100;
 export async function addItem(db: Conn, o: { userId: number; htbh: string; item: NewItem; now: number }): Promise<string> {
   const { contract: c } = await partyContract(db, o.userId, o.htbh);
   assertOpen(c);
+  await provenHead(db, c, BROKEN_FOR_WRITES);
   const i = o.item;
   if (!i.qd_mingcheng) throw new FieldRefused('名称不能为空');
   if (!i.qd_pinpai) throw new FieldRefused('品牌不能为空');
@@ -244,6 +272,7 @@ export async function sign(db: Conn, o: { userId: number; houseId: number; qm: n
   if (!side) throw new ContractRefused('无权签署该合同');
   if (c.cundang === ARCHIVED) throw new ContractRefused('合同已存档');
   if (c.status === SIGNED_BOTH) throw new ContractRefused('合同已签署');
+  await provenHead(db, c, BROKEN_FOR_WRITES);
   const own = await ownPictures(db, o.userId, [o.qm]);
   if (!own.has(o.qm)) throw new ContractRefused('签名图片不存在');
   const jf = side === 'fangdong' ? o.qm : c.jf_qm;
@@ -260,6 +289,7 @@ export async function archive(db: Conn, o: { userId: number; htbh: string; now: 
   if (side !== 'fangdong') throw new ContractRefused('只有房东可以存档');
   if (c.cundang === ARCHIVED) throw new ContractRefused('合同已存档');
   if (c.status !== SIGNED_BOTH) throw new ContractRefused('双方签名后才能存档');
+  await provenHead(db, c, BROKEN_FOR_WRITES);
   await db.updateTable('contracts').set({ cundang: ARCHIVED, updated_at: o.now }).where('id', '=', c.id).execute();
   await record(db, { contractId: c.id, userId: o.userId, kind: 'archive', name: 'cundang', value: '2', now: o.now });
 }
@@ -289,6 +319,7 @@ export async function rentOrder(db: Conn, o: { userId: number; htbh: string; tim
   if (side !== 'fangke') throw new ContractRefused('只有租客可以支付房租');
   // Due once the landlord has signed, and period after period once both have.
   if (!c.jf_qm || c.cundang === ARCHIVED) throw new ContractRefused('合同尚未签署');
+  await provenHead(db, c, '合同记录校验失败，暂不能支付');
   const p = await rentDue(db, c, o.timeZone ?? 'Asia/Shanghai');
   if (!p) throw new ContractRefused('房租已付清');
   return { amountFen: p.amount_fen, subject: rentText(p), param: { htbh: c.htbh, period: p.num, shuoming: rentText(p) } };
