@@ -7,7 +7,7 @@ import { expectIndexedPlan, planFaults } from '../../test/support/plans';
 import type { Conn, Database } from '../db/database';
 import { callerSelect } from '../services/caller';
 import { noticePageQueries } from './home';
-import { myHousesQueries } from '../services/myhouses';
+import { myHousesQueries, signingQueries } from '../services/myhouses';
 import { inviteesQuery, rankingQuery } from '../services/members';
 import { movementPageQueries } from '../services/withdrawals';
 import { favouriteQueries, feedQueries, ownPostQueries, replyQueries } from '../services/forum';
@@ -33,6 +33,8 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
     [`My houses ${tab} page anchor`, (db) => myHousesQueries(db, tab, 7, 990).anchor],
     [`My houses ${tab} page from its anchor`, (db) => myHousesQueries(db, tab, 7, 990, 5000).rows],
   ]),
+  ['the houses whose contract names a tenant', (db) => signingQueries(db, 7).asTenant],
+  ['a landlord\'s VIP listings online', (db) => signingQueries(db, 7).ownVip],
   ['fund details page 1', (db) => movementPageQueries(db, 7, 15, 0).rows],
   ['fund details page anchor', (db) => movementPageQueries(db, 7, 15, 14_985).anchor],
   ['fund details page from its anchor', (db) => movementPageQueries(db, 7, 15, 14_985, 3).rows],
