@@ -87,11 +87,11 @@ export async function seedDemo(database: Database, opts: { password: string; upl
       .execute();
     const users = await trx.selectFrom('users').select(['id', 'username']).execute();
     const titles = ['您的房源已通过审核', '门锁安装预约成功', '本月佣金已到账', '平台服务升级通知'];
+    // Every account has two unread notices among read ones, so the unread colours and "阅读全部信息" show.
     for (const u of users) {
-      const unread = u.username === '13800000006' || u.username === '13800000004';
       await trx
         .insertInto('notices')
-        .values(titles.map((title, i) => ({ user_id: u.id, title, content: title + '，详情请查看。', is_read: unread && i < 2 ? 0 : 1, created_at: now - i * 3600_000 })))
+        .values(titles.map((title, i) => ({ user_id: u.id, title, content: title + '，详情请查看。', is_read: i < 2 ? 0 : 1, created_at: now - i * 3600_000 })))
         .execute();
     }
     await seedDemoPublication(trx, now);

@@ -27,7 +27,7 @@ export async function seedDemoNotices(db: Conn, now: number): Promise<void> {
   const landlord = ids.get('13800000003');
   if (!landlord) return;
   const house = await demoListing(db, landlord, now);
-  // Older than the other demo notices; read already by the accounts whose notices are all read.
+  // Older than the other demo notices; some read already.
   for (const [buyer, hoursAgo, buyType, read] of [
     ['13800000001', 6, '余额支付', true],
     ['13800000002', 7, '微信支付', true],
