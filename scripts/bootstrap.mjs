@@ -9,6 +9,7 @@ import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appDefines, productionBuildProblem } from './app-config.mjs';
 import { packagesOutOfDate } from './install-check.mjs';
+import { skippedNotes } from './test-notes.mjs';
 
 const root = join(import.meta.dirname, '..');
 const command = process.argv[2] ?? 'start';
@@ -132,6 +133,7 @@ if (command === 'start') {
   const lint = run(process.execPath, [join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
   if (lint !== 0) process.exit(lint);
   const unit = run(process.execPath, [...vitest, 'run']);
+  for (const note of skippedNotes(process.env)) console.log(`\n${note}`);
   process.exit(unit || (await browserTests()));
 } else if (command === 'e2e') {
   process.exit(await browserTests());

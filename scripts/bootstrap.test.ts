@@ -18,3 +18,13 @@ describe('build settings', () => {
     expect([r.status, r.stderr.trim()]).toEqual([1, 'vaz refuses to build the app: a production build needs LOCK_ADMIN_CODE set to a code of its own (not the default 123456)']);
   });
 });
+
+describe('what npm test says it skipped', () => {
+  it.each([
+    [{}, [expect.stringContaining('PostgreSQL half was skipped')]],
+    [{ TEST_DATABASE_URL: 'postgres://127.0.0.1/x' }, []],
+  ])('with %j', async (env, notes) => {
+    const { skippedNotes } = await import('./test-notes.mjs');
+    expect(skippedNotes(env)).toEqual(notes);
+  });
+});
