@@ -8,6 +8,8 @@ import { DEMO_HTBH } from '../db/seed/contract';
 import { checkHistory, contractByNumber, rentOrder } from '../services/contract';
 import { rentPaid } from '../services/contract';
 import { pdfText } from '../../test/support/pdf-text';
+import { createDocument, DOCS_BUSY } from '../services/contract/document';
+import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 import { listingDraft, ownPictures } from '../../test/support/listing';
 
 const SLOTS = ['jfsfzzm', 'jfsfzfm', 'jfzz', 'yfsfzzm', 'yfsfzfm', 'yfzz', 'shuibiao', 'dianbiao', 'meiqi'];
@@ -248,5 +250,45 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     expect(await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '无' }, me.token)).toMatchObject({ state: 0, msg: '合同记录校验失败，不能修改' });
     expect(await server.api('shop_setQianmingState', { id: house_id, qm: await picture(me.id) }, me.token)).toMatchObject({ state: 0, msg: '合同记录校验失败，不能修改' });
     expect(await count()).toBe(before);
+  });
+
+  it('hands out the same document while the contract is unchanged, a new one after a change, and at most ten a minute to a session', async () => {
+    const { house_id, htbh, landlord } = await freshContract();
+    const doc = () => server.api('shop_createDoc', { htbh }, landlord.token);
+    const first = await doc();
+    const again = await Promise.all([doc(), doc()]);
+    expect(again.map((r) => r.data.url)).toEqual([first.data.url, first.data.url]);
+    await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '押金退还以清单为准' }, landlord.token);
+    const changed = await doc();
+    expect(changed.data.url).not.toBe(first.data.url);
+    expect(changed.data.hash).not.toBe(first.data.hash);
+    const c = (await contractByNumber(db(), htbh))!;
+    // One document per head: the one before party B was named, the first, the changed.
+    const heads = (await db().selectFrom('contract_docs').select('head_hash').where('contract_id', '=', c.id).execute()).map((r) => r.head_hash);
+    expect([heads.length, heads]).toEqual([3, expect.arrayContaining([first.data.hash, changed.data.hash])]);
+    // freshContract asked once: 1 + 3 + 1 so far; five more are granted, the next one is not.
+    for (let i = 0; i < 5; i++) expect((await doc()).state).toBe(1);
+    expect(await doc()).toMatchObject({ state: 0, msg: '生成合同文档太频繁，请稍后再试', data: null });
+    const other = await server.login('13800000003');
+    expect((await server.api('shop_createDoc', { htbh }, other.token)).state).toBe(1);
+  });
+
+  it('draws one document for requests of one unchanged contract at once, and says so when too many wait', async () => {
+    const { house_id, htbh, landlord } = await freshContract();
+    await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '新的约定' }, landlord.token);
+    const c = (await contractByNumber(db(), htbh))!;
+    let runs = 0;
+    const pool = (run: WorkerPool['run']): WorkerPool => ({ threads: 0, close: async () => {}, run });
+    const slow = pool((async () => {
+      runs++;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    }) as WorkerPool['run']);
+    const o = { dataDir: mkdtempSync(join(tmpdir(), 'vaz-docs-')), timeZone: 'Asia/Shanghai', now: Date.now(), fontSetting: null };
+    const docs = await Promise.all([1, 2, 3].map(() => createDocument(db(), c, { ...o, workers: slow })));
+    expect([runs, new Set(docs.map((d) => d.url)).size]).toEqual([1, 1]);
+    await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '又改了' }, landlord.token);
+    const busy = pool((() => Promise.reject(new PoolBusyError())) as WorkerPool['run']);
+    await expect(createDocument(db(), (await contractByNumber(db(), htbh))!, { ...o, workers: busy })).rejects.toThrow(DOCS_BUSY);
   });
 });

@@ -6,6 +6,8 @@ import {
   scheduleOf, setField, sign, type Contract,
 } from '../services/contract';
 import { createDocument } from '../services/contract/document';
+import { spendAllowance } from '../services/throttle';
+import { tokenHash } from '../services/passwords';
 import { yuanText } from '../services/contract/schedule';
 
 /** A refused step answers its message; anything else is a fault of the server. */
@@ -18,6 +20,9 @@ async function refusing<T>(run: () => Promise<T>): Promise<T | { refused: string
   }
 }
 const refused = (v: unknown): v is { refused: string } => typeof v === 'object' && v !== null && 'refused' in v;
+
+/** Documents one session may ask for: each is CPU and memory work of the server. */
+const DOCS_PER_SESSION = { max: 10, windowMs: 60_000 };
 
 const today = (now: number, timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date(now));
 
@@ -69,7 +74,8 @@ export const leasingOps = [
     return refused(r) ? fail(r.refused) : ok(null, '合同存档成功');
   }),
 
-  userOp('shop_createDoc', async ({ db, user, now, settings, services }, { htbh }) => {
+  userOp('shop_createDoc', async ({ db, user, now, settings, services, token }, { htbh }) => {
+    if (await spendAllowance(db, `doc:${tokenHash(token)}`, DOCS_PER_SESSION, now)) return fail('生成合同文档太频繁，请稍后再试', null);
     const r = await refusing(async () => {
       const { contract } = await partyContract(db, user.id, htbh);
       return createDocument(db, contract, { dataDir: settings.dataDir, timeZone: settings.timeZone, now, fontSetting: settings.contractFont, workers: services.workers });

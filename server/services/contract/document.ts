@@ -1,11 +1,12 @@
 // The contract's document: its fields, schedule, inventory, photos and signatures as a PDF
 // drawn in the worker pool, stored under an unguessable name for a short while (it shows
-// identity cards), with the history chain's head hash as its fingerprint.
+// identity cards), with the history chain's head hash as its fingerprint. The purge deletes
+// expired documents (services/purge.ts).
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Conn } from '../../db/database';
-import type { WorkerPool } from '../workers/pool';
+import { PoolBusyError, type WorkerPool } from '../workers/pool';
 import { picturePaths, UPLOADS_PREFIX } from '../uploads/store';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
@@ -73,22 +74,61 @@ export async function documentInput(db: Conn, c: Contract, o: { dataDir: string;
   };
 }
 
-/** Draws the document in the worker pool and stores it; returns its address and fingerprint. */
+/** Documents drawn at once in the worker pool, and waiting there; more are refused as busy. */
+export const DOC_LIMITS = { running: 2, queued: 16 };
+/** A document is handed out again while at least this long of its life is left. */
+const MIN_LIFE_LEFT_MS = 10 * 60_000;
+export const DOCS_BUSY = '合同文档生成繁忙，请稍后再试';
+
+// Documents being drawn in this process, by contract and history head: a second request for
+// the same waits for the first one's document.
+const drawing = new Map<string, Promise<{ url: string; hash: string }>>();
+
+/**
+ * The contract's document: the one made lately for the same history head (the contract
+ * unchanged) when it is still stored, otherwise one drawn in the worker pool (at most
+ * DOC_LIMITS.running at once) and stored, written whole before it is named. Returns its
+ * address and fingerprint.
+ */
 export async function createDocument(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
   const input = await documentInput(db, c, o);
-  const bytes = await o.workers.run('contractPdf', input);
   const dir = docsDir(o.dataDir);
-  await mkdir(dir, { recursive: true });
-  await dropOld(dir, o.now);
-  const name = `${randomBytes(16).toString('hex')}.pdf`;
-  await writeFile(join(dir, name), bytes);
-  return { url: `${DOC_PATH}/${name}`, hash: input.hash };
+  const kept = await db
+    .selectFrom('contract_docs')
+    .select('name')
+    .where('contract_id', '=', c.id)
+    .where('head_hash', '=', input.hash)
+    .where('created_at', '>', o.now - DOC_TTL_MS + MIN_LIFE_LEFT_MS)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  if (kept && (await stat(join(dir, kept.name)).catch(() => null))) return { url: `${DOC_PATH}/${kept.name}`, hash: input.hash };
+  const key = `${c.id}:${input.hash}`;
+  let made = drawing.get(key);
+  if (!made) {
+    made = draw(db, c.id, input, dir, o).finally(() => drawing.delete(key));
+    drawing.set(key, made);
+  }
+  return made;
 }
 
-async function dropOld(dir: string, now: number) {
-  for (const name of await readdir(dir).catch(() => [] as string[])) {
-    if (!DOC_NAME.test(name)) continue;
-    const s = await stat(join(dir, name)).catch(() => null);
-    if (s && now - s.mtimeMs > DOC_TTL_MS) await rm(join(dir, name), { force: true });
+async function draw(db: Conn, contractId: number, input: PdfInput, dir: string, o: { now: number; workers: WorkerPool }) {
+  let bytes: Uint8Array;
+  try {
+    bytes = await o.workers.run('contractPdf', input);
+  } catch (e) {
+    if (e instanceof PoolBusyError) throw new ContractRefused(DOCS_BUSY);
+    throw e;
   }
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.pdf`;
+  const part = join(dir, `${name}.part`);
+  try {
+    await writeFile(part, bytes);
+    await rename(part, join(dir, name));
+  } catch (e) {
+    await rm(part, { force: true });
+    throw e;
+  }
+  await db.insertInto('contract_docs').values({ name, contract_id: contractId, head_hash: input.hash, created_at: o.now }).execute();
+  return { url: `${DOC_PATH}/${name}`, hash: input.hash };
 }

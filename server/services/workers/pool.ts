@@ -1,5 +1,5 @@
-// A pool of worker threads for CPU-heavy work (QR images now; image re-encoding and documents
-// may follow), so that it never holds up the event loop that answers requests. Threads start
+// A pool of worker threads for CPU-heavy work (QR images, contract documents), so that it never
+// holds up the event loop that answers requests. Threads start
 // when work arrives and stop after a while without any, so an idle server holds none. Work
 // beyond the queue's bound is refused at once (PoolBusyError) rather than queued for ever.
 import { availableParallelism } from 'node:os';
@@ -28,6 +28,17 @@ export interface PoolOptions {
   maxQueue?: number;
   /** A thread without work stops after this long. */
   idleMs?: number;
+  /**
+   * Bounds of single tasks that need much memory while they run: at most `running` of them on
+   * threads at once (the others wait in the queue, other tasks pass them), at most `queued`
+   * waiting (more are refused with PoolBusyError).
+   */
+  taskLimits?: Partial<Record<TaskName, TaskLimit>>;
+}
+
+export interface TaskLimit {
+  running: number;
+  queued: number;
 }
 
 export const defaultPoolSize = () => Math.max(1, availableParallelism() - 1);
@@ -86,6 +97,21 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
     return thread;
   };
 
+  const limits = opts.taskLimits ?? {};
+  const runningOf = (name: TaskName) => [...threads].filter((t) => t.job?.name === name).length;
+  /** The first queued job that may start now (a bounded task waits while its bound is reached). */
+  const takeNext = (): Job | undefined => {
+    const busy = new Map<TaskName, number>();
+    for (let i = 0; i < queue.length; i++) {
+      const limit = limits[queue[i].name];
+      if (!limit) return queue.splice(i, 1)[0];
+      const running = busy.get(queue[i].name) ?? runningOf(queue[i].name);
+      busy.set(queue[i].name, running);
+      if (running < limit.running) return queue.splice(i, 1)[0];
+    }
+    return undefined;
+  };
+
   const give = (thread: Thread, job: Job) => {
     clearTimeout(thread.idle);
     thread.worker.ref();
@@ -94,7 +120,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   };
 
   const next = (thread: Thread) => {
-    const job = queue.shift();
+    const job = takeNext();
     if (job) return give(thread, job);
     // An idle thread keeps no process alive and stops after a while.
     thread.worker.unref();
@@ -106,14 +132,25 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   };
 
   const pump = () => {
-    for (const thread of threads) if (!thread.job && queue.length) give(thread, queue.shift()!);
-    while (queue.length && threads.size < size) give(start(), queue.shift()!);
+    for (const thread of threads) {
+      if (thread.job) continue;
+      const job = takeNext();
+      if (!job) return;
+      give(thread, job);
+    }
+    while (threads.size < size) {
+      const job = takeNext();
+      if (!job) return;
+      give(start(), job);
+    }
   };
 
   return {
     run(name, input) {
       if (closed) return Promise.reject(new Error('worker pool closed'));
       if (queue.length >= maxQueue) return Promise.reject(new PoolBusyError());
+      const limit = limits[name];
+      if (limit && queue.filter((j) => j.name === name).length >= limit.queued) return Promise.reject(new PoolBusyError());
       return new Promise((resolve, reject) => {
         queue.push({ name, input, resolve: resolve as (v: unknown) => void, reject });
         pump();
