@@ -10,6 +10,7 @@ import { seedDemoContract } from './seed/contract';
 import { seedDemoPayment } from './seed/payment';
 import { seedDemoMember } from './seed/member';
 import { seedDemoForum } from './seed/forum';
+import { DEMO_HOUSE_PHOTOS, photosDirOf, seedHousePhotos } from './seed/house-photos';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 
@@ -42,11 +43,16 @@ export function demoLoginLines(password: string): string[] {
   );
 }
 
-/** The demo splash and adverts, drawn once by scripts/lettered-pictures.ts, go into the uploads. */
+/** The demo splash and adverts (drawn once by scripts/lettered-pictures.ts) and the houses' photos go into the uploads. */
 function writeDemoPictures(uploadsDir: string) {
   const dir = join(uploadsDir, 'demo');
   mkdirSync(dir, { recursive: true });
   for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) copyFileSync(join(ROOT, 'server/db/demo-pictures', name), join(dir, name));
+  for (const { username } of DEMO_ACCOUNTS) {
+    const own = join(uploadsDir, photosDirOf(username));
+    mkdirSync(own, { recursive: true });
+    for (const name of DEMO_HOUSE_PHOTOS) copyFileSync(join(ROOT, 'server/db/demo-pictures/houses', name), join(own, name));
+  }
 }
 
 /** Seeds the demo data when the database holds no account yet. Returns whether it seeded. */
@@ -103,6 +109,7 @@ export async function seedDemo(database: Database, opts: { password: string; upl
     await seedDemoPayment(trx, now);
     await seedDemoMember(trx, now);
     await seedDemoForum(trx, now);
+    await seedHousePhotos(trx, now);
   });
   return true;
 }

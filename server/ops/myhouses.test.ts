@@ -42,7 +42,7 @@ describe.each(dialects)('My houses on $name', (dialect) => {
     const ids = [...p1.data, ...p2.data].map((r: { id: number }) => r.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(new Set(ids).size).toBe(12);
-    expect(p1.data[0]).toMatchObject({ cover_path: '/app/image/zufang.png', state: expect.stringContaining('class="mark zc"'), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    expect(p1.data[0]).toMatchObject({ cover_path: expect.stringMatching(/^\/uploads\/demo\/houses\/13800000006\/keting-[12]\.jpg$/), state: expect.stringContaining('class="mark zc"'), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
   });
 
   it('lists a contract in the let houses of both its parties, with buttons only for the one who manages the house', async () => {
