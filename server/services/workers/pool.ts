@@ -63,6 +63,8 @@ interface Thread {
   worker: Worker;
   job: (Job & { id: number }) | null;
   idle?: NodeJS.Timeout;
+  /** The bounded tasks this thread has run (and may hold memory for, such as a loaded font). */
+  bounded: Set<TaskName>;
 }
 
 export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
@@ -75,7 +77,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   let closed = false;
 
   const start = (): Thread => {
-    const thread: Thread = { worker: newThread(), job: null };
+    const thread: Thread = { worker: newThread(), job: null, bounded: new Set() };
     thread.worker.on('message', (msg: { id: number; ok: boolean; value?: unknown; error?: string }) => {
       const job = thread.job;
       if (!job || job.id !== msg.id) return;
@@ -98,29 +100,34 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   };
 
   const limits = opts.taskLimits ?? {};
-  const runningOf = (name: TaskName) => [...threads].filter((t) => t.job?.name === name).length;
-  /** The first queued job that may start now (a bounded task waits while its bound is reached). */
-  const takeNext = (): Job | undefined => {
-    const busy = new Map<TaskName, number>();
-    for (let i = 0; i < queue.length; i++) {
-      const limit = limits[queue[i].name];
-      if (!limit) return queue.splice(i, 1)[0];
-      const running = busy.get(queue[i].name) ?? runningOf(queue[i].name);
-      busy.set(queue[i].name, running);
-      if (running < limit.running) return queue.splice(i, 1)[0];
-    }
-    return undefined;
+  const count = (test: (t: Thread) => boolean) => [...threads].filter(test).length;
+  /**
+   * Whether `job` may start on `thread` (null: a new one). A bounded task runs on at most its
+   * bound of threads at once, and only on threads that ran it before while that many exist, so
+   * that no more than its bound of threads ever hold what it loads.
+   */
+  const fits = (job: Job, thread: Thread | null) => {
+    const limit = limits[job.name];
+    if (!limit) return true;
+    if (count((t) => t.job?.name === job.name) >= limit.running) return false;
+    return (thread?.bounded.has(job.name) ?? false) || count((t) => t.bounded.has(job.name)) < limit.running;
+  };
+  /** The first queued job that may start on `thread` now; other work passes a bounded task that waits. */
+  const takeNext = (thread: Thread | null): Job | undefined => {
+    const i = queue.findIndex((job) => fits(job, thread));
+    return i < 0 ? undefined : queue.splice(i, 1)[0];
   };
 
   const give = (thread: Thread, job: Job) => {
     clearTimeout(thread.idle);
     thread.worker.ref();
     thread.job = { ...job, id: nextId++ };
+    if (limits[job.name]) thread.bounded.add(job.name);
     thread.worker.postMessage({ id: thread.job.id, name: job.name, input: job.input });
   };
 
   const next = (thread: Thread) => {
-    const job = takeNext();
+    const job = takeNext(thread);
     if (job) return give(thread, job);
     // An idle thread keeps no process alive and stops after a while.
     thread.worker.unref();
@@ -134,12 +141,11 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   const pump = () => {
     for (const thread of threads) {
       if (thread.job) continue;
-      const job = takeNext();
-      if (!job) return;
-      give(thread, job);
+      const job = takeNext(thread);
+      if (job) give(thread, job);
     }
     while (threads.size < size) {
-      const job = takeNext();
+      const job = takeNext(null);
       if (!job) return;
       give(start(), job);
     }
