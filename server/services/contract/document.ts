@@ -75,7 +75,7 @@ export async function documentInput(db: Conn, c: Contract, o: { dataDir: string;
 }
 
 /** Documents drawn at once in the worker pool, and waiting there; more are refused as busy. */
-export const DOC_LIMITS = { running: 2, queued: 16 };
+export const DOC_LIMITS = { running: 1, queued: 16 };
 /** A document is handed out again while at least this long of its life is left. */
 const MIN_LIFE_LEFT_MS = 10 * 60_000;
 export const DOCS_BUSY = '合同文档生成繁忙，请稍后再试';
