@@ -10,7 +10,7 @@ import type { Services } from './services';
 import { loggerOptions } from './log';
 import { devOutbox } from './services/sms';
 import { startPurge } from './services/purge';
-import { DOC_LIMITS, DOC_TTL_MS, docsDir } from './services/contract/document';
+import { DOC_LIMITS, DOC_TTL_MS, docsDir } from './domain/lease/document';
 import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
@@ -33,7 +33,8 @@ import { registerPaymentOrder } from './http/payment-order';
 import { registerGeocode } from './http/geocode';
 import { registerDocuments } from './http/documents';
 import { registerSharePages } from './http/share-pages';
-import { createPayments, paidSteps } from './services/payments';
+import { createPayments } from './services/payments';
+import { paidSteps } from './domain/checkout/purposes';
 
 export interface AppOptions {
   settings: Settings;

@@ -2,11 +2,11 @@
 // a PostgreSQL), migrates, prepares the data (demo data outside production) and listens.
 import { join } from 'node:path';
 import { Database } from './db/database';
-import { readSettings } from './settings';
+import { readSettings, SettingRefused, type Settings } from './settings';
 import { buildApp } from './app';
 import { prepareData, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
-import { findCjkFont, NO_FONT_MESSAGE } from './services/contract/font';
+import { findCjkFont, NO_FONT_MESSAGE } from './services/cjk-font';
 import { serverSecret } from './services/keys';
 
 function refuse(message: string): never {
@@ -14,7 +14,13 @@ function refuse(message: string): never {
   process.exit(1);
 }
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (e) {
+  if (!(e instanceof SettingRefused)) throw e;
+  refuse(e.message);
+}
 // Asked before anything is opened, so that a refusal leaves no database files behind.
 try {
   serverSecret(settings);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Database } from './database';
 import { seedDemo } from './seed';
-import { PICTURE_GROUPS, parseList } from '../services/houses';
+import { PICTURE_GROUPS, parseList } from '../domain/houses';
 
 describe('demo photos', () => {
   let database: Database;

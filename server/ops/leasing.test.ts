@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { dialects } from '../../test/support/dialects';
 import { useTestServer } from '../../test/support/server';
 import { DEMO_HTBH } from '../db/seed/contract';
-import { checkHistory, contractByNumber, rentOrder } from '../services/contract';
-import { rentPaid } from '../services/contract';
+import { checkHistory, contractByNumber, rentOrder } from '../domain/lease';
+import { rentPaid } from '../domain/lease';
 import { pdfText } from '../../test/support/pdf-text';
-import { createDocument, DOCS_BUSY } from '../services/contract/document';
+import { createDocument, DOCS_BUSY } from '../domain/lease/document';
 import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 import { listingDraft, ownPictures } from '../../test/support/listing';
 
 const SLOTS = ['jfsfzzm', 'jfsfzfm', 'jfzz', 'yfsfzzm', 'yfsfzfm', 'yfzz', 'shuibiao', 'dianbiao', 'meiqi'];
@@ -20,22 +21,22 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
   const picture = async (userId: number) =>
     Number((await db().insertInto('uploads').values({ user_id: userId, path: `/uploads/up/202612/p${Math.random()}.png`, marked: 0, width: 1, height: 1, bytes: 1, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
   const demoHouse = async () => (await db().selectFrom('contracts').select('house_id').where('htbh', '=', DEMO_HTBH).executeTakeFirstOrThrow()).house_id;
-  const parties = async () => ({ landlord: await server.login('13800000001'), tenant: await server.login('13800000002'), stranger: await server.login('13800000004') });
+  const parties = async () => ({ landlord: await server.login(DEMO_ACCOUNTS.tenant.phone), tenant: await server.login(DEMO_ACCOUNTS.patternTenant.phone), stranger: await server.login(DEMO_ACCOUNTS.patternKeeper.phone) });
   const stored = async () => {
     const c = (await contractByNumber(db(), DEMO_HTBH))!;
     return { ...c, f: JSON.parse(c.fields) as Record<string, string> };
   };
 
-  /** A new VIP house of 13800000003 at 2000 a month, its contract naming 13800000004 as tenant. */
+  /** A new VIP house of the keeper at 2000 a month, its contract naming the other keeper as tenant. */
   const freshContract = async () => {
-    const landlord = await server.login('13800000003');
-    const tenant = await server.login('13800000004');
+    const landlord = await server.login(DEMO_ACCOUNTS.keeper.phone);
+    const tenant = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const draft = listingDraft(await ownPictures(db(), landlord.id), { fb_type: 'vip', pay_type: undefined, zhifu_type: '押一付一', zujin: '2000' });
     const { state: house_id } = await server.api('shop_addHouse', { data: JSON.stringify(draft) }, landlord.token);
     const { htbh } = (await server.api('shop_getHetong', { house_id }, landlord.token)).data;
     // A new contract's starting figures are in its history: it prints at once.
     expect((await server.api('shop_createDoc', { htbh }, landlord.token)).state).toBe(1);
-    expect((await server.api('shop_setHtoption', { fang_id: house_id, field: 'yf_phone', value: '13800000004' }, landlord.token)).state).toBe(1);
+    expect((await server.api('shop_setHtoption', { fang_id: house_id, field: 'yf_phone', value: DEMO_ACCOUNTS.patternKeeper.phone }, landlord.token)).state).toBe(1);
     return { house_id: Number(house_id), htbh: String(htbh), landlord, tenant };
   };
 
@@ -53,8 +54,8 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
   });
 
   it('creates a contract on the landlord\'s first look at a VIP house, never for others or other houses', async () => {
-    const me = await server.login('13800000003');
-    const other = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
+    const other = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const pics = await ownPictures(db(), me.id);
     const add = async (fb_type: string) => (await server.api('shop_addHouse', { data: JSON.stringify(listingDraft(pics, { fb_type, zhifu_type: '', zujin: '900', dizhi: '测试路1号' })) }, me.token)).state;
     const vip = await add('vip');
@@ -82,7 +83,7 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     const after = await stored();
     expect([after.status, after.cundang, after.tenant_id, after.jf_qm]).toEqual([before.status, before.cundang, before.tenant_id, before.jf_qm]);
     // The tenant cannot hand the contract to somebody else.
-    expect(await set('yf_phone', '13800000004', tenant)).toMatchObject({ state: 0 });
+    expect(await set('yf_phone', DEMO_ACCOUNTS.patternKeeper.phone, tenant)).toMatchObject({ state: 0 });
     const history = await db().selectFrom('contract_history').select(['name', 'value', 'user_id']).where('contract_id', '=', after.id).orderBy('seq', 'desc').limit(3).execute();
     expect(history.map((h) => [h.name, h.value, h.user_id])).toEqual([['yf_sfz', '520101199001011234', tenant.id], ['yanqi', '0', landlord.id], ['qixian', '3', landlord.id]]);
     expect((await checkHistory(db(), after)).ok).toBe(true);
@@ -269,7 +270,7 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     // freshContract asked once: 1 + 3 + 1 so far; five more are granted, the next one is not.
     for (let i = 0; i < 5; i++) expect((await doc()).state).toBe(1);
     expect(await doc()).toMatchObject({ state: 0, msg: '生成合同文档太频繁，请稍后再试', data: null });
-    const other = await server.login('13800000003');
+    const other = await server.login(DEMO_ACCOUNTS.keeper.phone);
     expect((await server.api('shop_createDoc', { htbh }, other.token)).state).toBe(1);
   });
 

@@ -6,7 +6,7 @@
 // age, so any number of processes may run them at the same time.
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { SessionPolicy } from './sessions';
 
 /** A folder of generated documents: its files (and their rows) expire `ttlMs` after they were made. */

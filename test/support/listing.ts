@@ -1,6 +1,6 @@
 // A listing draft the publish wizard would send, complete and valid, with two pictures of the
 // sender's own: tests change one field of it to see that field refused.
-import type { Conn } from '../../server/db/database';
+import type { Conn } from '../../server/db/schema';
 
 /** Two uploaded pictures of `userId`; their ids. */
 export async function ownPictures(db: Conn, userId: number): Promise<number[]> {

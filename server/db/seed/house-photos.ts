@@ -2,7 +2,7 @@
 // into the uploads at seeding. Each house gets its own upload rows of its owner (the publish
 // operations take only the sender's own pictures): living room, bedroom, kitchen, bathroom, or
 // for a shop or an office the floor plan and a room.
-import type { Conn } from '../database';
+import type { Conn } from '../schema';
 
 export const DEMO_HOUSE_PHOTOS = ['keting-1.jpg', 'keting-2.jpg', 'woshi-1.jpg', 'woshi-2.jpg', 'chufang.jpg', 'weishengjian.jpg', 'huxing.jpg'] as const;
 type Photo = (typeof DEMO_HOUSE_PHOTOS)[number];

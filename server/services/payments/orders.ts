@@ -1,7 +1,8 @@
 // Payment orders: created by the service that computed the amount, confirmed once by the
 // channel, and then applied by the step registered for the order's purpose.
 import { randomBytes } from 'node:crypto';
-import type { Conn, Database } from '../../db/database';
+import type { Conn } from '../../db/schema';
+import type { Database } from '../../db/database';
 import type { PayOrderTable } from '../../db/tables/payments';
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const;
@@ -50,15 +51,6 @@ export interface Payments {
   create(o: NewOrder, now: number, conn?: Conn): Promise<PayOrder>;
   find(id: string): Promise<PayOrder | undefined>;
   confirm(c: Confirmation, now: number): Promise<ConfirmResult>;
-}
-
-/** Yuan with two decimals, as channels show and send amounts. */
-export const yuan = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-
-/** Fen of a "12.30"-style amount, or null when the text is not one. */
-export function fenOf(text: string): number | null {
-  const m = /^(\d{1,9})\.(\d{2})$/.exec(text);
-  return m ? Number(m[1]) * 100 + Number(m[2]) : null;
 }
 
 /** The order's `param` record (empty when it is not a JSON object). */
