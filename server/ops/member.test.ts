@@ -53,7 +53,7 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
   });
 
   it('shop_editMember changes only the fields sent', async () => {
-    const me = await server.login('13800000003');
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
     const before = (await server.api('shop_getMember', {}, me.token)).data;
     expect(before.nicheng).toBe('管家小李');
     expect(await server.api('shop_editMember', { uid: me.id, xuanyan: '新签名' }, me.token)).toMatchObject({ state: 1, msg: '保存成功' });

@@ -48,15 +48,15 @@ describe.each(dialects)('My houses on $name', (dialect) => {
 
   it('lists a contract in the let houses of both its parties, with buttons only for the one who manages the house', async () => {
     const c = await server.database.db.selectFrom('contracts').select(['house_id']).where('htbh', '=', 'HTDEMO0001').executeTakeFirstOrThrow();
-    for (const phone of ['13800000001', '13800000002']) {
+    for (const phone of [DEMO_ACCOUNTS.tenant.phone, DEMO_ACCOUNTS.patternTenant.phone]) {
       const rows = (await (await as(phone)).call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data;
       expect([phone, rows.find((r: { id: number }) => r.id === c.house_id)]).toMatchObject([phone, { hetong: 1 }]);
       const h = await (await as(phone)).call('shop_getHetong', { house_id: c.house_id });
-      expect(h).toMatchObject({ state: 1, data: { htbh: 'HTDEMO0001', user_type: phone === '13800000001' ? 'fangdong' : 'fangke' } });
+      expect(h).toMatchObject({ state: 1, data: { htbh: 'HTDEMO0001', user_type: phone === DEMO_ACCOUNTS.tenant.phone ? 'fangdong' : 'fangke' } });
     }
-    const tenantRow = (await (await as('13800000002')).call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data.find((r: { id: number }) => r.id === c.house_id);
+    const tenantRow = (await (await as(DEMO_ACCOUNTS.patternTenant.phone)).call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data.find((r: { id: number }) => r.id === c.house_id);
     expect(tenantRow.btn).toBe('');
-    const stranger = (await (await as('13800000004')).call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data;
+    const stranger = (await (await as(DEMO_ACCOUNTS.patternKeeper.phone)).call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data;
     expect(stranger.map((r: { id: number }) => r.id)).not.toContain(c.house_id);
   });
 
