@@ -292,4 +292,17 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     const busy = pool((() => Promise.reject(new PoolBusyError())) as WorkerPool['run']);
     await expect(createDocument(db(), (await contractByNumber(db(), htbh))!, { ...o, workers: busy })).rejects.toThrow(DOCS_BUSY);
   });
+
+  it('opens a contract to the staff managing its house on the landlord\'s side, to sign on the staff member\'s phone', async () => {
+    const { house_id, htbh, tenant } = await freshContract();
+    const staff = await server.login(DEMO_ACCOUNTS.staff.phone);
+    const stranger = await server.login(DEMO_ACCOUNTS.tenant.phone);
+    expect(await server.api('shop_getHetong', { house_id }, staff.token)).toMatchObject({ state: 1, data: { htbh, user_type: 'fangdong' } });
+    expect(await server.api('shop_getHetong', { house_id }, stranger.token)).toMatchObject({ state: 0, msg: '无权查看该合同' });
+    expect(await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '物业费由甲方承担' }, staff.token)).toMatchObject({ state: 1 });
+    expect(await server.api('shop_setHtoption', { fang_id: house_id, field: 'yf_name', value: '王' }, staff.token)).toMatchObject({ state: 0, msg: '该项由乙方填写' });
+    expect(await server.api('shop_setQianmingState', { id: house_id, qm: await picture(staff.id) }, staff.token)).toMatchObject({ state: 1 });
+    expect(await server.api('shop_getHetong', { house_id }, tenant.token)).toMatchObject({ data: { user_type: 'fangke', ht_status: 1, jf_qm: 1 } });
+    expect((await server.api('shop_createDoc', { htbh }, staff.token)).state).toBe(1);
+  });
 });

@@ -26,6 +26,13 @@ export const ARCHIVED = 2;
 export const sideOf = (c: Pick<Contract, 'landlord_id' | 'tenant_id'>, userId: number): Side | null =>
   c.landlord_id === userId ? 'fangdong' : c.tenant_id === userId ? 'fangke' : null;
 
+/**
+ * The side a user acts on: their own in the contract; platform staff, who manage every house,
+ * act on the landlord's side of a contract they are no party of (the landlord may fill and sign
+ * it on the staff member's phone).
+ */
+const actingSide = (c: Pick<Contract, 'landlord_id' | 'tenant_id'>, userId: number, staff = false): Side | null => sideOf(c, userId) ?? (staff ? 'fangdong' : null);
+
 export const fieldsOf = (c: Pick<Contract, 'fields'>): Record<string, string> => {
   try {
     const v = JSON.parse(c.fields);
@@ -93,12 +100,12 @@ async function startingFields(db: Conn, house: House, timeZone: string, now: num
  * The contract of a house for a party of it; the landlord's first look creates it. Only VIP
  * houses are signed online.
  */
-export async function openContract(db: Conn, o: { userId: number; houseId: number; now: number; timeZone: string }): Promise<{ contract: Contract; side: Side }> {
+export async function openContract(db: Conn, o: { userId: number; staff?: boolean; houseId: number; now: number; timeZone: string }): Promise<{ contract: Contract; side: Side }> {
   const house = await findHouse(db, o.houseId);
   if (!house) throw new Refused('房源不存在');
   let c = await contractOfHouse(db, o.houseId);
   if (!c) {
-    if (house.user_id !== o.userId) throw new Refused('无权查看该合同');
+    if (house.user_id !== o.userId && !o.staff) throw new Refused('无权查看该合同');
     if (house.fb_type !== 'vip') throw new Refused('仅VIP房源可在线签约');
     const fields = await startingFields(db, house, o.timeZone, o.now);
     const made = await db
@@ -111,7 +118,7 @@ export async function openContract(db: Conn, o: { userId: number; houseId: numbe
     if (made) for (const [name, value] of Object.entries(fields)) await record(db, { contractId: Number(made.id), userId: house.user_id, kind: 'field', name, value, now: o.now });
     c = (await contractOfHouse(db, o.houseId))!;
   }
-  const side = sideOf(c, o.userId);
+  const side = actingSide(c, o.userId, o.staff);
   if (!side) throw new Refused('无权查看该合同');
   return { contract: c, side };
 }
@@ -171,10 +178,10 @@ export async function provenHead(db: Conn, c: Contract, refusal: string): Promis
  * takes that signature back: it no longer covers what the contract says. Returns whether the
  * stored value changed.
  */
-export async function setField(db: Conn, o: { userId: number; houseId: number; field: string; value: string; now: number }): Promise<boolean> {
+export async function setField(db: Conn, o: { userId: number; staff?: boolean; houseId: number; field: string; value: string; now: number }): Promise<boolean> {
   const c = await contractOfHouse(db, o.houseId);
   if (!c) throw new Refused('合同不存在');
-  const side = sideOf(c, o.userId);
+  const side = actingSide(c, o.userId, o.staff);
   if (!side) throw new Refused('无权修改该合同');
   assertOpen(c);
   await provenHead(db, c, BROKEN_FOR_WRITES);
@@ -216,9 +223,9 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
 }
 
 /** The contract of `htbh` for one of its parties. */
-export async function partyContract(db: Conn, userId: number, htbh: string): Promise<{ contract: Contract; side: Side }> {
+export async function partyContract(db: Conn, userId: number, htbh: string, staff = false): Promise<{ contract: Contract; side: Side }> {
   const c = await contractByNumber(db, htbh);
-  const side = c ? sideOf(c, userId) : null;
+  const side = c ? actingSide(c, userId, staff) : null;
   if (!c || !side) throw new Refused('合同不存在');
   return { contract: c, side };
 }
@@ -237,8 +244,8 @@ export interface NewItem {
 const MAX_ITEMS = 100;
 
 /** Adds an item to the inventory; returns the inventory's markup. */
-export async function addItem(db: Conn, o: { userId: number; htbh: string; item: NewItem; now: number }): Promise<string> {
-  const { contract: c } = await partyContract(db, o.userId, o.htbh);
+export async function addItem(db: Conn, o: { userId: number; staff?: boolean; htbh: string; item: NewItem; now: number }): Promise<string> {
+  const { contract: c } = await partyContract(db, o.userId, o.htbh, o.staff);
   assertOpen(c);
   await provenHead(db, c, BROKEN_FOR_WRITES);
   const i = o.item;
@@ -264,10 +271,10 @@ export async function addItem(db: Conn, o: { userId: number; htbh: string; item:
 }
 
 /** Records a party's signature picture; the contract's state counts the signatures. */
-export async function sign(db: Conn, o: { userId: number; houseId: number; qm: number; now: number }): Promise<Contract> {
+export async function sign(db: Conn, o: { userId: number; staff?: boolean; houseId: number; qm: number; now: number }): Promise<Contract> {
   const c = await contractOfHouse(db, o.houseId);
   if (!c) throw new Refused('合同不存在');
-  const side = sideOf(c, o.userId);
+  const side = actingSide(c, o.userId, o.staff);
   if (!side) throw new Refused('无权签署该合同');
   if (c.cundang === ARCHIVED) throw new Refused('合同已存档');
   if (c.status === SIGNED_BOTH) throw new Refused('合同已签署');
@@ -283,8 +290,8 @@ export async function sign(db: Conn, o: { userId: number; houseId: number; qm: n
 }
 
 /** Archives a contract both parties signed; only its landlord may. */
-export async function archive(db: Conn, o: { userId: number; htbh: string; now: number }): Promise<void> {
-  const { contract: c, side } = await partyContract(db, o.userId, o.htbh);
+export async function archive(db: Conn, o: { userId: number; staff?: boolean; htbh: string; now: number }): Promise<void> {
+  const { contract: c, side } = await partyContract(db, o.userId, o.htbh, o.staff);
   if (side !== 'fangdong') throw new Refused('只有房东可以存档');
   if (c.cundang === ARCHIVED) throw new Refused('合同已存档');
   if (c.status !== SIGNED_BOTH) throw new Refused('双方签名后才能存档');
