@@ -102,6 +102,11 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     expect(await set('zujin', '0', landlord)).toMatchObject({ state: 0, msg: '格式错误' });
     expect(await set('zujin', '0.00', landlord)).toMatchObject({ state: 0, msg: '格式错误' });
     expect((await stored()).f).toMatchObject({ hz1_name: '李小弟', zujin: '1500', jf_name: '张先生' });
+    // Each side's markup offers its own fields only.
+    const markup = async (who: { token: string }) => (await server.api('shop_getHetong', { house_id: fang_id }, who.token)).data.data as string;
+    const editable = (html: string, name: string) => !new RegExp(`name="${name}"[^>]*(readonly|disabled)`).test(html);
+    const [l, t] = [await markup(landlord), await markup(tenant)];
+    expect(['zujin', 'yf_name', 'hz1_name', 'zhifufangshi'].map((n) => [editable(l, n), editable(t, n)])).toEqual([[true, false], [false, true], [false, true], [true, false]]);
     await set('hz1_name', '李小妹', tenant);
   });
 

@@ -44,7 +44,14 @@ export const leasingOps = [
     return { state: await cleaningFeeOf(db, o.qixian), msg: scheduleOf(o), data: null };
   }),
 
-  userOp('shop_getHezu', async ({ db, user }, { renshu, htbh }) => ok(hezuRows((await partyContract(db, user.id, htbh, isStaff(user))).contract, renshu), ''), ''),
+  userOp(
+    'shop_getHezu',
+    async ({ db, user }, { renshu, htbh }) => {
+      const { contract, side } = await partyContract(db, user.id, htbh, isStaff(user));
+      return ok(hezuRows(contract, renshu, side), '');
+    },
+    '',
+  ),
 
   userOp('shop_addQingdan', async ({ db, user, now }, { htbh, ...item }) => ok(await db.transaction().execute((trx) => addItem(trx, { userId: user.id, staff: isStaff(user), htbh, item, now })), '添加成功'), ''),
 

@@ -10,7 +10,7 @@ import { ownPictures, picturePaths } from '../../services/uploads/store';
 import { configNumber } from '../config';
 import { checkField, checkSlot, fieldOwner, isContractField, isSlot, SLOT_NAMES, slotIds } from './fields';
 import { cleaningFee, schedule, type Period } from './schedule';
-import { contractMarkup, hezuMarkup, qitaText, qingdanMarkup, scheduleMarkup, type QingdanItem } from './markup';
+import { contractMarkup, hezuMarkup, othersField, qitaText, qingdanMarkup, scheduleMarkup, type QingdanItem } from './markup';
 import { entries, record, replay, verifyChain } from './history';
 import { paramOf, type PayOrder } from '../../services/payments/orders';
 import { Refused } from '../refused';
@@ -129,7 +129,7 @@ export async function contractRecord(db: Conn, c: Contract, side: Side, o: { ori
   const slots = Object.fromEntries(SLOT_NAMES.map((s) => [s, slotIds(fields[s])]));
   const paths = await picturePaths(db, Object.values(slots).flat());
   const rec: Record<string, unknown> = {
-    data: contractMarkup({ htbh: c.htbh, fields, qingdan: qingdanOf(c), periods: periodsOf(fields, c.created_at, o.timeZone), readonly: c.status === SIGNED_BOTH || c.cundang === ARCHIVED }),
+    data: contractMarkup({ htbh: c.htbh, fields, qingdan: qingdanOf(c), periods: periodsOf(fields, c.created_at, o.timeZone), readonly: c.status === SIGNED_BOTH || c.cundang === ARCHIVED, side }),
     htbh: c.htbh,
     user_type: side,
     ht_status: c.status,
@@ -230,8 +230,9 @@ export async function partyContract(db: Conn, userId: number, htbh: string, staf
   return { contract: c, side };
 }
 
-export function hezuRows(c: Contract, renshu: number): string {
-  return hezuMarkup(renshu, fieldsOf(c), c.status === SIGNED_BOTH || c.cundang === ARCHIVED);
+/** The co-tenant rows for `renshu` residents, read-only to the landlord's side (they are the tenant's to fill). */
+export function hezuRows(c: Contract, renshu: number, side: Side): string {
+  return hezuMarkup(renshu, fieldsOf(c), c.status === SIGNED_BOTH || c.cundang === ARCHIVED || othersField('hz1_name', side));
 }
 
 export interface NewItem {
