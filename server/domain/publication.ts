@@ -12,8 +12,8 @@ import { fenOfYuan, yuanOf } from '../../contract/money';
 import { CHOICES, MIN_PHOTOS, TOO_FEW_PHOTOS, contactProblem, listingChecks, perSquareMetre, phoneProblem, step2Problem, twoDecimals } from '../../contract/listing-rules';
 
 
-export const FB_TYPES = ['pt', 'vip'] as const;
-export const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
+const FB_TYPES = ['pt', 'vip'] as const;
+const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
 
 /** The deposits in yuan as the landing shows them: VIP listings and every other kind. */
 export async function depositPrices(db: Conn): Promise<{ vip_price: number; pt_price: number }> {
