@@ -47,10 +47,10 @@ describe('the contract screen', () => {
     expect(input('qixian').value).toBe('12');
 
     // The server refuses a bad identity number: its message, and the saved value comes back.
-    leave('yf_sfz', '123');
+    leave('jf_sfz', '123');
     await p.flush();
     expect(dev.toasts.at(-1)).toBe('身份证号格式错误');
-    expect(input('yf_sfz').value).toBe('');
+    expect(input('jf_sfz').value).toBe('');
 
     leave('renshu', '3');
     await p.flush();

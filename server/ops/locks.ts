@@ -4,10 +4,20 @@ import { fail, ok } from './op';
 import { isStaff } from '../domain/houses';
 import { addInstaller, inspectHouse, installers, lockForCode, registerInstall, removeLock, startInstall } from '../domain/locks';
 
+/** A lock's key and its registration are handed to the platform's installers only. */
+const STAFF_ONLY = '只有平台员工可以安装门锁';
+
 const state = (s: string) => (s === 'fail' ? 'fail' : 'ok');
 
 export const lockOps = [
-  userOp('shop_lockQrcode', async ({ db }, { codeStr }) => ok({ isSuccess: 1, data: await lockForCode(db, codeStr) }, ''), { isSuccess: 0, data: null }),
+  userOp(
+    'shop_lockQrcode',
+    async ({ db, user }, { codeStr }) => {
+      if (!isStaff(user)) return fail(STAFF_ONLY, { isSuccess: 0, data: null });
+      return ok({ isSuccess: 1, data: await lockForCode(db, codeStr) }, '');
+    },
+    { isSuccess: 0, data: null },
+  ),
 
   userOp('shop_anzhuangshifu', async ({ db }) => {
     const rows = await installers(db);
@@ -23,11 +33,13 @@ export const lockOps = [
   }),
 
   userOp('shop_azAttempt', async ({ db, user, now }, f) => {
+    if (!isStaff(user)) return fail(STAFF_ONLY);
     await startInstall(db, user, f, now);
     return ok(null, '');
   }),
 
   userOp('shop_azms', async ({ database, user, now }, f) => {
+    if (!isStaff(user)) return fail(STAFF_ONLY);
     await registerInstall(database.db, user, f, now);
     return ok(null, '门锁安装成功');
   }),
