@@ -33,6 +33,8 @@ import { registerGeocode } from './http/geocode';
 import { registerDocuments } from './http/documents';
 import { registerSharePages } from './http/share-pages';
 import { createPayments, paidSteps } from './services/payments';
+import { noTransfers, sandboxTransfers } from './services/payments/transfer';
+import { registerConsole } from './http/console';
 
 export interface AppOptions {
   settings: Settings;
@@ -70,6 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: devOutbox(() => database.db, smsLog, { logText: development }),
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
+    transfers: settings.payments.sandbox ? sandboxTransfers(() => database.db) : noTransfers,
     ...opts.services,
     workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
   };
@@ -95,6 +98,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGeocode(app);
   registerDocuments(app, { settings });
   registerSharePages(app, { database, settings });
+  registerConsole(app, { database, settings, services });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 

@@ -58,6 +58,8 @@ export interface Settings {
   serverSecret: string | null;
   /** A session ends after `idleMs` without a request and `maxMs` after its login at the latest. */
   sessions: { idleMs: number; maxMs: number };
+  /** A staff console session ends after this long without a request (CONSOLE_IDLE_MINUTES). */
+  consoleIdleMs: number;
   /** SMS code requests: per address an hour (every answer counts), and codes sent by the whole platform. */
   sms: SmsLimits;
   /**
@@ -145,6 +147,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idleMs: positive(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
       maxMs: positive(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS') * DAY_MS,
     },
+    consoleIdleMs: positive(env.CONSOLE_IDLE_MINUTES, 30, 'CONSOLE_IDLE_MINUTES') * 60_000,
     sms: {
       perAddressPerHour: Math.floor(positive(env.SMS_PER_ADDRESS_HOUR, 20, 'SMS_PER_ADDRESS_HOUR')),
       perMinute: Math.floor(positive(env.SMS_PER_MINUTE, 60, 'SMS_PER_MINUTE')),

@@ -1,0 +1,51 @@
+// The staff console's API (/console/api/<name>): every operation's fields, read by the server
+// and sent by the console's pages. Reads are GET with the fields in the query, writes POST with
+// a JSON body and the session's write check in the `x-csrf-token` header. Every reply is the
+// envelope { state: 1 | 0, msg, data }.
+import { Type, type Static, type TObject } from '@sinclair/typebox';
+
+export const CONSOLE_API = '/console/api';
+export const CSRF_HEADER = 'x-csrf-token';
+export const REASON_MAX = 200;
+
+const Id = Type.Integer({ minimum: 1 });
+const Reason = Type.String({ minLength: 1, maxLength: REASON_MAX });
+const none = Type.Object({});
+
+export const consoleOps = {
+  // reads
+  dashboard: { write: false, fields: none },
+  withdrawals: { write: false, fields: Type.Object({ state: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('refused')]) }) },
+  ledger: { write: false, fields: Type.Object({ user_id: Id }) },
+  reports: { write: false, fields: none },
+  districts: { write: false, fields: none },
+  trusts: { write: false, fields: none },
+  audit: { write: false, fields: Type.Object({ before: Type.Optional(Id) }) },
+  // writes
+  'withdrawal.pay': { write: true, fields: Type.Object({ id: Id }) },
+  'withdrawal.refuse': { write: true, fields: Type.Object({ id: Id, reason: Reason }) },
+  'report.hide': { write: true, fields: Type.Object({ id: Id }) },
+  'report.dismiss': { write: true, fields: Type.Object({ id: Id }) },
+  'district.accept': { write: true, fields: Type.Object({ city: Type.String({ minLength: 1, maxLength: 128 }) }) },
+  'district.decline': { write: true, fields: Type.Object({ city: Type.String({ minLength: 1, maxLength: 128 }), reason: Reason }) },
+  'trust.accept': { write: true, fields: Type.Object({ id: Id }) },
+  'trust.decline': { write: true, fields: Type.Object({ id: Id, reason: Reason }) },
+} satisfies Record<string, { write: boolean; fields: TObject }>;
+
+export type ConsoleOpName = keyof typeof consoleOps;
+export type ConsoleFields<N extends ConsoleOpName> = Static<(typeof consoleOps)[N]['fields']>;
+
+export interface ConsoleReply<T = unknown> {
+  state: 0 | 1;
+  msg: string;
+  data: T;
+}
+
+/** The signed-in staff member and the session's write check. */
+export interface ConsoleMe {
+  staff: { id: number; username: string; nickname: string };
+  csrf: string;
+}
+
+/** The password step's answer: a code is due, or first the authenticator's set-up. */
+export type ConsoleSecond = { setup: false } | { setup: true; secret: string; qr: string };

@@ -1,0 +1,196 @@
+// The staff console's operations and their refusals, on every dialect: no session, a session
+// still owing its second factor, a missing write check, somebody who is not staff, an object
+// the staff may not settle, and the same action sent twice at once.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialects } from '../../test/support/dialects';
+import { startTestServer, type TestServer } from '../../test/support/server';
+import { consoleBrowser } from '../../test/support/console';
+import { move } from '../services/wallet';
+import { withdraw } from '../services/withdrawals';
+import { requestCity } from '../services/publication';
+import { totpCode } from '../services/totp';
+
+const CARD = '6217000000001234560';
+const SEEN_DISTRICT = '贵州省安顺市西秀区';
+
+describe.each(dialects)('console operations on $name', (dialect) => {
+  let server: TestServer;
+  const secrets = new Map<string, string>();
+  beforeAll(async () => {
+    server = await startTestServer({ dialect });
+  });
+  afterAll(() => server.close());
+  // Each sign-in's code belongs to a later time step than the one before (a code works once).
+  let clock = 0;
+  const advance = (ms: number) => vi.setSystemTime((clock = Math.max(clock, Date.now()) + ms));
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    advance(31_000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const db = () => server.database.db;
+  const idOf = async (phone: string) => (await db().selectFrom('users').select('id').where('username', '=', phone).executeTakeFirstOrThrow()).id;
+  const balance = async (uid: number) => Number((await db().selectFrom('wallets').select('balance_fen').where('user_id', '=', uid).executeTakeFirstOrThrow()).balance_fen);
+  const staff = async (phone = '13800000005') => {
+    advance(31_000);
+    const b = consoleBrowser(server.app, secrets);
+    await b.signIn(phone);
+    return b;
+  };
+  /** A pending withdrawal of `fen` by the user, with the credit it needs. */
+  const pendingWithdrawal = async (phone: string, fen: number, card = CARD) => {
+    const uid = await idOf(phone);
+    const now = Date.now();
+    await db().transaction().execute((t) => move(t, { userId: uid, amountFen: fen, kind: 'jiangli', note: '奖励', ref: `test:${now}:${fen}`, now }));
+    const r = await withdraw(db(), uid, { huming: '张三', zhanghu: card, yinhang: '建设银行', dizhi: '贵阳市南明区支行', amountFen: fen }, now - 60_000 - fen);
+    if (!r.ok) throw new Error(r.msg);
+    return (await db().selectFrom('withdrawals').select('id').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+  };
+  const reportOf = async (kind: 'tie' | 'huitie', targetId: number) => {
+    const reporter = await idOf('13800000002');
+    return Number((await db().insertInto('forum_reports').values({ user_id: reporter, kind, target_id: targetId, value: '广告', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
+  };
+  const anyPost = async () => (await db().selectFrom('forum_posts').select(['id', 'user_id']).where('zhiding', '=', 1).orderBy('id').executeTakeFirstOrThrow());
+
+  it('signs in with the password and then a code, setting the factor up on the first sign-in; a code works once', async () => {
+    const b = consoleBrowser(server.app);
+    const first = await b.post('login', { username: '13800000006', password: 'demo-pass-1' });
+    expect(first.status).toBe(200);
+    expect(first.body.data).toMatchObject({ setup: true, secret: expect.stringMatching(/^[A-Z2-7]{16,}$/), qr: expect.stringMatching(/^data:image\/png;base64,/) });
+    const cookie = b.cookie;
+    expect(cookie).toMatch(/^vaz_console=/);
+    expect((await b.get('me')).status).toBe(401);
+    expect((await b.post('code', { code: '000000' })).status).toBe(400);
+    secrets.set('13800000006', first.body.data.secret);
+    const code = await totpCode(first.body.data.secret);
+    const ok = await b.post('code', { code });
+    expect(ok.status).toBe(200);
+    expect(b.cookie).not.toBe(cookie);
+    expect((await b.get('me')).body.data.staff.username).toBe('13800000006');
+    // The cookie is HttpOnly and SameSite=Strict, for the console's paths only.
+    const raw = await server.app.inject({ method: 'POST', url: '/console/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: '13800000006', password: 'demo-pass-1' }) });
+    expect(raw.headers['set-cookie']).toMatch(/HttpOnly; SameSite=Strict/);
+    expect(raw.headers['set-cookie']).toMatch(/Path=\/console/);
+    // The second sign-in asks for a code (set up already), and the code just used is refused.
+    expect(raw.json().data).toEqual({ setup: false });
+    const again = await server.app.inject({ method: 'POST', url: '/console/api/code', headers: { 'content-type': 'application/json', cookie: String(raw.headers['set-cookie']).split(';')[0] }, payload: JSON.stringify({ code }) });
+    expect(again.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a user who is not staff', '13800000001', 'demo-pass-1'],
+    ['a wrong password', '13800000005', 'wrong-pass'],
+    ['an unknown phone', '13900000000', 'demo-pass-1'],
+  ])('refuses the password step of %s alike', async (_label, username, password) => {
+    const res = await consoleBrowser(server.app).post('login', { username, password });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ state: 0, msg: '账号或密码错误', data: null });
+  });
+
+  it('ends a session after 30 idle minutes and when the account stops being staff', async () => {
+    const b = await staff();
+    advance(29 * 60_000);
+    expect((await b.get('reports')).status).toBe(200);
+    advance(30 * 60_000);
+    expect((await b.get('reports')).status).toBe(401);
+    const c = await staff();
+    await db().updateTable('users').set({ leixing: 1 }).where('username', '=', '13800000005').execute();
+    try {
+      expect((await c.get('reports')).status).toBe(401);
+    } finally {
+      await db().updateTable('users').set({ leixing: 3 }).where('username', '=', '13800000005').execute();
+    }
+  });
+
+  // Every write: its fields for an object of its own, and the text of its success.
+  const writes: Array<[string, () => Promise<Record<string, unknown>>]> = [
+    ['withdrawal.pay', async () => ({ id: await pendingWithdrawal('13800000001', 1500) })],
+    ['withdrawal.refuse', async () => ({ id: await pendingWithdrawal('13800000001', 1600), reason: '户名与账号不符' })],
+    ['report.hide', async () => ({ id: await reportOf('tie', (await anyPost()).id) })],
+    ['report.dismiss', async () => ({ id: await reportOf('tie', (await anyPost()).id) })],
+    ['district.accept', async () => (await requestCity(db(), await idOf('13800000001'), '北京市北京市朝阳区', Date.now()), { city: '北京市北京市朝阳区' })],
+    ['district.decline', async () => (await requestCity(db(), await idOf('13800000002'), '北京市北京市东城区', Date.now()), { city: '北京市北京市东城区', reason: '暂无服务团队' })],
+    ['trust.accept', async () => ({ id: Number((await db().insertInto('tuoguan').values({ user_id: await idOf('13800000001'), state: 'new', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id) })],
+    ['trust.decline', async () => ({ id: Number((await db().insertInto('tuoguan').values({ user_id: await idOf('13800000001'), state: 'new', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id), reason: '房源不在服务区域' })],
+  ];
+
+  it.each(writes)('%s is refused without a session, with the second factor owed, or without the write check; and applied once when sent twice at once', async (name, fieldsOf) => {
+    const fields = await fieldsOf();
+    const none = consoleBrowser(server.app);
+    expect(await none.post(name, fields)).toEqual({ status: 401, body: { state: 0, msg: '请先登录', data: null } });
+    const halfway = consoleBrowser(server.app);
+    await halfway.post('login', { username: '13800000005', password: 'demo-pass-1' });
+    expect((await halfway.post(name, fields)).status).toBe(401);
+    const b = await staff();
+    expect((await b.post(name, fields, { csrf: null })).status).toBe(403);
+    expect((await b.post(name, fields, { csrf: 'f'.repeat(64) })).status).toBe(403);
+    expect((await b.post(name, new URLSearchParams(fields as Record<string, string>).toString(), { type: 'application/x-www-form-urlencoded' })).status).toBe(415);
+    const before = await db().selectFrom('audit_log').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const other = await staff('13800000006');
+    const replies = await Promise.all([b.post(name, fields), other.post(name, fields)]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    const after = await db().selectFrom('audit_log').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n) - Number(before.n)).toBe(1);
+  });
+
+  it('pays a withdrawal out through the transfer once, with its reference; the user is told and the audit log shows it', async () => {
+    const id = await pendingWithdrawal('13800000003', 2500);
+    const uid = await idOf('13800000003');
+    const b = await staff();
+    expect((await b.get('withdrawals', { state: 'pending' })).body.data.find((w: { id: number }) => w.id === id)).toMatchObject({ card: '**** **** **** 4560', amount_fen: 2500 });
+    const before = await balance(uid);
+    expect((await b.post('withdrawal.pay', { id })).status).toBe(200);
+    const row = await db().selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.state).toBe('paid');
+    const transfer = await db().selectFrom('sandbox_transfers').selectAll().where('out_biz_no', '=', `tixian:${id}`).executeTakeFirstOrThrow();
+    expect(row.transfer_ref).toBe(transfer.reference);
+    expect(await balance(uid)).toBe(before);
+    expect((await db().selectFrom('notices').select('title').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirstOrThrow()).title).toBe('提现已到账');
+    expect((await b.post('withdrawal.refuse', { id, reason: 'x' })).body.msg).toBe('该提现已打款');
+    const log = (await b.get('audit')).body.data[0];
+    expect(log).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, staff: '13800000005', after: { state: 'paid', transfer_ref: transfer.reference } });
+  });
+
+  it('leaves a withdrawal pending when the transfer refuses the card, and never lets staff settle their own', async () => {
+    const bad = await pendingWithdrawal('13800000004', 1800, '6222020200112340123');
+    const b = await staff();
+    expect((await b.post('withdrawal.pay', { id: bad })).body).toMatchObject({ state: 0, msg: '收款账号不存在' });
+    expect((await db().selectFrom('withdrawals').select('state').where('id', '=', bad).executeTakeFirstOrThrow()).state).toBe('pending');
+    const own = await pendingWithdrawal('13800000005', 1900);
+    expect((await b.post('withdrawal.pay', { id: own })).body.msg).toBe('不能处理自己的提现');
+    expect((await b.post('withdrawal.refuse', { id: own, reason: '测试' })).body.msg).toBe('不能处理自己的提现');
+  });
+
+  it('refuses a withdrawal with the amount back on the balance and its ledger row', async () => {
+    const uid = await idOf('13800000002');
+    const id = await pendingWithdrawal('13800000002', 3000);
+    const before = await balance(uid);
+    const b = await staff();
+    expect((await b.post('withdrawal.refuse', { id, reason: '账户信息有误' })).status).toBe(200);
+    expect(await balance(uid)).toBe(before + 3000);
+    expect(await db().selectFrom('money_movements').select(['amount_fen', 'kind']).where('ref', '=', `tixian:${id}`).orderBy('id').execute()).toEqual([
+      { amount_fen: -3000, kind: 'tixian' },
+      { amount_fen: 3000, kind: 'tixian_back' },
+    ]);
+  });
+
+  it('hides a reported post from the feed and tells its author; a district accepted is served', async () => {
+    const post = await anyPost();
+    const report = await reportOf('tie', post.id);
+    const b = await staff();
+    expect((await b.get('reports')).body.data.some((r: { id: number }) => r.id === report)).toBe(true);
+    expect((await b.post('report.hide', { id: report })).status).toBe(200);
+    const feed = await server.api('shop_tie', { page: 1 });
+    expect(feed.data.map((p: { id: number }) => p.id)).not.toContain(post.id);
+    expect((await db().selectFrom('notices').select('title').where('user_id', '=', post.user_id).orderBy('id', 'desc').executeTakeFirstOrThrow()).title).toBe('您的帖子已被隐藏');
+    await requestCity(db(), await idOf('13800000001'), SEEN_DISTRICT, Date.now());
+    expect((await b.post('district.accept', { city: SEEN_DISTRICT })).status).toBe(200);
+    expect(await db().selectFrom('served_districts').select('city').where('city', '=', SEEN_DISTRICT).executeTakeFirst()).toBeTruthy();
+  });
+
+  it('keeps the audit log append-only', async () => {
+    await expect(db().updateTable('audit_log').set({ action: 'x' }).execute()).rejects.toThrow(/append-only/);
+    await expect(db().deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
+  });
+});
