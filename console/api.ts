@@ -21,7 +21,8 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
     return { state: 0, msg: '网络异常，请稍后再试', data: null as T };
   }
   const reply = (await res.json().catch(() => ({ state: 0, msg: `服务器错误（${res.status}）`, data: null }))) as ConsoleReply<T>;
-  if (res.status === 401 && !path.startsWith('login') && !path.startsWith('code')) onSignedOut();
+  // The sign-in steps and the first look at the session answer 401 to their own callers.
+  if (res.status === 401 && !['login', 'code', 'me'].includes(path)) onSignedOut();
   return reply;
 }
 

@@ -98,3 +98,22 @@ export async function refuseWithdrawal(db: Conn, id: number, staffId: number, re
     return { ok: true as const };
   });
 }
+
+const SHOWN_STATE: Record<string, string> = { pending: '处理中', paying: '处理中', paid: '已到账', refused: '已退回' };
+
+/**
+ * The fund details' rows with the state of the withdrawal each withdrawal debit paid for
+ * ("提现-…（已到账）"), so the user sees what staff did with it.
+ */
+export async function withWithdrawalStates<R extends { id: number; title: string }>(db: Conn, rows: R[]): Promise<R[]> {
+  if (rows.length === 0) return rows;
+  const refs = await db.selectFrom('money_movements').select(['id', 'ref']).where('id', 'in', rows.map((r) => r.id)).where('kind', '=', 'tixian').execute();
+  const byMovement = new Map(refs.flatMap((m) => (m.ref?.startsWith('tixian:') ? [[Number(m.id), Number(m.ref.slice(7))] as const] : [])));
+  if (byMovement.size === 0) return rows;
+  const states = await db.selectFrom('withdrawals').select(['id', 'state']).where('id', 'in', [...byMovement.values()]).execute();
+  const stateOf = new Map(states.map((s) => [Number(s.id), s.state]));
+  return rows.map((r) => {
+    const shown = SHOWN_STATE[stateOf.get(byMovement.get(r.id) ?? 0) ?? ''];
+    return shown ? { ...r, title: `${r.title}（${shown}）` } : r;
+  });
+}

@@ -8,6 +8,7 @@ import { yuan } from '../services/houses';
 import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../services/members';
 import { forumCounts } from '../services/forum';
 import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../services/withdrawals';
+import { withWithdrawalStates } from '../console-domain/withdrawals';
 import { MINGXI_PAGE } from '../../contract/member';
 import { offLoop } from './home';
 
@@ -40,7 +41,7 @@ export const memberOps = [
   }),
 
   userOp('shop_mingxi', async ({ db, database, services, user, settings }, { page }) => {
-    const rows = await movementPage(db, user.id, page ?? 1, MINGXI_PAGE, settings.timeZone, offLoop(database, services.workers));
+    const rows = await withWithdrawalStates(db, await movementPage(db, user.id, page ?? 1, MINGXI_PAGE, settings.timeZone, offLoop(database, services.workers)));
     return ok(rows, '', { count: rows.length });
   }),
 
