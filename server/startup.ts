@@ -4,7 +4,7 @@ import type { Database } from './db/database';
 import { DEMO_ACCOUNTS, demoLoginLines, seedDemo } from './db/seed';
 import { BUILT_IN_DEMO_PASSWORD, type Settings } from './settings';
 import { verifySecret } from './services/passwords';
-import { createStaff, STAFF_LEIXING, staffProblem } from './services/staff';
+import { createStaff, STAFF_LEIXING, staffProblem } from './domain/staff';
 import { keysOf, serverSecret } from './services/keys';
 import { DEMO_CONSOLE_STAFF, demoStaffSecret, seedConsoleDemo } from './db/seed/console';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server';
 import { $, click, phone } from '../../test/support/phone';
-import { move } from '../../server/services/wallet';
+import { move } from '../../server/domain/wallet';
 import { fabuPayScreen } from './pay';
 import { fabuVippayScreen } from './vippay';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server';
 import { $, click, phone, sample } from '../../test/support/phone';
 import { DEMO_HTBH } from '../../server/db/seed/contract';
-import { contractByNumber } from '../../server/services/contract';
+import { contractByNumber } from '../../server/domain/lease';
 import { qianyueScreen } from './qianyue';
 
 const server = useTestServer();

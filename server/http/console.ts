@@ -10,6 +10,7 @@ import type { Settings } from '../settings';
 import { CONSOLE_API, CSRF_HEADER, consoleOps, type ConsoleOpName, type ConsoleReply } from '../../contract/console';
 import { consoleCode, consolePassword, consoleStaff, csrfToken, endConsoleSession, type StaffMember } from '../services/console-login';
 import { consoleHandlers } from '../ops/console';
+import { Refused } from '../domain/refused';
 
 export const CONSOLE_COOKIE = 'vaz_console';
 const BODY_LIMIT = 64 * 1024;
@@ -110,9 +111,12 @@ export function registerConsole(app: FastifyInstance, deps: { database: Database
       const fields = Value.Convert(op.fields, raw ?? {});
       if (!Value.Check(op.fields, fields)) return envelope(reply, 400, '请求参数错误');
       const handler = consoleHandlers[name] as (ctx: Parameters<(typeof consoleHandlers)[ConsoleOpName]>[0], f: unknown) => Promise<ConsoleReply>;
-      const res = await handler({ db: db(), settings, services, staff: s.staff, now: Date.now() }, fields);
-      if (res.state === 0) reply.status(409);
-      return res;
+      try {
+        return await handler({ db: db(), settings, services, staff: s.staff, now: Date.now() }, fields);
+      } catch (e) {
+        if (e instanceof Refused) return envelope(reply, 409, e.message);
+        throw e;
+      }
     };
     const path = `${CONSOLE_API}/${name}`;
     if (op.write) app.post(path, { bodyLimit: BODY_LIMIT }, (req, reply) => run(req, reply, req.body));

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { consoleBrowser } from '../../test/support/console';
-import { move } from '../services/wallet';
-import { withdraw } from '../services/withdrawals';
-import { requestCity } from '../services/publication';
+import { move } from '../domain/wallet';
+import { withdraw } from '../domain/withdrawals';
+import { requestCity } from '../domain/publication';
 import { totpCode } from '../services/totp';
 
 const CARD = '6217000000001234560';
@@ -43,8 +43,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const uid = await idOf(phone);
     const now = Date.now();
     await db().transaction().execute((t) => move(t, { userId: uid, amountFen: fen, kind: 'jiangli', note: '奖励', ref: `test:${now}:${fen}`, now }));
-    const r = await withdraw(db(), uid, { huming: '张三', zhanghu: card, yinhang: '建设银行', dizhi: '贵阳市南明区支行', amountFen: fen }, now - 60_000 - fen);
-    if (!r.ok) throw new Error(r.msg);
+    await withdraw(db(), uid, { huming: '张三', zhanghu: card, yinhang: '建设银行', dizhi: '贵阳市南明区支行', amountFen: fen }, now - 60_000 - fen);
     return (await db().selectFrom('withdrawals').select('id').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
   };
   const reportOf = async (kind: 'tie' | 'huitie', targetId: number) => {
@@ -175,7 +174,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     ]);
   });
 
-  it('hides a reported post from the feed and tells its author; a district accepted is served', async () => {
+  it('hides a reported post from the feed and a reply from its post, telling the authors; a district accepted is served in the region picker', async () => {
     const post = await anyPost();
     const report = await reportOf('tie', post.id);
     const b = await staff();
@@ -184,9 +183,21 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const feed = await server.api('shop_tie', { page: 1 });
     expect(feed.data.map((p: { id: number }) => p.id)).not.toContain(post.id);
     expect((await db().selectFrom('notices').select('title').where('user_id', '=', post.user_id).orderBy('id', 'desc').executeTakeFirstOrThrow()).title).toBe('您的帖子已被隐藏');
+    expect((await server.api('shop_tieDetail', { id: post.id })).msg).toBe('帖子不存在');
+    // A reported reply hidden: gone from its post's replies, the post's count one less.
+    const pinned = await db().selectFrom('forum_posts').select('id').where('zhiding', '=', 2).executeTakeFirstOrThrow();
+    const reply = await db().insertInto('forum_replies').values({ post_id: pinned.id, user_id: await idOf('13800000004'), content: '不文明的评论', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+    await db().updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', pinned.id).execute();
+    const shown = await db().selectFrom('forum_posts').select(['id', 'hui']).where('id', '=', pinned.id).executeTakeFirstOrThrow();
+    expect((await b.post('report.hide', { id: await reportOf('huitie', reply.id) })).status).toBe(200);
+    const replies = await server.api('shop_huitie', { id: shown.id, page: 1 });
+    expect((replies.data ?? []).map((r: { id: number }) => r.id)).not.toContain(reply.id);
+    expect((await db().selectFrom('forum_posts').select('hui').where('id', '=', shown.id).executeTakeFirstOrThrow()).hui).toBe(shown.hui - 1);
     await requestCity(db(), await idOf('13800000001'), SEEN_DISTRICT, Date.now());
     expect((await b.post('district.accept', { city: SEEN_DISTRICT })).status).toBe(200);
-    expect(await db().selectFrom('served_districts').select('city').where('city', '=', SEEN_DISTRICT).executeTakeFirst()).toBeTruthy();
+    const tree = (await server.api('shop_city')).data as Array<{ value: string; children?: Array<{ value: string; children?: Array<{ value: string; online?: number }> }> }>;
+    const xixiu = tree.find((p) => p.value === '贵州省')!.children!.find((c) => c.value === '安顺市')!.children!.find((d) => d.value === '西秀区')!;
+    expect(xixiu.online).toBe(1);
   });
 
   it('keeps the audit log append-only', async () => {

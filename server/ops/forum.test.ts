@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
-import { FORUM_PAGE } from '../services/forum';
+import { FORUM_PAGE } from '../domain/forum/lists';
 
 type Me = { id: number; token: string };
 

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { dialects } from '../../test/support/dialects';
 import { useTestServer } from '../../test/support/server';
 import { DEMO_HTBH } from '../db/seed/contract';
-import { checkHistory, contractByNumber, rentOrder } from '../services/contract';
-import { rentPaid } from '../services/contract';
+import { checkHistory, contractByNumber, rentOrder } from '../domain/lease';
+import { rentPaid } from '../domain/lease';
 import { pdfText } from '../../test/support/pdf-text';
 
 const SLOTS = ['jfsfzzm', 'jfsfzfm', 'jfzz', 'yfsfzzm', 'yfsfzfm', 'yfzz', 'shuibiao', 'dianbiao', 'meiqi'];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
-import { DEFAULT_HEAD } from '../services/members';
+import { DEFAULT_HEAD } from '../domain/members';
 
 const TIXIAN = { huming: '王芳', zhanghu: '6222 0202 0011 2340 123', yinhang: '工商银行', dizhi: '贵阳市南明区花果园支行', type: 'jiangli' };
 
@@ -18,7 +18,7 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     Number((await db().selectFrom('money_movements').select((e) => e.fn.sum<number>('amount_fen').as('s')).where('user_id', '=', uid).executeTakeFirstOrThrow()).s ?? 0);
   const balance = async (uid: number) => Number((await db().selectFrom('wallets').select('balance_fen').where('user_id', '=', uid).executeTakeFirstOrThrow()).balance_fen);
   const credit = async (uid: number, fen: number, ref: string) => {
-    const { move } = await import('../services/wallet');
+    const { move } = await import('../domain/wallet');
     await db().transaction().execute((t) => move(t, { userId: uid, amountFen: fen, kind: 'jiangli', note: '奖励', ref, now: Date.now() }));
   };
   const picture = async (uid: number, path: string) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
-import { rowButtons } from '../services/myhouses';
+import { rowButtons } from '../domain/myhouses';
 
 const states = (btn: string) => [...btn.matchAll(/data-state="([^"]+)"/g)].map((m) => m[1]);
 

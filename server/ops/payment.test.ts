@@ -3,7 +3,7 @@ import { dialects } from '../../test/support/dialects';
 import { useTestServer } from '../../test/support/server';
 import { DEV_PAY_SANDBOX_KEY } from '../settings';
 import { sandboxChannel } from '../services/payments';
-import { move } from '../services/wallet';
+import { move } from '../domain/wallet';
 import { PAY_GATEWAY_PATH, PAY_NOTIFY_PATH } from '../http/payments';
 import { PAYSERVER_PATH } from '../http/payment-order';
 

@@ -3,12 +3,12 @@
 // session of its own: the first only lets the second be tried, the second hands out a new
 // credential for the signed-in session. A console session ends after an idle time, at a logout,
 // and at once when the account is disabled or is no longer staff.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { Keys } from './keys';
 import { hashSecret, newToken, tokenHash, upgradeHash, verifySecret } from './passwords';
 import { guarded, lockedMsg, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
 import { acceptCode, newTotpSecret, totpQr, totpSecret } from './totp';
-import { STAFF_LEIXING } from './staff';
+import { STAFF_LEIXING } from '../../contract/member';
 
 /** How long the second step may take after the password. */
 export const SECOND_STEP_MS = 5 * 60_000;

@@ -3,7 +3,7 @@
 // codes. A code is accepted once: its time step is remembered and older steps are refused.
 import { generate, generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { Keys } from './keys';
 
 const SEAL_USE = 'totp';

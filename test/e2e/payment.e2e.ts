@@ -2,7 +2,7 @@
 // online there, then opening its detail, its map and handing the route to the navigation app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { move } from '../../server/services/wallet';
+import { move } from '../../server/domain/wallet';
 import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, openFrom, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
 
 let r: Running;

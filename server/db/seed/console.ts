@@ -2,9 +2,9 @@
 // the tests share): pending withdrawals (one to a card no bank issued, which the transfer
 // refuses), reports of a post and a reply, district requests, a full-trust application,
 // feedback, and a confirmed second factor for the demo staff account 13800000005.
-import type { Conn } from '../database';
+import type { Conn } from '../schema';
 import type { Keys } from '../../services/keys';
-import { move } from '../../services/wallet';
+import { move } from '../../domain/wallet';
 import { newTotpSecret, totpSecret } from '../../services/totp';
 
 const HOUR = 3600_000;

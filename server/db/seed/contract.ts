@@ -1,8 +1,8 @@
 // Demo data of leasing: the demo landlord's VIP house under a contract in progress with the
 // second demo user as tenant, its figures and inventory filled in, nobody signed yet. Every
 // seeded value is in the contract's history like a value saved from the phone.
-import type { Conn } from '../database';
-import { record } from '../../services/contract/history';
+import type { Conn } from '../schema';
+import { record } from '../../domain/lease/history';
 
 export const DEMO_HTBH = 'HTDEMO0001';
 

@@ -1,6 +1,6 @@
 // Demo data of the forum: posts of the demo members (one pinned, one with five pictures),
 // replies, likes, a follow and a favourite.
-import type { Conn } from '../database';
+import type { Conn } from '../schema';
 
 const PICTURES = ['/uploads/demo/ad1.png', '/uploads/demo/ad2.png', '/uploads/demo/ad3.png', '/runtime/samples/keting.jpg', '/runtime/samples/woshi.jpg'];
 

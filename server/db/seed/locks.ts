@@ -1,10 +1,10 @@
 // Demo houses in every state for My houses (so that every row button shows for some demo
 // account), the platform's demo locks with one installed, and two installers.
 import type { Insertable } from 'kysely';
-import type { Conn } from '../database';
+import type { Conn } from '../schema';
 import type { HouseTable } from '../tables/houses';
 import { DEMO_LOCKS } from './demo-locks';
-import { depositFen } from '../../services/publication';
+import { depositFen } from '../../domain/publication';
 
 /** Locks already fitted to demo houses (not in the air around the phone: removal needs no Bluetooth). */
 export const FITTED_DEMO_LOCKS = [

@@ -1,8 +1,8 @@
 // Demo data of the account centre: reward balances written through the ledger (so the fund
 // details list every movement), profiles complete and incomplete, a payout account, and
 // invitations between the demo accounts.
-import type { Conn } from '../database';
-import { move } from '../../services/wallet';
+import type { Conn } from '../schema';
+import { move } from '../../domain/wallet';
 
 const DAY = 86_400_000;
 

@@ -1,8 +1,8 @@
 // Demo transaction notices: users who bought a landlord's contact details are told which
 // listing it was, so the notice detail shows the listing, its map and the landlord.
-import type { Conn } from '../database';
-import { notify } from '../../services/notices';
-import { depositFen } from '../../services/publication';
+import type { Conn } from '../schema';
+import { notify } from '../../domain/notices';
+import { depositFen } from '../../domain/publication';
 
 /** A listing of the demo house manager, used when no other demo listing is online. */
 async function demoListing(db: Conn, landlordId: number, now: number): Promise<number> {

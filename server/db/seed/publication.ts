@@ -2,8 +2,8 @@
 // 3 VIP, 4 full trust), listings of a demo landlord in Guiyang, one owing its deposit, the online
 // one with photos (the camera's sample pictures, as the landlord's uploads), and a full-trust
 // application.
-import type { Conn } from '../database';
-import { depositFen } from '../../services/publication';
+import type { Conn } from '../schema';
+import { depositFen } from '../../domain/publication';
 
 const ADVERTS = [
   { position: '2', title: '普通发布 真房源', img_path: '/uploads/demo/ad1.png' },

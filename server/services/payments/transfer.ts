@@ -4,7 +4,7 @@
 // twice pays once; it refuses a repeated number with other details, an amount out of its
 // limits, and a card number that no bank issued (the check digit of the card is wrong).
 import { randomBytes } from 'node:crypto';
-import type { Conn } from '../../db/database';
+import type { Conn } from '../../db/schema';
 
 export interface TransferAsk {
   outBizNo: string;

@@ -1,0 +1,193 @@
+// Publishing a listing: the deposit each kind of listing owes (the server's price, never the
+// draft's), storing a new listing or the owner's edit from a submitted draft, the full-trust
+// hosting applications, the rent payment methods and the applications to serve a region, and
+// the staff's answers to both.
+import { sql } from 'kysely';
+import type { Conn } from '../db/schema';
+import { TUOGUAN_LIST_FIELDS, TUOGUAN_TEXT_FIELDS } from '../db/migrations/009_publication';
+import { configNumber } from './config';
+import { draftLists, draftTexts, findHouse, landlordFields } from './houses';
+import { cityTree, type CityNode } from '../services/geocoding';
+import { Refused } from './refused';
+import { notify } from './notices';
+import { audit } from './audit';
+
+
+export const FB_TYPES = ['pt', 'vip'] as const;
+export const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
+
+const toFen = (yuan: number) => (Number.isFinite(yuan) && yuan > 0 ? Math.round(yuan * 100) : 0);
+
+/** The deposits in yuan as the landing shows them: VIP listings and every other kind. */
+export async function depositPrices(db: Conn): Promise<{ vip_price: number; pt_price: number }> {
+  const [vip, pt] = await Promise.all([configNumber(db, 'VIP_PRICE'), configNumber(db, 'PT_PRICE')]);
+  return { vip_price: toFen(vip) / 100, pt_price: toFen(pt) / 100 };
+}
+
+/** The deposit in fen a listing of this kind owes now. */
+export async function depositFen(db: Conn, fbType: string): Promise<number> {
+  return toFen(await configNumber(db, fbType === 'vip' ? 'VIP_PRICE' : 'PT_PRICE'));
+}
+
+/**
+ * Rent payment methods. Those of VIP listings (`is_yajin` 1) take a deposit from the tenant,
+ * which the platform keeps; the others are paid to the landlord by period.
+ */
+export const PAY_TYPES: Record<1 | 2, string[]> = {
+  1: ['押一付一', '押一付三', '押二付一', '押一付六'],
+  2: ['月付', '季付', '半年付', '年付'],
+};
+
+/** The draft of a submission as a record; anything else is refused. */
+export function parseDraft(text: string): Record<string, unknown> {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new Refused('参数错误');
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Refused('参数错误');
+  return v as Record<string, unknown>;
+}
+
+/** The house an edit names: an `id` in the draft, which must be the caller's own listing. */
+async function editedHouse(db: Conn, userId: number, draft: Record<string, unknown>) {
+  const raw = draft.id;
+  if (raw === undefined || raw === null || raw === '') return null;
+  const id = Number(raw);
+  const house = Number.isSafeInteger(id) && id > 0 ? await findHouse(db, id) : undefined;
+  if (!house || house.user_id !== userId) throw new Refused('房源不存在');
+  return house;
+}
+
+/**
+ * Stores a submitted draft for `userId` and answers the listing's id. A new listing needs its
+ * kind ("pt" or "vip") and house type; it owes the deposit of its kind at today's price and
+ * stays "unpaid" until that is paid ("online" at once when the price is nothing). An edit
+ * changes only the landlord's fields; an unpaid listing's deposit follows its kind again.
+ */
+export async function saveHouse(db: Conn, userId: number, draft: Record<string, unknown>, now: number): Promise<number> {
+  const fields = await landlordFields(db, userId, draft);
+  const house = await editedHouse(db, userId, draft);
+  const fbType = fields.fb_type ?? house?.fb_type ?? '';
+  const houseType = fields.house_type ?? house?.house_type ?? '';
+  if (!(FB_TYPES as readonly string[]).includes(fbType)) throw new Refused('发布类型错误');
+  if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) throw new Refused('请选择房屋类型');
+  if (house) {
+    const deposit = house.state === 'unpaid' ? { deposit_fen: await depositFen(db, fbType) } : {};
+    await db.updateTable('houses').set({ ...fields, ...deposit, updated_at: now }).where('id', '=', house.id).execute();
+    return house.id;
+  }
+  const deposit_fen = await depositFen(db, fbType);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('houses')
+      .values({ ...fields, user_id: userId, state: deposit_fen > 0 ? 'unpaid' : 'online', deposit_fen, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('users').set({ f_fabu_num: sql`f_fabu_num + 1` }).where('id', '=', userId).execute();
+    return Number(row.id);
+  });
+}
+
+export const MIN_TUOGUAN_YEARS = 5;
+
+/** Stores a full-trust hosting application from a submitted draft, checked as its screens check it. */
+export async function saveTuoguan(db: Conn, userId: number, draft: Record<string, unknown>, now: number): Promise<number> {
+  const texts = draftTexts(draft, TUOGUAN_TEXT_FIELDS);
+  const lists = await draftLists(db, userId, draft, TUOGUAN_LIST_FIELDS);
+  if (!texts.mianji) throw new Refused('请输入面积');
+  if (!/^[1-9]\d{0,3}$/.test(texts.taoshu ?? '')) throw new Refused('请输入出租套数');
+  if (!(Number(texts.qixian) >= MIN_TUOGUAN_YEARS) || !Number.isInteger(Number(texts.qixian))) throw new Refused('出租期限不能小于5年');
+  if (!texts.city) throw new Refused('请选择发布城市');
+  if (!texts.phone) throw new Refused('请输入联系电话');
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto('tuoguan').values({ ...texts, ...lists, user_id: userId, state: 'new', created_at: now }).returning('id').executeTakeFirstOrThrow();
+    await trx.updateTable('users').set({ f_tuoguan_num: sql`f_tuoguan_num + 1` }).where('id', '=', userId).execute();
+    return Number(row.id);
+  });
+}
+
+/** Every district of the region tree as the region field writes it: province, city and district joined. */
+function districtNames(tree: CityNode[] = cityTree()): Set<string> {
+  const out = new Set<string>();
+  for (const p of tree) for (const c of p.children ?? []) for (const d of c.children ?? []) out.add(p.value + c.value + d.value);
+  return out;
+}
+
+/** Records that `userId` asks for a region to be served; asking again for the same one changes nothing. */
+export async function requestCity(db: Conn, userId: number, city: string, now: number): Promise<void> {
+  if (!districtNames().has(city)) throw new Refused('区域不存在');
+  await db.insertInto('city_requests').values({ user_id: userId, city, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'city']).doNothing()).execute();
+}
+
+// Staff answers (the console) to requests to serve a district (accepted: the district becomes
+// served, every applicant told) and to full-trust hosting applications (accepted: staff get in
+// touch; declined with a reason).
+
+/** The districts asked for and not answered yet, with how many asked and who. */
+export async function districtQueue(db: Conn) {
+  const rows = await db
+    .selectFrom('city_requests')
+    .innerJoin('users', 'users.id', 'city_requests.user_id')
+    .select(['city_requests.city', 'city_requests.created_at', 'users.username'])
+    .where('city_requests.state', '=', 'new')
+    .orderBy('city_requests.created_at')
+    .limit(1000)
+    .execute();
+  const by = new Map<string, { city: string; first_at: number; applicants: string[] }>();
+  for (const r of rows) {
+    const entry = by.get(r.city) ?? { city: r.city, first_at: Number(r.created_at), applicants: [] };
+    entry.applicants.push(r.username);
+    by.set(r.city, entry);
+  }
+  return [...by.values()];
+}
+
+/** The region tree as the region picker shows it, with the districts staff opened served. */
+export async function servedCityTree(db: Conn): Promise<CityNode[]> {
+  const opened = new Set((await db.selectFrom('served_districts').select('city').execute()).map((r) => r.city));
+  const tree = cityTree();
+  for (const p of tree) for (const c of p.children ?? []) for (const d of c.children ?? []) if (opened.has(p.value + c.value + d.value)) d.online = 1;
+  return tree;
+}
+
+export async function answerDistrict(db: Conn, city: string, answer: { accept: true } | { accept: false; reason: string }, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const state = answer.accept ? 'accepted' : 'declined';
+    const reason = answer.accept ? null : answer.reason;
+    const asked = await trx.updateTable('city_requests').set({ state, reason }).where('city', '=', city).where('state', '=', 'new').returning('user_id').execute();
+    if (asked.length === 0) throw new Refused('该区域没有待处理的申请');
+    if (answer.accept) await trx.insertInto('served_districts').values({ city, opened_by: staffId, opened_at: now }).onConflict((oc) => oc.column('city').doNothing()).execute();
+    for (const { user_id } of asked) {
+      await notify(trx, answer.accept
+        ? { userId: user_id, kind: 'xitong', title: '区域已开通', content: `您申请开通的${city}已开通，现在可以在该区域发布房源了。`, now }
+        : { userId: user_id, kind: 'xitong', title: '区域暂未开通', content: `您申请开通的${city}暂不能开通：${answer.reason}。`, now });
+    }
+    await audit(trx, { staffId, action: answer.accept ? 'district.accept' : 'district.decline', target: `district:${city}`, before: { served: false, applicants: asked.length }, after: answer.accept ? { served: true } : { served: false, reason }, now });
+  });
+}
+
+export async function trustQueue(db: Conn) {
+  const rows = await db
+    .selectFrom('tuoguan')
+    .innerJoin('users', 'users.id', 'tuoguan.user_id')
+    .select(['tuoguan.id', 'tuoguan.city', 'tuoguan.xiaoqu', 'tuoguan.fang_type', 'tuoguan.mianji', 'tuoguan.lianxiren', 'tuoguan.phone', 'tuoguan.created_at', 'users.username'])
+    .where('tuoguan.state', '=', 'new')
+    .orderBy('tuoguan.id')
+    .limit(200)
+    .execute();
+  return rows.map((r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) }));
+}
+
+export async function answerTrust(db: Conn, id: number, answer: { accept: true } | { accept: false; reason: string }, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const state = answer.accept ? 'contacted' : 'closed';
+    const row = await trx.updateTable('tuoguan').set({ state, reason: answer.accept ? null : answer.reason }).where('id', '=', id).where('state', '=', 'new').returning(['user_id', 'xiaoqu']).executeTakeFirst();
+    if (!row) throw new Refused((await trx.selectFrom('tuoguan').select('id').where('id', '=', id).executeTakeFirst()) ? '该申请已处理' : '申请不存在');
+    await notify(trx, answer.accept
+      ? { userId: row.user_id, kind: 'xitong', title: '全托管申请已受理', content: `您的${row.xiaoqu}全托管申请已受理，工作人员会尽快与您联系。`, now }
+      : { userId: row.user_id, kind: 'xitong', title: '全托管申请未通过', content: `您的${row.xiaoqu}全托管申请未通过：${answer.reason}。`, now });
+    await audit(trx, { staffId, action: answer.accept ? 'trust.accept' : 'trust.decline', target: `trust:${id}`, before: { state: 'new' }, after: { state, ...(answer.accept ? {} : { reason: answer.reason }) }, now });
+  });
+}
