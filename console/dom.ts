@@ -30,9 +30,9 @@ export function toast(message: string, bad = false) {
 }
 
 /** Asks for a reason in a dialog; null when cancelled. */
-export function askReason(title: string): Promise<string | null> {
+export function askReason(title: string, placeholder = '请输入原因', max = 200): Promise<string | null> {
   return new Promise((resolve) => {
-    const input = h('textarea', { name: 'reason', maxlength: 200, rows: 3, required: true, placeholder: '请输入原因' }) as HTMLTextAreaElement;
+    const input = h('textarea', { name: 'reason', maxlength: max, rows: 3, required: true, placeholder }) as HTMLTextAreaElement;
     const dialog = h('dialog.reason', h('form', { method: 'dialog' }, h('h3', title), input, h('div.row', h('button.ghost', { value: 'cancel', formnovalidate: true }, '取消'), h('button.primary', { value: 'ok' }, '确定')))) as HTMLDialogElement;
     dialog.addEventListener('close', () => {
       dialog.remove();

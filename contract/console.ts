@@ -11,6 +11,8 @@ export const REASON_MAX = 200;
 const Id = Type.Integer({ minimum: 1 });
 const Reason = Type.String({ minLength: 1, maxLength: REASON_MAX });
 const none = Type.Object({});
+/** A listing's states as staff search them. */
+export const HOUSE_STATES = ['unpaid', 'online', 'down', 'rented'] as const;
 
 export const consoleOps = {
   // reads
@@ -21,6 +23,22 @@ export const consoleOps = {
   districts: { write: false, fields: none },
   trusts: { write: false, fields: none },
   audit: { write: false, fields: Type.Object({ before: Type.Optional(Id) }) },
+  feedback: { write: false, fields: none },
+  listings: {
+    write: false,
+    fields: Type.Object({
+      id: Type.Optional(Id),
+      phone: Type.Optional(Type.String({ maxLength: 11 })),
+      city: Type.Optional(Type.String({ maxLength: 64 })),
+      state: Type.Optional(Type.Union([Type.Literal(''), ...HOUSE_STATES.map((s) => Type.Literal(s))])),
+    }),
+  },
+  listing: { write: false, fields: Type.Object({ id: Id }) },
+  installs: { write: false, fields: none },
+  locks: { write: false, fields: none },
+  refunds: { write: false, fields: none },
+  config: { write: false, fields: none },
+  staff: { write: false, fields: none },
   // writes
   'withdrawal.pay': { write: true, fields: Type.Object({ id: Id }) },
   'withdrawal.refuse': { write: true, fields: Type.Object({ id: Id, reason: Reason }) },
@@ -30,6 +48,14 @@ export const consoleOps = {
   'district.decline': { write: true, fields: Type.Object({ city: Type.String({ minLength: 1, maxLength: 128 }), reason: Reason }) },
   'trust.accept': { write: true, fields: Type.Object({ id: Id }) },
   'trust.decline': { write: true, fields: Type.Object({ id: Id, reason: Reason }) },
+  'feedback.answer': { write: true, fields: Type.Object({ id: Id, answer: Type.String({ minLength: 1, maxLength: 500 }) }) },
+  'listing.down': { write: true, fields: Type.Object({ id: Id, reason: Reason }) },
+  'install.recover': { write: true, fields: Type.Object({ id: Id }) },
+  'install.reset': { write: true, fields: Type.Object({ id: Id }) },
+  'refund.settle': { write: true, fields: Type.Object({ kind: Type.Union([Type.Literal('chaichu'), Type.Literal('baojie'), Type.Literal('mensuo')]), id: Id }) },
+  'config.set': { write: true, fields: Type.Object({ key: Type.String({ minLength: 1, maxLength: 32 }), value: Type.String({ maxLength: 200 }) }) },
+  'staff.add': { write: true, fields: Type.Object({ phone: Type.String({ maxLength: 11 }), password: Type.String({ maxLength: 128 }) }) },
+  'staff.disable': { write: true, fields: Type.Object({ id: Id }) },
 } satisfies Record<string, { write: boolean; fields: TObject }>;
 
 export type ConsoleOpName = keyof typeof consoleOps;

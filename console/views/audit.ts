@@ -23,6 +23,14 @@ export const ACTION_NAMES: Record<string, string> = {
   'district.decline': '拒绝开通',
   'trust.accept': '受理全托管',
   'trust.decline': '拒绝全托管',
+  'feedback.answer': '回复反馈',
+  'listing.down': '下架房源',
+  'install.recovered': '安装已恢复',
+  'install.reset': '安装已重置',
+  'refund.settle': '退款',
+  'config.set': '修改配置',
+  'staff.add': '添加员工',
+  'staff.disable': '停用员工',
 };
 
 const json = (v: unknown) => h('code.json', v === null ? '—' : JSON.stringify(v));

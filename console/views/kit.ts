@@ -1,7 +1,7 @@
 // What the queue pages share: a table of rows, and action buttons that send a write, show its
 // answer and redraw the page.
 import type { ConsoleFields, ConsoleOpName } from '../../contract/console';
-import { write } from '../api';
+import { read, write } from '../api';
 import { askReason, h, toast } from '../dom';
 
 export interface View {
@@ -24,15 +24,15 @@ export function table<R>(columns: Column<R>[], rows: R[], empty = '暂无待处�
   );
 }
 
-/** A button that sends `name` (asking for a reason first when `reason` names the question) and redraws. */
-export function action<N extends ConsoleOpName>(label: string, name: N, fields: Omit<ConsoleFields<N>, 'reason'>, redraw: () => void, opts: { reason?: string; kind?: string } = {}) {
+/** A button that sends `name` (asking for a text first, the reason unless `field` names another, when `reason` names the question) and redraws. */
+export function action<N extends ConsoleOpName>(label: string, name: N, fields: Partial<ConsoleFields<N>>, redraw: () => void, opts: { reason?: string; field?: string; placeholder?: string; max?: number; kind?: string } = {}) {
   const button = h(`button.${opts.kind ?? 'primary'}`, { type: 'button' }, label) as HTMLButtonElement;
   button.addEventListener('click', async () => {
     let all = fields as ConsoleFields<N>;
     if (opts.reason) {
-      const reason = await askReason(opts.reason);
+      const reason = await askReason(opts.reason, opts.placeholder, opts.max);
       if (reason === null) return;
-      all = { ...fields, reason } as ConsoleFields<N>;
+      all = { ...fields, [opts.field ?? 'reason']: reason } as ConsoleFields<N>;
     }
     button.disabled = true;
     button.textContent = '处理中…';
@@ -44,3 +44,20 @@ export function action<N extends ConsoleOpName>(label: string, name: N, fields: 
 }
 
 export const actions = (...buttons: HTMLElement[]) => h('div.actions', ...buttons);
+
+/** A page of one table read by `name`, redrawn after every action. */
+export function listView<R>(id: string, title: string, name: ConsoleOpName, columns: (redraw: () => void) => Column<R>[], empty?: string): View {
+  return {
+    id,
+    title,
+    async render(page) {
+      const list = h('div');
+      page.append(list);
+      const draw = async () => {
+        const res = await read<R[]>(name);
+        list.replaceChildren(res.state === 1 ? table(columns(draw), res.data, empty) : h('p.error', res.msg));
+      };
+      await draw();
+    },
+  };
+}

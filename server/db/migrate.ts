@@ -15,6 +15,7 @@ import * as m012 from './migrations/012_account';
 import * as m013 from './migrations/013_forum';
 import * as m014 from './migrations/014_notices';
 import * as m020 from './migrations/020_console';
+import * as m021 from './migrations/021_refunds';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -34,6 +35,7 @@ const all: Record<string, DialectMigration> = {
   '013_forum': m013,
   '014_notices': m014,
   '020_console': m020,
+  '021_refunds': m021,
 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -1,12 +1,13 @@
 // Publishing a listing: the deposit each kind of listing owes (the server's price, never the
 // draft's), storing a new listing or the owner's edit from a submitted draft, the full-trust
 // hosting applications, the rent payment methods and the applications to serve a region, and
-// the staff's answers to both.
+// the staff's answers to both; staff searching listings and taking one down.
 import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import { TUOGUAN_LIST_FIELDS, TUOGUAN_TEXT_FIELDS } from '../db/migrations/009_publication';
 import { configNumber } from './config';
-import { draftLists, draftTexts, findHouse, landlordFields } from './houses';
+import { draftLists, draftTexts, findHouse, landlordFields, parseList, PICTURE_GROUPS, type House } from './houses';
+import { picturePaths } from '../services/uploads/store';
 import { cityTree, type CityNode } from '../services/geocoding';
 import { Refused } from './refused';
 import { notify } from './notices';
@@ -189,5 +190,54 @@ export async function answerTrust(db: Conn, id: number, answer: { accept: true }
       ? { userId: row.user_id, kind: 'xitong', title: '全托管申请已受理', content: `您的${row.xiaoqu}全托管申请已受理，工作人员会尽快与您联系。`, now }
       : { userId: row.user_id, kind: 'xitong', title: '全托管申请未通过', content: `您的${row.xiaoqu}全托管申请未通过：${answer.reason}。`, now });
     await audit(trx, { staffId, action: answer.accept ? 'trust.accept' : 'trust.decline', target: `trust:${id}`, before: { state: 'new' }, after: { state, ...(answer.accept ? {} : { reason: answer.reason }) }, now });
+  });
+}
+
+// Listings as staff review them.
+/** What staff search listings by; every part optional. */
+export interface ListingSearch {
+  id?: number;
+  phone?: string;
+  city?: string;
+  state?: House['state'];
+}
+
+/** Listings for the staff console, newest first, with the owner's login. */
+export async function searchListings(db: Conn, q: ListingSearch) {
+  const rows = await db
+    .selectFrom('houses')
+    .innerJoin('users', 'users.id', 'houses.user_id')
+    .select(['houses.id', 'houses.title', 'houses.city', 'houses.xiaoqu', 'houses.zujin', 'houses.state', 'houses.fb_type', 'houses.created_at', 'users.username as owner'])
+    .$if(q.id !== undefined, (b) => b.where('houses.id', '=', q.id!))
+    .$if(!!q.phone, (b) => b.where('users.username', '=', q.phone!))
+    .$if(!!q.city, (b) => b.where('houses.city', 'like', `%${q.city!.replace(/[%_\\]/g, '')}%`))
+    .$if(!!q.state, (b) => b.where('houses.state', '=', q.state!))
+    .where('houses.state', '!=', 'deleted')
+    .orderBy('houses.id', 'desc')
+    .limit(100)
+    .execute();
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
+}
+
+/** One listing as staff open it: its fields and its photos by group. */
+export async function listingForStaff(db: Conn, id: number) {
+  const house = await findHouse(db, id);
+  if (!house) throw new Refused('房源不存在');
+  const groups = Object.fromEntries(PICTURE_GROUPS.map((g) => [g, (parseList(house[g]) as unknown[]).filter(Number.isInteger) as number[]]));
+  const paths = await picturePaths(db, Object.values(groups).flat());
+  const photos = Object.fromEntries(Object.entries(groups).map(([g, ids]) => [g, ids.flatMap((i) => (paths.has(i) ? [paths.get(i)!] : []))]));
+  const { title, city, xiaoqu, dizhi, zujin, mianji, shi, ting, wei, state, fb_type, lianxiren, phone, beizhu } = house;
+  return { id: house.id, title, city, xiaoqu, dizhi, zujin, mianji, shi, ting, wei, state, fb_type, lianxiren, phone, beizhu, photos };
+}
+
+/** Takes a listing off the platform (staff), telling the owner why. */
+export async function takeDownListing(db: Conn, id: number, reason: string, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('houses').select(['user_id', 'state', 'title']).where('id', '=', id).executeTakeFirst();
+    if (!row || row.state === 'deleted') throw new Refused('房源不存在');
+    const done = await trx.updateTable('houses').set({ state: 'down', updated_at: now }).where('id', '=', id).where('state', 'in', ['online', 'unpaid', 'rented']).executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new Refused('该房源已下架');
+    await notify(trx, { userId: row.user_id, kind: 'xitong', title: '房源已被下架', content: `您的房源「${row.title}」已被平台下架：${reason}。`, now });
+    await audit(trx, { staffId, action: 'listing.down', target: `listing:${id}`, before: { state: row.state }, after: { state: 'down', reason }, now });
   });
 }

@@ -9,6 +9,7 @@ import { move } from '../domain/wallet';
 import { withdraw } from '../domain/withdrawals';
 import { requestCity } from '../domain/publication';
 import { totpCode } from '../services/totp';
+import { createStaff } from '../domain/staff';
 
 const CARD = '6217000000001234560';
 const SEEN_DISTRICT = '贵州省安顺市西秀区';
@@ -49,6 +50,23 @@ describe.each(dialects)('console operations on $name', (dialect) => {
   const reportOf = async (kind: 'tie' | 'huitie', targetId: number) => {
     const reporter = await idOf('13800000002');
     return Number((await db().insertInto('forum_reports').values({ user_id: reporter, kind, target_id: targetId, value: '广告', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
+  };
+  /** An installation started on a free lock of the contract's house and never registered. */
+  const startedInstall = async () => {
+    const lock = await db().selectFrom('locks').select('id').where('house_id', 'is', null).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const house = await db().selectFrom('houses').select(['id', 'user_id']).where('state', '=', 'online').where((eb) => eb.not(eb.exists(eb.selectFrom('locks').select('id').whereRef('locks.house_id', '=', 'houses.id')))).orderBy('id').executeTakeFirstOrThrow();
+    const installer = await db().selectFrom('installers').select('id').executeTakeFirstOrThrow();
+    return Number((await db().insertInto('lock_installs').values({ house_id: house.id, lock_id: lock.id, user_id: house.user_id, installer_id: installer.id, state: 'started', created_at: Date.now(), registered_at: null }).returning('id').executeTakeFirstOrThrow()).id);
+  };
+  /** A move-out inspection of the demo contract's house with a cleaning refund. */
+  const inspection = async (fen: number) => {
+    const leased = await db().selectFrom('contracts').select('house_id').where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
+    return Number((await db().insertInto('inspections').values({ house_id: leased.house_id, user_id: await idOf('13800000005'), bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: fen, lock_refund_fen: 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
+  };
+  const newStaff = async () => {
+    const phone = `1370000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+    await createStaff(db(), phone, 'demo-pass-1');
+    return idOf(phone);
   };
   const anyPost = async () => (await db().selectFrom('forum_posts').select(['id', 'user_id']).where('zhiding', '=', 1).orderBy('id').executeTakeFirstOrThrow());
 
@@ -112,6 +130,14 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     ['district.decline', async () => (await requestCity(db(), await idOf('13800000002'), '北京市北京市东城区', Date.now()), { city: '北京市北京市东城区', reason: '暂无服务团队' })],
     ['trust.accept', async () => ({ id: Number((await db().insertInto('tuoguan').values({ user_id: await idOf('13800000001'), state: 'new', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id) })],
     ['trust.decline', async () => ({ id: Number((await db().insertInto('tuoguan').values({ user_id: await idOf('13800000001'), state: 'new', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id), reason: '房源不在服务区域' })],
+    ['feedback.answer', async () => ({ id: Number((await db().insertInto('feedback').values({ user_id: await idOf('13800000002'), wenti: '图片上传很慢', img_ids: '[]', lianxiren: '陈', lianxidianhua: '13800000002', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id), answer: '已优化，谢谢反馈' })],
+    ['listing.down', async () => ({ id: (await db().selectFrom('houses').select('id').where('state', '=', 'online').orderBy('id', 'desc').executeTakeFirstOrThrow()).id, reason: '虚假房源' })],
+    ['install.recover', async () => ({ id: await startedInstall() })],
+    ['install.reset', async () => ({ id: await startedInstall() })],
+    ['refund.settle', async () => ({ kind: 'baojie', id: await inspection(12_000) })],
+    ['config.set', async () => ({ key: 'FB_FEE', value: String(20 + Math.floor(Math.random() * 1000)) })],
+    ['staff.add', async () => ({ phone: `1390000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`, password: 'console-pass-1' })],
+    ['staff.disable', async () => ({ id: await newStaff() })],
   ];
 
   it.each(writes)('%s is refused without a session, with the second factor owed, or without the write check; and applied once when sent twice at once', async (name, fieldsOf) => {
@@ -198,6 +224,46 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const tree = (await server.api('shop_city')).data as Array<{ value: string; children?: Array<{ value: string; children?: Array<{ value: string; online?: number }> }> }>;
     const xixiu = tree.find((p) => p.value === '贵州省')!.children!.find((c) => c.value === '安顺市')!.children!.find((d) => d.value === '西秀区')!;
     expect(xixiu.online).toBe(1);
+  });
+
+  it('pays a refund once to the recipient the configuration names for its kind, with its ledger row', async () => {
+    const b = await staff();
+    const contract = await db().selectFrom('contracts').innerJoin('houses', 'houses.id', 'contracts.house_id').select(['contracts.tenant_id', 'houses.user_id as landlord']).where('contracts.tenant_id', 'is not', null).executeTakeFirstOrThrow();
+    const toTenant = await inspection(9_900);
+    expect((await b.get('refunds')).body.data).toContainEqual(expect.objectContaining({ kind: 'baojie', id: toTenant, amount_fen: 9_900 }));
+    const tenantBefore = await balance(contract.tenant_id!).catch(() => 0);
+    expect((await b.post('refund.settle', { kind: 'baojie', id: toTenant })).status).toBe(200);
+    expect(await balance(contract.tenant_id!)).toBe(tenantBefore + 9_900);
+    expect((await b.post('refund.settle', { kind: 'baojie', id: toTenant })).body.msg).toBe('该退款已处理');
+    expect((await b.post('config.set', { key: 'TK_BAOJIE', value: 'landlord' })).status).toBe(200);
+    const toLandlord = await inspection(5_000);
+    const landlordBefore = await balance(contract.landlord).catch(() => 0);
+    expect((await b.post('refund.settle', { kind: 'baojie', id: toLandlord })).status).toBe(200);
+    expect(await balance(contract.landlord)).toBe(landlordBefore + 5_000);
+    expect(await db().selectFrom('money_movements').select(['user_id', 'amount_fen', 'kind']).where('ref', 'in', [`baojie:${toTenant}`, `baojie:${toLandlord}`]).orderBy('id').execute()).toEqual([
+      { user_id: contract.tenant_id, amount_fen: 9_900, kind: 'refund' },
+      { user_id: contract.landlord, amount_fen: 5_000, kind: 'refund' },
+    ]);
+    expect((await b.post('config.set', { key: 'TK_BAOJIE', value: 'nobody' })).body.msg).toBe('请选择租客或房东');
+  });
+
+  it('changes a price for the orders made after it; refuses what is no price', async () => {
+    const b = await staff();
+    expect((await b.post('config.set', { key: 'PT_PRICE', value: '260' })).status).toBe(200);
+    expect((await server.api('shop_fbPrice')).data.pt_price).toBe(260);
+    for (const [key, value] of [['PT_PRICE', '-5'], ['PT_PRICE', 'abc'], ['NO_SUCH_KEY', '1']]) expect((await b.post('config.set', { key, value })).status).toBe(409);
+  });
+
+  it('ends a disabled staff member\'s console session at once, refuses its sign-in, and never disables oneself', async () => {
+    const phone = `1360000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+    await createStaff(db(), phone, 'demo-pass-1');
+    const victim = await staff(phone);
+    expect((await victim.get('reports')).status).toBe(200);
+    const b = await staff();
+    expect((await b.post('staff.disable', { id: await idOf(phone) })).status).toBe(200);
+    expect((await victim.get('reports')).status).toBe(401);
+    expect((await consoleBrowser(server.app).post('login', { username: phone, password: 'demo-pass-1' })).body.msg).toBe('该员工账号已停用');
+    expect((await b.post('staff.disable', { id: await idOf('13800000005') })).body.msg).toBe('不能停用自己的账号');
   });
 
   it('keeps the audit log append-only', async () => {

@@ -1,7 +1,8 @@
 // Demo data of the staff console's queues, added at a development start (not to the demo data
 // the tests share): pending withdrawals (one to a card no bank issued, which the transfer
 // refuses), reports of a post and a reply, district requests, a full-trust application,
-// feedback, and a confirmed second factor for the demo staff account 13800000005.
+// feedback, an installation never registered, an inspection's refunds, and a confirmed second
+// factor for the demo staff account 13800000005.
 import type { Conn } from '../schema';
 import type { Keys } from '../../services/keys';
 import { move } from '../../domain/wallet';
@@ -54,6 +55,18 @@ export async function seedConsoleDemo(db: Conn, now: number): Promise<boolean> {
       .insertInto('tuoguan')
       .values({ user_id: id('13800000004'), fang_type: '一室一厅', mianji: '45', city: '贵州省贵阳市云岩区', xiaoqu: '黔灵山公园', lianxiren: '王先生', phone: '13800000004', state: 'new', created_at: now - 7 * HOUR })
       .execute();
+    // An installation started on a free lock and never registered, and a move-out inspection
+    // of the demo contract's house with both deposits to refund.
+    const lock = await trx.selectFrom('locks').select('id').where('house_id', 'is', null).orderBy('id', 'desc').executeTakeFirst();
+    const house = await trx.selectFrom('houses').select('id').where('user_id', '=', id('13800000003')).where('state', '=', 'online').orderBy('id').executeTakeFirst();
+    const installer = await trx.selectFrom('installers').select('id').orderBy('id').executeTakeFirst();
+    if (lock && house && installer) {
+      await trx.insertInto('lock_installs').values({ house_id: house.id, lock_id: lock.id, user_id: id('13800000003'), installer_id: installer.id, state: 'started', created_at: now - 2 * HOUR, registered_at: null }).execute();
+    }
+    const leased = await trx.selectFrom('contracts').select(['house_id', 'tenant_id']).where('tenant_id', 'is not', null).orderBy('id').executeTakeFirst();
+    if (leased) {
+      await trx.insertInto('inspections').values({ house_id: leased.house_id, user_id: id('13800000005'), bj_state: 'ok', ms_state: 'ok', cleaning_refund_fen: 15_000, lock_refund_fen: 18_000, created_at: now - 8 * HOUR }).execute();
+    }
     await trx
       .insertInto('feedback')
       .values({ user_id: id('13800000002'), wenti: '发布房源时上传图片很慢，能否优化？', img_ids: '[]', lianxiren: '陈静', lianxidianhua: '13800000002', created_at: now - 9 * HOUR })

@@ -53,7 +53,20 @@ export interface ServedDistrictTable {
   opened_at: number;
 }
 
+/** A removal or inspection refund paid (migrations/021_refunds.ts). */
+export interface RefundSettlementTable {
+  /** "chaichu" the lock deposit of a removal, "baojie" and "mensuo" the cleaning and lock deposits of an inspection. */
+  kind: string;
+  /** The removal's or the inspection's id. */
+  source_id: number;
+  user_id: number;
+  amount_fen: number;
+  settled_by: number;
+  settled_at: number;
+}
+
 export interface ConsoleTables {
+  refund_settlements: RefundSettlementTable;
   staff_auth: StaffAuthTable;
   console_sessions: ConsoleSessionTable;
   audit_log: AuditLogTable;
