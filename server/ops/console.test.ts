@@ -10,6 +10,7 @@ import { withdraw } from '../domain/withdrawals';
 import { requestCity } from '../domain/publication';
 import { totpCode } from '../services/totp';
 import { createStaff } from '../domain/staff';
+import { DEMO_ACCOUNTS as A } from '../db/seed/accounts';
 
 const CARD = '6217000000001234560';
 const SEEN_DISTRICT = '贵州省安顺市西秀区';
@@ -33,7 +34,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
   const db = () => server.database.db;
   const idOf = async (phone: string) => (await db().selectFrom('users').select('id').where('username', '=', phone).executeTakeFirstOrThrow()).id;
   const balance = async (uid: number) => Number((await db().selectFrom('wallets').select('balance_fen').where('user_id', '=', uid).executeTakeFirstOrThrow()).balance_fen);
-  const staff = async (phone = '13800000005') => {
+  const staff = async (phone: string = A.staff.phone) => {
     advance(31_000);
     const b = consoleBrowser(server.app, secrets);
     await b.signIn(phone);
@@ -48,7 +49,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     return (await db().selectFrom('withdrawals').select('id').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
   };
   const reportOf = async (kind: 'tie' | 'huitie', targetId: number) => {
-    const reporter = await idOf('13800000002');
+    const reporter = await idOf(A.patternTenant.phone);
     return Number((await db().insertInto('forum_reports').values({ user_id: reporter, kind, target_id: targetId, value: '广告', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
   };
   /** An installation started on a free lock of the contract's house and never registered. */
@@ -61,7 +62,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
   /** A move-out inspection of the demo contract's house with a cleaning refund. */
   const inspection = async (fen: number) => {
     const leased = await db().selectFrom('contracts').select('house_id').where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
-    return Number((await db().insertInto('inspections').values({ house_id: leased.house_id, user_id: await idOf('13800000005'), bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: fen, lock_refund_fen: 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
+    return Number((await db().insertInto('inspections').values({ house_id: leased.house_id, user_id: await idOf(A.staff.phone), bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: fen, lock_refund_fen: 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
   };
   const newStaff = async () => {
     const phone = `1370000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
@@ -72,21 +73,21 @@ describe.each(dialects)('console operations on $name', (dialect) => {
 
   it('signs in with the password and then a code, setting the factor up on the first sign-in; a code works once', async () => {
     const b = consoleBrowser(server.app);
-    const first = await b.post('login', { username: '13800000006', password: 'demo-pass-1' });
+    const first = await b.post('login', { username: A.patternStaff.phone, password: 'demo-pass-1' });
     expect(first.status).toBe(200);
     expect(first.body.data).toMatchObject({ setup: true, secret: expect.stringMatching(/^[A-Z2-7]{16,}$/), qr: expect.stringMatching(/^data:image\/png;base64,/) });
     const cookie = b.cookie;
     expect(cookie).toMatch(/^vaz_console=/);
     expect((await b.get('me')).status).toBe(401);
     expect((await b.post('code', { code: '000000' })).status).toBe(400);
-    secrets.set('13800000006', first.body.data.secret);
+    secrets.set(A.patternStaff.phone, first.body.data.secret);
     const code = await totpCode(first.body.data.secret);
     const ok = await b.post('code', { code });
     expect(ok.status).toBe(200);
     expect(b.cookie).not.toBe(cookie);
-    expect((await b.get('me')).body.data.staff.username).toBe('13800000006');
+    expect((await b.get('me')).body.data.staff.username).toBe(A.patternStaff.phone);
     // The cookie is HttpOnly and SameSite=Strict, for the console's paths only.
-    const raw = await server.app.inject({ method: 'POST', url: '/console/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: '13800000006', password: 'demo-pass-1' }) });
+    const raw = await server.app.inject({ method: 'POST', url: '/console/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: A.patternStaff.phone, password: 'demo-pass-1' }) });
     expect(raw.headers['set-cookie']).toMatch(/HttpOnly; SameSite=Strict/);
     expect(raw.headers['set-cookie']).toMatch(/Path=\/console/);
     // The second sign-in asks for a code (set up already), and the code just used is refused.
@@ -96,8 +97,8 @@ describe.each(dialects)('console operations on $name', (dialect) => {
   });
 
   it.each([
-    ['a user who is not staff', '13800000001', 'demo-pass-1'],
-    ['a wrong password', '13800000005', 'wrong-pass'],
+    ['a user who is not staff', A.tenant.phone, 'demo-pass-1'],
+    ['a wrong password', A.staff.phone, 'wrong-pass'],
     ['an unknown phone', '13900000000', 'demo-pass-1'],
   ])('refuses the password step of %s alike', async (_label, username, password) => {
     const res = await consoleBrowser(server.app).post('login', { username, password });
@@ -112,25 +113,25 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     advance(30 * 60_000);
     expect((await b.get('reports')).status).toBe(401);
     const c = await staff();
-    await db().updateTable('users').set({ leixing: 1 }).where('username', '=', '13800000005').execute();
+    await db().updateTable('users').set({ leixing: 1 }).where('username', '=', A.staff.phone).execute();
     try {
       expect((await c.get('reports')).status).toBe(401);
     } finally {
-      await db().updateTable('users').set({ leixing: 3 }).where('username', '=', '13800000005').execute();
+      await db().updateTable('users').set({ leixing: 3 }).where('username', '=', A.staff.phone).execute();
     }
   });
 
   // Every write: its fields for an object of its own, and the text of its success.
   const writes: Array<[string, () => Promise<Record<string, unknown>>]> = [
-    ['withdrawal.pay', async () => ({ id: await pendingWithdrawal('13800000001', 1500) })],
-    ['withdrawal.refuse', async () => ({ id: await pendingWithdrawal('13800000001', 1600), reason: '户名与账号不符' })],
+    ['withdrawal.pay', async () => ({ id: await pendingWithdrawal(A.tenant.phone, 1500) })],
+    ['withdrawal.refuse', async () => ({ id: await pendingWithdrawal(A.tenant.phone, 1600), reason: '户名与账号不符' })],
     ['report.hide', async () => ({ id: await reportOf('tie', (await anyPost()).id) })],
     ['report.dismiss', async () => ({ id: await reportOf('tie', (await anyPost()).id) })],
-    ['district.accept', async () => (await requestCity(db(), await idOf('13800000001'), '北京市北京市朝阳区', Date.now()), { city: '北京市北京市朝阳区' })],
-    ['district.decline', async () => (await requestCity(db(), await idOf('13800000002'), '北京市北京市东城区', Date.now()), { city: '北京市北京市东城区', reason: '暂无服务团队' })],
-    ['trust.accept', async () => ({ id: Number((await db().insertInto('tuoguan').values({ user_id: await idOf('13800000001'), state: 'new', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id) })],
-    ['trust.decline', async () => ({ id: Number((await db().insertInto('tuoguan').values({ user_id: await idOf('13800000001'), state: 'new', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id), reason: '房源不在服务区域' })],
-    ['feedback.answer', async () => ({ id: Number((await db().insertInto('feedback').values({ user_id: await idOf('13800000002'), wenti: '图片上传很慢', img_ids: '[]', lianxiren: '陈', lianxidianhua: '13800000002', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id), answer: '已优化，谢谢反馈' })],
+    ['district.accept', async () => (await requestCity(db(), await idOf(A.tenant.phone), '北京市北京市朝阳区', Date.now()), { city: '北京市北京市朝阳区' })],
+    ['district.decline', async () => (await requestCity(db(), await idOf(A.patternTenant.phone), '北京市北京市东城区', Date.now()), { city: '北京市北京市东城区', reason: '暂无服务团队' })],
+    ['trust.accept', async () => ({ id: Number((await db().insertInto('tuoguan').values({ user_id: await idOf(A.tenant.phone), state: 'new', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id) })],
+    ['trust.decline', async () => ({ id: Number((await db().insertInto('tuoguan').values({ user_id: await idOf(A.tenant.phone), state: 'new', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id), reason: '房源不在服务区域' })],
+    ['feedback.answer', async () => ({ id: Number((await db().insertInto('feedback').values({ user_id: await idOf(A.patternTenant.phone), wenti: '图片上传很慢', img_ids: '[]', lianxiren: '陈', lianxidianhua: A.patternTenant.phone, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id), answer: '已优化，谢谢反馈' })],
     ['listing.down', async () => ({ id: (await db().selectFrom('houses').select('id').where('state', '=', 'online').orderBy('id', 'desc').executeTakeFirstOrThrow()).id, reason: '虚假房源' })],
     ['install.recover', async () => ({ id: await startedInstall() })],
     ['install.reset', async () => ({ id: await startedInstall() })],
@@ -145,14 +146,14 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const none = consoleBrowser(server.app);
     expect(await none.post(name, fields)).toEqual({ status: 401, body: { state: 0, msg: '请先登录', data: null } });
     const halfway = consoleBrowser(server.app);
-    await halfway.post('login', { username: '13800000005', password: 'demo-pass-1' });
+    await halfway.post('login', { username: A.staff.phone, password: 'demo-pass-1' });
     expect((await halfway.post(name, fields)).status).toBe(401);
     const b = await staff();
     expect((await b.post(name, fields, { csrf: null })).status).toBe(403);
     expect((await b.post(name, fields, { csrf: 'f'.repeat(64) })).status).toBe(403);
     expect((await b.post(name, new URLSearchParams(fields as Record<string, string>).toString(), { type: 'application/x-www-form-urlencoded' })).status).toBe(415);
     const before = await db().selectFrom('audit_log').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const other = await staff('13800000006');
+    const other = await staff(A.patternStaff.phone);
     const replies = await Promise.all([b.post(name, fields), other.post(name, fields)]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
     const after = await db().selectFrom('audit_log').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -160,8 +161,8 @@ describe.each(dialects)('console operations on $name', (dialect) => {
   });
 
   it('pays a withdrawal out through the transfer once, with its reference; the user is told and the audit log shows it', async () => {
-    const id = await pendingWithdrawal('13800000003', 2500);
-    const uid = await idOf('13800000003');
+    const id = await pendingWithdrawal(A.keeper.phone, 2500);
+    const uid = await idOf(A.keeper.phone);
     const b = await staff();
     expect((await b.get('withdrawals', { state: 'pending' })).body.data.find((w: { id: number }) => w.id === id)).toMatchObject({ card: '**** **** **** 4560', amount_fen: 2500 });
     const before = await balance(uid);
@@ -174,22 +175,22 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await db().selectFrom('notices').select('title').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirstOrThrow()).title).toBe('提现已到账');
     expect((await b.post('withdrawal.refuse', { id, reason: 'x' })).body.msg).toBe('该提现已打款');
     const log = (await b.get('audit')).body.data[0];
-    expect(log).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, staff: '13800000005', after: { state: 'paid', transfer_ref: transfer.reference } });
+    expect(log).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, staff: A.staff.phone, after: { state: 'paid', transfer_ref: transfer.reference } });
   });
 
   it('leaves a withdrawal pending when the transfer refuses the card, and never lets staff settle their own', async () => {
-    const bad = await pendingWithdrawal('13800000004', 1800, '6222020200112340123');
+    const bad = await pendingWithdrawal(A.patternKeeper.phone, 1800, '6222020200112340123');
     const b = await staff();
     expect((await b.post('withdrawal.pay', { id: bad })).body).toMatchObject({ state: 0, msg: '收款账号不存在' });
     expect((await db().selectFrom('withdrawals').select('state').where('id', '=', bad).executeTakeFirstOrThrow()).state).toBe('pending');
-    const own = await pendingWithdrawal('13800000005', 1900);
+    const own = await pendingWithdrawal(A.staff.phone, 1900);
     expect((await b.post('withdrawal.pay', { id: own })).body.msg).toBe('不能处理自己的提现');
     expect((await b.post('withdrawal.refuse', { id: own, reason: '测试' })).body.msg).toBe('不能处理自己的提现');
   });
 
   it('refuses a withdrawal with the amount back on the balance and its ledger row', async () => {
-    const uid = await idOf('13800000002');
-    const id = await pendingWithdrawal('13800000002', 3000);
+    const uid = await idOf(A.patternTenant.phone);
+    const id = await pendingWithdrawal(A.patternTenant.phone, 3000);
     const before = await balance(uid);
     const b = await staff();
     expect((await b.post('withdrawal.refuse', { id, reason: '账户信息有误' })).status).toBe(200);
@@ -212,14 +213,14 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await server.api('shop_tieDetail', { id: post.id })).msg).toBe('帖子不存在');
     // A reported reply hidden: gone from its post's replies, the post's count one less.
     const pinned = await db().selectFrom('forum_posts').select('id').where('zhiding', '=', 2).executeTakeFirstOrThrow();
-    const reply = await db().insertInto('forum_replies').values({ post_id: pinned.id, user_id: await idOf('13800000004'), content: '不文明的评论', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+    const reply = await db().insertInto('forum_replies').values({ post_id: pinned.id, user_id: await idOf(A.patternKeeper.phone), content: '不文明的评论', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
     await db().updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', pinned.id).execute();
     const shown = await db().selectFrom('forum_posts').select(['id', 'hui']).where('id', '=', pinned.id).executeTakeFirstOrThrow();
     expect((await b.post('report.hide', { id: await reportOf('huitie', reply.id) })).status).toBe(200);
     const replies = await server.api('shop_huitie', { id: shown.id, page: 1 });
     expect((replies.data ?? []).map((r: { id: number }) => r.id)).not.toContain(reply.id);
     expect((await db().selectFrom('forum_posts').select('hui').where('id', '=', shown.id).executeTakeFirstOrThrow()).hui).toBe(shown.hui - 1);
-    await requestCity(db(), await idOf('13800000001'), SEEN_DISTRICT, Date.now());
+    await requestCity(db(), await idOf(A.tenant.phone), SEEN_DISTRICT, Date.now());
     expect((await b.post('district.accept', { city: SEEN_DISTRICT })).status).toBe(200);
     const tree = (await server.api('shop_city')).data as Array<{ value: string; children?: Array<{ value: string; children?: Array<{ value: string; online?: number }> }> }>;
     const xixiu = tree.find((p) => p.value === '贵州省')!.children!.find((c) => c.value === '安顺市')!.children!.find((d) => d.value === '西秀区')!;
@@ -263,7 +264,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await b.post('staff.disable', { id: await idOf(phone) })).status).toBe(200);
     expect((await victim.get('reports')).status).toBe(401);
     expect((await consoleBrowser(server.app).post('login', { username: phone, password: 'demo-pass-1' })).body.msg).toBe('该员工账号已停用');
-    expect((await b.post('staff.disable', { id: await idOf('13800000005') })).body.msg).toBe('不能停用自己的账号');
+    expect((await b.post('staff.disable', { id: await idOf(A.staff.phone) })).body.msg).toBe('不能停用自己的账号');
   });
 
   it('keeps the audit log append-only', async () => {

@@ -2,19 +2,16 @@
 // authenticator set-up, pays out a withdrawal (its user's fund details in the app then show it
 // paid), refuses another (the balance comes back), hides a reported post (gone from the app's
 // feed), opens a district asked for, and finds each action in the audit log.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, windowFrame, type Running, SHIPPED_VERSION } from './support';
+import { DEMO_PASSWORD, loggedIn, shot, useJourney, windowFrame, SHIPPED_VERSION } from './support';
 import { seedConsoleDemo } from '../../server/db/seed/console';
+import { DEMO_ACCOUNTS as A } from '../../server/db/seed/accounts';
 
-let r: Running;
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
   await seedConsoleDemo(r.database.db, Date.now());
-});
-afterAll(async () => {
-  await r?.close();
 });
 
 const balanceOf = async (phone: string) =>
@@ -22,7 +19,7 @@ const balanceOf = async (phone: string) =>
 
 async function signIn(page: Page) {
   await page.goto(`${r.url}console/`);
-  await page.fill('input[name=username]', '13800000006');
+  await page.fill('input[name=username]', A.patternStaff.phone);
   await page.fill('input[name=password]', DEMO_PASSWORD);
   await page.click('button[type=submit]');
   // The first sign-in sets up the authenticator: the QR code and the secret it holds.
@@ -47,18 +44,18 @@ describe('staff console', () => {
     await shot(page, 'console-dashboard');
 
     await page.click('nav a[data-view=withdrawals]');
-    await row(page, '13800000003').getByRole('button', { name: '打款' }).click();
+    await row(page, A.keeper.phone).getByRole('button', { name: '打款' }).click();
     await expect.poll(() => toast(page)).toBe('已打款');
-    await expect.poll(() => row(page, '13800000003').count()).toBe(0);
+    await expect.poll(() => row(page, A.keeper.phone).count()).toBe(0);
 
-    const before = await balanceOf('13800000004');
-    await row(page, '13800000004').getByRole('button', { name: '拒绝' }).click();
+    const before = await balanceOf(A.patternKeeper.phone);
+    await row(page, A.patternKeeper.phone).getByRole('button', { name: '拒绝' }).click();
     await page.fill('dialog textarea', '开户行地址与卡号不符');
     await page.click('dialog button[value=ok]');
     await expect.poll(() => toast(page)).toBe('已拒绝，款项已退回余额');
-    expect(await balanceOf('13800000004')).toBe(before + 8_800);
+    expect(await balanceOf(A.patternKeeper.phone)).toBe(before + 8_800);
     await page.getByRole('button', { name: '已打款' }).click();
-    await expect.poll(() => row(page, '13800000003').textContent()).toMatch(/TR\d+/);
+    await expect.poll(() => row(page, A.keeper.phone).textContent()).toMatch(/TR\d+/);
     await shot(page, 'console-withdrawals');
 
     await page.click('nav a[data-view=reports]');
@@ -75,11 +72,8 @@ describe('staff console', () => {
     await context.close();
 
     // In the app: the paid withdrawal in the fund details, the hidden post gone from the feed.
-    const phone = await freshPhone(r);
-    await submitLogin(await windowFrame(phone.page, 'public_login', 8000), '13800000003', DEMO_PASSWORD);
-    const index = await windowFrame(phone.page, 'index');
-    await phone.page.locator('.native-dialog-btn', { hasText: '取消' }).click();
-    await index.locator('#tieba').click();
+    const phone = await loggedIn(r, A.keeper);
+    await phone.index.locator('#tieba').click();
     const feed = await windowFrame(phone.page, 'tieba_index');
     await expect.poll(() => feed.locator('#list .post').count()).toBeGreaterThan(1);
     expect(await feed.locator('#list').textContent()).not.toContain('花果园三室两厅实拍');
