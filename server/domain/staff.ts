@@ -3,6 +3,7 @@
 import type { Conn } from '../db/schema';
 import { hashSecret } from '../services/passwords';
 import { endStaffSessions } from '../services/console-login';
+import { resetTotp } from '../services/totp';
 import { Refused } from './refused';
 import { isUniqueViolation } from '../db/util';
 import { audit } from './audit';
@@ -86,4 +87,13 @@ export async function disableStaff(db: Conn, userId: number, staffId: number, no
     await endStaffSessions(trx, userId, now);
     await audit(trx, { staffId, action: 'staff.disable', target: `staff:${user.username}`, before: { disabled: false }, after: { disabled: true }, now });
   });
+}
+
+/** Forgets a staff account's second factor and ends its console sessions; false when the phone is no staff account. */
+export async function resetStaffTotp(db: Conn, phone: string, now: number): Promise<boolean> {
+  const user = await db.selectFrom('users').select('id').where('username', '=', phone).where('leixing', '=', STAFF_LEIXING).executeTakeFirst();
+  if (!user) return false;
+  await resetTotp(db, user.id);
+  await endStaffSessions(db, user.id, now);
+  return true;
 }

@@ -9,7 +9,7 @@ import { move } from '../domain/wallet';
 import { withdraw } from '../domain/withdrawals';
 import { requestCity } from '../domain/publication';
 import { totpCode } from '../services/totp';
-import { createStaff } from '../domain/staff';
+import { createStaff, resetStaffTotp } from '../domain/staff';
 import { DEMO_ACCOUNTS as A } from '../db/seed/accounts';
 
 const CARD = '6217000000001234560';
@@ -265,6 +265,18 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await victim.get('reports')).status).toBe(401);
     expect((await consoleBrowser(server.app).post('login', { username: phone, password: 'demo-pass-1' })).body.msg).toBe('该员工账号已停用');
     expect((await b.post('staff.disable', { id: await idOf(A.staff.phone) })).body.msg).toBe('不能停用自己的账号');
+  });
+
+  it('sets a new second factor up after a reset, and the reset ends the account\'s sessions', async () => {
+    const b = await staff(A.patternStaff.phone);
+    const old = secrets.get(A.patternStaff.phone);
+    expect(await resetStaffTotp(db(), A.patternStaff.phone, Date.now())).toBe(true);
+    expect((await b.get('reports')).status).toBe(401);
+    const again = await consoleBrowser(server.app).post('login', { username: A.patternStaff.phone, password: 'demo-pass-1' });
+    expect(again.body.data.setup).toBe(true);
+    expect(again.body.data.secret).not.toBe(old);
+    secrets.set(A.patternStaff.phone, again.body.data.secret);
+    expect(await resetStaffTotp(db(), A.tenant.phone, Date.now())).toBe(false);
   });
 
   it('keeps the audit log append-only', async () => {
