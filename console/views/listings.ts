@@ -42,7 +42,7 @@ async function openListing(id: number, redraw: () => void) {
   const close = h('button.ghost', { type: 'button' }, '关闭');
   const dialog = h(
     'dialog.listing',
-    h('h3', `#${l.id} ${l.title}`),
+    h('h3', `#${l.id} ${l.title || l.xiaoqu}`),
     h('p', `${l.city} ${l.xiaoqu} · ${l.dizhi}`),
     h('p', `${l.shi}室${l.ting}厅${l.wei}卫 · ${l.mianji}㎡ · 租金${l.zujin}元/月 · ${STATE_NAMES[l.state] ?? l.state}`),
     h('p', `联系人 ${l.lianxiren} ${l.phone}${l.beizhu ? ` · ${l.beizhu}` : ''}`),
@@ -79,7 +79,7 @@ export const listingsView: View = {
           : table<Row>(
               [
                 { title: '编号', cell: (r) => r.id },
-                { title: '标题', cell: (r) => h('button.link', { type: 'button', onclick: () => void openListing(r.id, draw) }, r.title || '（无标题）') },
+                { title: '标题', cell: (r) => h('button.link', { type: 'button', onclick: () => void openListing(r.id, draw) }, r.title || r.xiaoqu || '查看') },
                 { title: '区域', cell: (r) => h('div', r.city, h('br'), h('small', r.xiaoqu)) },
                 { title: '租金', cell: (r) => r.zujin },
                 { title: '状态', cell: (r) => STATE_NAMES[r.state] ?? r.state },
