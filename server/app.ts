@@ -103,7 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 
-  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'));
+  const stopPurge = startPurge(() => database.db, { ...settings.sessions, consoleIdleMs: settings.consoleIdleMs }, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'));
   app.addHook('onClose', async () => stopPurge());
   return app;
 }
