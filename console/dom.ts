@@ -43,5 +43,5 @@ export function askReason(title: string, placeholder = '请输入原因', max = 
   });
 }
 
-export const yuanText = (fen: number) => (fen / 100).toFixed(2);
+export { yuanText } from '../contract/money';
 export const timeText = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false });

@@ -3,6 +3,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { read } from '../api';
 import { h } from '../dom';
+import { yuanOf, yuanText } from '../../contract/money';
 import type { View } from './kit';
 
 interface Dashboard {
@@ -39,12 +40,12 @@ export const dashboardView: View = {
     const res = await read<Dashboard>('dashboard');
     if (res.state !== 1) return void page.append(h('p.error', res.msg));
     const d = res.data;
-    const yuan = (v: number[]) => v.map((f) => f / 100);
+    const yuan = (v: number[]) => v.map(yuanOf);
     const sum = (v: number[]) => v.reduce((a, b) => a + b, 0);
     // Two charts a row in the page's width.
     const width = Math.max(360, Math.floor((page.clientWidth - 12) / 2) - 20);
     page.append(
-      h('div.figures', ...([['新增房源', sum(d.listings)], ['新用户', sum(d.newUsers)], ['门锁安装', sum(d.lockInstalls)], ['收款(元)', (sum(d.paidFen) / 100).toFixed(2)], ['已打款提现(元)', (sum(d.withdrawalsPaidFen) / 100).toFixed(2)]] as const).map(([t, v]) => h('div.figure', h('strong', v), h('span', t)))),
+      h('div.figures', ...([['新增房源', sum(d.listings)], ['新用户', sum(d.newUsers)], ['门锁安装', sum(d.lockInstalls)], ['收款(元)', yuanText(sum(d.paidFen))], ['已打款提现(元)', yuanText(sum(d.withdrawalsPaidFen))]] as const).map(([t, v]) => h('div.figure', h('strong', v), h('span', t)))),
       h(
         'div.charts',
         chart('房源发布（套）', d.days, [['新增房源', d.listings]], width),

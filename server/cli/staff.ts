@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { Database } from '../db/database';
-import { readSettings } from '../settings';
+import { readSettings, SettingRefused, type Settings } from '../settings';
 import { createStaff, resetStaffTotp, staffProblem } from '../domain/staff';
 import { demoPasswords } from '../startup';
 
@@ -30,7 +30,14 @@ async function askHidden(prompt: string): Promise<string> {
   return next.done ? '' : next.value;
 }
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (e) {
+  if (!(e instanceof SettingRefused)) throw e;
+  console.error(e.message);
+  process.exit(1);
+}
 const openDatabase = async () => {
   const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
   await database.migrate();

@@ -4,6 +4,7 @@
 import type { Conn } from '../db/schema';
 import { Refused } from './refused';
 import { audit } from './audit';
+import { fenOfText } from '../../contract/money';
 
 /**
  * Values a fresh platform starts with. Staff change them in the `config` table; a key added
@@ -100,7 +101,6 @@ export async function fillConfigDefaults(db: Conn): Promise<void> {
 const TEXT_KEYS = new Set(['KFTEL', 'TISHI']);
 export const RECIPIENT_KEYS = { chaichu: 'TK_CHAICHU', baojie: 'TK_BAOJIE', mensuo: 'TK_MENSUO' } as const;
 const CHOICE_KEYS = new Set<string>(Object.values(RECIPIENT_KEYS));
-const AMOUNT = /^\d{1,7}(?:\.\d{1,2})?$/;
 
 /** Every key with its value, for the staff console's prices and deposits page. */
 export async function configEntries(db: Conn): Promise<Array<{ key: string; value: string; kind: 'text' | 'recipient' | 'number' }>> {
@@ -117,7 +117,7 @@ export async function setConfig(db: Conn, key: string, value: string, staffId: n
   const v = value.trim();
   if (TEXT_KEYS.has(key) && (v.length === 0 || v.length > 200)) throw new Refused('请输入1到200个字');
   if (CHOICE_KEYS.has(key) && v !== 'tenant' && v !== 'landlord') throw new Refused('请选择租客或房东');
-  if (!TEXT_KEYS.has(key) && !CHOICE_KEYS.has(key) && !AMOUNT.test(v)) throw new Refused('请输入正确的数值');
+  if (!TEXT_KEYS.has(key) && !CHOICE_KEYS.has(key) && fenOfText(v, { wholeDigits: 7 }) === null) throw new Refused('请输入正确的数值');
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('config').values({ key, value: CONFIG_DEFAULTS[key] }).onConflict((oc) => oc.column('key').doNothing()).execute();
     const before = (await trx.selectFrom('config').select('value').where('key', '=', key).executeTakeFirstOrThrow()).value;

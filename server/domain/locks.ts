@@ -8,6 +8,7 @@ import { findHouse, mayManage, type House, type Viewer } from './houses';
 import { readConfig, RECIPIENT_KEYS } from './config';
 import { move } from './wallet';
 import { notify } from './notices';
+import { yuanText } from '../../contract/money';
 import { Refused } from './refused';
 import { audit } from './audit';
 import { inspectionRefunds, removalRefund } from '../../contract/refunds';
@@ -220,7 +221,7 @@ export async function settleRefund(db: Conn, kind: RefundKind, id: number, staff
     if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refused('该退款已处理');
     const moved = await move(trx, { userId, amountFen: fen, kind: 'refund', note: `${REFUND_NAMES[kind]}退款`, ref: `${kind}:${id}`, now });
     if (!moved.ok) throw new Refused('该退款已处理');
-    await notify(trx, { userId, kind: 'xitong', title: '退款已到账', content: `「${house.title}」的${REFUND_NAMES[kind]}${(fen / 100).toFixed(2)}元已退至您的余额。`, now });
+    await notify(trx, { userId, kind: 'xitong', title: '退款已到账', content: `「${house.title}」的${REFUND_NAMES[kind]}${yuanText(fen)}元已退至您的余额。`, now });
     await audit(trx, { staffId, action: 'refund.settle', target: `refund:${kind}:${id}`, before: { settled: false }, after: { settled: true, to, user_id: userId, amount_fen: fen }, now });
   });
 }

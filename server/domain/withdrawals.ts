@@ -6,11 +6,12 @@ import type { Conn } from '../db/schema';
 import { move } from './wallet';
 import { Refused } from './refused';
 import { notify } from './notices';
-import { timeText, yuan } from './houses';
+import { timeText } from './houses';
 import { builtReads, readPage, type FirstRow } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 import type { Transfers } from '../services/payments/transfer';
 import { audit } from './audit';
+import { fenOfText, yuanText } from '../../contract/money';
 
 export const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;
 /** An identical withdrawal of the same user within this time is taken for a repeated tap. */
@@ -44,9 +45,8 @@ export function checkWithdrawal(a: WithdrawalAsk): { ok: true; w: Withdrawal } |
   if (!(TIXIAN_BANKS as readonly string[]).includes(a.yinhang)) return refuse('请选择开户银行');
   if ([...a.dizhi].length < 6) return refuse('请输入开户行地址');
   if (a.money === '') return refuse('请输入提现金额');
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(a.money);
-  if (!m) return refuse('请输入正确的提现金额');
-  const amountFen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const amountFen = fenOfText(a.money);
+  if (amountFen === null) return refuse('请输入正确的提现金额');
   if (amountFen < TIXIAN_MIN_FEN) return refuse('最低提现金额10元');
   return { ok: true, w: { huming: a.huming, zhanghu: digits, yinhang: a.yinhang, dizhi: a.dizhi, amountFen } };
 }
@@ -84,7 +84,7 @@ export async function withdraw(db: Conn, userId: number, w: Withdrawal, now: num
       userId,
       kind: 'xitong',
       title: '提现申请已提交',
-      content: `您申请提现${yuan(w.amountFen).toFixed(2)}元至${w.yinhang}(尾号${tail})，款项将按提现说明到账。`,
+      content: `您申请提现${yuanText(w.amountFen)}元至${w.yinhang}(尾号${tail})，款项将按提现说明到账。`,
       now,
     });
     return moved.balanceFen;
@@ -121,7 +121,7 @@ export async function movementPage(db: Conn, userId: number, page: number, size:
     id: Number(r.id),
     title: r.note,
     times: timeText(Number(r.created_at), timeZone),
-    money: yuan(Math.abs(Number(r.amount_fen))).toFixed(2),
+    money: yuanText(Math.abs(Number(r.amount_fen))),
     status: Number(r.amount_fen) < 0 ? 2 : 1,
   })));
 }
@@ -193,7 +193,7 @@ export async function payOutWithdrawal(db: Conn, transfers: Transfers, id: numbe
   await db.transaction().execute(async (trx) => {
     const paid = await trx.updateTable('withdrawals').set({ state: 'paid', transfer_ref: sent.reference, settled_at: now }).where('id', '=', id).where('state', '=', 'paying').executeTakeFirst();
     if (Number(paid.numUpdatedRows) !== 1) throw await refusalOf(trx, id);
-    await notify(trx, { userId: claimed.user_id, kind: 'xitong', title: '提现已到账', content: `您申请的${yuan(amountFen).toFixed(2)}元提现已打款至${tailOf(claimed)}，转账单号${sent.reference}。`, now });
+    await notify(trx, { userId: claimed.user_id, kind: 'xitong', title: '提现已到账', content: `您申请的${yuanText(amountFen)}元提现已打款至${tailOf(claimed)}，转账单号${sent.reference}。`, now });
     await audit(trx, { staffId, action: 'withdrawal.pay', target: `withdrawal:${id}`, before: { state: 'pending' }, after: { state: 'paid', transfer_ref: sent.reference, amount_fen: amountFen }, now });
   });
 }
@@ -213,7 +213,7 @@ export async function refuseWithdrawal(db: Conn, id: number, staffId: number, re
     const amountFen = Number(row.amount_fen);
     const back = await move(trx, { userId: row.user_id, amountFen, kind: TIXIAN_BACK_KIND, note: `提现退回-${tailOf(row)}`, ref: `tixian:${id}`, now });
     if (!back.ok) throw new Error(`withdrawal ${id} was returned already`);
-    await notify(trx, { userId: row.user_id, kind: 'xitong', title: '提现未通过', content: `您申请的${yuan(amountFen).toFixed(2)}元提现未通过：${reason}。款项已退回您的余额。`, now });
+    await notify(trx, { userId: row.user_id, kind: 'xitong', title: '提现未通过', content: `您申请的${yuanText(amountFen)}元提现未通过：${reason}。款项已退回您的余额。`, now });
     await audit(trx, { staffId, action: 'withdrawal.refuse', target: `withdrawal:${id}`, before: { state: 'pending' }, after: { state: 'refused', reason, balance_fen: back.balanceFen }, now });
   });
 }
