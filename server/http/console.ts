@@ -5,6 +5,7 @@
 // envelope with their HTTP status: 401 without a session, 403 without the write check.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
+import type { TObject, TSchema } from '@sinclair/typebox';
 import type { Database, Services } from '../services';
 import type { Settings } from '../settings';
 import { CONSOLE_API, CSRF_HEADER, consoleOps, type ConsoleOpName, type ConsoleReply } from '../../contract/console';
@@ -43,6 +44,19 @@ const jsonBody = (req: FastifyRequest): Record<string, unknown> | null => {
   const body = req.body;
   return type.startsWith('application/json') && body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 };
+
+/**
+ * A read's query with its numeric fields as numbers, for the schema check; never rounded (a
+ * conversion to an integer would take "1.5" for 1).
+ */
+function numbersOfQuery(schema: TObject, query: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...query };
+  for (const [name, field] of Object.entries(schema.properties) as Array<[string, TSchema]>) {
+    const v = out[name];
+    if ((field.type === 'integer' || field.type === 'number') && typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v)) out[name] = Number(v);
+  }
+  return out;
+}
 
 const text = (v: unknown, max: number) => (typeof v === 'string' && v.length > 0 && v.length <= max ? v : null);
 
@@ -108,7 +122,7 @@ export function registerConsole(app: FastifyInstance, deps: { database: Database
     const run = async (req: FastifyRequest, reply: FastifyReply, raw: unknown) => {
       const s = await signedIn(req, reply, op.write);
       if (refused(s)) return s;
-      const fields = Value.Convert(op.fields, raw ?? {});
+      const fields = op.write ? raw : numbersOfQuery(op.fields, raw as Record<string, unknown>);
       if (!Value.Check(op.fields, fields)) return envelope(reply, 400, '请求参数错误');
       const handler = consoleHandlers[name] as (ctx: Parameters<(typeof consoleHandlers)[ConsoleOpName]>[0], f: unknown) => Promise<ConsoleReply>;
       try {

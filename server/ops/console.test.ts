@@ -11,6 +11,7 @@ import { requestCity } from '../domain/publication';
 import { totpCode } from '../services/totp';
 import { createStaff, resetStaffTotp } from '../domain/staff';
 import { DEMO_ACCOUNTS as A } from '../db/seed/accounts';
+import { consoleOps } from '../../contract/console';
 
 const CARD = '6217000000001234560';
 const SEEN_DISTRICT = '贵州省安顺市西秀区';
@@ -277,6 +278,22 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect(again.body.data.secret).not.toBe(old);
     secrets.set(A.patternStaff.phone, again.body.data.secret);
     expect(await resetStaffTotp(db(), A.tenant.phone, Date.now())).toBe(false);
+  });
+
+  it('answers every operation\'s malformed fields with the envelope and changes nothing', async () => {
+    const b = await staff();
+    const before = await db().selectFrom('audit_log').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const bodies: unknown[] = ['[]', '"x"', 'null', '{', { id: 'abc' }, { id: { gt: 1 } }, { id: [1, 2] }, { id: -1 }, { id: 1.5 }, { id: '1' }, { id: 1, reason: 'x'.repeat(1000) }, { id: 1, reason: '' }, { city: '' }, { kind: 'other', id: 1 }, { key: 'PT_PRICE' }];
+    for (const [name, op] of Object.entries(consoleOps)) {
+      for (const body of bodies) {
+        const res = op.write ? await b.post(name, body) : await b.get(name, typeof body === 'object' && body ? (body as Record<string, string>) : {});
+        expect(res.status, `${name} ${JSON.stringify(body)}`).toBeLessThan(500);
+        expect(res.body).toHaveProperty('state');
+        if (res.status !== 200) expect(res.body.state).toBe(0);
+      }
+    }
+    const after = await db().selectFrom('audit_log').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
   });
 
   it('keeps the audit log append-only', async () => {
