@@ -4,6 +4,7 @@ import type { Conn } from '../db/schema';
 import { hashSecret } from '../services/passwords';
 import { endStaffSessions } from '../services/console-login';
 import { resetTotp } from '../services/totp';
+import { endSessions } from '../services/sessions';
 import { Refused } from './refused';
 import { isUniqueViolation } from '../db/util';
 import { audit } from './audit';
@@ -72,7 +73,7 @@ export async function addStaff(db: Conn, phone: string, password: string, banned
   }
 }
 
-/** Disables a staff account: it can no longer sign in to the console, and its console sessions end at once. */
+/** Disables a staff account: it can no longer sign in to the console nor the app, and its sessions of both end at once. */
 export async function disableStaff(db: Conn, userId: number, staffId: number, now: number): Promise<void> {
   if (userId === staffId) throw new Refused('不能停用自己的账号');
   await db.transaction().execute(async (trx) => {
@@ -85,6 +86,7 @@ export async function disableStaff(db: Conn, userId: number, staffId: number, no
       .executeTakeFirst();
     if (Number(res.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refused('该员工已停用');
     await endStaffSessions(trx, userId, now);
+    await endSessions(trx, userId, 'disabled', now);
     await audit(trx, { staffId, action: 'staff.disable', target: `staff:${user.username}`, before: { disabled: false }, after: { disabled: true }, now });
   });
 }

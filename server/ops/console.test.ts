@@ -256,15 +256,19 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     for (const [key, value] of [['PT_PRICE', '-5'], ['PT_PRICE', 'abc'], ['NO_SUCH_KEY', '1']]) expect((await b.post('config.set', { key, value })).status).toBe(409);
   });
 
-  it('ends a disabled staff member\'s console session at once, refuses its sign-in, and never disables oneself', async () => {
+  it('ends a disabled staff member\'s console and app sessions at once, refuses both sign-ins, and never disables oneself', async () => {
     const phone = `1360000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
     await createStaff(db(), phone, 'demo-pass-1');
     const victim = await staff(phone);
+    const appSession = await server.login(phone);
     expect((await victim.get('reports')).status).toBe(200);
     const b = await staff();
     expect((await b.post('staff.disable', { id: await idOf(phone) })).status).toBe(200);
     expect((await victim.get('reports')).status).toBe(401);
     expect((await consoleBrowser(server.app).post('login', { username: phone, password: 'demo-pass-1' })).body.msg).toBe('该员工账号已停用');
+    // The app too: its session ended, its login refused.
+    expect((await server.api('shop_getMember', { uid: appSession.id }, appSession.token)).state).not.toBe(1);
+    expect((await server.loginReply(phone)).msg).toBe('该员工账号已停用');
     expect((await b.post('staff.disable', { id: await idOf(A.staff.phone) })).body.msg).toBe('不能停用自己的账号');
   });
 

@@ -8,6 +8,7 @@ import type { Keys } from './keys';
 import { hashSecret, newToken, tokenHash, upgradeHash, verifySecret } from './passwords';
 import { guarded, lockedMsg, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
 import { acceptCode, newTotpSecret, totpQr, totpSecret } from './totp';
+import { staffDisabled } from './login';
 import { STAFF_LEIXING } from '../../contract/member';
 
 /** How long the second step may take after the password. */
@@ -36,7 +37,7 @@ async function openSession(db: Conn, userId: number, stage: 'password' | 'live',
 }
 
 export async function consolePassword(db: Conn, keys: Keys, a: { username: string; password: string; ip: string; now: number }): Promise<PasswordStep> {
-  let user: { id: number; username: string; password_hash: string; leixing: number; disabled: number | null } | undefined;
+  let user: { id: number; username: string; password_hash: string; leixing: number } | undefined;
   const verdict = await guarded(
     db,
     [
@@ -45,19 +46,14 @@ export async function consolePassword(db: Conn, keys: Keys, a: { username: strin
     ],
     a.now,
     async () => {
-      user = await db
-        .selectFrom('users')
-        .leftJoin('staff_auth', 'staff_auth.user_id', 'users.id')
-        .select(['users.id', 'users.username', 'users.password_hash', 'users.leixing', 'staff_auth.disabled'])
-        .where('users.username', '=', a.username)
-        .executeTakeFirst();
+      user = await db.selectFrom('users').select(['id', 'username', 'password_hash', 'leixing']).where('username', '=', a.username).executeTakeFirst();
       const matches = await verifySecret(a.password, user?.password_hash ?? (await unknownAccountHash()));
       return !!user && matches && user.leixing === STAFF_LEIXING;
     },
   );
   if ('lockedMs' in verdict) return { ok: false, msg: lockedMsg(verdict.lockedMs) };
   if (!verdict.right || !user) return { ok: false, msg: '账号或密码错误' };
-  if (user.disabled === 1) return { ok: false, msg: '该员工账号已停用' };
+  if (await staffDisabled(db, user.id)) return { ok: false, msg: '该员工账号已停用' };
   await upgradeHash(db, user.id, 'password_hash', user.password_hash, a.password);
   const token = await openSession(db, user.id, 'password', a.now);
   const held = await totpSecret(db, keys, user.id);
