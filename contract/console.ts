@@ -6,7 +6,7 @@ import { Type, type Static, type TObject, type TProperties } from '@sinclair/typ
 
 export const CONSOLE_API = '/console/api';
 export const CSRF_HEADER = 'x-csrf-token';
-export const REASON_MAX = 200;
+const REASON_MAX = 200;
 
 const Id = Type.Integer({ minimum: 1 });
 const Reason = Type.String({ minLength: 1, maxLength: REASON_MAX });

@@ -13,7 +13,7 @@ interface Row {
   created_at: number;
 }
 
-export const ACTION_NAMES: Record<string, string> = {
+const ACTION_NAMES: Record<string, string> = {
   'withdrawal.pay': '提现打款',
   'withdrawal.refuse': '拒绝提现',
   'post.hide': '隐藏帖子',

@@ -9,7 +9,7 @@ interface Entry {
   kind: 'text' | 'recipient' | 'number';
 }
 
-export const CONFIG_NAMES: Record<string, string> = {
+const CONFIG_NAMES: Record<string, string> = {
   YUJIAO: '门锁安装预缴费(元)',
   INSTALL_LOCK: '门锁押金(元)',
   MSCB: '拆锁费用(元)',

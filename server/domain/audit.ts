@@ -21,7 +21,7 @@ export async function audit(db: Conn, e: AuditEntry): Promise<void> {
     .execute();
 }
 
-export const AUDIT_PAGE = 50;
+const AUDIT_PAGE = 50;
 
 /** A page of the log, newest first, with the staff member's phone; `before` ids go further back. */
 export async function auditPage(db: Conn, opts: { beforeId?: number; action?: string }) {

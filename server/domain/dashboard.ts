@@ -2,7 +2,7 @@
 // platform's time zone.
 import type { Conn } from '../db/schema';
 
-export const DASHBOARD_DAYS = 30;
+const DASHBOARD_DAYS = 30;
 const DAY_MS = 86_400_000;
 
 /** The day (YYYY-MM-DD) of a time in a time zone. */

@@ -132,11 +132,11 @@ export async function movementPage(db: Conn, userId: number, page: number, size:
 // request number with the same transfer, so a payout resumed after a failure never pays twice.
 
 /** A payout left "paying" this long (the server stopped during the transfer) may be resumed. */
-export const PAYING_STALE_MS = 5 * 60_000;
-export const TIXIAN_BACK_KIND = 'tixian_back';
+const PAYING_STALE_MS = 5 * 60_000;
+const TIXIAN_BACK_KIND = 'tixian_back';
 
 /** The card as staff see it: only its last four digits. */
-export const maskedCard = (digits: string) => `**** **** **** ${digits.slice(-4)}`;
+const maskedCard = (digits: string) => `**** **** **** ${digits.slice(-4)}`;
 
 const STATE_MSG: Record<string, string> = { paid: '该提现已打款', refused: '该提现已拒绝', paying: '该提现正在打款' };
 

@@ -13,7 +13,7 @@ import { consoleCode, consolePassword, consoleStaff, csrfToken, endConsoleSessio
 import { consoleHandlers } from '../ops/console';
 import { Refused } from '../domain/refused';
 
-export const CONSOLE_COOKIE = 'vaz_console';
+const CONSOLE_COOKIE = 'vaz_console';
 const BODY_LIMIT = 64 * 1024;
 
 const envelope = (reply: FastifyReply, status: number, msg: string): ConsoleReply => {
@@ -22,7 +22,7 @@ const envelope = (reply: FastifyReply, status: number, msg: string): ConsoleRepl
 };
 
 /** The console credential of the request's cookie, or ''. */
-export function consoleToken(req: FastifyRequest): string {
+function consoleToken(req: FastifyRequest): string {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [name, ...rest] = part.trim().split('=');
     if (name === CONSOLE_COOKIE) {

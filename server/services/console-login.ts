@@ -12,7 +12,7 @@ import { staffDisabled } from './login';
 import { STAFF_LEIXING } from '../../contract/member';
 
 /** How long the second step may take after the password. */
-export const SECOND_STEP_MS = 5 * 60_000;
+const SECOND_STEP_MS = 5 * 60_000;
 /** How often a live session's last request is written. */
 const TOUCH_MS = 60_000;
 

@@ -7,7 +7,7 @@ import type { Conn } from '../db/schema';
 import type { Keys } from './keys';
 
 const SEAL_USE = 'totp';
-export const TOTP_ISSUER = '栎岚坞平台';
+const TOTP_ISSUER = '栎岚坞平台';
 /** A code of the step before or after the current one is still taken (clocks drift). */
 const TOLERANCE_S = 30;
 const STEP_S = 30;

@@ -22,11 +22,11 @@ export interface Transfers {
 }
 
 /** A single transfer's limits in fen. */
-export const TRANSFER_MIN_FEN = 10;
-export const TRANSFER_MAX_FEN = 5_000_000;
+const TRANSFER_MIN_FEN = 10;
+const TRANSFER_MAX_FEN = 5_000_000;
 
 /** The Luhn check digit rule bank cards follow. */
-export function luhnValid(digits: string): boolean {
+function luhnValid(digits: string): boolean {
   if (!/^\d{12,19}$/.test(digits)) return false;
   let sum = 0;
   for (let i = 0; i < digits.length; i++) {
