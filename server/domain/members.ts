@@ -1,10 +1,13 @@
 // Members as the account centre shows them: the caller's own record, the profile they edit,
-// the income ranking and the people they invited.
+// the income ranking, the people they invited, and the feedback they sent as staff answer it.
 import type { Conn } from '../db/schema';
 import type { User } from '../services/caller';
 import { publicUser } from './users';
 import { ownPictures } from '../services/uploads/store';
 import { DEFAULT_HEAD, headOf } from '../../contract/member';
+import { Refused } from './refused';
+import { notify } from './notices';
+import { audit } from './audit';
 import { yuanOf } from '../../contract/money';
 
 export { DEFAULT_HEAD };
@@ -140,4 +143,29 @@ export async function saveFeedback(
     .values({ user_id: f.userId, wenti: f.wenti, img_ids: JSON.stringify(f.imgIds), lianxiren: f.lianxiren, lianxidianhua: f.lianxidianhua, created_at: f.now })
     .execute();
   return 'ok';
+}
+
+/** Feedback not answered yet, oldest first, with its pictures' addresses. */
+export async function feedbackQueue(db: Conn) {
+  const rows = await db
+    .selectFrom('feedback')
+    .innerJoin('users', 'users.id', 'feedback.user_id')
+    .select(['feedback.id', 'feedback.wenti', 'feedback.img_ids', 'feedback.lianxiren', 'feedback.lianxidianhua', 'feedback.created_at', 'users.username'])
+    .where('feedback.answered_at', 'is', null)
+    .orderBy('feedback.id')
+    .limit(200)
+    .execute();
+  const ids = rows.flatMap((r) => (JSON.parse(r.img_ids) as number[]).filter(Number.isInteger));
+  const paths = new Map(ids.length ? (await db.selectFrom('uploads').select(['id', 'path']).where('id', 'in', ids).execute()).map((u) => [Number(u.id), u.path]) : []);
+  return rows.map(({ img_ids, ...r }) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at), pics: (JSON.parse(img_ids) as number[]).flatMap((i) => (paths.has(i) ? [paths.get(i)!] : [])) }));
+}
+
+/** Answers a feedback once, as a notice to the user who sent it. */
+export async function answerFeedback(db: Conn, id: number, answer: string, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('feedback').set({ answer, answered_at: now }).where('id', '=', id).where('answered_at', 'is', null).returning(['user_id', 'wenti']).executeTakeFirst();
+    if (!row) throw new Refused((await trx.selectFrom('feedback').select('id').where('id', '=', id).executeTakeFirst()) ? '该反馈已回复' : '反馈不存在');
+    await notify(trx, { userId: row.user_id, kind: 'xitong', title: '意见反馈回复', content: answer, now });
+    await audit(trx, { staffId, action: 'feedback.answer', target: `feedback:${id}`, before: { wenti: row.wenti, answered: false }, after: { answer }, now });
+  });
 }
