@@ -9,10 +9,12 @@ import { memorySection } from './bench/memory';
 import { summary } from './bench/report';
 import { scaleSection } from './bench/scale';
 import { slowClientSection } from './bench/slow-clients';
+import { throughputSection } from './bench/throughput';
 import { windowSection } from './bench/window';
 
 const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['api', apiSection],
+  ['throughput', throughputSection],
   ['scale', scaleSection],
   ['forum', forumSection],
   ['slow', slowClientSection],

@@ -1,4 +1,5 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './paths';
 import { defaultPoolSize } from './services/workers/pool';
@@ -12,6 +13,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize: number;
   /** "production" turns off development aids such as the SMS outbox view. */
   mode: 'development' | 'production' | 'test';
   /** Version name of the newest Android package offered by the update descriptor. */
@@ -106,6 +109,12 @@ function trustProxyOf(v: string | undefined): TrustProxy {
   return t;
 }
 
+/**
+ * One connection per core, 4 to 16: a process's queries overlap their round trips on that many
+ * connections, and more would only wait in the database for its cores.
+ */
+export const defaultDatabasePool = () => Math.min(16, Math.max(4, availableParallelism()));
+
 const num = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback);
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -116,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? join(root, 'data'),
     databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: Math.floor(positive(env.DATABASE_POOL_SIZE, defaultDatabasePool(), 'DATABASE_POOL_SIZE')),
     mode,
     androidVersion: env.ANDROID_VERSION ?? '1.1.0801',
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',

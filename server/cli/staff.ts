@@ -38,7 +38,7 @@ if (problem) {
   console.error(problem);
   process.exit(1);
 }
-const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
+const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl, { poolSize: 2 }) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
 await database.migrate();
 const made = await createStaff(database.db, phone, password);
 await database.close();

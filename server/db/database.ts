@@ -176,10 +176,10 @@ export class Database {
     return Database.sqlite(':memory:');
   }
 
-  static postgres(url: string): Database {
+  static postgres(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Database {
     // A connection that cannot be made within a few seconds fails the request ("try again
     // later") instead of holding it.
-    const pool = new (pgModule().Pool)({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    const pool = new (pgModule().Pool)({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
     const database = new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
     // Without these listeners a connection closed by the server would end the process: idle
     // ones report through the pool, checked-out ones (between two queries of a transaction)
