@@ -5,6 +5,7 @@ import { apiSection } from './bench/api';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
 import { lockInstallSection } from './bench/lock-install';
+import { loginSection } from './bench/logins';
 import { memorySection } from './bench/memory';
 import { summary } from './bench/report';
 import { scaleSection } from './bench/scale';
@@ -21,6 +22,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['window', windowSection],
   ['memory', memorySection],
   ['hashing', hashingSection],
+  ['logins', loginSection],
   ['lock', lockInstallSection],
 ];
 
