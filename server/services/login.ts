@@ -4,7 +4,7 @@
 // Logins queue first come first served for their turn, a few more at once than the hashes that
 // run at once (so that one's reads and writes overlap another's hash): a burst from many phones
 // behind one carrier address waits in line instead of holding every place of the address.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { User } from './caller';
 import { gate } from './uploads/gate';
 import { HASH_SLOTS, hashSecret, newToken, upgradeHash, verifySecret } from './passwords';

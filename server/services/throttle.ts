@@ -6,7 +6,7 @@
 //   once) and is told to retry when none comes.
 // - allowances (SMS codes): every use counts, up to a number per window.
 import { sql } from 'kysely';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 
 export interface ThrottleRule {
   /** Failures allowed within the window before the key is locked. */
