@@ -102,7 +102,6 @@ const ok = (data, msg = '', more = {}) => ({ state: 1, msg, data, ...more });
 const fail = (msg, data = null) => ({ state: 0, msg, data });
 const yuan = (fen) => (fen / 100).toFixed(2);
 const head = (p) => p || '/Public/static/default_head.png';
-const count = async (name, text, id) => Number((await db.all(name, text, [id]))[0].n);
 
 async function paths(ids) {
   const want = [...new Set(ids.filter((n) => Number.isSafeInteger(n) && n > 0))];
@@ -117,14 +116,14 @@ const OPS = {
   },
 
   async shop_getMember(user) {
-    const [profile, wallet, invited, shoucang_num, guanzhu_num, fatie_num] = await Promise.all([
-      db.all('profile', 'SELECT * FROM member_profiles WHERE user_id = $1', [user.id]).then((r) => r[0]),
-      db.all('wallet', 'SELECT balance_fen, earned_fen FROM wallets WHERE user_id = $1', [user.id]).then((r) => r[0]),
-      count('invited', 'SELECT count(*) AS n FROM users WHERE yaoqing_id = $1', user.id),
-      count('favs', 'SELECT count(*) AS n FROM forum_favourites WHERE user_id = $1', user.id),
-      count('follows', 'SELECT count(*) AS n FROM forum_follows WHERE user_id = $1', user.id),
-      count('posts', 'SELECT count(*) AS n FROM forum_posts WHERE user_id = $1', user.id),
-    ]);
+    // The figures come with the caller's row (columns kept by the database).
+    const [profile] = await db.all(
+      'member',
+      `SELECT p.qq, p.true_name, p.mail, p.xuanyan, w.balance_fen, w.earned_fen FROM users
+       LEFT JOIN member_profiles AS p ON p.user_id = users.id LEFT JOIN wallets AS w ON w.user_id = users.id WHERE users.id = $1`,
+      [user.id],
+    );
+    const wallet = profile;
     const xuanyan = profile?.xuanyan ?? '';
     return ok(
       {
@@ -143,11 +142,11 @@ const OPS = {
         shouru: yuan(Number(wallet?.earned_fen ?? 0)),
         f_fabu_num: user.f_fabu_num,
         f_tuoguan_num: user.f_tuoguan_num,
-        fenxiang_num: invited,
+        fenxiang_num: user.invitee_count,
         userInfo: { head_pic: head(user.head_pic), nicheng: user.nickname || user.username, xuanyan },
-        shoucang_num,
-        guanzhu_num,
-        fatie_num,
+        shoucang_num: user.favourite_count,
+        guanzhu_num: user.follow_count,
+        fatie_num: user.post_count,
       },
       '',
     );

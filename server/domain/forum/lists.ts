@@ -2,6 +2,7 @@
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
+import type { User } from '../../services/caller';
 import { builtReads, readPage } from '../../db/paging';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
@@ -128,22 +129,19 @@ export async function replyRows(
   }));
 }
 
-const countOf = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n);
+/** A member's figure kept in their account row (migrations/040_counters.ts); 0 for no member. */
+const figure = (column: 'post_count' | 'follower_count') => async (db: Conn, userId: number) =>
+  Number((await db.selectFrom('users').select(column).where('id', '=', userId).executeTakeFirst())?.[column] ?? 0);
 
-export const postCount = (db: Conn, userId: number) =>
-  countOf(db.selectFrom('forum_posts').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId));
-export const followerCount = (db: Conn, userId: number) =>
-  countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('followed_id', '=', userId));
+export const postCount = figure('post_count');
+export const followerCount = figure('follower_count');
 
-/** The member's forum figures: favourites kept, members followed, own posts. */
-export async function forumCounts(db: Conn, userId: number) {
-  const [shoucang_num, guanzhu_num, fatie_num] = await Promise.all([
-    countOf(db.selectFrom('forum_favourites').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
-    countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
-    postCount(db, userId),
-  ]);
-  return { shoucang_num, guanzhu_num, fatie_num };
-}
+/** The member's forum figures: favourites kept, members followed, own posts (their own columns). */
+export const forumCounts = (user: Pick<User, 'favourite_count' | 'follow_count' | 'post_count'>) => ({
+  shoucang_num: user.favourite_count,
+  guanzhu_num: user.follow_count,
+  fatie_num: user.post_count,
+});
 
 /** How members appear beside their posts and replies: avatar path and the name others see. */
 export async function people(db: Conn, ids: number[]): Promise<Map<number, { head_pic: string; nicheng: string; xuanyan: string }>> {
