@@ -48,17 +48,30 @@ function sqliteTriggers(c: Counter): string[] {
   ];
 }
 
+// PostgreSQL counts per statement from its transition tables (a bulk insert moves each member's
+// figure once, not once a row; a row trigger would write a new version of the account row for
+// every row). A trigger with transition tables cannot name columns, so the update trigger
+// fires on every update and moves figures only where a row's member or counted state changed.
 function postgresTriggers(c: Counter): string[] {
-  const changed = [c.member, ...c.watches].map((col) => `OLD.${col} IS DISTINCT FROM NEW.${col}`).join(' OR ');
+  const signed = (rows: string, sign: string) => `SELECT ${c.member} AS member, ${sign}1 AS n FROM ${rows} AS r WHERE ${c.counts('r')}`;
+  const moved = (parts: string[]) => `SELECT member, sum(n) AS n FROM (${parts.join(' UNION ALL ')}) AS d WHERE member IS NOT NULL GROUP BY member HAVING sum(n) <> 0`;
+  const apply = (parts: string[]) =>
+    // Zero members moved is no statement at all: an update of users would fire its own statement triggers again.
+    `FOR m IN ${moved(parts)} LOOP UPDATE users SET ${c.column} = ${c.column} + m.n WHERE id = m.member; END LOOP;`;
+  const fn = `count_${c.name}`;
   return [
-    `CREATE FUNCTION count_${c.name}() RETURNS trigger LANGUAGE plpgsql AS $$
+    `CREATE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE m record;
      BEGIN
-       IF TG_OP = 'UPDATE' AND NOT (${changed}) THEN RETURN NULL; END IF;
-       IF TG_OP IN ('UPDATE', 'DELETE') THEN ${step(c, 'OLD', '-')} END IF;
-       IF TG_OP IN ('UPDATE', 'INSERT') THEN ${step(c, 'NEW', '+')} END IF;
+       IF TG_OP = 'INSERT' THEN ${apply([signed('new_rows', '+')])}
+       ELSIF TG_OP = 'DELETE' THEN ${apply([signed('old_rows', '-')])}
+       ELSE ${apply([signed('new_rows', '+'), signed('old_rows', '-')])}
+       END IF;
        RETURN NULL;
      END $$`,
-    `CREATE TRIGGER count_${c.name} AFTER INSERT OR DELETE OR UPDATE OF ${[c.member, ...c.watches].join(', ')} ON ${c.table} FOR EACH ROW EXECUTE FUNCTION count_${c.name}()`,
+    `CREATE TRIGGER ${fn}_insert AFTER INSERT ON ${c.table} REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`,
+    `CREATE TRIGGER ${fn}_delete AFTER DELETE ON ${c.table} REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`,
+    `CREATE TRIGGER ${fn}_update AFTER UPDATE ON ${c.table} REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`,
   ];
 }
 
