@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections of the PostgreSQL pool. */
   databasePoolSize: number;
+  /** API calls a second per session, and per address for calls without one; 0 turns either off. */
+  apiBudget: { perSession: number; perAddress: number };
   /** "production" turns off development aids such as the SMS outbox view. */
   mode: 'development' | 'production' | 'test';
   /** Version name of the newest Android package offered by the update descriptor. */
@@ -131,6 +133,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.DATA_DIR ?? join(root, 'data'),
     databaseUrl: env.DATABASE_URL || null,
     databasePoolSize: Math.floor(positive(env.DATABASE_POOL_SIZE, defaultDatabasePool(), 'DATABASE_POOL_SIZE')),
+    // Tests call far faster than any phone: there the budget is off unless they set it.
+    apiBudget: {
+      perSession: Math.floor(num(env.API_PER_SESSION_SECOND, mode === 'test' ? 0 : 30)),
+      perAddress: Math.floor(num(env.API_PER_ADDRESS_SECOND, mode === 'test' ? 0 : 200)),
+    },
     mode,
     androidVersion: env.ANDROID_VERSION ?? '1.1.0801',
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',

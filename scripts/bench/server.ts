@@ -75,6 +75,10 @@ export function startServer(env: Record<string, string> = {}, dataDir = mkdtempS
       DATABASE_URL: '',
       ANDROID_VERSION: VERSION,
       DATABASE_POOL_SIZE: POOL_SIZE,
+      // Each connection stands for a phone calling as fast as it can: the request budget is
+      // lifted (still counted) to measure the operations; the fairness section keeps it.
+      API_PER_SESSION_SECOND: '1000000',
+      API_PER_ADDRESS_SECOND: '1000000',
       ...env,
     },
     dataDir,

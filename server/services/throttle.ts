@@ -253,3 +253,19 @@ export async function refundAllowance(db: Conn, key: string): Promise<void> {
 export function lockedMsg(ms: number): string {
   return `尝试次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
 }
+
+/** Adds `n` uses to a key's count in the window starting at `windowStart` (a new window starts from 0): the count now. */
+export async function addUses(db: Conn, key: string, windowStart: number, n: number): Promise<number> {
+  const row = await db
+    .insertInto('throttle')
+    .values({ key, fails: n, window_start: windowStart, locked_until: 0 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        fails: sql<number>`case when throttle.window_start = ${windowStart} then throttle.fails + ${n} else ${n} end`,
+        window_start: windowStart,
+      }),
+    )
+    .returning('fails')
+    .executeTakeFirstOrThrow();
+  return Number(row.fails);
+}
