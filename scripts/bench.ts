@@ -2,11 +2,13 @@
 // section is a module of scripts/bench/ and runs its own servers (the compiled server, as in
 // production); add a section by adding it to SECTIONS.
 import { apiSection } from './bench/api';
+import { fairnessSection } from './bench/fairness';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
 import { lockInstallSection } from './bench/lock-install';
 import { loginSection } from './bench/logins';
 import { memorySection } from './bench/memory';
+import { pagesSection } from './bench/pages';
 import { summary } from './bench/report';
 import { scaleSection } from './bench/scale';
 import { slowClientSection } from './bench/slow-clients';
@@ -18,6 +20,8 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['throughput', throughputSection],
   ['scale', scaleSection],
   ['forum', forumSection],
+  ['fairness', fairnessSection],
+  ['pages', pagesSection],
   ['slow', slowClientSection],
   ['window', windowSection],
   ['memory', memorySection],
