@@ -98,11 +98,9 @@ function show(op: { name: string; read: boolean }, connections: number, mine: Lo
     ratio,
     target: connections > 1 ? atLeast(ratio, 0.9) : undefined,
   });
-  // The server's time a request (one event loop: the inverse of its throughput).
-  const perRequestUs = 1e6 / m.rps;
-  note(
-    `${''.padEnd(44)} p99 ${ms(m.p99)} (by hand ${ms(a.p99)})  floor ${floorUs.toFixed(0)} µs, ${(perRequestUs - floorUs).toFixed(0)} µs a request above it${m.errors ? `  errors ${m.errors}` : ''}`,
-  );
+  // The floor is one call after another, so it compares with one connection's time a request.
+  const above = connections === 1 ? `, ${(1e6 / m.rps - floorUs).toFixed(0)} µs a request above it` : '';
+  note(`${''.padEnd(44)} p99 ${ms(m.p99)} (by hand ${ms(a.p99)})  floor ${floorUs.toFixed(0)} µs${above}${m.errors ? `  errors ${m.errors}` : ''}`);
   if (pg && op.read && connections > 1) {
     const toBare = ratioOf(mine, bare);
     figure({ name: `${op.name} at ${connections} against bare`, value: perSecond(m.rps), anchor: `${perSecond(medians(bare).rps)} bare`, ratio: toBare, target: atLeast(toBare, 0.4) });
