@@ -98,8 +98,8 @@ async function likedBy(db: Conn, userId: number | null, kind: ForumKind, ids: nu
 
 /** Feed rows as the app shows them: complete picture addresses, a display time, the viewer's like. */
 export async function postRows(db: Conn, rows: PostRowData[], o: { viewer: number | null; origin: string; timeZone: string }) {
-  const paths = await picturePaths(db, rows.flatMap((r) => picIds(r.pics)));
-  const liked = await likedBy(db, o.viewer, 'tie', rows.map((r) => r.id));
+  // Side by side: on PostgreSQL their round trips overlap.
+  const [paths, liked] = await Promise.all([picturePaths(db, rows.flatMap((r) => picIds(r.pics))), likedBy(db, o.viewer, 'tie', rows.map((r) => r.id))]);
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -117,8 +117,7 @@ export async function replyRows(
   rows: Array<{ id: number; user_id: number; content: string; zan: number; created_at: number }>,
   o: { viewer: number | null; timeZone: string },
 ) {
-  const who = await people(db, rows.map((r) => r.user_id));
-  const liked = await likedBy(db, o.viewer, 'hui', rows.map((r) => r.id));
+  const [who, liked] = await Promise.all([people(db, rows.map((r) => r.user_id)), likedBy(db, o.viewer, 'hui', rows.map((r) => r.id))]);
   return rows.map((r) => ({
     id: r.id,
     title: r.content,
