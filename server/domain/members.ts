@@ -10,9 +10,9 @@ import { yuanOf } from '../../contract/money';
 
 export { DEFAULT_HEAD };
 /** How many places the income ranking shows. */
-export const RANKING_SIZE = 20;
+const RANKING_SIZE = 20;
 /** The newest invitees the list shows. */
-export const INVITEES_MAX = 200;
+const INVITEES_MAX = 200;
 
 /** A phone number as others may see it: 138****0001. */
 const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);

@@ -11,8 +11,8 @@ import { Refused } from './refused';
 import { fenOfYuan, yuanOf } from '../../contract/money';
 
 
-export const FB_TYPES = ['pt', 'vip'] as const;
-export const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
+const FB_TYPES = ['pt', 'vip'] as const;
+const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
 
 /** The deposits in yuan as the landing shows them: VIP listings and every other kind. */
 export async function depositPrices(db: Conn): Promise<{ vip_price: number; pt_price: number }> {
@@ -84,7 +84,7 @@ export async function saveHouse(db: Conn, userId: number, draft: Record<string, 
   return Number(row.id);
 }
 
-export const MIN_TUOGUAN_YEARS = 5;
+const MIN_TUOGUAN_YEARS = 5;
 
 /** Stores a full-trust hosting application from a submitted draft, checked as its screens check it. */
 export async function saveTuoguan(db: Conn, userId: number, draft: Record<string, unknown>, now: number): Promise<number> {

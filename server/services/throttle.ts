@@ -26,9 +26,9 @@ export const throttleKey = {
 };
 
 /** How long the places of a process's guesses stay held when it never settles them (a crash). */
-export const HOLD_MS = 30_000;
+const HOLD_MS = 30_000;
 /** How long a guess waits for a place held by guesses in progress before it is refused. */
-export const WAIT_MS = 5_000;
+const WAIT_MS = 5_000;
 
 /** Milliseconds the key stays refused, or 0 when it may try. */
 export async function lockedFor(db: Conn, key: string, now = Date.now()): Promise<number> {

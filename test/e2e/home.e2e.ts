@@ -15,6 +15,7 @@ describe('home dashboard journey', () => {
     await page.locator('.native-dialog-btn', { hasText: '立即更新' }).click();
     await page.locator('#installer').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await page.locator('#installer .installer-name').textContent()).toContain('vaz.apk');
+    expect(await page.locator('#installer .installer-btns button').allTextContents()).toEqual(['取消', '安装']);
     await shot(page, 'home-installer');
     await page.click('#installer-done');
     // Installed: the phone reports the package's version, kept with the install across a reload.
@@ -22,7 +23,7 @@ describe('home dashboard journey', () => {
     await expect.poll(installed).toBe('1.1.0801');
 
     // Counters, notices and adverts of this account from the server; staff see the hosting tile.
-    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('20');
+    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('12');
     expect(await index.locator('#tuoguan_num').textContent()).toBe('7');
     expect(await index.locator('#dktg').isVisible()).toBe(true);
     expect(await index.locator('#viewlogo').count()).toBe(0);

@@ -24,7 +24,7 @@ export const docsDir = (dataDir: string) => join(dataDir, 'contracts');
 
 const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
 
-export async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
+async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
   const font = findCjkFont(o.fontSetting ?? undefined);
   if (!font) throw new Refused(NO_FONT_MESSAGE);
   const chain = await checkHistory(db, c);
