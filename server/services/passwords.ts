@@ -19,7 +19,7 @@ const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, op
 
 /** The thread pool's size as libuv reads UV_THREADPOOL_SIZE: 4 when unset, 1 to 1024 otherwise. */
 const pool = process.env.UV_THREADPOOL_SIZE;
-const THREAD_POOL = pool === undefined ? 4 : Math.min(1024, Math.max(1, Number.parseInt(pool, 10) || 0));
+export const THREAD_POOL = pool === undefined ? 4 : Math.min(1024, Math.max(1, Number.parseInt(pool, 10) || 0));
 export const HASH_SLOTS = Math.max(1, THREAD_POOL - 1);
 
 const inSlot = gate(HASH_SLOTS);
