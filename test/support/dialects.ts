@@ -21,6 +21,14 @@ async function freshPostgres(url: string): Promise<Database> {
   u.searchParams.set('options', `-c search_path=${schema}`);
   const db = Database.postgres(u.toString());
   await db.migrate();
+  // The schema goes with the database, so a test database does not fill up run after run.
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    const dropper = new pg.Client({ connectionString: url });
+    await dropper.connect();
+    await dropper.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).finally(() => dropper.end());
+  };
   return db;
 }
 
