@@ -225,4 +225,6 @@ export const MyHouseRow = Type.Object({
   state: Type.String(),
   /** The row's buttons, each with its data-state. */
   btn: Type.String(),
+  /** 1 when a tap on the row opens the house's lease contract (rows of "wht" the viewer signs), else 0. */
+  hetong: Type.Integer(),
 });

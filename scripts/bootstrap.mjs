@@ -7,8 +7,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appDefines } from './app-config.mjs';
+import { appDefines, productionBuildProblem } from './app-config.mjs';
 import { packagesOutOfDate } from './install-check.mjs';
+import { skippedNotes } from './test-notes.mjs';
 
 const root = join(import.meta.dirname, '..');
 const command = process.argv[2] ?? 'start';
@@ -59,10 +60,17 @@ async function ensureBuild() {
   const sources = Math.max(
     newest(join(root, 'app')),
     newest(join(root, 'runtime')),
+    newest(join(root, 'console')),
+    newest(join(root, 'contract')),
     newest(join(root, 'public')),
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
   );
+  const refused = productionBuildProblem(process.env);
+  if (refused) {
+    console.error(`vaz refuses to build the app: ${refused}`);
+    process.exit(1);
+  }
   await unlessFresh('app', sources, JSON.stringify(appDefines(process.env)), () => {
     console.log('Building the app…');
     const code = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
@@ -119,7 +127,7 @@ if (command === 'start') {
   await import(pathToFileURL(join(root, 'build', 'server', 'main.js')).href);
 } else if (command === 'test') {
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  for (const layer of ['app', 'runtime', 'server', 'test']) {
+  for (const layer of ['app', 'runtime', 'console', 'server', 'test']) {
     const code = run(process.execPath, [tsc, '-p', layer]);
     if (code !== 0) process.exit(code);
   }
@@ -127,6 +135,7 @@ if (command === 'start') {
   const lint = run(process.execPath, [join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
   if (lint !== 0) process.exit(lint);
   const unit = run(process.execPath, [...vitest, 'run']);
+  for (const note of skippedNotes(process.env)) console.log(`\n${note}`);
   process.exit(unit || (await browserTests()));
 } else if (command === 'staff') {
   // The staff command, compiled like the server; it reads its arguments after the script's path.

@@ -10,6 +10,7 @@ import type { Services } from './services';
 import { loggerOptions } from './log';
 import { devOutbox } from './services/sms';
 import { startPurge } from './services/purge';
+import { DOC_LIMITS, DOC_TTL_MS, docsDir } from './domain/lease/document';
 import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
@@ -34,6 +35,8 @@ import { registerDocuments } from './http/documents';
 import { registerSharePages } from './http/share-pages';
 import { createPayments } from './services/payments';
 import { paidSteps } from './domain/checkout/purposes';
+import { noTransfers, sandboxTransfers } from './services/payments/transfer';
+import { registerConsole } from './http/console';
 
 export interface AppOptions {
   settings: Settings;
@@ -71,8 +74,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: devOutbox(() => database.db, smsLog, { logText: development }),
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
+    transfers: settings.payments.sandbox ? sandboxTransfers(() => database.db) : noTransfers,
     ...opts.services,
-    workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
+    workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads, taskLimits: { contractPdf: DOC_LIMITS } }),
   };
   if (!opts.services?.workers) app.addHook('onClose', () => services.workers.close());
 
@@ -96,10 +100,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGeocode(app);
   registerDocuments(app, { settings });
   registerSharePages(app, { database, settings });
+  registerConsole(app, { database, settings, services });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 
-  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'));
+  const documents = { dir: docsDir(settings.dataDir), ttlMs: DOC_TTL_MS };
+  const stopPurge = startPurge(() => database.db, { ...settings.sessions, consoleIdleMs: settings.consoleIdleMs }, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'), documents);
   app.addHook('onClose', async () => stopPurge());
   return app;
 }

@@ -65,6 +65,8 @@ export interface Settings {
   serverSecret: string | null;
   /** A session ends after `idleMs` without a request and `maxMs` after its login at the latest. */
   sessions: { idleMs: number; maxMs: number };
+  /** A staff console session ends after this long without a request (CONSOLE_IDLE_MINUTES). */
+  consoleIdleMs: number;
   /** SMS code requests: per address an hour (every answer counts), and codes sent by the whole platform. */
   sms: SmsLimits;
   /**
@@ -103,6 +105,7 @@ const NUMBERS = Type.Object({
   UPLOAD_CONCURRENCY: whole(1, 'a whole number of pictures, at least 1'),
   SESSION_IDLE_DAYS: positive('a positive number of days'),
   SESSION_MAX_DAYS: positive('a positive number of days'),
+  CONSOLE_IDLE_MINUTES: positive('a positive number of minutes'),
   SMS_PER_ADDRESS_HOUR: positive('a positive number of codes'),
   SMS_PER_MINUTE: positive('a positive number of codes'),
   SMS_PER_DAY: positive('a positive number of codes'),
@@ -186,6 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idleMs: (n.SESSION_IDLE_DAYS ?? 30) * DAY_MS,
       maxMs: (n.SESSION_MAX_DAYS ?? 180) * DAY_MS,
     },
+    consoleIdleMs: (n.CONSOLE_IDLE_MINUTES ?? 30) * 60_000,
     sms: {
       perAddressPerHour: Math.floor(n.SMS_PER_ADDRESS_HOUR ?? 20),
       perMinute: Math.floor(n.SMS_PER_MINUTE ?? 60),

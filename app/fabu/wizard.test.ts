@@ -8,6 +8,7 @@ import { fabuStep4Screen } from './step4';
 import { fabuQuantuo2Screen } from './quantuo2';
 import { fabuQuantuo4Screen } from './quantuo4';
 import { fabuDituScreen } from './ditu';
+import { houseInfoDraft, ownPictures } from '../../test/support/listing';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
@@ -95,6 +96,11 @@ async function contactScreen(draft: Record<string, unknown>, http?: (typeof serv
   await p.open('fabu/step4', fabuStep4Screen, draft);
   return p;
 }
+/** The steps before the contact step filled in, with two pictures of the landlord's. */
+const houseInfo = async (more: Record<string, unknown>) => {
+  const u = await server.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+  return houseInfoDraft(await ownPictures(server.database.db, u.id), more);
+};
 const CONTACT = { xiaoqu: '花果园', zutuan: 'B区', dong: '7', louhao: '1单元', menpaihao: '1602', lianxiren: '张先生', phone: DEMO_ACCOUNTS.patternTenant.phone, lng: '106.68', lat: '26.56', dizhi: '贵州省贵阳市南明区花果园B区7栋' };
 
 describe('contact and submission', () => {
@@ -105,7 +111,7 @@ describe('contact and submission', () => {
   }
 
   it('sends a normal listing and asks for the deposit; any answer but 取消 pays', async () => {
-    const p = await contactScreen({ fb_type: 'pt', pay_type: 'pay', baozhengjin: 200, house_type: 'zufang', zulin_type: '整租', zujin: '1500' });
+    const p = await contactScreen(await houseInfo({ zujin: '1500' }));
     expect($('#fjbh').classList.contains('hidden')).toBe(true);
     await pickRegion(p, ['贵州省', '贵阳市', '南明区']);
     expect(named('city').value).toBe('贵州省贵阳市南明区');
@@ -124,7 +130,7 @@ describe('contact and submission', () => {
   });
 
   it('ends a VIP listing with 房源修改成功 and My houses; an edit reads 修改发布', async () => {
-    const p = await contactScreen({ fb_type: 'vip', house_type: 'gongyu', zujin: '900', city: '贵州省贵阳市云岩区', ...CONTACT, id: '' });
+    const p = await contactScreen({ ...(await houseInfo({ fb_type: 'vip', pay_type: undefined, zhifu_type: '押一付一', house_type: 'gongyu', zujin: '900' })), city: '贵州省贵阳市云岩区', ...CONTACT, id: '' });
     expect($('#send').textContent).toBe('发 布');
     click($('#send'));
     await p.flush();

@@ -41,6 +41,8 @@ export interface HouseRow {
   create_time?: string;
   state?: string;
   btn?: string;
+  /** 1: the row opens the house's lease contract. */
+  hetong?: number | string;
 }
 
 const rooms = (r: HouseRow) => `${r.shi ?? ''}室${r.ting ?? ''}厅${r.wei ?? ''}卫`;

@@ -51,6 +51,8 @@ export function fabuScreen(env: ScreenEnv) {
     const li = doc.createElement('li');
     li.className = 'house' + (c.red ? ' red' : '');
     li.dataset.id = String(r.id);
+    // A house signed online: the row opens its contract rather than the listing.
+    if (Number(r.hetong) === 1) li.dataset.hetong = '1';
     const main = el('div', 'main');
     const cover = el('div', 'cover');
     const img = doc.createElement('img');
@@ -99,6 +101,7 @@ export function fabuScreen(env: ScreenEnv) {
     const button = target.closest<HTMLElement>('[data-state]');
     if (button && row.querySelector('.btns')?.contains(button)) return act(button, row, id);
     if (target.closest('.actions')) return;
+    if (row.dataset.hetong === '1') return api.open('wode/qianyue', { house_id: id });
     api.open('house_detail', { detail_id: id });
   });
 

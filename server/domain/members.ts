@@ -1,10 +1,13 @@
 // Members as the account centre shows them: the caller's own record, the profile they edit,
-// the income ranking and the people they invited.
+// the income ranking, the people they invited, and the feedback they sent as staff answer it.
 import type { Conn } from '../db/schema';
 import type { User } from '../services/caller';
 import { publicUser } from './users';
 import { ownPictures } from '../services/uploads/store';
 import { DEFAULT_HEAD, headOf } from '../../contract/member';
+import { Refused } from './refused';
+import { notify } from './notices';
+import { audit } from './audit';
 import { yuanOf } from '../../contract/money';
 
 export { DEFAULT_HEAD };
@@ -44,34 +47,40 @@ export async function memberRecord(db: Conn, user: User) {
   };
 }
 
+/** A profile edit: only the fields sent change. */
 export interface ProfileEdit {
-  nicheng: string;
-  qq: string;
-  true_name: string;
-  mail: string;
-  xuanyan: string;
-  head: string;
+  nicheng?: string;
+  qq?: string;
+  true_name?: string;
+  mail?: string;
+  xuanyan?: string;
+  head?: string;
 }
 
 /**
- * Saves the profile. The avatar must be the default picture or a picture this user uploaded;
- * anything else (another user's picture, an outside address) is refused and nothing changes.
+ * Saves the fields of the profile that were sent, leaving the others as they are. The avatar
+ * must be the default picture or a picture this user uploaded; an empty one is the default.
  */
 export async function saveProfile(db: Conn, userId: number, p: ProfileEdit): Promise<'ok' | 'bad_head'> {
   return db.transaction().execute(async (trx) => {
-    let head = '';
-    if (p.head !== '' && p.head !== DEFAULT_HEAD) {
-      const own = await trx.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', p.head).executeTakeFirst();
-      if (!own) return 'bad_head' as const;
-      head = p.head;
+    const user: { nickname?: string; head_pic?: string } = {};
+    if (p.head !== undefined) {
+      if (p.head !== '' && p.head !== DEFAULT_HEAD) {
+        const own = await trx.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', p.head).executeTakeFirst();
+        if (!own) return 'bad_head' as const;
+        user.head_pic = p.head;
+      } else user.head_pic = '';
     }
-    await trx.updateTable('users').set({ nickname: p.nicheng, head_pic: head }).where('id', '=', userId).execute();
-    const profile = { qq: p.qq, true_name: p.true_name, mail: p.mail, xuanyan: p.xuanyan };
-    await trx
-      .insertInto('member_profiles')
-      .values({ user_id: userId, ...profile })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(profile))
-      .execute();
+    if (p.nicheng !== undefined) user.nickname = p.nicheng;
+    if (Object.keys(user).length) await trx.updateTable('users').set(user).where('id', '=', userId).execute();
+    const profile = Object.fromEntries((['qq', 'true_name', 'mail', 'xuanyan'] as const).filter((k) => p[k] !== undefined).map((k) => [k, p[k]!]));
+    if (Object.keys(profile).length) {
+      await trx
+        .insertInto('member_profiles')
+        .values({ user_id: userId, qq: '', true_name: '', mail: '', xuanyan: '', ...profile })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(profile))
+        .execute();
+    }
     return 'ok' as const;
   });
 }
@@ -134,4 +143,29 @@ export async function saveFeedback(
     .values({ user_id: f.userId, wenti: f.wenti, img_ids: JSON.stringify(f.imgIds), lianxiren: f.lianxiren, lianxidianhua: f.lianxidianhua, created_at: f.now })
     .execute();
   return 'ok';
+}
+
+/** Feedback not answered yet, oldest first, with its pictures' addresses. */
+export async function feedbackQueue(db: Conn) {
+  const rows = await db
+    .selectFrom('feedback')
+    .innerJoin('users', 'users.id', 'feedback.user_id')
+    .select(['feedback.id', 'feedback.wenti', 'feedback.img_ids', 'feedback.lianxiren', 'feedback.lianxidianhua', 'feedback.created_at', 'users.username'])
+    .where('feedback.answered_at', 'is', null)
+    .orderBy('feedback.id')
+    .limit(200)
+    .execute();
+  const ids = rows.flatMap((r) => (JSON.parse(r.img_ids) as number[]).filter(Number.isInteger));
+  const paths = new Map(ids.length ? (await db.selectFrom('uploads').select(['id', 'path']).where('id', 'in', ids).execute()).map((u) => [Number(u.id), u.path]) : []);
+  return rows.map(({ img_ids, ...r }) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at), pics: (JSON.parse(img_ids) as number[]).flatMap((i) => (paths.has(i) ? [paths.get(i)!] : [])) }));
+}
+
+/** Answers a feedback once, as a notice to the user who sent it. */
+export async function answerFeedback(db: Conn, id: number, answer: string, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('feedback').set({ answer, answered_at: now }).where('id', '=', id).where('answered_at', 'is', null).returning(['user_id', 'wenti']).executeTakeFirst();
+    if (!row) throw new Refused((await trx.selectFrom('feedback').select('id').where('id', '=', id).executeTakeFirst()) ? '该反馈已回复' : '反馈不存在');
+    await notify(trx, { userId: row.user_id, kind: 'xitong', title: '意见反馈回复', content: answer, now });
+    await audit(trx, { staffId, action: 'feedback.answer', target: `feedback:${id}`, before: { wenti: row.wenti, answered: false }, after: { answer }, now });
+  });
 }

@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { isDatabaseOutage } from '../services';
 
 // The API endpoint and the other machine-read routes: payments, geocoding, dev aids, bench.
-const API_PREFIXES = ['/fwapi.php/', '/pay/', '/map/', '/dev/', '/bench/'];
+const API_PREFIXES = ['/fwapi.php/', '/pay/', '/map/', '/dev/', '/bench/', '/console/api/'];
 
 function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));

@@ -3,6 +3,7 @@ import type { SmsSender } from './sms';
 import type { Payments } from './payments';
 import type { Keys } from './keys';
 import type { WorkerPool } from './workers/pool';
+import type { Transfers } from './payments/transfer';
 
 export interface Services {
   sms: SmsSender;
@@ -12,11 +13,13 @@ export interface Services {
   keys: Keys;
   /** Threads for CPU-heavy work (QR images), so that it never holds up request handling. */
   workers: WorkerPool;
+  /** Payouts to bank cards (withdrawals settled in the staff console). */
+  transfers: Transfers;
 }
 
 /**
- * The database handle as the routes hold it: they pass it on to services and operations and never
- * query it themselves (server/http imports nothing of server/db).
+ * The database handle as the routes and the operations hold it: they pass it on to the domain and
+ * the services and never query it themselves (server/http and server/ops import nothing of server/db).
  */
 export type { Database } from '../db/database';
 export type { Conn } from '../db/schema';

@@ -5,7 +5,15 @@ import type { Conn } from '../db/schema';
 import type { User } from './caller';
 import { hashSecret, newToken, upgradeHash, verifySecret } from './passwords';
 import { startSession } from './sessions';
+import { STAFF_LEIXING } from '../../contract/member';
+
 import { guarded, lockedMsg, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
+
+/** Whether staff disabled this staff account (in the console). */
+export async function staffDisabled(db: Conn, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('staff_auth').select('disabled').where('user_id', '=', userId).executeTakeFirst();
+  return row?.disabled === 1;
+}
 
 export type LoginResult = { ok: true; user: User; token: string } | { ok: false; msg: string };
 
@@ -33,6 +41,7 @@ export async function passwordLogin(
   );
   if ('lockedMs' in verdict) return { ok: false, msg: lockedMsg(verdict.lockedMs) };
   if (!verdict.right || !user) return { ok: false, msg: '账号或密码错误' };
+  if (user.leixing === STAFF_LEIXING && (await staffDisabled(db, user.id))) return { ok: false, msg: '该员工账号已停用' };
   await upgradeHash(db, user.id, 'password_hash', user.password_hash, password);
   const token = await startSession(db, user.id, attempt.uuid || 'unknown', now);
   return { ok: true, user, token };

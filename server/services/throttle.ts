@@ -17,11 +17,12 @@ export interface ThrottleRule {
 export const LOGIN_PER_ACCOUNT: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 export const LOGIN_PER_ADDRESS: ThrottleRule = { maxFails: 30, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
-/** The counters' keys: password guesses per account (login and password change alike), per address, pattern guesses per account. */
+/** The counters' keys: password guesses per account (app, console and password change alike), per address, pattern guesses and console second-factor codes per account. */
 export const throttleKey = {
   loginAccount: (username: string) => `login:acct:${username}`,
   loginAddress: (ip: string) => `login:ip:${ip}`,
   pattern: (userId: number) => `pattern:${userId}`,
+  totp: (userId: number) => `totp:${userId}`,
 };
 
 /** How long the places of a process's guesses stay held when it never settles them (a crash). */

@@ -12,7 +12,8 @@ const POST_COLUMNS = ['id', 'user_id', 'title', 'zhiding', 'pics', 'zan', 'hui',
 /** Rows an insert that may do nothing on a conflict added (PostgreSQL and SQLite tell it alike). */
 const inserted = (res: { numInsertedOrUpdatedRows?: bigint }) => Number(res.numInsertedOrUpdatedRows ?? 0);
 
-export const findPost = (db: Conn, id: number) => db.selectFrom('forum_posts').selectAll().where('id', '=', id).executeTakeFirst();
+/** A post the app may show: staff-hidden posts (`zhiding` 0) are gone for every member. */
+export const findPost = (db: Conn, id: number) => db.selectFrom('forum_posts').selectAll().where('id', '=', id).where('zhiding', '>=', 1).executeTakeFirst();
 
 const missing = (kind: ForumKind) => new Refused(kind === 'tie' ? '帖子不存在' : '评论不存在');
 
@@ -100,9 +101,9 @@ export async function dropFavourite(db: Conn, userId: number, postId: number): P
   if (Number(res.numDeletedRows) === 0) throw new Refused('该帖子不在您的收藏中');
 }
 
-/** The posts of `ids` in that order (a deleted one left out). */
+/** The posts of `ids` in that order (a deleted or hidden one left out). */
 export async function postsByIds(db: Conn, ids: number[]): Promise<PostRowData[]> {
-  const posts = ids.length ? await db.selectFrom('forum_posts').select(POST_COLUMNS).where('id', 'in', ids).execute() : [];
+  const posts = ids.length ? await db.selectFrom('forum_posts').select(POST_COLUMNS).where('id', 'in', ids).where('zhiding', '>=', 1).execute() : [];
   const byId = new Map(posts.map((p) => [p.id, p]));
   return ids.flatMap((id) => (byId.has(id) ? [byId.get(id) as PostRowData] : []));
 }

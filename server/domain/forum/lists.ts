@@ -23,8 +23,8 @@ type FeedKey = Key & { zhiding: number };
 const POST_COLUMNS = ['id', 'user_id', 'title', 'zhiding', 'pics', 'zan', 'hui', 'created_at'] as const;
 
 /**
- * The feed: pinned posts first, then newest first. Every post has `zhiding` 1 (ordinary) or 2
- * (pinned), so `zhiding >= 1` is all of them, read as a range of the feed index.
+ * The feed: pinned posts first, then newest first. Every shown post has `zhiding` 1 (ordinary) or
+ * 2 (pinned), staff-hidden ones 0, so `zhiding >= 1` is all shown, read as a range of the feed index.
  */
 export function feedQueries(db: Conn, size: number, skip: number, from?: FeedKey) {
   const all = db.selectFrom('forum_posts').where('zhiding', '>=', 1).orderBy('zhiding', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
@@ -63,7 +63,7 @@ export function favouriteQueries(db: Conn, userId: number, size: number, skip: n
 
 /** A post's replies, newest first. */
 export function replyQueries(db: Conn, postId: number, size: number, skip: number, from?: Key) {
-  const all = db.selectFrom('forum_replies').where('post_id', '=', postId).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const all = db.selectFrom('forum_replies').where('post_id', '=', postId).where('hidden_at', 'is', null).orderBy('created_at', 'desc').orderBy('id', 'desc');
   return {
     anchor: all.select(['created_at', 'id']).limit(1).offset(skip),
     rows: all
