@@ -18,7 +18,6 @@ import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
 import { registerDev } from './http/dev';
 import { DEMO_LOCKS } from './db/seed/demo-locks';
-import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './http/errors';
@@ -91,7 +90,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerApi(app, { database, settings, services, operations: opts.operations ?? operations });
   registerLogin(app, { database });
-  registerBare(app);
   registerUpdate(app, { settings });
   registerQrcode(app, { workers: services.workers });
   await registerUploads(app, { database, settings });

@@ -24,7 +24,13 @@ export interface UserTable {
   nickname: string;
   head_pic: string;
   yaoqing_id: number | null;
+  /** The member's figures, kept by the database's triggers (migrations/040_counters.ts): never written by hand. */
   f_fabu_num: number;
+  post_count: Generated<number>;
+  favourite_count: Generated<number>;
+  follow_count: Generated<number>;
+  follower_count: Generated<number>;
+  invitee_count: Generated<number>;
   f_tuoguan_num: number;
   created_at: number;
 }

@@ -85,15 +85,13 @@ export async function saveHouse(db: Conn, userId: number, draft: Record<string, 
     return house.id;
   }
   const deposit_fen = await depositFen(db, fbType);
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('houses')
-      .values({ ...fields, user_id: userId, state: deposit_fen > 0 ? 'unpaid' : 'online', deposit_fen, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('users').set({ f_fabu_num: sql`f_fabu_num + 1` }).where('id', '=', userId).execute();
-    return Number(row.id);
-  });
+  // The member's published figure moves with the row (a trigger).
+  const row = await db
+    .insertInto('houses')
+    .values({ ...fields, user_id: userId, state: deposit_fen > 0 ? 'unpaid' : 'online', deposit_fen, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

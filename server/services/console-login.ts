@@ -6,7 +6,7 @@
 import type { Conn } from '../db/schema';
 import type { Keys } from './keys';
 import { hashSecret, newToken, tokenHash, upgradeHash, verifySecret } from './passwords';
-import { guarded, lockedMsg, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
+import { guarded, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
 import { acceptCode, newTotpSecret, totpQr, totpSecret } from './totp';
 import { staffDisabled } from './login';
 import { STAFF_LEIXING } from '../../contract/member';
@@ -51,7 +51,7 @@ export async function consolePassword(db: Conn, keys: Keys, a: { username: strin
       return !!user && matches && user.leixing === STAFF_LEIXING;
     },
   );
-  if ('lockedMs' in verdict) return { ok: false, msg: lockedMsg(verdict.lockedMs) };
+  if ('refused' in verdict) return { ok: false, msg: verdict.refused };
   if (!verdict.right || !user) return { ok: false, msg: '账号或密码错误' };
   if (await staffDisabled(db, user.id)) return { ok: false, msg: '该员工账号已停用' };
   await upgradeHash(db, user.id, 'password_hash', user.password_hash, a.password);
@@ -72,7 +72,7 @@ export async function consoleCode(db: Conn, keys: Keys, token: string, code: str
   if (!row || now - Number(row.created_at) > SECOND_STEP_MS) return { ok: false, msg: '请重新登录', status: 401 };
   const userId = row.user_id;
   const verdict = await guarded(db, [{ key: throttleKey.totp(userId), rule: LOGIN_PER_ACCOUNT, clearOnRight: true }], now, () => acceptCode(db, keys, userId, code, now));
-  if ('lockedMs' in verdict) return { ok: false, msg: lockedMsg(verdict.lockedMs), status: 429 };
+  if ('refused' in verdict) return { ok: false, msg: verdict.refused, status: 429 };
   if (!verdict.right) return { ok: false, msg: '动态验证码错误', status: 400 };
   return db.transaction().execute(async (trx) => {
     const ended = await trx.updateTable('console_sessions').set({ ended_at: now }).where('token_hash', '=', tokenHash(token)).where('ended_at', 'is', null).executeTakeFirst();

@@ -1,6 +1,8 @@
 // What members do in the forum: like, report, reply, follow, keep a favourite, post, edit and
 // delete their own posts. A refused action throws `Refused` with the message the app shows.
+import { sql } from 'kysely';
 import type { Conn } from '../../db/schema';
+import { dialectOf } from '../../db/util';
 import type { ForumKind } from '../../db/tables/forum';
 import { Refused } from '../refused';
 import { checkPost, FOLLOWS_MAX, type PostRowData } from './lists';
@@ -49,6 +51,18 @@ export async function follows(db: Conn, userId: number, followedId: number): Pro
 /** A reply and the post's reply count, in one step; the new reply's id. */
 export async function addReply(db: Conn, userId: number, postId: number, content: string, now: number): Promise<number> {
   if (content === '') throw new Refused('请输入回帖内容');
+  if (dialectOf(db) === 'postgres') {
+    // One statement, one round trip: the count moves and the reply goes in only when the post exists.
+    const row = await db
+      .with('post', (q) => q.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', postId).returning('id'))
+      .insertInto('forum_replies')
+      .columns(['post_id', 'user_id', 'content', 'created_at'])
+      .expression((eb) => eb.selectFrom('post').select(['post.id', sql<number>`cast(${userId} as integer)`.as('u'), sql<string>`cast(${content} as text)`.as('c'), sql<number>`cast(${now} as bigint)`.as('t')]))
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) throw missing('tie');
+    return Number(row.id);
+  }
   return db.transaction().execute(async (trx) => {
     if (!(await findPost(trx, postId))) throw missing('tie');
     const row = await trx.insertInto('forum_replies').values({ post_id: postId, user_id: userId, content, created_at: now }).returning('id').executeTakeFirstOrThrow();
