@@ -127,7 +127,7 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     const { state: id } = await addHouse(listingDraft(await ownPictures(db(), me.id)), me);
     expect(await addHouse({ id, fb_type: 'pt', house_type: 'zufang', phone: '123' }, me)).toMatchObject({ state: 0, msg: '请输入正确的手机号' });
     expect(await addHouse({ id, zujin: '2100' }, me)).toMatchObject({ state: id });
-    expect(await house(id)).toMatchObject({ zujin: '2100', phone: '13800000002' });
+    expect(await house(id)).toMatchObject({ zujin: '2100', phone: DEMO_ACCOUNTS.patternTenant.phone });
   });
 
   it('stores a shop\'s monthly rent rounded as the picture step rounds it', async () => {
