@@ -217,6 +217,9 @@ panel = wirePanel(doc, {
 setInterval(refresh, 500);
 
 doc.getElementById('phone-back')!.addEventListener('click', back);
+// On a small screen the panel is a drawer: the button opens and closes it.
+const toggle = doc.getElementById('panel-toggle')!;
+toggle.addEventListener('click', () => toggle.setAttribute('aria-expanded', String(doc.body.classList.toggle('panel-open'))));
 doc.addEventListener('keydown', onKey);
 doc.getElementById('restart-app')!.addEventListener('click', () => void launch());
 
