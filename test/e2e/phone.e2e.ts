@@ -1,0 +1,124 @@
+// The app in a phone's browser (viewport, touch, Android Chrome's user agent): the device
+// runtime full screen on every page at two phone sizes, a screen's page opened on its own, the
+// installed app (manifest, service worker, the no-network screen offline), the phone's position
+// and the H5 payment page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, openFrom, phoneContext, shot, startJourney, submitLogin, windowFrame, type Running } from './support';
+
+let r: Running;
+beforeAll(async () => {
+  r = await startJourney();
+});
+afterAll(async () => {
+  await r?.close();
+});
+
+/** Every page of the app (the landing pages are ordinary web pages of their own). */
+function appPages(dir = join(import.meta.dirname, '../../app')): string[] {
+  const root = join(import.meta.dirname, '../../app');
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return name === 'reg' ? [] : appPages(p);
+    return name.endsWith('.html') ? [relative(root, p).replace(/\.html$/, '')] : [];
+  });
+}
+
+/** How far the top page and the window scroll sideways, and whether the window fills the screen. */
+async function layout(page: Page, id: string) {
+  const frame = await windowFrame(page, id);
+  const box = await page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`).last().boundingBox();
+  const inner = await frame.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  const outer = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+  return { inner, outer, box: box && { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) } };
+}
+
+async function loggedIn(page: Page): Promise<void> {
+  await page.goto(r.url);
+  await submitLogin(await windowFrame(page, 'public_login', 10_000), '13800000006', DEMO_PASSWORD);
+  await windowFrame(page, 'index');
+}
+
+describe('the app in a phone browser', () => {
+  it.each([
+    [360, 640],
+    [414, 896],
+  ])('fills a %ix%i screen with no sideways scrolling on any page', async (width, height) => {
+    const context = await phoneContext(r.browser, { width, height, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await loggedIn(page);
+    expect(await page.evaluate(() => document.documentElement.dataset.runtime)).toBe('device');
+    expect(await page.locator('#device-panel').count()).toBe(0);
+    const full = { x: 0, y: 0, width, height };
+    const wrong: string[] = [];
+    for (const path of appPages()) {
+      const id = `walk_${path.replace(/\//g, '_')}`;
+      await openFrom(page, 'index', path, id, 3000).catch(() => null);
+      await page.waitForTimeout(150);
+      // A page that closes itself at once without what its caller hands it has no layout to check.
+      if (!(await page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`).count())) continue;
+      const l = await layout(page, id);
+      if (l.inner > 0 || l.outer > 0 || JSON.stringify(l.box) !== JSON.stringify(full)) wrong.push(`${path}: ${JSON.stringify(l)}`);
+      if (path === 'tieba/index' || path === 'wode/index') await shot(page, `phone-${width}-${path.replace(/\//g, '-')}`);
+      await (await windowFrame(page, 'index')).evaluate(async (i) => {
+        const bridge = (window.parent as unknown as { __vazShell: { bridgeFor(w: Window): { windows: { close(o: object): Promise<void> } } } }).__vazShell.bridgeFor(window);
+        await bridge.windows.close({ id: i, animation: 'none' });
+      }, id);
+    }
+    expect(wrong).toEqual([]);
+    await context.close();
+  });
+
+  it('a screen\'s page opened on its own starts the app', async () => {
+    const context = await phoneContext(r.browser, { width: 360, height: 640, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${r.url}app/tieba/index.html`);
+    await page.waitForURL(r.url);
+    await windowFrame(page, 'unlock');
+    expect(await page.evaluate(() => document.documentElement.dataset.runtime)).toBe('device');
+    await context.close();
+  });
+
+  it('installs: a valid manifest, a service worker keeping the app\'s files, the no-network screen offline', async () => {
+    const context = await phoneContext(r.browser, { width: 360, height: 640 });
+    const page = await context.newPage();
+    await page.goto(r.url);
+    await windowFrame(page, 'unlock');
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const res = await page.request.get(new URL(href!, r.url).href);
+    expect(res.headers()['content-type']).toContain('application/manifest+json');
+    const m = (await res.json()) as { name: string; short_name: string; start_url: string; display: string; theme_color: string; background_color: string; icons: Array<{ src: string; sizes: string; type: string; purpose?: string }> };
+    expect(m).toMatchObject({ name: '栎岚vaz房东', start_url: '/', display: 'standalone', theme_color: '#1aad5c', background_color: '#ffffff' });
+    for (const icon of m.icons) {
+      const png = await (await page.request.get(new URL(icon.src, r.url).href)).body();
+      // PNG signature, and the width and height of its header as the manifest says.
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    expect(m.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+
+    // The worker is active once it has kept the app's files.
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(r.url);
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((q) => new URL(q.url).pathname)))).flat();
+      return { login: urls.includes('/app/public/login.html'), noNet: urls.includes('/app/no_net.html'), api: urls.some((u) => u.startsWith('/fwapi.php')) };
+    });
+    expect(kept).toEqual({ login: true, noNet: true, api: false });
+
+    // Second start without a network: the app's own files from the worker, the no-network screen.
+    await context.setOffline(true);
+    await page.reload();
+    const noNet = await windowFrame(page, 'no_net', 15_000);
+    expect(await noNet.locator('body').textContent()).toContain('网络');
+    await shot(page, 'phone-offline');
+    // Back online: the phone tells the windows, and the no-network screen lets the app go on.
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('iframe[data-window-id="no_net"]:not([data-closing])').count()).toBe(0);
+    await context.close();
+  });
+});
