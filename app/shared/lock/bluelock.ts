@@ -218,7 +218,7 @@ export function createLockLink(mac: string, d: LinkDeps): LockLink {
         if (!hits.length) return startSearch();
         matched = true;
         for (const dev of hits) {
-          if (os === 'iOS') link.lock_config.deviceId = dev.deviceId;
+          if (os === 'iOS' || dev.chosen) link.lock_config.deviceId = dev.deviceId;
           else d.log('4:匹配门锁，链接蓝牙');
           connect();
         }
@@ -255,7 +255,8 @@ export function createLockLink(mac: string, d: LinkDeps): LockLink {
         const hit = e.devices.find((dev) => matchesLock(dev, link.lock_config.deviceId, os));
         if (!hit) return;
         matched = true;
-        if (os === 'iOS') link.lock_config.deviceId = hit.deviceId;
+        // The phone's own id of the device, where it is not the MAC.
+        if (os === 'iOS' || hit.chosen) link.lock_config.deviceId = hit.deviceId;
         ble.stopDiscovery().catch(ignore);
         later(LINK_MS.connectAfterFound, connect);
       }),
