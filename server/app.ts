@@ -32,7 +32,8 @@ import { registerPaymentOrder } from './http/payment-order';
 import { registerGeocode } from './http/geocode';
 import { registerDocuments } from './http/documents';
 import { registerSharePages } from './http/share-pages';
-import { createPayments, paidSteps } from './services/payments';
+import { createPayments } from './services/payments';
+import { paidSteps } from './domain/checkout/purposes';
 
 export interface AppOptions {
   settings: Settings;

@@ -6,7 +6,7 @@ import { readSettings } from './settings';
 import { buildApp } from './app';
 import { prepareData, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
-import { findCjkFont, NO_FONT_MESSAGE } from './services/contract/font';
+import { findCjkFont, NO_FONT_MESSAGE } from './services/cjk-font';
 import { serverSecret } from './services/keys';
 
 function refuse(message: string): never {

@@ -5,7 +5,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings } from '../settings';
-import { DOC_NAME, DOC_PATH, DOC_TTL_MS, docsDir } from '../services/contract/document';
+import { DOC_NAME, DOC_PATH, DOC_TTL_MS, docsDir } from '../domain/lease/document';
 
 export function registerDocuments(app: FastifyInstance, deps: { settings: Settings }) {
   const dir = docsDir(deps.settings.dataDir);

@@ -1,4 +1,4 @@
-// The outside services the operations use, each behind a small interface.
+// The outside services the domain and the operations use, each behind a small interface.
 import type { SmsSender } from './sms';
 import type { Payments } from './payments';
 import type { Keys } from './keys';
@@ -6,7 +6,7 @@ import type { WorkerPool } from './workers/pool';
 
 export interface Services {
   sms: SmsSender;
-  /** Payment orders and their confirmation; purposes add their on-paid steps in payments/purposes.ts. */
+  /** Payment orders and their confirmation; the domain's purposes add their on-paid steps (domain/checkout/purposes.ts). */
   payments: Payments;
   /** Keyed hashes with the server secret (SMS codes, phone proofs). */
   keys: Keys;
@@ -19,6 +19,7 @@ export interface Services {
  * query it themselves (server/http imports nothing of server/db).
  */
 export type { Database } from '../db/database';
+export type { Conn } from '../db/schema';
 
 /** Whether an error means the database cannot be reached, for the routes' error replies. */
 export { isDatabaseOutage } from '../db/outage';

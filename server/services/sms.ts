@@ -1,7 +1,7 @@
 // Sending SMS. The default sender is a development outbox: messages are kept in the database and
 // shown by the device panel (GET /dev/sms-outbox). In development the console line carries the
 // text too, so a developer can read a code there; the server's log never does.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;

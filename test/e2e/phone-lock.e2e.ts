@@ -11,7 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { DEMO_PASSWORD, SHIPPED_VERSION, phoneContext, shot, startJourney, submitLogin, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, SHIPPED_VERSION, phoneContext, shot, submitLogin, windowFrame, useJourney } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 import { writeQrVideo } from './qr-video';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 import { RESET_STATE, factoryCodeBytes, handleFrame, type LockState } from '../../runtime/ble/sim/lock';
@@ -19,11 +20,10 @@ import { RESET_STATE, factoryCodeBytes, handleFrame, type LockState } from '../.
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const lock = DEMO_LOCKS[0]!;
 
-let r: Running;
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 let browser: Browser;
 let dir: string;
 beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
   dir = mkdtempSync(join(tmpdir(), 'vaz-phone-lock-'));
   const video = join(dir, 'qr.y4m');
   writeQrVideo(video, lock.qrcode);
@@ -35,7 +35,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  await r?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -100,7 +99,7 @@ describe('a lock installed from a phone', () => {
 
     await page.goto(r.url);
     expect(await page.evaluate(() => document.documentElement.dataset.runtime)).toBe('device');
-    await submitLogin(await windowFrame(page, 'public_login', 10_000), '13800000006', DEMO_PASSWORD);
+    await submitLogin(await windowFrame(page, 'public_login', 10_000), DEMO_ACCOUNTS.patternStaff.phone, DEMO_PASSWORD);
     await (await windowFrame(page, 'index')).locator('#wdfb').click();
     const fabu = await windowFrame(page, 'wode_fabu');
     await expect.poll(() => fabu.locator('li.house').count()).toBe(10);

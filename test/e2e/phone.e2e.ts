@@ -2,19 +2,14 @@
 // runtime full screen on every page at two phone sizes, a screen's page opened on its own, the
 // installed app (manifest, service worker, the no-network screen offline), the phone's position
 // and the H5 payment page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, openFrom, phoneContext, shot, startJourney, submitLogin, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, openFrom, phoneContext, shot, submitLogin, windowFrame, useJourney } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney();
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney();
 
 /** Every page of the app (the landing pages are ordinary web pages of their own). */
 function appPages(dir = join(import.meta.dirname, '../../app')): string[] {
@@ -37,7 +32,7 @@ async function layout(page: Page, id: string) {
 
 async function loggedIn(page: Page): Promise<void> {
   await page.goto(r.url);
-  await submitLogin(await windowFrame(page, 'public_login', 10_000), '13800000006', DEMO_PASSWORD);
+  await submitLogin(await windowFrame(page, 'public_login', 10_000), DEMO_ACCOUNTS.patternStaff.phone, DEMO_PASSWORD);
   await windowFrame(page, 'index');
 }
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Conn } from '../../db/database';
+import type { Conn } from '../../db/schema';
 import { reencode, type Encoded } from './images';
 import { markPng } from './mark';
 
