@@ -6,10 +6,17 @@ import type { DeviceActions } from './definitions';
 import { DIALLABLE, ORIENTATIONS, sniff } from './sim';
 import { beepSound, showViewer } from './panel';
 
-/** Hands an address to whatever takes it: a web address in a new tab, any other scheme in place. */
+/**
+ * Hands an address to whatever takes it: a web address in a new tab (in place only where the
+ * browser blocks the tab), any other scheme in place, where the system offers its app.
+ */
 export function handOff(win: Window, url: string): void {
   if (/^https?:/i.test(url)) {
-    if (win.open(url, '_blank', 'noopener')) return;
+    const tab = win.open(url, '_blank');
+    if (tab) {
+      tab.opener = null;
+      return;
+    }
   }
   win.location.assign(url);
 }

@@ -1,5 +1,7 @@
-// Navigation on a real phone: the navigation app by its URL scheme, and where no app takes it
-// (the page is still in front a moment later) the web map, which itself offers the app.
+// Navigation on a real phone. iOS: the navigation app by its URL scheme (Safari stays on the
+// page when no app takes it), and the web map when the page is still in front a moment later.
+// Android: the web map in a tab of its own, which hands the route to the navigation app where
+// it is installed (a page sent to an unknown scheme in Chrome may be replaced by an error page).
 import { BridgeError } from '../core/errors';
 import type { Navigation } from './definitions';
 import { readAmapUrl } from './sim';
@@ -31,10 +33,7 @@ export function phoneNavigation(o: { win: Window; open(url: string): void }): Na
       tryApp(a.url, webMapUrl(r.destination, r.destinationName, r.start ?? undefined));
     },
     async openSystemMap(a) {
-      const web = webMapUrl(a.destination, a.destinationName, a.start);
-      const amap = `androidamap://route?sourceApplication=vaz&dlat=${a.destination.lat}&dlon=${a.destination.lng}&dname=${encodeURIComponent(a.destinationName)}&dev=0&t=0`;
-      if (/Android/i.test(win.navigator.userAgent)) tryApp(amap, web);
-      else o.open(web);
+      o.open(webMapUrl(a.destination, a.destinationName, a.start));
     },
   };
 }

@@ -116,4 +116,70 @@ describe('the app in a phone browser', () => {
     await expect.poll(() => page.locator('iframe[data-window-id="no_net"]:not([data-closing])').count()).toBe(0);
     await context.close();
   });
+
+  it('the phone\'s own position, camera, navigation hand-off and the payment page', async () => {
+    const context = await phoneContext(r.browser, { width: 360, height: 640, serviceWorkers: 'block', permissions: ['geolocation'], geolocation: { latitude: 26.5783, longitude: 106.7135, accuracy: 12 } });
+    const page = await context.newPage();
+    await page.goto(r.url);
+    const t = await windowFrame(page, 'public_login', 10_000);
+    // A bridge call from the login window's page (the code is handed over as its source text).
+    const call = <T>(fn: string, arg?: unknown) =>
+      t.evaluate(
+        `(async (a) => {
+          const bridge = window.parent.__vazShell.bridgeFor(window);
+          try {
+            return { ok: await (${fn})(bridge, a) };
+          } catch (e) {
+            return { error: { code: e.code, payCode: e.payCode, message: e.message } };
+          }
+        })(${JSON.stringify(arg ?? null)})`,
+      ) as Promise<{ ok?: T; error?: { code?: string; payCode?: number; message?: string } }>;
+
+    // Position: the browser's geolocation, as satellite positioning gives it.
+    const pos = await call<{ lng: number; lat: number; coordsType: string }>('(b) => b.position.getCurrent({ highAccuracy: true })');
+    expect(pos.ok).toMatchObject({ lng: 106.7135, lat: 26.5783, coordsType: 'wgs84' });
+
+    // Camera: the system's chooser as the camera; the photo saved under the asked name.
+    const choosing = page.waitForEvent('filechooser');
+    const shotDone = call<{ path: string }>('(b) => b.camera.capture({ filename: "_doc/head.jpg" })');
+    const chooser = await choosing;
+    expect(chooser.isMultiple()).toBe(false);
+    expect(await chooser.element().getAttribute('capture')).toBe('environment');
+    await chooser.setFiles(join(import.meta.dirname, '../../public/runtime/samples/keting.jpg'));
+    expect((await shotDone).ok).toEqual({ path: '_doc/head.jpg' });
+    const size = await call<number>('async (b) => (await b.files.read({ path: "_doc/head.jpg" })).size');
+    expect(size.ok).toBeGreaterThan(1000);
+
+    // Navigation on Android: the web map with the route in a tab of its own (which offers the
+    // navigation app itself); the app stays where it was. The map is answered here: the machine
+    // has no way out.
+    await context.route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>web map</p>' }));
+    const popup = context.waitForEvent('page');
+    expect((await call('(b) => b.navigation.openSystemMap({ destination: { lng: 106.7, lat: 26.58 }, destinationName: "花果园", start: { lng: 106.71, lat: 26.57 } })')).error).toBeUndefined();
+    const map = new URL((await popup).url());
+    expect(`${map.host}${map.pathname}`).toBe('uri.amap.com/navigation');
+    expect(map.searchParams.get('to')).toBe('106.7,26.58,花果园');
+    expect(page.url()).toBe(r.url);
+
+    // Payment: the gateway's H5 page over the app; paid there, the order is paid on the server.
+    const order = async () => (await (await page.request.post(`${r.url}dev/pay-order`, { form: { channel: 'wxpay', amount: '0.50' } })).json()) as { id: string; order: string };
+    const first = await order();
+    const paying = call<{ channel: string; tradeNo: string }>('(b, o) => b.payment.request({ channel: "wxpay", order: o })', first.order);
+    const h5 = page.frameLocator('#pay-h5 iframe');
+    await expect.poll(() => h5.locator('#h5-amount').textContent()).toBe('0.50');
+    await shot(page, 'phone-pay-h5');
+    await h5.locator('#pay').click();
+    const paid = await paying;
+    expect(paid.ok?.channel).toBe('wxpay');
+    expect(paid.ok?.tradeNo).toBeTruthy();
+    const state = await r.database.db.selectFrom('pay_orders').select('state').where('id', '=', first.id).executeTakeFirst();
+    expect(state?.state).toBe('paid');
+    expect(await page.locator('#pay-h5').count()).toBe(0);
+    // Cancelled on the page: the channel's cancel code.
+    const second = await order();
+    const cancelling = call('(b, o) => b.payment.request({ channel: "wxpay", order: o })', second.order);
+    await h5.locator('#cancel').click();
+    expect((await cancelling).error).toMatchObject({ code: 'cancelled', payCode: -100 });
+    await context.close();
+  });
 });
