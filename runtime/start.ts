@@ -1,17 +1,8 @@
-// The start of the app's page: the runtime is chosen once, by the RUNTIME setting and what the
-// browser offers. "device" is the app on a real phone (runtime/phone), "shell" the simulated
-// phone with its device panel (runtime/shell); "auto" gives phone-sized touch browsers the
-// device runtime. `?runtime=shell|device` in the address overrides it for one start.
+// The start of the app's page: the runtime is chosen once (phone/choice.ts) and loaded —
+// runtime/phone, the app over the browser's own interfaces, or runtime/shell, the simulated
+// phone with its device panel — and the installed app's service worker is registered.
 import { registerServiceWorker } from './pwa/register';
-
-export type RuntimeKind = 'device' | 'shell';
-
-/** What the setting and the browser say. */
-export function chooseRuntime(setting: string, asked: string | null, b: { touch: boolean; shortSide: number }): RuntimeKind {
-  if (asked === 'device' || asked === 'shell') return asked;
-  if (setting === 'device' || setting === 'shell') return setting;
-  return b.touch && b.shortSide < 600 ? 'device' : 'shell';
-}
+import { chooseRuntime } from './phone/choice';
 
 const kind = chooseRuntime(__RUNTIME_SETTINGS__.RUNTIME, new URLSearchParams(location.search).get('runtime'), {
   touch: matchMedia('(pointer: coarse)').matches || navigator.maxTouchPoints > 0,
