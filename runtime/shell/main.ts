@@ -219,7 +219,11 @@ setInterval(refresh, 500);
 doc.getElementById('phone-back')!.addEventListener('click', back);
 // On a small screen the panel is a drawer: the button opens and closes it.
 const toggle = doc.getElementById('panel-toggle')!;
-toggle.addEventListener('click', () => toggle.setAttribute('aria-expanded', String(doc.body.classList.toggle('panel-open'))));
+toggle.addEventListener('click', () => {
+  const open = doc.body.classList.toggle('panel-open');
+  toggle.setAttribute('aria-expanded', String(open));
+  toggle.textContent = open ? '关闭面板' : '设备面板';
+});
 doc.addEventListener('keydown', onKey);
 doc.getElementById('restart-app')!.addEventListener('click', () => void launch());
 

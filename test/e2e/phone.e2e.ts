@@ -76,6 +76,44 @@ describe('the app in a phone browser', () => {
     await context.close();
   });
 
+  it('the simulated phone on a small touch screen: the app full screen, the device panel in a drawer', async () => {
+    const context = await phoneContext(r.browser, { width: 375, height: 667, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${r.url}?runtime=shell`);
+    await windowFrame(page, 'unlock');
+    expect(await page.evaluate(() => document.documentElement.dataset.runtime)).toBe('shell');
+    expect(await page.locator('#phone-screen').boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 667 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
+    const inView = async () => {
+      const b = await page.locator('#device-panel').boundingBox();
+      return !!b && b.x < 375;
+    };
+    expect(await inView()).toBe(false);
+    await page.locator('#panel-toggle').click();
+    await expect.poll(inView).toBe(true);
+    await shot(page, 'shell-drawer');
+    await page.locator('#panel-toggle', { hasText: '关闭面板' }).click();
+    await expect.poll(inView).toBe(false);
+    await context.close();
+  });
+
+  it('the back key or gesture closes the top window and keeps the app', async () => {
+    const context = await phoneContext(r.browser, { width: 360, height: 640, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await loggedIn(page);
+    await openFrom(page, 'index', 'wode/kefu', 'wode_kefu');
+    await page.goBack();
+    await expect.poll(() => page.locator('iframe[data-window-id="wode_kefu"]:not([data-closing])').count()).toBe(0);
+    expect(page.url()).toBe(r.url);
+    // Again: the page keeps its own history entry, so a second back is the app's as well.
+    await openFrom(page, 'index', 'wode/kefu', 'wode_kefu');
+    await page.goBack();
+    await expect.poll(() => page.locator('iframe[data-window-id="wode_kefu"]:not([data-closing])').count()).toBe(0);
+    expect(page.url()).toBe(r.url);
+    expect(await page.locator('iframe[data-window-id="index"]').count()).toBe(1);
+    await context.close();
+  });
+
   it('installs: a valid manifest, a service worker keeping the app\'s files, the no-network screen offline', async () => {
     const context = await phoneContext(r.browser, { width: 360, height: 640 });
     const page = await context.newPage();
