@@ -4,6 +4,7 @@
 import { apiSection } from './bench/api';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
+import { installSection } from './bench/install';
 import { lockInstallSection } from './bench/lock-install';
 import { memorySection } from './bench/memory';
 import { summary } from './bench/report';
@@ -17,6 +18,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['forum', forumSection],
   ['slow', slowClientSection],
   ['window', windowSection],
+  ['install', installSection],
   ['memory', memorySection],
   ['hashing', hashingSection],
   ['lock', lockInstallSection],
