@@ -25,7 +25,15 @@ export function registerServiceWorker(doc: Document = document): void {
   const w = wb;
   w.addEventListener('waiting', () =>
     notice(doc, () => {
-      w.addEventListener('controlling', () => location.reload());
+      // A page the old worker controls hears "controlling"; one it never controlled (the first
+      // start) hears "activated". Either way the new version loads once.
+      let reloaded = false;
+      const reload = () => {
+        if (!reloaded) location.reload();
+        reloaded = true;
+      };
+      w.addEventListener('controlling', reload);
+      w.addEventListener('activated', reload);
       w.messageSkipWaiting();
     }),
   );

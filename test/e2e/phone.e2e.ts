@@ -155,6 +155,24 @@ describe('the app in a phone browser', () => {
     await context.close();
   });
 
+  it('a new version: the worker fetched in the background waits, the notice says so, its button loads it', async () => {
+    const context = await phoneContext(r.browser, { width: 360, height: 640 });
+    const page = await context.newPage();
+    await page.goto(r.url);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    expect(await page.locator('#update-ready').count()).toBe(0);
+    // The server now has another build: its worker differs.
+    const current = await (await page.request.get(`${r.url}sw.js`)).text();
+    await context.route('**/sw.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `${current}\n// next build\n` }));
+    await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())!.update()));
+    await page.locator('#update-ready', { hasText: '新版本已就绪' }).waitFor({ timeout: 15_000 });
+    await shot(page, 'phone-update-ready');
+    await Promise.all([page.waitForEvent('load'), page.locator('#update-reload').click()]);
+    await windowFrame(page, 'unlock');
+    expect(await page.evaluate(async () => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.close();
+  });
+
   it('the phone\'s own position, camera, navigation hand-off and the payment page', async () => {
     const context = await phoneContext(r.browser, { width: 360, height: 640, serviceWorkers: 'block', permissions: ['geolocation'], geolocation: { latitude: 26.5783, longitude: 106.7135, accuracy: 12 } });
     const page = await context.newPage();
