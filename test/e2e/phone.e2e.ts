@@ -3,11 +3,14 @@
 // installed app (manifest, service worker, the no-network screen offline), the phone's position
 // and the H5 payment page.
 import { describe, expect, it } from 'vitest';
-import { readdirSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, openFrom, phoneContext, shot, submitLogin, windowFrame, useJourney } from './support';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
+import { buildApp } from '../../server/app';
+import { readSettings } from '../../server/settings';
 
 const r = useJourney();
 
@@ -156,21 +159,45 @@ describe('the app in a phone browser', () => {
   });
 
   it('a new version: the worker fetched in the background waits, the notice says so, its button loads it', async () => {
+    // A server of its own over a copy of the build, so that the build can change under it.
+    const dist = mkdtempSync(join(tmpdir(), 'vaz-dist-'));
+    cpSync(join(import.meta.dirname, '../../dist'), dist, { recursive: true, filter: (f) => !f.includes('.compressed') });
+    const serve = async (port: number) => {
+      const app = await buildApp({ settings: { ...readSettings({ ...process.env, NODE_ENV: 'development', DATA_DIR: dist, DIST_DIR: dist }), demoPassword: DEMO_PASSWORD }, database: r.database });
+      await app.listen({ port, host: '127.0.0.1' });
+      return app;
+    };
+    let server = await serve(0);
+    const address = server.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const url = `http://127.0.0.1:${port}/`;
     const context = await phoneContext(r.browser, { width: 360, height: 640 });
-    const page = await context.newPage();
-    await page.goto(r.url);
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    expect(await page.locator('#update-ready').count()).toBe(0);
-    // The server now has another build: its worker differs.
-    const current = await (await page.request.get(`${r.url}sw.js`)).text();
-    await context.route('**/sw.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `${current}\n// next build\n` }));
-    await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())!.update()));
-    await page.locator('#update-ready', { hasText: '新版本已就绪' }).waitFor({ timeout: 15_000 });
-    await shot(page, 'phone-update-ready');
-    await Promise.all([page.waitForEvent('load'), page.locator('#update-reload').click()]);
-    await windowFrame(page, 'unlock');
-    expect(await page.evaluate(async () => !!navigator.serviceWorker.controller)).toBe(true);
-    await context.close();
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      // The second start is the worker's: a new version waits while it serves the app.
+      await page.reload();
+      await windowFrame(page, 'unlock');
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      expect(await page.locator('#update-ready').count()).toBe(0);
+      // The next build is deployed: its worker differs.
+      await server.close();
+      writeFileSync(join(dist, 'sw.js'), `${readFileSync(join(dist, 'sw.js'), 'utf8')}\n// the next build\n`);
+      server = await serve(port);
+      await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())!.update()));
+      await page.locator('#update-ready', { hasText: '新版本已就绪' }).waitFor({ timeout: 15_000 });
+      await shot(page, 'phone-update-ready');
+      await Promise.all([page.waitForEvent('load'), page.locator('#update-reload').click()]);
+      await windowFrame(page, 'unlock');
+      expect(await page.locator('#update-ready').count()).toBe(0);
+      const active = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.active!.scriptURL);
+      expect(await (await page.request.get(active)).text()).toContain('// the next build');
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it('the phone\'s own position, camera, navigation hand-off and the payment page', async () => {
