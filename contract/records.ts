@@ -6,7 +6,7 @@ export const PATTERN = /^[0-8]{1,9}$/;
 export const NOTICE_PAGE_MAX = 100;
 
 /** The account record the app keeps as its session (without any secret). */
-export const PublicUser = Type.Object({
+const PublicUser = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   /** 1 when the account has a gesture pattern. */
@@ -102,7 +102,7 @@ export const PayAmounts = Type.Object({
 // The account centre's records.
 
 /** How a member is shown: avatar path (relative to the server), nickname, motto. */
-export const MemberInfo = Type.Object({ head_pic: Type.String(), nicheng: Type.String(), xuanyan: Type.String() });
+const MemberInfo = Type.Object({ head_pic: Type.String(), nicheng: Type.String(), xuanyan: Type.String() });
 
 /**
  * The caller's own record: the session fields, the profile (`head_pic` is the default picture

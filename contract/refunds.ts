@@ -5,7 +5,7 @@
 export type CheckState = 'ok' | 'fail';
 
 /** What a dirty house costs on top of the cleaning charge, in yuan. */
-export const DIRTY_CHARGE = 200;
+const DIRTY_CHARGE = 200;
 
 const num = (v: unknown) => {
   const n = Number(v);

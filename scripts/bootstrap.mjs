@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm start`, `npm test` and `npm run bench` start here. Using Node's own modules only, this
+// `npm start`, `npm test`, `npm run bench` and `npm run staff` start here. Using Node's own modules only, this
 // installs the npm packages when the installed tree does not match the lock file, builds the app
 // and compiles the server when they are missing or older than their sources, then runs the
 // command. `npm start` runs the compiled server in this same process.
@@ -128,6 +128,12 @@ if (command === 'start') {
   if (lint !== 0) process.exit(lint);
   const unit = run(process.execPath, [...vitest, 'run']);
   process.exit(unit || (await browserTests()));
+} else if (command === 'staff') {
+  // The staff command, compiled like the server; it reads its arguments after the script's path.
+  await ensureServer();
+  const staff = join(root, 'build', 'server', 'staff.js');
+  process.argv = [process.argv[0], staff, ...process.argv.slice(3)];
+  await import(pathToFileURL(staff).href);
 } else if (command === 'e2e') {
   process.exit(await browserTests());
 } else if (command === 'bench') {

@@ -2,7 +2,7 @@
 // a PostgreSQL), migrates, prepares the data (demo data outside production) and listens.
 import { join } from 'node:path';
 import { Database } from './db/database';
-import { readSettings } from './settings';
+import { readSettings, SettingRefused, type Settings } from './settings';
 import { buildApp } from './app';
 import { prepareData, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
@@ -14,7 +14,13 @@ function refuse(message: string): never {
   process.exit(1);
 }
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (e) {
+  if (!(e instanceof SettingRefused)) throw e;
+  refuse(e.message);
+}
 // Asked before anything is opened, so that a refusal leaves no database files behind.
 try {
   serverSecret(settings);

@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom, not happy-dom: DOMPurify cleans only in a standards DOM, and the documents are server markup.
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server';
 import { $, click, phone } from '../../test/support/phone';

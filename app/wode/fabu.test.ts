@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom, not happy-dom: DOMPurify cleans only in a standards DOM, and the rows are server markup.
 // My houses against the real server: tabs, rows and their buttons, the actions on a house, the
 // lock's code scanned into the installation screen.
 import { afterEach, describe, expect, it } from 'vitest';
@@ -125,6 +126,21 @@ describe('wode/fabu', () => {
     const l = DEMO_LOCKS[0]!;
     expect(dev.window('wode_anzhuang')).toMatchObject({ path: 'wode/anzhuang', extras: { mac: l.mac, strkey: l.strkey, mcode: l.mcode, dtype: l.type, date: l.date, house_id: row.dataset.id } });
     expect(document.body.classList.contains('scanning')).toBe(false);
+  });
+
+  it('ends the scan when the back key leaves My houses', async () => {
+    const dev = await open('13800000005');
+    click(rowWith('anzhuangmensuo').querySelector('[data-state="anzhuangmensuo"]')!);
+    await flush();
+    expect(dev.scanner.open()).toHaveLength(1);
+    dev.back();
+    await flush();
+    expect(dev.scanner.open()).toEqual([]);
+    expect(document.body.classList.contains('scanning')).toBe(false);
+    expect(dev.window('index')).toMatchObject({ path: 'index' });
+    dev.scanner.show(DEMO_LOCKS[0]!.qrcode);
+    await flush();
+    expect([dev.window('wode_anzhuang'), sent('shop_lockQrcode')]).toEqual([undefined, []]);
   });
 
   it('adds a user by phone, signs offline through the sheet, and opens the detail and the lock forms', async () => {

@@ -12,3 +12,13 @@ export function createNavigationShell(o: { layer: HTMLElement; section: HTMLElem
   mountNavigationSheet(o.layer, sim);
   return sim;
 }
+
+/**
+ * Returns from the navigation app to the app (the back key while its sheet is in front; the
+ * app stopping): false when it was not in front.
+ */
+export function closeNavigationSheet(doc: Document): boolean {
+  const sheet = doc.getElementById('nav-sheet');
+  sheet?.remove();
+  return !!sheet;
+}

@@ -21,7 +21,7 @@ import { createCameraShell } from '../camera/web';
 import { createUpload } from '../upload/web';
 import { createMap } from '../map/web';
 import { createPositionShell } from '../position/web';
-import { createNavigationShell } from '../navigation/web';
+import { closeNavigationSheet, createNavigationShell } from '../navigation/web';
 import { createPaymentShell } from '../payment/web';
 import { isOnline } from '../device/definitions';
 import { createBleShell } from '../ble/web';
@@ -53,9 +53,12 @@ const pageExists = async (url: string) => {
     return true;
   }
 };
-/** The back key closes an open sheet, picker or preview first, else goes to the top window. */
+/**
+ * The back key closes an open sheet, picker or preview first, then returns from the navigation
+ * app, else goes to the top window.
+ */
 const back = () => {
-  if (!ui.back()) wm.back();
+  if (!ui.back() && !closeNavigationSheet(doc)) wm.back();
 };
 const onKey = (e: KeyboardEvent) => {
   if (e.key === 'Escape') back();
@@ -148,7 +151,7 @@ function stopApp(): void {
   while (installer.pending().length) installer.answer(false);
   while (camera.pending().length) camera.cancel();
   while (payment.pending().length) payment.answer('cancelled');
-  doc.getElementById('nav-sheet')?.remove();
+  closeNavigationSheet(doc);
   for (const s of scanner.sim.open()) scanner.sim.end(s.windowId);
   // The system ends the app's Bluetooth connections with it.
   void ble.central.endApp();

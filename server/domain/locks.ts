@@ -8,7 +8,7 @@ import { readConfig } from './config';
 import { Refused } from './refused';
 import { inspectionRefunds, removalRefund } from '../../contract/refunds';
 
-export const QR_LENGTH = 35;
+const QR_LENGTH = 35;
 
 
 /** A free lock's identity and key for its printed code, or why not. */
@@ -21,13 +21,13 @@ export async function lockForCode(db: Conn, code: string) {
 }
 
 /** A house the viewer may act on (its owner or staff), not deleted. */
-export async function manageableHouse(db: Conn, viewer: Viewer, id: number): Promise<House> {
+async function manageableHouse(db: Conn, viewer: Viewer, id: number): Promise<House> {
   const h = await findHouse(db, id);
   if (!h || !mayManage(viewer, h)) throw new Refused('房源不存在');
   return h;
 }
 
-export async function installerExists(db: Conn, id: number | undefined): Promise<number> {
+async function installerExists(db: Conn, id: number | undefined): Promise<number> {
   if (!id) throw new Refused('请选择安装师傅');
   const row = await db.selectFrom('installers').select('id').where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refused('安装师傅不存在');

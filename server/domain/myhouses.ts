@@ -12,7 +12,7 @@ import { MY_HOUSES_PAGE } from '../../contract/records';
 
 export type MyHousesTab = 'wfb' | 'wtgs' | 'wht';
 const LISTED: HouseState[] = ['unpaid', 'online', 'down'];
-export const DEFAULT_COVER = '/app/image/zufang.png';
+const DEFAULT_COVER = '/app/image/zufang.png';
 
 /** "wtg" is the hosting tab as the screen names it before its first load. */
 export const tabOf = (t: string): MyHousesTab => (t === 'wtg' || t === 'wtgs' ? 'wtgs' : t === 'wht' ? 'wht' : 'wfb');
@@ -49,7 +49,7 @@ const STATUS: Record<HouseState, [cls: string, text: string]> = {
 };
 
 /** The status markup: the mark with its status class, then the VIP and lock notes. */
-export function statusMarkup(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean): string {
+function statusMarkup(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean): string {
   const [cls, text] = STATUS[h.state];
   return `<span class="mark ${cls}">${text}</span>` + (h.fb_type === 'vip' ? '<span class="note">VIP</span>' : '') + (hasLock ? '<span class="note">已装门锁</span>' : '');
 }
@@ -87,7 +87,7 @@ export function rowButtons(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean
 }
 
 /** Server-relative cover addresses: each house's first picture, or the default picture. */
-export async function coverPaths(db: Conn, houses: House[]): Promise<Map<number, string>> {
+async function coverPaths(db: Conn, houses: House[]): Promise<Map<number, string>> {
   const firsts = new Map<number, number[]>();
   for (const h of houses) firsts.set(h.id, PICTURE_GROUPS.flatMap((g) => parseList(h[g]).map(Number)).filter((n) => Number.isSafeInteger(n) && n > 0));
   const paths = await picturePaths(db, [...firsts.values()].flat());
@@ -95,7 +95,7 @@ export async function coverPaths(db: Conn, houses: House[]): Promise<Map<number,
 }
 
 /** The ids among `houseIds` that have a lock installed. */
-export async function housesWithLock(db: Conn, houseIds: number[]): Promise<Set<number>> {
+async function housesWithLock(db: Conn, houseIds: number[]): Promise<Set<number>> {
   if (!houseIds.length) return new Set();
   const rows = await db.selectFrom('locks').select('house_id').where('house_id', 'in', houseIds).execute();
   return new Set(rows.map((r) => Number(r.house_id)));

@@ -30,9 +30,11 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     const l = await server.api('shop_getHetong', { uid: landlord.id, house_id }, landlord.token);
     expect(l).toMatchObject({ state: 1, data: { htbh: DEMO_HTBH, user_type: 'fangdong', ht_status: 0, cundang: 0 } });
     for (const s of SLOTS) expect([s, l.data[s], l.data[`${s}_src`]]).toEqual([s, [], []]);
-    for (const id of ['hezu', 'minxi', 'sunhuaiqingdan', 'add_qingdan', 'image-listjfsfzzm', 'image-listmeiqi']) expect(l.data.data).toContain(`id="${id}"`);
-    expect(l.data.data).toContain('name="zujin"');
-    expect(l.data.data).toContain('name="meiqi"');
+    for (const part of ['hezu', 'minxi', 'sunhuaiqingdan', 'add_qingdan']) expect(l.data.data).toContain(`data-part="${part}"`);
+    for (const slot of ['jfsfzzm', 'meiqi']) expect(l.data.data).toContain(`data-slot="${slot}"`);
+    expect(l.data.data).toContain('data-name="zujin"');
+    expect(l.data.data).toContain('data-name="meiqi"');
+    expect(l.data.data).not.toMatch(/ (id|name)="/);
     expect((await server.api('shop_getHetong', { house_id }, tenant.token)).data.user_type).toBe('fangke');
     expect(await server.api('shop_getHetong', { house_id }, stranger.token)).toMatchObject({ state: 0, msg: '无权查看该合同', data: null });
   });
@@ -107,7 +109,7 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
   it('reloads co-tenant rows and adds checked inventory items', async () => {
     const { landlord } = await parties();
     const hezu = await server.api('shop_getHezu', { renshu: 3, option: '', htbh: DEMO_HTBH }, landlord.token);
-    expect(hezu.data).toContain('name="hz2_sfz"');
+    expect(hezu.data).toContain('data-name="hz2_sfz"');
     expect(hezu.data).toContain('value="李小妹"');
     const item = { htbh: DEMO_HTBH, qd_mingcheng: '冰箱', qd_pinpai: '海尔', qd_shuliang: '', qd_peichangjia: '1800', qd_beizhu: '' };
     expect(await server.api('shop_addQingdan', { ...item, qd_pinpai: '' }, landlord.token)).toMatchObject({ state: 0, msg: '品牌不能为空' });

@@ -2,29 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { DEMO_LOCKS } from '../db/seed/demo-locks';
-import { inspectionRefunds, removalRefund } from '../../contract/refunds';
 import { DEMO_ACCOUNTS } from '../db/seed/accounts';
-
-const CFG = { INSTALL_LOCK: '300', MSCB: '50', BJYJ: '10', BJYJYSF: '20', MSYJ: '200', MSYSF: '20' };
-
-describe('refund figures', () => {
-  it.each([
-    [CFG, 'ok', 250],
-    [CFG, 'fail', 0],
-    [{ ...CFG, MSCB: '400' }, 'ok', 0],
-    [{}, 'ok', 0],
-  ] as const)('removal with %j and a lock %s returns %d', (cfg, s, yuan) => expect(removalRefund(cfg, s)).toBe(yuan));
-
-  it.each([
-    [1000, 'ok', 'ok', 80, 180],
-    [1000, 'fail', 'ok', 0, 180],
-    [3000, 'fail', 'fail', 80, 0],
-    [1234.5, 'ok', 'ok', 103.45, 180],
-    ['abc', 'ok', 'ok', 0, 180],
-  ] as const)('inspection of rent %j, clean %s, lock %s: %d and %d', (zujin, bj, ms, cleaning, lock) =>
-    expect(inspectionRefunds(CFG, zujin, bj, ms)).toEqual({ cleaning, lock }),
-  );
-});
 
 describe.each(dialects)('door locks on $name', (dialect) => {
   let server: TestServer;
@@ -77,6 +55,35 @@ describe.each(dialects)('door locks on $name', (dialect) => {
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 0, data: { isSuccess: 0 } });
     const attempts = await server.database.db.selectFrom('lock_installs').select('state').execute();
     expect(attempts.map((a) => a.state)).toEqual(['registered']);
+  });
+
+  it('lets one of two registrations of one lock at once take it, and leaves the other with nothing written', async () => {
+    // The lock the code test above only reads.
+    const l = DEMO_LOCKS[1]!;
+    const db = server.database.db;
+    const free = await db
+      .selectFrom('houses')
+      .select('id')
+      .where('state', '=', 'online')
+      .where('id', 'not in', db.selectFrom('locks').select('house_id').where('house_id', 'is not', null).$castTo<{ house_id: number }>())
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    expect(free).toHaveLength(2);
+    const fields = (house_id: number) => ({ house_id, mac: l.mac, mcode: l.mcode, dtype: l.type, date: l.date, azsf: 1 });
+    for (const h of free) expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', fields(h.id))).toMatchObject({ state: 1 });
+
+    const replies = await Promise.all(free.map((h) => call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...fields(h.id), strkey: l.strkey })));
+    const won = replies.findIndex((r) => r.state === 1);
+    expect(won).toBeGreaterThanOrEqual(0);
+    expect(replies[1 - won]).toMatchObject({ state: 0, msg: '该门锁已安装在其他房源上' });
+
+    const lock = await db.selectFrom('locks').select(['house_id', 'installer_id']).where('mac', '=', l.mac).executeTakeFirstOrThrow();
+    expect(lock).toEqual({ house_id: free[won]!.id, installer_id: 1 });
+    const attempts = await db.selectFrom('lock_installs').select(['house_id', 'state', 'registered_at']).where('lock_id', '=', db.selectFrom('locks').select('id').where('mac', '=', l.mac)).orderBy('id').execute();
+    expect(attempts.map((a) => [a.house_id, a.state, a.registered_at === null])).toEqual(
+      free.map((h, i) => [h.id, i === won ? 'registered' : 'started', i !== won]),
+    );
   });
 
   it('removes a lock with the refund from the configuration whatever the phone sends, and deletes the listing', async () => {

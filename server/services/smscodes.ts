@@ -41,7 +41,7 @@ export const CODE_MSG = {
   busy: '短信发送繁忙，请稍后再试',
 } as const;
 
-export const smsKey = {
+const smsKey = {
   address: (ip: string) => `sms:ip:${ip}`,
   slot: (purpose: CodePurpose, phone: string) => `sms:${purpose}:${phone}`,
   minute: 'sms:all:minute',
@@ -60,7 +60,7 @@ export async function admitCodeRequest(db: Conn, limits: SmsLimits, ip: string, 
   return wait ? refuse(lockedMsg(wait)) : { ok: true };
 }
 
-export function codeText(code: string): string {
+function codeText(code: string): string {
   return `【栎岚】您的验证码是${code}，10分钟内有效。`;
 }
 

@@ -55,31 +55,31 @@ describe('lease contract journey', () => {
     await shot(page, 'contract-open');
 
     // A field saved when left; the schedule follows the rent (季付: three months a period).
-    await f.locator('input[name="zujin"]').fill('1600');
-    await f.locator('input[name="yajin"]').focus();
+    await f.locator('input[data-name="zujin"]').fill('1600');
+    await f.locator('input[data-name="yajin"]').focus();
     await expect.poll(() => toasts(page)).toContain('修改成功');
-    await expect.poll(() => f.locator('#minxi').textContent()).toContain('4800');
+    await expect.poll(() => f.locator('[data-part="minxi"]').textContent()).toContain('4800');
     // A term of letters is refused and the saved one comes back.
-    await f.locator('input[name="qixian"]').fill('abc');
-    await f.locator('input[name="yajin"]').focus();
+    await f.locator('input[data-name="qixian"]').fill('abc');
+    await f.locator('input[data-name="yajin"]').focus();
     await expect.poll(() => toasts(page)).toContain('格式错误');
-    expect(await f.locator('input[name="qixian"]').inputValue()).toBe('12');
+    expect(await f.locator('input[data-name="qixian"]').inputValue()).toBe('12');
 
     // An inventory item.
-    await f.locator('input[name="qd_mingcheng"]').fill('洗衣机');
-    await f.locator('input[name="qd_pinpai"]').fill('小天鹅');
-    await f.locator('input[name="qd_peichangjia"]').fill('1500');
-    await f.locator('#add_qingdan').click();
-    await expect.poll(() => f.locator('#sunhuaiqingdan').textContent()).toContain('小天鹅');
+    await f.locator('input[data-name="qd_mingcheng"]').fill('洗衣机');
+    await f.locator('input[data-name="qd_pinpai"]').fill('小天鹅');
+    await f.locator('input[data-name="qd_peichangjia"]').fill('1500');
+    await f.locator('[data-part="add_qingdan"]').click();
+    await expect.poll(() => f.locator('[data-part="sunhuaiqingdan"]').textContent()).toContain('小天鹅');
 
     // A water meter photo from the album: it reaches the contract's slot.
     await page.click('#dev-album-add-all');
-    await f.locator('#image-listshuibiao .image-item.space').click();
+    await f.locator('[data-slot="shuibiao"] .image-item.space').click();
     await page.locator('.native-sheet-mask:not(.native-closing) .native-sheet-btn', { hasText: '从手机相册选择' }).click();
     await page.locator('#camera-sheet .album-item').first().click();
     await page.click('#album-done');
     await expect.poll(async () => JSON.parse((await contract()).fields).shuibiao ?? '', { timeout: 15_000 }).toMatch(/^\d+$/);
-    await expect.poll(() => f.locator('#image-listshuibiao .image-item:not(.space)').count()).toBe(1);
+    await expect.poll(() => f.locator('[data-slot="shuibiao"] .image-item:not(.space)').count()).toBe(1);
     await shot(page, 'contract-filled');
 
     // The landlord signs in landscape; the contract opens anew in portrait.

@@ -29,7 +29,5 @@ export const DEMO_ACCOUNTS = {
   patternStaff: { phone: '13800000006', leixing: 3, pattern: true, nickname: '平台员工乙', fabu: 20, tuoguan: 7 },
 } as const satisfies Record<string, DemoAccount>;
 
-export type DemoPersona = keyof typeof DEMO_ACCOUNTS;
-
 /** The demo accounts in seeding order (the order of their ids). */
 export const DEMO_ACCOUNT_LIST: readonly DemoAccount[] = Object.values(DEMO_ACCOUNTS);

@@ -35,7 +35,7 @@ export interface ContractHistoryTable {
   hash: string;
 }
 
-export interface ContractRentTable {
+interface ContractRentTable {
   id: Generated<number>;
   contract_id: number;
   period: number;

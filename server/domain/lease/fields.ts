@@ -7,7 +7,7 @@ import { Refused } from '../refused';
 export const PHOTO_SLOTS = CONTRACT_SLOTS;
 export type SlotName = (typeof PHOTO_SLOTS)[number]['name'];
 export const SLOT_NAMES: readonly SlotName[] = PHOTO_SLOTS.map((s) => s.name);
-export const slotMax = (name: string) => PHOTO_SLOTS.find((s) => s.name === name)?.max ?? 0;
+const slotMax = (name: string) => PHOTO_SLOTS.find((s) => s.name === name)?.max ?? 0;
 
 /** Rent payment methods: months a period covers. */
 export const PAY_METHODS: Record<string, { title: string; months: number }> = {
@@ -47,7 +47,7 @@ export const TEXT_FIELDS: Record<string, { label: string; rule: Rule }> = {
   baojie: { label: '保洁费（元）', rule: { kind: 'money' } },
 };
 
-export const FIELD_RULES: Record<string, Rule> = {
+const FIELD_RULES: Record<string, Rule> = {
   ...Object.fromEntries(Object.entries(TEXT_FIELDS).map(([k, v]) => [k, v.rule])),
   zhifufangshi: { kind: 'choice', values: Object.keys(PAY_METHODS) },
   shuidianfei: { kind: 'choice', values: Object.keys(WATER_POWER) },

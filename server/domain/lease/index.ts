@@ -19,11 +19,11 @@ export type Contract = Selectable<ContractTable>;
 export type Side = 'fangdong' | 'fangke';
 
 /** 0 being filled, 1 signed by one party, 2 signed by both. */
-export const SIGNED_ONE = 1;
-export const SIGNED_BOTH = 2;
-export const ARCHIVED = 2;
+const SIGNED_ONE = 1;
+const SIGNED_BOTH = 2;
+const ARCHIVED = 2;
 
-export const sideOf = (c: Pick<Contract, 'landlord_id' | 'tenant_id'>, userId: number): Side | null =>
+const sideOf = (c: Pick<Contract, 'landlord_id' | 'tenant_id'>, userId: number): Side | null =>
   c.landlord_id === userId ? 'fangdong' : c.tenant_id === userId ? 'fangke' : null;
 
 export const fieldsOf = (c: Pick<Contract, 'fields'>): Record<string, string> => {
@@ -56,7 +56,7 @@ export function periodsOf(fields: Record<string, string>, createdAt: number, tim
   });
 }
 
-export async function contractOfHouse(db: Conn, houseId: number): Promise<Contract | undefined> {
+async function contractOfHouse(db: Conn, houseId: number): Promise<Contract | undefined> {
   return db.selectFrom('contracts').selectAll().where('house_id', '=', houseId).executeTakeFirst();
 }
 export async function contractByNumber(db: Conn, htbh: string): Promise<Contract | undefined> {
@@ -271,7 +271,7 @@ export async function rentDue(db: Conn, c: Contract, timeZone: string): Promise<
   return periodsOf(fieldsOf(c), c.created_at, timeZone).find((p) => !paid.has(p.num)) ?? null;
 }
 
-export const rentText = (p: Period) => `${p.start_date} 至 ${p.end_date} 房租`;
+const rentText = (p: Period) => `${p.start_date} 至 ${p.end_date} 房租`;
 
 /**
  * The rent order a tenant may pay now: the next unpaid period of a contract signed by the

@@ -3,8 +3,9 @@
 // schedule, the inventory with its entry fields, and the nine photo slots. Every value is
 // escaped here; the phone cleans the markup again before inserting it.
 import { PAY_METHODS, PHOTO_SLOTS, TEXT_FIELDS, WATER_POWER } from './fields';
-import { type Period, yuanText } from './schedule';
+import type { Period } from './schedule';
 import { escapeHtml } from '../../services/html';
+import { shortYuanText } from '../../../contract/money';
 
 export interface QingdanItem {
   mingcheng: string;
@@ -31,7 +32,7 @@ export const slotLabel = (name: string) => SLOT_LABELS[name] ?? name;
 
 // Text inputs throughout, figures included: what was typed reaches the checks, which refuse it.
 function input(name: string, value: string, o: { readonly?: boolean } = {}) {
-  return `<input type="text" class="ht-input" name="${name}" value="${esc(value)}" data-val="${esc(value)}"${o.readonly ? ' readonly' : ''}>`;
+  return `<input type="text" class="ht-input" data-name="${name}" value="${esc(value)}" data-val="${esc(value)}"${o.readonly ? ' readonly' : ''}>`;
 }
 
 function row(name: string, fields: Record<string, string>, readonly: boolean) {
@@ -59,11 +60,11 @@ export function qitaText(markup: string): string {
 export function scheduleMarkup(periods: Period[]): string {
   if (periods.length === 0) return '<p class="ht-empty">请填写租金、期限和付款方式</p>';
   const rows = periods
-    .map((p) => `<tr><td>${p.num}</td><td>${p.start_date}<br>${p.end_date}</td><td>${p.due_date}</td><td>${yuanText(p.amount_fen)}</td></tr>`)
+    .map((p) => `<tr><td>${p.num}</td><td>${p.start_date}<br>${p.end_date}</td><td>${p.due_date}</td><td>${shortYuanText(p.amount_fen)}</td></tr>`)
     .join('');
   const total = periods.reduce((s, p) => s + p.amount_fen, 0);
   return `<table class="ht-table"><thead><tr><th>期数</th><th>租期</th><th>最晚付款日</th><th>金额（元）</th></tr></thead><tbody>${rows}</tbody>` +
-    `<tfoot><tr><td colspan="3">合计</td><td>${yuanText(total)}</td></tr></tfoot></table>`;
+    `<tfoot><tr><td colspan="3">合计</td><td>${shortYuanText(total)}</td></tr></tfoot></table>`;
 }
 
 /** One row per co-tenant besides party B (`renshu` people live in the house). */
@@ -75,8 +76,8 @@ export function hezuMarkup(renshu: number, fields: Record<string, string>, reado
     const ro = readonly ? ' readonly' : '';
     out +=
       `<div class="ht-hezu"><span class="ht-hezu-no">同住人${i}</span>` +
-      `<input type="text" class="ht-input" name="hz${i}_name" placeholder="姓名" value="${esc(fields[`hz${i}_name`])}" data-val="${esc(fields[`hz${i}_name`])}"${ro}>` +
-      `<input type="text" class="ht-input" name="hz${i}_sfz" placeholder="身份证号" value="${esc(fields[`hz${i}_sfz`])}" data-val="${esc(fields[`hz${i}_sfz`])}"${ro}></div>`;
+      `<input type="text" class="ht-input" data-name="hz${i}_name" placeholder="姓名" value="${esc(fields[`hz${i}_name`])}" data-val="${esc(fields[`hz${i}_name`])}"${ro}>` +
+      `<input type="text" class="ht-input" data-name="hz${i}_sfz" placeholder="身份证号" value="${esc(fields[`hz${i}_sfz`])}" data-val="${esc(fields[`hz${i}_sfz`])}"${ro}></div>`;
   }
   return out;
 }
@@ -106,33 +107,33 @@ export function contractMarkup(v: ContractView): string {
     .map(([id, m]) => `<option value="${id}"${f.zhifufangshi === id ? ' selected' : ''}>${m.title}</option>`)
     .join('');
   const water = Object.entries(WATER_POWER)
-    .map(([id, t]) => `<label class="ht-radio"><input type="radio" name="shuidianfei" value="${id}"${f.shuidianfei === id ? ' checked' : ''}${ro ? ' disabled' : ''}>${t}</label>`)
+    .map(([id, t]) => `<label class="ht-radio"><input type="radio" data-name="shuidianfei" value="${id}"${f.shuidianfei === id ? ' checked' : ''}${ro ? ' disabled' : ''}>${t}</label>`)
     .join('');
   const slots = PHOTO_SLOTS.map(
     (s) =>
       `<div class="ht-slot"><div class="ht-slot-title">${esc(slotLabel(s.name))}${s.max > 1 ? `（最多${s.max}张）` : ''}</div>` +
-      `<div class="image-list ht-slot-list" id="image-list${s.name}"><span class="ht-tiles"></span></div>` +
-      `<input type="hidden" name="${s.name}" value="${esc(f[s.name])}" data-val="${esc(f[s.name])}"></div>`,
+      `<div class="image-list ht-slot-list" data-slot="${s.name}"><span class="ht-tiles"></span></div>` +
+      `<input type="hidden" data-name="${s.name}" value="${esc(f[s.name])}" data-val="${esc(f[s.name])}"></div>`,
   ).join('');
   const entry = ro
     ? ''
     : `<div class="ht-qd-entry">` +
-      `<input type="text" name="qd_mingcheng" placeholder="名称">` +
-      `<input type="text" name="qd_pinpai" placeholder="品牌">` +
-      `<input type="number" name="qd_shuliang" placeholder="数量" value="1">` +
-      `<input type="number" name="qd_peichangjia" placeholder="赔偿价（元）">` +
-      `<input type="text" name="qd_beizhu" placeholder="备注">` +
-      `<button type="button" id="add_qingdan" class="ht-btn">添加物品</button></div>`;
+      `<input type="text" data-name="qd_mingcheng" placeholder="名称">` +
+      `<input type="text" data-name="qd_pinpai" placeholder="品牌">` +
+      `<input type="number" data-name="qd_shuliang" placeholder="数量" value="1">` +
+      `<input type="number" data-name="qd_peichangjia" placeholder="赔偿价（元）">` +
+      `<input type="text" data-name="qd_beizhu" placeholder="备注">` +
+      `<button type="button" data-part="add_qingdan" class="ht-btn">添加物品</button></div>`;
   return (
     `<div class="ht-doc"><h2 class="ht-title">房屋租赁合同</h2><p class="ht-no">合同编号：${esc(v.htbh)}</p>` +
     `<section class="ht-sec"><h3>一、合同双方</h3>${rows(['jf_name', 'jf_sfz', 'jf_phone', 'yf_name', 'yf_sfz', 'yf_phone'])}</section>` +
-    `<section class="ht-sec"><h3>二、房屋情况</h3>${rows(['dizhi', 'mianji', 'renshu'])}<div id="hezu" class="ht-part">${hezuMarkup(Number(f.renshu) || 1, f, ro)}</div></section>` +
+    `<section class="ht-sec"><h3>二、房屋情况</h3>${rows(['dizhi', 'mianji', 'renshu'])}<div data-part="hezu" class="ht-part">${hezuMarkup(Number(f.renshu) || 1, f, ro)}</div></section>` +
     `<section class="ht-sec"><h3>三、租期与租金</h3>${rows(['qishiriqi', 'qixian', 'zujin', 'yajin', 'yanqi'])}` +
-    `<div class="ht-row"><label>付款方式</label><select name="zhifufangshi" class="ht-input"${ro ? ' disabled' : ''}>${method}</select></div>` +
+    `<div class="ht-row"><label>付款方式</label><select data-name="zhifufangshi" class="ht-input"${ro ? ' disabled' : ''}>${method}</select></div>` +
     `${rows(['baojie'])}<div class="ht-row"><label>水电燃气费</label><span>${water}</span></div>` +
-    `<p class="ht-sub">租金明细</p><div id="minxi" class="ht-part">${scheduleMarkup(v.periods)}</div></section>` +
-    `<section class="ht-sec"><h3>四、室内物品清单</h3><div id="sunhuaiqingdan" class="ht-part">${qingdanMarkup(v.qingdan)}</div>${entry}</section>` +
-    `<section class="ht-sec"><h3>五、其他约定</h3><div class="qita" name="qita" data-val="${esc(qitaMarkup(f.qita))}">${qitaMarkup(f.qita)}</div></section>` +
+    `<p class="ht-sub">租金明细</p><div data-part="minxi" class="ht-part">${scheduleMarkup(v.periods)}</div></section>` +
+    `<section class="ht-sec"><h3>四、室内物品清单</h3><div data-part="sunhuaiqingdan" class="ht-part">${qingdanMarkup(v.qingdan)}</div>${entry}</section>` +
+    `<section class="ht-sec"><h3>五、其他约定</h3><div class="qita" data-name="qita" data-val="${esc(qitaMarkup(f.qita))}">${qitaMarkup(f.qita)}</div></section>` +
     `<section class="ht-sec"><h3>六、证件及表计照片</h3>${slots}</section>` +
     `<section class="ht-sec ht-terms"><h3>七、双方责任</h3><p>甲方保证房屋权属清楚，按约定交付房屋及物品；乙方按期支付租金，爱护房屋及物品，损坏按清单赔偿价赔偿。租金逾期超过宽限期的，甲方有权解除合同。本合同经双方签名后生效。</p></section></div>`
   );

@@ -2,6 +2,7 @@
 // may follow), so that it never holds up the event loop that answers requests. Threads start
 // when work arrives and stop after a while without any, so an idle server holds none. Work
 // beyond the queue's bound is refused at once (PoolBusyError) rather than queued for ever.
+// Ours, not piscina: from the sources its threads start through an eval'd tsx loader, which piscina's file workers do not take.
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
