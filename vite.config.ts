@@ -57,7 +57,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,woff2}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,woff2,ico}'],
         globIgnores: ['**/.compressed/**', 'reg/**', 'app/reg/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The start address "/" is the runtime's page (the server answers it with the same file).

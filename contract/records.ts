@@ -6,7 +6,7 @@ export const PATTERN = /^[0-8]{1,9}$/;
 export const NOTICE_PAGE_MAX = 100;
 
 /** The account record the app keeps as its session (without any secret). */
-const PublicUser = Type.Object({
+export const PublicUser = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   /** 1 when the account has a gesture pattern. */
@@ -225,4 +225,6 @@ export const MyHouseRow = Type.Object({
   state: Type.String(),
   /** The row's buttons, each with its data-state. */
   btn: Type.String(),
+  /** 1 when a tap on the row opens the house's lease contract (rows of "wht" the viewer signs), else 0. */
+  hetong: Type.Integer(),
 });

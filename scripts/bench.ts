@@ -2,6 +2,7 @@
 // section is a module of scripts/bench/ and runs its own servers (the compiled server, as in
 // production); add a section by adding it to SECTIONS.
 import { apiSection } from './bench/api';
+import { documentsSection } from './bench/documents';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
 import { installSection } from './bench/install';
@@ -22,6 +23,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['memory', memorySection],
   ['hashing', hashingSection],
   ['lock', lockInstallSection],
+  ['documents', documentsSection],
 ];
 
 // BENCH_ONLY=api,window runs some sections.

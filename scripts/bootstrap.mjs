@@ -7,8 +7,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appDefines } from './app-config.mjs';
+import { appDefines, productionBuildProblem } from './app-config.mjs';
 import { packagesOutOfDate } from './install-check.mjs';
+import { skippedNotes } from './test-notes.mjs';
 
 const root = join(import.meta.dirname, '..');
 const command = process.argv[2] ?? 'start';
@@ -63,6 +64,11 @@ async function ensureBuild() {
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
   );
+  const refused = productionBuildProblem(process.env);
+  if (refused) {
+    console.error(`vaz refuses to build the app: ${refused}`);
+    process.exit(1);
+  }
   await unlessFresh('app', sources, JSON.stringify(appDefines(process.env)), () => {
     console.log('Building the app…');
     const code = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
@@ -127,6 +133,7 @@ if (command === 'start') {
   const lint = run(process.execPath, [join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
   if (lint !== 0) process.exit(lint);
   const unit = run(process.execPath, [...vitest, 'run']);
+  for (const note of skippedNotes(process.env)) console.log(`\n${note}`);
   process.exit(unit || (await browserTests()));
 } else if (command === 'staff') {
   // The staff command, compiled like the server; it reads its arguments after the script's path.

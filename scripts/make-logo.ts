@@ -1,5 +1,6 @@
 // Draws the app's logo (a white house on a green rounded square) into public/app/logo.png, and
-// the installed app's icons (public/app/icons/): 192 and 512 px, and a 512 px maskable one whose
+// the same picture as the site's icon public/favicon.ico (an icon file holding the PNG), and the
+// installed app's icons (public/app/icons/): 192 and 512 px, and a 512 px maskable one whose
 // house keeps inside the safe circle on a full green square.
 // Run: npx tsx scripts/make-logo.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -33,13 +34,30 @@ function logo(size: number, o: { full?: boolean; scale?: number } = {}): Buffer 
   });
 }
 
+/** An .ico file of one PNG image: the 6-byte header, one 16-byte directory entry, the PNG. */
+function icoOf(image: Buffer, size: number): Buffer {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one image
+  head.writeUInt8(size, 6);
+  head.writeUInt8(size, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(image.length, 14);
+  head.writeUInt32LE(22, 18); // where the image starts
+  return Buffer.concat([head, image]);
+}
+
 const out = join(import.meta.dirname, '../public/app');
-writeFileSync(join(out, 'logo.png'), logo(120));
+const png = logo(120);
+writeFileSync(join(out, 'logo.png'), png);
+writeFileSync(join(import.meta.dirname, '../public/favicon.ico'), icoOf(Buffer.from(png), 120));
 mkdirSync(join(out, 'icons'), { recursive: true });
-for (const [name, png] of [
+for (const [name, icon] of [
   ['icon-192.png', logo(192, { full: true })],
   ['icon-512.png', logo(512, { full: true })],
   ['icon-maskable-512.png', logo(512, { full: true, scale: 0.8 })],
 ] as const)
-  writeFileSync(join(out, 'icons', name), png);
-console.log('logo.png and icons/ written');
+  writeFileSync(join(out, 'icons', name), icon);
+console.log('logo.png, favicon.ico and icons/ written');

@@ -10,6 +10,7 @@ import type { Services } from './services';
 import { loggerOptions } from './log';
 import { devOutbox } from './services/sms';
 import { startPurge } from './services/purge';
+import { DOC_LIMITS, DOC_TTL_MS, docsDir } from './domain/lease/document';
 import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
@@ -72,7 +73,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,
-    workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
+    workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads, taskLimits: { contractPdf: DOC_LIMITS } }),
   };
   if (!opts.services?.workers) app.addHook('onClose', () => services.workers.close());
 
@@ -99,7 +100,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 
-  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'));
+  const documents = { dir: docsDir(settings.dataDir), ttlMs: DOC_TTL_MS };
+  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'), documents);
   app.addHook('onClose', async () => stopPurge());
   return app;
 }

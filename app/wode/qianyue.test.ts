@@ -20,7 +20,7 @@ const tiles = (slot: string) => Array.from(document.querySelectorAll(`[data-slot
 async function contract(user = DEMO_ACCOUNTS.tenant.phone) {
   const p = phone(server);
   await p.login(user);
-  await p.open('wode/qianyue', 'wode_qianyue', qianyueScreen, undefined, { house_id: await houseId() });
+  await p.open('wode/qianyue', qianyueScreen, undefined, { house_id: await houseId() });
   return p;
 }
 
@@ -47,10 +47,10 @@ describe('the contract screen', () => {
     expect(input('qixian').value).toBe('12');
 
     // The server refuses a bad identity number: its message, and the saved value comes back.
-    leave('yf_sfz', '123');
+    leave('jf_sfz', '123');
     await p.flush();
     expect(dev.toasts.at(-1)).toBe('身份证号格式错误');
-    expect(input('yf_sfz').value).toBe('');
+    expect(input('jf_sfz').value).toBe('');
 
     leave('renshu', '3');
     await p.flush();
@@ -109,5 +109,29 @@ describe('the contract screen', () => {
     await p.flush();
     expect((await stored()).jfsfzzm).toBe('');
     expect((await stored()).jfzz.split(',')).toHaveLength(2);
+  });
+
+  it.each([
+    ['pays the rent due through a channel and leaves the contract', null, '支付成功', 1],
+    ['shows the server\'s message when the rent changed since the sheet showed it', '2600', '支付金额有误，请刷新后重试', 0],
+  ])('%s', async (_name, rentMeanwhile, toast, periodsPaid) => {
+    const db = server.database.db;
+    const c = (await contractByNumber(db, DEMO_HTBH))!;
+    await db.updateTable('contracts').set({ status: 1 }).where('id', '=', c.id).execute();
+    const paid = async () => (await db.selectFrom('contract_rent').select('period').where('contract_id', '=', c.id).execute()).length;
+    const before = await paid();
+    const p = await contract(DEMO_ACCOUNTS.patternTenant.phone);
+    click($('#zhifu'));
+    await p.flush();
+    expect($('#pay-title').textContent).toMatch(/房租：\d+元$/);
+    expect([...document.querySelectorAll('#pay-channels li')].map((li) => li.textContent)).toEqual(['支付宝支付', '微信支付']);
+    if (rentMeanwhile) await db.updateTable('contracts').set({ fields: JSON.stringify({ ...(await stored()), zujin: rentMeanwhile }) }).where('id', '=', c.id).execute();
+    ($('#pay-channels input[value="wxpay"]') as HTMLInputElement).checked = true;
+    click($('#pay-confirm'));
+    await p.flush();
+    expect(p.dev.toasts.at(-1)).toBe(toast);
+    expect(p.dev.waiting.visible).toBe(false);
+    expect((await paid()) - before).toBe(periodsPaid);
+    expect(p.dev.payment.history).toHaveLength(periodsPaid);
   });
 });

@@ -4,24 +4,19 @@
 // the contract as a PDF.
 import { boot, type PayChannel, type ScreenEnv } from '../../runtime/client';
 import { toggleSheet } from '../../runtime/widgets/sheet';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { contractSlots } from '../shared/htupload/slots';
 import { amountOfHeader, bottomBar, INVENTORY_FIELDS, inventoryProblem, leaveField, rentHeader } from './qianyue-rules';
 import { channelRows, checkServices, payThroughChannel } from '../shared/pay/channel-pay';
+import { extrasOf } from '../shared/core/pages';
 
 export function qianyueScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc, toast } = startScreen(env, { back: true, service: true });
   const ui = bridge.ui;
-  const toast = (message: string) => ui.toast({ message });
-  wireBack(env);
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const house_id = String(extrasOf(bridge, 'wode/qianyue').house_id ?? '');
   const hetong = doc.getElementById('hetong')!;
   const sheet = doc.getElementById('pay-sheet')!;
   let htbh = '';
@@ -129,7 +124,7 @@ export function qianyueScreen(env: ScreenEnv) {
     });
   });
 
-  doc.getElementById('qianming')!.addEventListener('click', () => api.open('/wode/qianming', 'wode_qianming', { house_id }));
+  doc.getElementById('qianming')!.addEventListener('click', () => api.open('wode/qianming', { house_id }));
 
   doc.getElementById('zhifu')!.addEventListener('click', () => {
     const option = { zhifufangshi: (field('zhifufangshi') as HTMLSelectElement | null)?.value ?? '', qixian: text('qixian'), zujin: text('zujin'), yanqi: text('yanqi') };

@@ -18,7 +18,9 @@ interface SmsItem {
   phone: string;
   code: string;
   text: string;
-  at: string | number;
+  at: number;
+  /** The time sent, as the platform's clock reads it. */
+  time?: string;
 }
 
 function byId<T extends HTMLElement>(doc: Document, id: string): T {
@@ -68,8 +70,8 @@ export function wirePanel(doc: Document, h: PanelHooks): { refreshPending(): voi
       sms.replaceChildren(
         ...items.map((it) => {
           const li = el(doc, 'li', 'sms-item');
-          const at = typeof it.at === 'number' ? new Date(it.at).toLocaleTimeString('zh-CN', { hour12: false }) : String(it.at);
-          li.append(el(doc, 'div', 'sms-head', `${it.phone}  验证码 ${it.code}`), el(doc, 'div', 'sms-text', it.text), el(doc, 'div', 'sms-at', at));
+          // The server's clock text, in the platform's time zone as the app shows times.
+          li.append(el(doc, 'div', 'sms-head', `${it.phone}  验证码 ${it.code}`), el(doc, 'div', 'sms-text', it.text), el(doc, 'div', 'sms-at', String(it.time ?? '')));
           return li;
         }),
       );

@@ -34,10 +34,38 @@ export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip
   };
 }
 
+/** At most this many houses signed online head the "wht" tab. */
+const SIGNING_MAX = 50;
+
+/**
+ * The houses a user signs online, newest first: the houses whose contract names the user as
+ * tenant, and the user's own VIP listings online (their contract opens from here, made at the
+ * landlord's first look).
+ */
+export function signingQueries(db: Conn, userId: number) {
+  return {
+    asTenant: db.selectFrom('contracts').select('house_id').where('tenant_id', '=', userId).orderBy('id', 'desc').limit(SIGNING_MAX),
+    ownVip: db.selectFrom('houses').select('id').where('user_id', '=', userId).where('state', '=', 'online').where('fb_type', '=', 'vip').orderBy('id', 'desc').limit(SIGNING_MAX),
+  };
+}
+
+async function signingIds(db: Conn, userId: number): Promise<number[]> {
+  const q = signingQueries(db, userId);
+  const [tenant, own] = await Promise.all([q.asTenant.execute(), q.ownVip.execute()]);
+  return [...new Set([...tenant.map((r) => Number(r.house_id)), ...own.map((r) => Number(r.id))])].sort((a, b) => b - a).slice(0, SIGNING_MAX);
+}
+
 export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, page: number): Promise<House[]> {
   // The hosting tab is the platform's staff's.
   if (tab === 'wtgs' && !isStaff(viewer)) return [];
-  return readPage(builtReads((skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
+  const let_ = () => readPage(builtReads((skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
+  if (tab !== 'wht') return let_();
+  // "租出房源": the houses signed online first (all on page 1), then the user's let houses page by page.
+  const signing = await signingIds(db, viewer.id);
+  const rows = (await let_()).filter((h) => !signing.includes(h.id));
+  if (page > 1 || signing.length === 0) return rows;
+  const first = await db.selectFrom('houses').selectAll().where('id', 'in', signing).where('state', '!=', 'deleted').orderBy('id', 'desc').execute();
+  return [...first, ...rows];
 }
 
 const STATUS: Record<HouseState, [cls: string, text: string]> = {
@@ -101,7 +129,12 @@ async function housesWithLock(db: Conn, houseIds: number[]): Promise<Set<number>
   return new Set(rows.map((r) => Number(r.house_id)));
 }
 
-export async function myHouseRows(db: Conn, houses: House[], timeZone: string) {
+/**
+ * The rows of a tab for `viewer`. Buttons only on houses the viewer manages; in "wht" a VIP
+ * house's row opens its contract.
+ */
+export async function myHouseRows(db: Conn, houses: House[], o: { viewer: Viewer; tab: MyHousesTab; timeZone: string }) {
+  const timeZone = o.timeZone;
   const [covers, locked] = await Promise.all([coverPaths(db, houses), housesWithLock(db, houses.map((h) => h.id))]);
   return houses.map((h) => ({
     id: h.id,
@@ -125,7 +158,8 @@ export async function myHouseRows(db: Conn, houses: House[], timeZone: string) {
     dizhi: h.dizhi,
     create_time: timeText(h.created_at, timeZone),
     state: statusMarkup(h, locked.has(h.id)),
-    btn: rowButtons(h, locked.has(h.id)),
+    btn: mayManage(o.viewer, h) ? rowButtons(h, locked.has(h.id)) : '',
+    hetong: o.tab === 'wht' && h.fb_type === 'vip' ? 1 : 0,
   }));
 }
 

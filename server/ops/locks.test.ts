@@ -30,6 +30,18 @@ describe.each(dialects)('door locks on $name', (dialect) => {
       expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_lockQrcode', { codeStr })).toMatchObject({ state: 0, msg: '二维码不正确', data: { isSuccess: 0, data: null } });
   });
 
+  it('hands a lock\'s key and its registration to staff only', async () => {
+    const l = DEMO_LOCKS[2]!;
+    const house = await houseOf(DEMO_ACCOUNTS.keeper.phone, 'online', false);
+    const f = { house_id: house.id, mac: l.mac, mcode: l.mcode, dtype: l.type, date: l.date, azsf: 1 };
+    for (const who of [DEMO_ACCOUNTS.tenant.phone, DEMO_ACCOUNTS.keeper.phone]) {
+      expect(await call(who, 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 0, msg: '只有平台员工可以安装门锁', data: { isSuccess: 0, data: null } });
+      expect(await call(who, 'shop_azAttempt', f)).toMatchObject({ state: 0, msg: '只有平台员工可以安装门锁' });
+      expect(await call(who, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '只有平台员工可以安装门锁' });
+    }
+    expect(await server.database.db.selectFrom('lock_installs').select('id').execute()).toEqual([]);
+  });
+
   it('keeps the roster: anybody lists it, staff add to it with the checks of the form', async () => {
     const before = (await call(DEMO_ACCOUNTS.keeper.phone, 'shop_anzhuangshifu')).data;
     expect(before.map((r: { true_name: string }) => r.true_name)).toEqual(['王师傅', '赵师傅']);
@@ -45,7 +57,7 @@ describe.each(dialects)('door locks on $name', (dialect) => {
     const house = await houseOf(DEMO_ACCOUNTS.staff.phone, 'online', false);
     const f = { house_id: house.id, mac: l.mac, mcode: l.mcode, dtype: l.type, date: l.date, azsf: 1 };
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '没有安装记录，请重新安装' });
-    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_azAttempt', f)).toMatchObject({ state: 0, msg: '房源不存在' });
+    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_azAttempt', f)).toMatchObject({ state: 0, msg: '只有平台员工可以安装门锁' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', { ...f, mcode: 'x' })).toMatchObject({ state: 0, msg: '门锁信息不正确' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', { ...f, azsf: '' })).toMatchObject({ state: 0, msg: '请选择安装师傅' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', f)).toMatchObject({ state: 1 });

@@ -1,10 +1,22 @@
 // Removes rows nobody needs any more: throttle counters long past their window and lock, SMS
 // codes past the daily count, phone proofs past their life, old outbox messages, sessions that
-// ended or ran out long ago (kept a while so an older device still learns it was logged out). Each table is
+// ended or ran out long ago (kept a while so an older device still learns it was logged out),
+// generated documents past their life with their rows. Each table is
 // emptied in small batches so no run holds a long lock; the deletes only take rows past a fixed
 // age, so any number of processes may run them at the same time.
+import { readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Conn } from '../db/schema';
 import type { SessionPolicy } from './sessions';
+
+/** A folder of generated documents: its files (and their rows) expire `ttlMs` after they were made. */
+export interface DocumentsFolder {
+  dir: string;
+  ttlMs: number;
+}
+
+// Documents and the partial files of a write that never finished.
+const DOCUMENT_FILE = /^[0-9a-f]{32}\.pdf(\.part)?$/;
 
 const DAY_MS = 24 * 3600_000;
 
@@ -23,7 +35,7 @@ export const KEEP = {
 const BATCH = 1000;
 const MAX_BATCHES = 50;
 
-export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions', number>;
+export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions' | 'contract_docs', number>;
 
 async function inBatches(run: () => Promise<number>): Promise<number> {
   let total = 0;
@@ -37,7 +49,7 @@ async function inBatches(run: () => Promise<number>): Promise<number> {
 
 const count = (r: { numDeletedRows: bigint }[]) => Number(r[0]?.numDeletedRows ?? 0);
 
-export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date.now()): Promise<PurgeCounts> {
+export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date.now(), documents?: DocumentsFolder): Promise<PurgeCounts> {
   const throttle = await inBatches(async () =>
     count(
       await db
@@ -84,17 +96,32 @@ export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date
         .execute(),
     ),
   );
-  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows };
+  const contract_docs = documents ? await purgeDocuments(db, documents, now) : 0;
+  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows, contract_docs };
+}
+
+/** Deletes the rows of expired documents, then every document file (finished or partial) older than their life. */
+async function purgeDocuments(db: Conn, docs: DocumentsFolder, now: number): Promise<number> {
+  const before = now - docs.ttlMs;
+  const rows = await inBatches(async () =>
+    count(await db.deleteFrom('contract_docs').where('name', 'in', (eb) => eb.selectFrom('contract_docs').select('name').where('created_at', '<', before).limit(BATCH)).execute()),
+  );
+  for (const name of await readdir(docs.dir).catch(() => [] as string[])) {
+    if (!DOCUMENT_FILE.test(name)) continue;
+    const s = await stat(join(docs.dir, name)).catch(() => null);
+    if (s && s.mtimeMs < before) await rm(join(docs.dir, name), { force: true });
+  }
+  return rows;
 }
 
 /** Runs the purge every `intervalMs` (first one interval after start); returns the stop. */
-export function startPurge(db: () => Conn, sessions: SessionPolicy, intervalMs: number, onError: (err: unknown) => void): () => void {
+export function startPurge(db: () => Conn, sessions: SessionPolicy, intervalMs: number, onError: (err: unknown) => void, documents?: DocumentsFolder): () => void {
   if (intervalMs <= 0) return () => {};
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    purgeExpired(db(), sessions)
+    purgeExpired(db(), sessions, Date.now(), documents)
       .catch(onError)
       .finally(() => (running = false));
   }, intervalMs);

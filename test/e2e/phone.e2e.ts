@@ -10,17 +10,18 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, openFrom, phoneContext, shot, submitLogin, windowFrame, useJourney } from './support';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 import { buildApp } from '../../server/app';
+import { windowId, type Page as AppPage } from '../../app/shared/core/pages';
 import { readSettings } from '../../server/settings';
 
 const r = useJourney();
 
 /** Every page of the app (the landing pages are ordinary web pages of their own). */
-function appPages(dir = join(import.meta.dirname, '../../app')): string[] {
+function appPages(dir = join(import.meta.dirname, '../../app')): AppPage[] {
   const root = join(import.meta.dirname, '../../app');
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) return name === 'reg' ? [] : appPages(p);
-    return name.endsWith('.html') ? [relative(root, p).replace(/\.html$/, '')] : [];
+    return name.endsWith('.html') ? [relative(root, p).replace(/\.html$/, '') as AppPage] : [];
   });
 }
 
@@ -52,8 +53,10 @@ describe('the app in a phone browser', () => {
     const full = { x: 0, y: 0, width, height };
     const wrong: string[] = [];
     for (const path of appPages()) {
-      const id = `walk_${path.replace(/\//g, '_')}`;
-      await openFrom(page, 'index', path, id, 3000).catch(() => null);
+      const id = windowId(path);
+      // The home dashboard stays open under the others.
+      if (id === 'index') continue;
+      await openFrom(page, 'index', path, 3000).catch(() => null);
       await page.waitForTimeout(150);
       // A page that closes itself at once without what its caller hands it has no layout to check.
       if (!(await page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`).count())) continue;
@@ -104,12 +107,12 @@ describe('the app in a phone browser', () => {
     const context = await phoneContext(r.browser, { width: 360, height: 640, serviceWorkers: 'block' });
     const page = await context.newPage();
     await loggedIn(page);
-    await openFrom(page, 'index', 'wode/kefu', 'wode_kefu');
+    await openFrom(page, 'index', 'wode/kefu');
     await page.goBack();
     await expect.poll(() => page.locator('iframe[data-window-id="wode_kefu"]:not([data-closing])').count()).toBe(0);
     expect(page.url()).toBe(r.url);
     // Again: the page keeps its own history entry, so a second back is the app's as well.
-    await openFrom(page, 'index', 'wode/kefu', 'wode_kefu');
+    await openFrom(page, 'index', 'wode/kefu');
     await page.goBack();
     await expect.poll(() => page.locator('iframe[data-window-id="wode_kefu"]:not([data-closing])').count()).toBe(0);
     expect(page.url()).toBe(r.url);

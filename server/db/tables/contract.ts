@@ -44,8 +44,18 @@ interface ContractRentTable {
   paid_at: number;
 }
 
+export interface ContractDocTable {
+  /** The file's name in the documents folder. */
+  name: string;
+  contract_id: number;
+  /** The history head the document was drawn at. */
+  head_hash: string;
+  created_at: number;
+}
+
 export interface ContractTables {
   contracts: ContractTable;
   contract_history: ContractHistoryTable;
   contract_rent: ContractRentTable;
+  contract_docs: ContractDocTable;
 }

@@ -1,15 +1,16 @@
 // The contract's document: its fields, schedule, inventory, photos and signatures as a PDF
 // drawn in the worker pool, stored under an unguessable name for a short while (it shows
-// identity cards), with the history chain's head hash as its fingerprint.
+// identity cards), with the history chain's head hash as its fingerprint. The purge deletes
+// expired documents (services/purge.ts).
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Conn } from '../../db/schema';
-import type { WorkerPool } from '../../services/workers/pool';
+import { PoolBusyError, type WorkerPool } from '../../services/workers/pool';
 import { picturePaths, UPLOADS_PREFIX } from '../../services/uploads/store';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
-import { checkHistory, fieldsOf, periodsOf, qingdanOf, type Contract } from '.';
+import { fieldsOf, provenHead, periodsOf, qingdanOf, type Contract } from '.';
 import type { PdfInput } from '../../services/pdf';
 import { findCjkFont, NO_FONT_MESSAGE } from '../../services/cjk-font';
 import { Refused } from '../refused';
@@ -27,8 +28,8 @@ const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
 async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
   const font = findCjkFont(o.fontSetting ?? undefined);
   if (!font) throw new Refused(NO_FONT_MESSAGE);
-  const chain = await checkHistory(db, c);
-  if (!chain.ok) throw new Refused('合同记录校验失败，无法生成文档');
+  // Drawn from the stored contract only once its history proves every value of it.
+  const head = await provenHead(db, c, '合同记录校验失败，无法生成文档');
   const f = fieldsOf(c);
   const slots = PHOTO_SLOTS.map((s) => ({ label: slotLabel(s.name), ids: slotIds(f[s.name]) }));
   const sigIds = [c.jf_qm, c.yf_qm].filter((x): x is number => !!x);
@@ -69,27 +70,66 @@ async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZo
       { label: '甲方签名', file: c.jf_qm ? file(c.jf_qm) : null },
       { label: '乙方签名', file: c.yf_qm ? file(c.yf_qm) : null },
     ],
-    hash: chain.head,
+    hash: head,
     generatedAt: new Intl.DateTimeFormat('zh-CN', { timeZone: o.timeZone, dateStyle: 'short', timeStyle: 'medium' }).format(new Date(o.now)),
   };
 }
 
-/** Draws the document in the worker pool and stores it; returns its address and fingerprint. */
+/** Documents drawn at once in the worker pool, and waiting there; more are refused as busy. */
+export const DOC_LIMITS = { running: 1, queued: 16 };
+/** A document is handed out again while at least this long of its life is left. */
+const MIN_LIFE_LEFT_MS = 10 * 60_000;
+export const DOCS_BUSY = '合同文档生成繁忙，请稍后再试';
+
+// Documents being drawn in this process, by contract and history head: a second request for
+// the same waits for the first one's document.
+const drawing = new Map<string, Promise<{ url: string; hash: string }>>();
+
+/**
+ * The contract's document: the one made lately for the same history head (the contract
+ * unchanged) when it is still stored, otherwise one drawn in the worker pool (at most
+ * DOC_LIMITS.running at once) and stored, written whole before it is named. Returns its
+ * address and fingerprint.
+ */
 export async function createDocument(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
   const input = await documentInput(db, c, o);
-  const bytes = await o.workers.run('contractPdf', input);
   const dir = docsDir(o.dataDir);
-  await mkdir(dir, { recursive: true });
-  await dropOld(dir, o.now);
-  const name = `${randomBytes(16).toString('hex')}.pdf`;
-  await writeFile(join(dir, name), bytes);
-  return { url: `${DOC_PATH}/${name}`, hash: input.hash };
+  const kept = await db
+    .selectFrom('contract_docs')
+    .select('name')
+    .where('contract_id', '=', c.id)
+    .where('head_hash', '=', input.hash)
+    .where('created_at', '>', o.now - DOC_TTL_MS + MIN_LIFE_LEFT_MS)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  if (kept && (await stat(join(dir, kept.name)).catch(() => null))) return { url: `${DOC_PATH}/${kept.name}`, hash: input.hash };
+  const key = `${c.id}:${input.hash}`;
+  let made = drawing.get(key);
+  if (!made) {
+    made = draw(db, c.id, input, dir, o).finally(() => drawing.delete(key));
+    drawing.set(key, made);
+  }
+  return made;
 }
 
-async function dropOld(dir: string, now: number) {
-  for (const name of await readdir(dir).catch(() => [] as string[])) {
-    if (!DOC_NAME.test(name)) continue;
-    const s = await stat(join(dir, name)).catch(() => null);
-    if (s && now - s.mtimeMs > DOC_TTL_MS) await rm(join(dir, name), { force: true });
+async function draw(db: Conn, contractId: number, input: PdfInput, dir: string, o: { now: number; workers: WorkerPool }) {
+  let bytes: Uint8Array;
+  try {
+    bytes = await o.workers.run('contractPdf', input);
+  } catch (e) {
+    if (e instanceof PoolBusyError) throw new Refused(DOCS_BUSY);
+    throw e;
   }
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.pdf`;
+  const part = join(dir, `${name}.part`);
+  try {
+    await writeFile(part, bytes);
+    await rename(part, join(dir, name));
+  } catch (e) {
+    await rm(part, { force: true });
+    throw e;
+  }
+  await db.insertInto('contract_docs').values({ name, contract_id: contractId, head_hash: input.hash, created_at: o.now }).execute();
+  return { url: `${DOC_PATH}/${name}`, hash: input.hash };
 }

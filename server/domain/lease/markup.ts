@@ -2,7 +2,7 @@
 // contract field, inputs carrying the saved value in `data-val`), the co-tenant rows, the rent
 // schedule, the inventory with its entry fields, and the nine photo slots. Every value is
 // escaped here; the phone cleans the markup again before inserting it.
-import { PAY_METHODS, PHOTO_SLOTS, TEXT_FIELDS, WATER_POWER } from './fields';
+import { PAY_METHODS, PHOTO_SLOTS, TEXT_FIELDS, WATER_POWER, fieldOwner } from './fields';
 import type { Period } from './schedule';
 import { escapeHtml } from '../../services/html';
 import { shortYuanText } from '../../../contract/money';
@@ -97,17 +97,23 @@ export interface ContractView {
   periods: Period[];
   /** Fields can no longer change (signed by both, or archived). */
   readonly: boolean;
+  /** The viewer's side: the other party's fields show read-only. */
+  side?: 'fangdong' | 'fangke';
 }
+
+/** Whether `side` may not write field `name` (it belongs to the other party). */
+export const othersField = (name: string, side: 'fangdong' | 'fangke' | undefined) => !!side && fieldOwner(name) !== null && fieldOwner(name) !== side;
 
 export function contractMarkup(v: ContractView): string {
   const f = v.fields;
   const ro = v.readonly;
-  const rows = (names: string[]) => names.map((n) => row(n, f, ro)).join('');
+  const rows = (names: string[]) => names.map((n) => row(n, f, ro || othersField(n, v.side))).join('');
+  const termsReadonly = ro || othersField('zhifufangshi', v.side);
   const method = Object.entries(PAY_METHODS)
     .map(([id, m]) => `<option value="${id}"${f.zhifufangshi === id ? ' selected' : ''}>${m.title}</option>`)
     .join('');
   const water = Object.entries(WATER_POWER)
-    .map(([id, t]) => `<label class="ht-radio"><input type="radio" data-name="shuidianfei" value="${id}"${f.shuidianfei === id ? ' checked' : ''}${ro ? ' disabled' : ''}>${t}</label>`)
+    .map(([id, t]) => `<label class="ht-radio"><input type="radio" data-name="shuidianfei" value="${id}"${f.shuidianfei === id ? ' checked' : ''}${termsReadonly ? ' disabled' : ''}>${t}</label>`)
     .join('');
   const slots = PHOTO_SLOTS.map(
     (s) =>
@@ -127,9 +133,9 @@ export function contractMarkup(v: ContractView): string {
   return (
     `<div class="ht-doc"><h2 class="ht-title">房屋租赁合同</h2><p class="ht-no">合同编号：${esc(v.htbh)}</p>` +
     `<section class="ht-sec"><h3>一、合同双方</h3>${rows(['jf_name', 'jf_sfz', 'jf_phone', 'yf_name', 'yf_sfz', 'yf_phone'])}</section>` +
-    `<section class="ht-sec"><h3>二、房屋情况</h3>${rows(['dizhi', 'mianji', 'renshu'])}<div data-part="hezu" class="ht-part">${hezuMarkup(Number(f.renshu) || 1, f, ro)}</div></section>` +
+    `<section class="ht-sec"><h3>二、房屋情况</h3>${rows(['dizhi', 'mianji', 'renshu'])}<div data-part="hezu" class="ht-part">${hezuMarkup(Number(f.renshu) || 1, f, ro || othersField('hz1_name', v.side))}</div></section>` +
     `<section class="ht-sec"><h3>三、租期与租金</h3>${rows(['qishiriqi', 'qixian', 'zujin', 'yajin', 'yanqi'])}` +
-    `<div class="ht-row"><label>付款方式</label><select data-name="zhifufangshi" class="ht-input"${ro ? ' disabled' : ''}>${method}</select></div>` +
+    `<div class="ht-row"><label>付款方式</label><select data-name="zhifufangshi" class="ht-input"${termsReadonly ? ' disabled' : ''}>${method}</select></div>` +
     `${rows(['baojie'])}<div class="ht-row"><label>水电燃气费</label><span>${water}</span></div>` +
     `<p class="ht-sub">租金明细</p><div data-part="minxi" class="ht-part">${scheduleMarkup(v.periods)}</div></section>` +
     `<section class="ht-sec"><h3>四、室内物品清单</h3><div data-part="sunhuaiqingdan" class="ht-part">${qingdanMarkup(v.qingdan)}</div>${entry}</section>` +
