@@ -18,7 +18,6 @@ import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
 import { registerDev } from './http/dev';
 import { DEMO_LOCKS } from './db/seed/demo-locks';
-import { registerBare } from './http/bare';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './http/errors';
@@ -35,6 +34,8 @@ import { registerDocuments } from './http/documents';
 import { registerSharePages } from './http/share-pages';
 import { createPayments } from './services/payments';
 import { paidSteps } from './domain/checkout/purposes';
+import { noTransfers, sandboxTransfers } from './services/payments/transfer';
+import { registerConsole } from './http/console';
 
 export interface AppOptions {
   settings: Settings;
@@ -72,6 +73,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: devOutbox(() => database.db, smsLog, { logText: development }),
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
+    transfers: settings.payments.sandbox ? sandboxTransfers(() => database.db) : noTransfers,
     ...opts.services,
     workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads, taskLimits: { contractPdf: DOC_LIMITS } }),
   };
@@ -88,7 +90,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerApi(app, { database, settings, services, operations: opts.operations ?? operations });
   registerLogin(app, { database });
-  registerBare(app);
   registerUpdate(app, { settings });
   registerQrcode(app, { workers: services.workers });
   await registerUploads(app, { database, settings });
@@ -97,11 +98,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGeocode(app);
   registerDocuments(app, { settings });
   registerSharePages(app, { database, settings });
+  registerConsole(app, { database, settings, services });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
 
   const documents = { dir: docsDir(settings.dataDir), ttlMs: DOC_TTL_MS };
-  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'), documents);
+  const stopPurge = startPurge(() => database.db, { ...settings.sessions, consoleIdleMs: settings.consoleIdleMs }, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'), documents);
   app.addHook('onClose', async () => stopPurge());
   return app;
 }

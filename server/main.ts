@@ -27,7 +27,7 @@ try {
 } catch (e) {
   refuse((e as Error).message);
 }
-const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
+const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl, { poolSize: settings.databasePoolSize }) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
 await database.migrate();
 let lines: string[];
 try {

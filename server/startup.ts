@@ -6,6 +6,8 @@ import { DEMO_ACCOUNT_LIST } from './db/seed/accounts';
 import { BUILT_IN_DEMO_PASSWORD, type Settings } from './settings';
 import { verifySecret } from './services/passwords';
 import { createStaff, STAFF_LEIXING, staffProblem } from './domain/staff';
+import { keysOf, serverSecret } from './services/keys';
+import { DEMO_CONSOLE_STAFF, demoStaffSecret, seedConsoleDemo } from './db/seed/console';
 
 export class StartupRefused extends Error {}
 
@@ -29,6 +31,9 @@ export async function prepareData(database: Database, settings: Settings, opts: 
   } else {
     const seeded = await seedDemo(database, { password: settings.demoPassword, uploadsDir: opts.uploadsDir });
     lines.push(seeded ? 'demo data seeded; demo logins:' : 'demo logins:', ...demoLoginLines(settings.demoPassword));
+    await seedConsoleDemo(database.db, Date.now());
+    const secret = await demoStaffSecret(database.db, keysOf(serverSecret(settings)));
+    if (secret) lines.push(`staff console /console/: phone ${DEMO_CONSOLE_STAFF}, password ${settings.demoPassword}, authenticator secret ${secret}`);
   }
   if (settings.staffPhone && settings.staffPassword) {
     const made = await createStaff(database.db, settings.staffPhone, settings.staffPassword);

@@ -12,6 +12,7 @@ import type { ContractTables } from './tables/contract';
 import type { PayTables } from './tables/payment';
 import type { AccountTables } from './tables/account';
 import type { ForumTables } from './tables/forum';
+import type { ConsoleTables } from './tables/console';
 
 export interface UserTable {
   id: Generated<number>;
@@ -23,7 +24,13 @@ export interface UserTable {
   nickname: string;
   head_pic: string;
   yaoqing_id: number | null;
+  /** The member's figures, kept by the database's triggers (migrations/040_counters.ts): never written by hand. */
   f_fabu_num: number;
+  post_count: Generated<number>;
+  favourite_count: Generated<number>;
+  follow_count: Generated<number>;
+  follower_count: Generated<number>;
+  invitee_count: Generated<number>;
   f_tuoguan_num: number;
   created_at: number;
 }
@@ -106,7 +113,7 @@ interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables, ConsoleTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;
