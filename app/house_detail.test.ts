@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../test/support/server';
 import { $, click, phone } from '../test/support/phone';
 import { settle } from '../test/support/screen';
-import { BridgeError } from '../runtime/core/errors';
 import { houseDetailScreen } from './house_detail';
 import { gcj02towgs84 } from './ditu-rules';
 import { DEMO_ACCOUNTS } from '../server/db/seed/accounts';
@@ -79,7 +78,7 @@ describe('house_detail', () => {
     const id = await listing(DEMO_ACCOUNTS.keeper.phone);
     const p = phone(server, {
       http: async (req) => {
-        if (req.fields?.some(([k, v]) => k === 'method' && v === 'shop_viewHouse')) throw new BridgeError('failed', 'network down');
+        if (req.fields?.some(([k, v]) => k === 'method' && v === 'shop_viewHouse')) throw new TypeError('network down');
         return server.http(req);
       },
     });
