@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { ROOT } from './paths';
 import { defaultPoolSize } from './services/workers/pool';
 import { APK_PATH, IOS_PAGE_PATH, ZF_APK_PATH } from './http/update';
+import type { S3Settings } from './services/objects/s3';
+import type { TencentSmsSettings } from './services/sms-tencent';
 
 /** Fastify's `trustProxy`: off, every hop, a number of hops, or the trusted addresses. */
 export type TrustProxy = boolean | number | string;
@@ -65,6 +67,12 @@ export interface Settings {
    * share pages too: iOS, this app's Android package, the renting app's Android package.
    */
   downloads: { ios: string; android: string; zfAndroid: string };
+  /** Where SMS codes go (SMS_PROVIDER): the development outbox, Tencent Cloud SMS, or none (production without SMS_PROVIDER). */
+  smsSender: SmsSenderSettings | null;
+  /** Milliseconds requests in flight may take to finish once the server is told to stop. */
+  shutdownMs: number;
+  /** An S3-compatible store for pictures and documents (OBJECT_STORE_URL); null: see services/objects/open.ts. */
+  objectStore: S3Settings | null;
 }
 
 export interface SmsLimits {
@@ -73,7 +81,26 @@ export interface SmsLimits {
   perDay: number;
 }
 
+export type SmsSenderSettings = { provider: 'outbox' } | ({ provider: 'tencent' } & TencentSmsSettings);
+
 const DAY_MS = 24 * 3600_000;
+
+function smsSenderSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): SmsSenderSettings | null {
+  const provider = env.SMS_PROVIDER || (mode === 'production' ? '' : 'outbox');
+  if (provider === '') return null;
+  if (provider === 'outbox') return { provider };
+  if (provider !== 'tencent') throw new Error(`SMS_PROVIDER must be "tencent" or "outbox", not "${provider}"`);
+  return {
+    provider,
+    endpoint: env.SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
+    region: env.SMS_REGION || 'ap-guangzhou',
+    secretId: env.SMS_SECRET_ID ?? '',
+    secretKey: env.SMS_SECRET_KEY ?? '',
+    appId: env.SMS_APP_ID ?? '',
+    signName: env.SMS_SIGN_NAME ?? '',
+    templateId: env.SMS_TEMPLATE_ID ?? '',
+  };
+}
 
 /** A positive number from the environment, or the default. */
 function positive(value: string | undefined, fallback: number, name: string): number {
@@ -155,5 +182,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       android: env.APP_DOWNLOAD_URL_ANDROID || APK_PATH,
       zfAndroid: env.ZF_APP_DOWNLOAD_URL_ANDROID || ZF_APK_PATH,
     },
+    smsSender: smsSenderSettings(env, mode),
+    shutdownMs: num(env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    objectStore: env.OBJECT_STORE_URL
+      ? {
+          url: env.OBJECT_STORE_URL,
+          region: env.OBJECT_STORE_REGION || 'us-east-1',
+          accessKeyId: env.OBJECT_STORE_ACCESS_KEY ?? '',
+          secretAccessKey: env.OBJECT_STORE_SECRET_KEY ?? '',
+        }
+      : null,
   };
 }

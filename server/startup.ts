@@ -4,9 +4,34 @@ import type { Database } from './db/database';
 import { DEMO_ACCOUNTS, demoLoginLines, seedDemo } from './db/seed';
 import { BUILT_IN_DEMO_PASSWORD, type Settings } from './settings';
 import { verifySecret } from './services/passwords';
+import type { ObjectStore } from './services/objects';
+import { serverSecret } from './services/keys';
+import { TENCENT_REQUIRED } from './services/sms-tencent';
 import { createStaff, STAFF_LEIXING, staffProblem } from './services/staff';
 
 export class StartupRefused extends Error {}
+
+/**
+ * What the settings lack for this server to run, asked before anything is opened (so that a
+ * refusal leaves no database files behind): the server secret every process shares, and in
+ * production a sender that delivers SMS codes.
+ */
+export function settingsProblem(settings: Settings): string | null {
+  try {
+    serverSecret(settings);
+  } catch (e) {
+    return (e as Error).message;
+  }
+  const sms = settings.smsSender;
+  if (settings.mode === 'production' && sms?.provider !== 'tencent') {
+    return 'SMS_PROVIDER=tencent and its settings are required in production: without a sender nobody receives a code to register or recover an account';
+  }
+  if (sms?.provider === 'tencent') {
+    const missing = Object.entries(TENCENT_REQUIRED).filter(([field]) => !sms[field as keyof typeof TENCENT_REQUIRED]).map(([, env]) => env);
+    if (missing.length) return `SMS_PROVIDER=tencent needs ${missing.join(', ')}`;
+  }
+  return null;
+}
 
 /** The passwords a production account must not have. */
 export const demoPasswords = (settings: Settings) => [...new Set([BUILT_IN_DEMO_PASSWORD, settings.demoPassword])];
@@ -15,7 +40,7 @@ export const demoPasswords = (settings: Settings) => [...new Set([BUILT_IN_DEMO_
  * Prepares the data and returns the lines to print at start. Throws StartupRefused when a
  * production install would run with a demo password.
  */
-export async function prepareData(database: Database, settings: Settings, opts: { uploadsDir: string | null }): Promise<string[]> {
+export async function prepareData(database: Database, settings: Settings, opts: { objects: ObjectStore | null }): Promise<string[]> {
   const lines: string[] = [];
   const production = settings.mode === 'production';
   const banned = demoPasswords(settings);
@@ -26,7 +51,7 @@ export async function prepareData(database: Database, settings: Settings, opts: 
   if (production) {
     await refuseDemoPasswords(database, banned);
   } else {
-    const seeded = await seedDemo(database, { password: settings.demoPassword, uploadsDir: opts.uploadsDir });
+    const seeded = await seedDemo(database, { password: settings.demoPassword, objects: opts.objects });
     lines.push(seeded ? 'demo data seeded; demo logins:' : 'demo logins:', ...demoLoginLines(settings.demoPassword));
   }
   if (settings.staffPhone && settings.staffPassword) {

@@ -14,6 +14,7 @@ import * as m011 from './migrations/011_contract';
 import * as m012 from './migrations/012_account';
 import * as m013 from './migrations/013_forum';
 import * as m014 from './migrations/014_notices';
+import * as m030 from './migrations/030_objects';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -32,6 +33,7 @@ const all: Record<string, DialectMigration> = {
   '012_account': m012,
   '013_forum': m013,
   '014_notices': m014,
+  '030_objects': m030,
 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {

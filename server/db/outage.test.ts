@@ -41,7 +41,7 @@ describe.skipIf(!pg)('PostgreSQL restarted under a running server', () => {
   beforeAll(async () => {
     database = Database.postgres(pg!.url);
     await database.migrate();
-    await seedDemo(database, { password: 'pg-pass-1', uploadsDir: null });
+    await seedDemo(database, { password: 'pg-pass-1', objects: null });
     app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, serveApp: false });
     database.onConnectionError = (err) => lost.push(err.message);
   });

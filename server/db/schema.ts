@@ -12,6 +12,7 @@ import type { ContractTables } from './tables/contract';
 import type { PayTables } from './tables/payment';
 import type { AccountTables } from './tables/account';
 import type { ForumTables } from './tables/forum';
+import type { ObjectTables } from './tables/objects';
 
 export interface UserTable {
   id: Generated<number>;
@@ -106,7 +107,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables, ObjectTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

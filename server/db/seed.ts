@@ -1,6 +1,6 @@
 // Demo data, seeded once into an empty database: accounts of every user type with and without
 // a gesture pattern, a splash advert, home adverts and notices.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
@@ -12,6 +12,7 @@ import { seedDemoMember } from './seed/member';
 import { seedDemoForum } from './seed/forum';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
+import type { ObjectStore } from '../services/objects';
 
 /** The demo gesture pattern: a "Z" over the 3 by 3 points (0 1 2 / 4 / 6 7 8). */
 export const DEMO_PATTERN = '0124678';
@@ -43,18 +44,16 @@ export function demoLoginLines(password: string): string[] {
 }
 
 /** The demo splash and adverts, drawn once by scripts/lettered-pictures.ts, go into the uploads. */
-function writeDemoPictures(uploadsDir: string) {
-  const dir = join(uploadsDir, 'demo');
-  mkdirSync(dir, { recursive: true });
-  for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) copyFileSync(join(ROOT, 'server/db/demo-pictures', name), join(dir, name));
+async function writeDemoPictures(objects: ObjectStore) {
+  for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) await objects.put(`uploads/demo/${name}`, readFileSync(join(ROOT, 'server/db/demo-pictures', name)), 'image/png');
 }
 
 /** Seeds the demo data when the database holds no account yet. Returns whether it seeded. */
-export async function seedDemo(database: Database, opts: { password: string; uploadsDir: string | null }): Promise<boolean> {
+export async function seedDemo(database: Database, opts: { password: string; objects: ObjectStore | null }): Promise<boolean> {
   const db = database.db;
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return false;
-  if (opts.uploadsDir) writeDemoPictures(opts.uploadsDir);
+  if (opts.objects) await writeDemoPictures(opts.objects);
   const now = Date.now();
   const passwordHash = await hashSecret(opts.password);
   const patternHash = await hashSecret(DEMO_PATTERN);

@@ -72,7 +72,7 @@ export const leasingOps = [
   userOp('shop_createDoc', async ({ db, user, now, settings, services }, { htbh }) => {
     const r = await refusing(async () => {
       const { contract } = await partyContract(db, user.id, htbh);
-      return createDocument(db, contract, { dataDir: settings.dataDir, timeZone: settings.timeZone, now, fontSetting: settings.contractFont, workers: services.workers });
+      return createDocument(db, contract, { objects: services.objects, timeZone: settings.timeZone, now, fontSetting: settings.contractFont, workers: services.workers });
     });
     return refused(r) ? fail(r.refused, null) : ok(r, '');
   }),

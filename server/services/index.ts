@@ -3,6 +3,7 @@ import type { SmsSender } from './sms';
 import type { Payments } from './payments';
 import type { Keys } from './keys';
 import type { WorkerPool } from './workers/pool';
+import type { ObjectStore } from './objects';
 
 export interface Services {
   sms: SmsSender;
@@ -12,6 +13,8 @@ export interface Services {
   keys: Keys;
   /** Threads for CPU-heavy work (QR images), so that it never holds up request handling. */
   workers: WorkerPool;
+  /** Uploaded pictures and generated documents, shared by every process of the platform. */
+  objects: ObjectStore;
 }
 
 /**

@@ -10,6 +10,7 @@ import { SHIPPED_VERSION as SHIPPED } from '../../runtime/installer/sim';
 import { buildApp } from '../../server/app';
 import { Database } from '../../server/db/database';
 import { seedDemo } from '../../server/db/seed';
+import { folderStore } from '../../server/services/objects/folder';
 import { readSettings } from '../../server/settings';
 
 export const DEMO_PASSWORD = 'e2e-pass-1';
@@ -29,7 +30,7 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Ru
   const settings = { ...readSettings({ ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, ...env }), demoPassword: DEMO_PASSWORD };
   const database = Database.sqlite(join(dataDir, 'vaz.sqlite'));
   await database.migrate();
-  await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: join(dataDir, 'uploads') });
+  await seedDemo(database, { password: DEMO_PASSWORD, objects: folderStore(dataDir) });
   const app = await buildApp({ settings, database });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

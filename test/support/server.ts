@@ -76,7 +76,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const settings = { ...readSettings({ NODE_ENV: 'test', ...opts.env }), demoPassword: DEMO_PASSWORD, ...opts.settings };
   const database = opts.database ?? (await (opts.dialect ?? dialects[0]).open());
-  if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: null });
+  if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, objects: null });
   const app = await buildApp({ settings, database, serveApp: false, operations: opts.operations });
   const calls: TestServer['calls'] = [];
   const http = async (req: FakeHttpRequest): Promise<HttpReply> => {

@@ -2,11 +2,10 @@
 // drawn in the worker pool, stored under an unguessable name for a short while (it shows
 // identity cards), with the history chain's head hash as its fingerprint.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Conn } from '../../db/database';
 import type { WorkerPool } from '../workers/pool';
-import { picturePaths, UPLOADS_PREFIX } from '../uploads/store';
+import { objectOfPath, picturePaths, UPLOADS_PREFIX } from '../uploads/store';
+import { objectBytes, type ObjectStore } from '../objects';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
 import { yuanText } from './schedule';
@@ -19,11 +18,13 @@ export const DOC_NAME = /^[0-9a-f]{32}\.pdf$/;
 /** How long a created document stays downloadable. */
 export const DOC_TTL_MS = 60 * 60_000;
 
-export const docsDir = (dataDir: string) => join(dataDir, 'contracts');
+const DOCS_PREFIX = 'contracts/';
+/** The object name of a document. */
+export const docObject = (name: string) => `${DOCS_PREFIX}${name}`;
 
 const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
 
-export async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
+export async function documentInput(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
   const font = findCjkFont(o.fontSetting ?? undefined);
   if (!font) throw new ContractRefused(NO_FONT_MESSAGE);
   const chain = await checkHistory(db, c);
@@ -32,10 +33,12 @@ export async function documentInput(db: Conn, c: Contract, o: { dataDir: string;
   const slots = PHOTO_SLOTS.map((s) => ({ label: slotLabel(s.name), ids: slotIds(f[s.name]) }));
   const sigIds = [c.jf_qm, c.yf_qm].filter((x): x is number => !!x);
   const paths = await picturePaths(db, [...slots.flatMap((s) => s.ids), ...sigIds]);
-  const file = (id: number) => {
-    const p = paths.get(id);
-    return p && p.startsWith(`${UPLOADS_PREFIX}/`) ? join(o.dataDir, 'uploads', p.slice('/uploads/'.length)) : null;
-  };
+  // A picture whose bytes are gone goes in empty, and the document says it could not be read.
+  const pictures = new Map<number, Uint8Array>();
+  for (const [id, p] of paths) {
+    if (p.startsWith(`${UPLOADS_PREFIX}/`)) pictures.set(id, (await objectBytes(o.objects, objectOfPath(p))) ?? new Uint8Array(0));
+  }
+  const file = (id: number) => pictures.get(id) ?? null;
   const lines = (names: string[]): Array<[string, string]> => names.map((n) => [TEXT_FIELDS[n].label, f[n] ?? '']);
   const renshu = Math.max(1, Number(f.renshu) || 1);
   const hezu: Array<[string, string]> = [];
@@ -63,7 +66,7 @@ export async function documentInput(db: Conn, c: Contract, o: { dataDir: string;
       { heading: '租金明细', head: ['期数', '租期', '最晚付款日', '金额（元）'], rows: periodsOf(f, c.created_at, o.timeZone).map((p) => [String(p.num), `${p.start_date} 至 ${p.end_date}`, p.due_date, yuanText(p.amount_fen)]) },
       { heading: '四、室内物品清单', head: ['名称', '品牌', '数量', '赔偿价', '备注'], rows: qingdanOf(c).map((q) => [q.mingcheng, q.pinpai, String(q.shuliang), q.peichangjia, q.beizhu]) },
     ],
-    photos: slots.map((s) => ({ label: s.label, files: s.ids.map(file).filter((x): x is string => !!x) })),
+    photos: slots.map((s) => ({ label: s.label, files: s.ids.map(file).filter((x): x is Uint8Array => !!x) })),
     signatures: [
       { label: '甲方签名', file: c.jf_qm ? file(c.jf_qm) : null },
       { label: '乙方签名', file: c.yf_qm ? file(c.yf_qm) : null },
@@ -74,21 +77,14 @@ export async function documentInput(db: Conn, c: Contract, o: { dataDir: string;
 }
 
 /** Draws the document in the worker pool and stores it; returns its address and fingerprint. */
-export async function createDocument(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
+export async function createDocument(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
   const input = await documentInput(db, c, o);
   const bytes = await o.workers.run('contractPdf', input);
-  const dir = docsDir(o.dataDir);
-  await mkdir(dir, { recursive: true });
-  await dropOld(dir, o.now);
+  await dropOld(o.objects, o.now);
   const name = `${randomBytes(16).toString('hex')}.pdf`;
-  await writeFile(join(dir, name), bytes);
+  await o.objects.put(docObject(name), Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), 'application/pdf');
   return { url: `${DOC_PATH}/${name}`, hash: input.hash };
 }
 
-async function dropOld(dir: string, now: number) {
-  for (const name of await readdir(dir).catch(() => [] as string[])) {
-    if (!DOC_NAME.test(name)) continue;
-    const s = await stat(join(dir, name)).catch(() => null);
-    if (s && now - s.mtimeMs > DOC_TTL_MS) await rm(join(dir, name), { force: true });
-  }
-}
+/** Removes the documents past their hour. */
+export const dropOld = (objects: ObjectStore, now: number) => objects.removeOlder(DOCS_PREFIX, now - DOC_TTL_MS);
