@@ -43,9 +43,24 @@ const zones = {
   httpNotSql: {
     target: './server/http/**',
     from: './server/db/**',
-    message: 'server/http parses, dispatches and answers; SQL and the database live behind server/services.',
+    message: 'server/http parses, dispatches and answers; SQL and the database live behind server/domain and server/services.',
+  },
+  opsNotSql: {
+    target: './server/ops/**',
+    from: './server/db/**',
+    message: 'server/ops holds the operation table and its handlers; queries live in server/domain (or server/services).',
+  },
+  servicesNotDomain: {
+    target: './server/services/**',
+    from: './server/domain/**',
+    message: 'server/services are the outside services and sign-in; the domain uses them, never the reverse (hand a domain step over when the app is built).',
   },
 };
+
+/** Keeps the query builder out of a layer that must not write SQL. */
+const noKysely = (message) => ({
+  'no-restricted-imports': ['error', { paths: [{ name: 'kysely', message }], patterns: [{ group: ['kysely/*'], message }] }],
+});
 
 const boundaries = (...z) => ({ 'import-x/no-restricted-paths': ['error', { basePath: root, zones: z }] });
 
@@ -55,9 +70,11 @@ export default tseslint.config(
   {
     files: ['**/*.ts'],
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.d.ts', '.js', '.json'] })] },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.d.ts', '.js', '.json'] })], 'import-x/extensions': ['.ts', '.js'] },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', caughtErrors: 'none' }],
+      // No import loop anywhere, type-only imports included.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {
@@ -73,14 +90,9 @@ export default tseslint.config(
   { files: ['runtime/shell/**/*.ts'], rules: boundaries(zones.shellNotFake) },
   { files: ['runtime/fake/**/*.ts'], rules: boundaries(zones.fakeNotShell) },
   { files: ['runtime/widgets/**/*.ts'], ignores: ['runtime/widgets/**/*.test.ts'], rules: boundaries(zones.widgetsScreenSide) },
-  { files: ['server/**/*.ts'], ignores: ['server/http/**/*.ts'], rules: boundaries(zones.serverNotApp) },
-  {
-    files: ['server/http/**/*.ts'],
-    ignores: ['server/http/**/*.test.ts'],
-    rules: {
-      ...boundaries(zones.serverNotApp, zones.httpNotSql),
-      'no-restricted-imports': ['error', { paths: [{ name: 'kysely', message: zones.httpNotSql.message }], patterns: [{ group: ['kysely/*'], message: zones.httpNotSql.message }] }],
-    },
-  },
-  { files: ['server/http/**/*.test.ts'], rules: boundaries(zones.serverNotApp) },
+  { files: ['server/**/*.ts'], ignores: ['server/http/**/*.ts', 'server/ops/**/*.ts', 'server/services/**/*.ts'], rules: boundaries(zones.serverNotApp) },
+  { files: ['server/http/**/*.ts'], ignores: ['server/http/**/*.test.ts'], rules: { ...boundaries(zones.serverNotApp, zones.httpNotSql), ...noKysely(zones.httpNotSql.message) } },
+  { files: ['server/ops/**/*.ts'], ignores: ['server/ops/**/*.test.ts'], rules: { ...boundaries(zones.serverNotApp, zones.opsNotSql), ...noKysely(zones.opsNotSql.message) } },
+  { files: ['server/services/**/*.ts'], ignores: ['server/services/**/*.test.ts'], rules: boundaries(zones.serverNotApp, zones.servicesNotDomain) },
+  { files: ['server/{http,ops,services}/**/*.test.ts'], rules: boundaries(zones.serverNotApp) },
 );

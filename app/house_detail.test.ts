@@ -4,6 +4,7 @@ import { useTestServer } from '../test/support/server';
 import { $, click, phone } from '../test/support/phone';
 import { houseDetailScreen } from './house_detail';
 import { gcj02towgs84 } from './ditu-rules';
+import { DEMO_ACCOUNTS } from '../server/db/seed/accounts';
 
 const server = useTestServer();
 const db = () => server.database.db;
@@ -24,9 +25,9 @@ async function listing(ownerName: string, more: Record<string, unknown> = {}) {
 
 describe('house_detail', () => {
   it('composes the listing, counts the view and shows the contact card only to a holder', async () => {
-    const id = await listing('13800000003');
+    const id = await listing(DEMO_ACCOUNTS.keeper.phone);
     const p = phone(server);
-    const viewer = await p.login('13800000004');
+    const viewer = await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
     await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#xiaoqu').textContent).toBe('VIP贵阳市 花果园');
     // The publisher has no picture of their own: the default avatar, not the bare server address.
@@ -46,9 +47,9 @@ describe('house_detail', () => {
   });
 
   it('opens the map once and navigates to the listing each time, or offers the navigation app', async () => {
-    const id = await listing('13800000003', { fb_type: 'pt', house_type: 'zufang' });
+    const id = await listing(DEMO_ACCOUNTS.keeper.phone, { fb_type: 'pt', house_type: 'zufang' });
     const p = phone(server);
-    await p.login('13800000004');
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
     await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
     click($('#ditu'));
     click($('#ditu'));

@@ -6,6 +6,7 @@ import { loadMarkup, settle, useFakeClock } from '../test/support/screen';
 import { DEMO_PASSWORD, useTestServer, type TestServer } from '../test/support/server';
 import { HOST_URL } from './shared/core/config';
 import { indexScreen } from './index';
+import { DEMO_ACCOUNTS } from '../server/db/seed/accounts';
 
 const server = useTestServer();
 useFakeClock();
@@ -46,9 +47,9 @@ async function open(phone: string, os: OsName = 'iOS') {
   return { dev, me };
 }
 
-const STAFF = '13800000006'; // leixing 3, pattern set
-const RENTER = '13800000001'; // leixing 1, no pattern
-const MANAGER = '13800000004'; // leixing 2, pattern set
+const STAFF = DEMO_ACCOUNTS.patternStaff.phone; // leixing 3, pattern set
+const RENTER = DEMO_ACCOUNTS.tenant.phone; // leixing 1, no pattern
+const MANAGER = DEMO_ACCOUNTS.patternKeeper.phone; // leixing 2, pattern set
 
 describe('home dashboard', () => {
   it.each([

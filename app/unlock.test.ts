@@ -5,9 +5,9 @@ import type { NetType } from '../runtime/bridge';
 import { loadMarkup, settle, useFakeClock } from '../test/support/screen';
 import { DEMO_PASSWORD, useTestServer } from '../test/support/server';
 import { trackPending } from '../test/support/pending';
-import { DEMO_PATTERN } from '../server/db/seed';
 import { pointCentres } from '../runtime/widgets/gesture-core';
 import { unlockScreen } from './unlock';
+import { DEMO_ACCOUNTS, DEMO_PATTERN } from '../server/db/seed/accounts';
 
 const server = useTestServer();
 useFakeClock();
@@ -71,7 +71,7 @@ describe('start-up screen', () => {
   });
 
   it('logged in with locker_pass 0: the login screen at once, the gesture content after the countdown', async () => {
-    const dev = await start({ phone: '13800000003' });
+    const dev = await start({ phone: DEMO_ACCOUNTS.keeper.phone });
     expect(logins(dev)).toEqual([expect.objectContaining({ shown: 'pop-in' })]);
     expect($('hide1')).not.toBeNull();
     await countdown(dev, 4);
@@ -81,10 +81,10 @@ describe('start-up screen', () => {
   });
 
   it('logged in with a pattern: greeting and widget after the advert; a wrong pattern shows the msg, the right one opens index', async () => {
-    const dev = await start({ phone: '13800000004' });
+    const dev = await start({ phone: DEMO_ACCOUNTS.patternKeeper.phone });
     await countdown(dev, 4);
     expect($('show1')!.classList.contains('hidden')).toBe(false);
-    expect($('show2')!.textContent).toContain('13800000004：您好，欢迎回来！');
+    expect($('show2')!.textContent).toContain(`${DEMO_ACCOUNTS.patternKeeper.phone}：您好，欢迎回来！`);
     expect(document.querySelectorAll('#gesture .gesture-point')).toHaveLength(9);
     dev.back();
     expect(dev.toasts.splice(0)).toEqual(['再按一次退出应用']);
@@ -134,7 +134,7 @@ describe('start-up screen', () => {
   });
 
   it('a logged-in user without a pattern stays on the screen they are on when the network drops and comes back', async () => {
-    const dev = await start({ phone: '13800000004', patch: { locker_pass: 0 } });
+    const dev = await start({ phone: DEMO_ACCOUNTS.patternKeeper.phone, patch: { locker_pass: 0 } });
     expect(logins(dev)).toHaveLength(1);
     await dev.bridgeFor('unlock').windows.create({ path: 'index', id: 'index' });
     for (const t of ['4g', 'none', 'wifi'] as const) dev.setNetwork(t);
@@ -156,14 +156,14 @@ describe('start-up screen', () => {
   });
 
   it('账户密码登录 empties gestures, autoLogin and token but keeps id; 忘记密码？ opens the gesture recovery', async () => {
-    const dev = await start({ phone: '13800000004' });
+    const dev = await start({ phone: DEMO_ACCOUNTS.patternKeeper.phone });
     dev.storage.set('$settings', JSON.stringify({ gestures: '012', autoLogin: true }));
     await countdown(dev, 4);
     $('forget')!.click();
     await settle();
     expect(JSON.parse(dev.storage.get('$settings')!)).toEqual({ gestures: '', autoLogin: false });
     const state = JSON.parse(dev.storage.get('$state')!);
-    expect(state).toMatchObject({ username: '13800000004', token: '' });
+    expect(state).toMatchObject({ username: DEMO_ACCOUNTS.patternKeeper.phone, token: '' });
     expect(state.id).toBeTruthy();
     expect(logins(dev)).toEqual([expect.objectContaining({ shown: 'pop-in' })]);
     $('wangji')!.click();
@@ -172,7 +172,7 @@ describe('start-up screen', () => {
   });
 
   it('background during the advert leaves the countdown running and restarts the watchdog with one check', async () => {
-    const dev = await start({ phone: '13800000004' });
+    const dev = await start({ phone: DEMO_ACCOUNTS.patternKeeper.phone });
     const checks = () => methods().filter((m) => m === 'shop_chkFgjLoginContinue').length;
     expect(checks()).toBe(1);
     dev.pause();

@@ -36,7 +36,8 @@ import { registerDocuments } from './http/documents';
 import { registerObjects } from './http/objects';
 import { openObjectStore } from './services/objects/open';
 import { registerSharePages } from './http/share-pages';
-import { createPayments, paidSteps } from './services/payments';
+import { createPayments } from './services/payments';
+import { paidSteps } from './domain/checkout/purposes';
 
 export interface AppOptions {
   settings: Settings;

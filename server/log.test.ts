@@ -9,6 +9,9 @@ import { readSettings } from './settings';
 import { loggerOptions, redactUrl } from './log';
 import { API_PATH } from './http/api';
 import { LOGIN_PATH } from './http/login';
+import { DEMO_ACCOUNTS } from './db/seed/accounts';
+
+const TENANT = DEMO_ACCOUNTS.tenant.phone;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -21,11 +24,11 @@ describe('log redaction', () => {
     await seedDemo(database, { password: 'log-pass-1', objects: null });
     const app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, serveApp: false, logLevel: 'info', logStream: stream });
 
-    const login = await app.inject({ method: 'POST', url: LOGIN_PATH, headers: FORM, payload: 'username=13800000001&password=log-pass-1&uuid=d' });
+    const login = await app.inject({ method: 'POST', url: LOGIN_PATH, headers: FORM, payload: `username=${TENANT}&password=log-pass-1&uuid=d` });
     const token = login.json().data.token as string;
     await app.inject({ method: 'POST', url: API_PATH, headers: { ...FORM, authorization: `Bearer ${token}` }, payload: 'method=shop_getMember' });
-    await app.inject({ method: 'GET', url: `${LOGIN_PATH}?username=13800000001&password=query-pass-2&token=${token}&proof=proof-3&yzm=654321` });
-    await app.inject({ method: 'POST', url: API_PATH, headers: FORM, payload: 'method=shop_passCode&phone=13800000001' });
+    await app.inject({ method: 'GET', url: `${LOGIN_PATH}?username=${TENANT}&password=query-pass-2&token=${token}&proof=proof-3&yzm=654321` });
+    await app.inject({ method: 'POST', url: API_PATH, headers: FORM, payload: `method=shop_passCode&phone=${TENANT}` });
     const sms = await database.db.selectFrom('sms_outbox').select('text').executeTakeFirstOrThrow();
     const code = sms.text.match(/\d{6}/)![0];
     app.log.info({ password: 'obj-pass-4', user: { token: 'obj-token-5' }, headers: { authorization: 'Bearer obj-6' } }, 'a logged object');

@@ -8,7 +8,7 @@ import { readSettings } from './settings';
 import { buildApp } from './app';
 import { prepareData, settingsProblem, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
-import { findCjkFont, NO_FONT_MESSAGE } from './services/contract/font';
+import { findCjkFont, NO_FONT_MESSAGE } from './services/cjk-font';
 import { openObjectStore } from './services/objects/open';
 import { removePartFiles } from './services/objects/folder';
 

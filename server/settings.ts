@@ -2,9 +2,14 @@
 import { join } from 'node:path';
 import { ROOT } from './paths';
 import { defaultPoolSize } from './services/workers/pool';
-import { APK_PATH, IOS_PAGE_PATH, ZF_APK_PATH } from './http/update';
 import type { S3Settings } from './services/objects/s3';
 import type { TencentSmsSettings } from './services/sms-tencent';
+
+/** Where this server offers the app's packages (http/update.ts serves them). */
+export const APK_PATH = '/download/vaz.apk';
+/** The renting app's package, offered by the renting landing page. */
+export const ZF_APK_PATH = '/download/zufang.apk';
+export const IOS_PAGE_PATH = '/download/ios.html';
 
 /** Fastify's `trustProxy`: off, every hop, a number of hops, or the trusted addresses. */
 export type TrustProxy = boolean | number | string;

@@ -1,13 +1,14 @@
 // What the server does with its data before it listens: demo data only outside production, the
 // staff account of the settings, and a refusal to run a production install with a demo password.
 import type { Database } from './db/database';
-import { DEMO_ACCOUNTS, demoLoginLines, seedDemo } from './db/seed';
+import { demoLoginLines, seedDemo } from './db/seed';
+import { DEMO_ACCOUNT_LIST } from './db/seed/accounts';
 import { BUILT_IN_DEMO_PASSWORD, type Settings } from './settings';
 import { verifySecret } from './services/passwords';
 import type { ObjectStore } from './services/objects';
 import { serverSecret } from './services/keys';
 import { TENCENT_REQUIRED } from './services/sms-tencent';
-import { createStaff, STAFF_LEIXING, staffProblem } from './services/staff';
+import { createStaff, STAFF_LEIXING, staffProblem } from './domain/staff';
 
 export class StartupRefused extends Error {}
 
@@ -63,7 +64,7 @@ export async function prepareData(database: Database, settings: Settings, opts: 
 
 /** Refuses when a demo account or a staff account can log in with a demo password. */
 async function refuseDemoPasswords(database: Database, banned: string[]): Promise<void> {
-  const demoPhones = DEMO_ACCOUNTS.map((a) => a.username);
+  const demoPhones = DEMO_ACCOUNT_LIST.map((a) => a.phone);
   const rows = await database.db
     .selectFrom('users')
     .select(['username', 'password_hash'])

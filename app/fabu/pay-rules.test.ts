@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { afterShare, channelTotal, orderUrl, payTotal, rowsShown, type Amounts } from './pay-rules';
+import { afterShare, channelTotal, payTotal, rowsShown, type Amounts } from './pay-rules';
+import { orderUrl } from '../shared/pay/order';
+import { PAYSERVER } from '../shared/core/config';
 
 const amounts = (more: Partial<Amounts> = {}): Amounts => ({
   house_id: 9, fb_type: 'pt', bzj: 200, money: 20, sharejianmian: 10, zujin: '1800', pay_type: 'pay', pay_type_label: '房东支付',
@@ -24,8 +26,9 @@ describe('payment totals and rows', () => {
 describe('payment order and share deduction', () => {
   it('sends the whole total on fabu/pay and the total less the balance on fabu/vippay, all_price the whole', () => {
     const url = (kind: 'pay' | 'vip') =>
-      orderUrl('/fwapi.php/index/payment.html?payid=', { channel: 'wxpay', appid: 'com.vaz.fgj', total: channelTotal(kind, 100, 30), types: kind === 'pay' ? 'shangjia' : 'vip', uid: 7, houseId: '12', allPrice: 100 });
-    expect(url('pay')).toBe('/fwapi.php/index/payment.html?payid=wxpay&appid=com.vaz.fgj&total=100.00&types=shangjia&uid=7&param={"house_id":12,"all_price":100}');
+      orderUrl({ channel: 'wxpay', appid: 'com.vaz.fgj', total: channelTotal(kind, 100, 30), uid: '7', purpose: { types: kind === 'pay' ? 'shangjia' : 'vip', param: { house_id: 12, all_price: 100 } } });
+    expect(url('pay')).toBe(`${PAYSERVER}wxpay&appid=com.vaz.fgj&total=100.00&types=shangjia&uid=7&param={"house_id":12,"all_price":100}`);
+    expect(PAYSERVER).toMatch(/\/fwapi\.php\/index\/payment\.html\?payid=$/);
     expect(url('vip')).toContain('&total=70.00&types=vip&uid=7&param={"house_id":12,"all_price":100}');
     expect(channelTotal('vip', 100.1, 30.05)).toBe('70.05');
   });

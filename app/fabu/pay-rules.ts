@@ -1,5 +1,6 @@
-// The rules of the two payment screens without a DOM: the total, which rows show, the payment
-// order address, the share deduction (the channel rows and results: shared/pay/channel-pay.ts).
+// The rules of the two payment screens without a DOM: the total, which rows show, the amount
+// the channel collects, the share deduction (the channel rows, the order and the results:
+// shared/pay/).
 import type { ReplyOf } from '../../contract';
 import { shangjiaTotalFen } from '../../contract/pay-total';
 
@@ -36,12 +37,6 @@ export const TEXTS = {
 
 /** The amount the channel collects: the whole total on `fabu/pay`, the total less the balance on `fabu/vippay`. */
 export const channelTotal = (kind: PayKind, total: number, balance: number) => ((fen(total) - (kind === 'vip' ? fen(balance) : 0)) / 100).toFixed(2);
-
-/** The payment order request: PAYSERVER, the channel, then appid, total, types, uid and param (unencoded). */
-export function orderUrl(payserver: string, o: { channel: string; appid: string; total: string; types: string; uid: string | number; houseId: string | number; allPrice: number }): string {
-  const param = `{"house_id":${Number(o.houseId)},"all_price":${o.allPrice}}`;
-  return `${payserver}${o.channel}&appid=${o.appid}&total=${o.total}&types=${o.types}&uid=${o.uid}&param=${param}`;
-}
 
 /**
  * A share's reply against what the screen shows: a new deduction lowers the kept total by the

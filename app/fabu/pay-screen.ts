@@ -5,12 +5,10 @@ import type { ScreenEnv } from '../../runtime/client';
 import type { PayChannel } from '../../runtime/bridge';
 import { get_api } from '../shared/core/get_api';
 import { stateIs } from '../shared/core/server';
-import { authHeaders } from '../shared/core/server';
-import { records } from '../shared/core/records';
 import { createShare } from '../shared/share/share';
 import { toggleSheet } from '../../runtime/widgets/sheet';
-import { channelLabel, checkServices, payOutcome } from '../shared/pay/channel-pay';
-import { TEXTS, afterShare, channelTotal, isPartner, orderUrl, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
+import { channelRows, payThroughChannel } from '../shared/pay/channel-pay';
+import { TEXTS, afterShare, channelTotal, isPartner, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
 
 const SHARE = { title: '栎岚坞租房——真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
@@ -23,7 +21,7 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
   const share = createShare(bridge);
   const houseId = String(bridge.windows.current().extras.house_id ?? '');
   const me = app.getState();
-  const pay_ch = new Map<string, PayChannel>();
+  let pay_ch = new Map<string, PayChannel>();
   let total = 0;
   let balance = 0;
   let channelsAsked = false;
@@ -73,29 +71,10 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     if (!api.chkLogin()) return;
     if (total > balance && !channelsAsked) {
       channelsAsked = true;
-      bridge.payment.getChannels().then(
-        (list) => {
-          const ul = $('channels');
-          if (ul.children.length !== 1) return;
-          for (const c of list) {
-            pay_ch.set(c.id, c);
-            const li = doc.createElement('li');
-            li.className = 'channel';
-            const label = doc.createElement('label');
-            const input = doc.createElement('input');
-            input.type = 'radio';
-            input.name = 'channel';
-            input.value = c.id;
-            label.append(input, channelLabel(c.id));
-            li.append(label);
-            ul.append(li);
-          }
-        },
-        () => {
-          channelsAsked = false;
-          toast('支付渠道错误');
-        },
-      );
+      void channelRows(bridge, $('channels'), { name: 'channel', className: 'channel' }).then((rows) => {
+        if (rows) pay_ch = rows;
+        else channelsAsked = false;
+      });
     }
     toggleSheet($('pay_sheet'));
   }
@@ -104,32 +83,8 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     const chosen = doc.querySelector<HTMLInputElement>('input[name="channel"]:checked:not([disabled])');
     const channel = chosen ? pay_ch.get(chosen.value) : undefined;
     if (!channel) return toast('请选择支付方式');
-    bridge.ui.showWaiting();
-    const url = orderUrl(api.PAYSERVER, { channel: channel.id, appid: bridge.device.appId(), total: channelTotal(kind, total, balance), types: t.types, uid: String(me.id ?? ''), houseId, allPrice: total });
-    bridge.http
-      .get({ url, headers: authHeaders(records(bridge.storage)) })
-      .then(
-        (res) => {
-          bridge.ui.closeWaiting();
-          if (res.status !== 200) return;
-          bridge.payment.request({ channel: channel.id, order: res.text }).then(
-            () => handle(null, channel),
-            (e: { payCode?: number }) => handle(e, channel),
-          );
-        },
-        () => bridge.ui.closeWaiting(),
-      );
-  }
-
-  function handle(error: { payCode?: number } | null, channel: PayChannel): void {
-    const out = payOutcome(error);
-    if (out.kind === 'done') {
-      toast('支付成功');
-      return toMyHouses();
-    }
-    // 62000: the service is missing now, whatever the channel said when it was listed.
-    if (out.kind === 'install') return void checkServices(bridge, { ...channel, serviceReady: false });
-    toast(out.message);
+    const purpose = { types: t.types, param: { house_id: Number(houseId), all_price: total } };
+    void payThroughChannel(bridge, app, { channel, total: channelTotal(kind, total, balance), purpose }).then((paid) => paid && toMyHouses());
   }
 
   function pay(): void {

@@ -2,9 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server';
 import { $, click, phone } from '../../test/support/phone';
-import { move } from '../../server/services/wallet';
+import { move } from '../../server/domain/wallet';
 import { fabuPayScreen } from './pay';
 import { fabuVippayScreen } from './vippay';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 afterEach(() => document.querySelectorAll('.widget-backdrop, .sheet-backdrop').forEach((b) => b.remove()));
@@ -12,7 +13,7 @@ const db = () => server.database.db;
 
 async function setup(o: { balanceFen?: number; state?: 'unpaid' | 'online'; kind?: 'pay' | 'vip' } = {}) {
   const p = phone(server);
-  const me = await p.login('13800000002');
+  const me = await p.login(DEMO_ACCOUNTS.patternTenant.phone);
   await db().transaction().execute(async (trx) => {
     const have = Number((await trx.selectFrom('wallets').select('balance_fen').where('user_id', '=', me.id).executeTakeFirst())?.balance_fen ?? 0);
     const want = o.balanceFen ?? 0;
@@ -86,6 +87,21 @@ describe('fabu/pay', () => {
     await p.flush();
     if (toast) expect(p.dev.toasts.at(-1)).toBe(toast);
     else expect(p.dev.dialogs.at(-1)).toMatchObject({ kind: 'confirm', title: '微信', message: '系统未安装“微信”服务，无法完成支付，是否立即安装？' });
+    expect((await house()).state).toBe('unpaid');
+  });
+
+  it('shows the server\'s message when it refuses the order, the deposit having changed since the screen showed it', async () => {
+    const { p, house, orders, id } = await setup();
+    click($('#pay_btn'));
+    await p.flush();
+    await db().updateTable('houses').set({ deposit_fen: 30000 }).where('id', '=', id).execute();
+    ($('input[name="channel"][value="wxpay"]') as HTMLInputElement).checked = true;
+    click($('#pay_go'));
+    await p.flush();
+    expect(orders()).toHaveLength(1);
+    expect(p.dev.toasts.at(-1)).toBe('支付金额有误，请刷新后重试');
+    expect(p.dev.payment.history).toEqual([]);
+    expect(p.dev.waiting.visible).toBe(false);
     expect((await house()).state).toBe('unpaid');
   });
 

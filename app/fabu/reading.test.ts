@@ -4,6 +4,7 @@ import { useTestServer } from '../../test/support/server';
 import { $, click, phone } from '../../test/support/phone';
 import { fabuH5Screen } from './h5';
 import { fabuIndexsScreen } from './indexs';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 
@@ -19,7 +20,7 @@ describe('reading screens of the landing', () => {
 
   it('shows an advert\'s article and shares the advert page with the inviter and the space', async () => {
     const p = phone(server);
-    const me = await p.login('13800000002');
+    const me = await p.login(DEMO_ACCOUNTS.patternTenant.phone);
     await p.open('fabu/h5', 'fabu_h5', fabuH5Screen, undefined, { ad_space: 3 });
     expect($('#title').textContent).toBe('VIP发布房源');
     expect($('#content').textContent).not.toBe('');

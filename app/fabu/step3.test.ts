@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server';
 import { $, click, phone, sample } from '../../test/support/phone';
 import { fabuStep3Screen } from './step3';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
-const LANDLORD = '13800000002';
+const LANDLORD = DEMO_ACCOUNTS.patternTenant.phone;
 const tiles = (n: number) => Array.from(document.querySelectorAll(`#image-list${n} .image-item:not(.space)`));
 const addTile = (n: number) => $(`#image-list${n} .space`);
 

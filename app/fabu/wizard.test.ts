@@ -8,10 +8,11 @@ import { fabuStep4Screen } from './step4';
 import { fabuQuantuo2Screen } from './quantuo2';
 import { fabuQuantuo4Screen } from './quantuo4';
 import { fabuDituScreen } from './ditu';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 afterEach(() => document.querySelectorAll('.widget-backdrop, .popover').forEach((b) => b.remove()));
-const LANDLORD = '13800000002';
+const LANDLORD = DEMO_ACCOUNTS.patternTenant.phone;
 const type = (name: string, value: string) => {
   const el = named(name);
   el.value = value;
@@ -90,7 +91,7 @@ async function contactScreen(draft: Record<string, unknown>, http?: (typeof serv
   await p.open('fabu/step4', 'fabu_step4', fabuStep4Screen, draft);
   return p;
 }
-const CONTACT = { xiaoqu: '花果园', zutuan: 'B区', dong: '7', louhao: '1单元', menpaihao: '1602', lianxiren: '张先生', phone: '13800000002', lng: '106.68', lat: '26.56', dizhi: '贵州省贵阳市南明区花果园B区7栋' };
+const CONTACT = { xiaoqu: '花果园', zutuan: 'B区', dong: '7', louhao: '1单元', menpaihao: '1602', lianxiren: '张先生', phone: DEMO_ACCOUNTS.patternTenant.phone, lng: '106.68', lat: '26.56', dizhi: '贵州省贵阳市南明区花果园B区7栋' };
 
 describe('contact and submission', () => {
   async function pickRegion(p: Phone, values: string[]) {

@@ -5,6 +5,7 @@ import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import { loadMarkup, settle } from '../../test/support/screen';
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { messageIndexScreen } from './index';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 const sent = (method: string) => server.calls.filter((c) => c.fields.method === method);
@@ -31,7 +32,7 @@ const menu = async (i: number) => {
 
 describe('message/index', () => {
   it('shows each notice with its sender, time and read colour, and closes the waiting indicator', async () => {
-    const dev = await openList('13800000004');
+    const dev = await openList(DEMO_ACCOUNTS.patternKeeper.phone);
     expect(rows().length).toBe(5);
     const colours = rows().map((r) => r.querySelector<HTMLElement>('.notice-text')!.style.color);
     expect(colours.filter((c) => c === '#333333' || c === 'rgb(51, 51, 51)').length).toBe(3);
@@ -41,7 +42,7 @@ describe('message/index', () => {
   });
 
   it('deletes the ticked notices with two ids[] and reloads; with none ticked it sends nothing', async () => {
-    const dev = await openList('13800000002');
+    const dev = await openList(DEMO_ACCOUNTS.patternTenant.phone);
     await menu(1);
     expect([dev.toasts, sent('shop_delReadMsg')]).toEqual([['请选择要删除的信息'], []]);
     const [a, , c] = rows();
@@ -55,7 +56,7 @@ describe('message/index', () => {
   });
 
   it('deletes one swiped row with a plain ids after the confirmation; cancelling sends nothing', async () => {
-    const dev = await openList('13800000003');
+    const dev = await openList(DEMO_ACCOUNTS.keeper.phone);
     const [first, second] = rows();
     first.querySelector<HTMLElement>('.delete')!.click();
     await settle();
@@ -72,7 +73,7 @@ describe('message/index', () => {
   });
 
   it('keeps a swiped row and shows the server\'s words when the server deleted nothing', async () => {
-    const dev = await openList('13800000005');
+    const dev = await openList(DEMO_ACCOUNTS.staff.phone);
     const [first] = rows();
     // Gone already (deleted from another screen of the same session).
     const me = JSON.parse(dev.storage.get('$state')!) as { id: number; token: string };
@@ -85,14 +86,14 @@ describe('message/index', () => {
   });
 
   it('marks all read and says so only when the server did it', async () => {
-    const dev = await openList('13800000006');
+    const dev = await openList(DEMO_ACCOUNTS.patternStaff.phone);
     await menu(0);
     expect(sent('shop_readAllMsg')).toHaveLength(1);
     expect(dev.toasts).toEqual(['设置成功']);
   });
 
   it('greys a tapped notice at once and opens it', async () => {
-    const dev = await openList('13800000004');
+    const dev = await openList(DEMO_ACCOUNTS.patternKeeper.phone);
     const text = rows()[0].querySelector<HTMLElement>('.notice-text')!;
     text.click();
     await settle();

@@ -6,6 +6,7 @@ import { loadMarkup, settle, until, useFakeClock } from '../../test/support/scre
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { passwordScreen } from './password';
 import { sendmsgScreen } from './sendmsg';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 useFakeClock({ stepMs: 61_000 });
@@ -55,7 +56,7 @@ describe('password/sendmsg', () => {
     fill({ account: '1380000000' });
     $('get_yzm').click();
     expect(dev.toasts).toEqual(['请先输入正确的手机号']);
-    fill({ account: '13800000006' });
+    fill({ account: DEMO_ACCOUNTS.patternStaff.phone });
     $('get_yzm').click();
     await until(() => dev.toasts.length === 2);
     expect(dev.toasts[1]).toBe('验证码已发送');
@@ -68,8 +69,8 @@ describe('password/sendmsg', () => {
   });
 
   it.each([
-    [{}, '13800000001', 'password_password', 'password/password'],
-    [{ type: 'shoushi' }, '13800000002', 'password_setpass', 'password/setpass'],
+    [{}, DEMO_ACCOUNTS.tenant.phone, 'password_password', 'password/password'],
+    [{ type: 'shoushi' }, DEMO_ACCOUNTS.patternTenant.phone, 'password_setpass', 'password/setpass'],
   ])('type %j: the checked number and its proof go on to %s', async (extras, phone, id, path) => {
     const dev = openSendmsg(extras);
     fill({ account: phone });
@@ -85,7 +86,7 @@ describe('password/sendmsg', () => {
 
   it('a wrong code shows the server message and stays', async () => {
     const dev = openSendmsg({});
-    fill({ account: '13800000004', yzm: '000000' });
+    fill({ account: DEMO_ACCOUNTS.patternKeeper.phone, yzm: '000000' });
     $('reg').click();
     await until(() => dev.toasts.length === 1);
     expect(dev.toasts[0]).toMatch(/验证码/);
@@ -96,13 +97,13 @@ describe('password/sendmsg', () => {
 describe('password/password', () => {
   it('checks the new password, resets it with the proof, clears the session and shows the login', async () => {
     const dev = openSendmsg({});
-    fill({ account: '13800000003' });
+    fill({ account: DEMO_ACCOUNTS.keeper.phone });
     $('get_yzm').click();
     await until(() => dev.toasts.length === 1);
-    fill({ yzm: await server.smsCode('13800000003') });
+    fill({ yzm: await server.smsCode(DEMO_ACCOUNTS.keeper.phone) });
     $('reg').click();
     await until(() => dev.window('password_password') !== undefined);
-    dev.storage.set('$state', JSON.stringify((await login('13800000003', DEMO_PASSWORD, dev.uuid)).data));
+    dev.storage.set('$state', JSON.stringify((await login(DEMO_ACCOUNTS.keeper.phone, DEMO_PASSWORD, dev.uuid)).data));
     await openPassword(dev, dev.window('password_password')!.extras);
 
     const tries: Array<[string, string, string]> = [
@@ -121,12 +122,12 @@ describe('password/password', () => {
     await until(() => dev.window('public_login') !== undefined);
     expect(dev.toasts.at(-1)).toBe('密码重置成功，请用新密码重新登录');
     expect(dev.storage.has('$state')).toBe(false);
-    expect((await login('13800000003', 'brand-new-1')).state).toBe(1);
+    expect((await login(DEMO_ACCOUNTS.keeper.phone, 'brand-new-1')).state).toBe(1);
   });
 
   it('a number without a valid proof: the server message, and the screen closes', async () => {
     const dev = createFakeDevice({ http: server.http });
-    await openPassword(dev, { phone: '13800000005', proof: 'made-up' });
+    await openPassword(dev, { phone: DEMO_ACCOUNTS.staff.phone, proof: 'made-up' });
     expect(dev.toasts).toEqual(['验证已过期，请重新获取验证码']);
     expect(dev.windows.find((w) => w.id === 'password_password')?.closed).toBe(true);
   });

@@ -7,6 +7,7 @@ import { trackPending } from '../../test/support/pending';
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { settings } from '../shared/core/config';
 import { loginScreen, RETRY_AFTER_MS } from './login';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 const { http, flush, replies } = trackPending((req) => server.http(req));
@@ -50,8 +51,8 @@ describe('login screen', () => {
     ['1380000000', '', '请输入正确的手机号', 0],
     ['1380000000', DEMO_PASSWORD, '请输入正确的手机号', 0],
     ['abcdefghijk', DEMO_PASSWORD, '账号或密码错误', 1],
-    ['13800000001', '12345', '密码最短为 6 个字符', 0],
-    ['13800000001', '123456', '账号或密码错误', 1],
+    [DEMO_ACCOUNTS.tenant.phone, '12345', '密码最短为 6 个字符', 0],
+    [DEMO_ACCOUNTS.tenant.phone, '123456', '账号或密码错误', 1],
   ])('%j / %j -> %s (%i sent)', async (account, password, toast, sent) => {
     const dev = await open();
     expect(await submit(dev, account, password)).toEqual({ toasts: [toast], sent });
@@ -62,7 +63,7 @@ describe('login screen', () => {
   it('success stores the reply data whole and opens index; another user replaces the record', async () => {
     const dev = await open();
     dev.storage.set('$state', JSON.stringify({ id: 99, stale: 'x' }));
-    for (const phone of ['13800000004', '13800000001']) {
+    for (const phone of [DEMO_ACCOUNTS.patternKeeper.phone, DEMO_ACCOUNTS.tenant.phone]) {
       expect(await submit(dev, phone, DEMO_PASSWORD)).toEqual({ toasts: [], sent: 1 });
       const data = JSON.parse(replies.at(-1)!).data;
       expect(data).toMatchObject({ username: phone, token: expect.any(String) });
@@ -73,7 +74,7 @@ describe('login screen', () => {
 
   it('a double tap sends one request; without a network nothing shows and the button comes back later', async () => {
     const dev = await open();
-    input('account').value = '13800000003';
+    input('account').value = DEMO_ACCOUNTS.keeper.phone;
     input('password').value = DEMO_PASSWORD;
     const before = loginCalls().length;
     button().click();
@@ -86,7 +87,7 @@ describe('login screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       dev.setNetwork('none');
-      const offline = await submit(dev, '13800000003', DEMO_PASSWORD);
+      const offline = await submit(dev, DEMO_ACCOUNTS.keeper.phone, DEMO_PASSWORD);
       expect(offline).toEqual({ toasts: [], sent: 0 });
       expect(button().disabled).toBe(true);
       vi.advanceTimersByTime(RETRY_AFTER_MS);

@@ -5,6 +5,7 @@ import { useTestServer } from '../../test/support/server';
 import { makeRegAjax } from './client';
 import { startLanding } from './landing';
 import { PAGES } from './landing-rules';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 useFakeClock();
@@ -100,7 +101,7 @@ describe('registration landing pages', () => {
     tap('get_yzm');
     expect(toast()).toBe('请先输入正确的手机号');
     expect(server.calls).toEqual([]);
-    fill({ account: '13800000001' });
+    fill({ account: DEMO_ACCOUNTS.tenant.phone });
     tap('get_yzm');
     await until(() => toast() === '该手机号已注册');
     expect([$('get_yzm').textContent, $<HTMLButtonElement>('get_yzm').disabled]).toEqual(['获取验证码', false]);

@@ -11,6 +11,7 @@ import { tiebaWodetieziScreen } from './wodetiezi';
 import { tiebaEditScreen } from './edit';
 import { tiebaGuanzhuScreen } from './guanzhu';
 import { tiebaShoucangScreen } from './shoucang';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 const sent = (method: string) => server.calls.filter((c) => c.fields.method === method);
@@ -54,7 +55,7 @@ describe('tieba/index', () => {
   });
 
   it('likes once for the member, raising the count by one; a report needs a text and says so only on success', async () => {
-    const dev = await device('13800000005');
+    const dev = await device(DEMO_ACCOUNTS.staff.phone);
     await open(dev, 'tieba/index', tiebaIndexScreen);
     expect($('#nicheng').textContent).toBe('平台员工');
     const row = all('#list .post').find((r) => r.textContent!.includes('求租'))!;
@@ -101,7 +102,7 @@ describe('tieba/detail', () => {
   });
 
   it('sends a reply and lists it first from page 1; follows once; keeps the post', async () => {
-    const dev = await device('13800000002');
+    const dev = await device(DEMO_ACCOUNTS.patternTenant.phone);
     await open(dev, 'tieba/detail', tiebaDetailScreen, { detailId: await postId() });
     $('#fabiao').click();
     await settle();
@@ -128,9 +129,9 @@ describe('tieba/detail', () => {
 
 describe('the member\'s posts and the edit form', () => {
   it('deletes only after the confirmation; the buttons never open the post', async () => {
-    const me = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const id = (await server.api('shop_fatie', { uid: me.id, title: '要删的帖子', content: 'x', images: '' }, me.token)).data.id;
-    const dev = await device('13800000004');
+    const dev = await device(DEMO_ACCOUNTS.patternKeeper.phone);
     await open(dev, 'tieba/wodetiezi', tiebaWodetieziScreen);
     const row = () => all('#list .post').find((r) => r.dataset.id === String(id));
     row()!.querySelector<HTMLElement>('.btn-red')!.click();
@@ -147,11 +148,11 @@ describe('the member\'s posts and the edit form', () => {
   });
 
   it('sends the first and third pictures after the second is removed', async () => {
-    const me = await server.login('13800000003');
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
     const [d] = (await server.api('shop_mytie', { uid: me.id, page: 1 }, me.token)).data;
     const full = (await server.api('shop_tieDetail', { id: d.id })).data;
     await server.api('shop_editFatie', { uid: me.id, id: d.id, title: full.title, content: full.content, images: full.pics.slice(0, 3).join(',') }, me.token);
-    const dev = await device('13800000003');
+    const dev = await device(DEMO_ACCOUNTS.keeper.phone);
     await open(dev, 'tieba/edit', tiebaEditScreen, { detail_id: d.id });
     expect(($('#title') as HTMLInputElement).value).toBe(full.title);
     all('#image-list0 .image-close')[1].click();
@@ -164,9 +165,9 @@ describe('the member\'s posts and the edit form', () => {
 
 describe('follows and favourites', () => {
   it('shows only the placeholder without follows; unfollows a row in place', async () => {
-    await open(await device('13800000006'), 'tieba/guanzhu', tiebaGuanzhuScreen);
+    await open(await device(DEMO_ACCOUNTS.patternStaff.phone), 'tieba/guanzhu', tiebaGuanzhuScreen);
     expect([all('.follow').length, document.getElementById('list')!.textContent]).toEqual([0, expect.stringContaining('暂无')]);
-    const dev = await device('13800000001');
+    const dev = await device(DEMO_ACCOUNTS.tenant.phone);
     await open(dev, 'tieba/guanzhu', tiebaGuanzhuScreen);
     const row = all('.follow')[0];
     expect(row.textContent).toContain('管家小李');
@@ -177,7 +178,7 @@ describe('follows and favourites', () => {
   });
 
   it('drops a favourite mark after the confirmation and keeps the post', async () => {
-    const dev = await device('13800000001');
+    const dev = await device(DEMO_ACCOUNTS.tenant.phone);
     await open(dev, 'tieba/shoucang', tiebaShoucangScreen);
     const row = all('#list .post')[0];
     row.querySelector<HTMLElement>('.btn-red')!.click();

@@ -6,6 +6,7 @@ import { loadMarkup, settle, until, useFakeClock } from '../../test/support/scre
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { wodePasswordScreen } from './password';
 import { zhanghuScreen } from './zhanghu';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 useFakeClock();
@@ -35,8 +36,8 @@ describe('wode/zhanghu', () => {
     ['password', 'wode_password', 'wode/password'],
     ['unlock', 'wode_unlock', 'wode/unlock'],
   ])('shows the login name; the row %s opens %s', async (row, id, path) => {
-    const dev = await open('wode/zhanghu', 'wode_zhanghu', zhanghuScreen, '13800000002');
-    expect($('zhanghao').textContent).toContain('13800000002');
+    const dev = await open('wode/zhanghu', 'wode_zhanghu', zhanghuScreen, DEMO_ACCOUNTS.patternTenant.phone);
+    expect($('zhanghao').textContent).toContain(DEMO_ACCOUNTS.patternTenant.phone);
     expect(dev.waiting.closes).toBe(1);
     $(row).click();
     await settle();
@@ -50,7 +51,7 @@ describe('wode/password', () => {
     [DEMO_PASSWORD, '12345', '12345', '请输入新密码，且长度不小于6位数'],
     [DEMO_PASSWORD, 'secret-2', 'secret-3', '两次密码不一致'],
   ])('old %s, new %s / %s: %s without a request', async (old_password, new_password, chk_password, text) => {
-    const dev = await open('wode/password', 'wode_password', wodePasswordScreen, '13800000001');
+    const dev = await open('wode/password', 'wode_password', wodePasswordScreen, DEMO_ACCOUNTS.tenant.phone);
     fill({ old_password, new_password, chk_password });
     $('save_btn').click();
     await settle();
@@ -58,7 +59,7 @@ describe('wode/password', () => {
   });
 
   it('a wrong old password shows the server message; the right one changes it and logs out', async () => {
-    const dev = await open('wode/password', 'wode_password', wodePasswordScreen, '13800000003');
+    const dev = await open('wode/password', 'wode_password', wodePasswordScreen, DEMO_ACCOUNTS.keeper.phone);
     fill({ old_password: 'not-my-password', new_password: 'secret-22', chk_password: 'secret-22' });
     $('save_btn').click();
     await until(() => dev.toasts.length === 1);
@@ -70,6 +71,6 @@ describe('wode/password', () => {
     await until(() => dev.window('public_login') !== undefined);
     expect(dev.toasts[1]).toBe('密码修改成功，请用新密码重新登录');
     expect(dev.storage.has('$state')).toBe(false);
-    expect((await login('13800000003', 'secret-22', 'd')).state).toBe(1);
+    expect((await login(DEMO_ACCOUNTS.keeper.phone, 'secret-22', 'd')).state).toBe(1);
   });
 });

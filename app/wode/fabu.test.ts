@@ -8,6 +8,7 @@ import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
 import { trackPending } from '../../test/support/pending';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 import { fabuScreen } from './fabu';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 afterEach(() => document.querySelectorAll('.widget-backdrop, .sheet-backdrop').forEach((b) => b.remove()));
@@ -37,7 +38,7 @@ async function open(phone: string, extras: Record<string, string> = {}): Promise
 
 describe('wode/fabu', () => {
   it('shows staff their listings with the server\'s buttons, "支付" shown as "上架", and the hosting tab', async () => {
-    const dev = await open('13800000005');
+    const dev = await open(DEMO_ACCOUNTS.staff.phone);
     expect(sent('shop_newMyHouse')).toEqual([expect.objectContaining({ info_type: 'wfb', page: '1' })]);
     expect(rows()).toHaveLength(5);
     expect(dev.toasts).toEqual(['没有更多了']);
@@ -51,7 +52,7 @@ describe('wode/fabu', () => {
   });
 
   it('asks for "wtgs" when opened on the hosting tab, and switches tabs afresh', async () => {
-    await open('13800000005', { info_type: 'wtg' });
+    await open(DEMO_ACCOUNTS.staff.phone, { info_type: 'wtg' });
     expect(sent('shop_newMyHouse').map((f) => f.info_type)).toEqual(['wtgs']);
     expect(document.querySelector('#segmentedControl .active')!.textContent).toBe('我的托管');
     expect(rows()).toHaveLength(2);
@@ -62,20 +63,20 @@ describe('wode/fabu', () => {
   });
 
   it('keeps loading on after a full page of 10', async () => {
-    const dev = await open('13800000006');
+    const dev = await open(DEMO_ACCOUNTS.patternStaff.phone);
     expect(rows()).toHaveLength(10);
     expect(dev.toasts).toEqual([]);
   });
 
   it('shows a house manager rows without buttons or "联系房东", and no hosting tab', async () => {
-    await open('13800000003');
+    await open(DEMO_ACCOUNTS.keeper.phone);
     expect(rows().length).toBeGreaterThan(0);
     expect(document.querySelector('.btns, .call')).toBeNull();
     expect(document.getElementById('tab-wtg')).toBeNull();
   });
 
   it('takes a house down after the confirmation; the status button then leads to payment', async () => {
-    const dev = await open('13800000005');
+    const dev = await open(DEMO_ACCOUNTS.staff.phone);
     const row = rowWith('down');
     click(row.querySelector('[data-state="down"]')!);
     await flush();
@@ -93,7 +94,7 @@ describe('wode/fabu', () => {
   });
 
   it('leaves a row as it was when the server refuses, and sends nothing on "取消"', async () => {
-    const dev = await open('13800000005');
+    const dev = await open(DEMO_ACCOUNTS.staff.phone);
     const locked = rows().find((r) => r.querySelector('[data-state="chaichumensuo"]') && r.querySelector('[data-state="del"]'))!;
     click(locked.querySelector('[data-state="del"]')!);
     dev.answerNext({ index: 0 });
@@ -108,7 +109,7 @@ describe('wode/fabu', () => {
   });
 
   it('scans a lock\'s code into the installation screen; a code of the wrong length never reaches the server', async () => {
-    const dev = await open('13800000005');
+    const dev = await open(DEMO_ACCOUNTS.staff.phone);
     const row = rowWith('anzhuangmensuo');
     click(row.querySelector('[data-state="anzhuangmensuo"]')!);
     await flush();
@@ -127,14 +128,14 @@ describe('wode/fabu', () => {
   });
 
   it('adds a user by phone, signs offline through the sheet, and opens the detail and the lock forms', async () => {
-    const dev = await open('13800000005');
+    const dev = await open(DEMO_ACCOUNTS.staff.phone);
     const row = rows().find((r) => r.querySelector('[data-vip="pt"]'))!;
     click(row.querySelector('[data-state="tianjiayonghu"]')!);
     dev.answerNext({ index: 1, value: '1380000000' });
     await flush();
     expect([dev.toasts.at(-1), sent('shop_addhtuser')]).toEqual(['请输入正确的手机号', []]);
     click(row.querySelector('[data-state="tianjiayonghu"]')!);
-    dev.answerNext({ index: 1, value: '13800000002' });
+    dev.answerNext({ index: 1, value: DEMO_ACCOUNTS.patternTenant.phone });
     await flush();
     expect(dev.toasts.at(-1)).toBe('用户添加成功');
 
@@ -150,7 +151,7 @@ describe('wode/fabu', () => {
     click(rows()[0]!.querySelector('.body')!);
     await flush();
     expect(dev.window('house_detail')).toMatchObject({ extras: { detail_id: rows()[0]!.dataset.id } });
-    const rented = await open('13800000005', { info_type: 'wht' });
+    const rented = await open(DEMO_ACCOUNTS.staff.phone, { info_type: 'wht' });
     const r2 = rows().find((r) => r.querySelector('[data-state="chaichumensuo"]'))!;
     click(r2.querySelector('[data-state="tuifangyanshou"]')!);
     click(r2.querySelector('[data-state="chaichumensuo"]')!);

@@ -13,6 +13,7 @@ import { chaichuScreen } from './chaichu';
 import { tuifangyanshouScreen } from './tuifangyanshou';
 import { anzhuangIndexScreen } from '../anzhuang/index';
 import { addshifuScreen } from '../anzhuang/addshifu';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }));
@@ -42,7 +43,7 @@ const choose = (name: string, value: string) => {
 
 async function open(page: string, screen: (env: never) => void, extras: Record<string, string>, o: { os?: OsName; phone?: string } = {}): Promise<FakeDevice> {
   const dev = createFakeDevice({ http, os: o.os ?? 'Android', locks: DEMO_LOCKS.map((l) => ({ mac: l.mac, qrcode: l.qrcode })) });
-  const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', o.phone ?? '13800000005'], ['password', DEMO_PASSWORD], ['uuid', dev.uuid]] });
+  const res = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', o.phone ?? DEMO_ACCOUNTS.staff.phone], ['password', DEMO_PASSWORD], ['uuid', dev.uuid]] });
   dev.storage.set('$state', JSON.stringify(JSON.parse(res.text).data));
   loadMarkup(page);
   server.calls.length = 0;
@@ -55,7 +56,7 @@ async function open(page: string, screen: (env: never) => void, extras: Record<s
 
 async function houseOf(state: string, lock: boolean): Promise<{ id: number; zujin: string }> {
   const db = server.database.db;
-  const rows = await db.selectFrom('houses').innerJoin('users', 'users.id', 'houses.user_id').select(['houses.id', 'houses.zujin']).where('users.username', '=', '13800000005').where('houses.state', '=', state as never).orderBy('houses.id').execute();
+  const rows = await db.selectFrom('houses').innerJoin('users', 'users.id', 'houses.user_id').select(['houses.id', 'houses.zujin']).where('users.username', '=', DEMO_ACCOUNTS.staff.phone).where('houses.state', '=', state as never).orderBy('houses.id').execute();
   for (const r of rows) if (!!(await db.selectFrom('locks').select('id').where('house_id', '=', r.id).executeTakeFirst()) === lock) return r;
   throw new Error('no such demo house');
 }

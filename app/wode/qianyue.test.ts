@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server';
 import { $, click, phone, sample } from '../../test/support/phone';
 import { DEMO_HTBH } from '../../server/db/seed/contract';
-import { contractByNumber } from '../../server/services/contract';
+import { contractByNumber } from '../../server/domain/lease';
 import { qianyueScreen } from './qianyue';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 const stored = async () => JSON.parse((await contractByNumber(server.database.db, DEMO_HTBH))!.fields) as Record<string, string>;
@@ -16,7 +17,7 @@ const leave = (name: string, value: string) => {
 };
 const tiles = (slot: string) => Array.from(document.querySelectorAll(`#image-list${slot} span .image-item:not(.space)`));
 
-async function contract(user = '13800000001') {
+async function contract(user = DEMO_ACCOUNTS.tenant.phone) {
   const p = phone(server);
   await p.login(user);
   await p.open('wode/qianyue', 'wode_qianyue', qianyueScreen, undefined, { house_id: await houseId() });

@@ -12,7 +12,7 @@ import { serverFile } from '../shared/core/config';
 import { online_service } from '../shared/online/online_service';
 import { contractSlots } from '../shared/htupload/slots';
 import { amountOfHeader, bottomBar, INVENTORY_FIELDS, inventoryProblem, leaveField, rentHeader } from './qianyue-rules';
-import { channelRows, payRent } from './qianyue-pay';
+import { channelRows, checkServices, payThroughChannel } from '../shared/pay/channel-pay';
 
 export function qianyueScreen(env: ScreenEnv) {
   const { api, app } = get_api(env);
@@ -146,7 +146,8 @@ export function qianyueScreen(env: ScreenEnv) {
     const channel = chosen ? pay_ch.get(chosen.value) : undefined;
     if (!chosen || !channel) return toast('请选择支付方式');
     toggleSheet(sheet);
-    if (await payRent(bridge, app, { channel, total, shuoming, htbh })) leaveScreen(bridge);
+    if (!(await checkServices(bridge, channel))) return;
+    if (await payThroughChannel(bridge, app, { channel, total: String(total), purpose: { types: 'fangzu', param: { shuoming, htbh } } })) leaveScreen(bridge);
   });
 
   doc.getElementById('cundang')!.addEventListener('click', () => {
@@ -193,7 +194,7 @@ export function qianyueScreen(env: ScreenEnv) {
   }
 
   bridge.app.onReady(async () => {
-    pay_ch = await channelRows(bridge, doc.getElementById('pay-channels')!);
+    pay_ch = (await channelRows(bridge, doc.getElementById('pay-channels')!, { name: 'pay_type', model: 'online' })) ?? pay_ch;
     if (bridge.windows.find({ id: 'wode_qianming' })) void bridge.windows.close({ id: 'wode_qianming', animation: 'none' }).catch(() => {});
     api.ajax_api({ method: 'shop_getHetong', house_id, uid: String(app.getState().id ?? '') }, (res) => {
       if (res.state !== 1 || !res.data) {

@@ -11,6 +11,7 @@ import { wodeUserScreen } from './user';
 import { wentiScreen } from './wenti';
 import { kefuScreen } from './kefu';
 import { jixiaoScreen } from '../jixiao/index';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 const sent = (method: string) => server.calls.filter((c) => c.fields.method === method);
@@ -18,7 +19,7 @@ const sent = (method: string) => server.calls.filter((c) => c.fields.method === 
 describe('wode/index', () => {
   it('shows the staff member with balance, the profile dot, the staff entry and the hotline; logging out ends on the login screen', async () => {
     const p = phone(server);
-    const me = await p.login('13800000005');
+    const me = await p.login(DEMO_ACCOUNTS.staff.phone);
     await p.open('wode/index', 'wode_index', wodeIndexScreen);
     expect($('#jl_money').textContent).toBe('1242');
     expect($('#nicheng').textContent).toBe('平台员工');
@@ -40,7 +41,7 @@ describe('wode/index', () => {
 
   it('hides the staff entry from other users', async () => {
     const p = phone(server);
-    await p.login('13800000003');
+    await p.login(DEMO_ACCOUNTS.keeper.phone);
     await p.open('wode/index', 'wode_index', wodeIndexScreen);
     expect($('#anzhuang').classList.contains('hidden')).toBe(true);
   });
@@ -49,7 +50,7 @@ describe('wode/index', () => {
 describe('wode/tixian', () => {
   it('prefills the last account in groups, refuses one cent over, then withdraws the whole balance and tells both screens', async () => {
     const p = phone(server);
-    await p.login('13800000005');
+    await p.login(DEMO_ACCOUNTS.staff.phone);
     const heard: Record<string, unknown[]> = { wode_index: [], wode_wdyue: [] };
     for (const id of Object.keys(heard)) p.dev.bridgeFor(id, id.replace('_', '/')).windows.on('change_money', (d) => heard[id].push(d.yue));
     await p.open('wode/tixian', 'wode_tixian', tixianScreen);
@@ -75,7 +76,7 @@ describe('wode/tixian', () => {
 
   it('starts the bank picker on 中国银行 without an account on file and writes the chosen bank', async () => {
     const p = phone(server);
-    await p.login('13800000002');
+    await p.login(DEMO_ACCOUNTS.patternTenant.phone);
     await p.open('wode/tixian', 'wode_tixian', tixianScreen);
     expect($('#yinhang').value).toBe('');
     p.dev.answerPicker(['招商银行']);
@@ -90,7 +91,7 @@ describe('wode/tixian', () => {
 describe('wode/mingxi', () => {
   it('loads 15 rows, then the rest with "没有更多了"', async () => {
     const p = phone(server);
-    const me = await p.login('13800000005');
+    const me = await p.login(DEMO_ACCOUNTS.staff.phone);
     const all = (await server.database.db.selectFrom('money_movements').select('id').where('user_id', '=', me.id).execute()).length;
     expect(all).toBeGreaterThan(15);
     expect(all).toBeLessThan(30);
@@ -117,11 +118,11 @@ describe('wode/mingxi', () => {
 describe('wode/user', () => {
   it('changes the avatar from the album and saves it; the personal centre hears the new name', async () => {
     const p = phone(server);
-    const me = await p.login('13800000003');
+    const me = await p.login(DEMO_ACCOUNTS.keeper.phone);
     const heard: unknown[] = [];
     p.dev.bridgeFor('wode_index', 'wode/index').windows.on('change_user', (d) => heard.push(d));
     await p.open('wode/user', 'wode_user', wodeUserScreen);
-    expect([$('#username').textContent, $('#nicheng').value, $('#qq').value]).toEqual(['13800000003', '管家小李', '10001234']);
+    expect([$('#username').textContent, $('#nicheng').value, $('#qq').value]).toEqual([DEMO_ACCOUNTS.keeper.phone, '管家小李', '10001234']);
     const photo = p.dev.camera.addToAlbum({ name: 'keting.jpg', type: 'image/jpeg', blob: sample('keting.jpg') });
     p.dev.answerSheet(1);
     click($('#head_row'));
@@ -137,7 +138,7 @@ describe('wode/user', () => {
     click($('#save_btn'));
     await p.flush();
     expect(p.dev.toasts.at(-1)).toBe('保存成功');
-    expect(heard).toEqual([{ nicheng: '13800000003', xuanyan: '用心服务每一位房东', head_pic: head }]);
+    expect(heard).toEqual([{ nicheng: DEMO_ACCOUNTS.keeper.phone, xuanyan: '用心服务每一位房东', head_pic: head }]);
     expect((await server.api('shop_getMember', {}, me.token)).data.head_pic).toBe(head);
   });
 });
@@ -145,11 +146,11 @@ describe('wode/user', () => {
 describe('wode/wenti', () => {
   it('refuses feedback without a picture, sends three pictures in tile order, and a removed only picture brings the refusal back', async () => {
     const p = phone(server);
-    await p.login('13800000004');
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
     await p.open('wode/wenti', 'wode_wenti', wentiScreen);
     $<HTMLTextAreaElement>('#wenti').value = '门锁打不开';
     $('#lianxiren').value = '张三';
-    $('#lianxidianhua').value = '13800000004';
+    $('#lianxidianhua').value = DEMO_ACCOUNTS.patternKeeper.phone;
     click($('#submit'));
     expect(p.dev.toasts.at(-1)).toBe('请上传凭证');
     const ids: string[] = [];
@@ -174,7 +175,7 @@ describe('wode/wenti', () => {
 
   it('removing the only picture refuses again', async () => {
     const p = phone(server);
-    await p.login('13800000004');
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
     await p.open('wode/wenti', 'wode_wenti', wentiScreen);
     const photo = p.dev.camera.addToAlbum({ name: 'keting.jpg', type: 'image/jpeg', blob: sample('keting.jpg') });
     click($('#image-list0 .space'));
@@ -194,7 +195,7 @@ describe('wode/wenti', () => {
 describe('wode/kefu and jixiao/index', () => {
   it('dials the service number only once it has arrived', async () => {
     const p = phone(server);
-    await p.login('13800000001');
+    await p.login(DEMO_ACCOUNTS.tenant.phone);
     await p.open('wode/kefu', 'wode_kefu', kefuScreen);
     click($('#tel'));
     await p.flush();
@@ -202,8 +203,8 @@ describe('wode/kefu and jixiao/index', () => {
   });
 
   it.each([
-    ['13800000003', ['我的房源', '我的分享']],
-    ['13800000005', ['我的房源', '我的托管', '我的分享']],
+    [DEMO_ACCOUNTS.keeper.phone, ['我的房源', '我的分享']],
+    [DEMO_ACCOUNTS.staff.phone, ['我的房源', '我的托管', '我的分享']],
   ])('%s sees the figures %j and the ranking split into the top place and the rest', async (user, labels) => {
     const p = phone(server);
     await p.login(user);

@@ -3,13 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFakeDevice } from './index';
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
 const sample = (file: string, type = 'image/jpeg') => new Blob([readFileSync(join(import.meta.dirname, '../../public/runtime/samples', file))], { type });
 const UP = '/fwapi.php/file/uploadimg.html';
 
 async function token(): Promise<string> {
-  const r = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', '13800000001'], ['password', DEMO_PASSWORD], ['uuid', 'fake-media']] });
+  const r = await server.http({ method: 'POST', url: '/fwapi.php/index/login.html', fields: [['username', DEMO_ACCOUNTS.tenant.phone], ['password', DEMO_PASSWORD], ['uuid', 'fake-media']] });
   return JSON.parse(r.text).data.token;
 }
 

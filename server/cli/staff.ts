@@ -5,7 +5,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { Database } from '../db/database';
 import { readSettings } from '../settings';
-import { createStaff, staffProblem } from '../services/staff';
+import { createStaff, staffProblem } from '../domain/staff';
 import { demoPasswords } from '../startup';
 
 // One reader for both answers (a second reader would miss lines the first had buffered);

@@ -4,8 +4,8 @@ import { dirname } from 'node:path';
 import SqliteDb from 'better-sqlite3';
 import type PgModule from 'pg';
 import { createRequire } from 'node:module';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
-import type { DB } from './schema';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Conn, DB } from './schema';
 import type { Dialect } from './util';
 import { seedPlatform } from './seed/platform';
 import { migrate } from './migrate';
@@ -20,9 +20,6 @@ function pgModule(): typeof PgModule {
   }
   return pgLoaded;
 }
-
-/** A connection or a transaction: services take either. */
-export type Conn = Kysely<DB> | Transaction<DB>;
 
 /**
  * Kysely prepares every query afresh; preparing costs more than running the small queries of

@@ -12,6 +12,7 @@ import { DATABASE_DOWN_MSG } from '../http/errors';
 import { LOGIN_PATH } from '../http/login';
 import { API_PATH } from '../http/api';
 import { startThrowawayPg } from '../../test/support/throwaway-pg';
+import { DEMO_ACCOUNTS } from './seed/accounts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -38,7 +39,7 @@ describe.skipIf(!pg)('PostgreSQL restarted under a running server', () => {
   const logLines: Array<Record<string, unknown>> = [];
   const health = async () => (await app.inject({ method: 'GET', url: '/healthz' })).statusCode;
   const login = () =>
-    app.inject({ method: 'POST', url: LOGIN_PATH, headers: FORM, payload: 'username=13800000003&password=pg-pass-1&uuid=d1' });
+    app.inject({ method: 'POST', url: LOGIN_PATH, headers: FORM, payload: `username=${DEMO_ACCOUNTS.keeper.phone}&password=pg-pass-1&uuid=d1` });
   const splash = () => app.inject({ method: 'POST', url: API_PATH, headers: FORM, payload: 'method=shop_getSplash' });
 
   beforeAll(async () => {

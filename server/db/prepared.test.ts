@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database, directReader } from './database';
 import { preparedRead } from './prepared';
 import { sql } from 'kysely';
+import { DEMO_ACCOUNTS } from './seed/accounts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vaz-prepared-'));
 let database: Database;
@@ -92,7 +93,7 @@ describe('the caller on a file database', () => {
   it('a credential ended by a newer login is refused at once', async () => {
     const { startTestServer } = await import('../../test/support/server');
     const server = await startTestServer({ database });
-    const login = async (uuid: string) => (await server.login('13800000004', { uuid })).token;
+    const login = async (uuid: string) => (await server.login(DEMO_ACCOUNTS.patternKeeper.phone, { uuid })).token;
     const member = async (token: string) => (await server.api('shop_getMember', {}, token)).state;
     const first = await login('phone-a');
     expect(await member(first)).toBe(1);

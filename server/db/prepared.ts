@@ -4,8 +4,8 @@
 // real ones. Only single-statement reads belong here: on SQLite they may go to the read-only
 // connection.
 import type { CompiledQuery, Kysely } from 'kysely';
-import { directReader, type Conn } from './database';
-import type { DB } from './schema';
+import { directReader } from './database';
+import type { Conn, DB } from './schema';
 
 const marker = (i: number) => `\u0000arg${i}\u0000`;
 

@@ -4,7 +4,7 @@ import type { PlatformTables } from './tables/platform';
 import type { HouseTables } from './tables/houses';
 import type { WalletTables } from './tables/wallet';
 import type { NoticeTables } from './tables/notices';
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 import type { PaymentTables } from './tables/payments';
 import type { PublicationTables } from './tables/publication';
 import type { LockTables } from './tables/locks';
@@ -118,3 +118,6 @@ export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTa
   phone_proofs: PhoneProofTable;
   sms_outbox: SmsOutboxTable;
 }
+
+/** A connection or a transaction: the domain and the services take either. */
+export type Conn = Kysely<DB> | Transaction<DB>;

@@ -13,33 +13,13 @@ import { seedDemoForum } from './seed/forum';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
 import type { ObjectStore } from '../services/objects';
-
-/** The demo gesture pattern: a "Z" over the 3 by 3 points (0 1 2 / 4 / 6 7 8). */
-export const DEMO_PATTERN = '0124678';
-
-export interface DemoAccount {
-  username: string;
-  leixing: number;
-  pattern: boolean;
-  nickname: string;
-  fabu: number;
-  tuoguan: number;
-}
-
-export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { username: '13800000001', leixing: 1, pattern: false, nickname: '租房用户', fabu: 1, tuoguan: 0 },
-  { username: '13800000002', leixing: 1, pattern: true, nickname: '租房用户乙', fabu: 2, tuoguan: 0 },
-  { username: '13800000003', leixing: 2, pattern: false, nickname: '管家小李', fabu: 5, tuoguan: 1 },
-  { username: '13800000004', leixing: 2, pattern: true, nickname: '管家小王', fabu: 8, tuoguan: 2 },
-  { username: '13800000005', leixing: 3, pattern: false, nickname: '平台员工', fabu: 12, tuoguan: 4 },
-  { username: '13800000006', leixing: 3, pattern: true, nickname: '平台员工乙', fabu: 20, tuoguan: 7 },
-];
+import { DEMO_ACCOUNTS, DEMO_ACCOUNT_LIST, DEMO_PATTERN } from './seed/accounts';
 
 const TYPE_NAMES: Record<number, string> = { 1: '租房用户', 2: '房管家', 3: '平台员工' };
 
 export function demoLoginLines(password: string): string[] {
-  return DEMO_ACCOUNTS.map(
-    (a) => `  leixing ${a.leixing} (${TYPE_NAMES[a.leixing]}${a.pattern ? ', gesture ' + DEMO_PATTERN : ''})  phone ${a.username}  password ${password}`,
+  return DEMO_ACCOUNT_LIST.map(
+    (a) => `  leixing ${a.leixing} (${TYPE_NAMES[a.leixing]}${a.pattern ? ', gesture ' + DEMO_PATTERN : ''})  phone ${a.phone}  password ${password}`,
   );
 }
 
@@ -58,11 +38,11 @@ export async function seedDemo(database: Database, opts: { password: string; obj
   const passwordHash = await hashSecret(opts.password);
   const patternHash = await hashSecret(DEMO_PATTERN);
   await db.transaction().execute(async (trx) => {
-    for (const a of DEMO_ACCOUNTS) {
+    for (const a of DEMO_ACCOUNT_LIST) {
       await trx
         .insertInto('users')
         .values({
-          username: a.username,
+          username: a.phone,
           password_hash: passwordHash,
           locker_hash: a.pattern ? patternHash : null,
           leixing: a.leixing,
@@ -87,7 +67,7 @@ export async function seedDemo(database: Database, opts: { password: string; obj
     const users = await trx.selectFrom('users').select(['id', 'username']).execute();
     const titles = ['您的房源已通过审核', '门锁安装预约成功', '本月佣金已到账', '平台服务升级通知'];
     for (const u of users) {
-      const unread = u.username === '13800000006' || u.username === '13800000004';
+      const unread = u.username === DEMO_ACCOUNTS.patternStaff.phone || u.username === DEMO_ACCOUNTS.patternKeeper.phone;
       await trx
         .insertInto('notices')
         .values(titles.map((title, i) => ({ user_id: u.id, title, content: title + '，详情请查看。', is_read: unread && i < 2 ? 0 : 1, created_at: now - i * 3600_000 })))

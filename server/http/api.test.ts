@@ -7,6 +7,7 @@ import { operations } from '../ops';
 import { bareOp, defineOps } from '../ops/define';
 import { ok } from '../ops/op';
 import { API_PATH } from './api';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const call = (s: TestServer, payload: string, opts: { token?: string; auth?: string; type?: string } = {}) => s.post(API_PATH, payload, opts);
 const login = (s: TestServer, username: string, uuid = 'device-1') => s.login(username, { uuid });
@@ -39,8 +40,8 @@ describe.each(dialects)('API endpoint on $name', (dialect) => {
     const pattern = (uid: string) => `method=shop_chkLockerPass&uid=${uid}&password=0124678`;
 
     it('answers -101 without a credential, with a malformed or unknown one, and with an ended one', async () => {
-      const first = await login(s, '13800000002', 'phone-a');
-      await login(s, '13800000002', 'phone-b');
+      const first = await login(s, DEMO_ACCOUNTS.patternTenant.phone, 'phone-a');
+      await login(s, DEMO_ACCOUNTS.patternTenant.phone, 'phone-b');
       const cases: Array<{ token?: string; auth?: string }> = [
         {},
         { auth: first.token },
@@ -52,8 +53,8 @@ describe.each(dialects)('API endpoint on $name', (dialect) => {
     });
 
     it('takes the caller from the credential: another uid is refused, the same or no uid passes', async () => {
-      const me = await login(s, '13800000002');
-      const other = await login(s, '13800000004');
+      const me = await login(s, DEMO_ACCOUNTS.patternTenant.phone);
+      const other = await login(s, DEMO_ACCOUNTS.patternKeeper.phone);
       expect((await call(s, pattern(String(other.id)), { token: me.token })).json().state).toBe(-101);
       expect((await call(s, pattern(` ${other.id}`), { token: me.token })).json().state).toBe(-101);
       // A uid in any other shape is not the caller's either.
@@ -106,7 +107,7 @@ describe.each(dialects)('API endpoint on $name', (dialect) => {
       ['an unknown body type', '<method/>', { type: 'application/xml', status: 415, msg: '请求无效' }],
     ];
     it.each(cases)('answers %s with a short JSON state 0 and writes nothing', async (_label, payload, want) => {
-      const me = await login(s, '13800000002');
+      const me = await login(s, DEMO_ACCOUNTS.patternTenant.phone);
       const before = await written(s);
       const res = await call(s, payload, { token: me.token, type: want.type });
       expect(res.statusCode).toBe(want.status ?? 200);

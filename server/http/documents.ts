@@ -2,7 +2,7 @@
 // The phone's downloader fetches it with POST; GET serves a browser as well.
 import type { FastifyInstance } from 'fastify';
 import type { ObjectStore } from '../services/objects';
-import { DOC_NAME, DOC_PATH, DOC_TTL_MS, docObject } from '../services/contract/document';
+import { DOC_NAME, DOC_PATH, DOC_TTL_MS, docObject } from '../domain/lease/document';
 import { sendObject } from './objects';
 
 export function registerDocuments(app: FastifyInstance, deps: { objects: ObjectStore }) {

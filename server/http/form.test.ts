@@ -6,6 +6,9 @@ import { startTestServer, type TestServer } from '../../test/support/server';
 import { API_PATH } from './api';
 import { LOGIN_PATH } from './login';
 import { CONTROL_CHAR_MSG } from './form';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
+
+const TENANT = DEMO_ACCOUNTS.tenant.phone;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -26,8 +29,8 @@ describe.each(dialects)('control characters on $name', (dialect) => {
 
   it.each([
     ['a NUL in a phone number', API_PATH, 'method=shop_regCode&phone=1380000%0000'],
-    ['a NUL in a login name', LOGIN_PATH, 'username=13800000001%00&password=x&uuid=d'],
-    ['a NUL in a password', LOGIN_PATH, 'username=13800000001&password=demo%00&uuid=d'],
+    ['a NUL in a login name', LOGIN_PATH, `username=${TENANT}%00&password=x&uuid=d`],
+    ['a NUL in a password', LOGIN_PATH, `username=${TENANT}&password=demo%00&uuid=d`],
     ['an escape character', API_PATH, 'method=shop_reg&account=13900000000&password=abcdef&yzm=%1B123456&leixing=2'],
     ['a DEL in a list item', API_PATH, 'method=shop_getAd&ids[]=1&ids[]=%7F'],
     ['a control character in a record member', API_PATH, 'method=shop_getAd&option[a]=%01'],
@@ -41,7 +44,7 @@ describe.each(dialects)('control characters on $name', (dialect) => {
   });
 
   it('lets tabs and line breaks through to the field checks', async () => {
-    const res = await s.app.inject({ method: 'POST', url: LOGIN_PATH, headers: FORM, payload: 'username=13800000001&password=a%09b%0D%0Ac&uuid=d' });
+    const res = await s.app.inject({ method: 'POST', url: LOGIN_PATH, headers: FORM, payload: `username=${TENANT}&password=a%09b%0D%0Ac&uuid=d` });
     expect(res.json()).toMatchObject({ state: 0, msg: '账号或密码错误' });
   });
 });

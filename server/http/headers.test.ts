@@ -6,6 +6,7 @@ import { Database } from '../db/database';
 import { readSettings } from '../settings';
 import { contentPolicy, serverOrigins } from './headers';
 import { LOGIN_PATH } from './login';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 async function appWith(env: Record<string, string> = {}) {
   const database = Database.memory();
@@ -46,7 +47,7 @@ describe('TRUST_PROXY', () => {
       url: LOGIN_PATH,
       remoteAddress: '10.0.0.2',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '203.0.113.7' },
-      payload: 'username=13800000001&password=wrong-one&uuid=d',
+      payload: `username=${DEMO_ACCOUNTS.tenant.phone}&password=wrong-one&uuid=d`,
     });
   it.each([
     ['unset: the connection address', {}, 'login:ip:10.0.0.2'],

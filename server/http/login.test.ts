@@ -4,6 +4,9 @@ import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/supp
 import { randomBytes, scryptSync } from 'node:crypto';
 import { hashSecret, tokenHash } from '../services/passwords';
 import { LOGIN_PATH } from './login';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
+
+const TENANT = DEMO_ACCOUNTS.tenant.phone;
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -24,8 +27,8 @@ describe.each(dialects)('password login on $name', (dialect) => {
   });
 
   it.each([
-    ['13800000001', 0, 1],
-    ['13800000006', 1, 3],
+    [DEMO_ACCOUNTS.tenant.phone, 0, 1],
+    [DEMO_ACCOUNTS.patternStaff.phone, 1, 3],
   ])('logs %s in with the account record and a credential kept only as a hash', async (username, lockerPass, leixing) => {
     const reply = await login(s, username, DEMO_PASSWORD, { uuid: 'phone-a' });
     expect(reply).toMatchObject({ state: 1, data: { username, locker_pass: lockerPass, leixing } });
@@ -40,7 +43,7 @@ describe.each(dialects)('password login on $name', (dialect) => {
   });
 
   it.each([
-    ['a wrong password', '13800000001', 'wrong-password'],
+    ['a wrong password', DEMO_ACCOUNTS.tenant.phone, 'wrong-password'],
     ['an unknown account', '13899999999', DEMO_PASSWORD],
   ])('refuses %s without starting a session', async (_label, username, password) => {
     expect(await login(s, username, password)).toMatchObject({ state: 0, msg: '账号或密码错误' });
@@ -49,33 +52,33 @@ describe.each(dialects)('password login on $name', (dialect) => {
 
   it('locks an account after repeated wrong passwords from any address, in the database, for a while', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    for (let i = 0; i < 5; i++) await login(s, '13800000002', 'wrong-password', { ip: `10.0.1.${i}` });
-    const refused = await login(s, '13800000002', DEMO_PASSWORD, { ip: '10.0.2.1' });
+    for (let i = 0; i < 5; i++) await login(s, DEMO_ACCOUNTS.patternTenant.phone, 'wrong-password', { ip: `10.0.1.${i}` });
+    const refused = await login(s, DEMO_ACCOUNTS.patternTenant.phone, DEMO_PASSWORD, { ip: '10.0.2.1' });
     expect(refused).toMatchObject({ state: 0, msg: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) });
     expect(await count(s, 'sessions')).toBe(0);
     // Another account from the same address is not affected.
-    expect((await login(s, '13800000003', DEMO_PASSWORD, { ip: '10.0.1.0' })).state).toBe(1);
+    expect((await login(s, DEMO_ACCOUNTS.keeper.phone, DEMO_PASSWORD, { ip: '10.0.1.0' })).state).toBe(1);
 
     // A second server process on the same database agrees.
     const other = await startTestServer({ database: s.database, seed: false });
-    expect((await other.loginReply('13800000002')).state).toBe(0);
+    expect((await other.loginReply(DEMO_ACCOUNTS.patternTenant.phone)).state).toBe(0);
     await other.close();
 
     vi.setSystemTime(Date.now() + 16 * 60_000);
-    expect((await login(s, '13800000002', DEMO_PASSWORD)).state).toBe(1);
+    expect((await login(s, DEMO_ACCOUNTS.patternTenant.phone, DEMO_PASSWORD)).state).toBe(1);
   });
 
   it('locks an address that tries many accounts, but not other addresses', async () => {
     for (let i = 0; i < 30; i++) await login(s, `139000000${String(i).padStart(2, '0')}`, 'wrong-password', { ip: '10.9.9.9' });
-    expect(await login(s, '13800000001', DEMO_PASSWORD, { ip: '10.9.9.9' })).toMatchObject({ state: 0, msg: expect.stringContaining('尝试次数过多') });
-    expect((await login(s, '13800000001', DEMO_PASSWORD, { ip: '10.9.9.8' })).state).toBe(1);
+    expect(await login(s, DEMO_ACCOUNTS.tenant.phone, DEMO_PASSWORD, { ip: '10.9.9.9' })).toMatchObject({ state: 0, msg: expect.stringContaining('尝试次数过多') });
+    expect((await login(s, DEMO_ACCOUNTS.tenant.phone, DEMO_PASSWORD, { ip: '10.9.9.8' })).state).toBe(1);
   });
 
   it('counts wrong passwords sent all at once', async () => {
-    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, '13800000004', `wrong-${i}`, { ip: `10.0.3.${i}` })));
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, DEMO_ACCOUNTS.patternKeeper.phone, `wrong-${i}`, { ip: `10.0.3.${i}` })));
     expect(burst.every((r) => r.state === 0)).toBe(true);
     expect(burst.filter((r) => r.msg === '账号或密码错误').length).toBeLessThanOrEqual(5);
-    expect((await login(s, '13800000004', DEMO_PASSWORD)).msg).toContain('尝试次数过多');
+    expect((await login(s, DEMO_ACCOUNTS.patternKeeper.phone, DEMO_PASSWORD)).msg).toContain('尝试次数过多');
   });
 
   describe('counting only wrong passwords', () => {
@@ -102,36 +105,36 @@ describe.each(dialects)('password login on $name', (dialect) => {
       const replies = await Promise.all(names.map((n) => login(s, n, 'wrong-password', { ip: '10.6.6.6' })));
       expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(30);
       expect(replies.filter((r) => r.msg !== '账号或密码错误').every((r) => /^尝试次数过多/.test(r.msg))).toBe(true);
-      expect((await login(s, '13800000001', DEMO_PASSWORD, { ip: '10.6.6.6' })).msg).toMatch(/^尝试次数过多/);
+      expect((await login(s, DEMO_ACCOUNTS.tenant.phone, DEMO_PASSWORD, { ip: '10.6.6.6' })).msg).toMatch(/^尝试次数过多/);
     });
   });
 
   it('replaces an older hash of the password at the next successful login', async () => {
     const salt = randomBytes(16);
     const legacy = `scrypt$${salt.toString('base64')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
-    await s.database.db.updateTable('users').set({ password_hash: legacy }).where('username', '=', '13800000003').execute();
-    expect((await login(s, '13800000003', 'wrong-password')).state).toBe(0);
-    expect((await s.database.db.selectFrom('users').select('password_hash').where('username', '=', '13800000003').executeTakeFirstOrThrow()).password_hash).toBe(legacy);
-    expect((await login(s, '13800000003', DEMO_PASSWORD)).state).toBe(1);
-    const { password_hash } = await s.database.db.selectFrom('users').select('password_hash').where('username', '=', '13800000003').executeTakeFirstOrThrow();
+    await s.database.db.updateTable('users').set({ password_hash: legacy }).where('username', '=', DEMO_ACCOUNTS.keeper.phone).execute();
+    expect((await login(s, DEMO_ACCOUNTS.keeper.phone, 'wrong-password')).state).toBe(0);
+    expect((await s.database.db.selectFrom('users').select('password_hash').where('username', '=', DEMO_ACCOUNTS.keeper.phone).executeTakeFirstOrThrow()).password_hash).toBe(legacy);
+    expect((await login(s, DEMO_ACCOUNTS.keeper.phone, DEMO_PASSWORD)).state).toBe(1);
+    const { password_hash } = await s.database.db.selectFrom('users').select('password_hash').where('username', '=', DEMO_ACCOUNTS.keeper.phone).executeTakeFirstOrThrow();
     expect(password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    expect((await login(s, '13800000003', DEMO_PASSWORD)).state).toBe(1);
+    expect((await login(s, DEMO_ACCOUNTS.keeper.phone, DEMO_PASSWORD)).state).toBe(1);
   });
 
   it('a correct password clears the account counter', async () => {
-    for (let i = 0; i < 4; i++) await login(s, '13800000005', 'wrong-password');
-    expect((await login(s, '13800000005', DEMO_PASSWORD)).state).toBe(1);
-    for (let i = 0; i < 4; i++) await login(s, '13800000005', 'wrong-password');
-    expect((await login(s, '13800000005', DEMO_PASSWORD)).state).toBe(1);
+    for (let i = 0; i < 4; i++) await login(s, DEMO_ACCOUNTS.staff.phone, 'wrong-password');
+    expect((await login(s, DEMO_ACCOUNTS.staff.phone, DEMO_PASSWORD)).state).toBe(1);
+    for (let i = 0; i < 4; i++) await login(s, DEMO_ACCOUNTS.staff.phone, 'wrong-password');
+    expect((await login(s, DEMO_ACCOUNTS.staff.phone, DEMO_PASSWORD)).state).toBe(1);
   });
 
   it.each([
-    ['a JSON body', JSON.stringify({ username: '13800000001', password: DEMO_PASSWORD }), 'application/json', 200],
-    ['no password', 'username=13800000001', FORM, 200],
-    ['a repeated username', `username=13800000001&username=13800000002&password=${DEMO_PASSWORD}`, FORM, 200],
+    ['a JSON body', JSON.stringify({ username: DEMO_ACCOUNTS.tenant.phone, password: DEMO_PASSWORD }), 'application/json', 200],
+    ['no password', `username=${TENANT}`, FORM, 200],
+    ['a repeated username', `username=${TENANT}&username=${DEMO_ACCOUNTS.patternTenant.phone}&password=${DEMO_PASSWORD}`, FORM, 200],
     ['an over-long username', `username=${'1'.repeat(40)}&password=${DEMO_PASSWORD}`, FORM, 200],
-    ['a body over the limit', `username=13800000001&password=${DEMO_PASSWORD}&pad=${'x'.repeat(20_000)}`, FORM, 413],
-    ['a text body', 'username=13800000001', 'text/plain', 200],
+    ['a body over the limit', `username=${TENANT}&password=${DEMO_PASSWORD}&pad=${'x'.repeat(20_000)}`, FORM, 413],
+    ['a text body', `username=${TENANT}`, 'text/plain', 200],
     ['an XML body', '<a/>', 'application/xml', 415],
   ])('answers %s with a short JSON refusal and writes nothing', async (_label, payload, type, status) => {
     const res = await post(s, payload, { type });

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../services';
 import { passwordLogin } from '../services/login';
-import { publicUser } from '../ops/users';
+import { publicUser } from '../domain/users';
 import { formBody } from './api';
 
 export const LOGIN_PATH = '/fwapi.php/index/login.html';

@@ -6,7 +6,8 @@ import type { Database, Services } from '../services';
 import type { Settings } from '../settings';
 import { callerOf } from '../services/caller';
 import { isPayChannel, sandboxChannel } from '../services/payments';
-import { OrderRefused, issueOrder } from '../services/payments/checkout';
+import { issueOrder } from '../domain/checkout';
+import { Refused } from '../domain/refused';
 import { bearer } from './api';
 
 export const PAYSERVER_PATH = '/fwapi.php/index/payment.html';
@@ -42,7 +43,7 @@ export function registerPaymentOrder(app: FastifyInstance, deps: { database: Dat
       reply.type('text/plain; charset=utf-8');
       return sandboxChannel(settings.payments.sandboxKey).orderText(order);
     } catch (e) {
-      if (e instanceof OrderRefused) return refuse(400, e.message);
+      if (e instanceof Refused) return refuse(400, e.message);
       throw e;
     }
   });

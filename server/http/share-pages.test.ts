@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import type { HouseState } from '../db/tables/houses';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 // Contact details and door-level address parts with values that appear nowhere else.
 const WITHHELD = { phone: '13912345678', louhao: '9单元', menpaihao: '1602室', lianxiren: '联系人甲', fangjianbianhao: 'A-901' };
@@ -13,7 +14,7 @@ describe.each(dialects)('share pages on $name', (dialect) => {
 
   beforeAll(async () => {
     server = await startTestServer({ dialect });
-    landlord = (await db().selectFrom('users').select('id').where('username', '=', '13800000003').executeTakeFirstOrThrow()).id;
+    landlord = (await db().selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.keeper.phone).executeTakeFirstOrThrow()).id;
   });
   afterAll(() => server.close());
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from '../services';
 import type { Settings } from '../settings';
 import { INT_MAX } from '../../contract/form';
-import { advertArticle, isUser, sharedListing } from '../services/share-pages';
+import { advertArticle, isUser, sharedListing } from '../domain/share-pages';
 import { advertPage, housePage, missingHousePage, type OnwardLinks } from './share-templates';
 
 // Public pages, the same for everybody: a short shared cache, so that a listing taken down

@@ -5,7 +5,7 @@
 import { html, type Markup } from '../services/html';
 import { facilityTiles, photoSlides, priceUnit, typeView, type Listing } from '../../contract/listing-view';
 import { AD_SHARE_TEXT } from '../../contract/adverts';
-import type { PageArticle } from '../services/share-pages';
+import type { PageArticle } from '../domain/share-pages';
 
 /** Where a page's visitor goes on: registration (with the inviter, when there is one) and the app downloads. */
 export interface OnwardLinks {

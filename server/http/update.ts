@@ -1,14 +1,10 @@
 // The self-update descriptor and the Android package it points to.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import type { Settings } from '../settings';
+import { APK_PATH, IOS_PAGE_PATH, ZF_APK_PATH, type Settings } from '../settings';
 import { encodeZip } from '../services/zip';
 
 export const UPDATE_PATH = '/fwapi.php/index/update_fgj.html';
-export const APK_PATH = '/download/vaz.apk';
-/** The renting app's package, offered by the renting landing page. */
-export const ZF_APK_PATH = '/download/zufang.apk';
-export const IOS_PAGE_PATH = '/download/ios.html';
 
 /** A stand-in package: a zip with a manifest naming the offered version, padded to show progress. */
 export function buildPackage(version: string, pkg = 'com.vaz.fgj'): Buffer {

@@ -7,6 +7,7 @@ import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { ownPictures } from '../services/uploads/store';
 import { UP_NO_WATER_PATH, UP_PATH, UPLOADS_PER_MINUTE } from './uploads';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 function multipart(parts: Array<{ name: string; filename?: string; type?: string; body: Buffer | string }>) {
   const boundary = '----vaztest' + Math.random().toString(16).slice(2);
@@ -59,7 +60,7 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
   });
 
   it('stores a re-encoded, marked photo for its sender and serves it under its path', async () => {
-    const me = await login('13800000003');
+    const me = await login(DEMO_ACCOUNTS.keeper.phone);
     const r = await upload(UP_PATH, me.token, [{ name: 'up', filename: 'IMG_0001.jpg', type: 'image/jpeg', body: photo }]);
     expect(r.status).toBe(200);
     expect(r.body.status).toBe(1);
@@ -77,12 +78,12 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
     const corner = px(info.width - 60, info.height - 30);
     expect(corner.some((v, i) => Math.abs(v - [0x44, 0x77, 0xaa][i]) > 20)).toBe(true);
     expect([...(await ownPictures(server.database.db, me.id, [id]))]).toEqual([[id, path]]);
-    const other = await login('13800000004');
+    const other = await login(DEMO_ACCOUNTS.patternKeeper.phone);
     expect((await ownPictures(server.database.db, other.id, [id])).size).toBe(0);
   });
 
   it('keeps a signature plain and transparent on the address without the mark', async () => {
-    const me = await login('13800000003');
+    const me = await login(DEMO_ACCOUNTS.keeper.phone);
     const r = await upload(UP_NO_WATER_PATH, me.token, [{ name: 'up', filename: 'sign.png', type: 'image/png', body: pngWithAlpha }]);
     expect(r.body.status).toBe(1);
     const stored = await served(r.body.info.up.path);
@@ -99,7 +100,7 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
     ['a part under another name', 'me', [{ name: 'file', filename: 'a.jpg', body: 'x' }], '请选择图片'],
     ['no file part', 'me', [{ name: 'up', body: 'text only' }], '请选择图片'],
   ] as const)('refuses %s with a reply the app shows, and stores nothing', async (_what, who, parts, info) => {
-    const me = await login('13800000005');
+    const me = await login(DEMO_ACCOUNTS.staff.phone);
     const before = await server.database.db.selectFrom('uploads').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const r = await upload(UP_PATH, who ? me.token : '', parts as never);
     expect(r.status).toBe(200);

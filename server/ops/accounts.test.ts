@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { DEMO_PASSWORD as PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
-import { DEMO_PATTERN } from '../db/seed';
 import { hashSecret, verifySecret } from '../services/passwords';
 import { isPattern } from './accounts';
+import { DEMO_ACCOUNTS, DEMO_PATTERN } from '../db/seed/accounts';
 
 describe.each(dialects)('account operations on $name', (dialect) => {
   let s: TestServer;
@@ -57,7 +57,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
     });
 
     it('stores the password as typed, records a real inviter and ignores an unknown one', async () => {
-      const inviter = await idOf('13800000003');
+      const inviter = await idOf(DEMO_ACCOUNTS.keeper.phone);
       for (const [yaoqing_id, recorded] of [[String(inviter.id), inviter.id], ['99999', null], ['abc', null], ['9'.repeat(40), null]] as const) {
         const phone = freshPhone();
         const yzm = await codeFor('shop_regCode', phone);
@@ -70,10 +70,10 @@ describe.each(dialects)('account operations on $name', (dialect) => {
     });
 
     it('refuses a registered number, a short password and a code of another number or a wrong one', async () => {
-      expect(await api('shop_regCode', { phone: '13800000001' })).toMatchObject({ state: 0, msg: '该手机号已注册' });
+      expect(await api('shop_regCode', { phone: DEMO_ACCOUNTS.tenant.phone })).toMatchObject({ state: 0, msg: '该手机号已注册' });
       const phone = freshPhone();
       const yzm = await codeFor('shop_regCode', phone);
-      expect(await reg({ account: '13800000001', password: 'secret1', yzm, leixing: 1 })).toMatchObject({ state: 0, msg: '该手机号已注册' });
+      expect(await reg({ account: DEMO_ACCOUNTS.tenant.phone, password: 'secret1', yzm, leixing: 1 })).toMatchObject({ state: 0, msg: '该手机号已注册' });
       expect(await reg({ account: phone, password: '12345', yzm, leixing: 1 })).toMatchObject({ state: 0, msg: '请输入密码，密码最少6位数' });
       expect((await reg({ account: freshPhone(), password: 'secret1', yzm, leixing: 1 })).state).toBe(0);
       expect(await reg({ account: phone, password: 'secret1', yzm: yzm === '000000' ? '000001' : '000000', leixing: 1 })).toMatchObject({ state: 0, msg: '验证码错误' });
@@ -105,19 +105,19 @@ describe.each(dialects)('account operations on $name', (dialect) => {
     });
 
     it('tells the account of a number only to the holder of its proof, without using the proof up', async () => {
-      const proof = await proofFor('13800000001');
-      const { id } = await idOf('13800000001');
-      expect((await api('shop_phoneToUid', { phone: '13800000001' })).state).toBe(0);
-      expect((await api('shop_phoneToUid', { phone: '13800000002', proof })).state).toBe(0);
-      expect(await api('shop_phoneToUid', { phone: '13800000001', proof })).toMatchObject({ state: 1, data: { id } });
-      expect(await api('shop_phoneToUid', { phone: '13800000001', proof })).toMatchObject({ state: 1, data: { id } });
+      const proof = await proofFor(DEMO_ACCOUNTS.tenant.phone);
+      const { id } = await idOf(DEMO_ACCOUNTS.tenant.phone);
+      expect((await api('shop_phoneToUid', { phone: DEMO_ACCOUNTS.tenant.phone })).state).toBe(0);
+      expect((await api('shop_phoneToUid', { phone: DEMO_ACCOUNTS.patternTenant.phone, proof })).state).toBe(0);
+      expect(await api('shop_phoneToUid', { phone: DEMO_ACCOUNTS.tenant.phone, proof })).toMatchObject({ state: 1, data: { id } });
+      expect(await api('shop_phoneToUid', { phone: DEMO_ACCOUNTS.tenant.phone, proof })).toMatchObject({ state: 1, data: { id } });
     });
 
     it('resets the password only with a live proof of the account, once, and ends its sessions', async () => {
-      const phone = '13800000002';
+      const phone = DEMO_ACCOUNTS.patternTenant.phone;
       const { id } = await idOf(phone);
       const token = (await login(phone))!;
-      const otherProof = await proofFor('13800000003');
+      const otherProof = await proofFor(DEMO_ACCOUNTS.keeper.phone);
       const proof = await proofFor(phone);
       const reset = (p: string) => api('shop_savePassre', { uid: id, new_pass: 'fresh-pass', proof: p });
 
@@ -131,7 +131,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
     });
 
     it('refuses a proof after ten minutes', async () => {
-      const phone = '13800000004';
+      const phone = DEMO_ACCOUNTS.patternKeeper.phone;
       const proof = await proofFor(phone);
       vi.setSystemTime(Date.now() + 10 * 60_000);
       expect((await api('shop_phoneToUid', { phone, proof })).state).toBe(0);
@@ -142,7 +142,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
 
   describe('password change', () => {
     it('needs the old password, throttled like the login, and ends the sessions', async () => {
-      const phone = '13800000005';
+      const phone = DEMO_ACCOUNTS.staff.phone;
       const token = (await login(phone))!;
       const change = (old_pass: string) => api('shop_savePass', { old_pass, new_pass: 'changed-1' }, token);
       expect(await change('not-it!')).toMatchObject({ state: 0, msg: '原始密码错误' });
@@ -166,34 +166,34 @@ describe.each(dialects)('account operations on $name', (dialect) => {
     ])('pattern %j is valid: %s', (text, valid) => expect(isPattern(text)).toBe(valid));
 
     it('is set by the logged-in owner, and by nobody else without a proof', async () => {
-      const { id } = await idOf('13800000001');
-      const other = await idOf('13800000006');
-      const token = (await login('13800000001'))!;
+      const { id } = await idOf(DEMO_ACCOUNTS.tenant.phone);
+      const other = await idOf(DEMO_ACCOUNTS.patternStaff.phone);
+      const token = (await login(DEMO_ACCOUNTS.tenant.phone))!;
       expect(await api('shop_setLockerPass', { uid: id, password: '036785' })).toMatchObject({ state: -101 });
       expect((await api('shop_setLockerPass', { uid: other.id, password: '036785' }, token)).state).toBe(-101);
       expect((await api('shop_setLockerPass', { uid: id, password: '0367' }, token)).state).toBe(0);
       expect(await api('shop_setLockerPass', { uid: id, password: '036785' }, token)).toMatchObject({ state: 1, data: { locker_pass: 1 } });
       expect((await api('shop_chkLockerPass', { uid: id, password: '036785' }, token)).state).toBe(1);
-      expect(await verifySecret(DEMO_PATTERN, (await idOf('13800000006')).locker_hash)).toBe(true);
+      expect(await verifySecret(DEMO_PATTERN, (await idOf(DEMO_ACCOUNTS.patternStaff.phone)).locker_hash)).toBe(true);
     });
 
     it('is reset without a session with a proof of the account, used once', async () => {
-      const phone = '13800000006';
+      const phone = DEMO_ACCOUNTS.patternStaff.phone;
       const { id } = await idOf(phone);
       const proof = await proofFor(phone);
-      expect((await api('shop_setLockerPass', { uid: (await idOf('13800000002')).id, password: '258147', proof })).state).toBe(0);
+      expect((await api('shop_setLockerPass', { uid: (await idOf(DEMO_ACCOUNTS.patternTenant.phone)).id, password: '258147', proof })).state).toBe(0);
       expect(await api('shop_setLockerPass', { uid: id, password: '258147', proof })).toMatchObject({ state: 1, data: { locker_pass: 1 } });
       expect((await api('shop_setLockerPass', { uid: id, password: '147258', proof })).state).toBe(0);
       expect(await verifySecret('258147', (await idOf(phone)).locker_hash)).toBe(true);
     });
 
     it('a recovery on a phone logged in as somebody else sets the proven account, not the session\'s', async () => {
-      const phone = '13800000005';
+      const phone = DEMO_ACCOUNTS.staff.phone;
       const proof = await proofFor(phone);
-      const token = (await login('13800000003'))!;
+      const token = (await login(DEMO_ACCOUNTS.keeper.phone))!;
       expect(await api('shop_setLockerPass', { uid: '', password: '258147', proof }, token)).toMatchObject({ state: 1 });
       expect(await verifySecret('258147', (await idOf(phone)).locker_hash)).toBe(true);
-      expect((await idOf('13800000003')).locker_hash).toBeNull();
+      expect((await idOf(DEMO_ACCOUNTS.keeper.phone)).locker_hash).toBeNull();
     });
   });
 });

@@ -1,12 +1,10 @@
 // Accounts: registration with an SMS code, recovery of the login password or gesture pattern
 // with a proof of the phone number, change of the login password.
-import type { Conn } from '../db/database';
-import { isUniqueViolation } from '../db/util';
 import { hashSecret, verifySecret } from '../services/passwords';
-import { consumeProof, issueProof, proofPhone } from '../services/proofs';
-import { endSessions } from '../services/sessions';
+import { issueProof, proofPhone, spendProof } from '../services/proofs';
 import { admitCodeRequest, issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
 import { guarded, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT, throttleKey } from '../services/throttle';
+import { accountOf, createAccount, existingId, changePassword, replacePassword, setPatternHash } from '../domain/users';
 import { openOp, userOp, type BaseContext } from './define';
 import { fail, loginRequired, ok, type Envelope } from './op';
 
@@ -32,8 +30,6 @@ const MSG = {
 export function isPattern(text: string): boolean {
   return /^[0-8]{6,9}$/.test(text) && new Set(text).size === text.length;
 }
-
-const accountOf = (db: Conn, phone: string) => db.selectFrom('users').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
 
 // Every request counts against the address first, so its answers cannot list the registered numbers.
 async function sendCode(ctx: BaseContext, phone: string, purpose: CodePurpose, wantAccount: boolean): Promise<Envelope<null>> {
@@ -75,29 +71,9 @@ export const accountOps = [
     const code = await useCode(db, ctx.services.keys, account, 'reg', yzm, now);
     if (!code.ok) return fail(code.msg);
 
-    const inviter = /^\d{1,9}$/.test(yaoqing_id)
-      ? await db.selectFrom('users').select('id').where('id', '=', Number(yaoqing_id)).executeTakeFirst()
-      : undefined;
-    try {
-      await db
-        .insertInto('users')
-        .values({
-          username: account,
-          password_hash: await hashSecret(password),
-          locker_hash: null,
-          leixing: type,
-          nickname: '',
-          head_pic: '',
-          yaoqing_id: inviter?.id ?? null,
-          f_fabu_num: 0,
-          f_tuoguan_num: 0,
-          created_at: now,
-        })
-        .execute();
-    } catch (e) {
-      if (isUniqueViolation(e)) return fail(MSG.registered);
-      throw e;
-    }
+    const inviterId = /^\d{1,9}$/.test(yaoqing_id) ? await existingId(db, Number(yaoqing_id)) : null;
+    const made = await createAccount(db, { username: account, passwordHash: await hashSecret(password), leixing: type, inviterId }, now);
+    if (!made) return fail(MSG.registered);
     return ok(null, '注册会员成功');
   }),
 
@@ -126,12 +102,7 @@ export const accountOps = [
     const account = await proofAccount(ctx, proof, uid);
     if (isReply(account)) return account;
     const hash = await hashSecret(new_pass);
-    const done = await ctx.database.db.transaction().execute(async (trx) => {
-      if (!(await consumeProof(trx, ctx.services.keys, proof, account.phone, ctx.now))) return false;
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute();
-      await endSessions(trx, account.id, 'password', ctx.now);
-      return true;
-    });
+    const done = await spendProof(ctx.database.db, ctx.services.keys, proof, account.phone, ctx.now, (trx) => replacePassword(trx, account.id, hash, ctx.now));
     if (!done) return fail(MSG.staleProof);
     await clearFailures(ctx.db, throttleKey.loginAccount(account.username));
     return ok(null, '密码重置成功');
@@ -147,10 +118,7 @@ export const accountOps = [
     if ('lockedMs' in verdict) return fail(lockedMsg(verdict.lockedMs));
     if (!verdict.right) return fail(MSG.wrongOldPassword);
     const hash = await hashSecret(new_pass);
-    await database.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
-      await endSessions(trx, me.id, 'password', now);
-    });
+    await changePassword(database.db, me.id, hash, now);
     return ok(null, '密码修改成功');
   }),
 
@@ -166,16 +134,12 @@ export const accountOps = [
     let id: number;
     if (own) {
       id = user.id;
-      await ctx.db.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
+      await setPatternHash(ctx.db, id, hash);
     } else {
       const account = await proofAccount(ctx, proof, uid);
       if (isReply(account)) return account;
       id = account.id;
-      const done = await ctx.database.db.transaction().execute(async (trx) => {
-        if (!(await consumeProof(trx, ctx.services.keys, proof, account.phone, now))) return false;
-        await trx.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();
-        return true;
-      });
+      const done = await spendProof(ctx.database.db, ctx.services.keys, proof, account.phone, now, (trx) => setPatternHash(trx, id, hash));
       if (!done) return fail(MSG.staleProof);
     }
     await clearFailures(ctx.db, throttleKey.pattern(id));

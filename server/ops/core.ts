@@ -3,6 +3,7 @@
 import { endSession, lookupSession } from '../services/sessions';
 import { upgradeHash, verifySecret } from '../services/passwords';
 import { guarded, lockedMsg, throttleKey, type ThrottleRule } from '../services/throttle';
+import { splashPicture } from '../domain/articles';
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
 
@@ -10,10 +11,8 @@ export const PATTERN_RULE: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, 
 
 export const coreOps = [
   openOp('shop_getSplash', async ({ db }, { title }) => {
-    let q = db.selectFrom('splash').select('img_path').orderBy('id', 'desc');
-    if (title) q = q.where('title', '=', title);
-    const row = await q.executeTakeFirst();
-    return row ? ok(row.img_path) : fail('暂无广告', '');
+    const picture = await splashPicture(db, title);
+    return picture !== undefined ? ok(picture) : fail('暂无广告', '');
   }),
 
   // Nobody's notices for a form whose `uid` is not the caller's: the caller is null then.

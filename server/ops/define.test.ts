@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
-import { bareOp, defineOps, openOp, uidNamesCaller, userOp } from './define';
+import { bareOp, defineOps, openOp, runOp, uidNamesCaller, userOp, type BaseContext } from './define';
+import { Refused } from '../domain/refused';
 import { checkReply } from '../../test/support/contract';
 import { ok } from './op';
 import type { User } from '../services/caller';
@@ -23,6 +24,23 @@ describe('the operation table', () => {
     expect([...operations.keys()].sort()).toEqual(Object.keys(contract).sort());
     expect(operations.get('shop_notice')?.kind).toBe('user');
     expect(operations.get('shop_getNxx')?.kind).toBe('open');
+  });
+});
+
+describe('the runner', () => {
+  const base = {} as BaseContext;
+  const spec = { fields: Type.Object({}), reply: Type.Unknown() };
+  it.each([
+    ['a refusal answers its message', new Refused('房源不存在'), null, { state: 0, msg: '房源不存在', data: null }],
+    ['with the failure data the operation names', new Refused('合同不存在'), '', { state: 0, msg: '合同不存在', data: '' }],
+  ])('%s', async (_label, err, data, want) => {
+    const op = { ...bareOp('open', 'shop_bare', spec, async () => Promise.reject(err)), refusedData: data };
+    expect(await runOp(op, {}, base, null)).toEqual(want);
+  });
+
+  it('lets any other error through as a fault', async () => {
+    const op = bareOp('open', 'shop_bare', spec, async () => Promise.reject(new Error('disk full')));
+    await expect(runOp(op, {}, base, null)).rejects.toThrow('disk full');
   });
 });
 

@@ -5,12 +5,12 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { FORM_KINDS, formRule } from '../../contract/form';
 import { ops as contract, type Contract, type Method, type OpSpec } from '../../contract';
-import type { Conn, Database } from '../db/database';
 import type { Settings } from '../settings';
-import type { Services } from '../services';
+import type { Conn, Database, Services } from '../services';
 import type { Caller, User } from '../services/caller';
 import { readFields, shapeForm } from './fields';
-import { loginRequired, type ServerReply } from './op';
+import { fail, loginRequired, type ServerReply } from './op';
+import { Refused } from '../domain/refused';
 
 /** The raw form body as the parser gives it: one text per field, a list for a repeated one. */
 export type RawForm = Record<string, string | string[]>;
@@ -45,6 +45,8 @@ export interface OpenOp<S extends OpSpec = OpSpec> {
   kind: 'open';
   name: string;
   spec: S;
+  /** The `data` of the failure reply to a `Refused` (null unless the screen reads another). */
+  refusedData: unknown;
   handler(ctx: OpenContext, fields: Static<S['fields']>): Promise<Static<S['reply']>>;
 }
 
@@ -52,6 +54,7 @@ export interface UserOp<S extends OpSpec = OpSpec> {
   kind: 'user';
   name: string;
   spec: S;
+  refusedData: unknown;
   handler(ctx: UserContext, fields: Static<S['fields']>): Promise<Static<S['reply']>>;
 }
 
@@ -59,18 +62,18 @@ export interface UserOp<S extends OpSpec = OpSpec> {
 export type AnyOp = OpenOp | UserOp;
 
 /** An operation any caller may run; `ctx.user` is the caller or null. */
-export function openOp<M extends Method>(name: M, handler: OpenOp<Contract[M]>['handler']): OpenOp<Contract[M]> {
-  return { kind: 'open', name, spec: contract[name], handler };
+export function openOp<M extends Method>(name: M, handler: OpenOp<Contract[M]>['handler'], refusedData: unknown = null): OpenOp<Contract[M]> {
+  return { kind: 'open', name, spec: contract[name], handler, refusedData };
 }
 
 /** An operation for a logged-in caller; everybody else is answered -101. */
-export function userOp<M extends Method>(name: M, handler: UserOp<Contract[M]>['handler']): UserOp<Contract[M]> {
-  return { kind: 'user', name, spec: contract[name], handler };
+export function userOp<M extends Method>(name: M, handler: UserOp<Contract[M]>['handler'], refusedData: unknown = null): UserOp<Contract[M]> {
+  return { kind: 'user', name, spec: contract[name], handler, refusedData };
 }
 
 /** An operation outside the contract, for tests of the endpoint itself. */
 export function bareOp<S extends OpSpec>(kind: 'open', name: string, spec: S, handler: OpenOp<S>['handler']): OpenOp<S> {
-  return { kind, name, spec, handler };
+  return { kind, name, spec, handler, refusedData: null };
 }
 
 export type OpTable = ReadonlyMap<string, AnyOp>;
@@ -104,13 +107,18 @@ export function uidNamesCaller(form: RawForm, user: User): boolean {
 
 /**
  * Runs an operation for a caller: the kind and the `uid` rule first, then the form's shape and
- * the field schema (FieldError for bad fields), then the handler.
+ * the field schema (FieldError for bad fields), then the handler; a `Refused` from the handler is
+ * answered as a failure reply with its message.
  */
 export async function runOp(op: AnyOp, form: RawForm, base: BaseContext, caller: Caller | null): Promise<ServerReply> {
   const named = caller && uidNamesCaller(form, caller.user) ? caller : null;
-  if (op.kind === 'user') {
-    if (!named) return loginRequired();
-    return (await op.handler({ ...base, user: named.user, unread: named.unread }, readFields(op.spec.fields, shapeForm(form)))) as ServerReply;
+  if (op.kind === 'user' && !named) return loginRequired();
+  const fields = readFields(op.spec.fields, shapeForm(form));
+  const ctx = { ...base, user: named?.user ?? null, unread: named?.unread ?? 0 };
+  try {
+    return (await (op.handler as OpenOp['handler'])(ctx, fields)) as ServerReply;
+  } catch (e) {
+    if (e instanceof Refused) return fail(e.message, op.refusedData);
+    throw e;
   }
-  return (await op.handler({ ...base, user: named?.user ?? null, unread: named?.unread ?? 0 }, readFields(op.spec.fields, shapeForm(form)))) as ServerReply;
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
-import { FORUM_PAGE } from '../services/forum';
+import { FORUM_PAGE } from '../domain/forum/lists';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 type Me = { id: number; token: string };
 
@@ -30,8 +31,8 @@ describe.each(dialects)('the forum on $name', (dialect) => {
 
   beforeAll(async () => {
     server = await startTestServer({ dialect });
-    a = await server.login('13800000001');
-    b = await server.login('13800000002');
+    a = await server.login(DEMO_ACCOUNTS.tenant.phone);
+    b = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
   });
   afterAll(() => server.close());
 
@@ -96,7 +97,7 @@ describe.each(dialects)('the forum on $name', (dialect) => {
   });
 
   it('follows an author once, never oneself, and lists and drops follows', async () => {
-    const c = await server.login('13800000006');
+    const c = await server.login(DEMO_ACCOUNTS.patternStaff.phone);
     const before = (await api('shop_getMember', {}, c)).data.guanzhu_num;
     expect(await api('shop_guanzhu', { id: b.id }, c)).toMatchObject({ state: 1, msg: '关注成功' });
     expect(await api('shop_guanzhu', { id: b.id }, c)).toMatchObject({ state: 0, msg: '您已经关注过了' });
@@ -114,7 +115,7 @@ describe.each(dialects)('the forum on $name', (dialect) => {
   });
 
   it('keeps a favourite once, lists it and drops only the mark', async () => {
-    const c = await server.login('13800000005');
+    const c = await server.login(DEMO_ACCOUNTS.staff.phone);
     const id = await post(b, { title: 'fav' });
     expect(await api('shop_shoucang', { tie_id: id }, c)).toMatchObject({ state: 1, msg: '收藏成功' });
     expect(await api('shop_shoucang', { tie_id: id }, c)).toMatchObject({ state: 0, msg: '您已经收藏过了' });
@@ -165,7 +166,7 @@ describe.each(dialects)('the forum on $name', (dialect) => {
   });
 
   it('gives the member\'s forum figures with the header record', async () => {
-    const me = await server.login('13800000003');
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
     const d = (await api('shop_getMember', {}, me)).data;
     expect(d).toMatchObject({ userInfo: { nicheng: '管家小李', xuanyan: '用心服务每一位房东' } });
     expect(d.fatie_num).toBe(1);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 describe.each(dialects)('home operations on $name', (dialect) => {
   let server: TestServer;
@@ -12,8 +13,8 @@ describe.each(dialects)('home operations on $name', (dialect) => {
 
   it('shop_getMember gives the caller with counters and the pattern flag, no secret', async () => {
     const cases = [
-      { username: '13800000001', leixing: 1, locker_pass: 0, f_fabu_num: 1, f_tuoguan_num: 0 },
-      { username: '13800000006', leixing: 3, locker_pass: 1, f_fabu_num: 20, f_tuoguan_num: 7 },
+      { username: DEMO_ACCOUNTS.tenant.phone, leixing: 1, locker_pass: 0, f_fabu_num: 1, f_tuoguan_num: 0 },
+      { username: DEMO_ACCOUNTS.patternStaff.phone, leixing: 3, locker_pass: 1, f_fabu_num: 20, f_tuoguan_num: 7 },
     ];
     for (const c of cases) {
       const me = await server.login(c.username);
@@ -31,12 +32,12 @@ describe.each(dialects)('home operations on $name', (dialect) => {
     ['someone else\'s uid as a list', 'shop_notice', { uid: ['99999'] }, true],
     ['notices without credential', 'shop_notice', {}, false],
   ])('needs the caller: %s', async (_n, method, fields, withToken) => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     expect((await server.api(method, fields, withToken ? me.token : '')).state).toBe(-101);
   });
 
   it('shop_notice lists only the caller\'s notices, newest first, with paging', async () => {
-    const me = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const all = await server.api('shop_notice', { uid: me.id, msg_type: '' }, me.token);
     expect(all.state).toBe(1);
     expect(all.count).toBe(5);
@@ -44,7 +45,7 @@ describe.each(dialects)('home operations on $name', (dialect) => {
     const times = all.data.map((n: { create_time: string }) => n.create_time);
     expect(times).toEqual([...times].sort().reverse());
 
-    const other = await server.login('13800000003');
+    const other = await server.login(DEMO_ACCOUNTS.keeper.phone);
     const theirs = await server.api('shop_notice', { uid: other.id }, other.token);
     const mine = new Set(all.data.map((n: { id: number }) => n.id));
     expect(theirs.data.some((n: { id: number }) => mine.has(n.id))).toBe(false);

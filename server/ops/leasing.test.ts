@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { dialects } from '../../test/support/dialects';
 import { useTestServer } from '../../test/support/server';
 import { DEMO_HTBH } from '../db/seed/contract';
-import { checkHistory, contractByNumber, rentOrder } from '../services/contract';
-import { rentPaid } from '../services/contract';
+import { checkHistory, contractByNumber, rentOrder } from '../domain/lease';
+import { rentPaid } from '../domain/lease';
 import { pdfText } from '../../test/support/pdf-text';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const SLOTS = ['jfsfzzm', 'jfsfzfm', 'jfzz', 'yfsfzzm', 'yfsfzfm', 'yfzz', 'shuibiao', 'dianbiao', 'meiqi'];
 
@@ -17,7 +18,7 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
   const picture = async (userId: number) =>
     Number((await db().insertInto('uploads').values({ user_id: userId, path: `/uploads/up/202612/p${Math.random()}.png`, marked: 0, width: 1, height: 1, bytes: 1, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
   const demoHouse = async () => (await db().selectFrom('contracts').select('house_id').where('htbh', '=', DEMO_HTBH).executeTakeFirstOrThrow()).house_id;
-  const parties = async () => ({ landlord: await server.login('13800000001'), tenant: await server.login('13800000002'), stranger: await server.login('13800000004') });
+  const parties = async () => ({ landlord: await server.login(DEMO_ACCOUNTS.tenant.phone), tenant: await server.login(DEMO_ACCOUNTS.patternTenant.phone), stranger: await server.login(DEMO_ACCOUNTS.patternKeeper.phone) });
   const stored = async () => {
     const c = (await contractByNumber(db(), DEMO_HTBH))!;
     return { ...c, f: JSON.parse(c.fields) as Record<string, string> };
@@ -37,8 +38,8 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
   });
 
   it('creates a contract on the landlord\'s first look at a VIP house, never for others or other houses', async () => {
-    const me = await server.login('13800000003');
-    const other = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
+    const other = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const add = async (fb_type: string) => (await server.api('shop_addHouse', { data: JSON.stringify({ fb_type, house_type: 'zufang', zujin: '900', dizhi: '测试路1号' }) }, me.token)).state;
     const vip = await add('vip');
     expect(await server.api('shop_getHetong', { house_id: vip }, other.token)).toMatchObject({ state: 0 });
@@ -65,7 +66,7 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     const after = await stored();
     expect([after.status, after.cundang, after.tenant_id, after.jf_qm]).toEqual([before.status, before.cundang, before.tenant_id, before.jf_qm]);
     // The tenant cannot hand the contract to somebody else.
-    expect(await set('yf_phone', '13800000004', tenant)).toMatchObject({ state: 0 });
+    expect(await set('yf_phone', DEMO_ACCOUNTS.patternKeeper.phone, tenant)).toMatchObject({ state: 0 });
     const history = await db().selectFrom('contract_history').select(['name', 'value', 'user_id']).where('contract_id', '=', after.id).orderBy('seq', 'desc').limit(3).execute();
     expect(history.map((h) => [h.name, h.value, h.user_id])).toEqual([['yf_sfz', '520101199001011234', tenant.id], ['yanqi', '0', landlord.id], ['qixian', '3', landlord.id]]);
     expect((await checkHistory(db(), after)).ok).toBe(true);

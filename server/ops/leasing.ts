@@ -2,47 +2,31 @@
 import { userOp } from './define';
 import { fail, ok } from './op';
 import {
-  addItem, archive, cleaningFeeOf, ContractRefused, contractRecord, FieldRefused, fieldsOf, hezuRows, openContract, partyContract, rentDue,
+  addItem, archive, cleaningFeeOf, contractRecord, fieldsOf, hezuRows, openContract, partyContract, rentDue,
   scheduleOf, setField, sign, type Contract,
-} from '../services/contract';
-import { createDocument } from '../services/contract/document';
-import { yuanText } from '../services/contract/schedule';
-
-/** A refused step answers its message; anything else is a fault of the server. */
-async function refusing<T>(run: () => Promise<T>): Promise<T | { refused: string }> {
-  try {
-    return await run();
-  } catch (e) {
-    if (e instanceof ContractRefused || e instanceof FieldRefused) return { refused: e.message };
-    throw e;
-  }
-}
-const refused = (v: unknown): v is { refused: string } => typeof v === 'object' && v !== null && 'refused' in v;
+} from '../domain/lease';
+import { createDocument } from '../domain/lease/document';
+import { yuanText } from '../domain/lease/schedule';
 
 const today = (now: number, timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date(now));
 
 export const leasingOps = [
   userOp('shop_getHetong', async ({ db, user, now, origin, settings }, { house_id }) => {
-    const r = await refusing(() => db.transaction().execute((trx) => openContract(trx, { userId: user.id, houseId: house_id, now, timeZone: settings.timeZone })));
-    if (refused(r)) return fail(r.refused, null);
+    const r = await db.transaction().execute((trx) => openContract(trx, { userId: user.id, houseId: house_id, now, timeZone: settings.timeZone }));
     const rec = await contractRecord(db, r.contract, r.side, { origin, timeZone: settings.timeZone });
     return ok(rec as typeof rec & { data: string; htbh: string; user_type: string; ht_status: number; cundang: number; jf_qm: number; yf_qm: number }, '');
   }),
 
   userOp('shop_setHtoption', async ({ db, user, now }, { fang_id, field, value }) => {
-    const r = await refusing(() => db.transaction().execute((trx) => setField(trx, { userId: user.id, houseId: fang_id, field, value, now })));
-    return refused(r) ? fail(r.refused) : ok(null, '修改成功');
+    await db.transaction().execute((trx) => setField(trx, { userId: user.id, houseId: fang_id, field, value, now }));
+    return ok(null, '修改成功');
   }),
 
   // The schedule of the figures shown (the start day is the contract's when it names one), or
   // the tenant's next period from the saved figures: the amount never comes from the phone.
   userOp('shop_getMinxi', async ({ db, user, now, settings }, { option, return_type, htbh }) => {
     let c: Contract | null = null;
-    if (htbh) {
-      const r = await refusing(() => partyContract(db, user.id, htbh));
-      if (refused(r)) return fail(r.refused, null);
-      c = r.contract;
-    }
+    if (htbh) c = (await partyContract(db, user.id, htbh)).contract;
     if (return_type === 'zhifu') {
       if (!c) return fail('合同不存在', null);
       const p = await rentDue(db, c, settings.timeZone);
@@ -54,31 +38,22 @@ export const leasingOps = [
     return { state: await cleaningFeeOf(db, o.qixian), msg: scheduleOf(o), data: null };
   }),
 
-  userOp('shop_getHezu', async ({ db, user }, { renshu, htbh }) => {
-    const r = await refusing(() => partyContract(db, user.id, htbh));
-    return refused(r) ? fail(r.refused, '') : ok(hezuRows(r.contract, renshu), '');
-  }),
+  userOp('shop_getHezu', async ({ db, user }, { renshu, htbh }) => ok(hezuRows((await partyContract(db, user.id, htbh)).contract, renshu), ''), ''),
 
-  userOp('shop_addQingdan', async ({ db, user, now }, { htbh, ...item }) => {
-    const r = await refusing(() => db.transaction().execute((trx) => addItem(trx, { userId: user.id, htbh, item, now })));
-    return refused(r) ? fail(r.refused, '') : ok(r, '添加成功');
-  }),
+  userOp('shop_addQingdan', async ({ db, user, now }, { htbh, ...item }) => ok(await db.transaction().execute((trx) => addItem(trx, { userId: user.id, htbh, item, now })), '添加成功'), ''),
 
   userOp('shop_cundang', async ({ db, user, now }, { htbh }) => {
-    const r = await refusing(() => db.transaction().execute((trx) => archive(trx, { userId: user.id, htbh, now })));
-    return refused(r) ? fail(r.refused) : ok(null, '合同存档成功');
+    await db.transaction().execute((trx) => archive(trx, { userId: user.id, htbh, now }));
+    return ok(null, '合同存档成功');
   }),
 
   userOp('shop_createDoc', async ({ db, user, now, settings, services }, { htbh }) => {
-    const r = await refusing(async () => {
-      const { contract } = await partyContract(db, user.id, htbh);
-      return createDocument(db, contract, { objects: services.objects, timeZone: settings.timeZone, now, fontSetting: settings.contractFont, workers: services.workers });
-    });
-    return refused(r) ? fail(r.refused, null) : ok(r, '');
+    const { contract } = await partyContract(db, user.id, htbh);
+    return ok(await createDocument(db, contract, { objects: services.objects, timeZone: settings.timeZone, now, fontSetting: settings.contractFont, workers: services.workers }), '');
   }),
 
   userOp('shop_setQianmingState', async ({ db, user, now }, { id, qm }) => {
-    const r = await refusing(() => db.transaction().execute((trx) => sign(trx, { userId: user.id, houseId: id, qm, now })));
-    return refused(r) ? fail(r.refused) : ok(null, '签名成功');
+    await db.transaction().execute((trx) => sign(trx, { userId: user.id, houseId: id, qm, now }));
+    return ok(null, '签名成功');
   }),
 ];

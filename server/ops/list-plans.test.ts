@@ -4,13 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Compilable } from 'kysely';
 import { dialects } from '../../test/support/dialects';
 import { expectIndexedPlan, planFaults } from '../../test/support/plans';
-import type { Conn, Database } from '../db/database';
+import type { Conn } from '../db/schema';
+import type { Database } from '../db/database';
 import { callerSelect } from '../services/caller';
-import { noticePageQueries } from './home';
-import { myHousesQueries } from '../services/myhouses';
-import { inviteesQuery, rankingQuery } from '../services/members';
-import { movementPageQueries } from '../services/withdrawals';
-import { favouriteQueries, feedQueries, ownPostQueries, replyQueries } from '../services/forum';
+import { noticePageQueries } from '../domain/notices';
+import { myHousesQueries } from '../domain/myhouses';
+import { inviteesQuery, rankingQuery } from '../domain/members';
+import { movementPageQueries } from '../domain/withdrawals';
+import { favouriteQueries, feedQueries, ownPostQueries, replyQueries } from '../domain/forum/lists';
 
 const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['the caller with the unread check', (db) => callerSelect(db, 'hash')],

@@ -3,6 +3,7 @@ import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { DEMO_LOCKS } from '../db/seed/demo-locks';
 import { inspectionRefunds, removalRefund } from '../../contract/refunds';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const CFG = { INSTALL_LOCK: '300', MSCB: '50', BJYJ: '10', BJYJYSF: '20', MSYJ: '200', MSYSF: '20' };
 
@@ -46,58 +47,58 @@ describe.each(dialects)('door locks on $name', (dialect) => {
 
   it('turns a demo lock\'s printed code into its identity; other codes and lengths are refused', async () => {
     const l = DEMO_LOCKS[1]!;
-    expect(await call('13800000005', 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 1, data: { isSuccess: 1, data: { mac: l.mac, strkey: l.strkey, mcode: l.mcode, type: l.type, date: l.date } } });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 1, data: { isSuccess: 1, data: { mac: l.mac, strkey: l.strkey, mcode: l.mcode, type: l.type, date: l.date } } });
     for (const codeStr of [l.qrcode.slice(1), l.qrcode + 'X', 'Z'.repeat(35), ''])
-      expect(await call('13800000005', 'shop_lockQrcode', { codeStr })).toMatchObject({ state: 0, msg: '二维码不正确', data: { isSuccess: 0, data: null } });
+      expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_lockQrcode', { codeStr })).toMatchObject({ state: 0, msg: '二维码不正确', data: { isSuccess: 0, data: null } });
   });
 
   it('keeps the roster: anybody lists it, staff add to it with the checks of the form', async () => {
-    const before = (await call('13800000003', 'shop_anzhuangshifu')).data;
+    const before = (await call(DEMO_ACCOUNTS.keeper.phone, 'shop_anzhuangshifu')).data;
     expect(before.map((r: { true_name: string }) => r.true_name)).toEqual(['王师傅', '赵师傅']);
-    expect(await call('13800000003', 'shop_addsf', { true_name: '孙师傅', phone: '13900000009' })).toMatchObject({ state: 0 });
-    expect(await call('13800000005', 'shop_addsf', { true_name: '孙', phone: '13900000009' })).toMatchObject({ state: 0, msg: '请输入正确的姓名' });
-    expect(await call('13800000005', 'shop_addsf', { true_name: '孙师傅', phone: '1390000000' })).toMatchObject({ state: 0, msg: '请输入正确的电话号码' });
-    expect(await call('13800000005', 'shop_addsf', { true_name: '孙师傅', phone: '13900000009' })).toMatchObject({ state: 1 });
-    expect((await call('13800000003', 'shop_anzhuangshifu')).data.at(-1)).toMatchObject({ true_name: '孙师傅', phone: '13900000009' });
+    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_addsf', { true_name: '孙师傅', phone: '13900000009' })).toMatchObject({ state: 0 });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_addsf', { true_name: '孙', phone: '13900000009' })).toMatchObject({ state: 0, msg: '请输入正确的姓名' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_addsf', { true_name: '孙师傅', phone: '1390000000' })).toMatchObject({ state: 0, msg: '请输入正确的电话号码' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_addsf', { true_name: '孙师傅', phone: '13900000009' })).toMatchObject({ state: 1 });
+    expect((await call(DEMO_ACCOUNTS.keeper.phone, 'shop_anzhuangshifu')).data.at(-1)).toMatchObject({ true_name: '孙师傅', phone: '13900000009' });
   });
 
   it('registers a lock only after its recorded attempt, with the identity the platform holds, on a house the caller may manage', async () => {
     const l = DEMO_LOCKS[2]!;
-    const house = await houseOf('13800000005', 'online', false);
+    const house = await houseOf(DEMO_ACCOUNTS.staff.phone, 'online', false);
     const f = { house_id: house.id, mac: l.mac, mcode: l.mcode, dtype: l.type, date: l.date, azsf: 1 };
-    expect(await call('13800000005', 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '没有安装记录，请重新安装' });
-    expect(await call('13800000003', 'shop_azAttempt', f)).toMatchObject({ state: 0, msg: '房源不存在' });
-    expect(await call('13800000005', 'shop_azAttempt', { ...f, mcode: 'x' })).toMatchObject({ state: 0, msg: '门锁信息不正确' });
-    expect(await call('13800000005', 'shop_azAttempt', { ...f, azsf: '' })).toMatchObject({ state: 0, msg: '请选择安装师傅' });
-    expect(await call('13800000005', 'shop_azAttempt', f)).toMatchObject({ state: 1 });
-    expect(await call('13800000005', 'shop_azms', { ...f, strkey: '0000000000' })).toMatchObject({ state: 0, msg: '门锁信息不正确' });
-    expect(await call('13800000005', 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 1, msg: '门锁安装成功' });
-    expect(await call('13800000005', 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '该房源已安装门锁' });
-    expect(await call('13800000005', 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 0, data: { isSuccess: 0 } });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '没有安装记录，请重新安装' });
+    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_azAttempt', f)).toMatchObject({ state: 0, msg: '房源不存在' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', { ...f, mcode: 'x' })).toMatchObject({ state: 0, msg: '门锁信息不正确' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', { ...f, azsf: '' })).toMatchObject({ state: 0, msg: '请选择安装师傅' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', f)).toMatchObject({ state: 1 });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: '0000000000' })).toMatchObject({ state: 0, msg: '门锁信息不正确' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 1, msg: '门锁安装成功' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '该房源已安装门锁' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 0, data: { isSuccess: 0 } });
     const attempts = await server.database.db.selectFrom('lock_installs').select('state').execute();
     expect(attempts.map((a) => a.state)).toEqual(['registered']);
   });
 
   it('removes a lock with the refund from the configuration whatever the phone sends, and deletes the listing', async () => {
-    const house = await houseOf('13800000005', 'online', true);
-    expect(await call('13800000003', 'shop_ccms', { house_id: house.id, azsf: 1, fanhuan: '99999', ccc_state: 'ok' })).toMatchObject({ state: 0, msg: '房源不存在' });
-    expect(await call('13800000005', 'shop_ccms', { house_id: house.id, azsf: 1, fanhuan: '99999', ccc_state: 'fail' })).toMatchObject({ state: 1, msg: '门锁拆除成功', data: { fanhuan: 0 } });
+    const house = await houseOf(DEMO_ACCOUNTS.staff.phone, 'online', true);
+    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_ccms', { house_id: house.id, azsf: 1, fanhuan: '99999', ccc_state: 'ok' })).toMatchObject({ state: 0, msg: '房源不存在' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_ccms', { house_id: house.id, azsf: 1, fanhuan: '99999', ccc_state: 'fail' })).toMatchObject({ state: 1, msg: '门锁拆除成功', data: { fanhuan: 0 } });
     const h = await server.database.db.selectFrom('houses').select('state').where('id', '=', house.id).executeTakeFirstOrThrow();
     expect(h.state).toBe('deleted');
     const removal = await server.database.db.selectFrom('lock_removals').selectAll().executeTakeFirstOrThrow();
     expect(removal).toMatchObject({ ccc_state: 'fail', refund_fen: 0 });
-    expect(await call('13800000005', 'shop_ccms', { house_id: house.id, azsf: 1, ccc_state: 'ok' })).toMatchObject({ state: 0 });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_ccms', { house_id: house.id, azsf: 1, ccc_state: 'ok' })).toMatchObject({ state: 0 });
   });
 
   it('inspects a let house with the server\'s refunds and puts it back online; never twice', async () => {
-    const house = await houseOf('13800000005', 'rented', true);
+    const house = await houseOf(DEMO_ACCOUNTS.staff.phone, 'rented', true);
     expect(house.zujin).toBe('1000');
     // Configuration defaults: BJYJ 10 %, BJYJYSF 50, MSYJ 200, MSYSF 20; a dirty house costs 200 more.
-    const r = await call('13800000005', 'shop_yanshou', { house_id: house.id, baojieyajin: '5000', mensuoyajin: '5000', bj_state: 'fail', ms_state: 'ok' });
+    const r = await call(DEMO_ACCOUNTS.staff.phone, 'shop_yanshou', { house_id: house.id, baojieyajin: '5000', mensuoyajin: '5000', bj_state: 'fail', ms_state: 'ok' });
     expect(r).toMatchObject({ state: 1, msg: '房源验收成功', data: { baojieyajin: 0, mensuoyajin: 180 } });
     const rec = await server.database.db.selectFrom('inspections').selectAll().executeTakeFirstOrThrow();
     expect(rec).toMatchObject({ cleaning_refund_fen: 0, lock_refund_fen: 18000, bj_state: 'fail' });
     expect((await server.database.db.selectFrom('houses').select('state').where('id', '=', house.id).executeTakeFirstOrThrow()).state).toBe('online');
-    expect(await call('13800000005', 'shop_yanshou', { house_id: house.id, bj_state: 'ok', ms_state: 'ok' })).toMatchObject({ state: 0, msg: '该房源没有出租' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_yanshou', { house_id: house.id, bj_state: 'ok', ms_state: 'ok' })).toMatchObject({ state: 0, msg: '该房源没有出租' });
   });
 });

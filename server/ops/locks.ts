@@ -1,29 +1,16 @@
 // Door locks: the printed code, the installer roster, installation, removal, move-out inspection.
 import { userOp } from './define';
 import { fail, ok } from './op';
-import { isStaff } from '../services/houses';
-import { LockRefusal, inspectHouse, lockForCode, registerInstall, removeLock, startInstall } from '../services/locks';
-
-/** A refusal of the lock services answered with its message; anything else is a fault. */
-async function refusals<T>(fn: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; msg: string }> {
-  try {
-    return { ok: true, value: await fn() };
-  } catch (e) {
-    if (e instanceof LockRefusal) return { ok: false, msg: e.message };
-    throw e;
-  }
-}
+import { isStaff } from '../domain/houses';
+import { addInstaller, inspectHouse, installers, lockForCode, registerInstall, removeLock, startInstall } from '../domain/locks';
 
 const state = (s: string) => (s === 'fail' ? 'fail' : 'ok');
 
 export const lockOps = [
-  userOp('shop_lockQrcode', async ({ db }, { codeStr }) => {
-    const r = await refusals(() => lockForCode(db, codeStr));
-    return r.ok ? ok({ isSuccess: 1, data: r.value }, '') : fail(r.msg, { isSuccess: 0, data: null });
-  }),
+  userOp('shop_lockQrcode', async ({ db }, { codeStr }) => ok({ isSuccess: 1, data: await lockForCode(db, codeStr) }, ''), { isSuccess: 0, data: null }),
 
   userOp('shop_anzhuangshifu', async ({ db }) => {
-    const rows = await db.selectFrom('installers').select(['id', 'true_name', 'phone']).orderBy('id').execute();
+    const rows = await installers(db);
     return ok(rows, '', { count: rows.length });
   }),
 
@@ -31,29 +18,27 @@ export const lockOps = [
     if (!isStaff(user)) return fail('只有平台员工可以添加安装师傅');
     if ([...true_name].length < 2) return fail('请输入正确的姓名');
     if (phone.length !== 11) return fail('请输入正确的电话号码');
-    await db.insertInto('installers').values({ true_name, phone, created_by: user.id, created_at: now }).execute();
+    await addInstaller(db, { true_name, phone, createdBy: user.id }, now);
     return ok(null, '添加成功');
   }),
 
   userOp('shop_azAttempt', async ({ db, user, now }, f) => {
-    const r = await refusals(() => startInstall(db, user, f, now));
-    return r.ok ? ok(null, '') : fail(r.msg);
+    await startInstall(db, user, f, now);
+    return ok(null, '');
   }),
 
   userOp('shop_azms', async ({ database, user, now }, f) => {
-    const r = await refusals(() => database.db.transaction().execute((trx) => registerInstall(trx, user, f, now)));
-    return r.ok ? ok(null, '门锁安装成功') : fail(r.msg);
+    await database.db.transaction().execute((trx) => registerInstall(trx, user, f, now));
+    return ok(null, '门锁安装成功');
   }),
 
   userOp('shop_ccms', async ({ database, user, now }, f) => {
-    const r = await refusals(() => database.db.transaction().execute((trx) => removeLock(trx, user, { house_id: f.house_id, azsf: f.azsf, ccc_state: state(f.ccc_state) }, now)));
-    return r.ok ? ok({ fanhuan: r.value }, '门锁拆除成功') : fail(r.msg);
+    const fanhuan = await database.db.transaction().execute((trx) => removeLock(trx, user, { house_id: f.house_id, azsf: f.azsf, ccc_state: state(f.ccc_state) }, now));
+    return ok({ fanhuan }, '门锁拆除成功');
   }),
 
   userOp('shop_yanshou', async ({ database, user, now }, f) => {
-    const r = await refusals(() =>
-      database.db.transaction().execute((trx) => inspectHouse(trx, user, { house_id: f.house_id, bj_state: state(f.bj_state), ms_state: state(f.ms_state) }, now)),
-    );
-    return r.ok ? ok({ baojieyajin: r.value.cleaning, mensuoyajin: r.value.lock }, '房源验收成功') : fail(r.msg);
+    const refunds = await database.db.transaction().execute((trx) => inspectHouse(trx, user, { house_id: f.house_id, bj_state: state(f.bj_state), ms_state: state(f.ms_state) }, now));
+    return ok({ baojieyajin: refunds.cleaning, mensuoyajin: refunds.lock }, '房源验收成功');
   }),
 ];

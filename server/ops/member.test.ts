@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
-import { DEFAULT_HEAD } from '../services/members';
+import { DEFAULT_HEAD } from '../domain/members';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const TIXIAN = { huming: '王芳', zhanghu: '6222 0202 0011 2340 123', yinhang: '工商银行', dizhi: '贵阳市南明区花果园支行', type: 'jiangli' };
 
@@ -18,17 +19,17 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     Number((await db().selectFrom('money_movements').select((e) => e.fn.sum<number>('amount_fen').as('s')).where('user_id', '=', uid).executeTakeFirstOrThrow()).s ?? 0);
   const balance = async (uid: number) => Number((await db().selectFrom('wallets').select('balance_fen').where('user_id', '=', uid).executeTakeFirstOrThrow()).balance_fen);
   const credit = async (uid: number, fen: number, ref: string) => {
-    const { move } = await import('../services/wallet');
+    const { move } = await import('../domain/wallet');
     await db().transaction().execute((t) => move(t, { userId: uid, amountFen: fen, kind: 'jiangli', note: '奖励', ref, now: Date.now() }));
   };
   const picture = async (uid: number, path: string) =>
     Number((await db().insertInto('uploads').values({ user_id: uid, path, marked: 1, width: 10, height: 10, bytes: 100, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
 
   it('shop_getMember gives the whole member record: balance, income, counters, profile, the display record', async () => {
-    const staff = await server.login('13800000005');
+    const staff = await server.login(DEMO_ACCOUNTS.staff.phone);
     const res = await server.api('shop_getMember', { uid: staff.id }, staff.token);
     expect(res.data).toMatchObject({
-      id: staff.id, username: '13800000005', leixing: 3, nicheng: '平台员工', head_pic: DEFAULT_HEAD, qq: '10005678', true_name: '王芳', mail: 'wangfang@example.com', xuanyan: '',
+      id: staff.id, username: DEMO_ACCOUNTS.staff.phone, leixing: 3, nicheng: '平台员工', head_pic: DEFAULT_HEAD, qq: '10005678', true_name: '王芳', mail: 'wangfang@example.com', xuanyan: '',
       jl_money: 1242, shouru: 1342, f_fabu_num: 12, f_tuoguan_num: 4, fenxiang_num: 2,
       userInfo: { head_pic: DEFAULT_HEAD, nicheng: '平台员工', xuanyan: '' },
     });
@@ -36,10 +37,10 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
   });
 
   it('shop_editMember keeps an avatar only from the caller\'s own uploads or the default; an empty nickname shows the login account', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const mine = '/uploads/up/202612/mine.jpg';
     await picture(me.id, mine);
-    await picture(await userId('13800000001'), '/uploads/up/202612/theirs.jpg');
+    await picture(await userId(DEMO_ACCOUNTS.tenant.phone), '/uploads/up/202612/theirs.jpg');
     const edit = (head: string, nicheng = '小乙') => server.api('shop_editMember', { uid: me.id, nicheng, qq: '12345', true_name: '乙', mail: 'y@example.com', xuanyan: '你好', head }, me.token);
     expect(await edit(mine)).toMatchObject({ state: 1, msg: '保存成功' });
     for (const bad of ['/uploads/up/202612/theirs.jpg', 'https://evil.example/x.png', '/uploads/up/202612/none.jpg']) {
@@ -48,7 +49,7 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     const rec = (await server.api('shop_getMember', {}, me.token)).data;
     expect(rec).toMatchObject({ nicheng: '小乙', head_pic: mine, qq: '12345', xuanyan: '你好', userInfo: { head_pic: mine, nicheng: '小乙', xuanyan: '你好' } });
     expect(await edit(DEFAULT_HEAD, '')).toMatchObject({ state: 1 });
-    expect((await server.api('shop_getMember', {}, me.token)).data).toMatchObject({ nicheng: '', head_pic: DEFAULT_HEAD, userInfo: { nicheng: '13800000002' } });
+    expect((await server.api('shop_getMember', {}, me.token)).data).toMatchObject({ nicheng: '', head_pic: DEFAULT_HEAD, userInfo: { nicheng: DEMO_ACCOUNTS.patternTenant.phone } });
   });
 
   it('shop_getKftel answers the service number in data and msg, without a login', async () => {
@@ -59,9 +60,9 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
   });
 
   it('shop_getBank gives only the caller\'s own last payout account', async () => {
-    const staff = await server.login('13800000005');
+    const staff = await server.login(DEMO_ACCOUNTS.staff.phone);
     expect((await server.api('shop_getBank', { uid: staff.id }, staff.token)).data).toEqual({ yinhang: '工商银行', zhanghu: '6222020200112340123', huming: '王芳', dizhi: '贵阳市南明区花果园支行' });
-    const other = await server.login('13800000004');
+    const other = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     expect(await server.api('shop_getBank', { uid: other.id }, other.token)).toMatchObject({ state: 0, data: null });
     expect((await server.api('shop_getBank', { uid: staff.id }, other.token)).state).toBe(-101);
   });
@@ -73,7 +74,7 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     ['', 0, '请输入提现金额'],
     ['10', 1, '提现申请已提交'],
   ])('shop_newTixian of %s yuan answers %s %s', async (money, state, msg) => {
-    const me = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const res = await server.api('shop_newTixian', { uid: me.id, ...TIXIAN, zhanghu: '6222 0202 0011 2340 124', money }, me.token);
     expect([res.state, res.msg]).toEqual([state, msg]);
   });
@@ -87,12 +88,12 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     [{ dizhi: '贵阳' }, '请输入开户行地址'],
     [{ type: 'fangzu' }, '提现类型错误'],
   ])('shop_newTixian refuses %j with "%s"', async (change, msg) => {
-    const me = await server.login('13800000003');
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
     expect(await server.api('shop_newTixian', { uid: me.id, ...TIXIAN, money: '10', ...change }, me.token)).toMatchObject({ state: 0, msg });
   });
 
   it('a withdrawal of the whole balance passes, one cent more is refused, the ledger sums match, the user gets a notice', async () => {
-    const me = await server.login('13800000003');
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
     const uid = me.id;
     await credit(uid, 1, 'odd-cent');
     const before = await balance(uid);
@@ -109,7 +110,7 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
   });
 
   it('two withdrawals at once never overdraw, and the same request twice in a row pays once', async () => {
-    const me = await server.login('13800000006');
+    const me = await server.login(DEMO_ACCOUNTS.patternStaff.phone);
     const uid = me.id;
     const start = await balance(uid);
     expect(start).toBe(103_800);
@@ -130,7 +131,7 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
   });
 
   it('shop_mingxi pages the caller\'s own movements, newest first, 15 a page', async () => {
-    const staff = await server.login('13800000005');
+    const staff = await server.login(DEMO_ACCOUNTS.staff.phone);
     const page = (n: number, token = staff.token) => server.api('shop_mingxi', { uid: '', type: 'jiangli', page: n }, token);
     const [p1, p2, p3] = [await page(1), await page(2), await page(3)];
     expect([p1.count, p2.count, p3.count]).toEqual([15, 4, 0]);
@@ -139,7 +140,7 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     expect(p1.data[0].times).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     const ids = [...p1.data, ...p2.data].map((r: { id: number }) => r.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    const other = await server.login('13800000001');
+    const other = await server.login(DEMO_ACCOUNTS.tenant.phone);
     const theirs = await page(1, other.token);
     expect(theirs.data.some((r: { id: number }) => ids.includes(r.id))).toBe(false);
     expect((await server.api('shop_mingxi', { type: 'fangzu' }, staff.token)).state).toBe(0);
@@ -152,20 +153,20 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     expect(incomes).toEqual([...incomes].sort((a, b) => b - a));
     expect(rank.data[0]).toMatchObject({ shouru: 1342, userInfo: { nicheng: '平台员工', head_pic: DEFAULT_HEAD } });
 
-    const inviter = await server.login('13800000006');
+    const inviter = await server.login(DEMO_ACCOUNTS.patternStaff.phone);
     const mine = await server.api('shop_myhaoyou', { uid: inviter.id }, inviter.token);
     expect(mine.count).toBe(1);
-    expect(mine.data[0]).toMatchObject({ userInfo: { id: await userId('13800000003'), nicheng: '管家小李' }, get_down_count: 1, get_down_fang: 5, get_down_tc: 0, get_down_jine: 0 });
-    const nobody = await server.login('13800000001');
+    expect(mine.data[0]).toMatchObject({ userInfo: { id: await userId(DEMO_ACCOUNTS.keeper.phone), nicheng: '管家小李' }, get_down_count: 1, get_down_fang: 5, get_down_tc: 0, get_down_jine: 0 });
+    const nobody = await server.login(DEMO_ACCOUNTS.tenant.phone);
     expect(await server.api('shop_myhaoyou', {}, nobody.token)).toMatchObject({ state: 1, count: 0, data: [] });
   });
 
   it('shop_fankui keeps the pictures in the order sent and takes only the caller\'s own', async () => {
-    const me = await server.login('13800000001');
+    const me = await server.login(DEMO_ACCOUNTS.tenant.phone);
     const [a, b, c] = [await picture(me.id, '/uploads/up/a.jpg'), await picture(me.id, '/uploads/up/b.jpg'), await picture(me.id, '/uploads/up/c.jpg')];
-    const theirs = await picture(await userId('13800000002'), '/uploads/up/d.jpg');
+    const theirs = await picture(await userId(DEMO_ACCOUNTS.patternTenant.phone), '/uploads/up/d.jpg');
     const send = (img_list: number[], more: Record<string, string> = {}) =>
-      server.api('shop_fankui', { uid: me.id, wenti: '门锁打不开', img_list, lianxiren: '张三', lianxidianhua: '13800000001', ...more }, me.token);
+      server.api('shop_fankui', { uid: me.id, wenti: '门锁打不开', img_list, lianxiren: '张三', lianxidianhua: DEMO_ACCOUNTS.tenant.phone, ...more }, me.token);
     expect(await send([c, a, b])).toMatchObject({ state: 1, msg: '提交成功，感谢您的反馈' });
     expect((await send([a, theirs])).state).toBe(0);
     expect(await send([a], { wenti: '' })).toMatchObject({ state: 0, msg: '请输入问题描述' });

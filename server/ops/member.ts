@@ -3,13 +3,13 @@
 // caller's invitees, and feedback. Everything a caller reads or changes here is their own.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { readConfig } from '../services/config';
-import { yuan } from '../services/houses';
-import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../services/members';
-import { forumCounts } from '../services/forum';
-import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../services/withdrawals';
+import { readConfig } from '../domain/config';
+import { yuan } from '../domain/houses';
+import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../domain/members';
+import { forumCounts } from '../domain/forum/lists';
+import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../domain/withdrawals';
 import { MINGXI_PAGE } from '../../contract/member';
-import { offLoop } from './home';
+import { offLoop } from '../services/workers/off-loop';
 
 export const memberOps = [
   // The member record with the forum's figures for the forum's header.
@@ -33,10 +33,9 @@ export const memberOps = [
   userOp('shop_newTixian', async ({ db, user, now }, ask) => {
     const checked = checkWithdrawal(ask);
     if (!checked.ok) return fail(checked.msg, null);
-    const done = await withdraw(db, user.id, checked.w, now);
-    if (!done.ok) return fail(done.msg, null);
+    const balanceFen = await withdraw(db, user.id, checked.w, now);
     const msg = '提现申请已提交';
-    return ok({ yue: yuan(done.balanceFen), msg }, msg);
+    return ok({ yue: yuan(balanceFen), msg }, msg);
   }),
 
   userOp('shop_mingxi', async ({ db, database, services, user, settings }, { page }) => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
-import { rowButtons } from '../services/myhouses';
+import { rowButtons } from '../domain/myhouses';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const states = (btn: string) => [...btn.matchAll(/data-state="([^"]+)"/g)].map((m) => m[1]);
 
@@ -34,7 +35,7 @@ describe.each(dialects)('My houses on $name', (dialect) => {
   };
 
   it('pages through a tab by 10, newest first, to an empty page', async () => {
-    const { call } = await as('13800000006');
+    const { call } = await as(DEMO_ACCOUNTS.patternStaff.phone);
     const p1 = await call('shop_newMyHouse', { info_type: 'wfb', page: 1 });
     const p2 = await call('shop_newMyHouse', { info_type: 'wfb', page: 2 });
     const p3 = await call('shop_newMyHouse', { info_type: 'wfb', page: 3 });
@@ -46,21 +47,21 @@ describe.each(dialects)('My houses on $name', (dialect) => {
   });
 
   it('holds the listings in wfb, the let houses in wht, and the hosted listings in wtgs for staff only', async () => {
-    const staff = await as('13800000005');
+    const staff = await as(DEMO_ACCOUNTS.staff.phone);
     const wfb = (await staff.call('shop_newMyHouse', { info_type: 'wfb', page: 1 })).data;
     expect(wfb.map((r: { state: string }) => /mark (\w+)/.exec(r.state)![1]).sort()).toEqual(['wzf', 'yxj', 'zc', 'zc', 'zc']);
     const wht = (await staff.call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data;
     expect(wht.map((r: { state: string }) => /mark (\w+)/.exec(r.state)![1])).toEqual(['cj', 'cj']);
     const hosted = (await staff.call('shop_newMyHouse', { info_type: 'wtgs', page: 1 })).data;
-    expect(hosted.map((r: { phone: string }) => r.phone).sort()).toEqual(['13800000003', '13800000004']);
-    const manager = await as('13800000003');
+    expect(hosted.map((r: { phone: string }) => r.phone).sort()).toEqual([DEMO_ACCOUNTS.keeper.phone, DEMO_ACCOUNTS.patternKeeper.phone]);
+    const manager = await as(DEMO_ACCOUNTS.keeper.phone);
     expect((await manager.call('shop_newMyHouse', { info_type: 'wtgs', page: 1 })).count).toBe(0);
     expect(await manager.call('shop_newMyHouse', { info_type: 'xx', page: 1 })).toMatchObject({ state: 0 });
   });
 
   it('takes down and deletes only the owner\'s or by staff, and only from the right states', async () => {
-    const staff = await as('13800000005');
-    const manager = await as('13800000004');
+    const staff = await as(DEMO_ACCOUNTS.staff.phone);
+    const manager = await as(DEMO_ACCOUNTS.patternKeeper.phone);
     const rows = (await staff.call('shop_newMyHouse', { info_type: 'wfb', page: 1 })).data as Array<{ id: number; btn: string }>;
     const online = rows.find((r) => r.btn.includes('anzhuangmensuo') && r.btn.includes('data-state="down"'))!;
     const locked = rows.find((r) => r.btn.includes('chaichumensuo'))!;
@@ -70,18 +71,18 @@ describe.each(dialects)('My houses on $name', (dialect) => {
     expect(await staff.call('shop_setHouse', { id: locked.id, state: 'del' })).toMatchObject({ state: 0, msg: '请先拆除门锁' });
     expect(await staff.call('shop_setHouse', { id: online.id, state: 'del' })).toMatchObject({ state: 1 });
     expect((await staff.call('shop_newMyHouse', { info_type: 'wfb', page: 1 })).data.map((r: { id: number }) => r.id)).not.toContain(online.id);
-    // A house manager of another house is no staff: the hosted listing of 13800000003 stays.
-    const hosted = (await staff.call('shop_newMyHouse', { info_type: 'wtgs', page: 1 })).data.find((r: { phone: string }) => r.phone === '13800000003');
+    // A house manager of another house is no staff: the hosted listing of the keeper stays.
+    const hosted = (await staff.call('shop_newMyHouse', { info_type: 'wtgs', page: 1 })).data.find((r: { phone: string }) => r.phone === DEMO_ACCOUNTS.keeper.phone);
     expect(await manager.call('shop_setHouse', { id: hosted.id, state: 'del' })).toMatchObject({ state: 0 });
   });
 
   it('adds a registered user to a house once, and signs offline only an online house', async () => {
-    const staff = await as('13800000005');
+    const staff = await as(DEMO_ACCOUNTS.staff.phone);
     const online = (await staff.call('shop_newMyHouse', { info_type: 'wfb', page: 1 })).data.find((r: { btn: string }) => r.btn.includes('data-vip="pt"'));
     expect(await staff.call('shop_addhtuser', { house_id: online.id, phone: '1380000000' })).toMatchObject({ state: 0, msg: '请输入正确的手机号' });
     expect(await staff.call('shop_addhtuser', { house_id: online.id, phone: '13899999999' })).toMatchObject({ state: 0, msg: '该手机号尚未注册' });
-    expect(await staff.call('shop_addhtuser', { house_id: online.id, phone: '13800000001' })).toMatchObject({ state: 1, msg: '用户添加成功' });
-    expect(await staff.call('shop_addhtuser', { house_id: online.id, phone: '13800000001' })).toMatchObject({ state: 0, msg: '该用户已添加' });
+    expect(await staff.call('shop_addhtuser', { house_id: online.id, phone: DEMO_ACCOUNTS.tenant.phone })).toMatchObject({ state: 1, msg: '用户添加成功' });
+    expect(await staff.call('shop_addhtuser', { house_id: online.id, phone: DEMO_ACCOUNTS.tenant.phone })).toMatchObject({ state: 0, msg: '该用户已添加' });
     expect(await staff.call('shop_setQianming', { id: online.id, qm: 0 })).toMatchObject({ state: 1 });
     expect(await staff.call('shop_setQianming', { id: online.id, qm: 0 })).toMatchObject({ state: 0 });
     const wht = (await staff.call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data;

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Database } from '../db/database';
 import { createWorkerPool, type WorkerPool } from '../services/workers/pool';
-import { noticePage, OFF_LOOP_SKIP, offLoop } from './home';
+import { noticePage } from '../domain/notices';
+import { OFF_LOOP_SKIP, offLoop } from '../services/workers/off-loop';
 
 describe('notice pages of a long list', () => {
   let dir: string;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 describe.each(dialects)('notices and the online service on $name', (dialect) => {
   let server: TestServer;
@@ -9,7 +10,7 @@ describe.each(dialects)('notices and the online service on $name', (dialect) => 
   afterAll(() => server.close());
 
   it('lists notices with the read state as "2", a display time and the sender, filtered by kind', async () => {
-    const me = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const all = await server.api('shop_notice', { uid: me.id, msg_type: '' }, me.token);
     expect(all.state).toBe(1);
     expect(all.count).toBe(all.data.length);
@@ -23,21 +24,21 @@ describe.each(dialects)('notices and the online service on $name', (dialect) => 
   });
 
   it('opens a transaction notice with its listing, marks it read, and keeps other people out', async () => {
-    const me = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const [deal] = (await server.api('shop_notice', { uid: me.id, msg_type: 'jiaoyi' }, me.token)).data;
     const info = await server.api('shop_noticeInfo', { uid: me.id, id: String(deal.id) }, me.token);
     expect(info).toMatchObject({ state: 1, data: { msg_type: 'jiaoyi', buy_type: '支付宝支付', is_read: '2', userInfo: { nicheng: '管家小李' } } });
     expect(info.data.house_id).toBeGreaterThan(0);
     const again = await server.api('shop_notice', { uid: me.id, msg_type: 'jiaoyi' }, me.token);
     expect(again.data[0].is_read).toBe('2');
-    const other = await server.login('13800000005');
+    const other = await server.login(DEMO_ACCOUNTS.staff.phone);
     expect(await server.api('shop_noticeInfo', { uid: other.id, id: String(deal.id) }, other.token)).toMatchObject({ state: 0, msg: '消息不存在' });
     expect((await server.api('shop_delReadMsg', { uid: other.id, ids: String(deal.id) }, other.token)).state).toBe(0);
     expect((await server.api('shop_notice', { uid: me.id, msg_type: 'jiaoyi' }, me.token)).count).toBe(1);
   });
 
   it('deletes ticked notices sent as ids[] and one sent as a plain ids, only the caller\'s', async () => {
-    const me = await server.login('13800000006');
+    const me = await server.login(DEMO_ACCOUNTS.patternStaff.phone);
     const before = (await server.api('shop_notice', { uid: me.id }, me.token)).data.map((r: { id: number }) => String(r.id));
     const two = await server.api('shop_delReadMsg', { uid: me.id, ids: [before[0], before[1]] }, me.token);
     expect(two).toMatchObject({ state: 1, msg: '删除成功' });
@@ -49,7 +50,7 @@ describe.each(dialects)('notices and the online service on $name', (dialect) => 
   });
 
   it('marks all read, and says so only after doing it', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     expect(await server.api('shop_readAllMsg', { uid: me.id }, me.token)).toMatchObject({ state: 1, msg: '设置成功' });
     const rows = (await server.api('shop_notice', { uid: me.id }, me.token)).data;
     expect(rows.every((r: { is_read: string }) => r.is_read === '2')).toBe(true);
@@ -58,8 +59,8 @@ describe.each(dialects)('notices and the online service on $name', (dialect) => 
   });
 
   it('gives a landlord\'s public name and picture, nothing more, to anyone', async () => {
-    const me = await server.login('13800000001');
-    const landlord = await server.login('13800000003');
+    const me = await server.login(DEMO_ACCOUNTS.tenant.phone);
+    const landlord = await server.login(DEMO_ACCOUNTS.keeper.phone);
     const res = await server.api('shop_getUserInfo', { uid: landlord.id }, me.token);
     expect(res).toMatchObject({ state: 1, data: { nicheng: '管家小李' } });
     expect(Object.keys(res.data).sort()).toEqual(['head_pic', 'nicheng']);

@@ -3,9 +3,10 @@ import { dialects } from '../../test/support/dialects';
 import { useTestServer } from '../../test/support/server';
 import { DEV_PAY_SANDBOX_KEY } from '../settings';
 import { sandboxChannel } from '../services/payments';
-import { move } from '../services/wallet';
+import { move } from '../domain/wallet';
 import { PAY_GATEWAY_PATH, PAY_NOTIFY_PATH } from '../http/payments';
 import { PAYSERVER_PATH } from '../http/payment-order';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const channel = sandboxChannel(DEV_PAY_SANDBOX_KEY);
@@ -38,7 +39,7 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
     (await server.app.inject({ method: 'POST', url: PAY_GATEWAY_PATH, headers: FORM, payload: new URLSearchParams({ order, channel: ch }).toString() })).json();
 
   it('computes the amounts from its own records: ordinary, partner, VIP upgrade', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     await setBalance(me.id, 3000);
     const id = await newHouse(me.id, { deposit: 20000 });
     const pt = await server.api('shop_countMoney', { uid: me.id, house_id: id }, me.token);
@@ -54,7 +55,7 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
     const online = await newHouse(me.id, { state: 'online' });
     expect((await server.api('shop_vipcountMoney', { house_id: online }, me.token)).data).toMatchObject({ bzj: 200, money: 300, total: 300 });
     // Somebody else's house, or one that cannot be paid for, has no amounts.
-    const other = await server.login('13800000004');
+    const other = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     expect(await server.api('shop_countMoney', { house_id: id }, other.token)).toMatchObject({ state: 0, data: null });
     expect(await server.api('shop_countMoney', { house_id: online }, me.token)).toMatchObject({ state: 0, msg: '房源已上架' });
     expect((await server.api('shop_vipcountMoney', { house_id: id }, me.token)).state).toBe(0);
@@ -67,13 +68,13 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
     // The demo's own listings (this file's are made at time 1).
     const houses = await db().selectFrom('houses').select(['id', 'user_id', 'fb_type', 'state', 'deposit_fen']).where('created_at', '>', 1).execute();
     expect(houses.filter((h) => Number(h.deposit_fen) !== (h.fb_type === 'vip' ? vipFen : ptFen))).toEqual([]);
-    const staff = await server.login('13800000005');
+    const staff = await server.login(DEMO_ACCOUNTS.staff.phone);
     const ordinary = houses.find((h) => h.user_id === staff.id && h.fb_type === 'pt' && h.state === 'online')!;
     expect((await server.api('shop_vipcountMoney', { house_id: ordinary.id }, staff.token)).data).toMatchObject({ money: (vipFen - ptFen) / 100 });
   });
 
   it('pays from the balance only the server\'s total, debiting and putting online together, once for two taps', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const id = await newHouse(me.id);
     await setBalance(me.id, 21900);
     const pay = (money: string) => server.api('shop_payBzj', { uid: me.id, house_id: id, pay_type: 'yue', money }, me.token);
@@ -92,7 +93,7 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
   });
 
   it('counts shares toward the deduction up to what it needs and deducts it once', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const id = await newHouse(me.id);
     const share = (ex: string) => server.api('shop_addShare', { uid: me.id, house_id: id, ex }, me.token);
     for (let i = 0; i < 5; i++) await share('WXSceneSession');
@@ -103,7 +104,7 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
   });
 
   it('issues an order only for the server\'s amount, and a confirmation applied twice pays once', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const id = await newHouse(me.id);
     await setBalance(me.id, 3000);
     const q = (total: string, all = 220) => ({ payid: 'wxpay', total, types: 'shangjia', uid: String(me.id), param: JSON.stringify({ house_id: id, all_price: all }) });
@@ -130,7 +131,7 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
   });
 
   it('takes a VIP upgrade\'s balance part when the channel confirms, and refunds an order whose house was paid meanwhile', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const id = await newHouse(me.id, { state: 'online' });
     await setBalance(me.id, 10000);
     const q = (total: string) => ({ payid: 'alipay', total, types: 'vip', uid: String(me.id), param: JSON.stringify({ house_id: id, all_price: 300 }) });
@@ -156,8 +157,8 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
   });
 
   it('changes who pays the hosting fee on the owner\'s house only', async () => {
-    const me = await server.login('13800000002');
-    const other = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const other = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const id = await newHouse(me.id, { state: 'online', fb_type: 'vip', deposit: 50000 });
     expect(await server.api('shop_changeHousePayType', { house_id: id, pay_type: 'half' }, me.token)).toMatchObject({ state: 1 });
     expect((await server.api('shop_changeHousePayType', { house_id: id, pay_type: 'zujin' }, other.token)).state).toBe(0);
@@ -166,8 +167,8 @@ describe.each(dialects)('listing payments on $name', (dialect) => {
   });
 
   it('withholds the contact details from all but the owner, staff and holders; counts views of others', async () => {
-    const me = await server.login('13800000002');
-    const buyer = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const buyer = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const id = await newHouse(me.id, { state: 'online' });
     const info = async (token?: string) => (await server.api('shop_houseInfo', { id }, token)).data;
     const chk = async (token?: string) => (await server.api('shop_chkBuyHouse', { house_id: id }, token)).state;

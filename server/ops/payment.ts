@@ -2,30 +2,20 @@
 // shares toward the deduction) and the listing detail's view count and contact check.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { findHouse } from '../services/houses';
-import { holdsContact } from '../services/contact';
-import { PayRefused, addShare, amountsFor, amountsView, changePayType, payFromBalance, type PayPurpose } from '../services/listing-pay';
-
-/** A refused payment answers its message; anything else is a fault of the server. */
-async function refusing<T>(run: () => Promise<T>): Promise<{ value: T } | { refused: string }> {
-  try {
-    return { value: await run() };
-  } catch (e) {
-    if (e instanceof PayRefused) return { refused: e.message };
-    throw e;
-  }
-}
+import { countView, findHouse } from '../domain/houses';
+import { holdsContact } from '../domain/contact';
+import { addShare, amountsFor, amountsView, changePayType, payFromBalance, type PayPurpose } from '../domain/listing-pay';
 
 const amountsOp = (name: 'shop_countMoney' | 'shop_vipcountMoney', purpose: PayPurpose) =>
   userOp(name, async ({ db, user }, { house_id }) => {
-    const r = await refusing(() => amountsFor(db, user.id, house_id, purpose));
-    return 'refused' in r ? fail(r.refused, null) : ok(amountsView(r.value.amounts), '');
+    const { amounts } = await amountsFor(db, user.id, house_id, purpose);
+    return ok(amountsView(amounts), '');
   });
 
 const balanceOp = (name: 'shop_payBzj' | 'shop_vipBzj', purpose: PayPurpose, done: string) =>
   userOp(name, async ({ db, user, now }, { house_id, money }) => {
-    const r = await refusing(() => payFromBalance(db, user.id, house_id, purpose, money, now));
-    return 'refused' in r ? fail(r.refused) : ok(null, done);
+    await payFromBalance(db, user.id, house_id, purpose, money, now);
+    return ok(null, done);
   });
 
 export const paymentOps = [
@@ -33,23 +23,21 @@ export const paymentOps = [
   amountsOp('shop_vipcountMoney', 'vip'),
 
   userOp('shop_changeHousePayType', async ({ db, user, now }, { house_id, pay_type }) => {
-    const r = await refusing(() => changePayType(db, user.id, house_id, pay_type, now));
-    return 'refused' in r ? fail(r.refused) : ok(null, '修改成功');
+    await changePayType(db, user.id, house_id, pay_type, now);
+    return ok(null, '修改成功');
   }),
 
   balanceOp('shop_payBzj', 'shangjia', '支付成功'),
   balanceOp('shop_vipBzj', 'vip', '升级成功'),
 
   userOp('shop_addShare', async ({ db, user, now }, { house_id, ex }) => {
-    const r = await refusing(() => addShare(db, user.id, house_id, ex, now));
-    return 'refused' in r ? fail(r.refused, null) : ok(amountsView(r.value), '');
+    return ok(amountsView(await addShare(db, user.id, house_id, ex, now)), '');
   }),
 
-  // A view by anybody but the owner counts.
   openOp('shop_viewHouse', async ({ db, user }, { id }) => {
     const house = await findHouse(db, id);
     if (!house) return fail('房源不存在');
-    if (user?.id !== house.user_id) await db.updateTable('houses').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute();
+    await countView(db, house, user?.id ?? null);
     return ok(null, '');
   }),
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
-import { clockTexts, CONFIG_DEFAULTS } from '../services/config';
+import { clockTexts, CONFIG_DEFAULTS } from '../domain/config';
 
 describe('the platform clock for the door locks', () => {
   it.each([

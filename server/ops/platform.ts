@@ -1,8 +1,8 @@
 // Platform-wide reads: the public configuration with the platform clock, and articles.
 import { openOp } from './define';
 import { fail, ok } from './op';
-import { clockTexts, readConfig } from '../services/config';
-import { findArticle } from '../services/articles';
+import { clockTexts, readConfig } from '../domain/config';
+import { findArticle } from '../domain/articles';
 
 export const platformOps = [
   // Open to everyone: the app reads it before login too (publish landing, lock screens).

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { useTestServer } from '../../test/support/server';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 describe.each(dialects)('publication operations on $name', (dialect) => {
   const server = useTestServer({ dialect });
@@ -26,7 +27,7 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
   });
 
   it('takes applications for districts of the tree only, once per user and district', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     for (let i = 0; i < 2; i++) expect(await server.api('shop_shenqingcity', { uid: me.id, city: '贵州省安顺市西秀区' }, me.token)).toMatchObject({ state: 1, msg: '申请成功' });
     expect((await server.api('shop_shenqingcity', { uid: me.id, city: '火星' }, me.token)).state).toBe(0);
     expect((await server.api('shop_shenqingcity', { city: '贵州省安顺市西秀区' })).state).toBe(-101);
@@ -35,7 +36,7 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
   });
 
   it('stores a new listing from the landlord fields only, owing the deposit of its kind at the server\'s price', async () => {
-    const me = await server.login('13800000002');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const pic = await picture(me.id);
     const before = (await server.api('shop_getMember', {}, me.token)).data.f_fabu_num;
     const res = await addHouse(draft({ keting: [pic], wsj: [pic], state: 'online', views: 999, deposit_fen: 1, baozhengjin: 0.01, user_id: 1, is_chengjiao: 1, keting_img: ['http://evil/x.jpg'] }), me);
@@ -54,8 +55,8 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
   });
 
   it('edits only the caller\'s own house, keeping its state and the server\'s fields', async () => {
-    const me = await server.login('13800000002');
-    const other = await server.login('13800000004');
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const other = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const { state: id } = await addHouse(draft(), me);
     await db().updateTable('houses').set({ state: 'online', views: 7 }).where('id', '=', id).execute();
     const info = (await server.api('shop_houseInfo', { id }, me.token)).data;
@@ -77,8 +78,8 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     ['no house type', () => JSON.stringify({ fb_type: 'pt' }), '请选择房屋类型'],
     ['another user\'s picture', (theirs: number) => JSON.stringify({ fb_type: 'pt', house_type: 'zufang', keting: [theirs] }), '图片不存在'],
   ])('refuses %s', async (_what, data, msg) => {
-    const me = await server.login('13800000002');
-    const theirs = await picture((await server.login('13800000004')).id);
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const theirs = await picture((await server.login(DEMO_ACCOUNTS.patternKeeper.phone)).id);
     expect(await server.api('shop_addHouse', { data: data(theirs) }, me.token)).toMatchObject({ state: 0, msg });
   });
 
@@ -89,9 +90,9 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
   });
 
   it('stores a full-trust application checked as its screens check it', async () => {
-    const me = await server.login('13800000003');
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
     const pic = await picture(me.id);
-    const app = { fb_type: 'quantuo', pay_type: 'pay', fang_type: '二室一厅', mianji: '80', zhuangxiu: '毛坯', taoshu: '1', qixian: '5', keting: [pic], yangtai: [pic], city: '贵州省贵阳市南明区', phone: '13800000003', state: 'closed' };
+    const app = { fb_type: 'quantuo', pay_type: 'pay', fang_type: '二室一厅', mianji: '80', zhuangxiu: '毛坯', taoshu: '1', qixian: '5', keting: [pic], yangtai: [pic], city: '贵州省贵阳市南明区', phone: DEMO_ACCOUNTS.keeper.phone, state: 'closed' };
     const send = (d: Record<string, unknown>) => server.api('shop_addTuoguan', { uid: me.id, data: JSON.stringify(d) }, me.token);
     expect(await send({ ...app, qixian: '4' })).toMatchObject({ state: 0, msg: '出租期限不能小于5年' });
     expect(await send({ ...app, taoshu: '' })).toMatchObject({ state: 0, msg: '请输入出租套数' });

@@ -2,21 +2,10 @@
 // for regions not served yet, storing and reading back a listing, full-trust applications.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { findHouse, houseRecord, yuan } from '../services/houses';
-import { holdsContact } from '../services/contact';
+import { findHouse, houseRecord, yuan } from '../domain/houses';
+import { holdsContact } from '../domain/contact';
 import { cityTree } from '../services/geocoding';
-import { DraftError, PAY_TYPES, depositPrices, parseDraft, requestCity, saveHouse, saveTuoguan } from '../services/publication';
-
-/** A refused draft answers its message; anything else is a fault of the server. */
-async function refusing<T>(run: () => Promise<T>): Promise<T | { refused: string }> {
-  try {
-    return await run();
-  } catch (e) {
-    if (e instanceof DraftError) return { refused: e.message };
-    throw e;
-  }
-}
-const refused = (v: unknown): v is { refused: string } => typeof v === 'object' && v !== null && 'refused' in v;
+import { PAY_TYPES, depositPrices, parseDraft, requestCity, saveHouse, saveTuoguan } from '../domain/publication';
 
 export const publicationOps = [
   openOp('shop_fbPrice', async ({ db }) => ok(await depositPrices(db), '')),
@@ -29,14 +18,13 @@ export const publicationOps = [
   openOp('shop_city', async () => ok(cityTree(), '')),
 
   userOp('shop_shenqingcity', async ({ db, user, now }, { city }) => {
-    const r = await refusing(() => requestCity(db, user.id, city, now));
-    return refused(r) ? fail(r.refused) : ok(null, '申请成功');
+    await requestCity(db, user.id, city, now);
+    return ok(null, '申请成功');
   }),
 
   // Success answers the listing's id in `state`.
   userOp('shop_addHouse', async ({ db, user, now }, { data }) => {
-    const id = await refusing(() => saveHouse(db, user.id, parseDraft(data), now));
-    return refused(id) ? fail(id.refused) : { state: id, msg: '保存成功', data: null };
+    return { state: await saveHouse(db, user.id, parseDraft(data), now), msg: '保存成功', data: null };
   }),
 
   // `msg` names the deposit an unpaid listing still owes (the payment question's title).
@@ -49,7 +37,7 @@ export const publicationOps = [
   }),
 
   userOp('shop_addTuoguan', async ({ db, user, now }, { data }) => {
-    const r = await refusing(() => saveTuoguan(db, user.id, parseDraft(data), now));
-    return refused(r) ? fail(r.refused) : ok(null, '申请已提交，工作人员会尽快与您联系');
+    await saveTuoguan(db, user.id, parseDraft(data), now);
+    return ok(null, '申请已提交，工作人员会尽快与您联系');
   }),
 ];

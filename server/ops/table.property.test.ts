@@ -8,11 +8,11 @@ import { dialects } from '../../test/support/dialects';
 import { fieldSpecs, fixedForms, formBody, hostileForm, otherUidShapes, plausibleForm, type Pair } from '../../test/support/hostile-forms';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { watchWrites } from '../../test/support/write-watch';
-import { DEMO_PATTERN } from '../db/seed';
 import { API_PATH } from '../http/api';
 import { tokenHash } from '../services/passwords';
 import { startSession } from '../services/sessions';
 import { operations } from '.';
+import { DEMO_PATTERN } from '../db/seed/accounts';
 
 // Few runs per operation on each database, so that the whole walk stays within seconds; every
 // run of the suite draws new forms (a failure prints the seed that repeats it).

@@ -1,5 +1,6 @@
 // The caller of a request: the account of an unended session credential.
-import type { Conn, Database } from '../db/database';
+import type { Conn } from '../db/schema';
+import type { Database } from '../db/database';
 import type { UserTable } from '../db/schema';
 import { preparedRead } from '../db/prepared';
 import { tokenHash } from './passwords';

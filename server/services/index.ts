@@ -1,4 +1,4 @@
-// The outside services the operations use, each behind a small interface.
+// The outside services the domain and the operations use, each behind a small interface.
 import type { SmsSender } from './sms';
 import type { Payments } from './payments';
 import type { Keys } from './keys';
@@ -7,7 +7,7 @@ import type { ObjectStore } from './objects';
 
 export interface Services {
   sms: SmsSender;
-  /** Payment orders and their confirmation; purposes add their on-paid steps in payments/purposes.ts. */
+  /** Payment orders and their confirmation; the domain's purposes add their on-paid steps (domain/checkout/purposes.ts). */
   payments: Payments;
   /** Keyed hashes with the server secret (SMS codes, phone proofs). */
   keys: Keys;
@@ -22,6 +22,7 @@ export interface Services {
  * query it themselves (server/http imports nothing of server/db).
  */
 export type { Database } from '../db/database';
+export type { Conn } from '../db/schema';
 
 /** Whether an error means the database cannot be reached, for the routes' error replies. */
 export { isDatabaseOutage } from '../db/outage';

@@ -1,7 +1,7 @@
 // The password login: throttled per account and per address, a session for the device on
 // success. An unknown number costs the same hashing as a wrong password, so timing tells nothing.
 // Only wrong passwords count against the limits; logins in progress only hold their places.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { User } from './caller';
 import { hashSecret, newToken, upgradeHash, verifySecret } from './passwords';
 import { startSession } from './sessions';

@@ -9,7 +9,7 @@
 import { hash as digestOf, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Algorithm } from '@node-rs/argon2';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import { gate } from './uploads/gate';
 
 export const ARGON2 = { algorithm: 2 as Algorithm, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1, outputLen: 32 };

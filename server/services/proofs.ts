@@ -1,6 +1,6 @@
 // Proofs of a phone number: handed out after a right recovery code, valid 10 minutes, used once.
 // The holder gets a random token; the database keeps only its keyed hash.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { Keys } from './keys';
 import { newToken } from './passwords';
 
@@ -39,4 +39,16 @@ export async function consumeProof(db: Conn, keys: Keys, token: string, phone: s
     .where('expires_at', '>', now)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
+}
+
+/**
+ * Uses up a live proof of the phone and runs `step` in the same transaction; false, with
+ * nothing done, when the proof is not (or no longer) live.
+ */
+export function spendProof(db: Conn, keys: Keys, token: string, phone: string, now: number, step: (trx: Conn) => Promise<void>): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await consumeProof(trx, keys, token, phone, now))) return false;
+    await step(trx);
+    return true;
+  });
 }

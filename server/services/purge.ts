@@ -3,7 +3,7 @@
 // ended or ran out long ago (kept a while so an older device still learns it was logged out). Each table is
 // emptied in small batches so no run holds a long lock; the deletes only take rows past a fixed
 // age, so any number of processes may run them at the same time.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { SessionPolicy } from './sessions';
 
 const DAY_MS = 24 * 3600_000;

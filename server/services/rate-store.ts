@@ -1,6 +1,6 @@
 // The store of @fastify/rate-limit's per-client limits (QR images, uploads) in the database's
 // throttle table, so that every process of the platform counts against one limit.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import { countHit } from './throttle';
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;

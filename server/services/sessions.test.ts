@@ -3,6 +3,7 @@ import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { readSettings } from '../settings';
 import { tokenHash } from './passwords';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const DAY = 24 * 3600_000;
 
@@ -32,7 +33,7 @@ describe.each(dialects)('sessions on $name', (dialect) => {
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
   it('stay alive while used and end after the idle time without a request', async () => {
-    const token = await login('13800000001');
+    const token = await login(DEMO_ACCOUNTS.tenant.phone);
     for (let i = 0; i < 2; i++) {
       later(0.9 * DAY);
       expect((await asCaller(token)).state).not.toBe(-101);
@@ -45,7 +46,7 @@ describe.each(dialects)('sessions on $name', (dialect) => {
   });
 
   it('end at the absolute lifetime however much they are used', async () => {
-    const token = await login('13800000002');
+    const token = await login(DEMO_ACCOUNTS.patternTenant.phone);
     for (let i = 0; i < 5; i++) {
       later(0.5 * DAY);
       expect((await asCaller(token)).state).not.toBe(-101);
@@ -56,7 +57,7 @@ describe.each(dialects)('sessions on $name', (dialect) => {
   });
 
   it('write the last request at most once in a while, not on every call', async () => {
-    const token = await login('13800000003');
+    const token = await login(DEMO_ACCOUNTS.keeper.phone);
     const seen = (await session(token)).last_seen_at;
     later(1000);
     await asCaller(token);
@@ -67,8 +68,8 @@ describe.each(dialects)('sessions on $name', (dialect) => {
   });
 
   it('end on the server with a logout, that one session only; a logout without a session does nothing', async () => {
-    const mine = await login('13800000004');
-    const other = await login('13800000005');
+    const mine = await login(DEMO_ACCOUNTS.patternKeeper.phone);
+    const other = await login(DEMO_ACCOUNTS.staff.phone);
     expect(await s.api('shop_logout', { uid: '' }, mine)).toEqual({ state: 1, msg: '已退出登录', data: null });
     expect(await session(mine)).toMatchObject({ ended_reason: 'logout' });
     expect((await asCaller(mine)).state).toBe(-101);

@@ -1,7 +1,7 @@
 // Session credentials: the login hands out a random token, the database keeps only its hash.
 // A session ends by itself after a time without requests (idle) and a time after its login at
 // the latest (expired); the user ends it with a logout.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import { newToken, tokenHash } from './passwords';
 import { preparedRead } from '../db/prepared';
 

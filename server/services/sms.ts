@@ -4,7 +4,7 @@
 // console line carries the text too, so a developer can read a code there, while the server's
 // log never does. A deployment sends through a provider (sms-tencent.ts); production refuses to
 // start without one.
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 
 export interface SmsSender {
   /** Where the messages go, for the start-up lines. */

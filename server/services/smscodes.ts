@@ -4,7 +4,7 @@
 // daily number per phone, and a number a minute and a day for the whole platform. A code dies
 // after a few wrong tries. All state lives in the database.
 import { randomInt } from 'node:crypto';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 import type { SmsLimits } from '../settings';
 import type { Keys } from './keys';
 import { CODE_MINUTES, type SmsSender } from './sms';

@@ -5,7 +5,7 @@
 //   a guess that finds every place held waits for one (right guesses give theirs back at once).
 // - allowances (SMS codes): every use counts, up to a number per window.
 import { sql } from 'kysely';
-import type { Conn } from '../db/database';
+import type { Conn } from '../db/schema';
 
 export interface ThrottleRule {
   /** Failures allowed within the window before the key is locked. */

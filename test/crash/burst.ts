@@ -4,10 +4,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { freePort } from '../support/throwaway-pg';
+import { DEMO_ACCOUNT_LIST } from '../../server/db/seed/accounts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 export const CRASH_PASSWORD = 'crash-pass-1';
-const ACCOUNTS = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006'];
+const ACCOUNTS = DEMO_ACCOUNT_LIST.map((a) => a.phone);
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 export interface ServerProcess {

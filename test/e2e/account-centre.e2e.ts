@@ -1,30 +1,17 @@
 // The account screens a logged-in user reaches from the personal centre: the password change,
 // the pattern change, and the invitation QR code with its share.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, openFrom, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, openFrom, shot, toasts, windowFrame, submitLogin, SHIPPED_VERSION, useJourney, loggedIn } from './support';
 import { drawPattern } from './draw';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
-
-async function loggedIn(phone: string, password = DEMO_PASSWORD) {
-  const phoneCtx = await freshPhone(r);
-  const login = await windowFrame(phoneCtx.page, 'public_login', 8000);
-  await submitLogin(login, phone, password);
-  await windowFrame(phoneCtx.page, 'index');
-  return phoneCtx;
-}
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 describe('account centre journeys', () => {
   it('changes the pattern (current one first), then the password, which logs the user out', async () => {
-    const { context, page } = await loggedIn('13800000002');
+    const { context, page } = await loggedIn(r, DEMO_ACCOUNTS.patternTenant);
     const zhanghu = await openFrom(page, 'index', 'wode/zhanghu', 'wode_zhanghu');
-    await expect.poll(() => zhanghu.locator('#zhanghao').textContent()).toContain('13800000002');
+    await expect.poll(() => zhanghu.locator('#zhanghao').textContent()).toContain(DEMO_ACCOUNTS.patternTenant.phone);
 
     await zhanghu.locator('#unlock').click();
     const current = await windowFrame(page, 'wode_unlock');
@@ -57,16 +44,15 @@ describe('account centre journeys', () => {
     await change.locator('#save_btn').click();
     await expect.poll(() => toasts(page)).toContain('密码修改成功，请用新密码重新登录');
     const login = await windowFrame(page, 'public_login');
-    await submitLogin(login, '13800000002', 'changed-pass-1');
+    await submitLogin(login, DEMO_ACCOUNTS.patternTenant.phone, 'changed-pass-1');
     await windowFrame(page, 'index');
     await context.close();
   });
 
   it('shows the invitation QR code made by the server and shares the bare address', async () => {
-    const { context, page } = await loggedIn('13800000005');
-    await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+    const { context, page } = await loggedIn(r, DEMO_ACCOUNTS.staff);
     const qr = await openFrom(page, 'index', 'wode/erweima', 'wode_erweima');
-    const uid = await r.database.db.selectFrom('users').select('id').where('username', '=', '13800000005').executeTakeFirstOrThrow();
+    const uid = await r.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.staff.phone).executeTakeFirstOrThrow();
     const link = `${r.url.replace(/\/$/, '')}/reg/zf_reg.html?yqid=${uid.id}`;
     await expect.poll(() => qr.locator('#dizhi').textContent()).toBe(link);
     await expect.poll(() => qr.locator('#qrcode').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

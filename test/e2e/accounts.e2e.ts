@@ -1,16 +1,11 @@
 // Registration on the renting landing page with the SMS code from the development outbox, the
 // new account's first login, the gesture set-up offered by the dashboard, and entry by pattern.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
+import { describe, expect, it } from 'vitest';
+import { freshPhone, shot, toasts, windowFrame, submitLogin, SHIPPED_VERSION, useJourney } from './support';
 import { drawPattern } from './draw';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 const PHONE = '13912345678';
 const PASSWORD = 'new-pass-88';
@@ -18,7 +13,7 @@ const PATTERN = '0367852';
 
 describe('accounts journey', () => {
   it('register with the code from the outbox, log in, set the pattern, restart, enter by the pattern', async () => {
-    const inviter = await r.database.db.selectFrom('users').select('id').where('username', '=', '13800000006').executeTakeFirstOrThrow();
+    const inviter = await r.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.patternStaff.phone).executeTakeFirstOrThrow();
 
     // An ordinary browser opens the invitation link.
     const web = await r.browser.newContext({ viewport: { width: 390, height: 760 }, locale: 'zh-CN', acceptDownloads: true });

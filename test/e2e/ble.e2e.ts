@@ -1,29 +1,20 @@
 // Bluetooth LE against the door-lock stand-in in Chromium: the demo locks advertising, a
 // connection failing from the device panel, the administrator-code frame answered, the phone's
 // Bluetooth switched off, and the iOS ids.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShellHost } from '../../runtime/client';
 import type { Frame } from 'playwright-core';
-import { freshPhone, shot, startJourney, windowFrame, type Running } from './support';
-import { buildTestPages, type TestPages } from './test-pages';
+import { freshPhone, shot, windowFrame, useJourney } from './support';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 
 /** The shell as a test page's window sees it, and what the test keeps on that window. */
 type Shell = { __vazShell: ShellHost };
 type Kept = { __scan?: string | null; __states?: unknown[] };
 
-let r: Running;
-let pages: TestPages;
-beforeAll(async () => {
-  [r, pages] = await Promise.all([startJourney(), buildTestPages(['device'])]);
-});
-afterAll(async () => {
-  await r?.close();
-  pages?.close();
-});
+const r = useJourney({}, ['device']);
 
 /** A fresh phone whose launch screen is the device test page. */
-const phone = () => freshPhone(r, (c) => pages.asLaunchScreen(c, 'device'));
+const phone = () => freshPhone(r, (c) => r.pages.asLaunchScreen(c, 'device'));
 
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 /** The administrator-code frame for the build's codes (the defaults unless the environment sets them). */

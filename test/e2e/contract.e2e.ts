@@ -1,31 +1,16 @@
 // The online lease contract in Chromium: the landlord fills fields (a refused term comes back),
 // sees the schedule recomputed, adds an item and a meter photo, signs in landscape, previews
 // the PDF; the tenant signs; the landlord archives.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { ShellHost } from '../../runtime/client';
 import { DEMO_HTBH } from '../../server/db/seed/contract';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+import { shot, toasts, windowFrame, useJourney, SHIPPED_VERSION, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 const contract = () => r.database.db.selectFrom('contracts').selectAll().where('htbh', '=', DEMO_HTBH).executeTakeFirstOrThrow();
-
-/** Logs in; an account without a gesture pattern is asked to set one, which it declines. */
-async function login(page: Page, phone: string) {
-  await submitLogin(await windowFrame(page, 'public_login', 8000), phone, DEMO_PASSWORD);
-  await windowFrame(page, 'index');
-  if (phone === '13800000001') {
-    await page.locator('.native-dialog-message', { hasText: '您还没有设置图案密码' }).waitFor();
-    await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
-  }
-}
 
 async function openContract(page: Page, houseId: number): Promise<Frame> {
   const index = await windowFrame(page, 'index');
@@ -65,8 +50,7 @@ async function openedAgain(page: Page): Promise<Frame> {
 describe('lease contract journey', () => {
   it('fills a contract, adds a photo to a slot, signs, previews, and archives once both signed', async () => {
     const houseId = (await contract()).house_id;
-    const { context, page } = await freshPhone(r);
-    await login(page, '13800000001');
+    const { context, page } = await loggedIn(r, DEMO_ACCOUNTS.tenant);
     let f = await openContract(page, houseId);
     await shot(page, 'contract-open');
 
@@ -112,8 +96,7 @@ describe('lease contract journey', () => {
     await context.close();
 
     // The tenant signs too.
-    const tenant = await freshPhone(r);
-    await login(tenant.page, '13800000002');
+    const tenant = await loggedIn(r, DEMO_ACCOUNTS.patternTenant);
     const tf = await openContract(tenant.page, houseId);
     expect(await tf.locator('#zhifu').isVisible()).toBe(true);
     await sign(tenant.page, tf);
@@ -121,8 +104,7 @@ describe('lease contract journey', () => {
     await tenant.context.close();
 
     // The landlord archives the signed contract.
-    const again = await freshPhone(r);
-    await login(again.page, '13800000001');
+    const again = await loggedIn(r, DEMO_ACCOUNTS.tenant);
     const af = await openContract(again.page, houseId);
     await af.locator('#cundang').click();
     await expect.poll(() => toasts(again.page)).toContain('合同存档成功');

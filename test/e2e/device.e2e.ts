@@ -1,23 +1,14 @@
 // The phone stand-in in Chromium: dialling shows the number, beep and vibration, QQ's hand-off
 // with and without QQ, a downloaded PDF in the viewer, the screen locked in landscape.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShellHost } from '../../runtime/client';
 import type { Frame } from 'playwright-core';
-import { freshPhone, shot, startJourney, windowFrame, type Running } from './support';
-import { buildTestPages, type TestPages } from './test-pages';
+import { freshPhone, shot, windowFrame, useJourney } from './support';
 
 /** The shell as a test page's window sees it. */
 type Shell = { __vazShell: ShellHost };
 
-let r: Running;
-let pages: TestPages;
-beforeAll(async () => {
-  [r, pages] = await Promise.all([startJourney(), buildTestPages(['device'])]);
-});
-afterAll(async () => {
-  await r?.close();
-  pages?.close();
-});
+const r = useJourney({}, ['device']);
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
@@ -40,7 +31,7 @@ function call(t: Frame, op: string, arg: unknown): Promise<string> {
 describe('phone stand-in', () => {
   it('dials, beeps and vibrates, hands QQ addresses over, shows a PDF and turns the phone', async () => {
     const { context, page } = await freshPhone(r, async (c) => {
-      await pages.asLaunchScreen(c, 'device');
+      await r.pages.asLaunchScreen(c, 'device');
       // The contract the screen would download from the server.
       await c.route('**/download/contract.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: PDF }));
     });

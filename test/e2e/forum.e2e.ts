@@ -1,23 +1,14 @@
 // The forum from the home dashboard's tab: a post with a camera photo, seen in the feed, a
 // reply and a like, then deleted from the member's own posts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running, SHIPPED_VERSION } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, toasts, windowFrame, SHIPPED_VERSION, useJourney, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 describe('forum journey', () => {
   it('posts with a photo, sees it in the feed, replies, likes, and deletes it from my posts', async () => {
-    const { context, page } = await freshPhone(r);
-    await submitLogin(await windowFrame(page, 'public_login', 8000), '13800000003', DEMO_PASSWORD);
-    const index = await windowFrame(page, 'index');
-    // This account has no gesture pattern yet: the dashboard offers to set one.
-    await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+    const { context, page, index } = await loggedIn(r, DEMO_ACCOUNTS.keeper);
     await index.locator('#tieba').click();
     const feed = await windowFrame(page, 'tieba_index');
     await expect.poll(() => feed.locator('#list .post').count()).toBeGreaterThan(2);

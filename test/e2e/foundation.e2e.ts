@@ -1,16 +1,11 @@
 // Start-up, password login, the network watch, the single-device rule and the gesture login,
 // in Chromium against the real server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, freshPhone, shot, toasts, windowFrame, submitLogin, SHIPPED_VERSION, useJourney, loggedIn } from './support';
 import { drawPattern } from './draw';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 const visibleWindows = (page: import('playwright-core').Page) =>
   page.$$eval('iframe[data-window-id]', (els) => els.map((e) => (e as HTMLElement).dataset.windowId));
@@ -27,7 +22,7 @@ describe('foundation journey', () => {
 
     // Nobody is logged in: the login screen follows the advert.
     const login = await windowFrame(page, 'public_login', 8000);
-    await submitLogin(login, '13800000001', '12345');
+    await submitLogin(login, DEMO_ACCOUNTS.tenant.phone, '12345');
     await expect.poll(() => toasts(page)).toContain('密码最短为 6 个字符');
     await login.locator('#password').fill(DEMO_PASSWORD);
     await login.locator('#login').click();
@@ -54,7 +49,7 @@ describe('foundation journey', () => {
     const other = await fetch(`${r.url}fwapi.php/index/login.html`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: '13800000001', password: DEMO_PASSWORD, uuid: 'another-phone' }),
+      body: new URLSearchParams({ username: DEMO_ACCOUNTS.tenant.phone, password: DEMO_PASSWORD, uuid: 'another-phone' }),
     }).then((res) => res.json());
     expect(other.state).toBe(1);
     await page.clock.runFor(5500);
@@ -68,16 +63,13 @@ describe('foundation journey', () => {
   });
 
   it('an account with a gesture pattern is greeted at start-up and enters by drawing it', async () => {
-    const { context, page } = await freshPhone(r);
-    const login = await windowFrame(page, 'public_login', 8000);
-    await submitLogin(login, '13800000002', DEMO_PASSWORD);
-    await windowFrame(page, 'index');
+    const { context, page } = await loggedIn(r, DEMO_ACCOUNTS.patternTenant);
 
     // Restart the app: the start-up screen greets the user and asks for the pattern.
     await page.click('#dev-restart');
     const unlock = await windowFrame(page, 'unlock');
     await unlock.locator('#guanbi').click();
-    await expect.poll(() => unlock.locator('#username').textContent()).toBe('13800000002');
+    await expect.poll(() => unlock.locator('#username').textContent()).toBe(DEMO_ACCOUNTS.patternTenant.phone);
     await expect.poll(() => unlock.locator('#show2').isVisible()).toBe(true);
     await shot(page, 'foundation-gesture');
 

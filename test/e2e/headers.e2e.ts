@@ -1,17 +1,11 @@
 // The content policy in Chromium: the phone shell, its first screens and both landing pages
 // load without a single refusal, and a page of another origin cannot frame the shell.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { Page } from 'playwright-core';
-import { freshPhone, startJourney, windowFrame, type Running } from './support';
+import { freshPhone, windowFrame, useJourney, SHIPPED_VERSION } from './support';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 /** Every console line and page error that tells of a refused script, style, picture or request. */
 function refusals(page: Page): string[] {

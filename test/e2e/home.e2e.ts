@@ -1,22 +1,14 @@
 // The home dashboard after a login: the update offer handed to the installer, counters,
 // adverts and notices from the server, and an invitation shared to the WeChat stand-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, toasts, windowFrame, useJourney, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0801' });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: '1.1.0801' });
 
 describe('home dashboard journey', () => {
   it('staff login: update offered and installed, dashboard filled, invitation shared to WeChat', async () => {
-    const { context, page } = await freshPhone(r);
-    const login = await windowFrame(page, 'public_login', 8000);
-    await submitLogin(login, '13800000006', DEMO_PASSWORD);
-    const index = await windowFrame(page, 'index');
+    const { context, page, index } = await loggedIn(r, DEMO_ACCOUNTS.patternStaff);
 
     // Android: the descriptor names another version, so the update is offered.
     await page.locator('.native-dialog-title', { hasText: '新版本' }).waitFor();

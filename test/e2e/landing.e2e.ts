@@ -1,15 +1,9 @@
 // The registration landing pages on a small phone (320×568): the popover opens in the page and
 // covers neither the logo nor a download button, which still hides it again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shot, startJourney, type Running } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, useJourney } from './support';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney();
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney();
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

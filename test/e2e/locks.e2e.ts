@@ -1,18 +1,13 @@
 // Door locks in Chromium: My houses' install button scans a demo lock's code, the installation
 // screen sets the lock up over Bluetooth on Android (a refused frame first, then after a reset)
 // and on iOS, the server registers it and the device panel shows the lock set.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, windowFrame, type Running } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, submitLogin, windowFrame, useJourney, SHIPPED_VERSION, loggedIn } from './support';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 /** Scans a lock's code from the first row offering the install button; the installation screen. */
 async function scanInto(page: Page, fabu: Frame, qrcode: string): Promise<{ frame: Frame; houseId: string }> {
@@ -31,9 +26,8 @@ const lockedHouse = async (mac: string) =>
 
 describe('door lock journey', () => {
   it('installs a demo lock on Android after a refused frame and a reset', async () => {
-    const { context, page } = await freshPhone(r);
-    await submitLogin(await windowFrame(page, 'public_login', 8000), '13800000006', DEMO_PASSWORD);
-    await (await windowFrame(page, 'index')).locator('#wdfb').click();
+    const { context, page, index } = await loggedIn(r, DEMO_ACCOUNTS.patternStaff);
+    await index.locator('#wdfb').click();
     let fabu = await windowFrame(page, 'wode_fabu');
     await expect.poll(() => fabu.locator('li.house').count()).toBe(10);
     await shot(page, 'locks-my-houses');
@@ -71,7 +65,7 @@ describe('door lock journey', () => {
     // A phone of its own: a real phone does not change its system while the app runs.
     const { context, page } = await freshPhone(r);
     await page.selectOption('#dev-os', 'iOS');
-    await submitLogin(await windowFrame(page, 'public_login', 8000), '13800000006', DEMO_PASSWORD);
+    await submitLogin(await windowFrame(page, 'public_login', 8000), DEMO_ACCOUNTS.patternStaff.phone, DEMO_PASSWORD);
     await (await windowFrame(page, 'index')).locator('#wdfb').click();
     const fabu = await windowFrame(page, 'wode_fabu');
     await expect.poll(() => fabu.locator('li.house').count()).toBe(10);

@@ -1,24 +1,16 @@
 // The camera and album, uploader, map and position, navigation hand-off and payment, through
 // the bridge of a test window in Chromium against the real server, answered from the device
 // panel and the stand-ins' sheets as a tester would.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, windowFrame, type Running } from './support';
-import { buildTestPages, type TestPages } from './test-pages';
+import { DEMO_PASSWORD, freshPhone, shot, windowFrame, useJourney } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-let pages: TestPages;
-beforeAll(async () => {
-  [r, pages] = await Promise.all([startJourney(), buildTestPages(['media'])]);
-});
-afterAll(async () => {
-  await r?.close();
-  pages?.close();
-});
+const r = useJourney({}, ['media']);
 
 /** The phone with the test page as its launch screen. */
 async function testWindow(): Promise<{ page: Page; win: Frame }> {
-  const { page } = await freshPhone(r, (c) => pages.asLaunchScreen(c, 'media'));
+  const { page } = await freshPhone(r, (c) => r.pages.asLaunchScreen(c, 'media'));
   const win = await windowFrame(page, 'unlock');
   await win.locator('#map').waitFor();
   return { page, win };
@@ -90,7 +82,7 @@ describe('media capabilities', () => {
     const login = await fetch(`${r.url}fwapi.php/index/login.html`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: '13800000001', password: DEMO_PASSWORD, uuid: 'e2e-media' }),
+      body: new URLSearchParams({ username: DEMO_ACCOUNTS.tenant.phone, password: DEMO_PASSWORD, uuid: 'e2e-media' }),
     }).then((res) => res.json());
     const uploads = await call(
       win,

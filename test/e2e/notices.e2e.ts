@@ -1,22 +1,15 @@
 // Notices and the online service in Chromium: a transaction notice with its listing, map and
 // landlord dialled; two notices deleted; the floating entry dragged and tapped; an answer read.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, toasts, windowFrame, useJourney, SHIPPED_VERSION, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  // The descriptor names the installed version: no update offer in the way.
-  r = await startJourney({ ANDROID_VERSION: '1.1.0704' });
-});
-afterAll(async () => {
-  await r?.close();
-});
+// The descriptor names the installed version: no update offer in the way.
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 describe('notices journey', () => {
   it('opens a transaction notice, sees the map, dials the landlord, deletes two notices, asks the service', async () => {
-    const { context, page } = await freshPhone(r);
-    await submitLogin(await windowFrame(page, 'public_login', 8000), '13800000004', DEMO_PASSWORD);
-    const index = await windowFrame(page, 'index');
+    const { context, page, index } = await loggedIn(r, DEMO_ACCOUNTS.patternKeeper);
     await index.locator('#xiaoxi').click();
     const list = await windowFrame(page, 'message_index');
     await expect.poll(() => list.locator('.swipe-row').count()).toBe(5);
@@ -34,7 +27,7 @@ describe('notices journey', () => {
     await expect.poll(() => detail.locator('#map img, #map canvas').count()).toBeGreaterThan(0);
     await shot(page, 'notices-detail');
     await detail.locator('#call').click();
-    await expect.poll(() => page.locator('#call-number').textContent()).toBe('13800000003');
+    await expect.poll(() => page.locator('#call-number').textContent()).toBe(DEMO_ACCOUNTS.keeper.phone);
     await page.click('#call-hangup');
     await detail.locator('.bar .back').click();
 

@@ -1,20 +1,15 @@
 // Paying a new listing's deposit through the WeChat Pay stand-in from My houses, seeing it
 // online there, then opening its detail, its map and handing the route to the navigation app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { move } from '../../server/services/wallet';
-import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, openFrom, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+import { move } from '../../server/domain/wallet';
+import { SHIPPED_VERSION, openFrom, shot, toasts, windowFrame, useJourney, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 // Row buttons in My houses are the platform staff's.
-const LANDLORD = '13800000005';
+const LANDLORD = DEMO_ACCOUNTS.staff;
 
 async function shown(page: Page, id: string) {
   await page.waitForFunction((i) => Array.from(document.querySelectorAll(`iframe[data-window-id="${i}"]`)).every((f) => !/win-(pop|slide)-in/.test(f.className)), id);
@@ -22,7 +17,7 @@ async function shown(page: Page, id: string) {
 
 /** A new listing of the landlord's, and the landlord's balance emptied so that paying goes through a channel. */
 async function newListing(o: { state: 'unpaid' | 'online'; xiaoqu: string }) {
-  const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+  const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD.phone).executeTakeFirstOrThrow();
   const row = await r.database.db
     .insertInto('houses')
     .values({
@@ -41,16 +36,12 @@ async function newListing(o: { state: 'unpaid' | 'online'; xiaoqu: string }) {
 
 /** A fresh phone with the landlord logged in, on My houses. */
 async function myHouses() {
-  const { page } = await freshPhone(r);
-  await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
-  await windowFrame(page, 'index');
-  // The account has no gesture pattern: the dashboard offers to set one.
-  await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+  const { page } = await loggedIn(r, LANDLORD);
   return { page, houses: await openFrom(page, 'index', 'wode/fabu', 'wode_fabu') };
 }
 
 describe('payment journey', () => {
-  it('pays a new listing through WeChat Pay, sees it online, opens its detail and navigates', async () => {
+  it('pays a new listing through WeChat Pay once an order refused is explained, sees it online, opens its detail and navigates', async () => {
     const id = await newListing({ state: 'unpaid', xiaoqu: '支付小区' });
     const { page, houses } = await myHouses();
     const mine = houses.locator(`li.house[data-id="${id}"]`);
@@ -64,6 +55,16 @@ describe('payment journey', () => {
     await expect.poll(() => pay.locator('#channels .channel').count()).toBe(3);
     await pay.check('input[name="channel"][value="wxpay"]');
     await shot(page, 'payment-sheet');
+
+    // The deposit changes while the screen shows the old one: the server refuses the order, and says why.
+    const deposit = (fen: number) => r.database.db.updateTable('houses').set({ deposit_fen: fen }).where('id', '=', id).execute();
+    await deposit(30000);
+    await pay.click('#pay_go');
+    await expect.poll(() => toasts(page)).toContain('支付金额有误，请刷新后重试');
+    await shot(page, 'payment-refused');
+    expect(await page.locator('#pay-sheet').isVisible()).toBe(false);
+    await deposit(20000);
+    await pay.click('#pay_btn');
     await pay.click('#pay_go');
     const sheet = page.locator('#pay-sheet');
     await sheet.waitFor({ state: 'visible' });

@@ -1,21 +1,16 @@
 // Publishing a normal listing through the wizard: terms, house information, two album photos
 // uploaded at once, the region from the picker, the map point under the pin, the contact
 // details, the deposit question; then the same house edited from My houses.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+import { SHIPPED_VERSION, shot, toasts, windowFrame, useJourney, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  // The server offers the shipped version: no update question over the dashboard.
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+// The server offers the shipped version: no update question over the dashboard.
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 // Staff: My houses gives its rows their buttons for staff.
-const LANDLORD = '13800000006';
+const LANDLORD = DEMO_ACCOUNTS.patternStaff;
 
 async function fill(f: Frame, values: Record<string, string>) {
   for (const [name, v] of Object.entries(values)) {
@@ -54,9 +49,7 @@ async function answerDeposit(page: Page, button: string) {
 
 describe('listing publication journey', () => {
   it('publishes a normal listing with two album photos, region and map point, then edits it from My houses', async () => {
-    const { page } = await freshPhone(r);
-    await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
-    const index = await windowFrame(page, 'index');
+    const { page, index } = await loggedIn(r, LANDLORD);
     await page.click('#dev-album-add-all');
 
     await index.click('#fabu');
@@ -100,7 +93,7 @@ describe('listing publication journey', () => {
     const step4 = await windowFrame(page, 'fabu_step4');
     await pickRegion(page, step4, ['贵州省', '贵阳市', '南明区']);
     expect(await step4.inputValue('[name="city"]')).toBe('贵州省贵阳市南明区');
-    await fill(step4, { xiaoqu: '花果园', dong: '7', zutuan: 'B区', louhao: '1单元', menpaihao: '1602', lianxiren: '王女士', phone: '13800000006' });
+    await fill(step4, { xiaoqu: '花果园', dong: '7', zutuan: 'B区', louhao: '1单元', menpaihao: '1602', lianxiren: '王女士', phone: DEMO_ACCOUNTS.patternStaff.phone });
     expect(await step4.inputValue('[name="dizhi"]')).toBe('贵州省贵阳市南明区花果园B区7栋');
     await shot(page, 'publication-step4');
     // No map point yet: the send opens the map, which centres on the estate under the pin.
@@ -120,7 +113,7 @@ describe('listing publication journey', () => {
     await step4.click('#send');
     await answerDeposit(page, '取消');
     const myHouses = await windowFrame(page, 'wode_fabu');
-    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD.phone).executeTakeFirstOrThrow();
     const houses = () => r.database.db.selectFrom('houses').selectAll().where('user_id', '=', me.id).orderBy('id', 'desc').execute();
     const [house] = await houses();
     expect(house).toMatchObject({ state: 'unpaid', deposit_fen: 20000, fb_type: 'pt', house_type: 'zufang', zujin: '1500', xiaoqu: '花果园', city: '贵州省贵阳市南明区', zhifu_type: '季付' });

@@ -1,17 +1,12 @@
 // Recovering a forgotten password from the login screen and a forgotten pattern from the
 // start-up screen, each proven with the SMS code from the development outbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, toasts, windowFrame, type Running, submitLogin, SHIPPED_VERSION } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, toasts, windowFrame, submitLogin, SHIPPED_VERSION, useJourney, loggedIn } from './support';
 import { drawPattern } from './draw';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 async function codeFor(phone: string): Promise<string> {
   const outbox = await fetch(`${r.url}dev/sms-outbox`).then((res) => res.json());
@@ -34,7 +29,7 @@ describe('recovery journeys', () => {
     const login = await windowFrame(page, 'public_login', 8000);
     await login.locator('#wangji').click();
     const sendmsg = await windowFrame(page, 'password_sendmsg');
-    await proveNumber(page, sendmsg, '13800000003');
+    await proveNumber(page, sendmsg, DEMO_ACCOUNTS.keeper.phone);
 
     const reset = await windowFrame(page, 'password_password');
     await reset.locator('#new_password').fill('12345');
@@ -47,7 +42,7 @@ describe('recovery journeys', () => {
     await expect.poll(() => toasts(page)).toContain('密码重置成功，请用新密码重新登录');
 
     const again = await windowFrame(page, 'public_login');
-    await submitLogin(again, '13800000003', DEMO_PASSWORD);
+    await submitLogin(again, DEMO_ACCOUNTS.keeper.phone, DEMO_PASSWORD);
     await expect.poll(() => toasts(page)).toContain('账号或密码错误');
     await again.locator('#password').fill('brand-new-1');
     await again.locator('#login').click();
@@ -57,17 +52,14 @@ describe('recovery journeys', () => {
   });
 
   it('a forgotten pattern: from the start-up screen, code, new pattern, entry by it', async () => {
-    const { context, page } = await freshPhone(r);
-    const login = await windowFrame(page, 'public_login', 8000);
-    await submitLogin(login, '13800000004', DEMO_PASSWORD);
-    await windowFrame(page, 'index');
+    const { context, page } = await loggedIn(r, DEMO_ACCOUNTS.patternKeeper);
 
     await page.click('#dev-restart');
     const unlock = await windowFrame(page, 'unlock');
     await unlock.locator('#guanbi').click();
     await unlock.locator('#wangji').click();
     const sendmsg = await windowFrame(page, 'password_sendmsg');
-    await proveNumber(page, sendmsg, '13800000004');
+    await proveNumber(page, sendmsg, DEMO_ACCOUNTS.patternKeeper.phone);
 
     const setpass = await windowFrame(page, 'password_setpass');
     await setpass.locator('.gesture-point[data-index="0"]').waitFor();

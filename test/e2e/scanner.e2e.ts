@@ -1,13 +1,12 @@
 // The QR scanner laid over a window in Chromium: a demo lock's code shown from the device panel,
 // and a real QR code decoded from the camera picture (Chromium's fake camera playing a video).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShellHost } from '../../runtime/client';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Frame } from 'playwright-core';
-import { freshPhone, shot, startJourney, windowFrame, type Running } from './support';
-import { buildTestPages, type TestPages } from './test-pages';
+import { freshPhone, shot, windowFrame, useJourney } from './support';
 import { writeQrVideo } from './qr-video';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 
@@ -15,15 +14,7 @@ import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 type Shell = { __vazShell: ShellHost };
 type Kept = { __scan?: string | null; __states?: unknown[] };
 
-let r: Running;
-let pages: TestPages;
-beforeAll(async () => {
-  [r, pages] = await Promise.all([startJourney(), buildTestPages(['device'])]);
-});
-afterAll(async () => {
-  await r?.close();
-  pages?.close();
-});
+const r = useJourney({}, ['device']);
 
 /** Starts a scan in the test page's window; its outcome lands in window.__scan. */
 const startScan = (t: Frame) =>
@@ -39,7 +30,7 @@ const scanOutcome = (t: Frame) => t.evaluate(() => (window as unknown as Kept)._
 
 describe('QR scanner', () => {
   it('lies over the calling window and reads the text the panel shows; closing it or its window ends the scan', async () => {
-    const { context, page } = await freshPhone(r, (c) => pages.asLaunchScreen(c, 'device'));
+    const { context, page } = await freshPhone(r, (c) => r.pages.asLaunchScreen(c, 'device'));
     const t = await windowFrame(page, 'unlock');
     await page.click('#dev-scan-show');
     await expect.poll(() => page.locator('#dev-scan-status').textContent()).toBe('扫码器未打开');
@@ -84,7 +75,7 @@ describe('QR scanner', () => {
     });
     try {
       const context = await browser.newContext({ viewport: { width: 1100, height: 860 }, locale: 'zh-CN', permissions: ['camera'] });
-      await pages.asLaunchScreen(context, 'device');
+      await r.pages.asLaunchScreen(context, 'device');
       const page = await context.newPage();
       await page.goto(r.url);
       await page.locator('#dev-scan-camera').check();

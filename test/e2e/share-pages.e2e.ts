@@ -3,20 +3,15 @@
 // listing without its contact details, and registers through the renting invitation; a
 // listing gone shows the 404 page; a shared advert shows its article and leads to the
 // house-manager invitation. No page refuses a script, style or picture or raises an error.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, SHIPPED_VERSION, freshPhone, openFrom, shot, startJourney, submitLogin, toasts, windowFrame, type Running } from './support';
+import { SHIPPED_VERSION, openFrom, shot, toasts, windowFrame, useJourney, loggedIn } from './support';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 // The demo landlord with an online listing that has photos.
-const LANDLORD = '13800000001';
+const LANDLORD = DEMO_ACCOUNTS.tenant;
 
 /** A phone browser's page, with every error it logs (a page answered 404 logs that one itself). */
 async function friendPage(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
@@ -33,13 +28,10 @@ const allPicturesShown = (page: Page) => page.evaluate(() => [...document.images
 
 describe('share pages', () => {
   it('a shared listing opens for a friend without its contact details and leads to registration with the sharer as inviter', async () => {
-    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD.phone).executeTakeFirstOrThrow();
     const house = await r.database.db.selectFrom('houses').selectAll().where('user_id', '=', me.id).where('state', '=', 'online').executeTakeFirstOrThrow();
 
-    const { page } = await freshPhone(r);
-    await submitLogin(await windowFrame(page, 'public_login', 8000), LANDLORD, DEMO_PASSWORD);
-    await windowFrame(page, 'index');
-    await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+    const { page } = await loggedIn(r, LANDLORD);
     const houses = await openFrom(page, 'index', 'wode/fabu', 'wode_fabu');
     await houses.click(`li.house[data-id="${house.id}"] .title`);
     const detail = await windowFrame(page, 'house_detail');
@@ -75,7 +67,7 @@ describe('share pages', () => {
   });
 
   it('a shared advert shows its article under the slogan and leads to the house-manager invitation', async () => {
-    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', '13800000003').executeTakeFirstOrThrow();
+    const me = await r.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.keeper.phone).executeTakeFirstOrThrow();
     const friend = await friendPage();
     const res = await friend.page.goto(`${r.url}reg/send_ad.html?yqid=${me.id}&ad_space=3`, { waitUntil: 'networkidle' });
     expect(res?.status()).toBe(200);

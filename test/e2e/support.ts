@@ -1,8 +1,10 @@
 // Starts the real server (SQLite in a fresh data folder, demo data, the built app) on a free
-// port and opens headless Chromium on it.
+// port and opens headless Chromium on it; a file's journeys share one (`useJourney`), and each
+// begins on a fresh phone, logged in as a demo persona or not (`loggedIn`, `freshPhone`).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import type { ShellHost } from '../../runtime/client';
@@ -12,6 +14,8 @@ import { Database } from '../../server/db/database';
 import { seedDemo } from '../../server/db/seed';
 import { folderStore } from '../../server/services/objects/folder';
 import { readSettings } from '../../server/settings';
+import type { DemoAccount } from '../../server/db/seed/accounts';
+import { buildTestPages, type TestPages } from './test-pages';
 
 export const DEMO_PASSWORD = 'e2e-pass-1';
 /** The app version the phone ships with: a server offering it makes no update offer. */
@@ -54,6 +58,28 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Ru
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface Journey extends Running {
+  /** The test pages asked for, built once for the file. */
+  pages: TestPages;
+}
+
+/**
+ * The server and browser a file's journeys share: started before its first test (with the
+ * test pages named, built meanwhile), closed after its last.
+ */
+export function useJourney(env: Record<string, string> = {}, testPages: string[] = []): Journey {
+  const journey = {} as Journey;
+  beforeAll(async () => {
+    const [running, pages] = await Promise.all([startJourney(env), testPages.length ? buildTestPages(testPages) : null]);
+    Object.assign(journey, running, { pages });
+  });
+  afterAll(async () => {
+    await journey.close?.();
+    journey.pages?.close();
+  });
+  return journey;
 }
 
 /**
@@ -112,6 +138,25 @@ export async function openFrom(page: Page, fromId: string, path: string, id: str
     [path, id],
   );
   return windowFrame(page, id);
+}
+
+/**
+ * A fresh phone logged in as a demo account, on the home dashboard. An account without a gesture
+ * pattern is offered one there, which it declines.
+ */
+export async function loggedIn(
+  r: Running,
+  account: DemoAccount,
+  opts: { password?: string; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<{ context: BrowserContext; page: Page; index: Frame }> {
+  const { context, page } = await freshPhone(r, opts.prepare);
+  await submitLogin(await windowFrame(page, 'public_login', 8000), account.phone, opts.password ?? DEMO_PASSWORD);
+  const index = await windowFrame(page, 'index');
+  if (!account.pattern) {
+    await page.locator('.native-dialog-message', { hasText: '您还没有设置图案密码' }).waitFor();
+    await page.locator('.native-dialog-btn', { hasText: '取消' }).click();
+  }
+  return { context, page, index };
 }
 
 /** Fills the login screen and taps "登录". */

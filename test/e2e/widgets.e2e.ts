@@ -1,23 +1,14 @@
 // The widgets on a test page that stands in for the launch screen, in Chromium on the real
 // phone shell: in-page lists, swipe rows, segmented control, signature pad and popover menu,
 // and the native action sheet, pickers and image preview drawn above the windows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { freshPhone, shot, startJourney, windowFrame, type Running } from './support';
-import { buildTestPages, type TestPages } from './test-pages';
+import { freshPhone, shot, windowFrame, useJourney } from './support';
 
-let r: Running;
-let pages: TestPages;
-beforeAll(async () => {
-  [r, pages] = await Promise.all([startJourney(), buildTestPages(['widgets'])]);
-});
-afterAll(async () => {
-  await r?.close();
-  pages?.close();
-});
+const r = useJourney({}, ['widgets']);
 
 async function open(): Promise<{ page: Page; w: Frame }> {
-  const { page } = await freshPhone(r, (c) => pages.asLaunchScreen(c, 'widgets'));
+  const { page } = await freshPhone(r, (c) => r.pages.asLaunchScreen(c, 'widgets'));
   const w = await windowFrame(page, 'unlock');
   await w.locator('#rows li').first().waitFor();
   return { page, w };

@@ -1,24 +1,14 @@
 // The account centre in Chromium: a withdrawal from a demo balance seen in the personal centre
 // and on the balance screen at once, and a new avatar from the album.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, freshPhone, shot, startJourney, submitLogin, toasts, windowFrame, type Running, SHIPPED_VERSION } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, toasts, windowFrame, SHIPPED_VERSION, useJourney, loggedIn } from './support';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../../server/db/seed/accounts';
 
-let r: Running;
-beforeAll(async () => {
-  r = await startJourney({ ANDROID_VERSION: SHIPPED_VERSION });
-});
-afterAll(async () => {
-  await r?.close();
-});
+const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
-async function centre(phone: string) {
-  const ctx = await freshPhone(r);
-  const login = await windowFrame(ctx.page, 'public_login', 8000);
-  await submitLogin(login, phone, DEMO_PASSWORD);
-  const index = await windowFrame(ctx.page, 'index');
-  // The demo accounts without a pattern are offered one first.
-  await ctx.page.locator('.native-dialog-btn', { hasText: '取消' }).click();
-  await index.locator('#wode').click();
+async function centre(account: DemoAccount) {
+  const ctx = await loggedIn(r, account);
+  await ctx.index.locator('#wode').click();
   const wode = await windowFrame(ctx.page, 'wode_index');
   await expect.poll(() => wode.locator('#kftel').textContent()).not.toBe('');
   return { ...ctx, wode };
@@ -26,7 +16,7 @@ async function centre(phone: string) {
 
 describe('account centre', () => {
   it('withdraws from the demo balance; the personal centre and the balance screen show the new balance', async () => {
-    const { page, wode } = await centre('13800000005');
+    const { page, wode } = await centre(DEMO_ACCOUNTS.staff);
     await expect.poll(() => wode.locator('#jl_money').textContent()).toBe('1242');
     await shot(page, 'wode-index');
     await wode.locator('#yongjin').click();
@@ -60,7 +50,7 @@ describe('account centre', () => {
   });
 
   it('changes the avatar from the album and the personal centre shows it', async () => {
-    const { page, wode } = await centre('13800000003');
+    const { page, wode } = await centre(DEMO_ACCOUNTS.keeper);
     await page.click('#dev-album-add-all');
     await wode.locator('#user').click();
     const user = await windowFrame(page, 'wode_user');

@@ -5,7 +5,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../../runtime/fake';
 import type { ScreenEnv } from '../../../runtime/client';
 import { pointCentres } from '../../../runtime/widgets/gesture-core';
-import { DEMO_PATTERN } from '../../../server/db/seed';
 import { loadMarkup, settle, until, useFakeClock } from '../../../test/support/screen';
 import { DEMO_PASSWORD, useTestServer } from '../../../test/support/server';
 import { passwordSetpassScreen } from '../../password/setpass';
@@ -13,6 +12,7 @@ import { publicSetpassScreen } from '../../public/setpass';
 import { editlockScreen } from '../../wode/editlock';
 import { wodeUnlockScreen } from '../../wode/unlock';
 import { EDITLOCK_TEXTS, SETPASS_TEXTS, type PatternTexts } from './pattern-entry';
+import { DEMO_ACCOUNTS, DEMO_PATTERN } from '../../../server/db/seed/accounts';
 
 const server = useTestServer();
 useFakeClock({ stepMs: 61_000 });
@@ -97,7 +97,7 @@ async function open(s: Setup, phone: string) {
 }
 
 describe.each(SCREENS)('$path', (s) => {
-  const phone = { public_setpass: '13800000001', password_setpass: '13800000003', wode_editlock: '13800000005' }[s.id]!;
+  const phone = { public_setpass: DEMO_ACCOUNTS.tenant.phone, password_setpass: DEMO_ACCOUNTS.keeper.phone, wode_editlock: DEMO_ACCOUNTS.staff.phone }[s.id]!;
 
   it('too simple, then a differing second drawing: the texts, no save, and the entry starts over', async () => {
     const dev = await open(s, phone);
@@ -161,7 +161,7 @@ describe('password/setpass with a number without a valid proof', () => {
 describe('wode/unlock', () => {
   it('sends any drawing, four points too: a wrong one shows msg, the right one leads to the new pattern', async () => {
     const dev = createFakeDevice({ http: server.http });
-    const me = await loginAs(dev, '13800000004');
+    const me = await loginAs(dev, DEMO_ACCOUNTS.patternKeeper.phone);
     loadMarkup('wode/unlock');
     wodeUnlockScreen({ bridge: dev.bridgeFor('wode_unlock', 'wode/unlock'), doc: document, win: window });
     dev.ready('wode_unlock');

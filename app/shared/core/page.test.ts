@@ -5,6 +5,7 @@ import { createFakeDevice, type FakeDevice, type FakeHttpRequest } from '../../.
 import { settle, useFakeClock } from '../../../test/support/screen';
 import { DEMO_PASSWORD, startTestServer } from '../../../test/support/server';
 import { get_api, installBackQuit } from './get_api';
+import { DEMO_ACCOUNTS } from '../../../server/db/seed/accounts';
 
 const CHECK = 'shop_chkFgjLoginContinue';
 const methodOf = (r: FakeHttpRequest) => r.fields?.find(([k]) => k === 'method')?.[1];
@@ -14,7 +15,7 @@ function scripted(state: () => number, loggedIn = true) {
   const dev = createFakeDevice({
     http: async (req) => ({ status: 200, text: JSON.stringify({ state: methodOf(req) === CHECK ? state() : 1, msg: '', data: null }) }),
   });
-  if (loggedIn) dev.storage.set('$state', JSON.stringify({ id: 7, username: '13800000001', token: 't' }));
+  if (loggedIn) dev.storage.set('$state', JSON.stringify({ id: 7, username: DEMO_ACCOUNTS.tenant.phone, token: 't' }));
   return dev;
 }
 
@@ -102,7 +103,7 @@ describe('single-device watchdog', () => {
       const phone1 = createFakeDevice({ http: server.http, uuid: 'phone-1' });
       const phone2 = createFakeDevice({ http: server.http, uuid: 'phone-2' });
       const login = (dev: FakeDevice) =>
-        new Promise<string | undefined>((r) => get_api({ bridge: dev.bridgeFor('public_login', 'public/login'), doc: document, win: window }).app.login({ username: '13800000004', password: DEMO_PASSWORD }, r));
+        new Promise<string | undefined>((r) => get_api({ bridge: dev.bridgeFor('public_login', 'public/login'), doc: document, win: window }).app.login({ username: DEMO_ACCOUNTS.patternKeeper.phone, password: DEMO_PASSWORD }, r));
       expect(await login(phone1)).toBeUndefined();
       openScreen(phone1, 'index', 'index');
       await settle();

@@ -41,7 +41,7 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('lianxidianhua', 'varchar(32)', (c) => c.notNull())
     .addColumn('created_at', big, (c) => c.notNull())
     .execute();
-  // Everything credited to the reward balance but returns of its own money (see services/wallet.ts).
+  // Everything credited to the reward balance but returns of its own money (see domain/wallet.ts).
   await db.schema.alterTable('wallets').addColumn('earned_fen', big, (c) => c.notNull().defaultTo(0)).execute();
   await db.schema.createIndex('wallets_earned').on('wallets').columns(['earned_fen', 'user_id']).execute();
   await db.schema.createIndex('users_inviter').on('users').columns(['yaoqing_id', 'id']).execute();

@@ -1,14 +1,15 @@
 // Demo data of leasing: the demo landlord's VIP house under a contract in progress with the
 // second demo user as tenant, its figures and inventory filled in, nobody signed yet. Every
 // seeded value is in the contract's history like a value saved from the phone.
-import type { Conn } from '../database';
-import { record } from '../../services/contract/history';
+import type { Conn } from '../schema';
+import { record } from '../../domain/lease/history';
+import { DEMO_ACCOUNTS } from './accounts';
 
 export const DEMO_HTBH = 'HTDEMO0001';
 
 export async function seedDemoContract(db: Conn, now: number): Promise<void> {
-  const landlord = await db.selectFrom('users').select(['id', 'username']).where('username', '=', '13800000001').executeTakeFirst();
-  const tenant = await db.selectFrom('users').select(['id', 'username']).where('username', '=', '13800000002').executeTakeFirst();
+  const landlord = await db.selectFrom('users').select(['id', 'username']).where('username', '=', DEMO_ACCOUNTS.tenant.phone).executeTakeFirst();
+  const tenant = await db.selectFrom('users').select(['id', 'username']).where('username', '=', DEMO_ACCOUNTS.patternTenant.phone).executeTakeFirst();
   if (!landlord || !tenant) return;
   const house = await db.selectFrom('houses').selectAll().where('user_id', '=', landlord.id).where('fb_type', '=', 'vip').where('state', '=', 'online').orderBy('id').executeTakeFirst();
   if (!house) return;

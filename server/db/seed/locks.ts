@@ -1,10 +1,11 @@
 // Demo houses in every state for My houses (so that every row button shows for some demo
 // account), the platform's demo locks with one installed, and two installers.
 import type { Insertable } from 'kysely';
-import type { Conn } from '../database';
+import type { Conn } from '../schema';
 import type { HouseTable } from '../tables/houses';
 import { DEMO_LOCKS } from './demo-locks';
-import { depositFen } from '../../services/publication';
+import { depositFen } from '../../domain/publication';
+import { DEMO_ACCOUNTS } from './accounts';
 
 /** Locks already fitted to demo houses (not in the air around the phone: removal needs no Bluetooth). */
 export const FITTED_DEMO_LOCKS = [
@@ -23,30 +24,30 @@ const base = (i: number): Partial<Insertable<HouseTable>> => ({
 
 /** The demo houses by owner: staff see them with their buttons; house managers without. */
 const HOUSES: Record<string, DemoHouse[]> = {
-  '13800000003': [
+  [DEMO_ACCOUNTS.keeper.phone]: [
     // The listing the demo transaction notices name ("阳光花园2室1厅").
     {
-      state: 'online', phone: '13800000003', tg_type: 'quancheng', xiaoqu: '阳光花园', zutuan: '一区', dong: '3', louhao: '2单元', menpaihao: '902', mianji: '86',
+      state: 'online', phone: DEMO_ACCOUNTS.keeper.phone, tg_type: 'quancheng', xiaoqu: '阳光花园', zutuan: '一区', dong: '3', louhao: '2单元', menpaihao: '902', mianji: '86',
       di_float: '9', zujin: '3200', dizhi: '浙江省杭州市西湖区阳光花园一区3栋', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
     },
-    { state: 'down', house_type: 'xiezilou', zulin_type: '', phone: '13800000003' },
-    { state: 'rented', phone: '13800000003', qy_flag: 2 },
+    { state: 'down', house_type: 'xiezilou', zulin_type: '', phone: DEMO_ACCOUNTS.keeper.phone },
+    { state: 'rented', phone: DEMO_ACCOUNTS.keeper.phone, qy_flag: 2 },
   ],
-  '13800000005': [
-    { state: 'unpaid', phone: '13800000005' },
-    { state: 'online', phone: '13800000005', custom_from: 1 },
-    { state: 'online', fb_type: 'vip', house_type: 'gongyu', zulin_type: '', phone: '13800000005', lock: true },
-    { state: 'down', house_type: 'shangpu', zulin_type: '', phone: '13800000005', custom_from: 2 },
-    { state: 'rented', phone: '13800000005', zujin: '1000', lock: true },
-    { state: 'rented', house_type: 'ershoufang', zulin_type: '', zujin: '180', phone: '13800000005' },
-    { state: 'online', house_type: 'chewei', zulin_type: '', phone: '13800000005' },
+  [DEMO_ACCOUNTS.staff.phone]: [
+    { state: 'unpaid', phone: DEMO_ACCOUNTS.staff.phone },
+    { state: 'online', phone: DEMO_ACCOUNTS.staff.phone, custom_from: 1 },
+    { state: 'online', fb_type: 'vip', house_type: 'gongyu', zulin_type: '', phone: DEMO_ACCOUNTS.staff.phone, lock: true },
+    { state: 'down', house_type: 'shangpu', zulin_type: '', phone: DEMO_ACCOUNTS.staff.phone, custom_from: 2 },
+    { state: 'rented', phone: DEMO_ACCOUNTS.staff.phone, zujin: '1000', lock: true },
+    { state: 'rented', house_type: 'ershoufang', zulin_type: '', zujin: '180', phone: DEMO_ACCOUNTS.staff.phone },
+    { state: 'online', house_type: 'chewei', zulin_type: '', phone: DEMO_ACCOUNTS.staff.phone },
   ],
-  '13800000004': [{ state: 'online', phone: '13800000004', tg_type: 'daikan' }],
+  [DEMO_ACCOUNTS.patternKeeper.phone]: [{ state: 'online', phone: DEMO_ACCOUNTS.patternKeeper.phone, tg_type: 'daikan' }],
 };
 
 export async function seedDemoLocks(db: Conn, now: number): Promise<void> {
   const ids = new Map((await db.selectFrom('users').select(['id', 'username']).execute()).map((u) => [u.username, u.id]));
-  const staff = ids.get('13800000005');
+  const staff = ids.get(DEMO_ACCOUNTS.staff.phone);
   if (!staff) return;
   await db.insertInto('installers').values([
     { true_name: '王师傅', phone: '13900000001', created_by: staff, created_at: now },
@@ -69,12 +70,12 @@ export async function seedDemoLocks(db: Conn, now: number): Promise<void> {
     }
   }
   // The second staff account has more than a page of listings.
-  const staff2 = ids.get('13800000006');
+  const staff2 = ids.get(DEMO_ACCOUNTS.patternStaff.phone);
   if (staff2) {
     const deposit = await depositFen(db, 'pt');
     for (let k = 0; k < 12; k++) {
       i += 1;
-      await db.insertInto('houses').values({ ...base(i), state: 'online', phone: '13800000006', user_id: staff2, deposit_fen: deposit, paid_at: now, created_at: now - i * 3_600_000, updated_at: now }).execute();
+      await db.insertInto('houses').values({ ...base(i), state: 'online', phone: DEMO_ACCOUNTS.patternStaff.phone, user_id: staff2, deposit_fen: deposit, paid_at: now, created_at: now - i * 3_600_000, updated_at: now }).execute();
     }
   }
   const installer = (await db.selectFrom('installers').select('id').orderBy('id').executeTakeFirstOrThrow()).id;

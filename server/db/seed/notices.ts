@@ -1,8 +1,9 @@
 // Demo transaction notices: users who bought a landlord's contact details are told which
 // listing it was, so the notice detail shows the listing, its map and the landlord.
-import type { Conn } from '../database';
-import { notify } from '../../services/notices';
-import { depositFen } from '../../services/publication';
+import type { Conn } from '../schema';
+import { notify } from '../../domain/notices';
+import { depositFen } from '../../domain/publication';
+import { DEMO_ACCOUNTS } from './accounts';
 
 /** A listing of the demo house manager, used when no other demo listing is online. */
 async function demoListing(db: Conn, landlordId: number, now: number): Promise<number> {
@@ -14,7 +15,7 @@ async function demoListing(db: Conn, landlordId: number, now: number): Promise<n
       user_id: landlordId, state: 'online', fb_type: 'pt', pay_type: 'pay', house_type: 'zufang', zulin_type: '整租', zulin_shijian: '长期',
       shi: '2', ting: '1', wei: '1', mianji: '86', all_float: '18', di_float: '9', zhifu_type: '押一付三', zujin: '3200', zhuangxiu: '精装',
       city: '浙江省杭州市西湖区', xiaoqu: '阳光花园', zutuan: '一区', dong: '3', louhao: '2单元', menpaihao: '902', lianxiren: '李先生',
-      phone: '13800000003', dizhi: '浙江省杭州市西湖区阳光花园一区3栋', lng: '120.130663', lat: '30.259244', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
+      phone: DEMO_ACCOUNTS.keeper.phone, dizhi: '浙江省杭州市西湖区阳光花园一区3栋', lng: '120.130663', lat: '30.259244', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
       deposit_fen: await depositFen(db, 'pt'), paid_at: now, created_at: now - 86_400_000, updated_at: now,
     })
     .returning('id')
@@ -24,15 +25,15 @@ async function demoListing(db: Conn, landlordId: number, now: number): Promise<n
 
 export async function seedDemoNotices(db: Conn, now: number): Promise<void> {
   const ids = new Map((await db.selectFrom('users').select(['id', 'username']).execute()).map((u) => [u.username, u.id]));
-  const landlord = ids.get('13800000003');
+  const landlord = ids.get(DEMO_ACCOUNTS.keeper.phone);
   if (!landlord) return;
   const house = await demoListing(db, landlord, now);
   // Older than the other demo notices; read already by the accounts whose notices are all read.
   for (const [buyer, hoursAgo, buyType, read] of [
-    ['13800000001', 6, '余额支付', true],
-    ['13800000002', 7, '微信支付', true],
-    ['13800000004', 5, '支付宝支付', false],
-    ['13800000006', 4.5, '余额支付', false],
+    [DEMO_ACCOUNTS.tenant.phone, 6, '余额支付', true],
+    [DEMO_ACCOUNTS.patternTenant.phone, 7, '微信支付', true],
+    [DEMO_ACCOUNTS.patternKeeper.phone, 5, '支付宝支付', false],
+    [DEMO_ACCOUNTS.patternStaff.phone, 4.5, '余额支付', false],
   ] as const) {
     const userId = ids.get(buyer);
     if (!userId) continue;

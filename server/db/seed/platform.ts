@@ -1,7 +1,7 @@
 // Reference data every install needs, demo or not: the configuration defaults, the articles
 // and the online service's questions. Run at every start; it adds what is missing and never overwrites staff's edits.
-import type { Conn } from '../database';
-import { fillConfigDefaults } from '../../services/config';
+import type { Conn } from '../schema';
+import { fillConfigDefaults } from '../../domain/config';
 import { SEED_ARTICLES } from './articles';
 import { SEED_FAQ } from './faq';
 

@@ -2,8 +2,9 @@
 // 3 VIP, 4 full trust), listings of a demo landlord in Guiyang, one owing its deposit, the online
 // one with photos (the camera's sample pictures, as the landlord's uploads), and a full-trust
 // application.
-import type { Conn } from '../database';
-import { depositFen } from '../../services/publication';
+import type { Conn } from '../schema';
+import { depositFen } from '../../domain/publication';
+import { DEMO_ACCOUNTS } from './accounts';
 
 const ADVERTS = [
   { position: '2', title: '普通发布 真房源', img_path: '/uploads/demo/ad1.png' },
@@ -18,10 +19,10 @@ export async function seedDemoPublication(db: Conn, now: number): Promise<void> 
     .insertInto('ads')
     .values(ADVERTS.map((a, i) => ({ ...a, sort: i + 1 })))
     .execute();
-  const landlord = await db.selectFrom('users').select('id').where('username', '=', '13800000001').executeTakeFirst();
+  const landlord = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.tenant.phone).executeTakeFirst();
   if (!landlord) return;
   const common = {
-    user_id: landlord.id, pay_type: 'pay', zulin_shijian: '长期', all_float: '24', city: '贵州省贵阳市南明区', lianxiren: '张先生', phone: '13800000001',
+    user_id: landlord.id, pay_type: 'pay', zulin_shijian: '长期', all_float: '24', city: '贵州省贵阳市南明区', lianxiren: '张先生', phone: DEMO_ACCOUNTS.tenant.phone,
     created_at: now - 2 * 86_400_000, updated_at: now - 86_400_000,
   };
   // The online listing's photos by group: floor plan (a flat's living-room group), bathroom, kitchen
@@ -54,7 +55,7 @@ export async function seedDemoPublication(db: Conn, now: number): Promise<void> 
     .insertInto('tuoguan')
     .values({
       user_id: landlord.id, fang_type: '二室一厅', mianji: '78', zhuangxiu: '毛坯', taoshu: '1', qixian: '5', city: '贵州省贵阳市观山湖区', xiaoqu: '世纪城',
-      zutuan: '龙祥苑', dong: '12', louhao: '2单元', lianxiren: '张先生', phone: '13800000001', dizhi: '贵州省贵阳市观山湖区世纪城龙祥苑12栋',
+      zutuan: '龙祥苑', dong: '12', louhao: '2单元', lianxiren: '张先生', phone: DEMO_ACCOUNTS.tenant.phone, dizhi: '贵州省贵阳市观山湖区世纪城龙祥苑12栋',
       lng: '106.63942', lat: '26.61802', sheshi: '["卫生间","厨房"]', state: 'new', created_at: now - 3 * 86_400_000,
     })
     .execute();

@@ -7,7 +7,7 @@ export interface ContractTable {
   house_id: number;
   landlord_id: number;
   tenant_id: number | null;
-  /** JSON record of the contract's own fields (see services/contract/fields.ts), texts. */
+  /** JSON record of the contract's own fields (see domain/lease/fields.ts), texts. */
   fields: Generated<string>;
   /** JSON list of inventory items. */
   qingdan: Generated<string>;

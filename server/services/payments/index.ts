@@ -1,3 +1,2 @@
 export * from './orders';
-export { sandboxChannel, type SandboxChannel, type SandboxOrder } from './sandbox';
-export { paidSteps, TEST_PURPOSE } from './purposes';
+export { sandboxChannel, TEST_PURPOSE, type SandboxChannel, type SandboxOrder } from './sandbox';

@@ -1,7 +1,8 @@
 // Payment orders: created by the service that computed the amount, confirmed once by the
 // channel, and then applied by the step registered for the order's purpose.
 import { randomBytes } from 'node:crypto';
-import type { Conn, Database } from '../../db/database';
+import type { Conn } from '../../db/schema';
+import type { Database } from '../../db/database';
 import type { PayOrderTable } from '../../db/tables/payments';
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const;

@@ -58,3 +58,6 @@ export function sandboxChannel(key: string): SandboxChannel {
     },
   };
 }
+
+/** Development test orders (the device panel's test payment): being paid is all they do. */
+export const TEST_PURPOSE = 'test';

@@ -2,7 +2,7 @@
 // records (listings, posts, contracts, profiles) refer to a picture by its id and may only use
 // pictures their own user sent.
 import { randomBytes } from 'node:crypto';
-import type { Conn } from '../../db/database';
+import type { Conn } from '../../db/schema';
 import { typeOf, type ObjectStore } from '../objects';
 import { reencode, type Encoded } from './images';
 import { markPng } from './mark';

@@ -3,7 +3,7 @@
 // `services.workers.run(name, input)`.
 import QRCode from 'qrcode';
 import SqliteDb from 'better-sqlite3';
-import { contractPdf, type PdfInput } from '../contract/pdf';
+import { contractPdf, type PdfInput } from '../pdf';
 
 // Read-only connections to SQLite files, one per file and thread, with their statements.
 const files = new Map<string, { db: SqliteDb.Database; statements: Map<string, SqliteDb.Statement> }>();

@@ -1,0 +1,184 @@
+// The forum's reads: the pages of its lists (each a range of an index, a later page found by an
+// index-only skip to its first key), the rows as the app shows them, and a member's figures.
+import type { Conn } from '../../db/schema';
+import type { ForumKind } from '../../db/tables/forum';
+import { builtReads, readPage } from '../../db/paging';
+import { timeText } from '../houses';
+import { DEFAULT_HEAD, headOf } from '../../../contract/member';
+import { shownName } from '../members';
+import { ownPictures, picturePaths } from '../../services/uploads/store';
+
+/** Rows in a page of every forum list. */
+export const FORUM_PAGE = 10;
+/** Pictures a post holds at most. */
+export const POST_PICS_MAX = 8;
+/** Characters a post's text holds at most. */
+export const POST_TEXT_MAX = 200;
+/** Follows the follows list shows at most (it has no paging). */
+export const FOLLOWS_MAX = 200;
+
+type Key = { created_at: number; id: number };
+type FeedKey = Key & { zhiding: number };
+
+const POST_COLUMNS = ['id', 'user_id', 'title', 'zhiding', 'pics', 'zan', 'hui', 'created_at'] as const;
+
+/**
+ * The feed: pinned posts first, then newest first. Every post has `zhiding` 1 (ordinary) or 2
+ * (pinned), so `zhiding >= 1` is all of them, read as a range of the feed index.
+ */
+export function feedQueries(db: Conn, size: number, skip: number, from?: FeedKey) {
+  const all = db.selectFrom('forum_posts').where('zhiding', '>=', 1).orderBy('zhiding', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return {
+    anchor: all.select(['zhiding', 'created_at', 'id']).limit(1).offset(skip),
+    rows: all
+      .select(POST_COLUMNS)
+      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('zhiding', 'created_at', 'id'), '<=', eb.tuple(from!.zhiding, from!.created_at, from!.id))))
+      .limit(size),
+  };
+}
+
+/** One member's posts, newest first. */
+export function ownPostQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
+  const mine = db.selectFrom('forum_posts').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return {
+    anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
+    rows: mine
+      .select(POST_COLUMNS)
+      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
+      .limit(size),
+  };
+}
+
+/** One member's favourites, newest mark first (the posts are read by id afterwards). */
+export function favouriteQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
+  const mine = db.selectFrom('forum_favourites').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('post_id', 'desc');
+  return {
+    anchor: mine.select(['created_at', 'post_id as id']).limit(1).offset(skip),
+    rows: mine
+      .select(['post_id'])
+      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'post_id'), '<=', eb.tuple(from!.created_at, from!.id))))
+      .limit(size),
+  };
+}
+
+/** A post's replies, newest first. */
+export function replyQueries(db: Conn, postId: number, size: number, skip: number, from?: Key) {
+  const all = db.selectFrom('forum_replies').where('post_id', '=', postId).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return {
+    anchor: all.select(['created_at', 'id']).limit(1).offset(skip),
+    rows: all
+      .select(['id', 'user_id', 'content', 'zan', 'created_at'])
+      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
+      .limit(size),
+  };
+}
+
+/** Page `page` (from 1) of a forum list. */
+export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) =>
+  readPage(builtReads<FeedKey, PostRowData>((skip, from) => feedQueries(db, size, skip, from)), page, size);
+export const ownPostPage = (db: Conn, userId: number, page: number) =>
+  readPage(builtReads<Key, PostRowData>((skip, from) => ownPostQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+export const favouritePage = (db: Conn, userId: number, page: number) =>
+  readPage(builtReads<Key, { post_id: number }>((skip, from) => favouriteQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+export const replyPage = (db: Conn, postId: number, page: number) =>
+  readPage(builtReads((skip, from?: Key) => replyQueries(db, postId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+
+export type PostRowData = { id: number; user_id: number; title: string; zhiding: number; pics: string; zan: number; hui: number; created_at: number };
+
+/** The upload ids a post keeps, in order. */
+export const picIds = (pics: string): number[] => (pics ? pics.split(',').map(Number) : []);
+
+/** The targets among `ids` that `userId` has liked. */
+async function likedBy(db: Conn, userId: number | null, kind: ForumKind, ids: number[]): Promise<Set<number>> {
+  if (userId === null || ids.length === 0) return new Set();
+  const rows = await db.selectFrom('forum_likes').select('target_id').where('user_id', '=', userId).where('kind', '=', kind).where('target_id', 'in', ids).execute();
+  return new Set(rows.map((r) => r.target_id));
+}
+
+/** Feed rows as the app shows them: complete picture addresses, a display time, the viewer's like. */
+export async function postRows(db: Conn, rows: PostRowData[], o: { viewer: number | null; origin: string; timeZone: string }) {
+  const paths = await picturePaths(db, rows.flatMap((r) => picIds(r.pics)));
+  const liked = await likedBy(db, o.viewer, 'tie', rows.map((r) => r.id));
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    zhiding: r.zhiding,
+    imgs: picIds(r.pics).flatMap((id) => (paths.has(id) ? [o.origin + paths.get(id)] : [])),
+    create_time: timeText(r.created_at, o.timeZone),
+    zan: r.zan,
+    zan_flag: liked.has(r.id) ? 1 : 0,
+    hui: r.hui,
+  }));
+}
+
+export async function replyRows(
+  db: Conn,
+  rows: Array<{ id: number; user_id: number; content: string; zan: number; created_at: number }>,
+  o: { viewer: number | null; timeZone: string },
+) {
+  const who = await people(db, rows.map((r) => r.user_id));
+  const liked = await likedBy(db, o.viewer, 'hui', rows.map((r) => r.id));
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.content,
+    create_time: timeText(r.created_at, o.timeZone),
+    zan: r.zan,
+    zan_flag: liked.has(r.id) ? 1 : 0,
+    headNicheng: shownAs(who, r.user_id),
+  }));
+}
+
+const countOf = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n);
+
+export const postCount = (db: Conn, userId: number) =>
+  countOf(db.selectFrom('forum_posts').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId));
+export const followerCount = (db: Conn, userId: number) =>
+  countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('followed_id', '=', userId));
+
+/** The member's forum figures: favourites kept, members followed, own posts. */
+export async function forumCounts(db: Conn, userId: number) {
+  const [shoucang_num, guanzhu_num, fatie_num] = await Promise.all([
+    countOf(db.selectFrom('forum_favourites').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
+    countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
+    postCount(db, userId),
+  ]);
+  return { shoucang_num, guanzhu_num, fatie_num };
+}
+
+/** How members appear beside their posts and replies: avatar path and the name others see. */
+export async function people(db: Conn, ids: number[]): Promise<Map<number, { head_pic: string; nicheng: string; xuanyan: string }>> {
+  const want = [...new Set(ids)];
+  const out = new Map<number, { head_pic: string; nicheng: string; xuanyan: string }>();
+  if (!want.length) return out;
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('member_profiles', 'member_profiles.user_id', 'users.id')
+    .select(['users.id', 'users.username', 'users.nickname', 'users.head_pic', 'member_profiles.xuanyan'])
+    .where('users.id', 'in', want)
+    .execute();
+  for (const r of rows) out.set(r.id, { head_pic: headOf(r.head_pic), nicheng: shownName(r), xuanyan: r.xuanyan ?? '' });
+  return out;
+}
+
+export const shownAs = (p: Map<number, { head_pic: string; nicheng: string }>, id: number) => {
+  const who = p.get(id);
+  return { head_pic: who?.head_pic ?? DEFAULT_HEAD, nicheng: who?.nicheng ?? '' };
+};
+
+export type PostCheck = { ok: true; title: string; content: string; pics: string } | { ok: false; msg: string };
+
+/**
+ * A post as the poster wrote it: the form's checks in the form's order, then the pictures,
+ * which must be the poster's own uploads (at most eight, kept in the order sent).
+ */
+export async function checkPost(db: Conn, userId: number, f: { title: string; content: string; images: string }): Promise<PostCheck> {
+  if (f.title === '') return { ok: false, msg: '请填写帖子标题~' };
+  if (f.content === '') return { ok: false, msg: '请输入您想说的话~' };
+  if ([...f.content].length > POST_TEXT_MAX) return { ok: false, msg: '你想说的话有点长,请重新填写~' };
+  const ids = picIds(f.images);
+  if (ids.length > POST_PICS_MAX) return { ok: false, msg: `最多只能上传${POST_PICS_MAX}张图片` };
+  if (new Set(ids).size !== ids.length) return { ok: false, msg: '图片重复' };
+  const own = await ownPictures(db, userId, ids);
+  if (ids.some((id) => !own.has(id))) return { ok: false, msg: '图片不存在或不是您上传的' };
+  return { ok: true, title: f.title, content: f.content, pics: ids.join(',') };
+}

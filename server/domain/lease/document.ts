@@ -1,0 +1,91 @@
+// The contract's document: its fields, schedule, inventory, photos and signatures as a PDF
+// drawn in the worker pool, stored under an unguessable name for a short while (it shows
+// identity cards), with the history chain's head hash as its fingerprint.
+import { randomBytes } from 'node:crypto';
+import type { Conn } from '../../db/schema';
+import type { WorkerPool } from '../../services/workers/pool';
+import { objectOfPath, picturePaths, UPLOADS_PREFIX } from '../../services/uploads/store';
+import { objectBytes, type ObjectStore } from '../../services/objects';
+import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
+import { slotLabel } from './markup';
+import { yuanText } from './schedule';
+import { checkHistory, fieldsOf, periodsOf, qingdanOf, type Contract } from '.';
+import type { PdfInput } from '../../services/pdf';
+import { findCjkFont, NO_FONT_MESSAGE } from '../../services/cjk-font';
+import { Refused } from '../refused';
+
+export const DOC_PATH = '/hetong';
+export const DOC_NAME = /^[0-9a-f]{32}\.pdf$/;
+/** How long a created document stays downloadable. */
+export const DOC_TTL_MS = 60 * 60_000;
+
+const DOCS_PREFIX = 'contracts/';
+/** The object name of a document. */
+export const docObject = (name: string) => `${DOCS_PREFIX}${name}`;
+
+const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
+
+export async function documentInput(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
+  const font = findCjkFont(o.fontSetting ?? undefined);
+  if (!font) throw new Refused(NO_FONT_MESSAGE);
+  const chain = await checkHistory(db, c);
+  if (!chain.ok) throw new Refused('合同记录校验失败，无法生成文档');
+  const f = fieldsOf(c);
+  const slots = PHOTO_SLOTS.map((s) => ({ label: slotLabel(s.name), ids: slotIds(f[s.name]) }));
+  const sigIds = [c.jf_qm, c.yf_qm].filter((x): x is number => !!x);
+  const paths = await picturePaths(db, [...slots.flatMap((s) => s.ids), ...sigIds]);
+  // A picture whose bytes are gone goes in empty, and the document says it could not be read.
+  const pictures = new Map<number, Uint8Array>();
+  for (const [id, p] of paths) {
+    if (p.startsWith(`${UPLOADS_PREFIX}/`)) pictures.set(id, (await objectBytes(o.objects, objectOfPath(p))) ?? new Uint8Array(0));
+  }
+  const file = (id: number) => pictures.get(id) ?? null;
+  const lines = (names: string[]): Array<[string, string]> => names.map((n) => [TEXT_FIELDS[n].label, f[n] ?? '']);
+  const renshu = Math.max(1, Number(f.renshu) || 1);
+  const hezu: Array<[string, string]> = [];
+  for (let i = 1; i < Math.min(renshu, 20); i++) hezu.push([`同住人${i}`, [f[`hz${i}_name`], f[`hz${i}_sfz`]].filter(Boolean).join('  ')]);
+  return {
+    font,
+    title: '房屋租赁合同',
+    htbh: c.htbh,
+    sections: [
+      { heading: '一、合同双方', lines: lines(['jf_name', 'jf_sfz', 'jf_phone', 'yf_name', 'yf_sfz', 'yf_phone']) },
+      { heading: '二、房屋情况', lines: [...lines(['dizhi', 'mianji', 'renshu']), ...hezu] },
+      {
+        heading: '三、租期与租金',
+        lines: [
+          ...lines(['qishiriqi', 'qixian', 'zujin', 'yajin', 'yanqi']),
+          ['付款方式', PAY_METHODS[f.zhifufangshi]?.title ?? ''],
+          ...lines(['baojie']),
+          ['水电燃气费', WATER_POWER[f.shuidianfei as keyof typeof WATER_POWER] ?? ''],
+        ],
+      },
+      { heading: '五、其他约定', lines: [['其他约定', f.qita ?? '']] },
+      { heading: '合同状态', lines: [['状态', `${STATUS_TEXT[c.status] ?? ''}${c.cundang === 2 ? '，已存档' : ''}`]] },
+    ],
+    tables: [
+      { heading: '租金明细', head: ['期数', '租期', '最晚付款日', '金额（元）'], rows: periodsOf(f, c.created_at, o.timeZone).map((p) => [String(p.num), `${p.start_date} 至 ${p.end_date}`, p.due_date, yuanText(p.amount_fen)]) },
+      { heading: '四、室内物品清单', head: ['名称', '品牌', '数量', '赔偿价', '备注'], rows: qingdanOf(c).map((q) => [q.mingcheng, q.pinpai, String(q.shuliang), q.peichangjia, q.beizhu]) },
+    ],
+    photos: slots.map((s) => ({ label: s.label, files: s.ids.map(file).filter((x): x is Uint8Array => !!x) })),
+    signatures: [
+      { label: '甲方签名', file: c.jf_qm ? file(c.jf_qm) : null },
+      { label: '乙方签名', file: c.yf_qm ? file(c.yf_qm) : null },
+    ],
+    hash: chain.head,
+    generatedAt: new Intl.DateTimeFormat('zh-CN', { timeZone: o.timeZone, dateStyle: 'short', timeStyle: 'medium' }).format(new Date(o.now)),
+  };
+}
+
+/** Draws the document in the worker pool and stores it; returns its address and fingerprint. */
+export async function createDocument(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
+  const input = await documentInput(db, c, o);
+  const bytes = await o.workers.run('contractPdf', input);
+  await dropOld(o.objects, o.now);
+  const name = `${randomBytes(16).toString('hex')}.pdf`;
+  await o.objects.put(docObject(name), Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), 'application/pdf');
+  return { url: `${DOC_PATH}/${name}`, hash: input.hash };
+}
+
+/** Removes the documents past their hour. */
+export const dropOld = (objects: ObjectStore, now: number) => objects.removeOlder(DOCS_PREFIX, now - DOC_TTL_MS);

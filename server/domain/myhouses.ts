@@ -1,0 +1,172 @@
+// My houses: which listings each tab holds, read page by page from an index, and the row
+// markup (status and buttons) written from each house's real state, lock and VIP.
+import { sql } from 'kysely';
+import type { Conn } from '../db/schema';
+import type { HouseState } from '../db/tables/houses';
+import { builtReads, readPage } from '../db/paging';
+import { isUniqueViolation } from '../db/util';
+import { picturePaths } from '../services/uploads/store';
+import { PICTURE_GROUPS, findHouse, isStaff, mayManage, parseList, timeText, type House, type Viewer } from './houses';
+import { Refused } from './refused';
+import { MY_HOUSES_PAGE } from '../../contract/records';
+
+export type MyHousesTab = 'wfb' | 'wtgs' | 'wht';
+const LISTED: HouseState[] = ['unpaid', 'online', 'down'];
+export const DEFAULT_COVER = '/app/image/zufang.png';
+
+/** "wtg" is the hosting tab as the screen names it before its first load. */
+export const tabOf = (t: string): MyHousesTab => (t === 'wtg' || t === 'wtgs' ? 'wtgs' : t === 'wht' ? 'wht' : 'wfb');
+
+/** The tab's listings newest first: the anchor of a later page skips index entries only. */
+export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip: number, fromId?: number) {
+  const base =
+    tab === 'wtgs'
+      ? // The partial index holds the hosted listings only; `id > 0` (every id) reads it as a range.
+        db.selectFrom('houses').where(sql<boolean>`tg_type <> ''`).where('id', '>', 0).where('state', 'in', LISTED)
+      : db.selectFrom('houses').where('user_id', '=', userId).$call((q) => (tab === 'wht' ? q.where('state', '=', 'rented') : q.where('state', 'in', LISTED)));
+  const ordered = base.orderBy('id', 'desc');
+  return {
+    anchor: ordered.select('id').limit(1).offset(skip),
+    rows: ordered
+      .selectAll()
+      .$if(fromId !== undefined, (q) => q.where('id', '<=', fromId!))
+      .limit(MY_HOUSES_PAGE),
+  };
+}
+
+export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, page: number): Promise<House[]> {
+  // The hosting tab is the platform's staff's.
+  if (tab === 'wtgs' && !isStaff(viewer)) return [];
+  return readPage(builtReads((skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
+}
+
+const STATUS: Record<HouseState, [cls: string, text: string]> = {
+  unpaid: ['wzf', '未支付'],
+  online: ['zc', '已上架'],
+  down: ['yxj', '已下架'],
+  rented: ['cj', '已出租'],
+  deleted: ['sc', '已删除'],
+};
+
+/** The status markup: the mark with its status class, then the VIP and lock notes. */
+export function statusMarkup(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean): string {
+  const [cls, text] = STATUS[h.state];
+  return `<span class="mark ${cls}">${text}</span>` + (h.fb_type === 'vip' ? '<span class="note">VIP</span>' : '') + (hasLock ? '<span class="note">已装门锁</span>' : '');
+}
+
+const button = (state: string, text: string, extra = '') => `<button type="button" data-state="${state}"${extra}>${text}</button>`;
+
+/**
+ * The buttons of a row by the house's state: paying ("支付", shown as "上架") for an unpaid or
+ * taken-down listing, taking down an online one (the status button, class stbtn), editing, VIP,
+ * signing, adding a user, installing or removing the lock, the move-out inspection of a let
+ * house, deleting.
+ */
+export function rowButtons(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean): string {
+  const lock = hasLock ? button('chaichumensuo', '拆除门锁') : button('anzhuangmensuo', '安装门锁');
+  switch (h.state) {
+    case 'unpaid':
+      return button('pay', '支付', ' class="stbtn yellow"') + button('edit', '编辑') + button('del', '删除');
+    case 'online':
+      return (
+        button('down', '下架', ' class="stbtn yellow"') +
+        button('edit', '编辑') +
+        (h.fb_type === 'vip' ? '' : button('vip', '升级VIP')) +
+        button('qianyue', '签约', ` data-vip="${h.fb_type === 'vip' ? 'vip' : 'pt'}"`) +
+        button('tianjiayonghu', '添加用户') +
+        lock +
+        button('del', '删除')
+      );
+    case 'down':
+      return button('up', '支付', ' class="stbtn blue"') + button('edit', '编辑') + (hasLock ? lock : '') + button('del', '删除');
+    case 'rented':
+      return button('tuifangyanshou', '退房验收') + (hasLock ? lock : '');
+    default:
+      return '';
+  }
+}
+
+/** Server-relative cover addresses: each house's first picture, or the default picture. */
+export async function coverPaths(db: Conn, houses: House[]): Promise<Map<number, string>> {
+  const firsts = new Map<number, number[]>();
+  for (const h of houses) firsts.set(h.id, PICTURE_GROUPS.flatMap((g) => parseList(h[g]).map(Number)).filter((n) => Number.isSafeInteger(n) && n > 0));
+  const paths = await picturePaths(db, [...firsts.values()].flat());
+  return new Map(houses.map((h) => [h.id, firsts.get(h.id)!.map((id) => paths.get(id)).find((p) => p) ?? DEFAULT_COVER]));
+}
+
+/** The ids among `houseIds` that have a lock installed. */
+export async function housesWithLock(db: Conn, houseIds: number[]): Promise<Set<number>> {
+  if (!houseIds.length) return new Set();
+  const rows = await db.selectFrom('locks').select('house_id').where('house_id', 'in', houseIds).execute();
+  return new Set(rows.map((r) => Number(r.house_id)));
+}
+
+export async function myHouseRows(db: Conn, houses: House[], timeZone: string) {
+  const [covers, locked] = await Promise.all([coverPaths(db, houses), housesWithLock(db, houses.map((h) => h.id))]);
+  return houses.map((h) => ({
+    id: h.id,
+    uid: h.user_id,
+    house_type: h.house_type,
+    zulin_type: h.zulin_type,
+    shi: h.shi,
+    ting: h.ting,
+    wei: h.wei,
+    di_float: h.di_float,
+    all_float: h.all_float,
+    mianji: h.mianji,
+    zujin: h.zujin,
+    fb_type: h.fb_type,
+    qy_flag: h.qy_flag,
+    custom_from: h.custom_from,
+    phone: h.phone,
+    cover_path: covers.get(h.id)!,
+    city: h.city,
+    xiaoqu: h.xiaoqu,
+    dizhi: h.dizhi,
+    create_time: timeText(h.created_at, timeZone),
+    state: statusMarkup(h, locked.has(h.id)),
+    btn: rowButtons(h, locked.has(h.id)),
+  }));
+}
+
+/** A house the viewer manages (its owner or staff); refused as missing otherwise. */
+async function managed(db: Conn, viewer: Viewer, id: number): Promise<House> {
+  const h = await findHouse(db, id);
+  if (!h || !mayManage(viewer, h)) throw new Refused('房源不存在');
+  return h;
+}
+
+/** Takes an online listing down; refused for any other state. */
+export async function takeDown(db: Conn, viewer: Viewer, id: number, now: number): Promise<void> {
+  await managed(db, viewer, id);
+  const r = await db.updateTable('houses').set({ state: 'down', updated_at: now }).where('id', '=', id).where('state', '=', 'online').executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Refused('只有已上架的房源可以下架');
+}
+
+/** Deletes a listing without a lock that is not let. */
+export async function deleteHouse(db: Conn, viewer: Viewer, id: number, now: number): Promise<void> {
+  const h = await managed(db, viewer, id);
+  if (await db.selectFrom('locks').select('id').where('house_id', '=', id).executeTakeFirst()) throw new Refused('请先拆除门锁');
+  if (h.state === 'rented') throw new Refused('出租中的房源不能删除');
+  await db.updateTable('houses').set({ state: 'deleted', updated_at: now }).where('id', '=', id).execute();
+}
+
+/** Adds the registered user of `phone` to a house's contract users. */
+export async function addHouseUser(db: Conn, viewer: Viewer, houseId: number, phone: string, now: number): Promise<void> {
+  await managed(db, viewer, houseId);
+  const tenant = await db.selectFrom('users').select('id').where('username', '=', phone).executeTakeFirst();
+  if (!tenant) throw new Refused('该手机号尚未注册');
+  try {
+    await db.insertInto('house_users').values({ house_id: houseId, user_id: tenant.id, added_by: viewer.id, created_at: now }).execute();
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new Refused('该用户已添加');
+    throw e;
+  }
+}
+
+/** The lease was signed offline: an online listing is let. */
+export async function letOffline(db: Conn, viewer: Viewer, id: number, now: number): Promise<void> {
+  await managed(db, viewer, id);
+  const r = await db.updateTable('houses').set({ state: 'rented', qy_flag: 1, updated_at: now }).where('id', '=', id).where('state', '=', 'online').executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Refused('只有已上架的房源可以签约');
+}

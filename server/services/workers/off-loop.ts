@@ -1,0 +1,26 @@
+// Page anchors that skip many index entries, read in the worker pool on a SQLite file.
+import type { Database } from '../../db/database';
+import { runRead } from '../../db/prepared';
+import type { FirstRow } from '../../db/paging';
+import { PoolBusyError, type WorkerPool } from './pool';
+
+/** From this many skipped entries on, a SQLite file's page anchor is found in the worker pool. */
+export const OFF_LOOP_SKIP = 1000;
+
+/**
+ * Runs a read that skips many index entries in the worker pool on a SQLite file, where it would
+ * otherwise hold up the event loop; in place elsewhere, and when the pool is full.
+ */
+export function offLoop(database: Database, workers: WorkerPool): FirstRow {
+  return async (query, skip) => {
+    if (database.file && skip >= OFF_LOOP_SKIP) {
+      try {
+        const row = await workers.run('sqliteFirst', { file: database.file, sql: query.sql, parameters: [...query.parameters] });
+        return (row ?? undefined) as never;
+      } catch (e) {
+        if (!(e instanceof PoolBusyError)) throw e;
+      }
+    }
+    return (await runRead(database.db, query))[0];
+  };
+}
