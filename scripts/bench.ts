@@ -2,6 +2,7 @@
 // section is a module of scripts/bench/ and runs its own servers (the compiled server, as in
 // production); add a section by adding it to SECTIONS.
 import { apiSection } from './bench/api';
+import { clusterSection } from './bench/cluster';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
 import { lockInstallSection } from './bench/lock-install';
@@ -20,6 +21,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['memory', memorySection],
   ['hashing', hashingSection],
   ['lock', lockInstallSection],
+  ['cluster', clusterSection],
 ];
 
 // BENCH_ONLY=api,window runs some sections.
