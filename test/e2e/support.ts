@@ -39,13 +39,7 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Ru
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   return {
     url: `http://127.0.0.1:${port}/`,
     app,
@@ -59,6 +53,9 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Ru
     },
   };
 }
+
+/** Where phones open: the server's address and the browser (one server, or a cluster behind HAProxy). */
+export type Phones = Pick<Running, 'url' | 'browser'>;
 
 export interface Journey extends Running {
   /** The test pages asked for, built once for the file. */
@@ -82,11 +79,22 @@ export function useJourney(env: Record<string, string> = {}, testPages: string[]
   return journey;
 }
 
+/** Headless Chromium (CHROMIUM_PATH). */
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
 /**
  * A fresh install: a new browser context with empty storage, the phone open on the shell.
  * `prepare` runs on the context before the shell loads (e.g. to route a test page in).
  */
-export async function freshPhone(r: Running, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
+export async function freshPhone(r: Phones, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await r.browser.newContext({ viewport: { width: 1100, height: 860 }, locale: 'zh-CN' });
   await prepare?.(context);
   const page = await context.newPage();
@@ -145,7 +153,7 @@ export async function openFrom(page: Page, fromId: string, path: string, id: str
  * pattern is offered one there, which it declines.
  */
 export async function loggedIn(
-  r: Running,
+  r: Phones,
   account: DemoAccount,
   opts: { password?: string; prepare?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<{ context: BrowserContext; page: Page; index: Frame }> {
