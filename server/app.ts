@@ -7,7 +7,7 @@ import { Database } from './db/database';
 import type { Settings } from './settings';
 import type { Services } from './services';
 import { loggerOptions } from './log';
-import { devOutbox, type SmsSender } from './services/sms';
+import { devOutbox, maskedPhone, type SmsSender } from './services/sms';
 import { tencentSms } from './services/sms-tencent';
 import { startPurge } from './services/purge';
 import { databaseRateStore } from './services/rate-store';
@@ -66,6 +66,21 @@ function senderOf(settings: Settings, database: Database, log: (line: string) =>
   };
 }
 
+/** The sender with every failed send logged for the operator (the number masked, never the code). */
+function reportingFailures(sender: SmsSender, warn: (fields: Record<string, string>) => void): SmsSender {
+  return {
+    kind: sender.kind,
+    async send(phone, code) {
+      try {
+        await sender.send(phone, code);
+      } catch (e) {
+        warn({ sender: sender.kind, phone: maskedPhone(phone), reason: (e as Error).message });
+        throw e;
+      }
+    },
+  };
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = opts;
   const app = Fastify({
@@ -85,7 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     else app.log.info(line);
   };
   const services: Services = {
-    sms: senderOf(settings, database, smsLog),
+    sms: reportingFailures(senderOf(settings, database, smsLog), (fields) => app.log.warn(fields, 'SMS not sent')),
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,

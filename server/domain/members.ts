@@ -6,6 +6,7 @@ import { yuan } from './houses';
 import { publicUser } from './users';
 import { ownPictures } from '../services/uploads/store';
 import { DEFAULT_HEAD, headOf } from '../../contract/member';
+import { maskedPhone } from '../services/sms';
 
 export { DEFAULT_HEAD };
 /** How many places the income ranking shows. */
@@ -14,7 +15,6 @@ export const RANKING_SIZE = 20;
 export const INVITEES_MAX = 200;
 
 /** A phone number as others may see it: 138****0001. */
-const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
 /** A member's name as others see it: the nickname, else the masked login account. */
 export const shownName = (u: { nickname: string; username: string }) => u.nickname || maskedPhone(u.username);
 

@@ -19,13 +19,16 @@ export function codeText(code: string): string {
   return `【栎岚】您的验证码是${code}，${CODE_MINUTES}分钟内有效。`;
 }
 
+/** A phone number as logs and other users see it: 139****5678. */
+export const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
+
 export function devOutbox(db: () => Conn, log: (line: string) => void, opts: { logText: boolean }): SmsSender {
   return {
     kind: 'the development outbox',
     async send(phone, code) {
       const text = codeText(code);
       await db().insertInto('sms_outbox').values({ phone, text, created_at: Date.now() }).execute();
-      log(opts.logText ? `development SMS to ${phone}: ${text}` : `sms to ${phone.slice(0, 3)}****${phone.slice(-4)} kept in the outbox`);
+      log(opts.logText ? `development SMS to ${phone}: ${text}` : `sms to ${maskedPhone(phone)} kept in the outbox`);
     },
   };
 }
