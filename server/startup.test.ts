@@ -93,6 +93,8 @@ describe('npm start in production', () => {
     ['no SMS sender', { SMS_PROVIDER: '' }, 'SMS_PROVIDER=tencent and its settings are required in production'],
     ['the development outbox', { SMS_PROVIDER: 'outbox' }, 'SMS_PROVIDER=tencent and its settings are required in production'],
     ['a Tencent sender without its keys', { ...TENCENT_ENV, SMS_SECRET_KEY: '', SMS_TEMPLATE_ID: '' }, 'SMS_PROVIDER=tencent needs SMS_SECRET_KEY, SMS_TEMPLATE_ID'],
+    ['an object store without a bucket', { ...TENCENT_ENV, OBJECT_STORE_URL: 'https://s3.example.com', OBJECT_STORE_ACCESS_KEY: 'k', OBJECT_STORE_SECRET_KEY: 's' }, 'OBJECT_STORE_URL must be'],
+    ['an object store without its keys', { ...TENCENT_ENV, OBJECT_STORE_URL: 'https://s3.example.com/vaz' }, 'OBJECT_STORE_URL needs OBJECT_STORE_ACCESS_KEY and OBJECT_STORE_SECRET_KEY'],
   ])('refuses to start with %s, before it makes any database file', (_, env, message) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vaz-start-'));
     try {

@@ -14,14 +14,19 @@ export class StartupRefused extends Error {}
 
 /**
  * What the settings lack for this server to run, asked before anything is opened (so that a
- * refusal leaves no database files behind): the server secret every process shares, and in
- * production a sender that delivers SMS codes.
+ * refusal leaves no database files behind): the server secret every process shares, a usable
+ * object store when one is named, and in production a sender that delivers SMS codes.
  */
 export function settingsProblem(settings: Settings): string | null {
   try {
     serverSecret(settings);
   } catch (e) {
     return (e as Error).message;
+  }
+  const store = settings.objectStore;
+  if (store) {
+    if (!/^https?:\/\/[^/]+\/[^/]+\/?$/.test(store.url)) return 'OBJECT_STORE_URL must be the store\'s address with the bucket as its path, e.g. https://s3.example.com/vaz-objects';
+    if (!store.accessKeyId || !store.secretAccessKey) return 'OBJECT_STORE_URL needs OBJECT_STORE_ACCESS_KEY and OBJECT_STORE_SECRET_KEY';
   }
   const sms = settings.smsSender;
   if (settings.mode === 'production' && sms?.provider !== 'tencent') {
