@@ -43,6 +43,12 @@ try {
   refuse(e.message);
 }
 const app = await buildApp({ settings, database, services: { objects }, logLevel: process.env.LOG === '0' ? undefined : (process.env.LOG ?? 'warn') });
+let stopping = false;
+// Once told to stop, every answer closes its connection, so that keep-alive clients go elsewhere
+// and no idle connection holds the stop up.
+app.addHook('onSend', async (_req, reply) => {
+  if (stopping) reply.header('connection', 'close');
+});
 await app.listen({ port: settings.port, host: settings.host });
 
 const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`;
@@ -52,7 +58,6 @@ const outbox = outboxPolicy(settings).line;
 for (const line of [...(outbox ? [outbox] : []), ...lines]) console.log(line);
 if (!findCjkFont(settings.contractFont ?? undefined)) console.warn(`warning: ${NO_FONT_MESSAGE}`);
 
-let stopping = false;
 const shutdownMs = settings.shutdownMs;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, async () => {

@@ -57,7 +57,7 @@ describe.skipIf(!pgServer)(`${COUNT} server processes on one PostgreSQL behind H
     STAFF_PASSWORD: 'staff-pass-1',
     LOG: 'info',
     PURGE_INTERVAL_MS: '0',
-    SHUTDOWN_TIMEOUT_MS: '8000',
+    SHUTDOWN_TIMEOUT_MS: '3000',
   });
   const outbox = async (phone: string) =>
     (await db.query<{ text: string }>('select text from sms_outbox where phone = $1 order by id desc limit 1', [phone])).rows[0].text.match(/\d{6}/)![0];
@@ -199,5 +199,24 @@ describe.skipIf(!pgServer)(`${COUNT} server processes on one PostgreSQL behind H
     await p.start();
     expect((await fetch(`${direct(p)}/healthz`)).status).toBe(200);
   }, 60_000);
-});
 
+  it('on SIGTERM cuts a request still running after the bound, and exits 0 all the same', async () => {
+    const p = cluster.processes[0];
+    const token = await login(direct(p), '13800000003');
+    const m = multipart(Buffer.alloc(0));
+    const cut = new Promise<string>((resolve) => {
+      const req = request({ host: '127.0.0.1', port: p.port, path: UP_PATH, method: 'POST', headers: { ...m.headers, authorization: `Bearer ${token}`, 'content-length': 100_000 } }, (r) => r.resume().on('end', () => resolve('answered')));
+      req.on('error', () => resolve('cut'));
+      // A body that never comes.
+      req.write(m.head);
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const t0 = Date.now();
+    p.signal('SIGTERM');
+    expect(await p.exited()).toBe(0);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(2900);
+    expect(await cut).toBe('cut');
+    expect(p.output()).toContain('are cut');
+    await p.start();
+  }, 60_000);
+});
