@@ -32,7 +32,7 @@ export default defineConfig({
     rollupOptions: { input: inputs },
   },
   test: {
-    include: ['{app,runtime,server,scripts}/**/*.test.ts'],
+    include: ['{app,contract,runtime,server,scripts}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

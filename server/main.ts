@@ -4,7 +4,7 @@
 // flight finish (for SHUTDOWN_TIMEOUT_MS at most), the database pool closes, exit code 0.
 import { join } from 'node:path';
 import { Database } from './db/database';
-import { readSettings } from './settings';
+import { readSettings, SettingRefused, type Settings } from './settings';
 import { buildApp } from './app';
 import { prepareData, settingsProblem, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
@@ -17,13 +17,13 @@ function refuse(message: string): never {
   process.exit(1);
 }
 
-const settings = (() => {
-  try {
-    return readSettings();
-  } catch (e) {
-    refuse((e as Error).message);
-  }
-})();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (e) {
+  if (!(e instanceof SettingRefused)) throw e;
+  refuse(e.message);
+}
 const problem = settingsProblem(settings);
 if (problem) refuse(problem);
 

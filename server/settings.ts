@@ -1,5 +1,7 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
 import { join } from 'node:path';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { ROOT } from './paths';
 import { defaultPoolSize } from './services/workers/pool';
 import type { S3Settings } from './services/objects/s3';
@@ -90,11 +92,54 @@ export type SmsSenderSettings = { provider: 'outbox' } | ({ provider: 'tencent' 
 
 const DAY_MS = 24 * 3600_000;
 
+/** A setting the environment gives in a form it cannot have: the server refuses to start. */
+export class SettingRefused extends Error {}
+
+const whole = (minimum: number, description: string) => Type.Integer({ minimum, maximum: Number.MAX_SAFE_INTEGER, description });
+const positive = (description: string) => Type.Number({ exclusiveMinimum: 0, description });
+const MS = 'a whole number of milliseconds';
+
+/** The numeric settings, each read by its schema; `description` says what a value must be. */
+const NUMBERS = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, description: 'a port number (0 to 65535)' }),
+  REQUEST_TIMEOUT_MS: whole(0, MS),
+  HEADERS_TIMEOUT_MS: whole(0, MS),
+  KEEP_ALIVE_TIMEOUT_MS: whole(0, MS),
+  IDLE_TIMEOUT_MS: whole(0, MS),
+  MAX_CONNECTIONS_PER_ADDRESS: whole(0, 'a whole number of connections (0: no cap)'),
+  PURGE_INTERVAL_MS: whole(0, `${MS} (0: no purge)`),
+  SHUTDOWN_TIMEOUT_MS: whole(0, MS),
+  WORKER_THREADS: whole(1, 'a whole number of threads, at least 1'),
+  UPLOAD_MAX_BYTES: whole(1, 'a whole number of bytes (10485760 for 10 MiB)'),
+  UPLOAD_CONCURRENCY: whole(1, 'a whole number of pictures, at least 1'),
+  SESSION_IDLE_DAYS: positive('a positive number of days'),
+  SESSION_MAX_DAYS: positive('a positive number of days'),
+  SMS_PER_ADDRESS_HOUR: positive('a positive number of codes'),
+  SMS_PER_MINUTE: positive('a positive number of codes'),
+  SMS_PER_DAY: positive('a positive number of codes'),
+});
+type Numbers = Partial<Static<typeof NUMBERS>>;
+const NUMBER = Type.Number();
+
+/** The numeric settings the environment sets (an empty one is unset); the first wrong one is refused by name. */
+function numbersOf(env: NodeJS.ProcessEnv): Numbers {
+  const out: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(NUMBERS.properties) as [string, TSchema][]) {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') continue;
+    // Read as a number first: converting to an integer would cut "80.5" to 80.
+    const value = Value.Convert(NUMBER, raw.trim());
+    if (!Value.Check(schema, value)) throw new SettingRefused(`${name} must be ${schema.description}, not ${JSON.stringify(raw)}`);
+    out[name] = value;
+  }
+  return out;
+}
+
 function smsSenderSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): SmsSenderSettings | null {
   const provider = env.SMS_PROVIDER || (mode === 'production' ? '' : 'outbox');
   if (provider === '') return null;
   if (provider === 'outbox') return { provider };
-  if (provider !== 'tencent') throw new Error(`SMS_PROVIDER must be "tencent" or "outbox", not "${provider}"`);
+  if (provider !== 'tencent') throw new SettingRefused(`SMS_PROVIDER must be "tencent" or "outbox", not "${provider}"`);
   return {
     provider,
     endpoint: env.SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
@@ -107,14 +152,6 @@ function smsSenderSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): SmsS
   };
 }
 
-/** A positive number from the environment, or the default. */
-function positive(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
-  return n;
-}
-
 /** The development key of the sandbox channel; never used in production. */
 export const DEV_PAY_SANDBOX_KEY = 'vaz-dev-sandbox-key-not-secret';
 
@@ -122,7 +159,7 @@ function paymentSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): Settin
   const sandbox = mode === 'production' ? env.PAY_SANDBOX === '1' : env.PAY_SANDBOX !== '0';
   const key = env.PAY_SANDBOX_KEY ?? '';
   if (mode === 'production' && sandbox && key.length < 16) {
-    throw new Error('PAY_SANDBOX=1 in production needs PAY_SANDBOX_KEY (at least 16 characters)');
+    throw new SettingRefused('PAY_SANDBOX=1 in production needs PAY_SANDBOX_KEY (at least 16 characters)');
   }
   return { sandbox, sandboxKey: key || DEV_PAY_SANDBOX_KEY, sandboxPublic: env.PAY_SANDBOX === '1' };
 }
@@ -138,13 +175,13 @@ function trustProxyOf(v: string | undefined): TrustProxy {
   return t;
 }
 
-const num = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback);
-
+/** The settings of `env`; SettingRefused (its message one line naming the setting) for a wrong one. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = ROOT;
+  const n = numbersOf(env);
   const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
   return {
-    port: Number(env.PORT ?? 3000),
+    port: n.PORT ?? 3000,
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? join(root, 'data'),
     databaseUrl: env.DATABASE_URL || null,
@@ -159,28 +196,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devOutboxPublic: env.DEV_OUTBOX_PUBLIC === '1',
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     timeouts: {
-      request: num(env.REQUEST_TIMEOUT_MS, 120_000),
-      headers: num(env.HEADERS_TIMEOUT_MS, 15_000),
-      keepAlive: num(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
-      idle: num(env.IDLE_TIMEOUT_MS, 60_000),
+      request: n.REQUEST_TIMEOUT_MS ?? 120_000,
+      headers: n.HEADERS_TIMEOUT_MS ?? 15_000,
+      keepAlive: n.KEEP_ALIVE_TIMEOUT_MS ?? 10_000,
+      idle: n.IDLE_TIMEOUT_MS ?? 60_000,
     },
-    maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 128),
-    purgeIntervalMs: num(env.PURGE_INTERVAL_MS, 10 * 60_000),
-    workerThreads: env.WORKER_THREADS ? Math.max(1, Number(env.WORKER_THREADS) || 1) : defaultPoolSize(),
-    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
-    uploadConcurrency: Math.max(1, Number(env.UPLOAD_CONCURRENCY ?? 4)),
+    maxConnectionsPerAddress: n.MAX_CONNECTIONS_PER_ADDRESS ?? 128,
+    purgeIntervalMs: n.PURGE_INTERVAL_MS ?? 10 * 60_000,
+    workerThreads: n.WORKER_THREADS ?? defaultPoolSize(),
+    uploadMaxBytes: n.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024,
+    uploadConcurrency: n.UPLOAD_CONCURRENCY ?? 4,
     timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
     contractFont: env.CONTRACT_FONT || null,
     payments: paymentSettings(env, mode),
     serverSecret: env.SERVER_SECRET || null,
     sessions: {
-      idleMs: positive(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
-      maxMs: positive(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS') * DAY_MS,
+      idleMs: (n.SESSION_IDLE_DAYS ?? 30) * DAY_MS,
+      maxMs: (n.SESSION_MAX_DAYS ?? 180) * DAY_MS,
     },
     sms: {
-      perAddressPerHour: Math.floor(positive(env.SMS_PER_ADDRESS_HOUR, 20, 'SMS_PER_ADDRESS_HOUR')),
-      perMinute: Math.floor(positive(env.SMS_PER_MINUTE, 60, 'SMS_PER_MINUTE')),
-      perDay: Math.floor(positive(env.SMS_PER_DAY, 2000, 'SMS_PER_DAY')),
+      perAddressPerHour: Math.floor(n.SMS_PER_ADDRESS_HOUR ?? 20),
+      perMinute: Math.floor(n.SMS_PER_MINUTE ?? 60),
+      perDay: Math.floor(n.SMS_PER_DAY ?? 2000),
     },
     downloads: {
       ios: env.APP_DOWNLOAD_URL_IOS || IOS_PAGE_PATH,
@@ -188,7 +225,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       zfAndroid: env.ZF_APP_DOWNLOAD_URL_ANDROID || ZF_APK_PATH,
     },
     smsSender: smsSenderSettings(env, mode),
-    shutdownMs: num(env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    shutdownMs: n.SHUTDOWN_TIMEOUT_MS ?? 10_000,
     objectStore: env.OBJECT_STORE_URL
       ? {
           url: env.OBJECT_STORE_URL,

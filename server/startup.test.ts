@@ -107,6 +107,18 @@ describe('npm start in production', () => {
     }
   }, 40_000);
 
+  it('refuses to start on a setting it cannot read, in one line naming it', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vaz-start-'));
+    try {
+      const refused = start(dataDir, { PORT: 'abc' });
+      expect(refused.status).toBe(1);
+      expect(refused.stderr.trim()).toBe('vaz refuses to start: PORT must be a port number (0 to 65535), not "abc"');
+      expect(readdirSync(dataDir)).toEqual([]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 40_000);
+
   it('refuses to start without a server secret, before it makes any database file', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vaz-start-'));
     try {

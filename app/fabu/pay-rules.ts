@@ -3,18 +3,17 @@
 // shared/pay/).
 import type { ReplyOf } from '../../contract';
 import { shangjiaTotalFen } from '../../contract/pay-total';
+import { fenOfYuan } from '../../contract/money';
 
 export type PayKind = 'pay' | 'vip';
 export type Amounts = NonNullable<ReplyOf<'shop_countMoney'>['data']>;
-
-const fen = (y: unknown) => Math.round((Number(y) || 0) * 100);
 
 export const isPartner = (a: Amounts) => String(a.userInfo?.hezuo_state ?? '') === '1';
 
 /** The total to pay in yuan: `fabu/pay` the deposit and fee less the deduction (a partner the fee); `fabu/vippay` the upgrade. */
 export function payTotal(kind: PayKind, a: Amounts): number {
-  if (kind === 'vip') return fen(a.money) / 100;
-  return shangjiaTotalFen({ partner: isPartner(a), bzjFen: fen(a.bzj), moneyFen: fen(a.money), shareFen: fen(a.sharejianmian) }) / 100;
+  if (kind === 'vip') return fenOfYuan(a.money) / 100;
+  return shangjiaTotalFen({ partner: isPartner(a), bzjFen: fenOfYuan(a.bzj), moneyFen: fenOfYuan(a.money), shareFen: fenOfYuan(a.sharejianmian) }) / 100;
 }
 
 /** Which rows of the detail card show. */
@@ -36,7 +35,7 @@ export const TEXTS = {
 } as const;
 
 /** The amount the channel collects: the whole total on `fabu/pay`, the total less the balance on `fabu/vippay`. */
-export const channelTotal = (kind: PayKind, total: number, balance: number) => ((fen(total) - (kind === 'vip' ? fen(balance) : 0)) / 100).toFixed(2);
+export const channelTotal = (kind: PayKind, total: number, balance: number) => ((fenOfYuan(total) - (kind === 'vip' ? fenOfYuan(balance) : 0)) / 100).toFixed(2);
 
 /**
  * A share's reply against what the screen shows: a new deduction lowers the kept total by the
@@ -45,5 +44,5 @@ export const channelTotal = (kind: PayKind, total: number, balance: number) => (
 export function afterShare(shown: { deduction: string; total: number }, a: Pick<Amounts, 'sharejianmian'>): { deduction: string; total: number } {
   const deduction = `-${a.sharejianmian}`;
   if (shown.deduction === deduction) return shown;
-  return { deduction, total: (fen(shown.total) - fen(a.sharejianmian)) / 100 };
+  return { deduction, total: (fenOfYuan(shown.total) - fenOfYuan(a.sharejianmian)) / 100 };
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { Database } from '../db/database';
-import { readSettings } from '../settings';
+import { readSettings, SettingRefused, type Settings } from '../settings';
 import { createStaff, staffProblem } from '../domain/staff';
 import { demoPasswords } from '../startup';
 
@@ -29,7 +29,14 @@ async function askHidden(prompt: string): Promise<string> {
 }
 
 const phone = process.argv[2] ?? '';
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (e) {
+  if (!(e instanceof SettingRefused)) throw e;
+  console.error(e.message);
+  process.exit(1);
+}
 const password = await askHidden(`password for staff account ${phone}: `);
 const again = await askHidden('the same password again: ');
 process.stdin.pause();

@@ -8,6 +8,7 @@ import { ownPictures, picturePaths } from '../services/uploads/store';
 import { configNumber } from './config';
 import { Refused } from './refused';
 import { headOf } from '../../contract/member';
+import { yuanOf } from '../../contract/money';
 
 export type House = Selectable<HouseTable>;
 export interface Viewer {
@@ -42,8 +43,6 @@ export const parseList = (json: string): unknown[] => {
   }
 };
 const idsOf = (json: string) => parseList(json).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
-
-export const yuan = (fen: number) => Math.round(fen) / 100;
 
 // Making a formatter costs far more than formatting (every notice row is formatted): one per
 // zone, with the texts of the minutes it has formatted, since the rows of a list share their
@@ -181,7 +180,7 @@ export async function houseRecord(
   const first = PICTURE_GROUPS.map((g) => rec[`${g}_img`] as string[]).find((l) => l.length)?.[0];
   rec.cover_path = first ?? `${o.origin}/app/image/zufang.png`;
   rec.is_online = h.state === 'online' ? 1 : 0;
-  rec.baozhengjin = yuan(h.deposit_fen);
+  rec.baozhengjin = yuanOf(h.deposit_fen);
   rec.dan_price = await configNumber(db, 'DAN_PRICE');
   rec.views = h.views;
   rec.is_chengjiao = h.is_chengjiao;

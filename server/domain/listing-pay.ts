@@ -7,11 +7,12 @@ import type { PayOrder } from '../services/payments/orders';
 import { paramOf } from '../services/payments/orders';
 import { PAY_TYPE_LABELS, isPayerChoice, shangjiaTotalFen, type PayerChoice } from '../../contract/pay-total';
 import { configNumber } from './config';
-import { findHouse, yuan, type House } from './houses';
+import { findHouse, type House } from './houses';
 import { balanceFen, move } from './wallet';
 import { notify } from './notices';
 import { Refused } from './refused';
 import { depositFen } from './publication';
+import { fenOfText, fenOfYuan, yuanOf } from '../../contract/money';
 
 /** A payment refused with its message for the user. */
 
@@ -32,8 +33,6 @@ export interface PayAmountsFen {
   pengyouquan: number;
 }
 
-const fen = (yuanValue: number) => (Number.isFinite(yuanValue) && yuanValue > 0 ? Math.round(yuanValue * 100) : 0);
-
 /** A listing its owner can still put online: not yet paid, or taken down. */
 const PAYABLE = ['unpaid', 'down'] as const;
 
@@ -45,7 +44,7 @@ export async function isPartner(db: Conn, userId: number): Promise<boolean> {
 export async function shareRule(db: Conn): Promise<{ haoyou: number; pengyouquan: number; deductionFen: number }> {
   const [h, p, d] = await Promise.all([configNumber(db, 'PENYOU'), configNumber(db, 'PENGYOUQUAN'), configNumber(db, 'SHARE_JIANMIAN')]);
   const need = (n: number) => (Number.isSafeInteger(n) && n > 0 ? n : 0);
-  return { haoyou: need(h), pengyouquan: need(p), deductionFen: fen(d) };
+  return { haoyou: need(h), pengyouquan: need(p), deductionFen: fenOfYuan(d) };
 }
 
 async function sharesOf(db: Conn, houseId: number) {
@@ -70,7 +69,7 @@ const payTypeOf = (h: House): PayerChoice => (isPayerChoice(h.pay_type) ? h.pay_
 export async function shangjiaAmounts(db: Conn, userId: number, house: House): Promise<PayAmountsFen> {
   const [partner, rule, shares, feeYuan, yueFen] = await Promise.all([isPartner(db, userId), shareRule(db), sharesOf(db, house.id), configNumber(db, 'FB_FEE'), balanceFen(db, userId)]);
   const bzjFen = house.state === 'unpaid' ? house.deposit_fen : 0;
-  const moneyFen = fen(feeYuan);
+  const moneyFen = fenOfYuan(feeYuan);
   const earned = shares.haoyou >= rule.haoyou && shares.pengyouquan >= rule.pengyouquan;
   // The deduction never exceeds what there is to pay.
   const shareFen = earned ? Math.min(rule.deductionFen, bzjFen + moneyFen) : 0;
@@ -105,24 +104,18 @@ export function amountsView(a: PayAmountsFen) {
   return {
     house_id: a.houseId,
     fb_type: a.fbType,
-    bzj: yuan(a.bzjFen),
-    money: yuan(a.moneyFen),
-    sharejianmian: yuan(a.shareFen),
+    bzj: yuanOf(a.bzjFen),
+    money: yuanOf(a.moneyFen),
+    sharejianmian: yuanOf(a.shareFen),
     zujin: a.zujin,
     pay_type: a.payType,
     pay_type_label: PAY_TYPE_LABELS[a.payType],
-    yue: yuan(a.yueFen),
+    yue: yuanOf(a.yueFen),
     haoyou: a.haoyou,
     pengyouquan: a.pengyouquan,
-    total: yuan(a.totalFen),
+    total: yuanOf(a.totalFen),
     userInfo: { hezuo_state: a.partner ? '1' : '0' },
   };
-}
-
-/** Fen of an amount the phone sent ("100", "99.5"), or null. */
-export function sentFen(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
 }
 
 /** Puts a payable house online; false when it is not payable any more (paid already). */
@@ -137,7 +130,7 @@ async function putOnline(trx: Conn, house: House, paidFen: number, now: number):
   // The shares counted toward this payment are used up by it.
   await trx.deleteFrom('house_shares').where('house_id', '=', house.id).execute();
   const name = house.xiaoqu || `编号${house.id}`;
-  await notify(trx, { userId: house.user_id, kind: 'xitong', title: `您的房源${name}已上架`, content: `已支付${yuan(paidFen)}元，房源已上架，租客现在可以看到它了。`, now });
+  await notify(trx, { userId: house.user_id, kind: 'xitong', title: `您的房源${name}已上架`, content: `已支付${yuanOf(paidFen)}元，房源已上架，租客现在可以看到它了。`, now });
   return true;
 }
 
@@ -153,7 +146,7 @@ async function upgrade(trx: Conn, house: House, paidFen: number, now: number): P
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   const name = house.xiaoqu || `编号${house.id}`;
-  await notify(trx, { userId: house.user_id, kind: 'xitong', title: `您的房源${name}已升级VIP`, content: `已支付${yuan(paidFen)}元，房源已升级为VIP托管。`, now });
+  await notify(trx, { userId: house.user_id, kind: 'xitong', title: `您的房源${name}已升级VIP`, content: `已支付${yuanOf(paidFen)}元，房源已升级为VIP托管。`, now });
   return true;
 }
 
@@ -167,7 +160,7 @@ const NOTES: Record<PayPurpose, string> = { shangjia: '房源上架', vip: '升�
 export async function payFromBalance(conn: Conn, userId: number, houseId: number, purpose: PayPurpose, sentText: string, now: number): Promise<void> {
   await conn.transaction().execute(async (trx) => {
     const { house, amounts } = await amountsFor(trx, userId, houseId, purpose);
-    if (sentFen(sentText) !== amounts.totalFen) throw new Refused('支付金额有误，请刷新后重试');
+    if (fenOfText(sentText) !== amounts.totalFen) throw new Refused('支付金额有误，请刷新后重试');
     if (amounts.totalFen > amounts.yueFen) throw new Refused('余额不足');
     if (!(await apply(purpose)(trx, house, amounts.totalFen, now))) throw new Refused(purpose === 'shangjia' ? '房源已上架' : '房源已是VIP');
     if (amounts.totalFen === 0) return;
@@ -201,12 +194,12 @@ export function paidStep(purpose: PayPurpose) {
     const houseId = Number(param.house_id);
     const userId = order.user_id;
     if (userId === null) return;
-    const allFen = sentFen(String(param.all_price ?? '')) ?? order.amount_fen;
+    const allFen = fenOfText(String(param.all_price ?? '')) ?? order.amount_fen;
     const fromBalance = Math.max(0, allFen - order.amount_fen);
     const house = Number.isSafeInteger(houseId) ? await findHouse(trx, houseId) : undefined;
     const refund = () =>
       move(trx, { userId, amountFen: order.amount_fen, kind: 'refund', note: `${NOTES[purpose]}退款`, ref: order.id, now }).then(() =>
-        notify(trx, { userId, kind: 'xitong', title: `${NOTES[purpose]}未完成，已退回余额`, content: `订单${order.id}的${yuan(order.amount_fen)}元已退回您的余额。`, now }),
+        notify(trx, { userId, kind: 'xitong', title: `${NOTES[purpose]}未完成，已退回余额`, content: `订单${order.id}的${yuanOf(order.amount_fen)}元已退回您的余额。`, now }),
       );
     if (!house || house.user_id !== userId) return refund();
     if (fromBalance > 0) {

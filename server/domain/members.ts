@@ -2,11 +2,11 @@
 // the income ranking and the people they invited.
 import type { Conn } from '../db/schema';
 import type { User } from '../services/caller';
-import { yuan } from './houses';
 import { publicUser } from './users';
 import { ownPictures } from '../services/uploads/store';
 import { DEFAULT_HEAD, headOf } from '../../contract/member';
 import { maskedPhone } from '../services/sms';
+import { yuanOf } from '../../contract/money';
 
 export { DEFAULT_HEAD };
 /** How many places the income ranking shows. */
@@ -34,8 +34,8 @@ export async function memberRecord(db: Conn, user: User) {
     true_name: profile?.true_name ?? '',
     mail: profile?.mail ?? '',
     xuanyan,
-    jl_money: yuan(Number(wallet?.balance_fen ?? 0)),
-    shouru: yuan(Number(wallet?.earned_fen ?? 0)),
+    jl_money: yuanOf(Number(wallet?.balance_fen ?? 0)),
+    shouru: yuanOf(Number(wallet?.earned_fen ?? 0)),
     f_fabu_num: user.f_fabu_num,
     f_tuoguan_num: user.f_tuoguan_num,
     fenxiang_num: Number(invited.n),
@@ -89,7 +89,7 @@ export const rankingQuery = (db: Conn, size: number) =>
 
 export async function incomeRanking(db: Conn) {
   const rows = await rankingQuery(db, RANKING_SIZE).execute();
-  return rows.map((r) => ({ shouru: yuan(Number(r.earned_fen)), userInfo: { head_pic: headOf(r.head_pic), nicheng: shownName(r) } }));
+  return rows.map((r) => ({ shouru: yuanOf(Number(r.earned_fen)), userInfo: { head_pic: headOf(r.head_pic), nicheng: shownName(r) } }));
 }
 
 /** The invitee list query: the newest invitees first, along the (yaoqing_id, id) index. */
@@ -118,7 +118,7 @@ export async function invitees(db: Conn, inviterId: number) {
     get_down_count: downOf.get(r.id) ?? 0,
     get_down_fang: r.f_fabu_num,
     get_down_tc: paidOf.get(r.id)?.n ?? 0,
-    get_down_jine: yuan(paidOf.get(r.id)?.fen ?? 0),
+    get_down_jine: yuanOf(paidOf.get(r.id)?.fen ?? 0),
   }));
 }
 

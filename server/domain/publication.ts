@@ -8,22 +8,21 @@ import { configNumber } from './config';
 import { draftLists, draftTexts, findHouse, landlordFields } from './houses';
 import { cityTree, type CityNode } from '../services/geocoding';
 import { Refused } from './refused';
+import { fenOfYuan, yuanOf } from '../../contract/money';
 
 
 export const FB_TYPES = ['pt', 'vip'] as const;
 export const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
 
-const toFen = (yuan: number) => (Number.isFinite(yuan) && yuan > 0 ? Math.round(yuan * 100) : 0);
-
 /** The deposits in yuan as the landing shows them: VIP listings and every other kind. */
 export async function depositPrices(db: Conn): Promise<{ vip_price: number; pt_price: number }> {
   const [vip, pt] = await Promise.all([configNumber(db, 'VIP_PRICE'), configNumber(db, 'PT_PRICE')]);
-  return { vip_price: toFen(vip) / 100, pt_price: toFen(pt) / 100 };
+  return { vip_price: yuanOf(fenOfYuan(vip)), pt_price: yuanOf(fenOfYuan(pt)) };
 }
 
 /** The deposit in fen a listing of this kind owes now. */
 export async function depositFen(db: Conn, fbType: string): Promise<number> {
-  return toFen(await configNumber(db, fbType === 'vip' ? 'VIP_PRICE' : 'PT_PRICE'));
+  return fenOfYuan(await configNumber(db, fbType === 'vip' ? 'VIP_PRICE' : 'PT_PRICE'));
 }
 
 /**

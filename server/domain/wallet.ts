@@ -67,4 +67,3 @@ export async function move(trx: Conn, m: Movement): Promise<MoveResult> {
 /** Thrown when the same movement was committed concurrently; roll back and answer as a duplicate. */
 export class DuplicateMovement extends Error {}
 
-export const fenOf = (yuan: number) => Math.round(yuan * 100);

@@ -6,9 +6,10 @@ import type { Conn } from '../db/schema';
 import { move } from './wallet';
 import { Refused } from './refused';
 import { notify } from './notices';
-import { timeText, yuan } from './houses';
+import { timeText } from './houses';
 import { builtReads, readPage, type FirstRow } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
+import { fenOfText, yuanText } from '../../contract/money';
 
 export const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;
 /** An identical withdrawal of the same user within this time is taken for a repeated tap. */
@@ -42,9 +43,8 @@ export function checkWithdrawal(a: WithdrawalAsk): { ok: true; w: Withdrawal } |
   if (!(TIXIAN_BANKS as readonly string[]).includes(a.yinhang)) return refuse('请选择开户银行');
   if ([...a.dizhi].length < 6) return refuse('请输入开户行地址');
   if (a.money === '') return refuse('请输入提现金额');
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(a.money);
-  if (!m) return refuse('请输入正确的提现金额');
-  const amountFen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const amountFen = fenOfText(a.money);
+  if (amountFen === null) return refuse('请输入正确的提现金额');
   if (amountFen < TIXIAN_MIN_FEN) return refuse('最低提现金额10元');
   return { ok: true, w: { huming: a.huming, zhanghu: digits, yinhang: a.yinhang, dizhi: a.dizhi, amountFen } };
 }
@@ -82,7 +82,7 @@ export async function withdraw(db: Conn, userId: number, w: Withdrawal, now: num
       userId,
       kind: 'xitong',
       title: '提现申请已提交',
-      content: `您申请提现${yuan(w.amountFen).toFixed(2)}元至${w.yinhang}(尾号${tail})，款项将按提现说明到账。`,
+      content: `您申请提现${yuanText(w.amountFen)}元至${w.yinhang}(尾号${tail})，款项将按提现说明到账。`,
       now,
     });
     return moved.balanceFen;
@@ -119,7 +119,7 @@ export async function movementPage(db: Conn, userId: number, page: number, size:
     id: Number(r.id),
     title: r.note,
     times: timeText(Number(r.created_at), timeZone),
-    money: yuan(Math.abs(Number(r.amount_fen))).toFixed(2),
+    money: yuanText(Math.abs(Number(r.amount_fen))),
     status: Number(r.amount_fen) < 0 ? 2 : 1,
   }));
 }

@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
-import { fenOf, isPayChannel, sandboxChannel, TEST_PURPOSE } from '../services/payments';
+import { isPayChannel, sandboxChannel, TEST_PURPOSE } from '../services/payments';
+import { fenOfText } from '../../contract/money';
 import { formBody } from './api';
 import { isLoopback } from './dev';
 
@@ -63,7 +64,7 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
     app.post('/dev/pay-order', onlyHere, async (req, reply) => {
       reply.header('cache-control', 'no-store');
       const form = formBody(req);
-      const amountFen = fenOf(typeof form?.amount === 'string' ? form.amount : '0.01');
+      const amountFen = fenOfText(typeof form?.amount === 'string' ? form.amount : '0.01', { cents: true });
       if (!isPayChannel(form?.channel) || amountFen === null || amountFen <= 0) return reply.status(400).send({ msg: '订单参数错误' });
       const order = await services.payments.create({ userId: null, channel: form.channel, amountFen, purpose: TEST_PURPOSE, param: {}, subject: '测试订单' }, Date.now());
       return { id: order.id, order: channel.orderText(order) };

@@ -6,7 +6,7 @@ import {
   scheduleOf, setField, sign, type Contract,
 } from '../domain/lease';
 import { createDocument } from '../domain/lease/document';
-import { yuanText } from '../domain/lease/schedule';
+import { yuanOf } from '../../contract/money';
 
 const today = (now: number, timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date(now));
 
@@ -31,7 +31,7 @@ export const leasingOps = [
       if (!c) return fail('合同不存在', null);
       const p = await rentDue(db, c, settings.timeZone);
       if (!p) return fail('房租已付清', null);
-      return ok({ start_date: p.start_date, end_date: p.end_date, zujin: Number(yuanText(p.amount_fen)) }, '');
+      return ok({ start_date: p.start_date, end_date: p.end_date, zujin: yuanOf(p.amount_fen) }, '');
     }
     const start = (c && fieldsOf(c).qishiriqi) || today(now, settings.timeZone);
     const o = { zhifufangshi: option.zhifufangshi ?? '', qixian: option.qixian ?? '', zujin: option.zujin ?? '', yanqi: option.yanqi ?? '', start };

@@ -4,7 +4,7 @@
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
 import { readConfig } from '../domain/config';
-import { yuan } from '../domain/houses';
+import { yuanOf } from '../../contract/money';
 import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../domain/members';
 import { forumCounts } from '../domain/forum/lists';
 import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../domain/withdrawals';
@@ -35,7 +35,7 @@ export const memberOps = [
     if (!checked.ok) return fail(checked.msg, null);
     const balanceFen = await withdraw(db, user.id, checked.w, now);
     const msg = '提现申请已提交';
-    return ok({ yue: yuan(balanceFen), msg }, msg);
+    return ok({ yue: yuanOf(balanceFen), msg }, msg);
   }),
 
   userOp('shop_mingxi', async ({ db, database, services, user, settings }, { page }) => {

@@ -2,7 +2,8 @@
 // for regions not served yet, storing and reading back a listing, full-trust applications.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { findHouse, houseRecord, yuan } from '../domain/houses';
+import { findHouse, houseRecord } from '../domain/houses';
+import { yuanOf } from '../../contract/money';
 import { holdsContact } from '../domain/contact';
 import { cityTree } from '../services/geocoding';
 import { PAY_TYPES, depositPrices, parseDraft, requestCity, saveHouse, saveTuoguan } from '../domain/publication';
@@ -32,7 +33,7 @@ export const publicationOps = [
     const house = await findHouse(db, id);
     if (!house) return fail('房源不存在', null);
     const rec = await houseRecord(db, house, { viewer: user, origin, timeZone: settings.timeZone, holdsContact: await holdsContact(db, user, house) });
-    const msg = house.state === 'unpaid' && house.deposit_fen > 0 ? `真房保证金${yuan(house.deposit_fen)}元` : '';
+    const msg = house.state === 'unpaid' && house.deposit_fen > 0 ? `真房保证金${yuanOf(house.deposit_fen)}元` : '';
     return ok(rec as typeof rec & { id: number; uid: number; fb_type: string; house_type: string; is_online: number; baozhengjin: number; keting: number[]; keting_img: string[]; sheshi: string[] }, msg);
   }),
 

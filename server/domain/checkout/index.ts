@@ -2,10 +2,10 @@
 // something prices its order from the server's own records and refuses an amount that differs.
 import type { Conn } from '../../db/schema';
 import { channelAmount, type PayPurpose } from '../listing-pay';
-import { sentFen } from '../listing-pay';
 import type { PayChannel, PayOrder, Payments } from '../../services/payments/orders';
 import { rentOrder } from '../lease';
 import { Refused } from '../refused';
+import { fenOfText } from '../../../contract/money';
 
 export interface PricedOrder {
   amountFen: number;
@@ -17,7 +17,7 @@ export interface PricedOrder {
 export type OrderPricer = (db: Conn, userId: number, param: Record<string, unknown>, totalFen: number) => Promise<PricedOrder>;
 
 /** A JSON number with at most two decimals, in fen; null for anything else. */
-const numberFen = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? sentFen(String(v)) : null);
+const numberFen = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? fenOfText(String(v)) : null);
 
 const listingPricer =
   (purpose: PayPurpose, subject: string): OrderPricer =>
@@ -55,7 +55,7 @@ export interface OrderAsk {
 export async function issueOrder(db: Conn, payments: Payments, ask: OrderAsk, now: number): Promise<PayOrder> {
   const pricer = Object.prototype.hasOwnProperty.call(ORDER_PRICERS, ask.types) ? ORDER_PRICERS[ask.types] : undefined;
   if (!pricer || !payments.purposes().includes(ask.types)) throw new Refused('不支持的支付类型');
-  const totalFen = sentFen(ask.total);
+  const totalFen = fenOfText(ask.total);
   if (totalFen === null) throw new Refused('支付金额有误，请刷新后重试');
   const priced = await pricer(db, ask.userId, ask.param, totalFen);
   return payments.create({ userId: ask.userId, channel: ask.channel, amountFen: priced.amountFen, purpose: ask.types, param: priced.param, subject: priced.subject }, now);

@@ -8,11 +8,11 @@ import { objectOfPath, picturePaths, UPLOADS_PREFIX } from '../../services/uploa
 import { objectBytes, type ObjectStore } from '../../services/objects';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
-import { yuanText } from './schedule';
 import { checkHistory, fieldsOf, periodsOf, qingdanOf, type Contract } from '.';
 import type { PdfInput } from '../../services/pdf';
 import { findCjkFont, NO_FONT_MESSAGE } from '../../services/cjk-font';
 import { Refused } from '../refused';
+import { shortYuanText } from '../../../contract/money';
 
 export const DOC_PATH = '/hetong';
 export const DOC_NAME = /^[0-9a-f]{32}\.pdf$/;
@@ -64,7 +64,7 @@ export async function documentInput(db: Conn, c: Contract, o: { objects: ObjectS
       { heading: '合同状态', lines: [['状态', `${STATUS_TEXT[c.status] ?? ''}${c.cundang === 2 ? '，已存档' : ''}`]] },
     ],
     tables: [
-      { heading: '租金明细', head: ['期数', '租期', '最晚付款日', '金额（元）'], rows: periodsOf(f, c.created_at, o.timeZone).map((p) => [String(p.num), `${p.start_date} 至 ${p.end_date}`, p.due_date, yuanText(p.amount_fen)]) },
+      { heading: '租金明细', head: ['期数', '租期', '最晚付款日', '金额（元）'], rows: periodsOf(f, c.created_at, o.timeZone).map((p) => [String(p.num), `${p.start_date} 至 ${p.end_date}`, p.due_date, shortYuanText(p.amount_fen)]) },
       { heading: '四、室内物品清单', head: ['名称', '品牌', '数量', '赔偿价', '备注'], rows: qingdanOf(c).map((q) => [q.mingcheng, q.pinpai, String(q.shuliang), q.peichangjia, q.beizhu]) },
     ],
     photos: slots.map((s) => ({ label: s.label, files: s.ids.map(file).filter((x): x is Uint8Array => !!x) })),

@@ -3,8 +3,9 @@
 // schedule, the inventory with its entry fields, and the nine photo slots. Every value is
 // escaped here; the phone cleans the markup again before inserting it.
 import { PAY_METHODS, PHOTO_SLOTS, TEXT_FIELDS, WATER_POWER } from './fields';
-import { type Period, yuanText } from './schedule';
+import type { Period } from './schedule';
 import { escapeHtml } from '../../services/html';
+import { shortYuanText } from '../../../contract/money';
 
 export interface QingdanItem {
   mingcheng: string;
@@ -59,11 +60,11 @@ export function qitaText(markup: string): string {
 export function scheduleMarkup(periods: Period[]): string {
   if (periods.length === 0) return '<p class="ht-empty">请填写租金、期限和付款方式</p>';
   const rows = periods
-    .map((p) => `<tr><td>${p.num}</td><td>${p.start_date}<br>${p.end_date}</td><td>${p.due_date}</td><td>${yuanText(p.amount_fen)}</td></tr>`)
+    .map((p) => `<tr><td>${p.num}</td><td>${p.start_date}<br>${p.end_date}</td><td>${p.due_date}</td><td>${shortYuanText(p.amount_fen)}</td></tr>`)
     .join('');
   const total = periods.reduce((s, p) => s + p.amount_fen, 0);
   return `<table class="ht-table"><thead><tr><th>期数</th><th>租期</th><th>最晚付款日</th><th>金额（元）</th></tr></thead><tbody>${rows}</tbody>` +
-    `<tfoot><tr><td colspan="3">合计</td><td>${yuanText(total)}</td></tr></tfoot></table>`;
+    `<tfoot><tr><td colspan="3">合计</td><td>${shortYuanText(total)}</td></tr></tfoot></table>`;
 }
 
 /** One row per co-tenant besides party B (`renshu` people live in the house). */

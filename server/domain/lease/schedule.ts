@@ -1,6 +1,7 @@
 // The rent schedule: the term cut into periods by the payment method, each with its dates, the
 // day its rent is due at the latest (its first day plus the grace days) and its amount in fen.
 import { PAY_METHODS } from './fields';
+import { fenOfText } from '../../../contract/money';
 
 export interface ScheduleInput {
   zhifufangshi: string;
@@ -36,20 +37,12 @@ const whole = (s: string, min: number) => {
   return String(s).trim() !== '' && Number.isFinite(n) && Math.trunc(n) >= min ? Math.trunc(n) : null;
 };
 
-/** Fen of a yuan text ("1500", "1500.5"), null when it is not an amount. */
-export function fenOfYuan(s: string): number | null {
-  const t = String(s).trim();
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(t)) return null;
-  const [i, f = ''] = t.split('.');
-  return Number(i) * 100 + Number(f.padEnd(2, '0'));
-}
-
 /** The periods of a term; none when a figure is missing or wrong. */
 export function schedule(o: ScheduleInput): Period[] {
   const method = PAY_METHODS[String(o.zhifufangshi)];
   const term = whole(o.qixian, 1);
   const grace = whole(o.yanqi, 0);
-  const rent = fenOfYuan(o.zujin);
+  const rent = fenOfText(String(o.zujin).trim(), { wholeDigits: 7 });
   if (!method || term === null || term > 120 || grace === null || rent === null || !/^\d{4}-\d{2}-\d{2}$/.test(o.start)) return [];
   const out: Period[] = [];
   for (let from = 0, num = 1; from < term; from += method.months, num++) {
@@ -74,4 +67,3 @@ export function cleaningFee(qixian: string, perMonthYuan: number): number {
   return term === null ? 0 : Math.round(term * perMonthYuan);
 }
 
-export const yuanText = (fen: number) => (fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2));

@@ -53,15 +53,6 @@ export interface Payments {
   confirm(c: Confirmation, now: number): Promise<ConfirmResult>;
 }
 
-/** Yuan with two decimals, as channels show and send amounts. */
-export const yuan = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-
-/** Fen of a "12.30"-style amount, or null when the text is not one. */
-export function fenOf(text: string): number | null {
-  const m = /^(\d{1,9})\.(\d{2})$/.exec(text);
-  return m ? Number(m[1]) * 100 + Number(m[2]) : null;
-}
-
 /** The order's `param` record (empty when it is not a JSON object). */
 export function paramOf(order: PayOrder): Record<string, unknown> {
   try {

@@ -4,7 +4,8 @@
 // address with a signed confirmation, as a real channel does.
 import { randomBytes } from 'node:crypto';
 import { readSigned, signedText } from './signing';
-import { fenOf, isPayChannel, yuan, type Confirmation, type PayChannel, type PayOrder } from './orders';
+import { isPayChannel, type Confirmation, type PayChannel, type PayOrder } from './orders';
+import { fenOfText, yuanText } from '../../../contract/money';
 
 /** The order as the channel reads it from the order text. */
 export interface SandboxOrder {
@@ -29,11 +30,11 @@ export interface SandboxChannel {
 export function sandboxChannel(key: string): SandboxChannel {
   return {
     orderText: (o) =>
-      signedText(key, 'order', { order_id: o.id, channel: o.channel, amount: yuan(o.amount_fen), subject: o.subject, expires: String(o.expires_at) }),
+      signedText(key, 'order', { order_id: o.id, channel: o.channel, amount: yuanText(o.amount_fen), subject: o.subject, expires: String(o.expires_at) }),
     readOrder(text) {
       const f = readSigned(key, 'order', text);
       if (!f) return null;
-      const amountFen = fenOf(f.amount ?? '');
+      const amountFen = fenOfText(f.amount ?? '', { cents: true });
       const expiresAt = Number(f.expires);
       if (!f.order_id || !isPayChannel(f.channel) || amountFen === null || !Number.isSafeInteger(expiresAt)) return null;
       return { orderId: f.order_id, channel: f.channel, amountFen, subject: f.subject ?? '', expiresAt };
@@ -44,7 +45,7 @@ export function sandboxChannel(key: string): SandboxChannel {
           signedText(key, 'notify', {
             order_id: o.orderId,
             channel: o.channel,
-            amount: yuan(o.amountFen),
+            amount: yuanText(o.amountFen),
             trade_no: `T${now}${randomBytes(4).toString('hex')}`,
             paid_at: String(now),
           }),
@@ -52,7 +53,7 @@ export function sandboxChannel(key: string): SandboxChannel {
       ),
     readConfirmation(form) {
       const f = readSigned(key, 'notify', form);
-      const amountFen = f ? fenOf(f.amount ?? '') : null;
+      const amountFen = f ? fenOfText(f.amount ?? '', { cents: true }) : null;
       if (!f || amountFen === null || !f.order_id || !f.trade_no) return null;
       return { orderId: f.order_id, channel: f.channel ?? '', tradeNo: f.trade_no, amountFen };
     },
