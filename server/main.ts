@@ -10,7 +10,7 @@ import { prepareData, settingsProblem, StartupRefused } from './startup';
 import { outboxPolicy } from './http/dev';
 import { findCjkFont, NO_FONT_MESSAGE } from './services/cjk-font';
 import { openObjectStore } from './services/objects/open';
-import { removePartFiles } from './services/objects/folder';
+import { moveFolderObjects, removePartFiles } from './services/objects/folder';
 
 function refuse(message: string): never {
   console.error(`vaz refuses to start: ${message}`);
@@ -30,12 +30,14 @@ if (problem) refuse(problem);
 const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
 const objects = await openObjectStore(settings, database);
 // A process killed while writing a picture leaves its `.part` behind in the data folder.
-if (objects.kind.startsWith('folder')) await removePartFiles(settings.dataDir);
+await removePartFiles(settings.dataDir);
 let lines: string[];
 try {
   lines = await database.exclusive(async () => {
     await database.migrate();
-    return prepareData(database, settings, { objects });
+    // Pictures and documents this data folder kept before the objects were shared.
+    const moved = objects.shared ? await moveFolderObjects(settings.dataDir, objects) : 0;
+    return [...(moved ? [`${moved} stored pictures and documents moved from ${settings.dataDir} to ${objects.kind}`] : []), ...(await prepareData(database, settings, { objects }))];
   });
 } catch (e) {
   if (!(e instanceof StartupRefused)) throw e;

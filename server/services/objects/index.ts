@@ -14,6 +14,8 @@ export interface StoredObject {
 export interface ObjectStore {
   /** Where the objects live, for the start-up lines ("folder", "PostgreSQL", "S3 …"). */
   readonly kind: string;
+  /** Whether every process of the platform sees the same objects (false: this data folder's own). */
+  readonly shared: boolean;
   /** Writes the object whole: a reader sees the old one, the new one or none, never a part. */
   put(name: string, bytes: Buffer, type: string): Promise<void>;
   get(name: string): Promise<StoredObject | null>;

@@ -6,7 +6,7 @@ import S3rver from 's3rver';
 import { dialects } from '../../../test/support/dialects';
 import type { Database } from '../../db/database';
 import { objectBytes, type ObjectStore } from '.';
-import { folderStore, removePartFiles } from './folder';
+import { folderStore, moveFolderObjects, removePartFiles } from './folder';
 import { PART_BYTES, tableStore } from './table';
 import { s3Store } from './s3';
 
@@ -108,6 +108,30 @@ describe('the data folder after a failed write', () => {
       expect(await removePartFiles(dir)).toBe(1);
       expect(readdirSync(join(dir, 'uploads', 'up'))).toEqual(['x.jpg']);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.each(dialects)('a data folder moving to the objects table on $name', (d) => {
+  it('moves every picture and document, keeps what the table holds already, and leaves the folder empty', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vaz-objects-'));
+    const database = await d.open();
+    try {
+      const folder = folderStore(dir);
+      const table = tableStore(() => database.db);
+      await folder.put('uploads/up/202601/aa.jpg', Buffer.from('old photo'), 'image/jpeg');
+      await folder.put('uploads/demo/splash.png', Buffer.from('splash'), 'image/png');
+      await folder.put('contracts/bb.pdf', Buffer.from('%PDF'), 'application/pdf');
+      await table.put('uploads/demo/splash.png', Buffer.from('the shared splash'), 'image/png');
+      expect(await moveFolderObjects(dir, table)).toBe(2);
+      expect((await objectBytes(table, 'uploads/up/202601/aa.jpg'))!.toString()).toBe('old photo');
+      expect((await table.get('contracts/bb.pdf'))!.type).toBe('application/pdf');
+      expect((await objectBytes(table, 'uploads/demo/splash.png'))!.toString()).toBe('the shared splash');
+      for (const name of ['uploads/up/202601/aa.jpg', 'uploads/demo/splash.png', 'contracts/bb.pdf']) expect(await folder.get(name)).toBeNull();
+      expect(await moveFolderObjects(dir, table)).toBe(0);
+    } finally {
+      await database.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -29,6 +29,7 @@ export async function s3Store(s: S3Settings): Promise<ObjectStore> {
   });
   const store: ObjectStore = {
     kind: `S3 ${u.origin}/${bucket}`,
+    shared: true,
     async put(name, bytes, type) {
       await client.send(new PutObjectCommand({ Bucket: bucket, Key: name, Body: bytes, ContentType: type, ContentLength: bytes.length }));
     },

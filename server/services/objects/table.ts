@@ -12,6 +12,7 @@ export const PART_BYTES = 256 * 1024;
 export function tableStore(db: () => Kysely<DB>): ObjectStore {
   return {
     kind: 'PostgreSQL (the objects table)',
+    shared: true,
     async put(name, bytes, type) {
       await db()
         .transaction()
