@@ -5,7 +5,7 @@ import pg from 'pg';
 import { join } from 'node:path';
 import { Database } from '../../server/db/database';
 import { startThrowawayPg, freePort } from '../../test/support/throwaway-pg';
-import { haproxyInstalled, startCluster } from '../cluster/index';
+import { freePorts, haproxyInstalled, startCluster } from '../cluster/index';
 import { addNotices, benchAccounts } from './accounts';
 import { load, medians, type LoadResult } from './load';
 import { atLeast, figure, heading, ms, note, perSecond } from './report';
@@ -48,7 +48,7 @@ export async function clusterSection() {
     let tokens: string[] = [];
     const results: Record<number, LoadResult> = {};
     for (const count of COUNTS) {
-      const cluster = await startCluster({ processes: count, port: await freePort(), cwd: ROOT, args, env });
+      const cluster = await startCluster({ processes: count, port: await freePort(), processPorts: await freePorts(count, freePort), cwd: ROOT, args, env });
       try {
         if (tokens.length === 0) {
           // The schema exists once the first processes migrated it.

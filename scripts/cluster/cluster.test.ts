@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import pg from 'pg';
 import sharp from 'sharp';
 import { startThrowawayPg, freePort } from '../../test/support/throwaway-pg';
-import { haproxyInstalled, startCluster, type Cluster } from '.';
+import { freePorts, haproxyInstalled, startCluster, type Cluster } from '.';
 import { API_PATH } from '../../server/http/api';
 import { LOGIN_PATH } from '../../server/http/login';
 import { UP_PATH } from '../../server/http/uploads';
@@ -64,7 +64,14 @@ describe.skipIf(!pgServer)(`${COUNT} server processes on one PostgreSQL behind H
 
   beforeAll(async () => {
     // Started together on an empty database.
-    cluster = await startCluster({ processes: COUNT, port: await freePort(), cwd: ROOT, args: ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], env: env() });
+    cluster = await startCluster({
+      processes: COUNT,
+      port: await freePort(),
+      processPorts: await freePorts(COUNT, freePort),
+      cwd: ROOT,
+      args: ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+      env: env(),
+    });
     db = new pg.Client({ connectionString: pgServer!.url });
     await db.connect();
   }, 120_000);

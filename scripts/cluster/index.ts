@@ -5,6 +5,16 @@ import { serverProcess, type ProcessOptions, type ServerProcess } from './proces
 
 export { haproxyInstalled };
 
+/** `n` ports free now, one after the other (tests and the benchmark: nothing else to collide with). */
+export async function freePorts(n: number, free: () => Promise<number>): Promise<number[]> {
+  const out: number[] = [];
+  while (out.length < n) {
+    const p = await free();
+    if (!out.includes(p)) out.push(p);
+  }
+  return out;
+}
+
 export interface Cluster {
   /** HAProxy's address, where clients go. */
   url: string;
@@ -15,8 +25,9 @@ export interface Cluster {
 
 export interface ClusterOptions extends ProcessOptions {
   processes: number;
-  /** HAProxy's port; the processes take the ports after it. */
+  /** HAProxy's port; the processes take the ports after it unless `processPorts` names theirs. */
   port: number;
+  processPorts?: number[];
   host?: string;
 }
 
@@ -24,7 +35,7 @@ export interface ClusterOptions extends ProcessOptions {
 export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   if (!o.env.DATABASE_URL?.startsWith('postgres')) throw new Error('several processes need DATABASE_URL to name one PostgreSQL');
   const env = { TRUST_PROXY: '1', ...o.env };
-  const processes = Array.from({ length: o.processes }, (_, i) => serverProcess(`p${i + 1}`, o.port + 1 + i, { ...o, env }));
+  const processes = Array.from({ length: o.processes }, (_, i) => serverProcess(`p${i + 1}`, o.processPorts?.[i] ?? o.port + 1 + i, { ...o, env }));
   let haproxy: RunningHaproxy;
   try {
     await Promise.all(processes.map((p) => p.start()));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { Database } from '../../server/db/database';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
-import { haproxyInstalled, startCluster, type Cluster } from '../../scripts/cluster/index';
+import { freePorts, haproxyInstalled, startCluster, type Cluster } from '../../scripts/cluster/index';
 import { freePort, startThrowawayPg } from '../support/throwaway-pg';
 import { DEMO_PASSWORD, SHIPPED_VERSION, launchBrowser, loggedIn, shot, submitLogin, toasts, windowFrame, freshPhone, type Phones } from './support';
 import { answerDeposit, fill, next, pickRegion, placeOnMap } from './listing';
@@ -36,6 +36,7 @@ describe.skipIf(!pgServer)(`a journey through HAProxy and ${COUNT} server proces
       startCluster({
         processes: COUNT,
         port: await freePort(),
+        processPorts: await freePorts(COUNT, freePort),
         cwd: ROOT,
         args: ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
         env: { DATABASE_URL: pgServer!.url, NODE_ENV: 'development', SERVER_SECRET: 'cluster-e2e-secret-'.padEnd(48, 'x'), DEMO_PASSWORD, ANDROID_VERSION: SHIPPED_VERSION, LOG: 'info', PURGE_INTERVAL_MS: '0' },
