@@ -45,4 +45,14 @@ describe('SMS codes through Tencent Cloud SMS', () => {
       await server.close();
     }
   });
+
+  it('never says a code was sent by a server without a sender', async () => {
+    const server = await startTestServer({ env: { NODE_ENV: 'production', SERVER_SECRET: 'no-sender-secret-'.padEnd(40, 'x') } });
+    try {
+      expect(await server.api('shop_regCode', { phone: '13911110002' })).toMatchObject({ state: 0, msg: CODE_MSG.sendFailed });
+    } finally {
+      await server.close();
+    }
+  });
 });
+
