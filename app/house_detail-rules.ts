@@ -3,6 +3,7 @@
 // average price, the looping slides, the distance text, the contact card's name and role.
 import { format_num } from './shared/core/format';
 import type { Listing } from '../contract/listing-view';
+import { DEPOSIT_QUESTION } from './fabu/contact-rules';
 
 export { FACILITY_GRID, facilityTiles, photoSlides, priceUnit, typeView, type Listing } from '../contract/listing-view';
 
@@ -27,3 +28,14 @@ export const contactName = (l: Listing) => {
 };
 
 export const roleLabel = (l: Listing) => (l.fb_type === 'vip' ? 'vez' : '房\u3000东');
+
+/**
+ * The payment question for the landlord's own listing left unpaid (the server names the deposit
+ * it owes in the reply's `msg`), or null: the landlord who sent it without paying is asked again
+ * here, as when it was sent.
+ */
+export function unpaidQuestion(l: Listing, msg: unknown, me: { id?: unknown }): { title: string; message: string } | null {
+  const owes = String(msg ?? '') !== '' && Number(l.is_online) !== 1;
+  const own = me.id !== undefined && me.id !== null && String(l.uid ?? '') === String(me.id);
+  return owes && own ? { title: String(msg), message: DEPOSIT_QUESTION } : null;
+}

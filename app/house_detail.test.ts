@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../test/support/server';
 import { $, click, phone } from '../test/support/phone';
+import { settle } from '../test/support/screen';
 import { houseDetailScreen } from './house_detail';
 import { gcj02towgs84 } from './ditu-rules';
 import { DEMO_ACCOUNTS } from '../server/db/seed/accounts';
@@ -44,6 +45,51 @@ describe('house_detail', () => {
     await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#buy_info').classList.contains('hidden')).toBe(false);
     expect([$('#louhao').textContent, $('#menpaihao').textContent, $('#xx').textContent, $('#lianxiren').textContent, $('#phone').textContent]).toEqual(['7栋', '1201', 'vez', '张先生', '13900000000']);
+  });
+
+  it('shows every demo house near a phone whose position was never set', async () => {
+    const houses = await db().selectFrom('houses').select('id').where('created_at', '>', 1).where('state', '=', 'online').execute();
+    expect(houses.length).toBeGreaterThan(3);
+    const p = phone(server);
+    await p.login('13800000004');
+    const shown: string[] = [];
+    for (const h of houses) {
+      await p.open('house_detail', `house_detail_${h.id}`, houseDetailScreen, undefined, { detail_id: h.id });
+      shown.push($('#wdjl').textContent ?? '');
+    }
+    expect(shown.filter((t) => !/^\d+\.\d{2}米$/.test(t) && !(/公里$/.test(t) && parseFloat(t) < 30))).toEqual([]);
+  });
+
+  it('shows a view count that includes the viewer, however late the count\'s reply', async () => {
+    const id = await listing('13800000003');
+    const p = phone(server, {
+      http: async (req) => {
+        // The counting request reaches the server last of all.
+        if (req.fields?.some(([k, v]) => k === 'method' && v === 'shop_viewHouse')) await settle(10);
+        return server.http(req);
+      },
+    });
+    await p.login('13800000004');
+    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    expect($('#views').textContent).toBe('1');
+  });
+
+  it('offers the landlord their own listing left unpaid for payment; others are not asked', async () => {
+    const id = await listing('13800000002', { state: 'unpaid', fb_type: 'vip', house_type: 'zufang', deposit_fen: 50000 });
+    const landlord = phone(server);
+    await landlord.login('13800000002');
+    await landlord.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    expect(landlord.dev.openDialogs).toEqual([expect.objectContaining({ title: '真房保证金500元', message: '请缴纳“真房保证金（可退），即可成功发布。', buttons: ['立即支付', '取消'] })]);
+    expect(landlord.dev.waiting.visible).toBe(false);
+    landlord.dev.answerNext({ index: 0 });
+    await landlord.flush();
+    expect(landlord.dev.window('fabu_pay')).toMatchObject({ path: 'fabu/pay', extras: { house_id: String(id) } });
+
+    const online = await listing('13800000002', { house_type: 'zufang' });
+    const again = phone(server);
+    await again.login('13800000002');
+    await again.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: online });
+    expect(again.dev.openDialogs).toEqual([]);
   });
 
   it('opens the map once and navigates to the listing each time, or offers the navigation app', async () => {

@@ -14,7 +14,7 @@ import { createShare } from './shared/share/share';
 import { online_service } from './shared/online/online_service';
 import { SLIDER_MS } from './shared/core/ad-slider';
 import { AMAP, gcj02towgs84, iosNavUrl } from './ditu-rules';
-import { averagePrice, contactName, distanceText, facilityTiles, loopOrder, photoSlides, priceUnit, roleLabel, typeView, type Listing } from './house_detail-rules';
+import { averagePrice, contactName, distanceText, facilityTiles, loopOrder, photoSlides, priceUnit, roleLabel, typeView, unpaidQuestion, type Listing } from './house_detail-rules';
 
 const SHARE = { title: '栎岚坞租房-真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
@@ -170,8 +170,7 @@ export function houseDetailScreen(env: ScreenEnv) {
   }
   bridge.windows.handle('daohang', () => navigate());
 
-  bridge.app.onReady(() => {
-    api.ajax_api({ method: 'shop_viewHouse', uid: me.id as number, id: detailId });
+  function loadListing(): void {
     api.ajax_api({ method: 'shop_houseInfo', id: detailId }, (res) => {
       if (!res.data) return bridge.ui.closeWaiting();
       fill(res.data as Listing);
@@ -182,7 +181,20 @@ export function houseDetailScreen(env: ScreenEnv) {
         if (stateIs(r, 1)) $('buy_info').classList.remove('hidden');
       });
       bridge.ui.closeWaiting();
+      const ask = unpaidQuestion(res.data as Listing, res.msg, me);
+      if (ask)
+        bridge.ui
+          .confirm({ ...ask, buttons: ['立即支付', '取消'] })
+          .then(({ index }) => {
+            if (index === 0) api.open('/fabu/pay', 'fabu_pay', { house_id: detailId });
+          })
+          .catch(() => {});
     });
+  }
+
+  bridge.app.onReady(() => {
+    // The listing is read once the view is counted, so that its count includes this viewer.
+    api.ajax_api({ method: 'shop_viewHouse', uid: me.id as number, id: detailId }, () => loadListing());
     $('bzj_card').addEventListener('click', () => togglePopover($('bzj_pop'), $('bzj_card')));
     $('yh_help').addEventListener('click', () => togglePopover($('yh_pop'), $('yh_help')));
     $('ditu').addEventListener('click', openMap);

@@ -125,6 +125,15 @@ describe('home dashboard', () => {
     expect(dev.openDialogs.map((d) => d.title)).toEqual(['新版本']);
   });
 
+  it('the update offer and the pattern offer show one after the other, never stacked', async () => {
+    const { dev } = await open(RENTER, 'Android');
+    expect(dev.openDialogs).toHaveLength(1);
+    const first = dev.openDialogs[0]!.title;
+    dev.answerNext({ index: 1 });
+    await flush();
+    expect(dev.openDialogs.map((d) => d.title)).toEqual([first === '新版本' ? '温馨提示' : '新版本']);
+  });
+
   it('an advert reply that arrives during the package download leaves its progress showing', async () => {
     let releaseAds = () => {};
     const held = new Promise<void>((r) => (releaseAds = r));

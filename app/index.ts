@@ -7,6 +7,7 @@ import { online_service } from './shared/online/online_service';
 import { HOST_URL } from './shared/core/config';
 import { adSlider } from './shared/core/ad-slider';
 import { initUpdate } from './shared/core/update';
+import { dialogsInTurn } from './shared/core/in-turn';
 import { createShare } from './shared/share/share';
 import {
   isStaff, listOf, marqueeStep, MARQUEE_MOVE_MS, MARQUEE_MS, NO_SHARE, pendingShareOf, type PendingShare,
@@ -32,7 +33,9 @@ export function indexScreen(env: ScreenEnv) {
   }
 
   bridge.app.onReady(() => {
-    const update = initUpdate(env);
+    // The update offer and the pattern offer never stack: the second waits for the first's answer.
+    const inTurn = dialogsInTurn();
+    const update = initUpdate(env, inTurn);
     installBackQuit(bridge);
     const me = app.getState();
 
@@ -44,8 +47,7 @@ export function indexScreen(env: ScreenEnv) {
       doc.querySelectorAll('#fabu_num, .fabu_num').forEach((el) => (el.textContent = String(d.f_fabu_num ?? 0)));
       doc.querySelectorAll('#tuoguan_num').forEach((el) => (el.textContent = String(d.f_tuoguan_num ?? 0)));
       if (String(d.locker_pass) !== '0') return;
-      bridge.ui
-        .confirm({ title: '温馨提示', message: '您还没有设置图案密码，是否设置？', buttons: ['设置', '取消'] })
+      inTurn(() => bridge.ui.confirm({ title: '温馨提示', message: '您还没有设置图案密码，是否设置？', buttons: ['设置', '取消'] }))
         .then(({ index }) => {
           if (index === 0) api.open('/public/setpass', 'public_setpass', { uid: app.getState().id });
         });

@@ -5,7 +5,8 @@ import { wireClearButtons } from '../shared/core/clear-input';
 import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { stateIs } from '../shared/core/server';
-import { installerProblem } from './addshifu-rules';
+import { markProblem } from '../shared/core/refused';
+import { INSTALLER_REFUSED, installerProblem } from './addshifu-rules';
 
 export function addshifuScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
@@ -18,6 +19,7 @@ export function addshifuScreen(env: ScreenEnv) {
     const true_name = value('true_name');
     const phone = value('phone');
     const problem = installerProblem(true_name, phone);
+    markProblem(doc, problem, INSTALLER_REFUSED);
     if (problem) return bridge.ui.toast({ message: problem });
     api.ajax_api({ method: 'shop_addsf', true_name, phone, uid: app.getState().id as number }, (res) => {
       if (stateIs(res, 0)) return bridge.ui.toast({ message: String(res.msg ?? '') });

@@ -29,15 +29,15 @@ export function listingChecks(zulinType: unknown): ContactCheck[] {
 /** The full-trust application's checks: no door or room number. */
 export const TUOGUAN_CHECKS: ContactCheck[] = CHECKS_LISTING.filter((c) => !('field' in c) || (c.field !== 'menpaihao' && c.field !== 'fangjianbianhao'));
 
-/** The first failing check: a toast, the phone check's own refusal, or the map to open. */
+/** The first failing check: a toast with the field it refuses, the phone check's own refusal, or the map to open. */
 export function contactProblem(
   checks: ContactCheck[],
   f: Record<string, unknown>,
   phoneOk: (p: string) => boolean,
-): { toast: string } | { phone: true } | { map: true } | null {
+): { toast: string; field: string } | { phone: true } | { map: true } | null {
   for (const c of checks) {
     if ('field' in c) {
-      if (!String(f[c.field] ?? '')) return { toast: c.toast };
+      if (!String(f[c.field] ?? '')) return { toast: c.toast, field: c.field };
     } else if ('phone' in c) {
       if (!phoneOk(String(f.phone ?? ''))) return { phone: true };
     } else if (!String(f.lng ?? '')) return { map: true };

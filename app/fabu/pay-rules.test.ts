@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { afterShare, channelTotal, payTotal, rowsShown, type Amounts } from './pay-rules';
+import { format_num } from '../shared/core/format';
+import { afterShare, channelTotal, deductionText, payTotal, rowsShown, type Amounts } from './pay-rules';
 import { orderUrl } from '../shared/pay/order';
 import { PAYSERVER } from '../shared/core/config';
 
@@ -34,9 +35,15 @@ describe('payment order and share deduction', () => {
   });
 
   it('lowers the shown total by a new deduction once', () => {
-    const first = afterShare({ deduction: '-0', total: 220 }, { sharejianmian: 10 });
-    expect(first).toEqual({ deduction: '-10', total: 210 });
+    const first = afterShare({ deduction: 0, total: 220 }, { sharejianmian: 10 });
+    expect(first).toEqual({ deduction: 10, total: 210 });
     expect(afterShare(first, { sharejianmian: 10 })).toBe(first);
-    expect(afterShare({ deduction: '-0', total: 220 }, { sharejianmian: 0 })).toEqual({ deduction: '-0', total: 220 });
+    expect(afterShare({ deduction: 0, total: 220 }, { sharejianmian: 0 })).toEqual({ deduction: 0, total: 220 });
   });
+
+  it.each([
+    [0, '￥0.00'],
+    [10, '-￥10.00'],
+    [0.5, '-￥0.50'],
+  ])('shows a deduction of %s as %s', (yuan, text) => expect(deductionText(yuan, format_num)).toBe(text));
 });

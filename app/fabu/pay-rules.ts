@@ -37,12 +37,16 @@ export const TEXTS = {
 /** The amount the channel collects: the whole total on `fabu/pay`, the total less the balance on `fabu/vippay`. */
 export const channelTotal = (kind: PayKind, total: number, balance: number) => ((fenOfYuan(total) - (kind === 'vip' ? fenOfYuan(balance) : 0)) / 100).toFixed(2);
 
+/** The share deduction as the row shows it: "-￥10.00", or "￥0.00" while nothing is deducted. */
+export function deductionText(yuan: unknown, format: (v: unknown) => string): string {
+  return fenOfYuan(yuan) === 0 ? `￥${format(0)}` : `-￥${format(yuan)}`;
+}
+
 /**
  * A share's reply against what the screen shows: a new deduction lowers the kept total by the
  * deduction once; the same deduction again changes nothing but the counts.
  */
-export function afterShare(shown: { deduction: string; total: number }, a: Pick<Amounts, 'sharejianmian'>): { deduction: string; total: number } {
-  const deduction = `-${a.sharejianmian}`;
-  if (shown.deduction === deduction) return shown;
-  return { deduction, total: (fenOfYuan(shown.total) - fenOfYuan(a.sharejianmian)) / 100 };
+export function afterShare(shown: { deduction: number; total: number }, a: Pick<Amounts, 'sharejianmian'>): { deduction: number; total: number } {
+  if (fenOfYuan(shown.deduction) === fenOfYuan(a.sharejianmian)) return shown;
+  return { deduction: Number(a.sharejianmian) || 0, total: (fenOfYuan(shown.total) - fenOfYuan(a.sharejianmian)) / 100 };
 }

@@ -8,7 +8,7 @@ import { stateIs } from '../shared/core/server';
 import { createShare } from '../shared/share/share';
 import { toggleSheet } from '../../runtime/widgets/sheet';
 import { channelRows, payThroughChannel } from '../shared/pay/channel-pay';
-import { TEXTS, afterShare, channelTotal, isPartner, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
+import { TEXTS, afterShare, channelTotal, deductionText, isPartner, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
 
 const SHARE = { title: '栎岚坞租房——真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
@@ -24,6 +24,8 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
   let pay_ch = new Map<string, PayChannel>();
   let total = 0;
   let balance = 0;
+  /** The share deduction shown, in yuan. */
+  let deduction = 0;
   let channelsAsked = false;
 
   /** My houses afresh on top; this screen stays beneath it. */
@@ -39,6 +41,12 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
   doc.querySelectorAll('.bar .back').forEach((el) => el.addEventListener('click', toMyHouses));
   bridge.app.onBack(toMyHouses);
 
+  /** The deduction row, red only once something is deducted. */
+  function showDeduction(): void {
+    $('sharejianmian').textContent = deductionText(deduction, api.format_num);
+    $('sharejianmian').classList.toggle('minus', deduction !== 0);
+  }
+
   function showTotal(): void {
     all('.total').forEach((el) => (el.textContent = api.format_num(total)));
   }
@@ -53,9 +61,11 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     $('payer').classList.toggle('hidden', !rows.payer);
     $('share_card').classList.toggle('hidden', !rows.shareCard);
     $('fb_type').textContent = a.fb_type === 'vip' ? 'VIP发布' : '普通发布';
-    $('bzj').textContent = kind === 'pay' && isPartner(a) ? '合作伙伴' : `￥${a.bzj}`;
-    $('sharejianmian').textContent = `-${a.sharejianmian}`;
-    $('zujin').textContent = String(a.zujin);
+    // Every amount in one format: two decimals, as the total.
+    $('bzj').textContent = kind === 'pay' && isPartner(a) ? '合作伙伴' : `￥${api.format_num(a.bzj)}`;
+    deduction = Number(a.sharejianmian) || 0;
+    showDeduction();
+    $('zujin').textContent = api.format_num(a.zujin);
     $('pay_type_label').textContent = a.pay_type_label;
     const radio = doc.querySelector<HTMLInputElement>(`input[name="pay_type"][value="${a.pay_type}"]`);
     if (radio) radio.checked = true;
@@ -112,8 +122,9 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
         api.ajax_api({ method: 'shop_addShare', house_id: houseId, ex: scene }, (res) => {
           const a = res.data;
           if (!a) return;
-          const next = afterShare({ deduction: $('sharejianmian').textContent ?? '', total }, a);
-          $('sharejianmian').textContent = next.deduction;
+          const next = afterShare({ deduction, total }, a);
+          deduction = next.deduction;
+          showDeduction();
           total = next.total;
           showTotal();
           $('haoyou').textContent = String(a.haoyou);

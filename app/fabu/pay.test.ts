@@ -36,7 +36,8 @@ const text = (sel: string) => { const el = $(sel); if (!el) throw new Error('mis
 describe('fabu/pay', () => {
   it('shows the server\'s amounts and pays a new listing through WeChat Pay, with channel rows added once', async () => {
     const { p, house, orders, id } = await setup({ balanceFen: 3000 });
-    expect([text('#fb_type'), text('#bzj'), text('#sharejianmian'), text('#zujin'), text('#pay_total'), text('#pay_yue')]).toEqual(['普通发布', '￥200', '-0', '1800', '220.00', '30.00']);
+    expect([text('#fb_type'), text('#bzj'), text('#sharejianmian'), text('#zujin'), text('#pay_total'), text('#pay_yue')]).toEqual(['普通发布', '￥200.00', '￥0.00', '1800.00', '220.00', '30.00']);
+    expect(document.getElementById('sharejianmian')!.classList.contains('minus')).toBe(false);
     expect($('#row_vipfee').classList.contains('hidden')).toBe(true);
     expect(text('#share_count')).toBe('您已分享：0/3次好友0/1次朋友圈');
     for (let i = 0; i < 2; i++) {
@@ -128,7 +129,8 @@ describe('fabu/pay', () => {
     expect([text('#haoyou'), text('#pay_total')]).toEqual(['3', '220.00']);
     await tap('WXSceneTimeline');
     await tap('WXSceneTimeline');
-    expect([text('#pengyouquan'), text('#sharejianmian'), text('#pay_total')]).toEqual(['1', '-10', '210.00']);
+    expect([text('#pengyouquan'), text('#sharejianmian'), text('#pay_total')]).toEqual(['1', '-￥10.00', '210.00']);
+    expect(document.getElementById('sharejianmian')!.classList.contains('minus')).toBe(true);
   });
 
   it('reports a share cancelled in WeChat to the server, without a toast of its own', async () => {

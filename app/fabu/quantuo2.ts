@@ -5,8 +5,8 @@ import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { facilityChips } from './parts/chips';
-import { fillForm, readForm } from './parts/form';
-import { DEFAULT_QIXIAN, DEFAULT_TAOSHU, quantuo2Problem } from './quantuo-rules';
+import { fillForm, markRefusedNames, readForm } from './parts/form';
+import { DEFAULT_QIXIAN, DEFAULT_TAOSHU, QUANTUO2_REFUSED, quantuo2Problem } from './quantuo-rules';
 
 export function fabuQuantuo2Screen(env: ScreenEnv) {
   const { api, app } = get_api(env);
@@ -36,6 +36,7 @@ export function fabuQuantuo2Screen(env: ScreenEnv) {
       if (!layoutChosen) delete f.fang_type;
       Object.assign(draft, f);
       const problem = quantuo2Problem(f);
+      markRefusedNames(form, problem ? (QUANTUO2_REFUSED[problem] ?? []) : []);
       if (problem) return bridge.ui.toast({ message: problem });
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_quantuo3', animation: 'none' });

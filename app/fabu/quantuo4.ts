@@ -6,7 +6,7 @@ import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { contactProblem, TUOGUAN_CHECKS } from './contact-rules';
 import { contactForm } from './parts/contact';
-import { fillForm, readForm } from './parts/form';
+import { fillForm, markRefusedNames, readForm } from './parts/form';
 
 const FILLED = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'dizhi', 'lng', 'lat', 'phone'];
 const SENT = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'city', 'dizhi', 'phone', 'lng', 'lat'];
@@ -29,6 +29,7 @@ export function fabuQuantuo4Screen(env: ScreenEnv) {
       const f = readForm(form);
       for (const k of SENT) draft[k] = f[k] ?? '';
       const problem = contactProblem(TUOGUAN_CHECKS, draft, api.chk_phone);
+      markRefusedNames(form, problem && 'toast' in problem ? [problem.field] : problem && 'phone' in problem ? ['phone'] : []);
       if (problem && 'toast' in problem) return bridge.ui.toast({ message: problem.toast });
       if (problem && 'map' in problem) return contact.openMap();
       if (problem) return;

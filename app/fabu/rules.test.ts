@@ -64,15 +64,15 @@ describe('contact checks', () => {
   const phoneOk = (p: string) => /^1\d{10}$/.test(p);
   it.each([
     ['整租', {}, null],
-    ['整租', { city: '' }, { toast: '请选择发布城市' }],
-    ['整租', { zutuan: '' }, { toast: '请输入组团/区' }],
-    ['整租', { menpaihao: '' }, { toast: '请输入门牌号' }],
-    ['合租', {}, { toast: '请输入房间编号' }],
-    ['合租', { fangjianbianhao: 'A', lianxiren: '' }, { toast: '请输入联系房东' }],
+    ['整租', { city: '' }, { toast: '请选择发布城市', field: 'city' }],
+    ['整租', { zutuan: '' }, { toast: '请输入组团/区', field: 'zutuan' }],
+    ['整租', { menpaihao: '' }, { toast: '请输入门牌号', field: 'menpaihao' }],
+    ['合租', {}, { toast: '请输入房间编号', field: 'fangjianbianhao' }],
+    ['合租', { fangjianbianhao: 'A', lianxiren: '' }, { toast: '请输入联系房东', field: 'lianxiren' }],
     ['整租', { phone: '123' }, { phone: true }],
-    ['整租', { dizhi: '' }, { toast: '请输入联系地址' }],
+    ['整租', { dizhi: '' }, { toast: '请输入联系地址', field: 'dizhi' }],
     ['整租', { lng: '' }, { map: true }],
-    ['整租', { dong: '', lng: '' }, { toast: '请输入楼栋' }],
+    ['整租', { dong: '', lng: '' }, { toast: '请输入楼栋', field: 'dong' }],
   ])('listing (%s) with %o', (zulin, change, want) => {
     expect(contactProblem(listingChecks(zulin), { ...full, ...change }, phoneOk)).toEqual(want);
   });

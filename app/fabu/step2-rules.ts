@@ -54,6 +54,19 @@ export function receivedRent(o: { type: unknown; vip: boolean; p: number; zujin:
   return v >= 10 ? ((v * (100 - o.p)) / 100).toFixed(2) : '0';
 }
 
+/** The inputs each refusal of "下一步" is about. */
+export const STEP2_REFUSED: Record<string, string[]> = {
+  请输入户型: ['shi', 'ting', 'wei'],
+  请输入面积: ['mianji'],
+  请输入楼层信息: ['di_float', 'all_float'],
+  楼层信息错误: ['di_float', 'all_float'],
+  请选择租赁方式: ['zulin_type'],
+  请输入总价: ['zujin'],
+  请输入租金: ['zujin'],
+  总价输入错误: ['zujin'],
+  租金输入错误: ['zujin'],
+};
+
 /** The first failing check of "下一步" as its toast, or null. `f` holds the form's texts. */
 export function step2Problem(t: unknown, f: Record<string, string | undefined>): string | null {
   const empty = (k: string) => !f[k];

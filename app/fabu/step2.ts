@@ -5,8 +5,8 @@ import { wireBack } from '../shared/core/chrome';
 import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { facilityChips } from './parts/chips';
-import { fillForm, readForm } from './parts/form';
-import { HIDDEN_ROWS, perSquareMetre, receivedRent, rentLabels, shownRent, step2Problem } from './step2-rules';
+import { fillForm, markRefusedNames, readForm } from './parts/form';
+import { HIDDEN_ROWS, perSquareMetre, receivedRent, rentLabels, shownRent, STEP2_REFUSED, step2Problem } from './step2-rules';
 
 const FILLED = ['shi', 'ting', 'wei', 'mianji', 'di_float', 'all_float', 'zhifu_type', 'zujin', 'zulin_type', 'zulin_shijian', 'shangquan', 'ditie', 'zhuangxiu'];
 
@@ -66,6 +66,7 @@ export function fabuStep2Screen(env: ScreenEnv) {
       if (perSquareMetre(type) && f.zujin === shown.text && f.mianji === String(draft.mianji ?? '')) f.zujin = shown.exact;
       Object.assign(draft, f);
       const problem = step2Problem(type, f);
+      markRefusedNames(form, problem ? (STEP2_REFUSED[problem] ?? []) : []);
       if (problem) return bridge.ui.toast({ message: problem });
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_step3', animation: 'none' });

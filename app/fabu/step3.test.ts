@@ -45,6 +45,37 @@ describe('photo groups on the picture screen', () => {
     expect(dev.window('fabu_step4')).toMatchObject({ path: 'fabu/step4' });
   });
 
+  it('counts an album batch\'s stored and failed photos apart, and says so at the end', async () => {
+    let uploads = 0;
+    const p = await step3({}, {
+      http: async (req) => {
+        if (req.upload && ++uploads === 2) return { status: 502, text: 'Bad Gateway' };
+        return server.http(req);
+      },
+    });
+    const { dev } = p;
+    const photos = ['keting.jpg', 'woshi.jpg', 'chufang.jpg'].map((name) => dev.camera.addToAlbum({ name, type: 'image/jpeg', blob: sample(name) }));
+    dev.answerSheet(1);
+    click(addTile(0));
+    await p.flush();
+    photos.forEach((ph) => dev.camera.toggle(ph.id));
+    await dev.camera.finish();
+    await p.flush();
+    expect(dev.waiting.texts).toEqual(['正在上传：1/3', '正在上传：2/3', '正在上传：3/3']);
+    expect(dev.toasts).toEqual(['2张上传成功，1张失败，点击重试']);
+    expect(dev.waiting.visible).toBe(false);
+    expect(tiles(0).filter((t) => t.classList.contains('failed'))).toHaveLength(1);
+
+    dev.setNetwork('none');
+    dev.answerSheet(1);
+    click(addTile(0));
+    await p.flush();
+    dev.camera.toggle(photos[0].id);
+    await dev.camera.finish();
+    await p.flush();
+    expect(dev.toasts.at(-1)).toBe('1张上传失败，点击重试');
+  });
+
   it('takes a camera photo, shows it at once and tries a failed upload again on a tap', async () => {
     let failNext = true;
     const p = await step3({}, {

@@ -7,7 +7,7 @@ import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { afterHouseInfo, contactProblem, listingChecks } from './contact-rules';
 import { contactForm } from './parts/contact';
-import { fillForm, readForm } from './parts/form';
+import { fillForm, markRefusedNames, readForm } from './parts/form';
 
 const FILLED = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'menpaihao', 'lianxiren', 'dizhi', 'lng', 'lat', 'beizhu', 'fangjianbianhao', 'phone', 'tg_type'];
 const SENT = ['title', 'xiaoqu', 'zutuan', 'dong', 'louhao', 'menpaihao', 'lianxiren', 'city', 'dizhi', 'tg_type', 'phone', 'lng', 'lat', 'beizhu', 'fangjianbianhao'];
@@ -50,6 +50,7 @@ export function fabuStep4Screen(env: ScreenEnv) {
       const f = readForm(form);
       for (const k of SENT) draft[k] = f[k] ?? '';
       const problem = contactProblem(listingChecks(draft.zulin_type), draft, api.chk_phone);
+      markRefusedNames(form, problem && 'toast' in problem ? [problem.field] : problem && 'phone' in problem ? ['phone'] : []);
       if (problem && 'toast' in problem) return bridge.ui.toast({ message: problem.toast });
       if (problem && 'map' in problem) return contact.openMap();
       if (problem) return;

@@ -13,6 +13,8 @@ import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 const server = useTestServer();
 afterEach(() => document.querySelectorAll('.widget-backdrop, .popover').forEach((b) => b.remove()));
 const LANDLORD = DEMO_ACCOUNTS.patternTenant.phone;
+/** The inputs marked as refused, in form order. */
+const refused = () => Array.from(document.querySelectorAll<HTMLInputElement>('[aria-invalid="true"]'), (e) => e.name);
 const type = (name: string, value: string) => {
   const el = named(name);
   el.value = value;
@@ -65,7 +67,9 @@ describe('house information', () => {
     type('di_float', '12');
     click($('#next'));
     expect(p.dev.toasts.at(-1)).toBe('楼层信息错误');
+    expect(refused()).toEqual(['all_float', 'di_float']);
     type('di_float', '3');
+    expect(refused()).toEqual(['all_float']);
     click($('#next'));
     expect(p.draft()).toMatchObject({ zujin: '60', shi: '2', sheshi: ['空调', '投影仪'], fangzu: '5400', all_float: '9' });
     expect(p.dev.window('fabu_step3')).toBeDefined();
@@ -129,6 +133,17 @@ describe('contact and submission', () => {
     const other = await contactScreen({ id: 1, fb_type: 'pt' });
     expect($('#send').textContent).toBe('修改发布');
     expect(other.dev.windows).toHaveLength(1);
+  });
+
+  it('marks the field a check refuses, and only that one', async () => {
+    const p = await contactScreen({ fb_type: 'pt', house_type: 'zufang', zulin_type: '整租', city: '贵州省贵阳市南明区', ...CONTACT, louhao: '', phone: '123' });
+    click($('#send'));
+    expect([p.dev.toasts.at(-1), refused()]).toEqual(['请输入单元', ['louhao']]);
+    expect(named('louhao').closest('.row')!.classList.contains('refused')).toBe(true);
+    type('louhao', '1单元');
+    click($('#send'));
+    expect(refused()).toEqual(['phone']);
+    expect(document.querySelectorAll('.row.refused')).toHaveLength(1);
   });
 
   it('shows the server\'s refusal and keeps the form', async () => {

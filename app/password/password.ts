@@ -1,7 +1,8 @@
 // Recovery, second step: a new login password for the account of the checked number; then the
 // user logs in again.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { resetProblem } from '../shared/account/account-rules';
+import { ACCOUNT_REFUSED, resetProblem } from '../shared/account/account-rules';
+import { markProblem } from '../shared/core/refused';
 import { wireBack } from '../shared/core/chrome';
 import { get_api, stateIs } from '../shared/core/get_api';
 import { lookUpRecoveredAccount } from '../shared/account/recovered-account';
@@ -20,6 +21,7 @@ export function passwordScreen(env: ScreenEnv) {
   doc.getElementById('save_btn')!.addEventListener('click', () => {
     const new_pass = value('new_password');
     const problem = resetProblem(new_pass, value('chk_password'));
+    markProblem(doc, problem, ACCOUNT_REFUSED);
     if (problem) return toast(problem);
     api.ajax_api({ method: 'shop_savePassre', uid, new_pass, proof }, (res) => {
       if (!stateIs(res, 1)) return toast(String(res.msg ?? ''));

@@ -61,9 +61,9 @@ describe('password/sendmsg', () => {
     await until(() => dev.toasts.length === 2);
     expect(dev.toasts[1]).toBe('验证码已发送');
     const btn = $<HTMLButtonElement>('get_yzm');
-    expect([btn.textContent, btn.disabled]).toEqual(['120', true]);
+    expect([btn.textContent, btn.disabled]).toEqual(['120秒', true]);
     vi.advanceTimersByTime(119_000);
-    expect([btn.textContent, btn.disabled]).toEqual(['1', true]);
+    expect([btn.textContent, btn.disabled]).toEqual(['1秒', true]);
     vi.advanceTimersByTime(1000);
     expect([btn.textContent, btn.disabled]).toEqual(['获取验证码', false]);
   });

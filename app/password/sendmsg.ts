@@ -1,7 +1,8 @@
 // Recovery, first step: the mobile number and its SMS code. The checked number and the server's
 // proof of it go on to the new password, or with type "shoushi" to the new gesture pattern.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { codeCheckProblem, codeRequestProblem } from '../shared/account/account-rules';
+import { ACCOUNT_REFUSED, codeCheckProblem, codeRequestProblem } from '../shared/account/account-rules';
+import { markProblem } from '../shared/core/refused';
 import { wireBack } from '../shared/core/chrome';
 import { wireClearButtons } from '../shared/core/clear-input';
 import { startCountdown } from '../shared/account/countdown';
@@ -20,6 +21,7 @@ export function sendmsgScreen(env: ScreenEnv) {
   codeBtn.addEventListener('click', () => {
     if (codeBtn.disabled) return;
     const problem = codeRequestProblem(value('account'));
+    markProblem(doc, problem, ACCOUNT_REFUSED);
     if (problem) return toast(problem);
     api.ajax_api({ method: 'shop_passCode', phone: value('account') }, (res) => {
       toast(String(res.msg ?? ''));
@@ -31,6 +33,7 @@ export function sendmsgScreen(env: ScreenEnv) {
     const phone = value('account');
     const yzm = value('yzm');
     const problem = codeCheckProblem(phone, yzm);
+    markProblem(doc, problem, ACCOUNT_REFUSED);
     if (problem) return toast(problem);
     api.ajax_api({ method: 'shop_chkPhonecode', phone, yzm, flag: 0 }, (res) => {
       if (!stateIs(res, 1)) return toast(String(res.msg ?? ''));

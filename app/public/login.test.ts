@@ -48,14 +48,15 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['1380000000', '', '请输入正确的手机号', 0],
-    ['1380000000', DEMO_PASSWORD, '请输入正确的手机号', 0],
-    ['abcdefghijk', DEMO_PASSWORD, '账号或密码错误', 1],
-    [DEMO_ACCOUNTS.tenant.phone, '12345', '密码最短为 6 个字符', 0],
-    [DEMO_ACCOUNTS.tenant.phone, '123456', '账号或密码错误', 1],
-  ])('%j / %j -> %s (%i sent)', async (account, password, toast, sent) => {
+    ['1380000000', '', '请输入正确的手机号', 0, ['account']],
+    ['1380000000', DEMO_PASSWORD, '请输入正确的手机号', 0, ['account']],
+    ['abcdefghijk', DEMO_PASSWORD, '账号或密码错误', 1, []],
+    [DEMO_ACCOUNTS.tenant.phone, '12345', '密码最短为 6 个字符', 0, ['password']],
+    [DEMO_ACCOUNTS.tenant.phone, '123456', '账号或密码错误', 1, []],
+  ])('%j / %j -> %s (%i sent), marking %j', async (account, password, toast, sent, marked) => {
     const dev = await open();
     expect(await submit(dev, account, password)).toEqual({ toasts: [toast], sent });
+    expect(Array.from(document.querySelectorAll('.input-row.refused [aria-invalid="true"]'), (e) => e.id)).toEqual(marked);
     expect(dev.window('index')).toBeUndefined();
     expect(button().disabled).toBe(false);
   });

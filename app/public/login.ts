@@ -3,6 +3,8 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { get_api } from '../shared/core/get_api';
 import { settings } from '../shared/core/config';
 import { wireClearButtons } from '../shared/core/clear-input';
+import { markProblem } from '../shared/core/refused';
+import { ACCOUNT_REFUSED } from '../shared/account/account-rules';
 
 export const RETRY_AFTER_MS = 10_000;
 
@@ -24,6 +26,7 @@ export function loginScreen(env: ScreenEnv) {
     app.login({ username: input('account').value, password: input('password').value }, (err) => {
       clearTimeout(guard);
       button.disabled = false;
+      markProblem(doc, err, ACCOUNT_REFUSED);
       if (err !== undefined) bridge.ui.toast({ message: err });
       else api.open('/index', 'index', {});
     });

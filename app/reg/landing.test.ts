@@ -52,11 +52,11 @@ describe('registration landing pages', () => {
     tap('get_yzm');
     await until(() => toast() === '验证码已发送');
     const btn = $<HTMLButtonElement>('get_yzm');
-    expect([btn.textContent, btn.disabled]).toEqual(['120', true]);
+    expect([btn.textContent, btn.disabled]).toEqual(['120秒', true]);
     vi.advanceTimersByTime(1000);
-    expect(btn.textContent).toBe('119');
+    expect(btn.textContent).toBe('119秒');
     vi.advanceTimersByTime(118_000);
-    expect([btn.textContent, btn.disabled]).toEqual(['1', true]);
+    expect([btn.textContent, btn.disabled]).toEqual(['1秒', true]);
     vi.advanceTimersByTime(1000);
     expect([btn.textContent, btn.disabled]).toEqual(['获取验证码', false]);
 
@@ -82,16 +82,17 @@ describe('registration landing pages', () => {
   });
 
   it.each([
-    [{ account: '1390000003' }, '请输入正确的手机号'],
-    [{ yzm: '' }, '请输入验证码'],
-    [{ password: '12345', password_confirm: '12345' }, '请输入密码，密码最少6位数'],
-    [{ password_confirm: 'secret2' }, '密码两次输入不一致'],
-  ])('a failing check %j toasts and sends nothing', async (patch, text) => {
+    [{ account: '1390000003' }, '请输入正确的手机号', 'account'],
+    [{ yzm: '' }, '请输入验证码', 'yzm'],
+    [{ password: '12345', password_confirm: '12345' }, '请输入密码，密码最少6位数', 'password'],
+    [{ password_confirm: 'secret2' }, '密码两次输入不一致', 'password_confirm'],
+  ])('a failing check %j toasts, marks its field and sends nothing', async (patch, text, field) => {
     open('zf');
     fill({ account: '13900000032', yzm: '123456', password: 'secret1', password_confirm: 'secret1', ...patch });
     tap('reg');
     await settle();
     expect(toast()).toBe(text);
+    expect(Array.from(document.querySelectorAll('.field.refused input[aria-invalid="true"]'), (e) => e.id)).toEqual([field]);
     expect(server.calls).toEqual([]);
   });
 

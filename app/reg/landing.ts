@@ -1,7 +1,8 @@
 // The registration landing page: WeChat overlay, download buttons with the registration
 // popover, SMS code with its countdown, and the registration itself.
 import { startCountdown } from '../shared/account/countdown';
-import { codeRequestProblem } from '../shared/account/account-rules';
+import { ACCOUNT_REFUSED, codeRequestProblem } from '../shared/account/account-rules';
+import { markProblem } from '../shared/core/refused';
 import { stateIs } from '../shared/core/format';
 import { wireClearButtons } from '../shared/core/clear-input';
 import { makeRegAjax, type RegAjax } from './client';
@@ -50,6 +51,7 @@ export function startLanding(d: LandingDeps): void {
   codeBtn.addEventListener('click', () => {
     if (codeBtn.disabled) return;
     const problem = codeRequestProblem(value('account'));
+    markProblem(doc, problem, ACCOUNT_REFUSED);
     if (problem) return toast(problem);
     ajax_api({ method: 'shop_regCode', phone: value('account') }, (res) => {
       toast(String(res.msg ?? ''));
@@ -60,6 +62,7 @@ export function startLanding(d: LandingDeps): void {
   el('reg').addEventListener('click', () => {
     const form = { account: value('account'), yzm: value('yzm'), password: value('password'), password_confirm: value('password_confirm') };
     const problem = regProblem(form);
+    markProblem(doc, problem, ACCOUNT_REFUSED);
     if (problem) return toast(problem);
     ajax_api(regRequest(form, page, yqid), (res) => {
       if (!stateIs(res, 1)) return toast(String(res.msg ?? ''));

@@ -1,12 +1,12 @@
 // Installing a lock on a house: the lock's identity from its scanned code, the installer, the
 // prepaid fee; "确定安装" connects to the lock, sets it up and registers it with the server.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
+import { leaveScreen } from '../shared/core/leave';
 import { get_api } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
 import { EMPTY_CLOCK, buildFrames, type LockClock } from '../shared/lock/bluelockdata';
 import { fillInstallers } from '../shared/lock/installers';
-import { createInstallation } from '../shared/lock/writebluelock';
+import { WAITING_TEXT, createInstallation } from '../shared/lock/writebluelock';
 
 const CLOCK_KEYS = Object.keys(EMPTY_CLOCK) as Array<keyof LockClock>;
 
@@ -14,7 +14,6 @@ export function anzhuangScreen(env: ScreenEnv) {
   const { bridge, doc } = env;
   const { api } = get_api(env);
   online_service(env);
-  wireBack(env);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
   const extras = bridge.windows.current().extras;
   const text = (k: string) => String(extras[k] ?? '');
@@ -61,6 +60,24 @@ export function anzhuangScreen(env: ScreenEnv) {
       azsf: $<HTMLSelectElement>('azsf').value,
     }),
   );
+
+  // Leaving while an attempt runs would leave the lock half set up: ask first.
+  const leave = () => {
+    if (!install.running) return leaveScreen(bridge);
+    // The question is asked without the spinner over it; the spinner returns if the attempt goes on.
+    bridge.ui.closeWaiting();
+    bridge.ui
+      .confirm({ message: '门锁正在安装，离开将中断安装，安装未完成的门锁需重置后重新安装。确定离开吗？', title: '提示', buttons: ['继续安装', '离开'] })
+      .then(({ index }) => {
+        if (!install.running) return;
+        if (index !== 1) return bridge.ui.showWaiting({ text: WAITING_TEXT });
+        install.abandon();
+        leaveScreen(bridge);
+      })
+      .catch(() => {});
+  };
+  doc.querySelector('.bar .back')!.addEventListener('click', leave);
+  bridge.app.onBack(leave);
 
   bridge.app.onReady(() => {
     api.ajax_api({ method: 'shop_getConfig' }, (res) => {

@@ -127,6 +127,21 @@ describe('wode/fabu', () => {
     expect(document.body.classList.contains('scanning')).toBe(false);
   });
 
+  it('ends the scan when the back key leaves My houses', async () => {
+    const dev = await open('13800000005');
+    click(rowWith('anzhuangmensuo').querySelector('[data-state="anzhuangmensuo"]')!);
+    await flush();
+    expect(dev.scanner.open()).toHaveLength(1);
+    dev.back();
+    await flush();
+    expect(dev.scanner.open()).toEqual([]);
+    expect(document.body.classList.contains('scanning')).toBe(false);
+    expect(dev.window('index')).toMatchObject({ path: 'index' });
+    dev.scanner.show(DEMO_LOCKS[0]!.qrcode);
+    await flush();
+    expect([dev.window('wode_anzhuang'), sent('shop_lockQrcode')]).toEqual([undefined, []]);
+  });
+
   it('adds a user by phone, signs offline through the sheet, and opens the detail and the lock forms', async () => {
     const dev = await open(DEMO_ACCOUNTS.staff.phone);
     const row = rows().find((r) => r.querySelector('[data-vip="pt"]'))!;

@@ -210,7 +210,11 @@ export function fabuScreen(env: ScreenEnv) {
       reload();
     },
   });
-  const leave = () => openWindow(bridge, '/index', 'index', {}, 'slide-in-left', true);
+  // Leaving while the lock's code is being scanned ends the scan: the camera view goes with the screen.
+  const leave = () => {
+    if (doc.body.classList.contains('scanning')) void bridge.scanner.close().catch(() => {});
+    openWindow(bridge, '/index', 'index', {}, 'slide-in-left', true);
+  };
   doc.querySelector('.bar .back')!.addEventListener('click', leave);
   bridge.app.onBack(leave);
 

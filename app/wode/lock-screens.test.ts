@@ -89,6 +89,52 @@ describe('wode/anzhuang', () => {
     expect(row.house_id).toBe(house.id);
   });
 
+  it('ignores a second tap on "确定安装" while the attempt runs; the installation completes once', async () => {
+    const house = await houseOf('online', false);
+    const l = DEMO_LOCKS[2]!;
+    const dev = await open('wode/anzhuang', anzhuangScreen, lockExtras(l, house.id));
+    $<HTMLSelectElement>('azsf').value = '1';
+    click($('install'));
+    await run(3500);
+    click($('install'));
+    await run(9000);
+    expect(sent('shop_azAttempt')).toHaveLength(1);
+    expect(sent('shop_azms')).toHaveLength(1);
+    expect(dev.toasts.at(-1)).toBe('门锁安装成功');
+    expect(dev.locks.find(l.mac)!.frames.map((f) => [f.command, f.status])).toEqual([[0x03, 0], [0x0f, 0], [0x24, 0]]);
+  });
+
+  it('asks before the back key abandons a running attempt; leaving ends it unregistered and disconnected', async () => {
+    const house = await houseOf('down', false);
+    const l = DEMO_LOCKS[1]!;
+    const dev = await open('wode/anzhuang', anzhuangScreen, lockExtras(l, house.id));
+    $<HTMLSelectElement>('azsf').value = '1';
+    click($('install'));
+    await run(2500);
+    dev.back();
+    expect(dev.dialogs.at(-1)).toMatchObject({ title: '提示', buttons: ['继续安装', '离开'] });
+    expect(dev.waiting.visible).toBe(false);
+    dev.answerNext({ index: 0 });
+    await run(500);
+    expect(dev.waiting).toMatchObject({ visible: true, text: '配置蓝牙' });
+    expect(dev.window('wode_anzhuang')).toBeDefined();
+    dev.back();
+    dev.answerNext({ index: 1 });
+    await run(9000);
+    expect(dev.window('wode_anzhuang')).toBeUndefined();
+    expect(sent('shop_azms')).toEqual([]);
+    expect(dev.locks.find(l.mac)!.connected).toBe(false);
+    expect(dev.waiting.visible).toBe(false);
+  });
+
+  it('leaves at once when no attempt runs', async () => {
+    const house = await houseOf('down', false);
+    const dev = await open('wode/anzhuang', anzhuangScreen, lockExtras(DEMO_LOCKS[0]!, house.id));
+    dev.back();
+    await flush();
+    expect([dev.dialogs, dev.window('wode_anzhuang')]).toEqual([[], undefined]);
+  });
+
   it('on iOS a lock that refuses a frame is not registered; the status line asks for a reset', async () => {
     const house = await houseOf('down', false);
     const l = DEMO_LOCKS[1]!;

@@ -1,6 +1,7 @@
 // The logged-in user's change of the login password; then the user logs in again.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { changeProblem } from '../shared/account/account-rules';
+import { ACCOUNT_REFUSED, changeProblem } from '../shared/account/account-rules';
+import { markProblem } from '../shared/core/refused';
 import { wireBack } from '../shared/core/chrome';
 import { get_api, stateIs } from '../shared/core/get_api';
 import { online_service } from '../shared/online/online_service';
@@ -19,6 +20,7 @@ export function wodePasswordScreen(env: ScreenEnv) {
     const old_pass = value('old_password');
     const new_pass = value('new_password');
     const problem = changeProblem(old_pass, new_pass, value('chk_password'));
+    markProblem(doc, problem, ACCOUNT_REFUSED);
     if (problem) return toast(problem);
     api.ajax_api({ method: 'shop_savePass', uid: state.id ?? '', old_pass, new_pass }, (res) => {
       if (!stateIs(res, 1)) return toast(String(res.msg ?? ''));

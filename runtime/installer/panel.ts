@@ -38,7 +38,7 @@ export function mountInstallerOverlay(host: HTMLElement, sim: InstallerSim): voi
     };
     if (cur.pkg) {
       button('installer-cancel', '取消', false);
-      button('installer-done', '完成', true);
+      button('installer-done', '安装', true);
     } else {
       card.append(div('installer-error', '解析软件包时出现问题。'));
       button('installer-cancel', '确定', false);

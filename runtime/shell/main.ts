@@ -48,9 +48,12 @@ const pageExists = async (url: string) => {
     return true;
   }
 };
-/** The back key closes an open sheet, picker or preview first, else goes to the top window. */
+/**
+ * The back key closes an open sheet, picker or preview first, then returns from the navigation
+ * app, else goes to the top window.
+ */
 const back = () => {
-  if (!ui.back()) wm.back();
+  if (!ui.back() && !media.back()) wm.back();
 };
 const onKey = (e: KeyboardEvent) => {
   if (e.key === 'Escape') back();

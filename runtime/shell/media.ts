@@ -59,6 +59,11 @@ export interface ShellMedia {
   caps: MediaCaps;
   /** The app stopped: whatever the stand-ins were asking for ends cancelled. */
   stop(): void;
+  /**
+   * The back key while the navigation app is in front returns from it to the app (its sheet
+   * closes); false when it is not in front.
+   */
+  back(): boolean;
   pendingLines(): string[];
 }
 
@@ -147,6 +152,11 @@ export function createShellMedia(d: ShellMediaDeps): ShellMedia {
       while (camera.pending().length) camera.cancel();
       while (payment.pending().length) payment.answer('cancelled');
       d.doc.getElementById('nav-sheet')?.remove();
+    },
+    back() {
+      const sheet = d.doc.getElementById('nav-sheet');
+      sheet?.remove();
+      return !!sheet;
     },
     pendingLines: () => [
       ...camera.pending().map((r) => (r.kind === 'capture' ? `相机待拍照：${r.path}` : `相册待选择：最多 ${r.maximum} 张`)),

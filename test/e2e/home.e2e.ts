@@ -15,6 +15,7 @@ describe('home dashboard journey', () => {
     await page.locator('.native-dialog-btn', { hasText: '立即更新' }).click();
     await page.locator('#installer').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await page.locator('#installer .installer-name').textContent()).toContain('vaz.apk');
+    expect(await page.locator('#installer .installer-btns button').allTextContents()).toEqual(['取消', '安装']);
     await shot(page, 'home-installer');
     await page.click('#installer-done');
     // Installed: the phone reports the package's version, kept with the install across a reload.

@@ -32,6 +32,16 @@ describe('door lock journey', () => {
     await expect.poll(() => fabu.locator('li.house').count()).toBe(10);
     await shot(page, 'locks-my-houses');
 
+    // The back key while the scanner is open leaves My houses, and the scanner with it.
+    await fabu.locator('[data-state="anzhuangmensuo"]').first().click();
+    await page.locator('.scan-view[data-window-id="wode_fabu"]').waitFor();
+    await page.click('#phone-back');
+    await page.locator('.scan-view').waitFor({ state: 'detached' });
+    const home = await windowFrame(page, 'index');
+    await home.locator('#wdfb').click();
+    fabu = await windowFrame(page, 'wode_fabu');
+    await expect.poll(() => fabu.locator('li.house').count()).toBe(10);
+
     // Android, the lock refuses its next frame: the set-up stops and asks for a reset.
     const a = DEMO_LOCKS[0]!;
     const card = page.locator(`.lock-card[data-mac="${a.mac}"]`);

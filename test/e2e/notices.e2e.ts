@@ -20,7 +20,7 @@ describe('notices journey', () => {
     const detail = await windowFrame(page, 'message_detail');
     await detail.locator('#deal').waitFor({ state: 'visible' });
     await expect.poll(() => detail.locator('#landlord').textContent()).toBe('管家小李');
-    expect(await detail.locator('#house_name').textContent()).toBe('浙江省杭州市西湖区阳光花园');
+    expect(await detail.locator('#house_name').textContent()).toBe('贵州省贵阳市南明区阳光花园');
     expect(await detail.locator('#house_line').textContent()).toBe('整租 | 精装 | 2室1厅 | 86㎡');
     expect(await detail.locator('#buy_type').textContent()).toBe('支付宝支付');
     expect(await detail.locator('#dan_price').textContent()).toBe('20');

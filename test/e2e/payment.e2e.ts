@@ -85,11 +85,22 @@ describe('payment journey', () => {
     await map.locator('#map .leaflet-container, #map.leaflet-container').first().waitFor({ timeout: 15_000 });
     await shown(page, 'ditu');
     await shot(page, 'payment-map');
+    // The address beside the marker wraps inside the map.
+    const mapBox = (await map.locator('#map').boundingBox())!;
+    const label = (await map.locator('#map .vaz-label').boundingBox())!;
+    expect(label.x + label.width).toBeLessThanOrEqual(mapBox.x + mapBox.width);
     await map.click('#daohang');
     const nav = page.locator('#nav-sheet');
     await nav.waitFor({ state: 'visible' });
     expect(await page.textContent('#nav-sheet')).toContain('贵州省贵阳市南明区花果园B区7栋');
     await shot(page, 'payment-navigation');
+    // The back key returns from the navigation app to the map; the next one closes the map.
+    await page.click('#phone-back');
+    await nav.waitFor({ state: 'detached' });
+    expect(await page.locator('iframe[data-window-id="ditu"]:not([data-closing])').count()).toBe(1);
+    await page.click('#phone-back');
+    await expect.poll(() => page.locator('iframe[data-window-id="ditu"]:not([data-closing])').count()).toBe(0);
+    await expect.poll(() => page.locator('#nav-sheet').count()).toBe(0);
   });
 
   it('upgrades to VIP through a sheet the service box stays under, and offers the WeChat Pay service removed after the channels were listed', async () => {

@@ -100,4 +100,33 @@ describe('listing publication journey', () => {
     await expect.poll(async () => (await houses())[0].zujin).toBe('1600');
     expect((await houses()).length).toBe(count);
   });
+
+  it('offers a landlord without row buttons their listing left unpaid for payment when they open it', async () => {
+    const owner = await r.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.tenant.phone).executeTakeFirstOrThrow();
+    const now = Date.now();
+    const row = await r.database.db
+      .insertInto('houses')
+      .values({ user_id: owner.id, state: 'unpaid', fb_type: 'vip', deposit_fen: 50000, house_type: 'zufang', zulin_type: '整租', zujin: '1800', mianji: '70', shi: '2', ting: '1', wei: '1', city: '贵州省贵阳市南明区', xiaoqu: '未付小区', dizhi: '贵州省贵阳市南明区花果园C区2栋', lng: '106.68', lat: '26.566', created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { page, index } = await loggedIn(r, DEMO_ACCOUNTS.tenant);
+    // The logo in the staff tile's place does not look like a tile to tap.
+    expect(await index.locator('#viewlogo').evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).cursor])).toEqual(['rgba(0, 0, 0, 0)', 'default']);
+    await index.click('#wdfb');
+    const houses = await windowFrame(page, 'wode_fabu');
+    const mine = houses.locator(`li.house[data-id="${row.id}"]`);
+    await mine.waitFor();
+    expect(await mine.locator('.btns').count()).toBe(0);
+    await mine.locator('.title').click();
+    const dialog = page.locator('.native-dialog', { hasText: '请缴纳' });
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('.native-dialog-title').textContent()).toBe('真房保证金500元');
+    await shot(page, 'publication-unpaid-offer');
+    await dialog.locator('.native-dialog-btn', { hasText: '立即支付' }).click();
+    const pay = await windowFrame(page, 'fabu_pay');
+    await expect.poll(() => pay.textContent('#fb_type')).toBe('VIP发布');
+    await expect.poll(() => pay.textContent('#pay_total')).not.toBe('');
+    await shown(page, 'fabu_pay');
+    await shot(page, 'publication-unpaid-pay');
+  });
 });

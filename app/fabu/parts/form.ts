@@ -1,4 +1,5 @@
 // A wizard form's named inputs, read into and filled from the draft.
+import { markRefused } from '../../shared/core/refused';
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -28,4 +29,9 @@ export function fillForm(form: HTMLFormElement, rec: Record<string, unknown>, na
       else el.value = String(v);
     }
   }
+}
+
+/** Marks the named inputs a check refused (hidden ones aside). */
+export function markRefusedNames(form: HTMLFormElement, names: string[]): void {
+  markRefused(form, named(form).filter((e) => names.includes(e.name) && e.type !== 'hidden'));
 }

@@ -25,3 +25,18 @@ export function changeProblem(oldPassword: string, newPassword: string, chkPassw
   if (oldPassword.length < 6) return '请输入原始密码';
   return resetProblem(newPassword, chkPassword);
 }
+
+/** The input each check's toast is about (by id), on the account screens and the registration pages. */
+export const ACCOUNT_REFUSED: Record<string, string> = {
+  '请先输入正确的手机号': 'account',
+  '请输入正确的手机号': 'account',
+  '请输入手机号': 'account',
+  '请输入验证码': 'yzm',
+  '请输入正确的验证码': 'yzm',
+  '密码最短为 6 个字符': 'password',
+  '请输入密码，密码最少6位数': 'password',
+  '密码两次输入不一致': 'password_confirm',
+  '请输入原始密码': 'old_password',
+  '请输入新密码，且长度不小于6位数': 'new_password',
+  '两次密码不一致': 'chk_password',
+};

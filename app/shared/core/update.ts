@@ -4,6 +4,7 @@
 import type { DownloadEvent } from '../../../runtime/bridge';
 import type { ScreenEnv } from '../../../runtime/client';
 import { UPDATE_URL } from './config';
+import type { InTurn } from './in-turn';
 
 export interface UpdateOffer {
   version: string;
@@ -40,7 +41,8 @@ export interface UpdateCheck {
   readonly downloading: boolean;
 }
 
-export function initUpdate(env: ScreenEnv): UpdateCheck {
+/** `inTurn` queues the offer behind the screen's other dialogs. */
+export function initUpdate(env: ScreenEnv, inTurn: InTurn = (show) => show()): UpdateCheck {
   const { bridge } = env;
   const check = { downloading: false };
   if (bridge.device.os() !== 'Android') return check;
@@ -50,7 +52,7 @@ export function initUpdate(env: ScreenEnv): UpdateCheck {
       if (res.status < 200 || res.status >= 300) return;
       const offer = offerOf(res.text, bridge.device.appVersion());
       if (!offer) return;
-      return bridge.ui.confirm({ title: '新版本', message: offer.note, buttons: ['立即更新', '取　　消'] }).then(({ index }) => {
+      return inTurn(() => bridge.ui.confirm({ title: '新版本', message: offer.note, buttons: ['立即更新', '取　　消'] })).then(({ index }) => {
         if (index === 0) download(env, offer.url, check);
       });
     })

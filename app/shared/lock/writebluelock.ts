@@ -8,6 +8,8 @@ import { LINK_MS, createLockLink, type LockLink } from './bluelock';
 
 /** The sequence's fixed waits, in ms (the link adds its own, LINK_MS). */
 export const INSTALL_MS = { poll: 1000, notifyAfterConnect: 1000, firstWrite: 1000, nextStep: 500, iosFirst: 1000, iosSecond: 300, answerWait: 8000 };
+/** The waiting indicator's text while an attempt runs. */
+export const WAITING_TEXT = '配置蓝牙';
 /** Polls without a connection after which the status line asks the user to move closer. */
 const SEARCH_HINT_POLLS = 3;
 
@@ -45,8 +47,12 @@ export interface InstallDeps {
 }
 
 export interface Installation {
-  /** Starts an attempt from the first frame with fresh records. */
+  /** Starts an attempt from the first frame with fresh records; does nothing while one runs. */
   start(rec: InstallRecord): void;
+  /** Whether an attempt is under way (from the tap until its end). */
+  readonly running: boolean;
+  /** Ends the running attempt without registering: the link is closed, the indicator goes. */
+  abandon(): void;
   /** Commands the lock has acknowledged in this attempt. */
   readonly step: number;
   readonly link: LockLink | null;
@@ -147,8 +153,19 @@ export function createInstallation(d: InstallDeps): Installation {
     get link() {
       return link;
     },
+    get running() {
+      return !finished;
+    },
+    abandon() {
+      if (finished) return;
+      attempt += 1;
+      link?.close_blue();
+      fail('', false);
+    },
 
     start(r) {
+      // A second tap must not restart a sequence the lock is already part-way through.
+      if (!finished) return;
       link?.dispose();
       const n = ++attempt;
       rec = { ...r };
@@ -169,7 +186,7 @@ export function createInstallation(d: InstallDeps): Installation {
       if (!r.azsf) return fail('请选择安装师傅');
       if (!r.house_id) return fail('错误');
       d.status('配置蓝牙');
-      d.ui.showWaiting({ text: '配置蓝牙' });
+      d.ui.showWaiting({ text: WAITING_TEXT });
       // The server knows of the attempt before the lock is touched, so a lock set up but not
       // registered can be found and recovered.
       const { strkey: _key, ...attemptFields } = rec;

@@ -22,6 +22,16 @@ export function dragPosition(o: { pageX: number; pageY: number; scrollY: number;
   return { left, top };
 }
 
+/** The box's first top: 80% down the window. */
+export const startTop = (height: number): number => Math.round(height * 0.8);
+
+/**
+ * The room a screen with the box keeps below its last content, so that whatever lies under the
+ * box at its first place can be scrolled up clear of it: from the box's top to the window's
+ * bottom, and a little more.
+ */
+export const roomBelow = (height: number): number => height - startTop(height) + 12;
+
 /** iOS opens QQ's chat with the service account through the `mqq` scheme. */
 export const qqAddressIos = (qq: string) => `mqq://im/chat?chat_type=wpa&uin=${qq}&version=1&src_type=web`;
 /** Android hands the `mqqwpa` address to whichever app takes the view action. */

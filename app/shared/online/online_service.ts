@@ -5,7 +5,7 @@ import type { Bridge } from '../../../runtime/bridge';
 import type { ScreenEnv } from '../../../runtime/client';
 import { settings } from '../core/config';
 import { openWindow } from '../core/nav';
-import { BOX_LAYER, BOX_WIDTH, dragPosition, qqAddressAndroid, qqAddressIos } from './online-rules';
+import { BOX_LAYER, BOX_WIDTH, dragPosition, qqAddressAndroid, qqAddressIos, roomBelow, startTop } from './online-rules';
 
 /** A finger that moves less than this is a tap. */
 const TAP_SLOP = 6;
@@ -31,7 +31,7 @@ export function online_service(env: ScreenEnv): HTMLElement {
   const box = doc.createElement('div');
   box.id = 'online-service';
   box.style.cssText =
-    `position:fixed;left:0;top:${Math.round(win.innerHeight * 0.8)}px;z-index:${BOX_LAYER};background:#fff;border:1px solid #ff6600;` +
+    `position:fixed;left:0;top:${startTop(win.innerHeight)}px;z-index:${BOX_LAYER};background:#fff;border:1px solid #ff6600;` +
     `border-radius:10px;padding:5px;width:${BOX_WIDTH}px;box-sizing:border-box;text-align:center;touch-action:none;user-select:none;cursor:pointer;`;
   const img = doc.createElement('img');
   img.src = '/app/public/images/kefu.png';
@@ -70,7 +70,13 @@ export function online_service(env: ScreenEnv): HTMLElement {
   // The page under the box does not scroll while it is dragged.
   box.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
 
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => doc.body.append(box));
-  else doc.body.append(box);
+  // The page and its own scrolling lists keep room below their content (app.css, .service-room).
+  const place = () => {
+    doc.documentElement.style.setProperty('--service-room', `${roomBelow(win.innerHeight)}px`);
+    doc.body.classList.add('service-room');
+    doc.body.append(box);
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place);
+  else place();
   return box;
 }

@@ -11,6 +11,12 @@ export const maxMessage = (n: number): string => `最多只能选择${n}张图�
 
 export const albumProgress = (k: number, m: number): string => `正在上传：${k}/${m}`;
 
+/** The end of an album batch: "上传完成" only when every photo was stored; failed tiles are tapped to retry. */
+export function albumSummary(stored: number, failed: number): string {
+  if (failed === 0) return '上传完成';
+  return stored === 0 ? `${failed}张上传失败，点击重试` : `${stored}张上传成功，${failed}张失败，点击重试`;
+}
+
 export type UploadOutcome =
   | { kind: 'stored'; id: number; path: string }
   /** The server refused the picture: its `info` for the user. */

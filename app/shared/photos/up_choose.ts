@@ -1,7 +1,7 @@
 // Getting photos into a group: the source choice, the camera path and the album path, each
 // photo uploaded at once to the upload address.
 import type { Bridge } from '../../../runtime/bridge';
-import { albumProgress, maxMessage } from './photo-rules';
+import { albumProgress, albumSummary, maxMessage } from './photo-rules';
 import { uploadSender, type PhotoGroup } from './photo-group';
 
 export const CAMERA_FILE = '_doc/head.jpg';
@@ -59,16 +59,19 @@ export function up_choose(bridge: Bridge, o: { url?: string } = {}) {
     }
     if (paths.length === 0) return;
     const m = paths.length;
-    let k = 1;
-    ui.showWaiting({ text: albumProgress(k, m) });
+    let stored = 0;
+    let failed = 0;
+    ui.showWaiting({ text: albumProgress(1, m) });
     const send = uploadSender(bridge, o.url, 100);
     await Promise.all(
       paths.map(async (path) => {
         const out = await group.add(path, await localUrl(path), send);
+        if (out.kind === 'stored') stored += 1;
+        else failed += 1;
         if (out.kind === 'refused') toast(out.message);
-        k += 1;
+        const k = stored + failed + 1;
         ui.closeWaiting();
-        if (k === m + 1) toast('上传完成');
+        if (k === m + 1) toast(albumSummary(stored, failed));
         else ui.showWaiting({ text: albumProgress(k, m) });
       }),
     );

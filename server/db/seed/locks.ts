@@ -17,9 +17,9 @@ type DemoHouse = Partial<Insertable<HouseTable>> & { state: HouseTable['state'];
 
 const base = (i: number): Partial<Insertable<HouseTable>> => ({
   fb_type: 'pt', pay_type: 'pay', house_type: 'zufang', zulin_type: '整租', zulin_shijian: '长期', shi: '2', ting: '1', wei: '1', mianji: String(60 + i * 7),
-  all_float: '18', di_float: String(2 + (i % 15)), zhifu_type: '押一付三', zujin: String(2400 + i * 150), zhuangxiu: '精装', city: '浙江省杭州市西湖区',
+  all_float: '18', di_float: String(2 + (i % 15)), zhifu_type: '押一付三', zujin: String(2400 + i * 150), zhuangxiu: '精装', city: '贵州省贵阳市南明区',
   xiaoqu: ['阳光花园', '翠苑新村', '文新公寓', '西溪花园', '骆家庄'][i % 5]!, zutuan: '一区', dong: String(1 + (i % 9)), louhao: '1单元', menpaihao: String(301 + i),
-  lianxiren: '李先生', dizhi: '浙江省杭州市西湖区文三路' + (100 + i) + '号', lng: '120.130663', lat: '30.259244', sheshi: '["冰箱","洗衣机","空调"]',
+  lianxiren: '李先生', dizhi: '贵州省贵阳市南明区花果园大街' + (100 + i) + '号', lng: (106.672 + (i % 5) * 0.004).toFixed(6), lat: (26.561 + (i % 3) * 0.003).toFixed(6), sheshi: '["冰箱","洗衣机","空调"]',
 });
 
 /** The demo houses by owner: staff see them with their buttons; house managers without. */
@@ -28,7 +28,7 @@ const HOUSES: Record<string, DemoHouse[]> = {
     // The listing the demo transaction notices name ("阳光花园2室1厅").
     {
       state: 'online', phone: DEMO_ACCOUNTS.keeper.phone, tg_type: 'quancheng', xiaoqu: '阳光花园', zutuan: '一区', dong: '3', louhao: '2单元', menpaihao: '902', mianji: '86',
-      di_float: '9', zujin: '3200', dizhi: '浙江省杭州市西湖区阳光花园一区3栋', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
+      di_float: '9', zujin: '3200', dizhi: '贵州省贵阳市南明区阳光花园一区3栋', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
     },
     { state: 'down', house_type: 'xiezilou', zulin_type: '', phone: DEMO_ACCOUNTS.keeper.phone },
     { state: 'rented', phone: DEMO_ACCOUNTS.keeper.phone, qy_flag: 2 },

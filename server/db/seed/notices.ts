@@ -14,8 +14,8 @@ async function demoListing(db: Conn, landlordId: number, now: number): Promise<n
     .values({
       user_id: landlordId, state: 'online', fb_type: 'pt', pay_type: 'pay', house_type: 'zufang', zulin_type: '整租', zulin_shijian: '长期',
       shi: '2', ting: '1', wei: '1', mianji: '86', all_float: '18', di_float: '9', zhifu_type: '押一付三', zujin: '3200', zhuangxiu: '精装',
-      city: '浙江省杭州市西湖区', xiaoqu: '阳光花园', zutuan: '一区', dong: '3', louhao: '2单元', menpaihao: '902', lianxiren: '李先生',
-      phone: DEMO_ACCOUNTS.keeper.phone, dizhi: '浙江省杭州市西湖区阳光花园一区3栋', lng: '120.130663', lat: '30.259244', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
+      city: '贵州省贵阳市南明区', xiaoqu: '阳光花园', zutuan: '一区', dong: '3', louhao: '2单元', menpaihao: '902', lianxiren: '李先生',
+      phone: DEMO_ACCOUNTS.keeper.phone, dizhi: '贵州省贵阳市南明区阳光花园一区3栋', lng: '106.676', lat: '26.564', sheshi: '["冰箱","洗衣机","空调","热水器","宽带"]',
       deposit_fen: await depositFen(db, 'pt'), paid_at: now, created_at: now - 86_400_000, updated_at: now,
     })
     .returning('id')
