@@ -6,7 +6,7 @@ const a = 6378245.0;
 const ee = 0.00669342162296594323;
 
 /** The GCJ-02 shift along the meridian, in metres, at offsets x = lng − 105, y = lat − 35. */
-export function transformlat(x: number, y: number): number {
+function transformlat(x: number, y: number): number {
   let ret = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
   ret += ((20.0 * Math.sin(6.0 * x * PI) + 20.0 * Math.sin(2.0 * x * PI)) * 2.0) / 3.0;
   ret += ((20.0 * Math.sin(y * PI) + 40.0 * Math.sin((y / 3.0) * PI)) * 2.0) / 3.0;
@@ -15,7 +15,7 @@ export function transformlat(x: number, y: number): number {
 }
 
 /** The GCJ-02 shift along the parallel, in metres. */
-export function transformlng(x: number, y: number): number {
+function transformlng(x: number, y: number): number {
   let ret = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
   ret += ((20.0 * Math.sin(6.0 * x * PI) + 20.0 * Math.sin(2.0 * x * PI)) * 2.0) / 3.0;
   ret += ((20.0 * Math.sin(x * PI) + 40.0 * Math.sin((x / 3.0) * PI)) * 2.0) / 3.0;

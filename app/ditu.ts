@@ -1,18 +1,16 @@
 // The listing's position on a map (window "ditu"), shown as the server keeps it (GCJ-02);
 // "导航" runs the navigation step of the listing detail, which holds the listing's position.
 import { boot, type ScreenEnv } from '../runtime/client';
-import { wireBack } from './shared/core/chrome';
-import { get_api } from './shared/core/get_api';
+import { startScreen } from './shared/core/screen';
+import { extrasOf } from './shared/core/pages';
 
 export function dituScreen(env: ScreenEnv) {
-  get_api(env);
-  const { bridge, doc, win } = env;
-  wireBack(env);
+  const { bridge, doc, win } = startScreen(env, { back: true });
   doc.getElementById('daohang')!.addEventListener('click', () => {
     bridge.windows.run({ id: 'house_detail', step: 'daohang' }).catch(() => {});
   });
   bridge.app.onReady(() => {
-    const x = bridge.windows.current().extras;
+    const x = extrasOf(bridge, 'ditu');
     const center = { lng: Number(x.lng), lat: Number(x.lat) };
     const dizhi = String(x.dizhi ?? '');
     const el = doc.getElementById('map')!;

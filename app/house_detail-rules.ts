@@ -5,7 +5,7 @@ import { format_num } from './shared/core/format';
 import type { Listing } from '../contract/listing-view';
 import { DEPOSIT_QUESTION } from './fabu/contact-rules';
 
-export { FACILITY_GRID, facilityTiles, photoSlides, priceUnit, typeView, type Listing } from '../contract/listing-view';
+export { facilityTiles, photoSlides, priceUnit, typeView, type Listing } from '../contract/listing-view';
 
 /** A sale's average price per square metre: the price in 10 000 yuan over the area. */
 export const averagePrice = (l: Listing) => `${format_num((Number(l.zujin) * 10000) / Number(l.mianji), 2)}元`;

@@ -29,7 +29,7 @@ describe('house_detail', () => {
     const id = await listing(DEMO_ACCOUNTS.keeper.phone);
     const p = phone(server);
     const viewer = await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
-    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#xiaoqu').textContent).toBe('VIP贵阳市 花果园');
     // The publisher has no picture of their own: the default avatar, not the bare server address.
     expect(($('#head_pic') as HTMLImageElement).getAttribute('src')).toMatch(/\/Public\/static\/default_head\.png$/);
@@ -42,7 +42,7 @@ describe('house_detail', () => {
     expect((await db().selectFrom('houses').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views).toBe(1);
 
     await db().insertInto('contact_holders').values({ house_id: id, user_id: viewer.id, created_at: 1 }).execute();
-    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#buy_info').classList.contains('hidden')).toBe(false);
     expect([$('#louhao').textContent, $('#menpaihao').textContent, $('#xx').textContent, $('#lianxiren').textContent, $('#phone').textContent]).toEqual(['7栋', '1201', 'vez', '张先生', '13900000000']);
   });
@@ -51,17 +51,17 @@ describe('house_detail', () => {
     const houses = await db().selectFrom('houses').select('id').where('created_at', '>', 1).where('state', '=', 'online').execute();
     expect(houses.length).toBeGreaterThan(3);
     const p = phone(server);
-    await p.login('13800000004');
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
     const shown: string[] = [];
     for (const h of houses) {
-      await p.open('house_detail', `house_detail_${h.id}`, houseDetailScreen, undefined, { detail_id: h.id });
+      await p.open('house_detail', houseDetailScreen, undefined, { detail_id: h.id }, `house_detail_${h.id}`);
       shown.push($('#wdjl').textContent ?? '');
     }
     expect(shown.filter((t) => !/^\d+\.\d{2}米$/.test(t) && !(/公里$/.test(t) && parseFloat(t) < 30))).toEqual([]);
   });
 
   it('shows a view count that includes the viewer, however late the count\'s reply', async () => {
-    const id = await listing('13800000003');
+    const id = await listing(DEMO_ACCOUNTS.keeper.phone);
     const p = phone(server, {
       http: async (req) => {
         // The counting request reaches the server last of all.
@@ -69,26 +69,26 @@ describe('house_detail', () => {
         return server.http(req);
       },
     });
-    await p.login('13800000004');
-    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
+    await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#views').textContent).toBe('1');
   });
 
   it('offers the landlord their own listing left unpaid for payment; others are not asked', async () => {
-    const id = await listing('13800000002', { state: 'unpaid', fb_type: 'vip', house_type: 'zufang', deposit_fen: 50000 });
+    const id = await listing(DEMO_ACCOUNTS.patternTenant.phone, { state: 'unpaid', fb_type: 'vip', house_type: 'zufang', deposit_fen: 50000 });
     const landlord = phone(server);
-    await landlord.login('13800000002');
-    await landlord.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    await landlord.login(DEMO_ACCOUNTS.patternTenant.phone);
+    await landlord.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect(landlord.dev.openDialogs).toEqual([expect.objectContaining({ title: '真房保证金500元', message: '请缴纳“真房保证金（可退），即可成功发布。', buttons: ['立即支付', '取消'] })]);
     expect(landlord.dev.waiting.visible).toBe(false);
     landlord.dev.answerNext({ index: 0 });
     await landlord.flush();
     expect(landlord.dev.window('fabu_pay')).toMatchObject({ path: 'fabu/pay', extras: { house_id: String(id) } });
 
-    const online = await listing('13800000002', { house_type: 'zufang' });
+    const online = await listing(DEMO_ACCOUNTS.patternTenant.phone, { house_type: 'zufang' });
     const again = phone(server);
-    await again.login('13800000002');
-    await again.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: online });
+    await again.login(DEMO_ACCOUNTS.patternTenant.phone);
+    await again.open('house_detail', houseDetailScreen, undefined, { detail_id: online });
     expect(again.dev.openDialogs).toEqual([]);
   });
 
@@ -96,7 +96,7 @@ describe('house_detail', () => {
     const id = await listing(DEMO_ACCOUNTS.keeper.phone, { fb_type: 'pt', house_type: 'zufang' });
     const p = phone(server);
     await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
-    await p.open('house_detail', 'house_detail', houseDetailScreen, undefined, { detail_id: id });
+    await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     click($('#ditu'));
     click($('#ditu'));
     await p.flush();

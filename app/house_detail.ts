@@ -5,29 +5,23 @@ import { boot, type ScreenEnv } from '../runtime/client';
 import { createSlider } from '../runtime/widgets/slider';
 import { bindPreviewGroup } from '../runtime/widgets/preview-group';
 import { togglePopover } from '../runtime/widgets/popover';
-import { wireBack } from './shared/core/chrome';
-import { get_api } from './shared/core/get_api';
+import { startScreen } from './shared/core/screen';
 import { stateIs } from './shared/core/server';
 import { serverFile, settings } from './shared/core/config';
 import { setServerMarkup } from './shared/core/markup';
 import { createShare } from './shared/share/share';
-import { online_service } from './shared/online/online_service';
 import { SLIDER_MS } from './shared/core/ad-slider';
 import { AMAP, gcj02towgs84, iosNavUrl } from './ditu-rules';
 import { averagePrice, contactName, distanceText, facilityTiles, loopOrder, photoSlides, priceUnit, roleLabel, typeView, unpaidQuestion, type Listing } from './house_detail-rules';
+import { extrasOf } from './shared/core/pages';
 
 const SHARE = { title: '栎岚坞租房-真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
 export function houseDetailScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc, win } = env;
-  wireBack(env);
-  online_service(env);
-  const $ = (id: string) => doc.getElementById(id)!;
+  const { api, app, bridge, doc, win, $, toast } = startScreen(env, { back: true, service: true });
   const put = (id: string, v: unknown) => ($(id).textContent = String(v ?? ''));
   const share = createShare(bridge);
-  const toast = (message: string) => bridge.ui.toast({ message });
-  const detailId = String(bridge.windows.current().extras.detail_id ?? '');
+  const detailId = String(extrasOf(bridge, 'house_detail').detail_id ?? '');
   const me = app.getState();
   // The listing's position, kept for every map opening and navigation.
   let place: { lng: unknown; lat: unknown; dizhi: string } | null = null;
@@ -186,7 +180,7 @@ export function houseDetailScreen(env: ScreenEnv) {
         bridge.ui
           .confirm({ ...ask, buttons: ['立即支付', '取消'] })
           .then(({ index }) => {
-            if (index === 0) api.open('/fabu/pay', 'fabu_pay', { house_id: detailId });
+            if (index === 0) api.open('fabu/pay', { house_id: detailId });
           })
           .catch(() => {});
     });

@@ -1,6 +1,6 @@
 // The home dashboard's rules without the DOM: who is staff, the advert slide order, the
 // notice marquee step and the pending share of an invitation cell.
-export { SLIDER_MS, slideOrder } from './shared/core/ad-slider';
+export { slideOrder } from './shared/core/ad-slider';
 import type { SessionState } from './shared/core/records';
 import { invitationLink } from './shared/share/invite';
 

@@ -2,8 +2,8 @@
 import { boot, type ScreenEnv, type WxScene } from '../runtime/client';
 import { togglePopover } from '../runtime/widgets/popover';
 import { toggleSheet } from '../runtime/widgets/sheet';
-import { get_api, installBackQuit } from './shared/core/get_api';
-import { online_service } from './shared/online/online_service';
+import { installBackQuit } from './shared/core/get_api';
+import { startScreen } from './shared/core/screen';
 import { HOST_URL } from './shared/core/config';
 import { adSlider } from './shared/core/ad-slider';
 import { initUpdate } from './shared/core/update';
@@ -16,10 +16,7 @@ import {
 const MARQUEE_FRAMES = 20;
 
 export function indexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
+  const { api, app, bridge, doc, $ } = startScreen(env, { service: true });
   const share = createShare(bridge);
   let pending: PendingShare = NO_SHARE;
 
@@ -49,23 +46,23 @@ export function indexScreen(env: ScreenEnv) {
       if (String(d.locker_pass) !== '0') return;
       inTurn(() => bridge.ui.confirm({ title: '温馨提示', message: '您还没有设置图案密码，是否设置？', buttons: ['设置', '取消'] }))
         .then(({ index }) => {
-          if (index === 0) api.open('/public/setpass', 'public_setpass', { uid: app.getState().id });
+          if (index === 0) api.open('public/setpass', { uid: app.getState().id });
         });
     });
 
     api.ajax_api({ method: 'shop_notice', uid: me.id ?? '' }, (res) => fillNotices(res.count, listOf<{ title?: unknown }>(res.data)));
 
-    const opens: Array<[string, string, string, Record<string, unknown>?]> = [
-      ['jixiao', '/jixiao/index', 'jixiao_index'],
-      ['tieba', '/tieba/index', 'tieba_index'],
-      ['wode', '/wode/index', 'wode_index'],
-      ['fabu', '/fabu/index', 'fabu_index'],
-      ['wdfb', '/wode/fabu', 'wode_fabu'],
-      ['dktg', '/wode/fabu', 'wode_fabu', { info_type: 'wtg' }],
-      ['xiaoxi', '/message/index', 'message_index'],
-      ['demo', '/message/index', 'message_index'],
+    const opens: Array<[string, () => void]> = [
+      ['jixiao', () => api.open('jixiao/index')],
+      ['tieba', () => api.open('tieba/index')],
+      ['wode', () => api.open('wode/index')],
+      ['fabu', () => api.open('fabu/index')],
+      ['wdfb', () => api.open('wode/fabu')],
+      ['dktg', () => api.open('wode/fabu', { info_type: 'wtg' })],
+      ['xiaoxi', () => api.open('message/index')],
+      ['demo', () => api.open('message/index')],
     ];
-    for (const [id, path, win, extras] of opens) doc.getElementById(id)?.addEventListener('click', () => api.open(path, win, extras ?? {}));
+    for (const [id, open] of opens) doc.getElementById(id)?.addEventListener('click', open);
 
     api.ajax_api({ method: 'shop_getAd' }, (res) => {
       adSlider($('slider')).fill(listOf<{ img_path?: unknown; title?: unknown }>(res.data));

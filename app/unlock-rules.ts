@@ -3,7 +3,7 @@ import { isOnline, type NetType } from '../runtime/client';
 import { numberIs } from './shared/core/format';
 import { hasId, type SessionState } from './shared/core/records';
 
-export const COUNTDOWN_FROM = 3;
+const COUNTDOWN_FROM = 3;
 export const COUNTDOWN_MS = 1000;
 
 /** `locker_pass` 0 (number or text) means the account has no gesture pattern. */
@@ -27,7 +27,7 @@ export interface UnlockEffects {
   revealGesture(): void;
 }
 
-export type UnlockPhase = 'advert' | 'login' | 'gesture';
+type UnlockPhase = 'advert' | 'login' | 'gesture';
 
 export interface UnlockFlow {
   readonly value: number;

@@ -2,22 +2,21 @@
 // gesture login. Its window is the launch window and stays beneath every other screen.
 import { boot, isOnline, type ScreenEnv } from '../runtime/client';
 import { createGesture } from '../runtime/widgets/gesture';
-import { get_api, installBackQuit, stateIs } from './shared/core/get_api';
+import { installBackQuit, stateIs } from './shared/core/get_api';
+import { startScreen } from './shared/core/screen';
 import { serverFile } from './shared/core/config';
 import { openWindow } from './shared/core/nav';
 import { patternText } from './shared/account/pattern-entry';
 import { COUNTDOWN_MS, createUnlockFlow, hasNoPattern, restartsOnNetwork } from './unlock-rules';
 
 export function unlockScreen(env: ScreenEnv) {
-  const { api, app, page } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, page, bridge, doc, $ } = startScreen(env);
   const loadTime = page.loadTime;
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
   // Set once this screen led on to another (login, home, recovery) or showed the gesture.
   let movedOn = false;
   const openLoginPopIn = () => {
     movedOn = true;
-    openWindow(bridge, '/public/login', 'public_login', {}, 'pop-in', false);
+    openWindow(bridge, 'public/login', {}, 'pop-in', false);
   };
 
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -66,7 +65,7 @@ export function unlockScreen(env: ScreenEnv) {
     $('guanbi').addEventListener('click', () => flow.skip());
     $('wangji').addEventListener('click', () => {
       movedOn = true;
-      api.open('/password/sendmsg', 'password_sendmsg', { type: 'shoushi' });
+      api.open('password/sendmsg', { type: 'shoushi' });
     });
     $('username').textContent = String(loadTime.username ?? '');
     bridge.ui.closeWaiting();
@@ -82,7 +81,7 @@ export function unlockScreen(env: ScreenEnv) {
       onDone(points) {
         api.ajax_api({ method: 'shop_chkLockerPass', uid: loadTime.id ?? '', password: patternText(points) }, (res) => {
           if (stateIs(res, 0)) bridge.ui.toast({ message: String(res.msg ?? '') });
-          else api.open('/index', 'index', {});
+          else api.open('index');
           gesture.clear();
         });
       },

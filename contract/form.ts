@@ -24,6 +24,8 @@ export const f = {
   text: (o: { max?: number; pattern?: RegExp } = {}) => Type.String({ form: 'text', needed: true, minLength: 1, ...textLimits(o) }),
   /** Trimmed text, empty when left out; the pattern applies to a text that is not empty. */
   optText: (o: { max?: number; pattern?: RegExp } = {}) => Type.String({ form: 'text', needed: false, ...textLimits(o) }),
+  /** Trimmed text that may be left out (then absent from the fields, unlike optText) or empty. */
+  maybeText: (o: { max?: number; pattern?: RegExp } = {}) => Type.Optional(Type.String({ form: 'text', needed: false, ...textLimits(o) })),
   /** A password: taken as typed, surrounding spaces included (the login does not trim either); the operation checks its length. */
   secret: (o: { max?: number } = {}) => Type.String({ form: 'secret', needed: false, maxLength: o.max ?? 128 }),
   int: (o: { min?: number; max?: number } = {}) => Type.Integer({ form: 'int', needed: true, ...intLimits(o) }),

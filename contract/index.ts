@@ -7,7 +7,7 @@ export { ops };
 export { refusal } from './reply';
 import type { refusal } from './reply';
 
-export interface OpSpec {
+export interface OpShape {
   fields: TObject;
   reply: TSchema;
 }
@@ -16,7 +16,7 @@ export type Contract = typeof ops;
 export type Method = keyof Contract;
 
 /** The fields as the server's handler reads them. */
-export type FieldsOf<M extends Method> = Static<Contract[M]['fields']>;
+type FieldsOf<M extends Method> = Static<Contract[M]['fields']>;
 /** What the endpoint answers instead of an operation's reply: -101, or a malformed form refused. */
 export type Refusal = Static<typeof refusal>;
 /** The reply an operation answers. */
@@ -32,4 +32,4 @@ type Sendable<V> = V extends string | number ? Scalar : V extends readonly unkno
 export type RequestOf<M extends Method> = { method: M } & { [K in keyof FieldsOf<M>]?: Sendable<NonNullable<FieldsOf<M>[K]>> };
 
 // Every export of ./ops is an operation.
-void (ops satisfies Record<string, OpSpec>);
+void (ops satisfies Record<string, OpShape>);

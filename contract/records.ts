@@ -102,7 +102,7 @@ export const PayAmounts = Type.Object({
 // The account centre's records.
 
 /** How a member is shown: avatar path (relative to the server), nickname, motto. */
-export const MemberInfo = Type.Object({ head_pic: Type.String(), nicheng: Type.String(), xuanyan: Type.String() });
+const MemberInfo = Type.Object({ head_pic: Type.String(), nicheng: Type.String(), xuanyan: Type.String() });
 
 /**
  * The caller's own record: the session fields, the profile (`head_pic` is the default picture
@@ -225,4 +225,6 @@ export const MyHouseRow = Type.Object({
   state: Type.String(),
   /** The row's buttons, each with its data-state. */
   btn: Type.String(),
+  /** 1 when a tap on the row opens the house's lease contract (rows of "wht" the viewer signs), else 0. */
+  hetong: Type.Integer(),
 });

@@ -1,11 +1,15 @@
 // The deposits returned when a lock is removed and when a house is inspected at move-out, in
 // yuan, from the platform's configuration (amounts in yuan, BJYJ a percentage of the monthly
 // rent). The server pays by these figures and the screens show the same ones. Never negative.
+import type { ConfigKey } from './config';
 
 export type CheckState = 'ok' | 'fail';
 
+/** The configuration keys a refund reads (texts as stored; a number does as well). */
+type Amounts<K extends ConfigKey> = Partial<Record<K, string | number>>;
+
 /** What a dirty house costs on top of the cleaning charge, in yuan. */
-export const DIRTY_CHARGE = 200;
+const DIRTY_CHARGE = 200;
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -15,12 +19,12 @@ const num = (v: unknown) => {
 const payout = (yuan: number) => Math.max(0, Math.round(yuan * 100) / 100);
 
 /** The lock deposit returned at removal: INSTALL_LOCK − MSCB for an intact lock, 0 for a damaged one. */
-export function removalRefund(cfg: Record<string, unknown>, lock: CheckState): number {
+export function removalRefund(cfg: Amounts<'INSTALL_LOCK' | 'MSCB'>, lock: CheckState): number {
   return lock === 'ok' ? payout(num(cfg.INSTALL_LOCK) - num(cfg.MSCB)) : 0;
 }
 
 /** The cleaning and lock deposits returned at a move-out inspection of a house of monthly rent `zujin`. */
-export function inspectionRefunds(cfg: Record<string, unknown>, zujin: unknown, clean: CheckState, lock: CheckState): { cleaning: number; lock: number } {
+export function inspectionRefunds(cfg: Amounts<'BJYJ' | 'BJYJYSF' | 'MSYJ' | 'MSYSF'>, zujin: unknown, clean: CheckState, lock: CheckState): { cleaning: number; lock: number } {
   const deposit = (num(zujin) * num(cfg.BJYJ)) / 100;
   return {
     cleaning: payout(deposit - num(cfg.BJYJYSF) - (clean === 'ok' ? 0 : DIRTY_CHARGE)),

@@ -36,6 +36,20 @@ function pick(defaults, env) {
 export const appSettings = (env) => pick(APP_SETTING_DEFAULTS, env);
 export const lockSettings = (env) => pick(LOCK_SETTING_DEFAULTS, env);
 
+/**
+ * Why the app may not be built for production (NODE_ENV=production) with these settings, or
+ * null. The default administrator code is refused: every lock installed with it would open to
+ * anyone who knows the default. The factory code is the locks' own and keeps its default.
+ * (Vite itself sets NODE_ENV=production for every build, so npm start checks before it builds.)
+ */
+export function productionBuildProblem(env) {
+  if (env.NODE_ENV !== 'production') return null;
+  if (lockSettings(env).LOCK_ADMIN_CODE === LOCK_SETTING_DEFAULTS.LOCK_ADMIN_CODE) {
+    return 'a production build needs LOCK_ADMIN_CODE set to a code of its own (not the default 123456)';
+  }
+  return null;
+}
+
 /** Vite `define` entries: the constants __APP_SETTINGS__, __LOCK_SETTINGS__ and __RUNTIME_SETTINGS__. */
 export function appDefines(env) {
   return {

@@ -3,6 +3,7 @@
 // production); add a section by adding it to SECTIONS.
 import { apiSection } from './bench/api';
 import { clusterSection } from './bench/cluster';
+import { documentsSection } from './bench/documents';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
 import { lockInstallSection } from './bench/lock-install';
@@ -22,6 +23,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['hashing', hashingSection],
   ['lock', lockInstallSection],
   ['cluster', clusterSection],
+  ['documents', documentsSection],
 ];
 
 // BENCH_ONLY=api,window runs some sections.

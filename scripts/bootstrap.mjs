@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm start`, `npm test` and `npm run bench` start here. Using Node's own modules only, this
+// `npm start`, `npm test`, `npm run bench` and `npm run staff` start here. Using Node's own modules only, this
 // installs the npm packages when the installed tree does not match the lock file, builds the app
 // and compiles the server when they are missing or older than their sources, then runs the
 // command. `npm start` runs the compiled server in this same process; npm runs it with `exec`,
@@ -8,8 +8,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appDefines } from './app-config.mjs';
+import { appDefines, productionBuildProblem } from './app-config.mjs';
 import { packagesOutOfDate } from './install-check.mjs';
+import { skippedNotes } from './test-notes.mjs';
 
 const root = join(import.meta.dirname, '..');
 const command = process.argv[2] ?? 'start';
@@ -71,6 +72,11 @@ async function ensureBuild() {
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
   );
+  const refused = productionBuildProblem(process.env);
+  if (refused) {
+    console.error(`vaz refuses to build the app: ${refused}`);
+    process.exit(1);
+  }
   await unlessFresh('app', sources, JSON.stringify(appDefines(process.env)), () => {
     console.log('Building the app…');
     const code = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
@@ -135,7 +141,14 @@ if (command === 'start') {
   const lint = run(process.execPath, [join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
   if (lint !== 0) process.exit(lint);
   const unit = run(process.execPath, [...vitest, 'run']);
+  for (const note of skippedNotes(process.env)) console.log(`\n${note}`);
   process.exit(unit || (await browserTests()));
+} else if (command === 'staff') {
+  // The staff command, compiled like the server; it reads its arguments after the script's path.
+  await ensureServer();
+  const staff = join(root, 'build', 'server', 'staff.js');
+  process.argv = [process.argv[0], staff, ...process.argv.slice(3)];
+  await import(pathToFileURL(staff).href);
 } else if (command === 'e2e') {
   process.exit(await browserTests());
 } else if (command === 'cluster') {

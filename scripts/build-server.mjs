@@ -5,8 +5,8 @@ import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Entries: the server itself and the worker-pool thread it starts. */
-export const SERVER_ENTRIES = { main: 'server/main.ts', worker: 'server/services/workers/worker.ts' };
+/** Entries: the server itself, the worker-pool thread it starts, and the staff command. */
+export const SERVER_ENTRIES = { main: 'server/main.ts', worker: 'server/services/workers/worker.ts', staff: 'server/cli/staff.ts' };
 const BUNDLED = ['kysely'];
 
 export async function buildServer(root) {

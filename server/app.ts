@@ -11,6 +11,7 @@ import { devOutbox, maskedPhone, type SmsSender } from './services/sms';
 import { tencentSms } from './services/sms-tencent';
 import { startPurge } from './services/purge';
 import { databaseRateStore } from './services/rate-store';
+import { DOC_LIMITS, DOC_TTL_MS, DOCS_PREFIX } from './domain/lease/document';
 import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
@@ -104,7 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     ...opts.services,
-    workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads }),
+    workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads, taskLimits: { contractPdf: DOC_LIMITS } }),
     objects: opts.services?.objects ?? (await openObjectStore(settings, database)),
   };
   if (!opts.services?.workers) app.addHook('onClose', () => services.workers.close());
@@ -135,7 +136,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir });
 
-  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'));
+  const documents = { objects: services.objects, prefix: DOCS_PREFIX, ttlMs: DOC_TTL_MS };
+  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'), documents);
   app.addHook('onClose', async () => stopPurge());
   return app;
 }

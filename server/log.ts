@@ -1,11 +1,13 @@
 // The server's log: session credentials, passwords, codes and proofs never reach a line,
 // whether they come in a header, an address's query or a logged object. Development logs are
-// made readable by pino-pretty; elsewhere they stay one JSON object a line.
+// made readable by pino-pretty (a development package: without it, and elsewhere, they stay one
+// JSON object a line).
+import { createRequire } from 'node:module';
 import type { FastifyServerOptions } from 'fastify';
 import type { Settings } from './settings';
 
 /** Field names whose values are secret wherever they appear. */
-export const SECRET_FIELDS = ['password', 'old_pass', 'new_pass', 'token', 'code', 'yzm', 'proof', 'authorization', 'cookie'];
+const SECRET_FIELDS = ['password', 'old_pass', 'new_pass', 'token', 'code', 'yzm', 'proof', 'authorization', 'cookie'];
 
 const CENSOR = '[redacted]';
 
@@ -37,6 +39,15 @@ const paths = [
   'res.headers["set-cookie"]',
 ];
 
+function hasPretty(): boolean {
+  try {
+    createRequire(import.meta.url).resolve('pino-pretty');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 type Logger = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
 export function loggerOptions(level: string, mode: Settings['mode'], stream?: NodeJS.WritableStream): Logger {
@@ -46,6 +57,6 @@ export function loggerOptions(level: string, mode: Settings['mode'], stream?: No
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
-    ...(stream ? { stream } : mode === 'development' ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } } : {}),
+    ...(stream ? { stream } : mode === 'development' && hasPretty() ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } } : {}),
   } as Logger;
 }

@@ -1,18 +1,13 @@
 // Adding an installer to the roster; on success the roster opens afresh with the new one.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
 import { wireClearButtons } from '../shared/core/clear-input';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { markProblem } from '../shared/core/refused';
 import { INSTALLER_REFUSED, installerProblem } from './addshifu-rules';
 
 export function addshifuScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api, app } = get_api(env);
-  online_service(env);
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   wireClearButtons(doc);
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
   doc.getElementById('save')!.addEventListener('click', () => {
@@ -24,7 +19,7 @@ export function addshifuScreen(env: ScreenEnv) {
     api.ajax_api({ method: 'shop_addsf', true_name, phone, uid: app.getState().id as number }, (res) => {
       if (stateIs(res, 0)) return bridge.ui.toast({ message: String(res.msg ?? '') });
       bridge.ui.toast({ message: '添加成功' });
-      api.open('/anzhuang/index', 'anzhuang_index', {});
+      api.open('anzhuang/index');
       // This form is done once the roster shows the new installer.
       bridge.windows.close({ id: bridge.windows.current().id, animation: 'none' }).catch(() => {});
     });

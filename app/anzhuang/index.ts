@@ -1,16 +1,11 @@
 // The installer roster: name and phone of each installer; a tap on the number dials it.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 
 export function anzhuangIndexScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api } = get_api(env);
-  online_service(env);
-  wireBack(env);
+  const { api, bridge, doc } = startScreen(env, { back: true, service: true });
   const list = doc.getElementById('list')!;
-  doc.getElementById('add')!.addEventListener('click', () => api.open('/anzhuang/addshifu', 'anzhuang_addshifu', {}));
+  doc.getElementById('add')!.addEventListener('click', () => api.open('anzhuang/addshifu'));
   list.addEventListener('click', (e) => {
     const phone = (e.target as HTMLElement).closest<HTMLElement>('.shifu-phone');
     if (phone) bridge.device.dial({ number: phone.textContent ?? '' }).catch(() => {});

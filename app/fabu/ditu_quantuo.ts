@@ -1,12 +1,10 @@
 // The full-trust application's map point: writes the centre into "fabu_quantuo4".
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { mapPointScreen } from './parts/map-point';
 
 export function fabuDituQuantuoScreen(env: ScreenEnv) {
-  get_api(env);
-  wireBack(env);
+  startScreen(env, { back: true });
   mapPointScreen(env, { target: 'fabu_quantuo4', fallback: null });
 }
 

@@ -1,22 +1,20 @@
 // An advert's article, with a share of the advert page to WeChat and the way back to publishing.
 import { boot, type ScreenEnv, type WxScene } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { HOST_URL } from '../shared/core/config';
 import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
 import { createShare } from '../shared/share/share';
 import { AD_ARTICLES } from './index-rules';
 import { AD_SHARE_TEXT } from '../../contract/adverts';
+import { extrasOf } from '../shared/core/pages';
 
 export const AD_SHARE = { ...AD_SHARE_TEXT, thumb: 'logo.png' };
 
 export function fabuH5Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc } = startScreen(env, { back: true });
   const share = createShare(bridge);
-  wireBack(env);
-  const space = String(bridge.windows.current().extras.ad_space ?? '');
+  const space = String(extrasOf(bridge, 'fabu/h5').ad_space ?? '');
   const article = AD_ARTICLES[space];
   doc.getElementById('fabu')!.addEventListener('click', () => leaveScreen(bridge));
   doc.querySelectorAll<HTMLElement>('.share-item').forEach((item) =>

@@ -1,15 +1,12 @@
 // The publish landing: three ways to publish, each with its advert slider, its terms and its
 // button, which starts a fresh draft and opens the first step of its wizard.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { adSlider } from '../shared/core/ad-slider';
 import { CARDS, newDraft, TERMS_TOAST, type FbType, type Prices } from './index-rules';
 
 export function fabuIndexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true });
   let prices: Prices | null = null;
 
   bridge.app.onReady(() => {
@@ -18,13 +15,13 @@ export function fabuIndexScreen(env: ScreenEnv) {
       const slider = adSlider(root);
       api.ajax_api({ method: 'shop_getAd', ad_space: card.space }, (res) => slider.fill(Array.isArray(res.data) ? res.data : []));
       root.addEventListener('click', (e) => {
-        if ((e.target as HTMLElement).closest('.slider-item')) api.open('/fabu/h5', 'fabu_h5', { ad_space: card.space });
+        if ((e.target as HTMLElement).closest('.slider-item')) api.open('fabu/h5', { ad_space: card.space });
       });
     }
     api.ajax_api({ method: 'shop_fbPrice' }, (res) => {
       if (res.state === 1 && res.data) prices = res.data;
     });
-    doc.querySelectorAll<HTMLElement>('.tiaokuan').forEach((a) => a.addEventListener('click', () => api.open('/fabu/indexs', 'fabu_indexs', { doc_id: a.dataset.id ?? '' })));
+    doc.querySelectorAll<HTMLElement>('.tiaokuan').forEach((a) => a.addEventListener('click', () => api.open('fabu/indexs', { doc_id: a.dataset.id ?? '' })));
     doc.querySelectorAll<HTMLElement>('.fb-btn').forEach((btn) => btn.addEventListener('click', () => publish(btn.dataset.type as FbType)));
     bridge.ui.closeWaiting();
   });
@@ -34,8 +31,8 @@ export function fabuIndexScreen(env: ScreenEnv) {
     if (!(doc.getElementById(card.box) as HTMLInputElement).checked) return void bridge.ui.toast({ message: TERMS_TOAST });
     app.setStateFb(newDraft(type, prices));
     void bridge.windows.close({ id: 'fabu_step1', animation: 'none' });
-    if (type === 'quantuo') api.open('/fabu/quantuo1', 'fabu_quantuo1', {});
-    else api.open('/fabu/step1', 'fabu_step1', {});
+    if (type === 'quantuo') api.open('fabu/quantuo1');
+    else api.open('fabu/step1');
   }
 }
 

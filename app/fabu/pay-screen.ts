@@ -3,23 +3,22 @@
 // an order the server issues. Every end of a payment, and back, opens My houses afresh.
 import type { ScreenEnv } from '../../runtime/client';
 import type { PayChannel } from '../../runtime/bridge';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { createShare } from '../shared/share/share';
 import { toggleSheet } from '../../runtime/widgets/sheet';
 import { channelRows, payThroughChannel } from '../shared/pay/channel-pay';
 import { TEXTS, afterShare, channelTotal, deductionText, isPartner, payTotal, rowsShown, type Amounts, type PayKind } from './pay-rules';
+import { extrasOf } from '../shared/core/pages';
 
 const SHARE = { title: '栎岚坞租房——真房低费，房东好朋友，租客好帮手', content: '一个真房低费的租房平台', thumb: 'logo.png' };
 
 export function payScreen(env: ScreenEnv, kind: PayKind): void {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc, toast, $ } = startScreen(env);
   const t = TEXTS[kind];
-  const $ = (id: string) => doc.getElementById(id)!;
   const all = (sel: string) => doc.querySelectorAll<HTMLElement>(sel);
   const share = createShare(bridge);
-  const houseId = String(bridge.windows.current().extras.house_id ?? '');
+  const houseId = String(extrasOf(bridge, kind === 'pay' ? 'fabu/pay' : 'fabu/vippay').house_id ?? '');
   const me = app.getState();
   let pay_ch = new Map<string, PayChannel>();
   let total = 0;
@@ -33,10 +32,9 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     void bridge.windows
       .close({ id: 'wode_fabu', animation: 'none' })
       .catch(() => {})
-      .then(() => api.open('/wode/fabu', 'wode_fabu', {}));
+      .then(() => api.open('wode/fabu'));
   };
   const reload = () => bridge.windows.reload({ id: bridge.windows.current().id }).catch(() => {});
-  const toast = (message: string) => bridge.ui.toast({ message });
 
   doc.querySelectorAll('.bar .back').forEach((el) => el.addEventListener('click', toMyHouses));
   bridge.app.onBack(toMyHouses);
@@ -144,9 +142,8 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
       }),
     );
     api.ajax_api({ method: 'shop_getConfig' }, (res) => {
-      const c = (res.data ?? {}) as Record<string, unknown>;
-      $('penyou_need').textContent = String(c.PENYOU ?? '');
-      $('pengyouquan_need').textContent = String(c.PENGYOUQUAN ?? '');
+      $('penyou_need').textContent = res.data?.PENYOU ?? '';
+      $('pengyouquan_need').textContent = res.data?.PENGYOUQUAN ?? '';
     });
     api.ajax_api({ method: kind === 'pay' ? 'shop_countMoney' : 'shop_vipcountMoney', house_id: houseId }, (res) => {
       if (res.data) fill(res.data);

@@ -26,7 +26,7 @@ async function setup(o: { balanceFen?: number; state?: 'unpaid' | 'online'; kind
     .executeTakeFirstOrThrow();
   const id = Number(row.id);
   const vip = o.kind === 'vip';
-  await p.open(vip ? 'fabu/vippay' : 'fabu/pay', vip ? 'fabu_vippay' : 'fabu_pay', vip ? fabuVippayScreen : fabuPayScreen, undefined, { house_id: id });
+  await p.open(vip ? 'fabu/vippay' : 'fabu/pay', vip ? fabuVippayScreen : fabuPayScreen, undefined, { house_id: id });
   const house = () => db().selectFrom('houses').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const orders = () => p.dev.httpCalls.filter((c) => c.url.includes('payment.html'));
   return { p, me, id, house, orders };

@@ -1,6 +1,5 @@
 // The full-trust application's property step: defaults and the check order of "下一步".
 
-export const FANG_TYPES = ['一室一厅', '二室一厅', '三室一厅', '三室二厅', '四室二厅', '其他'];
 export const DEFAULT_TAOSHU = '1';
 export const DEFAULT_QIXIAN = '5';
 

@@ -1,18 +1,13 @@
 // The property of a full-trust application: layout, area, decoration, facilities, units and
 // term; checked in order, stored, then on to the pictures.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { facilityChips } from './parts/chips';
 import { fillForm, markRefusedNames, readForm } from './parts/form';
 import { DEFAULT_QIXIAN, DEFAULT_TAOSHU, QUANTUO2_REFUSED, quantuo2Problem } from './quantuo-rules';
 
 export function fabuQuantuo2Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const form = doc.getElementById('form') as HTMLFormElement;
   const layout = doc.getElementById('fang_type') as HTMLSelectElement;
   // A new application starts without a layout; it reaches the draft once one is chosen.
@@ -40,7 +35,7 @@ export function fabuQuantuo2Screen(env: ScreenEnv) {
       if (problem) return bridge.ui.toast({ message: problem });
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_quantuo3', animation: 'none' });
-      api.open('/fabu/quantuo3', 'fabu_quantuo3', {});
+      api.open('fabu/quantuo3');
     });
     bridge.ui.closeWaiting();
   });

@@ -1,9 +1,7 @@
 // The full-trust application's contact details, region and map point; "发 布" sends the
 // application and returns to the home dashboard once the server has taken it.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { contactProblem, TUOGUAN_CHECKS } from './contact-rules';
 import { contactForm } from './parts/contact';
 import { fillForm, markRefusedNames, readForm } from './parts/form';
@@ -12,16 +10,13 @@ const FILLED = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'dizhi', 'lng
 const SENT = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'lianxiren', 'city', 'dizhi', 'phone', 'lng', 'lat'];
 
 export function fabuQuantuo4Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const form = doc.getElementById('form') as HTMLFormElement;
 
   bridge.app.onReady(() => {
     const draft = app.getStateFb();
     const me = app.getState();
-    const contact = contactForm(env, api, { form, map: { path: '/fabu/ditu_quantuo', id: 'fabu_ditu_quantuo' }, askUnserved: false, uid: () => String(me.id ?? '') });
+    const contact = contactForm(env, api, { form, map: 'fabu/ditu_quantuo', askUnserved: false, uid: () => String(me.id ?? '') });
     contact.regions(draft.city);
     fillForm(form, draft, FILLED);
 
@@ -39,7 +34,7 @@ export function fabuQuantuo4Screen(env: ScreenEnv) {
         bridge.ui.toast({ message: res.msg });
         bridge.ui.closeWaiting();
         // A refused application stays on the screen with its entries, to be corrected.
-        if (res.state === 1) api.open('/index', 'index', {});
+        if (res.state === 1) api.open('index');
       });
     });
     bridge.ui.closeWaiting();

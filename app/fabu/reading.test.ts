@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom, not happy-dom: DOMPurify cleans only in a standards DOM, and the documents are server markup.
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server';
 import { $, click, phone } from '../../test/support/phone';
@@ -12,7 +13,7 @@ describe('reading screens of the landing', () => {
   it('shows the terms document cleaned of scripts', async () => {
     await server.database.db.updateTable('articles').set({ content: '<p>条款正文</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' }).where('id', '=', 132).execute();
     const p = phone(server);
-    await p.open('fabu/indexs', 'fabu_indexs', fabuIndexsScreen, undefined, { doc_id: '132' });
+    await p.open('fabu/indexs', fabuIndexsScreen, undefined, { doc_id: '132' });
     expect($('#content').innerHTML).toContain('条款正文');
     expect($('#content').innerHTML).not.toMatch(/script|onerror/);
     expect(p.dev.waiting.closes).toBeGreaterThan(0);
@@ -21,7 +22,7 @@ describe('reading screens of the landing', () => {
   it('shows an advert\'s article and shares the advert page with the inviter and the space', async () => {
     const p = phone(server);
     const me = await p.login(DEMO_ACCOUNTS.patternTenant.phone);
-    await p.open('fabu/h5', 'fabu_h5', fabuH5Screen, undefined, { ad_space: 3 });
+    await p.open('fabu/h5', fabuH5Screen, undefined, { ad_space: 3 });
     expect($('#title').textContent).toBe('VIP发布房源');
     expect($('#content').textContent).not.toBe('');
     click($('.share-item[data-scene="WXSceneTimeline"]'));

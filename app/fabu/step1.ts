@@ -1,14 +1,9 @@
 // The house type: a tap stores it in the draft and opens the house information afresh.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 
 export function fabuStep1Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   bridge.app.onReady(() => {
     const draft = app.getStateFb();
     doc.querySelectorAll<HTMLElement>('.type-cell').forEach((cell) =>
@@ -16,7 +11,7 @@ export function fabuStep1Screen(env: ScreenEnv) {
         draft.house_type = cell.dataset.type;
         app.setStateFb(draft);
         void bridge.windows.close({ id: 'fabu_step2', animation: 'none' });
-        api.open('/fabu/step2', 'fabu_step2', {});
+        api.open('fabu/step2');
       }),
     );
     bridge.ui.closeWaiting();

@@ -1,10 +1,9 @@
 // The house-information step's rules: rows per house type, the rent shown per square metre for
 // shops and offices, the received rent, and the check order of "下一步".
 
-export type HouseType = 'zufang' | 'gongyu' | 'shangpu' | 'xiezilou' | 'ershoufang';
+import { perSquareMetre, twoDecimals } from '../../contract/listing-rules';
 
-/** Shops and offices: the screen takes the rent per square metre. */
-export const perSquareMetre = (t: unknown): boolean => t === 'shangpu' || t === 'xiezilou';
+export { perSquareMetre, step2Problem, twoDecimals, type HouseType } from '../../contract/listing-rules';
 
 export const HIDDEN_ROWS: Record<string, string[]> = {
   zufang: [],
@@ -19,9 +18,6 @@ export function rentLabels(t: unknown): { label: string; unit: string } {
   if (t === 'ershoufang') return { label: '总价', unit: '万元' };
   return { label: '月租金', unit: perSquareMetre(t) ? '元/㎡' : '元/月' };
 }
-
-/** A number with at most two decimals, as text ("333.33", "1000", "2.5"). */
-export const twoDecimals = (n: number): string => String(Math.round(n * 100) / 100);
 
 const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 
@@ -66,18 +62,3 @@ export const STEP2_REFUSED: Record<string, string[]> = {
   总价输入错误: ['zujin'],
   租金输入错误: ['zujin'],
 };
-
-/** The first failing check of "下一步" as its toast, or null. `f` holds the form's texts. */
-export function step2Problem(t: unknown, f: Record<string, string | undefined>): string | null {
-  const empty = (k: string) => !f[k];
-  if ((t === 'zufang' || t === 'ershoufang') && (empty('shi') || empty('ting') || empty('wei'))) return '请输入户型';
-  if (empty('mianji')) return '请输入面积';
-  if (empty('di_float') || empty('all_float')) return '请输入楼层信息';
-  if (parseInt(f.di_float!, 10) > parseInt(f.all_float!, 10)) return '楼层信息错误';
-  if (t === 'zufang' && empty('zulin_type')) return '请选择租赁方式';
-  if (empty('zujin')) return t === 'ershoufang' ? '请输入总价' : '请输入租金';
-  const z = Number(f.zujin);
-  if (t === 'ershoufang') return z < 10 ? '总价输入错误' : null;
-  if (t === 'zufang') return z < 100 ? '租金输入错误' : null;
-  return z < 1 ? '租金输入错误' : null;
-}

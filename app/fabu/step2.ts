@@ -1,9 +1,7 @@
 // The house information: layout, area, floors, rent and its received part, letting terms,
 // decoration and facilities; checked in order, stored, then on to the pictures.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { facilityChips } from './parts/chips';
 import { fillForm, markRefusedNames, readForm } from './parts/form';
 import { HIDDEN_ROWS, perSquareMetre, receivedRent, rentLabels, shownRent, STEP2_REFUSED, step2Problem } from './step2-rules';
@@ -11,10 +9,7 @@ import { HIDDEN_ROWS, perSquareMetre, receivedRent, rentLabels, shownRent, STEP2
 const FILLED = ['shi', 'ting', 'wei', 'mianji', 'di_float', 'all_float', 'zhifu_type', 'zujin', 'zulin_type', 'zulin_shijian', 'shangquan', 'ditie', 'zhuangxiu'];
 
 export function fabuStep2Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => doc.getElementById(id) as T;
   const form = $<HTMLFormElement>('form');
 
@@ -70,7 +65,7 @@ export function fabuStep2Screen(env: ScreenEnv) {
       if (problem) return bridge.ui.toast({ message: problem });
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_step3', animation: 'none' });
-      api.open('/fabu/step3', 'fabu_step3', {});
+      api.open('fabu/step3');
     });
     bridge.ui.closeWaiting();
   });

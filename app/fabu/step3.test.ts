@@ -13,7 +13,7 @@ const addTile = (n: number) => $(`#image-list${n} .space`);
 async function step3(draft: Record<string, unknown>, o: Parameters<typeof phone>[1] = {}) {
   const p = phone(server, o);
   await p.login(LANDLORD);
-  await p.open('fabu/step3', 'fabu_step3', fabuStep3Screen, { fb_type: 'pt', house_type: 'zufang', ...draft });
+  await p.open('fabu/step3', fabuStep3Screen, { fb_type: 'pt', house_type: 'zufang', ...draft });
   return p;
 }
 

@@ -1,17 +1,12 @@
 // The pictures of a listing: living room, bedroom, kitchen and bathroom (a shop's or office's
 // floor plan alone); on "下一步" the ids go into the draft and the contact step opens afresh.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { pictureStep } from './parts/pictures';
 import { perSquareMetre, totalRent } from './step2-rules';
 
 export function fabuStep3Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const step = pictureStep(env, app, [0, 1, 2, 3]);
   const { draft } = step;
   bridge.app.onReady(() => {
@@ -25,7 +20,7 @@ export function fabuStep3Screen(env: ScreenEnv) {
       if (!step.collect()) return;
       app.setStateFb(draft);
       void bridge.windows.close({ id: 'fabu_step4', animation: 'none' });
-      api.open('/fabu/step4', 'fabu_step4', {});
+      api.open('fabu/step4');
     });
     bridge.ui.closeWaiting();
   });

@@ -2,9 +2,7 @@
 // confirms the listing or leads to the deposit payment.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { showMenu } from '../../runtime/widgets/popover';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { afterHouseInfo, contactProblem, listingChecks } from './contact-rules';
 import { contactForm } from './parts/contact';
 import { fillForm, markRefusedNames, readForm } from './parts/form';
@@ -14,10 +12,7 @@ const SENT = ['title', 'xiaoqu', 'zutuan', 'dong', 'louhao', 'menpaihao', 'lianx
 export const REQUIREMENTS = ['不准养宠物', '仅限男士', '仅限女士', '手动输入...'];
 
 export function fabuStep4Screen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc, win } = env;
-  wireBack(env);
+  const { api, app, bridge, doc, win } = startScreen(env, { back: true, service: true });
   const form = doc.getElementById('form') as HTMLFormElement;
   const beizhu = doc.getElementById('beizhu') as HTMLInputElement;
 
@@ -38,7 +33,7 @@ export function fabuStep4Screen(env: ScreenEnv) {
   bridge.app.onReady(() => {
     let draft = app.getStateFb();
     const me = app.getState();
-    const contact = contactForm(env, api, { form, map: { path: '/fabu/ditu', id: 'ditu' }, askUnserved: true, uid: () => String(me.id ?? '') });
+    const contact = contactForm(env, api, { form, map: 'fabu/ditu', askUnserved: true, uid: () => String(me.id ?? '') });
     doc.getElementById('lxr')!.textContent = '联系人';
     doc.getElementById('fjbh')!.classList.toggle('hidden', draft.zulin_type !== '合租');
     contact.regions(draft.city);
@@ -68,20 +63,20 @@ export function fabuStep4Screen(env: ScreenEnv) {
         };
         if (draft.fb_type === 'vip') {
           bridge.ui.toast({ message: '房源修改成功' });
-          api.open('/wode/fabu', 'wode_fabu', {});
+          api.open('wode/fabu');
           return done();
         }
         api.ajax_api({ method: 'shop_houseInfo', id }, async (info) => {
           const end = afterHouseInfo(id, info);
           if ('toast' in end) {
             bridge.ui.toast({ message: end.toast });
-            api.open('/wode/fabu', 'wode_fabu', {});
+            api.open('wode/fabu');
           } else {
             // The question is answered without the spinner over it.
             bridge.ui.closeWaiting();
             const { index } = await bridge.ui.confirm({ title: end.ask.title, message: end.ask.message, buttons: ['立即支付', '取消'] });
-            if (index === 1) api.open('/wode/fabu', 'wode_fabu', {});
-            else api.open('/fabu/pay', 'fabu_pay', { house_id: end.payFor });
+            if (index === 1) api.open('wode/fabu');
+            else api.open('fabu/pay', { house_id: end.payFor });
           }
           done();
         });

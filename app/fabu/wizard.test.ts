@@ -8,6 +8,7 @@ import { fabuStep4Screen } from './step4';
 import { fabuQuantuo2Screen } from './quantuo2';
 import { fabuQuantuo4Screen } from './quantuo4';
 import { fabuDituScreen } from './ditu';
+import { houseInfoDraft, ownPictures } from '../../test/support/listing';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
@@ -27,7 +28,7 @@ describe('publish landing', () => {
     const p = phone(server);
     await p.login(LANDLORD);
     p.dev.storage.set('fabu', JSON.stringify({ id: 5, xiaoqu: 'old' }));
-    await p.open('fabu/index', 'fabu_index', fabuIndexScreen);
+    await p.open('fabu/index', fabuIndexScreen);
     expect(document.querySelectorAll('#slider2 .slider-indicator-dot')).toHaveLength(2);
     expect(document.querySelectorAll('#slider4 .slider-indicator-dot')).toHaveLength(1);
     ($('#tiaokuan1') as HTMLInputElement).checked = true;
@@ -56,7 +57,7 @@ describe('house information', () => {
   it('shows a VIP shop\'s rent per square metre with its received rent, and hides the home rows', async () => {
     const p = phone(server);
     await p.login(LANDLORD);
-    await p.open('fabu/step2', 'fabu_step2', fabuStep2Screen, { fb_type: 'vip', house_type: 'shangpu', zujin: '6000', mianji: '100', sheshi: ['空调', '投影仪'], shi: '2' });
+    await p.open('fabu/step2', fabuStep2Screen, { fb_type: 'vip', house_type: 'shangpu', zujin: '6000', mianji: '100', sheshi: ['空调', '投影仪'], shi: '2' });
     expect(named('zujin').value).toBe('60');
     expect($('#zjlx').textContent).toBe('元/㎡');
     expect(named('fangzu').value).toBe('5400');
@@ -78,7 +79,7 @@ describe('house information', () => {
   it('shows an edited second-hand sale as a total price without payment or letting rows; a home rent of 9 receives 0', async () => {
     const p = phone(server);
     await p.login(LANDLORD);
-    await p.open('fabu/step2', 'fabu_step2', fabuStep2Screen, { id: 3, fb_type: 'pt', house_type: 'ershoufang', zujin: '120' });
+    await p.open('fabu/step2', fabuStep2Screen, { id: 3, fb_type: 'pt', house_type: 'ershoufang', zujin: '120' });
     expect([$('#zjlabel').textContent, $('#zjlx').textContent]).toEqual(['总价', '万元']);
     expect($('.row.fkfs').classList.contains('hidden')).toBe(true);
     expect(document.querySelectorAll('.row.zulin:not(.hidden)')).toHaveLength(0);
@@ -92,9 +93,14 @@ describe('house information', () => {
 async function contactScreen(draft: Record<string, unknown>, http?: (typeof server)['http']): Promise<Phone> {
   const p = phone(server, { http });
   await p.login(LANDLORD);
-  await p.open('fabu/step4', 'fabu_step4', fabuStep4Screen, draft);
+  await p.open('fabu/step4', fabuStep4Screen, draft);
   return p;
 }
+/** The steps before the contact step filled in, with two pictures of the landlord's. */
+const houseInfo = async (more: Record<string, unknown>) => {
+  const u = await server.database.db.selectFrom('users').select('id').where('username', '=', LANDLORD).executeTakeFirstOrThrow();
+  return houseInfoDraft(await ownPictures(server.database.db, u.id), more);
+};
 const CONTACT = { xiaoqu: '花果园', zutuan: 'B区', dong: '7', louhao: '1单元', menpaihao: '1602', lianxiren: '张先生', phone: DEMO_ACCOUNTS.patternTenant.phone, lng: '106.68', lat: '26.56', dizhi: '贵州省贵阳市南明区花果园B区7栋' };
 
 describe('contact and submission', () => {
@@ -105,7 +111,7 @@ describe('contact and submission', () => {
   }
 
   it('sends a normal listing and asks for the deposit; any answer but 取消 pays', async () => {
-    const p = await contactScreen({ fb_type: 'pt', pay_type: 'pay', baozhengjin: 200, house_type: 'zufang', zulin_type: '整租', zujin: '1500' });
+    const p = await contactScreen(await houseInfo({ zujin: '1500' }));
     expect($('#fjbh').classList.contains('hidden')).toBe(true);
     await pickRegion(p, ['贵州省', '贵阳市', '南明区']);
     expect(named('city').value).toBe('贵州省贵阳市南明区');
@@ -124,7 +130,7 @@ describe('contact and submission', () => {
   });
 
   it('ends a VIP listing with 房源修改成功 and My houses; an edit reads 修改发布', async () => {
-    const p = await contactScreen({ fb_type: 'vip', house_type: 'gongyu', zujin: '900', city: '贵州省贵阳市云岩区', ...CONTACT, id: '' });
+    const p = await contactScreen({ ...(await houseInfo({ fb_type: 'vip', pay_type: undefined, zhifu_type: '押一付一', house_type: 'gongyu', zujin: '900' })), city: '贵州省贵阳市云岩区', ...CONTACT, id: '' });
     expect($('#send').textContent).toBe('发 布');
     click($('#send'));
     await p.flush();
@@ -207,7 +213,7 @@ describe('map point', () => {
     const p = phone(server);
     const got: unknown[] = [];
     p.dev.bridgeFor('fabu_step4', 'fabu/step4').windows.handle('setPoint', (pt) => got.push(pt));
-    await p.open('fabu/ditu', 'ditu', fabuDituScreen, undefined, { lat: '', lng: '', address: '贵阳市南明区花果园B区7栋' });
+    await p.open('fabu/ditu', fabuDituScreen, undefined, { lat: '', lng: '', address: '贵阳市南明区花果园B区7栋' });
     await p.flush();
     const map = p.dev.maps[0];
     expect(map.getZoom()).toBe(20);
@@ -223,7 +229,7 @@ describe('full-trust application', () => {
   it('starts with one unit and five years, no layout, and refuses a shorter term', async () => {
     const p = phone(server);
     await p.login(LANDLORD);
-    await p.open('fabu/quantuo2', 'fabu_quantuo2', fabuQuantuo2Screen, { fb_type: 'quantuo', pay_type: 'pay' });
+    await p.open('fabu/quantuo2', fabuQuantuo2Screen, { fb_type: 'quantuo', pay_type: 'pay' });
     expect([named('taoshu').value, named('qixian').value]).toEqual(['1', '5']);
     type('mianji', '80');
     named('zhuangxiu').value = '毛坯';
@@ -241,7 +247,7 @@ describe('full-trust application', () => {
     const p = phone(server);
     const me = await p.login(LANDLORD);
     const pics = await Promise.all([1, 2].map(async (i) => Number((await server.database.db.insertInto('uploads').values({ user_id: me.id, path: `/uploads/up/t${i}.jpg`, marked: 1, width: 1, height: 1, bytes: 1, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id)));
-    await p.open('fabu/quantuo4', 'fabu_quantuo4', fabuQuantuo4Screen, { fb_type: 'quantuo', pay_type: 'pay', mianji: '80', zhuangxiu: '毛坯', taoshu: '1', qixian: '5', keting: [pics[0]], yangtai: [pics[1]] });
+    await p.open('fabu/quantuo4', fabuQuantuo4Screen, { fb_type: 'quantuo', pay_type: 'pay', mianji: '80', zhuangxiu: '毛坯', taoshu: '1', qixian: '5', keting: [pics[0]], yangtai: [pics[1]] });
     p.dev.answerPicker(['贵州省', '安顺市', '西秀区']);
     click(named('city'));
     await p.flush();
@@ -260,7 +266,7 @@ describe('full-trust application', () => {
   it('stays on the contact screen with its entries when the server refuses the application', async () => {
     const p = phone(server);
     await p.login(LANDLORD);
-    await p.open('fabu/quantuo4', 'fabu_quantuo4', fabuQuantuo4Screen, { fb_type: 'quantuo', mianji: '80', taoshu: '1', qixian: '3', city: '贵州省贵阳市南明区', ...CONTACT });
+    await p.open('fabu/quantuo4', fabuQuantuo4Screen, { fb_type: 'quantuo', mianji: '80', taoshu: '1', qixian: '3', city: '贵州省贵阳市南明区', ...CONTACT });
     click($('#send'));
     await p.flush();
     expect(p.dev.toasts.at(-1)).toBe('出租期限不能小于5年');

@@ -1,18 +1,13 @@
 // The friends the user invited, each with what they brought in.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { wireBack } from '../shared/core/chrome';
-import { online_service } from '../shared/online/online_service';
 
 type Invitee = { userInfo?: { id?: unknown; head_pic?: unknown; nicheng?: unknown }; get_down_count?: unknown; get_down_fang?: unknown; get_down_tc?: unknown; get_down_jine?: unknown };
 
 export function fenxiangScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const list = doc.getElementById('list')!;
-  wireBack(env);
-  online_service(env);
 
   const row = (f: Invitee) => {
     const el = doc.createElement('div');

@@ -1,16 +1,12 @@
 // Performance: income, the user's listings, hosted listings (staff) and shares, and the income
 // ranking (the top place in a card of its own).
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { rankMark, rankText } from '../wode/wode-rules';
 
 export function jixiaoScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
-  online_service(env);
+  const { api, app, bridge, doc, $ } = startScreen(env, { service: true });
 
   const rankRow = (r: { shouru?: unknown; userInfo?: { head_pic?: unknown; nicheng?: unknown } }, i: number) => {
     const el = doc.createElement('div');
@@ -46,16 +42,16 @@ export function jixiaoScreen(env: ScreenEnv) {
     const me = app.getState();
     // Only staff host listings; an unknown kind keeps the figure as laid out.
     if ([1, 2].includes(Number(me.leixing))) $('wdtg').remove();
-    const opens: Array<[string, string, string, Record<string, unknown>?]> = [
-      ['wdfy', '/wode/fabu', 'wode_fabu'],
-      ['wdtg', '/wode/fabu', 'wode_fabu', { info_type: 'wtg' }],
-      ['wdfx', '/jixiao/fenxiang', 'jixiao_fenxiang'],
-      ['xiaoxi', '/message/index', 'message_index'],
-      ['home', '/index', 'index'],
-      ['tieba', '/tieba/index', 'tieba_index'],
-      ['wode', '/wode/index', 'wode_index'],
+    const opens: Array<[string, () => void]> = [
+      ['wdfy', () => api.open('wode/fabu')],
+      ['wdtg', () => api.open('wode/fabu', { info_type: 'wtg' })],
+      ['wdfx', () => api.open('jixiao/fenxiang')],
+      ['xiaoxi', () => api.open('message/index')],
+      ['home', () => api.open('index')],
+      ['tieba', () => api.open('tieba/index')],
+      ['wode', () => api.open('wode/index')],
     ];
-    for (const [id, path, win, extras] of opens) doc.getElementById(id)?.addEventListener('click', () => api.open(path, win, extras ?? {}));
+    for (const [id, open] of opens) doc.getElementById(id)?.addEventListener('click', open);
 
     api.ajax_api({ method: 'shop_getMember', uid: me.id ?? '' }, (res) => {
       const d = res.data;

@@ -1,20 +1,15 @@
 // A notice: its text and sender; a transaction notice also its listing, fee, map and landlord.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { houseLine } from './message-rules';
 import { showDealMap } from './deal-map';
+import { extrasOf } from '../shared/core/pages';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function messageDetailScreen(env: ScreenEnv) {
-  const { api } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
-  online_service(env);
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
+  const { api, bridge, $ } = startScreen(env, { back: true, service: true });
   let phone = '';
   $('call').addEventListener('click', () => {
     if (phone) bridge.device.dial({ number: phone }).catch(() => {});
@@ -38,7 +33,7 @@ export function messageDetailScreen(env: ScreenEnv) {
   }
 
   bridge.app.onReady(() => {
-    const id = bridge.windows.current().extras.msg_id;
+    const id = extrasOf(bridge, 'message/detail').msg_id;
     api.ajax_api({ method: 'shop_noticeInfo', id: text(id) }, (res) => {
       const d = res.data ?? {};
       $('buy_type').textContent = text(d.buy_type);

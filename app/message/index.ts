@@ -2,10 +2,9 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { createSwipeRows } from '../../runtime/widgets/swipe-rows';
 import { showMenu } from '../../runtime/widgets/popover';
-import { wireBack } from '../shared/core/chrome';
-import { get_api, stateIs, type ServerReply } from '../shared/core/get_api';
+import { stateIs, type ServerReply } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { noticeColor } from './message-rules';
 
 interface NoticeRow {
@@ -19,10 +18,7 @@ interface NoticeRow {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function messageIndexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
-  online_service(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const list = doc.getElementById('list') as HTMLUListElement;
   const rows = createSwipeRows(list);
   const me = () => String(app.getState().id ?? '');
@@ -74,7 +70,7 @@ export function messageIndexScreen(env: ScreenEnv) {
 
     body.addEventListener('click', () => {
       body.style.color = noticeColor('2');
-      api.open('/message/detail', 'message_detail', { msg_id: n.id });
+      api.open('message/detail', { msg_id: n.id });
     });
     del.addEventListener('click', () => {
       bridge.ui.confirm({ title: '信息提示', message: '确认删除该条记录？', buttons: ['确认', '取消'] }).then(({ index }) => {

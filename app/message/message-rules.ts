@@ -1,7 +1,7 @@
 // The notice screens' rules: read colours, the listing card's texts.
 
 /** Read notices are light grey; "2" is read, anything else (1, empty, missing) unread. */
-export const isRead = (is_read: unknown) => String(is_read ?? '') === '2';
+const isRead = (is_read: unknown) => String(is_read ?? '') === '2';
 export const noticeColor = (is_read: unknown) => (isRead(is_read) ? '#999999' : '#333333');
 
 const KINDS: Record<string, string> = { gongyu: '公寓', ershoufang: '二手房', shangpu: '商铺', xiezilou: '写字楼' };

@@ -1,7 +1,6 @@
 // The online service's questions by topic, one topic open at a time, and the human service.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { KeFuQQ } from '../shared/online/online_service';
 
 interface Topic {
@@ -12,9 +11,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? (Object.values(v) as T[]) : []);
 
 export function onlineIndexScreen(env: ScreenEnv) {
-  const { api } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, bridge, doc } = startScreen(env, { back: true });
   const content = doc.getElementById('content')!;
 
   function card(t: Topic): HTMLElement {
@@ -29,7 +26,7 @@ export function onlineIndexScreen(env: ScreenEnv) {
       const li = doc.createElement('li');
       li.textContent = text(q.title);
       li.dataset.id = text(q.id);
-      li.addEventListener('click', () => api.open('/online/detail', 'online_detail', { info_id: text(q.id) }));
+      li.addEventListener('click', () => api.open('online/detail', { info_id: text(q.id) }));
       qs.append(li);
     }
     head.addEventListener('click', () => {

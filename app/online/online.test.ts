@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom, not happy-dom: DOMPurify cleans only in a standards DOM, and the answers are server markup.
 // The online service against the real server: topics one at a time, an answer, the QQ hand-over.
 import { describe, expect, it } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';

@@ -3,20 +3,18 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { ACCOUNT_REFUSED, resetProblem } from '../shared/account/account-rules';
 import { markProblem } from '../shared/core/refused';
-import { wireBack } from '../shared/core/chrome';
-import { get_api, stateIs } from '../shared/core/get_api';
+import { stateIs } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { lookUpRecoveredAccount } from '../shared/account/recovered-account';
+import { extrasOf } from '../shared/core/pages';
 
 export function passwordScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc, toast } = startScreen(env, { back: true });
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
-  const toast = (message: string) => bridge.ui.toast({ message });
-  const extras = bridge.windows.current().extras;
+  const extras = extrasOf(bridge, 'password/password');
   const phone = String(extras.phone ?? '');
   const proof = String(extras.proof ?? '');
   let uid = '';
-  wireBack(env);
 
   doc.getElementById('save_btn')!.addEventListener('click', () => {
     const new_pass = value('new_password');

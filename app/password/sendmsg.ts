@@ -3,18 +3,16 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { ACCOUNT_REFUSED, codeCheckProblem, codeRequestProblem } from '../shared/account/account-rules';
 import { markProblem } from '../shared/core/refused';
-import { wireBack } from '../shared/core/chrome';
 import { wireClearButtons } from '../shared/core/clear-input';
 import { startCountdown } from '../shared/account/countdown';
-import { get_api, stateIs } from '../shared/core/get_api';
+import { stateIs } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
+import { extrasOf } from '../shared/core/pages';
 
 export function sendmsgScreen(env: ScreenEnv) {
-  const { api } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, bridge, doc, toast } = startScreen(env, { back: true });
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
-  const toast = (message: string) => bridge.ui.toast({ message });
   let type = '';
-  wireBack(env);
   wireClearButtons(doc);
 
   const codeBtn = doc.getElementById('get_yzm') as HTMLButtonElement;
@@ -38,14 +36,14 @@ export function sendmsgScreen(env: ScreenEnv) {
     api.ajax_api({ method: 'shop_chkPhonecode', phone, yzm, flag: 0 }, (res) => {
       if (!stateIs(res, 1)) return toast(String(res.msg ?? ''));
       const extras = { phone, proof: String(res.data?.proof ?? '') };
-      if (type === 'shoushi') api.open('/password/setpass', 'password_setpass', extras);
-      else api.open('/password/password', 'password_password', extras);
+      if (type === 'shoushi') api.open('password/setpass', extras);
+      else api.open('password/password', extras);
     });
   });
 
   bridge.app.onReady(() => {
     bridge.ui.closeWaiting();
-    type = String(bridge.windows.current().extras.type ?? '');
+    type = String(extrasOf(bridge, 'password/sendmsg').type ?? '');
   });
 }
 

@@ -1,20 +1,18 @@
 // Recovery of the gesture pattern: a new pattern for the account of the checked number.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { lookUpRecoveredAccount } from '../shared/account/recovered-account';
 import { SETPASS_TEXTS } from '../shared/account/pattern-entry';
 import { openStartupAgain, runPatternEntry, STARTUP_DELAY_MS } from '../shared/account/pattern-screen';
+import { extrasOf } from '../shared/core/pages';
 
 export function passwordSetpassScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  const extras = bridge.windows.current().extras;
+  const { api, app, bridge, doc } = startScreen(env, { back: true });
+  const extras = extrasOf(bridge, 'password/setpass');
   const phone = String(extras.phone ?? '');
   const proof = String(extras.proof ?? '');
   // Until the account is found a finished pattern goes out with an empty uid; the proof names the account.
   let uid = '';
-  wireBack(env);
   bridge.app.onReady(() => {
     lookUpRecoveredAccount(bridge, api.ajax_api, phone, proof, (found) => (uid = found));
     bridge.ui.closeWaiting();

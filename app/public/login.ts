@@ -1,6 +1,6 @@
 // The password login: mobile number and password, then the home dashboard.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { settings } from '../shared/core/config';
 import { wireClearButtons } from '../shared/core/clear-input';
 import { markProblem } from '../shared/core/refused';
@@ -9,8 +9,7 @@ import { ACCOUNT_REFUSED } from '../shared/account/account-rules';
 export const RETRY_AFTER_MS = 10_000;
 
 export function loginScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc } = startScreen(env);
   const input = (id: string) => doc.getElementById(id) as HTMLInputElement;
   const button = doc.getElementById('login') as HTMLButtonElement;
 
@@ -28,10 +27,10 @@ export function loginScreen(env: ScreenEnv) {
       button.disabled = false;
       markProblem(doc, err, ACCOUNT_REFUSED);
       if (err !== undefined) bridge.ui.toast({ message: err });
-      else api.open('/index', 'index', {});
+      else api.open('index');
     });
   });
-  doc.getElementById('wangji')!.addEventListener('click', () => api.open('/password/sendmsg', 'password_sendmsg', {}));
+  doc.getElementById('wangji')!.addEventListener('click', () => api.open('password/sendmsg'));
 
   bridge.app.onReady(() => bridge.ui.closeWaiting());
 }

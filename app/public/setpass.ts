@@ -1,16 +1,14 @@
 // First set-up of the gesture pattern for the account named by the extra `uid`.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { SETPASS_TEXTS } from '../shared/account/pattern-entry';
 import { openStartupAgain, runPatternEntry, STARTUP_DELAY_MS } from '../shared/account/pattern-screen';
+import { extrasOf } from '../shared/core/pages';
 
 export function publicSetpassScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true });
   bridge.app.onReady(() => {
-    const uid = String(bridge.windows.current().extras.uid ?? '');
+    const uid = String(extrasOf(bridge, 'public/setpass').uid ?? '');
     bridge.ui.closeWaiting();
     runPatternEntry(
       { bridge, app, ajax_api: api.ajax_api },

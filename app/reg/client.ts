@@ -10,7 +10,7 @@ export type RegAjax = <M extends Method>(request: RequestOf<M>, callback?: (res:
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The landing pages' server base address: their setting, or the page's own origin. */
-export function regHostUrl(origin: string = typeof location !== 'undefined' ? location.origin : ''): string {
+function regHostUrl(origin: string = typeof location !== 'undefined' ? location.origin : ''): string {
   const set = settings.REG_HOST_URL.replace(/\/+$/, '');
   if (set) return set;
   return /^https?:/.test(origin) ? origin : '';

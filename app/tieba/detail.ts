@@ -3,13 +3,12 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { createPullList } from '../../runtime/widgets/pull-list';
 import { bindPreviewGroup } from '../../runtime/widgets/preview-group';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { forumActions } from './forum-actions';
 import { avatar, element, icon } from './post-row';
 import { listOf, outcome, replyPager, text } from './tieba-rules';
+import { extrasOf } from '../shared/core/pages';
 
 interface ReplyRow {
   id?: unknown;
@@ -21,15 +20,10 @@ interface ReplyRow {
 }
 
 export function tiebaDetailScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
-  online_service(env);
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
-  const toast = (message: string) => bridge.ui.toast({ message });
+  const { api, app, bridge, doc, $, toast } = startScreen(env, { back: true, service: true });
   const me = () => text(app.getState().id);
   const actions = forumActions(env, api, me);
-  const postId = text(bridge.windows.current().extras.detailId);
+  const postId = text(extrasOf(bridge, 'tieba/detail').detailId);
   const list = $('hui_list');
   bindPreviewGroup($('imgs'), bridge.ui);
 

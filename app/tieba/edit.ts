@@ -1,20 +1,16 @@
 // Editing one's own post: the form filled from the post, then on the server's success the
 // member's post list reloaded and this screen gone.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { leaveScreen } from '../shared/core/leave';
-import { online_service } from '../shared/online/online_service';
 import { postForm } from './post-form';
 import { text } from './tieba-rules';
+import { extrasOf } from '../shared/core/pages';
 
 export function tiebaEditScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
-  online_service(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const form = postForm(env);
-  const id = text(bridge.windows.current().extras.detail_id);
+  const id = text(extrasOf(bridge, 'tieba/edit').detail_id);
   let loaded = false;
   bridge.app.onReady(() => {
     api.ajax_api({ method: 'shop_tieDetail', id, uid: '' }, (res) => {

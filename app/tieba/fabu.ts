@@ -1,17 +1,12 @@
 // A new post: the form, then on the server's success the feed reloaded and this screen gone.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { leaveScreen } from '../shared/core/leave';
-import { online_service } from '../shared/online/online_service';
 import { postForm } from './post-form';
 import { text } from './tieba-rules';
 
 export function tiebaFabuScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
-  online_service(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const form = postForm(env);
   form.build();
   bridge.app.onReady(() => bridge.ui.closeWaiting());

@@ -3,6 +3,7 @@ import type { Bridge } from '../../runtime/bridge';
 import type { ScreenEnv } from '../../runtime/client';
 import type { createApi } from '../shared/core/get_api';
 import { afterLike, NOT_LOGGED_IN, outcome, text } from './tieba-rules';
+import { windowId, type Page } from '../shared/core/pages';
 
 type Api = ReturnType<typeof createApi>['api'];
 
@@ -35,16 +36,17 @@ export function forumActions(env: ScreenEnv, api: Api, me: () => string) {
     },
 
     openPost(id: string): void {
-      api.open('/tieba/detail', 'tieba_detail', { detailId: id });
+      api.open('tieba/detail', { detailId: id });
     },
   };
 }
 
 /** A new window over this one (an older one of the same id stays), shown with "pop-in" once loaded. */
-export function openNew(bridge: Bridge, path: string, id: string): void {
+export function openNew(bridge: Bridge, page: Page): void {
+  const id = windowId(page);
   bridge.ui.showWaiting();
   bridge.windows
-    .create({ path, id, extras: {} })
+    .create({ path: page, id, extras: {} })
     .then(() => bridge.windows.show({ id, animation: 'pop-in' }))
     .then(() => bridge.ui.closeWaiting())
     .catch(() => bridge.ui.closeWaiting());

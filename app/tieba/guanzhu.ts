@@ -1,8 +1,6 @@
 // The members the user follows; "取消关注" drops a follow (the row goes when the server did it).
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { avatar, element } from './post-row';
 import { listOf, text } from './tieba-rules';
 
@@ -14,10 +12,7 @@ interface FollowRow {
 }
 
 export function tiebaGuanzhuScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
-  online_service(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const list = doc.getElementById('list') as HTMLElement;
 
   function rowOf(f: FollowRow): HTMLElement {

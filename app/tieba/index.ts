@@ -1,19 +1,15 @@
 // The forum feed: the member's forum figures, the posts page by page, likes and reports, and
 // the ways to the post, the post form, the member's lists and the other tabs.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { forumActions, openNew } from './forum-actions';
 import { postList } from './post-list';
 import { postRow } from './post-row';
 import { text } from './tieba-rules';
 
 export function tiebaIndexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  online_service(env);
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
+  const { api, app, bridge, doc, $ } = startScreen(env, { service: true });
   const uid = text(app.getState().id);
   const actions = forumActions(env, api, () => uid);
 
@@ -50,13 +46,13 @@ export function tiebaIndexScreen(env: ScreenEnv) {
     });
     feed.start();
 
-    $('fatie').addEventListener('click', () => openNew(bridge, 'tieba/fabu', 'tieba_fabu'));
-    $('shoucang').addEventListener('click', () => openNew(bridge, 'tieba/shoucang', 'tieba_shoucang'));
-    $('guanzhu').addEventListener('click', () => openNew(bridge, 'tieba/guanzhu', 'tieba_guanzhu'));
-    $('wodetiezi').addEventListener('click', () => openNew(bridge, 'tieba/wodetiezi', 'tieba_wodetiezi'));
-    $('home').addEventListener('click', () => api.open('/index', 'index'));
-    $('jixiao').addEventListener('click', () => api.open('/jixiao/index', 'jixiao_index'));
-    $('wode').addEventListener('click', () => api.open('/wode/index', 'wode_index'));
+    $('fatie').addEventListener('click', () => openNew(bridge, 'tieba/fabu'));
+    $('shoucang').addEventListener('click', () => openNew(bridge, 'tieba/shoucang'));
+    $('guanzhu').addEventListener('click', () => openNew(bridge, 'tieba/guanzhu'));
+    $('wodetiezi').addEventListener('click', () => openNew(bridge, 'tieba/wodetiezi'));
+    $('home').addEventListener('click', () => api.open('index'));
+    $('jixiao').addEventListener('click', () => api.open('jixiao/index'));
+    $('wode').addEventListener('click', () => api.open('wode/index'));
   });
 }
 

@@ -1,14 +1,13 @@
 // The member's favourites and own posts: a paged list of posts whose rows open the post, with
 // the buttons of the list's own.
 import type { ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
-import { wireBack } from '../shared/core/chrome';
+import { startScreen } from '../shared/core/screen';
 import { forumActions } from './forum-actions';
 import { postList } from './post-list';
 import { postRow } from './post-row';
 import { outcome, text } from './tieba-rules';
 
-type Api = ReturnType<typeof get_api>['api'];
+type Api = ReturnType<typeof startScreen>['api'];
 
 export interface RowButton {
   label: string;
@@ -17,9 +16,7 @@ export interface RowButton {
 }
 
 export function myPostsScreen(env: ScreenEnv, method: 'shop_sctie' | 'shop_mytie', buttons: (api: Api, me: string) => RowButton[]) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true });
   const me = text(app.getState().id);
   const actions = forumActions(env, api, () => me);
   const own = buttons(api, me);

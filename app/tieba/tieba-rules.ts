@@ -16,7 +16,7 @@ export interface Reply {
  * advance after every reply; the replies append the whole page and advance only while there
  * are rows (`advanceAtEnd` false). `state` 0 ends the list until `reset()` (a pull-down).
  */
-export class Pager<R> {
+class Pager<R> {
   page = 1;
   constructor(private readonly o: { advanceAtEnd: boolean; byCount: boolean }) {}
 
@@ -70,7 +70,7 @@ export function afterLike(shown: string, res: Reply): { liked: boolean; count: s
   return { liked: true, count: String((Number(shown) || 0) + 1) };
 }
 
-export const POST_TEXT_MAX = 200;
+const POST_TEXT_MAX = 200;
 
 /** The post form's checks in order: the first failing one's toast, or null. */
 export function postProblem(title: string, content: string): string | null {

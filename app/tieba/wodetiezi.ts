@@ -6,7 +6,7 @@ import { deleteButton, myPostsScreen } from './my-posts';
 export function tiebaWodetieziScreen(env: ScreenEnv) {
   online_service(env);
   myPostsScreen(env, 'shop_mytie', (api, me) => [
-    { label: '修改', cls: 'btn-blue', run: (id) => api.open('/tieba/edit', 'tieba_edit', { detail_id: id }) },
+    { label: '修改', cls: 'btn-blue', run: (id) => api.open('tieba/edit', { detail_id: id }) },
     deleteButton(env, api, (id, done) => api.ajax_api({ method: 'shop_deltie', uid: me, id }, done)),
   ]);
 }

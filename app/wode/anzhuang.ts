@@ -2,25 +2,23 @@
 // prepaid fee; "确定安装" connects to the lock, sets it up and registers it with the server.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { leaveScreen } from '../shared/core/leave';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { EMPTY_CLOCK, buildFrames, type LockClock } from '../shared/lock/bluelockdata';
 import { fillInstallers } from '../shared/lock/installers';
 import { WAITING_TEXT, createInstallation } from '../shared/lock/writebluelock';
+import { extrasOf } from '../shared/core/pages';
+import type { PlatformConfig } from '../../contract/config';
 
 const CLOCK_KEYS = Object.keys(EMPTY_CLOCK) as Array<keyof LockClock>;
 
 export function anzhuangScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api } = get_api(env);
-  online_service(env);
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const extras = bridge.windows.current().extras;
-  const text = (k: string) => String(extras[k] ?? '');
+  const { api, bridge, doc, $ } = startScreen(env, { service: true });
+  const extras = extrasOf(bridge, 'wode/anzhuang');
+  const text = (k: keyof typeof extras) => String(extras[k] ?? '');
   const line = $('text_line');
   let clock: LockClock = { ...EMPTY_CLOCK };
 
-  for (const k of ['house_id', 'mac', 'mcode', 'dtype', 'date']) $(k).textContent = text(k);
+  for (const k of ['house_id', 'mac', 'mcode', 'dtype', 'date'] as const) $(k).textContent = text(k);
 
   const install = createInstallation({
     ble: bridge.ble,
@@ -36,12 +34,12 @@ export function anzhuangScreen(env: ScreenEnv) {
     },
     frames: buildFrames(),
     clock: () => clock,
-    ajax_api: (req, cb) => api.ajax_api(req as never, cb),
+    ajax_api: api.ajax_api,
     registered: (res, link) => {
       bridge.device.beep();
       bridge.device.vibrate();
       bridge.ui.toast({ message: String(res.msg ?? '') });
-      api.open('/wode/fabu', 'wode_fabu', {});
+      api.open('wode/fabu');
       bridge.ble
         .closeConnection({ deviceId: link.lock_config.deviceId })
         .then(() => console.log('断开蓝牙'))
@@ -81,9 +79,11 @@ export function anzhuangScreen(env: ScreenEnv) {
 
   bridge.app.onReady(() => {
     api.ajax_api({ method: 'shop_getConfig' }, (res) => {
-      const data = (res.data ?? {}) as Record<string, string>;
-      $('yujiao').textContent = String(data.YUJIAO ?? '');
-      clock = Object.fromEntries(CLOCK_KEYS.map((k) => [k, String(data[k] ?? '')])) as unknown as LockClock;
+      const data: Partial<PlatformConfig> = res.data ?? {};
+      $('yujiao').textContent = data.YUJIAO ?? '';
+      const next = { ...EMPTY_CLOCK };
+      for (const k of CLOCK_KEYS) next[k] = data[k] ?? '';
+      clock = next;
     });
     api.ajax_api({ method: 'shop_anzhuangshifu' }, (res) => {
       fillInstallers($<HTMLSelectElement>('azsf'), res.data);

@@ -1,22 +1,18 @@
 // Removing the lock of a house: the installer, the lock's condition and the deposit returned
 // (the server's figure from its configuration); afterwards the listing is deleted.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { fillInstallers } from '../shared/lock/installers';
 import { removalRefund, type CheckState } from '../../contract/refunds';
+import type { StoredConfig } from '../../contract/config';
+import { extrasOf } from '../shared/core/pages';
 
 export function chaichuScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api } = get_api(env);
-  online_service(env);
-  wireBack(env);
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const { api, bridge, doc, $ } = startScreen(env, { back: true, service: true });
+  const house_id = String(extrasOf(bridge, 'wode/chaichu').house_id ?? '');
   $('house_id').textContent = house_id;
-  let config: Record<string, unknown> | null = null;
+  let config: Partial<StoredConfig> | null = null;
   // The lock's condition as the radios chose it, "ok" until changed.
   let ccc: CheckState = 'ok';
   const condition = () => ccc;
@@ -43,7 +39,7 @@ export function chaichuScreen(env: ScreenEnv) {
         api.ajax_api({ method: 'shop_ccms', house_id, azsf, fanhuan, ccc_state }, (res) => {
           if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
           bridge.ui.toast({ message: '门锁拆除成功' });
-          api.open('/wode/fabu', 'wode_fabu', {});
+          api.open('wode/fabu');
         });
       })
       .catch(() => {});
@@ -51,7 +47,7 @@ export function chaichuScreen(env: ScreenEnv) {
 
   bridge.app.onReady(() => {
     api.ajax_api({ method: 'shop_getConfig' }, (res) => {
-      config = (res.data ?? {}) as Record<string, unknown>;
+      config = res.data ?? {};
       show();
     });
     api.ajax_api({ method: 'shop_anzhuangshifu' }, (res) => {

@@ -1,16 +1,11 @@
 // The new gesture pattern of the logged-in account, after the current one was confirmed.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { EDITLOCK_TEXTS } from '../shared/account/pattern-entry';
 import { openStartupAgain, runPatternEntry } from '../shared/account/pattern-screen';
 
 export function editlockScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   bridge.app.onReady(() => {
     const uid = String(app.getState().id ?? '');
     bridge.ui.closeWaiting();

@@ -1,10 +1,8 @@
 // The invitation QR screen: the renting invitation link as a QR picture made by the server,
 // the link as text, and a share of the platform's address.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { HOST_URL } from '../shared/core/config';
-import { wireBack } from '../shared/core/chrome';
 import { invitationLink, qrImageUrl, ZF_REG_PATH } from '../shared/share/invite';
 import { createShare, type ShareRequest } from '../shared/share/share';
 
@@ -17,11 +15,8 @@ export const QR_SHARE: ShareRequest = {
 };
 
 export function erweimaScreen(env: ScreenEnv) {
-  const { app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
+  const { app, bridge, doc } = startScreen(env, { back: true, service: true });
   const share = createShare(bridge);
-  wireBack(env);
 
   bridge.app.onReady(() => {
     const me = app.getState();

@@ -1,7 +1,7 @@
 // My houses without a DOM: the tabs, the paging rule, how a row is composed, and what a row
 // becomes when the server took it down or deleted it.
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 export type Tab = 'wfb' | 'wtg' | 'wtgs' | 'wht';
 
 export const isStaff = (leixing: unknown) => Number(leixing) === 3;
@@ -41,6 +41,8 @@ export interface HouseRow {
   create_time?: string;
   state?: string;
   btn?: string;
+  /** 1: the row opens the house's lease contract. */
+  hetong?: number | string;
 }
 
 const rooms = (r: HouseRow) => `${r.shi ?? ''}室${r.ting ?? ''}厅${r.wei ?? ''}卫`;
@@ -83,5 +85,5 @@ export function afterSetHouse(state: 'down' | 'del'): { mark: { cls: string; tex
 }
 
 /** A lock's printed code goes to the server only when it is 35 characters long. */
-export const QR_LENGTH = 35;
+const QR_LENGTH = 35;
 export const qrLooksRight = (text: string) => text.length === QR_LENGTH;

@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom, not happy-dom: DOMPurify cleans only in a standards DOM, and the rows are server markup.
 // My houses against the real server: tabs, rows and their buttons, the actions on a house, the
 // lock's code scanned into the installation screen.
 import { afterEach, describe, expect, it } from 'vitest';
@@ -59,7 +60,8 @@ describe('wode/fabu', () => {
     click(document.querySelector('[data-type="wht"]')!);
     await flush();
     expect(sent('shop_newMyHouse').map((f) => [f.info_type, f.page])).toEqual([['wtgs', '1'], ['wht', '1']]);
-    expect(rows()).toHaveLength(2);
+    // The two let houses and the VIP listing signed online.
+    expect(rows()).toHaveLength(3);
   });
 
   it('keeps loading on after a full page of 10', async () => {
@@ -128,7 +130,7 @@ describe('wode/fabu', () => {
   });
 
   it('ends the scan when the back key leaves My houses', async () => {
-    const dev = await open('13800000005');
+    const dev = await open(DEMO_ACCOUNTS.staff.phone);
     click(rowWith('anzhuangmensuo').querySelector('[data-state="anzhuangmensuo"]')!);
     await flush();
     expect(dev.scanner.open()).toHaveLength(1);
@@ -167,11 +169,20 @@ describe('wode/fabu', () => {
     await flush();
     expect(dev.window('house_detail')).toMatchObject({ extras: { detail_id: rows()[0]!.dataset.id } });
     const rented = await open(DEMO_ACCOUNTS.staff.phone, { info_type: 'wht' });
-    const r2 = rows().find((r) => r.querySelector('[data-state="chaichumensuo"]'))!;
+    const r2 = rows().find((r) => r.querySelector('[data-state="chaichumensuo"]') && r.querySelector('[data-state="tuifangyanshou"]'))!;
     click(r2.querySelector('[data-state="tuifangyanshou"]')!);
     click(r2.querySelector('[data-state="chaichumensuo"]')!);
     await flush();
     expect(rented.window('wode_tuifangyanshou')!.extras).toEqual({ house_id: r2.dataset.id });
     expect(rented.window('wode_chaichu')!.extras).toEqual({ house_id: r2.dataset.id });
+  });
+
+  it.each([DEMO_ACCOUNTS.tenant.phone, DEMO_ACCOUNTS.patternTenant.phone])('opens the demo contract from the let houses of its party %s', async (phone) => {
+    const dev = await open(phone, { info_type: 'wht' });
+    const row = rows().find((r) => r.dataset.hetong === '1')!;
+    click(row.querySelector('.body')!);
+    await flush();
+    expect(dev.window('wode_qianyue')).toMatchObject({ extras: { house_id: row.dataset.id } });
+    expect(dev.window('house_detail')).toBeUndefined();
   });
 });

@@ -4,23 +4,20 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { createPullList } from '../../runtime/widgets/pull-list';
 import { createSegmented } from '../../runtime/widgets/segmented';
 import { toggleSheet } from '../../runtime/widgets/sheet';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { openWindow } from '../shared/core/nav';
 import { setServerMarkup } from '../shared/core/markup';
 import { serverFile } from '../shared/core/config';
 import { stateIs } from '../shared/core/server';
 import { afterSetHouse, composeRow, firstTab, isStaff, pageOutcome, qrLooksRight, requestedTab, shownButtons, type HouseRow, type Tab } from './fabu-rules';
+import { extrasOf } from '../shared/core/pages';
 
 export function fabuScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api, app } = get_api(env);
-  online_service(env);
+  const { api, app, bridge, doc, $ } = startScreen(env, { service: true });
   const me = app.getState();
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
   const list = $<HTMLUListElement>('list');
   const sheet = $('sheet');
-  let info_type: Tab = firstTab(bridge.windows.current().extras.info_type);
+  let info_type: Tab = firstTab(extrasOf(bridge, 'wode/fabu').info_type);
   let page = 1;
 
   const pull = createPullList($('scroll'), {
@@ -54,6 +51,8 @@ export function fabuScreen(env: ScreenEnv) {
     const li = doc.createElement('li');
     li.className = 'house' + (c.red ? ' red' : '');
     li.dataset.id = String(r.id);
+    // A house signed online: the row opens its contract rather than the listing.
+    if (Number(r.hetong) === 1) li.dataset.hetong = '1';
     const main = el('div', 'main');
     const cover = el('div', 'cover');
     const img = doc.createElement('img');
@@ -102,31 +101,32 @@ export function fabuScreen(env: ScreenEnv) {
     const button = target.closest<HTMLElement>('[data-state]');
     if (button && row.querySelector('.btns')?.contains(button)) return act(button, row, id);
     if (target.closest('.actions')) return;
-    api.open('/house_detail', 'house_detail', { detail_id: id });
+    if (row.dataset.hetong === '1') return api.open('wode/qianyue', { house_id: id });
+    api.open('house_detail', { detail_id: id });
   });
 
   function act(button: HTMLElement, row: HTMLLIElement, id: string): void {
     switch (button.dataset.state) {
       case 'tuifangyanshou':
-        return api.open('/wode/tuifangyanshou', 'wode_tuifangyanshou', { house_id: id });
+        return api.open('wode/tuifangyanshou', { house_id: id });
       case 'chaichumensuo':
-        return api.open('/wode/chaichu', 'wode_chaichu', { house_id: id });
+        return api.open('wode/chaichu', { house_id: id });
       case 'anzhuangmensuo':
         return scanLock(id);
       case 'pay':
       case 'up':
-        return api.open('/fabu/pay', 'fabu_pay', { house_id: id });
+        return api.open('fabu/pay', { house_id: id });
       case 'vip':
-        return api.open('/fabu/vippay', 'fabu_vippay', { house_id: id });
+        return api.open('fabu/vippay', { house_id: id });
       case 'edit':
         return api.ajax_api({ method: 'shop_houseInfo', id }, (res) => {
           app.setStateFb((res.data ?? {}) as Record<string, unknown>);
-          api.open('/fabu/step2', 'fabu_step2', {});
+          api.open('fabu/step2');
         });
       case 'tianjiayonghu':
         return addUser(id);
       case 'qianyue':
-        if (button.dataset.vip === 'vip') return api.open('/wode/qianyue', 'wode_qianyue', { house_id: id });
+        if (button.dataset.vip === 'vip') return api.open('wode/qianyue', { house_id: id });
         sheet.dataset.id = id;
         return toggleSheet(sheet);
       case 'down':
@@ -147,7 +147,7 @@ export function fabuScreen(env: ScreenEnv) {
           api.ajax_api({ method: 'shop_lockQrcode', codeStr: r.text }, (res) => {
             const lock = res.data?.data;
             if (!stateIs(res, 1) || Number(res.data?.isSuccess) !== 1 || !lock) return bridge.ui.toast({ message: '二维码不正确' });
-            api.open('/wode/anzhuang', 'wode_anzhuang', { mac: lock.mac, strkey: lock.strkey, mcode: lock.mcode, dtype: lock.type, date: lock.date, house_id });
+            api.open('wode/anzhuang', { mac: lock.mac, strkey: lock.strkey, mcode: lock.mcode, dtype: lock.type, date: lock.date, house_id });
           });
         },
         () => doc.body.classList.remove('scanning'),
@@ -213,7 +213,7 @@ export function fabuScreen(env: ScreenEnv) {
   // Leaving while the lock's code is being scanned ends the scan: the camera view goes with the screen.
   const leave = () => {
     if (doc.body.classList.contains('scanning')) void bridge.scanner.close().catch(() => {});
-    openWindow(bridge, '/index', 'index', {}, 'slide-in-left', true);
+    openWindow(bridge, 'index', {}, 'slide-in-left', true);
   };
   doc.querySelector('.bar .back')!.addEventListener('click', leave);
   bridge.app.onBack(leave);

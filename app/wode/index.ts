@@ -1,16 +1,12 @@
 // The personal centre: the member with the reward balance and the incomplete-profile mark, the
 // entries of the account centre, the service hotline, logging out and the tab bar.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { ART_ABOUT, ART_HEZUO, CHANGE_MONEY, CHANGE_USER, profileIncomplete } from './wode-rules';
 
 export function wodeIndexScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
-  online_service(env);
+  const { api, app, bridge, $ } = startScreen(env, { service: true });
 
   const show = (u: { head_pic?: unknown; nicheng?: unknown; xuanyan?: unknown }) => {
     ($('head_pic') as HTMLImageElement).src = serverFile(String(u.head_pic ?? ''));
@@ -20,24 +16,24 @@ export function wodeIndexScreen(env: ScreenEnv) {
   bridge.windows.on(CHANGE_MONEY, (data) => ($('jl_money').textContent = String(data.yue ?? '')));
   bridge.windows.on(CHANGE_USER, (data) => show(data));
 
-  const opens: Array<[string, string, string, Record<string, unknown>?]> = [
-    ['yongjin', '/wode/wdyue', 'wode_wdyue'],
-    ['user_info', '/wode/user', 'wode_user'],
-    ['user', '/wode/user', 'wode_user'],
-    ['zhanghu', '/wode/zhanghu', 'wode_zhanghu'],
-    ['anzhuang', '/anzhuang/index', 'anzhuang_index'],
-    ['erweima', '/wode/erweima', 'wode_erweima'],
-    ['hezuo', '/wode/art', 'wode_art', { art_id: ART_HEZUO }],
-    ['about', '/wode/art', 'wode_art', { art_id: ART_ABOUT }],
-    ['kefu', '/wode/kefu', 'wode_kefu'],
-    ['xiaoxi', '/message/index', 'message_index'],
-    ['home', '/index', 'index'],
-    ['jixiao', '/jixiao/index', 'jixiao_index'],
-    ['tieba', '/tieba/index', 'tieba_index'],
+  const opens: Array<[string, () => void]> = [
+    ['yongjin', () => api.open('wode/wdyue')],
+    ['user_info', () => api.open('wode/user')],
+    ['user', () => api.open('wode/user')],
+    ['zhanghu', () => api.open('wode/zhanghu')],
+    ['anzhuang', () => api.open('anzhuang/index')],
+    ['erweima', () => api.open('wode/erweima')],
+    ['hezuo', () => api.open('wode/art', { art_id: ART_HEZUO })],
+    ['about', () => api.open('wode/art', { art_id: ART_ABOUT })],
+    ['kefu', () => api.open('wode/kefu')],
+    ['xiaoxi', () => api.open('message/index')],
+    ['home', () => api.open('index')],
+    ['jixiao', () => api.open('jixiao/index')],
+    ['tieba', () => api.open('tieba/index')],
   ];
 
   bridge.app.onReady(() => {
-    for (const [id, path, win, extras] of opens) $(id).addEventListener('click', () => api.open(path, win, extras ?? {}));
+    for (const [id, open] of opens) $(id).addEventListener('click', open);
 
     api.ajax_api({ method: 'shop_getMember', uid: app.getState().id ?? '' }, (res) => {
       const m = res.data;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The installation screen against the real server and the fake phone's lock stand-in, the
 // removal and inspection forms, and the installer roster.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import type { OsName } from '../../runtime/client';
 import { loadMarkup } from '../../test/support/screen';
@@ -16,8 +16,16 @@ import { addshifuScreen } from '../anzhuang/addshifu';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const server = useTestServer();
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }));
-afterEach(() => void vi.useRealTimers());
+// The link writes its steps to the console (the debug console of the phone): kept, not printed.
+let consoleLines: MockInstance<typeof console.log>;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+  consoleLines = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  consoleLines.mockRestore();
+});
 
 const tracked = trackPending((req) => server.http(req));
 const http = tracked.http;
@@ -79,6 +87,8 @@ describe('wode/anzhuang', () => {
     click($('install'));
     await run(9000);
     expect(sent('shop_azms')).toEqual([expect.objectContaining({ house_id: String(house.id), mac: l.mac, strkey: l.strkey, mcode: l.mcode, dtype: l.type, date: l.date, azsf: '2' })]);
+    expect(consoleLines.mock.calls.map((c) => c.map(String).join(' '))).toContain('5:蓝牙链接成功，等待写数据');
+    expect(consoleLines.mock.calls.join(' ')).not.toContain(l.strkey);
     expect(dev.toasts.at(-1)).toBe('门锁安装成功');
     expect([dev.phone.beeps, dev.phone.vibrations.length]).toEqual([1, 1]);
     expect(dev.window('wode_fabu')).toMatchObject({ path: 'wode/fabu', extras: {} });

@@ -2,17 +2,12 @@
 // down starts again from the first page.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { createPullList } from '../../runtime/widgets/pull-list';
-import { get_api } from '../shared/core/get_api';
-import { wireBack } from '../shared/core/chrome';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { mingxiEnd, movementAmount } from './wode-rules';
 
 export function mingxiScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const list = doc.getElementById('list')!;
-  wireBack(env);
-  online_service(env);
   let page = 1;
 
   const row = (m: { title?: unknown; times?: unknown; money?: unknown; status?: unknown; id?: unknown }) => {

@@ -2,19 +2,14 @@
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { ACCOUNT_REFUSED, changeProblem } from '../shared/account/account-rules';
 import { markProblem } from '../shared/core/refused';
-import { wireBack } from '../shared/core/chrome';
-import { get_api, stateIs } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { stateIs } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import type { SessionState } from '../shared/core/records';
 
 export function wodePasswordScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc, toast } = startScreen(env, { back: true, service: true });
   const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
-  const toast = (message: string) => bridge.ui.toast({ message });
   let state: SessionState = {};
-  wireBack(env);
 
   doc.getElementById('save_btn')!.addEventListener('click', () => {
     const old_pass = value('old_password');

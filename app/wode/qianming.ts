@@ -3,18 +3,16 @@
 // recorded signature) opens the contract afresh and turns the phone back to portrait.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { createSignaturePad } from '../../runtime/widgets/signature';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { UP_URL_NO_WATER } from '../shared/core/config';
 import { authHeaders } from '../shared/core/server';
-import { online_service } from '../shared/online/online_service';
 import { afterUpload, PAD_DELAY_MS, padSize } from './qianming-rules';
+import { extrasOf } from '../shared/core/pages';
 
 export function qianmingScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc, win } = env;
+  const { api, app, bridge, doc, win } = startScreen(env, { service: true });
   const ui = bridge.ui;
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const house_id = String(extrasOf(bridge, 'wode/qianming').house_id ?? '');
   const host = doc.getElementById('qm-pad')!;
   const pad = createSignaturePad(host, { lineWidth: 5, color: '#000000' });
   let leaving = false;

@@ -31,12 +31,13 @@ describe('inventory, bar, payment and signature rules', () => {
   ])('inventory %j → %s', (change, problem) => expect(inventoryProblem({ ...item, ...change })).toBe(problem));
 
   it.each([
-    [{ ht_status: 0, cundang: 0, user_type: 'fangdong' }, { sign: true, pay: false, archive: false, archived: false }],
-    [{ ht_status: 1, cundang: 0, user_type: 'fangke' }, { sign: true, pay: true, archive: false, archived: false }],
-    [{ ht_status: 1, cundang: 0, user_type: 'fangdong' }, { sign: true, pay: false, archive: false, archived: false }],
-    [{ ht_status: 2, cundang: 0, user_type: 'fangdong' }, { sign: true, pay: false, archive: true, archived: false }],
-    [{ ht_status: 2, cundang: 0, user_type: 'fangke' }, { sign: true, pay: false, archive: false, archived: false }],
-    [{ ht_status: 2, cundang: 2, user_type: 'fangdong' }, { sign: false, pay: false, archive: false, archived: true }],
+    [{ ht_status: 0, cundang: 0, user_type: 'fangdong', jf_qm: 0 }, { sign: true, pay: false, archive: false, archived: false }],
+    [{ ht_status: 1, cundang: 0, user_type: 'fangke', jf_qm: 1 }, { sign: true, pay: true, archive: false, archived: false }],
+    [{ ht_status: 1, cundang: 0, user_type: 'fangke', jf_qm: 0 }, { sign: true, pay: false, archive: false, archived: false }],
+    [{ ht_status: 1, cundang: 0, user_type: 'fangdong', jf_qm: 1 }, { sign: true, pay: false, archive: false, archived: false }],
+    [{ ht_status: 2, cundang: 0, user_type: 'fangdong', jf_qm: 1 }, { sign: true, pay: false, archive: true, archived: false }],
+    [{ ht_status: 2, cundang: 0, user_type: 'fangke', jf_qm: 1 }, { sign: true, pay: true, archive: false, archived: false }],
+    [{ ht_status: 2, cundang: 2, user_type: 'fangdong', jf_qm: 1 }, { sign: false, pay: false, archive: false, archived: true }],
   ])('bottom bar of %j', (r, bar) => expect(bottomBar(r)).toEqual(bar));
 
   it('reads the rent back from the sheet header', () => {

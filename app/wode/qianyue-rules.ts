@@ -51,12 +51,15 @@ export interface BarState {
   archived: boolean;
 }
 
-/** The bottom bar from the contract reply. */
-export function bottomBar(r: { ht_status: unknown; cundang: unknown; user_type: unknown }): BarState {
+/**
+ * The bottom bar from the contract reply. The rent is the tenant's to pay once the landlord has
+ * signed (`jf_qm` 1), with or without the tenant's signature, period after period.
+ */
+export function bottomBar(r: { ht_status: unknown; cundang: unknown; user_type: unknown; jf_qm?: unknown }): BarState {
   const archived = Number(r.cundang) === 2;
   if (archived) return { sign: false, pay: false, archive: false, archived: true };
   const status = Number(r.ht_status);
-  return { sign: true, pay: status === 1 && r.user_type === 'fangke', archive: status === 2 && r.user_type === 'fangdong', archived: false };
+  return { sign: true, pay: Number(r.jf_qm) === 1 && r.user_type === 'fangke', archive: status === 2 && r.user_type === 'fangdong', archived: false };
 }
 
 /** The payment sheet's header for the rent due, and the amount read back from it. */
@@ -65,7 +68,4 @@ export function rentHeader(d: { start_date: string; end_date: string; zujin: num
   return { shuoming, text: `${shuoming}：${d.zujin}元` };
 }
 export const amountOfHeader = (text: string): number => Number(/：([\d.]+)元$/.exec(text)?.[1] ?? NaN);
-
-/** The text a slot's hidden input holds: its ids joined by commas. */
-export const slotValue = (ids: readonly (string | number)[]) => ids.join(',');
 

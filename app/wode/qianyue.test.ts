@@ -10,17 +10,17 @@ import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 const server = useTestServer();
 const stored = async () => JSON.parse((await contractByNumber(server.database.db, DEMO_HTBH))!.fields) as Record<string, string>;
 const houseId = async () => (await contractByNumber(server.database.db, DEMO_HTBH))!.house_id;
-const input = (name: string) => document.querySelector(`#hetong [name="${name}"]`) as HTMLInputElement;
+const input = (name: string) => document.querySelector(`#hetong [data-name="${name}"]`) as HTMLInputElement;
 const leave = (name: string, value: string) => {
   input(name).value = value;
   input(name).dispatchEvent(new Event('blur'));
 };
-const tiles = (slot: string) => Array.from(document.querySelectorAll(`#image-list${slot} span .image-item:not(.space)`));
+const tiles = (slot: string) => Array.from(document.querySelectorAll(`[data-slot="${slot}"] span .image-item:not(.space)`));
 
 async function contract(user = DEMO_ACCOUNTS.tenant.phone) {
   const p = phone(server);
   await p.login(user);
-  await p.open('wode/qianyue', 'wode_qianyue', qianyueScreen, undefined, { house_id: await houseId() });
+  await p.open('wode/qianyue', qianyueScreen, undefined, { house_id: await houseId() });
   return p;
 }
 
@@ -33,7 +33,7 @@ describe('the contract screen', () => {
     await p.flush();
     expect(dev.toasts.at(-1)).toBe('修改成功');
     expect((await stored()).zujin).toBe('2000');
-    expect($('#minxi').textContent).toContain('6000');
+    expect($('[data-part="minxi"]').textContent).toContain('6000');
     expect(input('zujin').dataset.val).toBe('2000');
 
     const calls = server.calls.length;
@@ -47,27 +47,27 @@ describe('the contract screen', () => {
     expect(input('qixian').value).toBe('12');
 
     // The server refuses a bad identity number: its message, and the saved value comes back.
-    leave('yf_sfz', '123');
+    leave('jf_sfz', '123');
     await p.flush();
     expect(dev.toasts.at(-1)).toBe('身份证号格式错误');
-    expect(input('yf_sfz').value).toBe('');
+    expect(input('jf_sfz').value).toBe('');
 
     leave('renshu', '3');
     await p.flush();
-    expect(document.querySelector('#hezu [name="hz2_name"]')).not.toBeNull();
+    expect(document.querySelector('[data-part="hezu"] [data-name="hz2_name"]')).not.toBeNull();
 
     const inventory = { qd_mingcheng: '冰箱', qd_pinpai: '', qd_peichangjia: '900' };
     for (const [n, v] of Object.entries(inventory)) input(n).value = v;
     const before = server.calls.length;
-    click($('#add_qingdan'));
+    click($('[data-part="add_qingdan"]'));
     await p.flush();
     expect(dev.toasts.at(-1)).toBe('品牌不能为空');
     expect(server.calls.length).toBe(before);
     input('qd_pinpai').value = '海尔';
-    click($('#add_qingdan'));
+    click($('[data-part="add_qingdan"]'));
     await p.flush();
     expect(dev.toasts.at(-1)).toBe('添加成功');
-    expect($('#sunhuaiqingdan').textContent).toContain('海尔');
+    expect($('[data-part="sunhuaiqingdan"]').textContent).toContain('海尔');
     expect([input('qd_mingcheng').value, input('qd_shuliang').value]).toEqual(['', '1']);
   });
 
@@ -76,7 +76,7 @@ describe('the contract screen', () => {
     const { dev } = p;
     const photos = ['keting.jpg', 'woshi.jpg', 'chufang.jpg'].map((name) => dev.camera.addToAlbum({ name, type: 'image/jpeg', blob: sample(name) }));
     dev.answerSheet(1);
-    click($('#image-listjfsfzzm .space'));
+    click($('[data-slot="jfsfzzm"] .space'));
     await p.flush();
     expect(dev.camera.pending()[0]).toMatchObject({ kind: 'pick', maximum: 1 });
     dev.camera.toggle(photos[0].id);
@@ -89,13 +89,13 @@ describe('the contract screen', () => {
 
     // Full: the alert, and nothing opens.
     dev.answerSheet(1);
-    click($('#image-listjfsfzzm .space'));
+    click($('[data-slot="jfsfzzm"] .space'));
     await p.flush();
     expect(dev.dialogs.at(-1)).toMatchObject({ message: '最多只能选择1张图片' });
     expect(dev.camera.pending()).toHaveLength(0);
 
     dev.answerSheet(1);
-    click($('#image-listjfzz .space'));
+    click($('[data-slot="jfzz"] .space'));
     await p.flush();
     expect(dev.camera.pending()[0]).toMatchObject({ maximum: 8 });
     dev.camera.toggle(photos[1].id);
@@ -109,5 +109,29 @@ describe('the contract screen', () => {
     await p.flush();
     expect((await stored()).jfsfzzm).toBe('');
     expect((await stored()).jfzz.split(',')).toHaveLength(2);
+  });
+
+  it.each([
+    ['pays the rent due through a channel and leaves the contract', null, '支付成功', 1],
+    ['shows the server\'s message when the rent changed since the sheet showed it', '2600', '支付金额有误，请刷新后重试', 0],
+  ])('%s', async (_name, rentMeanwhile, toast, periodsPaid) => {
+    const db = server.database.db;
+    const c = (await contractByNumber(db, DEMO_HTBH))!;
+    await db.updateTable('contracts').set({ status: 1 }).where('id', '=', c.id).execute();
+    const paid = async () => (await db.selectFrom('contract_rent').select('period').where('contract_id', '=', c.id).execute()).length;
+    const before = await paid();
+    const p = await contract(DEMO_ACCOUNTS.patternTenant.phone);
+    click($('#zhifu'));
+    await p.flush();
+    expect($('#pay-title').textContent).toMatch(/房租：\d+元$/);
+    expect([...document.querySelectorAll('#pay-channels li')].map((li) => li.textContent)).toEqual(['支付宝支付', '微信支付']);
+    if (rentMeanwhile) await db.updateTable('contracts').set({ fields: JSON.stringify({ ...(await stored()), zujin: rentMeanwhile }) }).where('id', '=', c.id).execute();
+    ($('#pay-channels input[value="wxpay"]') as HTMLInputElement).checked = true;
+    click($('#pay-confirm'));
+    await p.flush();
+    expect(p.dev.toasts.at(-1)).toBe(toast);
+    expect(p.dev.waiting.visible).toBe(false);
+    expect((await paid()) - before).toBe(periodsPaid);
+    expect(p.dev.payment.history).toHaveLength(periodsPaid);
   });
 });

@@ -4,31 +4,28 @@
 // the contract as a PDF.
 import { boot, type PayChannel, type ScreenEnv } from '../../runtime/client';
 import { toggleSheet } from '../../runtime/widgets/sheet';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
 import { serverFile } from '../shared/core/config';
-import { online_service } from '../shared/online/online_service';
 import { contractSlots } from '../shared/htupload/slots';
 import { amountOfHeader, bottomBar, INVENTORY_FIELDS, inventoryProblem, leaveField, rentHeader } from './qianyue-rules';
 import { channelRows, checkServices, payThroughChannel } from '../shared/pay/channel-pay';
+import { extrasOf } from '../shared/core/pages';
 
 export function qianyueScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  online_service(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc, toast } = startScreen(env, { back: true, service: true });
   const ui = bridge.ui;
-  const toast = (message: string) => ui.toast({ message });
-  wireBack(env);
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const house_id = String(extrasOf(bridge, 'wode/qianyue').house_id ?? '');
   const hetong = doc.getElementById('hetong')!;
   const sheet = doc.getElementById('pay-sheet')!;
   let htbh = '';
   let pay_ch = new Map<string, PayChannel>();
   let shuoming = '';
 
-  const field = <T extends Element = HTMLInputElement>(name: string) => hetong.querySelector<T & Element>(`[name="${name}"]`);
+  const field = <T extends Element = HTMLInputElement>(name: string) => hetong.querySelector<T & Element>(`[data-name="${name}"]`);
+  // The parts of the contract markup, named by data-part (server markup carries no ids).
+  const part = (name: string) => hetong.querySelector<HTMLElement>(`[data-part="${name}"]`);
   const text = (name: string) => (field(name) as HTMLInputElement | null)?.value ?? '';
 
   function edit_input(name: string, value: string, done: (saved: boolean) => void = () => {}) {
@@ -43,7 +40,7 @@ export function qianyueScreen(env: ScreenEnv) {
     api.ajax_api(
       { method: 'shop_getMinxi', option: { zhifufangshi, qixian: text('qixian'), zujin: text('zujin'), yanqi: text('yanqi') }, htbh },
       (res) => {
-        const box = doc.getElementById('minxi');
+        const box = part('minxi');
         if (box) setServerMarkup(box, res.msg);
         const baojie = field('baojie') as HTMLInputElement | null;
         if (baojie) baojie.value = String(res.state);
@@ -53,7 +50,7 @@ export function qianyueScreen(env: ScreenEnv) {
 
   function hezu(renshu: string) {
     api.ajax_api({ method: 'shop_getHezu', renshu, option: '', htbh }, (res) => {
-      const box = doc.getElementById('hezu');
+      const box = part('hezu');
       if (box && res.state === 1) setServerMarkup(box, res.data);
     });
   }
@@ -66,7 +63,7 @@ export function qianyueScreen(env: ScreenEnv) {
       const el = e.target as HTMLInputElement;
       if (el.tagName !== 'INPUT' || el.type === 'radio' || el.type === 'checkbox' || el.readOnly) return;
       const saved = el.dataset.val ?? '';
-      const step = leaveField(el.name, el.value, saved);
+      const step = leaveField(el.dataset.name ?? '', el.value, saved);
       if (step.kind === 'ignore') return;
       if (step.kind === 'refuse') {
         toast('格式错误');
@@ -75,7 +72,7 @@ export function qianyueScreen(env: ScreenEnv) {
       }
       el.value = step.value;
       if (step.kind === 'same') return;
-      edit_input(el.name, step.value, (ok) => {
+      edit_input(el.dataset.name ?? '', step.value, (ok) => {
         if (!ok) {
           el.value = el.dataset.val ?? '';
           return;
@@ -95,7 +92,7 @@ export function qianyueScreen(env: ScreenEnv) {
       if (!el.classList?.contains('qita') || el.getAttribute('contenteditable') !== 'true') return;
       const html = el.innerHTML;
       if (html === (el.dataset.val ?? '')) return;
-      edit_input(el.getAttribute('name') ?? 'qita', html, (ok) => {
+      edit_input(el.dataset.name ?? 'qita', html, (ok) => {
         if (ok) el.dataset.val = html;
       });
     },
@@ -106,28 +103,28 @@ export function qianyueScreen(env: ScreenEnv) {
     const el = e.target as HTMLInputElement | HTMLSelectElement;
     if (el.tagName === 'SELECT') {
       const value = el.value;
-      edit_input(el.name, value);
+      edit_input(el.dataset.name ?? '', value);
       minxi(value);
     } else if (el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'radio') {
-      edit_input(el.name, el.value);
+      edit_input(el.dataset.name ?? '', el.value);
     }
   });
 
   hetong.addEventListener('click', (e) => {
-    if (!(e.target as HTMLElement).closest('#add_qingdan')) return;
+    if (!(e.target as HTMLElement).closest('[data-part="add_qingdan"]')) return;
     const item = Object.fromEntries(INVENTORY_FIELDS.map((n) => [n, text(n)])) as Record<(typeof INVENTORY_FIELDS)[number], string>;
     const problem = inventoryProblem(item);
     if (problem) return toast(problem);
     api.ajax_api({ method: 'shop_addQingdan', htbh, ...item }, (res) => {
       if (res.state !== 1) return toast(res.msg);
-      const box = doc.getElementById('sunhuaiqingdan');
+      const box = part('sunhuaiqingdan');
       if (box) setServerMarkup(box, res.data);
       for (const n of INVENTORY_FIELDS) (field(n) as HTMLInputElement).value = n === 'qd_shuliang' ? '1' : '';
       toast('添加成功');
     });
   });
 
-  doc.getElementById('qianming')!.addEventListener('click', () => api.open('/wode/qianming', 'wode_qianming', { house_id }));
+  doc.getElementById('qianming')!.addEventListener('click', () => api.open('wode/qianming', { house_id }));
 
   doc.getElementById('zhifu')!.addEventListener('click', () => {
     const option = { zhifufangshi: (field('zhifufangshi') as HTMLSelectElement | null)?.value ?? '', qixian: text('qixian'), zujin: text('zujin'), yanqi: text('yanqi') };
@@ -203,6 +200,8 @@ export function qianyueScreen(env: ScreenEnv) {
       }
       const r = res.data;
       setServerMarkup(hetong, r.data);
+      // Server markup carries no names: the radios of one field become a group here.
+      hetong.querySelectorAll<HTMLInputElement>('input[type="radio"][data-name]').forEach((radio) => (radio.name = radio.dataset.name!));
       htbh = r.htbh;
       const editable = bottomBar(r).archived === false && r.ht_status !== 2;
       hetong.querySelectorAll<HTMLElement>('.qita').forEach((el) => el.setAttribute('contenteditable', editable ? 'true' : 'false'));

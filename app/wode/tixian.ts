@@ -2,21 +2,16 @@
 // balance at a tap, the checks, and on success the new balance to the personal centre and the
 // balance screen.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api, stateIs } from '../shared/core/get_api';
-import { wireBack } from '../shared/core/chrome';
+import { stateIs } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
-import { online_service } from '../shared/online/online_service';
 import { TIXIAN_BANKS } from '../../contract/member';
 import { CHANGE_MONEY, formatCard, withdrawalProblem } from './wode-rules';
 
 export function tixianScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc, toast } = startScreen(env, { back: true, service: true });
   const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => doc.getElementById(id) as T;
-  wireBack(env);
-  online_service(env);
-  const toast = (message: string) => bridge.ui.toast({ message });
 
   const card = $('zhanghu');
   const regroup = () => {

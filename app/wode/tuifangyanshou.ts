@@ -2,22 +2,18 @@
 // deposits returned (the server's figures from its configuration and the rent); afterwards the
 // listing is online again.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { wireBack } from '../shared/core/chrome';
-import { get_api } from '../shared/core/get_api';
-import { online_service } from '../shared/online/online_service';
+import { startScreen } from '../shared/core/screen';
 import { stateIs } from '../shared/core/server';
 import { inspectionRefunds, type CheckState } from '../../contract/refunds';
+import type { StoredConfig } from '../../contract/config';
+import { extrasOf } from '../shared/core/pages';
 
 export function tuifangyanshouScreen(env: ScreenEnv) {
-  const { bridge, doc } = env;
-  const { api } = get_api(env);
-  online_service(env);
-  wireBack(env);
-  const $ = (id: string) => doc.getElementById(id)!;
-  const house_id = String(bridge.windows.current().extras.house_id ?? '');
+  const { api, bridge, doc, $ } = startScreen(env, { back: true, service: true });
+  const house_id = String(extrasOf(bridge, 'wode/tuifangyanshou').house_id ?? '');
   $('house_id').textContent = house_id;
   let zujin: unknown = '';
-  let config: Record<string, unknown> | null = null;
+  let config: Partial<StoredConfig> | null = null;
   // The radios' choices, "ok" until changed.
   const states: Record<'bj_state' | 'ms_state', CheckState> = { bj_state: 'ok', ms_state: 'ok' };
   const refunds = () => (config ? inspectionRefunds(config, zujin, states.bj_state, states.ms_state) : null);
@@ -45,7 +41,7 @@ export function tuifangyanshouScreen(env: ScreenEnv) {
         api.ajax_api({ method: 'shop_yanshou', ...record }, (res) => {
           if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
           bridge.ui.toast({ message: '房源验收成功' });
-          api.open('/wode/fabu', 'wode_fabu', {});
+          api.open('wode/fabu');
         });
       })
       .catch(() => {});
@@ -55,7 +51,7 @@ export function tuifangyanshouScreen(env: ScreenEnv) {
     api.ajax_api({ method: 'shop_houseInfo', id: house_id }, (res) => {
       zujin = (res.data as { zujin?: unknown } | null)?.zujin ?? '';
       api.ajax_api({ method: 'shop_getConfig' }, (cfg) => {
-        config = (cfg.data ?? {}) as Record<string, unknown>;
+        config = cfg.data ?? {};
         show();
         bridge.ui.closeWaiting();
       });

@@ -1,14 +1,12 @@
 // Before a change of the gesture pattern: the current pattern, checked by the server.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { createGesture } from '../../runtime/widgets/gesture';
-import { wireBack } from '../shared/core/chrome';
-import { get_api, stateIs } from '../shared/core/get_api';
+import { stateIs } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { patternText } from '../shared/account/pattern-entry';
 
 export function wodeUnlockScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
-  wireBack(env);
+  const { api, app, bridge, doc } = startScreen(env, { back: true });
   bridge.app.onReady(() => {
     bridge.ui.closeWaiting();
     const gesture = createGesture(doc.getElementById('holder')!, {
@@ -18,7 +16,7 @@ export function wodeUnlockScreen(env: ScreenEnv) {
             bridge.ui.toast({ message: String(res.msg ?? '') });
           } else {
             bridge.ui.toast({ message: '请设置新图案密码' });
-            api.open('/wode/editlock', 'wode_editlock', {});
+            api.open('wode/editlock');
           }
           gesture.clear();
         });

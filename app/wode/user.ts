@@ -1,23 +1,18 @@
 // The profile: nickname, QQ number, legal name, e-mail, motto and the avatar from the camera or
 // the album; saving hands the new name, motto and avatar to an open personal centre.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api, stateIs } from '../shared/core/get_api';
+import { stateIs } from '../shared/core/get_api';
+import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
-import { wireBack } from '../shared/core/chrome';
 import { leaveScreen } from '../shared/core/leave';
-import { online_service } from '../shared/online/online_service';
 import { capturePhoto, pickPhoto, uploadPhoto, type Picked } from './one-photo';
 import { CHANGE_USER } from './wode-rules';
 
 const FIELDS = ['nicheng', 'qq', 'true_name', 'mail', 'xuanyan'] as const;
 
 export function wodeUserScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc, toast } = startScreen(env, { back: true, service: true });
   const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => doc.getElementById(id) as T;
-  wireBack(env);
-  online_service(env);
-  const toast = (message: string) => bridge.ui.toast({ message });
 
   async function changeAvatar(picked: Picked) {
     if (!picked) return;

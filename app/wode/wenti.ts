@@ -1,21 +1,16 @@
 // The feedback form: a description, pictures from the album as evidence (one per pick, each
 // uploaded at once), a contact name and phone.
 import { boot, type ScreenEnv } from '../../runtime/client';
-import { get_api } from '../shared/core/get_api';
-import { wireBack } from '../shared/core/chrome';
+import { startScreen } from '../shared/core/screen';
 import { leaveScreen } from '../shared/core/leave';
-import { online_service } from '../shared/online/online_service';
 import { defaultTiles } from '../shared/photos/tiles';
 import { removeFirst } from '../shared/photos/photo-rules';
 import { pickPhoto, uploadPhoto } from './one-photo';
 import { feedbackProblem } from './wode-rules';
 
 export function wentiScreen(env: ScreenEnv) {
-  const { api, app } = get_api(env);
-  const { bridge, doc } = env;
+  const { api, app, bridge, doc } = startScreen(env, { back: true, service: true });
   const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => doc.getElementById(id) as T;
-  wireBack(env);
-  online_service(env);
   const tiles = defaultTiles(doc);
   const list = $<HTMLElement>('image-list0');
 

@@ -3,7 +3,7 @@
 // place marks.
 import { DEFAULT_HEAD, MINGXI_PAGE, TIXIAN_MIN_YUAN } from '../../contract/member';
 
-export { DEFAULT_HEAD, MINGXI_PAGE };
+export { DEFAULT_HEAD };
 
 /** The event the profile screen sends the personal centre with the saved name, motto and avatar path. */
 export const CHANGE_USER = 'change_user';

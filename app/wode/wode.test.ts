@@ -20,7 +20,7 @@ describe('wode/index', () => {
   it('shows the staff member with balance, the profile dot, the staff entry and the hotline; logging out ends on the login screen', async () => {
     const p = phone(server);
     const me = await p.login(DEMO_ACCOUNTS.staff.phone);
-    await p.open('wode/index', 'wode_index', wodeIndexScreen);
+    await p.open('wode/index', wodeIndexScreen);
     expect($('#jl_money').textContent).toBe('1242');
     expect($('#nicheng').textContent).toBe('平台员工');
     expect($<HTMLImageElement>('#head_pic').src).toContain('/Public/static/default_head.png');
@@ -42,7 +42,7 @@ describe('wode/index', () => {
   it('hides the staff entry from other users', async () => {
     const p = phone(server);
     await p.login(DEMO_ACCOUNTS.keeper.phone);
-    await p.open('wode/index', 'wode_index', wodeIndexScreen);
+    await p.open('wode/index', wodeIndexScreen);
     expect($('#anzhuang').classList.contains('hidden')).toBe(true);
   });
 });
@@ -53,7 +53,7 @@ describe('wode/tixian', () => {
     await p.login(DEMO_ACCOUNTS.staff.phone);
     const heard: Record<string, unknown[]> = { wode_index: [], wode_wdyue: [] };
     for (const id of Object.keys(heard)) p.dev.bridgeFor(id, id.replace('_', '/')).windows.on('change_money', (d) => heard[id].push(d.yue));
-    await p.open('wode/tixian', 'wode_tixian', tixianScreen);
+    await p.open('wode/tixian', tixianScreen);
     expect([$('#zhanghu').value, $('#huming').value, $('#yinhang').value, $('#yue').textContent]).toEqual(['6222 0202 0011 2340 123', '王芳', '工商银行', '1242']);
 
     $('#money').value = '1242.01';
@@ -77,7 +77,7 @@ describe('wode/tixian', () => {
   it('starts the bank picker on 中国银行 without an account on file and writes the chosen bank', async () => {
     const p = phone(server);
     await p.login(DEMO_ACCOUNTS.patternTenant.phone);
-    await p.open('wode/tixian', 'wode_tixian', tixianScreen);
+    await p.open('wode/tixian', tixianScreen);
     expect($('#yinhang').value).toBe('');
     p.dev.answerPicker(['招商银行']);
     click($('#yinhang'));
@@ -96,7 +96,7 @@ describe('wode/mingxi', () => {
     expect(all).toBeGreaterThan(15);
     expect(all).toBeLessThan(30);
     server.calls.length = 0;
-    await p.open('wode/mingxi', 'wode_mingxi', mingxiScreen);
+    await p.open('wode/mingxi', mingxiScreen);
     const rows = () => document.querySelectorAll('#list .move');
     expect(rows()).toHaveLength(15);
     expect(p.dev.toasts).toEqual([]);
@@ -121,7 +121,7 @@ describe('wode/user', () => {
     const me = await p.login(DEMO_ACCOUNTS.keeper.phone);
     const heard: unknown[] = [];
     p.dev.bridgeFor('wode_index', 'wode/index').windows.on('change_user', (d) => heard.push(d));
-    await p.open('wode/user', 'wode_user', wodeUserScreen);
+    await p.open('wode/user', wodeUserScreen);
     expect([$('#username').textContent, $('#nicheng').value, $('#qq').value]).toEqual([DEMO_ACCOUNTS.keeper.phone, '管家小李', '10001234']);
     const photo = p.dev.camera.addToAlbum({ name: 'keting.jpg', type: 'image/jpeg', blob: sample('keting.jpg') });
     p.dev.answerSheet(1);
@@ -147,7 +147,7 @@ describe('wode/wenti', () => {
   it('refuses feedback without a picture, sends three pictures in tile order, and a removed only picture brings the refusal back', async () => {
     const p = phone(server);
     await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
-    await p.open('wode/wenti', 'wode_wenti', wentiScreen);
+    await p.open('wode/wenti', wentiScreen);
     $<HTMLTextAreaElement>('#wenti').value = '门锁打不开';
     $('#lianxiren').value = '张三';
     $('#lianxidianhua').value = DEMO_ACCOUNTS.patternKeeper.phone;
@@ -176,7 +176,7 @@ describe('wode/wenti', () => {
   it('removing the only picture refuses again', async () => {
     const p = phone(server);
     await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
-    await p.open('wode/wenti', 'wode_wenti', wentiScreen);
+    await p.open('wode/wenti', wentiScreen);
     const photo = p.dev.camera.addToAlbum({ name: 'keting.jpg', type: 'image/jpeg', blob: sample('keting.jpg') });
     click($('#image-list0 .space'));
     await p.flush();
@@ -196,7 +196,7 @@ describe('wode/kefu and jixiao/index', () => {
   it('dials the service number only once it has arrived', async () => {
     const p = phone(server);
     await p.login(DEMO_ACCOUNTS.tenant.phone);
-    await p.open('wode/kefu', 'wode_kefu', kefuScreen);
+    await p.open('wode/kefu', kefuScreen);
     click($('#tel'));
     await p.flush();
     expect(p.dev.phone.calls).toEqual(['400-800-1234']);
@@ -208,7 +208,7 @@ describe('wode/kefu and jixiao/index', () => {
   ])('%s sees the figures %j and the ranking split into the top place and the rest', async (user, labels) => {
     const p = phone(server);
     await p.login(user);
-    await p.open('jixiao/index', 'jixiao_index', jixiaoScreen);
+    await p.open('jixiao/index', jixiaoScreen);
     expect(Array.from(document.querySelectorAll('.figures span'), (s) => s.textContent)).toEqual(labels);
     expect(document.querySelectorAll('#first .rank')).toHaveLength(1);
     const others = Array.from(document.querySelectorAll('#others .rank'));

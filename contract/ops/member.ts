@@ -16,12 +16,12 @@ export const shop_getKftel = { fields: fields({ uid }), reply: reply(Type.String
 export const shop_editMember = {
   fields: fields({
     uid,
-    nicheng: f.optText({ max: 32 }),
-    qq: f.optText({ max: 20 }),
-    true_name: f.optText({ max: 32 }),
-    mail: f.optText({ max: 128 }),
-    xuanyan: f.optText({ max: 100 }),
-    head: f.optText({ max: 255 }),
+    nicheng: f.maybeText({ max: 32 }),
+    qq: f.maybeText({ max: 20 }),
+    true_name: f.maybeText({ max: 32 }),
+    mail: f.maybeText({ max: 128 }),
+    xuanyan: f.maybeText({ max: 100 }),
+    head: f.maybeText({ max: 255 }),
   }),
   reply: reply(nothing),
 };

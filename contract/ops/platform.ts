@@ -2,9 +2,10 @@
 import { Type } from '@sinclair/typebox';
 import { f, fields } from '../form';
 import { reply } from '../reply';
+import { PlatformConfig } from '../config';
 
 /** The stored configuration keys and the clock texts (`year` … `week`), all as text. */
-export const shop_getConfig = { fields: fields({ uid: f.optText({ max: 20 }) }), reply: reply(Type.Record(Type.String(), Type.String())) };
+export const shop_getConfig = { fields: fields({ uid: f.optText({ max: 20 }) }), reply: reply(PlatformConfig) };
 
 /** An unknown article still answers a usable record, with empty texts. */
 export const shop_getArt = {

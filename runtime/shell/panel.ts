@@ -17,7 +17,9 @@ interface SmsItem {
   phone: string;
   code: string;
   text: string;
-  at: string | number;
+  at: number;
+  /** The time sent, as the platform's clock reads it. */
+  time?: string;
 }
 
 function byId<T extends HTMLElement>(doc: Document, id: string): T {
@@ -78,7 +80,8 @@ export function wirePanel(doc: Document, h: PanelHooks): { refreshPending(): voi
           text.textContent = it.text;
           const at = doc.createElement('div');
           at.className = 'sms-at';
-          at.textContent = typeof it.at === 'number' ? new Date(it.at).toLocaleTimeString('zh-CN', { hour12: false }) : String(it.at);
+          // The server's clock text, in the platform's time zone as the app shows times.
+          at.textContent = String(it.time ?? '');
           li.append(head, text, at);
           return li;
         }),

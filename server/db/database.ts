@@ -97,7 +97,7 @@ function statementOf(stmt: SqliteDb.Statement, onWrite?: () => void): Statement 
   };
 }
 
-export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[];
+type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[];
 
 export interface DirectReader {
   read: DirectRead;

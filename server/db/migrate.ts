@@ -15,6 +15,7 @@ import * as m012 from './migrations/012_account';
 import * as m013 from './migrations/013_forum';
 import * as m014 from './migrations/014_notices';
 import * as m030 from './migrations/030_objects';
+import * as m050 from './migrations/050_contract_docs';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -34,6 +35,7 @@ const all: Record<string, DialectMigration> = {
   '013_forum': m013,
   '014_notices': m014,
   '030_objects': m030,
+  '050_contract_docs': m050,
 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {

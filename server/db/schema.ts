@@ -29,7 +29,7 @@ export interface UserTable {
   created_at: number;
 }
 
-export interface SessionTable {
+interface SessionTable {
   token_hash: string;
   user_id: number;
   device_uuid: string;
@@ -41,7 +41,7 @@ export interface SessionTable {
   last_seen_at: Generated<number>;
 }
 
-export interface ThrottleTable {
+interface ThrottleTable {
   key: string;
   fails: number;
   window_start: number;
@@ -51,13 +51,13 @@ export interface ThrottleTable {
   pending_until: Generated<number>;
 }
 
-export interface SplashTable {
+interface SplashTable {
   id: Generated<number>;
   title: string;
   img_path: string;
 }
 
-export interface AdTable {
+interface AdTable {
   id: Generated<number>;
   title: string;
   img_path: string;
@@ -65,7 +65,7 @@ export interface AdTable {
   sort: number;
 }
 
-export interface NoticeTable {
+interface NoticeTable {
   id: Generated<number>;
   user_id: number;
   title: string;
@@ -81,7 +81,7 @@ export interface NoticeTable {
   buy_type: Generated<string>;
 }
 
-export interface SmsCodeTable {
+interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
   purpose: string;
@@ -92,7 +92,7 @@ export interface SmsCodeTable {
   tries: number;
 }
 
-export interface PhoneProofTable {
+interface PhoneProofTable {
   token_hash: string;
   phone: string;
   created_at: number;
@@ -100,7 +100,7 @@ export interface PhoneProofTable {
   used_at: number | null;
 }
 
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
   text: string;

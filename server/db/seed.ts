@@ -10,10 +10,11 @@ import { seedDemoContract } from './seed/contract';
 import { seedDemoPayment } from './seed/payment';
 import { seedDemoMember } from './seed/member';
 import { seedDemoForum } from './seed/forum';
+import { DEMO_HOUSE_PHOTOS, photosDirOf, seedHousePhotos } from './seed/house-photos';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
-import type { ObjectStore } from '../services/objects';
-import { DEMO_ACCOUNTS, DEMO_ACCOUNT_LIST, DEMO_PATTERN } from './seed/accounts';
+import { typeOf, type ObjectStore } from '../services/objects';
+import { DEMO_ACCOUNT_LIST, DEMO_PATTERN } from './seed/accounts';
 
 const TYPE_NAMES: Record<number, string> = { 1: '租房用户', 2: '房管家', 3: '平台员工' };
 
@@ -23,9 +24,12 @@ export function demoLoginLines(password: string): string[] {
   );
 }
 
-/** The demo splash and adverts, drawn once by scripts/lettered-pictures.ts, go into the uploads. */
+/** The demo splash and adverts (drawn once by scripts/lettered-pictures.ts) and the houses' photos go into the uploads. */
 async function writeDemoPictures(objects: ObjectStore) {
   for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) await objects.put(`uploads/demo/${name}`, readFileSync(join(ROOT, 'server/db/demo-pictures', name)), 'image/png');
+  for (const { phone: username } of DEMO_ACCOUNT_LIST) {
+    for (const name of DEMO_HOUSE_PHOTOS) await objects.put(`uploads/${photosDirOf(username)}/${name}`, readFileSync(join(ROOT, 'server/db/demo-pictures/houses', name)), typeOf(name));
+  }
 }
 
 /** Seeds the demo data when the database holds no account yet. Returns whether it seeded. */
@@ -66,11 +70,11 @@ export async function seedDemo(database: Database, opts: { password: string; obj
       .execute();
     const users = await trx.selectFrom('users').select(['id', 'username']).execute();
     const titles = ['您的房源已通过审核', '门锁安装预约成功', '本月佣金已到账', '平台服务升级通知'];
+    // Every account has two unread notices among read ones, so the unread colours and "阅读全部信息" show.
     for (const u of users) {
-      const unread = u.username === DEMO_ACCOUNTS.patternStaff.phone || u.username === DEMO_ACCOUNTS.patternKeeper.phone;
       await trx
         .insertInto('notices')
-        .values(titles.map((title, i) => ({ user_id: u.id, title, content: title + '，详情请查看。', is_read: unread && i < 2 ? 0 : 1, created_at: now - i * 3600_000 })))
+        .values(titles.map((title, i) => ({ user_id: u.id, title, content: title + '，详情请查看。', is_read: i < 2 ? 0 : 1, created_at: now - i * 3600_000 })))
         .execute();
     }
     await seedDemoPublication(trx, now);
@@ -82,6 +86,7 @@ export async function seedDemo(database: Database, opts: { password: string; obj
     await seedDemoPayment(trx, now);
     await seedDemoMember(trx, now);
     await seedDemoForum(trx, now);
+    await seedHousePhotos(trx, now);
   });
   return true;
 }

@@ -1,13 +1,14 @@
 // The platform's public configuration: the stored keys (amounts in yuan, percentages, counts,
 // notice texts) and the platform clock, as the `shop_getConfig` reply carries them.
 import type { Conn } from '../db/schema';
+import type { ClockTexts, ConfigKey, StoredConfig } from '../../contract/config';
 
 /**
  * Values a fresh platform starts with. Staff change them in the `config` table; a key added
  * here reaches an existing database at the next start (missing keys are filled in, present
  * ones are never overwritten).
  */
-export const CONFIG_DEFAULTS: Record<string, string> = {
+export const CONFIG_DEFAULTS: StoredConfig = {
   // Lock installation: the prepaid installation fee.
   YUJIAO: '200',
   // Lock removal: the lock deposit and what a removal costs.
@@ -42,7 +43,7 @@ export const CONFIG_DEFAULTS: Record<string, string> = {
 };
 
 /** Clock texts for the door lock, in the platform's time zone: decimal, two digits (year four). */
-export function clockTexts(now: number, timeZone: string): Record<'year' | 'month' | 'day' | 'hour' | 'minite' | 'scend' | 'week', string> {
+export function clockTexts(now: number, timeZone: string): ClockTexts {
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     year: 'numeric',
@@ -68,15 +69,15 @@ export function clockTexts(now: number, timeZone: string): Record<'year' | 'mont
 }
 
 /** Every stored key, with the defaults for keys not stored. */
-export async function readConfig(db: Conn): Promise<Record<string, string>> {
+export async function readConfig(db: Conn): Promise<StoredConfig & Record<string, string>> {
   const rows = await db.selectFrom('config').select(['key', 'value']).execute();
-  const out: Record<string, string> = { ...CONFIG_DEFAULTS };
+  const out: StoredConfig & Record<string, string> = { ...CONFIG_DEFAULTS };
   for (const r of rows) out[r.key] = r.value;
   return out;
 }
 
 /** One key as a number (NaN when the stored text is not one). */
-export async function configNumber(db: Conn, key: string): Promise<number> {
+export async function configNumber(db: Conn, key: ConfigKey): Promise<number> {
   const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
   return Number(row?.value ?? CONFIG_DEFAULTS[key]);
 }

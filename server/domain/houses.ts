@@ -17,9 +17,9 @@ export interface Viewer {
 }
 
 export const PICTURE_GROUPS = ['keting', 'wsj', 'chufang', 'yangtai'] as const;
-export type PictureGroup = (typeof PICTURE_GROUPS)[number];
+type PictureGroup = (typeof PICTURE_GROUPS)[number];
 /** Contact details of a listing, shown only to its owner, staff and users who hold them. */
-export const CONTACT_FIELDS = ['phone', 'louhao', 'menpaihao', 'lianxiren'] as const;
+const CONTACT_FIELDS = ['phone', 'louhao', 'menpaihao', 'lianxiren'] as const;
 
 export const isStaff = (u: Viewer) => u.leixing === 3;
 /** The owner and the platform's staff act on a house; nobody else. */

@@ -36,12 +36,12 @@ export interface PayAmountsFen {
 /** A listing its owner can still put online: not yet paid, or taken down. */
 const PAYABLE = ['unpaid', 'down'] as const;
 
-export async function isPartner(db: Conn, userId: number): Promise<boolean> {
+async function isPartner(db: Conn, userId: number): Promise<boolean> {
   return !!(await db.selectFrom('partners').select('user_id').where('user_id', '=', userId).executeTakeFirst());
 }
 
 /** The shares needed for the deduction, and the deduction itself in fen. */
-export async function shareRule(db: Conn): Promise<{ haoyou: number; pengyouquan: number; deductionFen: number }> {
+async function shareRule(db: Conn): Promise<{ haoyou: number; pengyouquan: number; deductionFen: number }> {
   const [h, p, d] = await Promise.all([configNumber(db, 'PENYOU'), configNumber(db, 'PENGYOUQUAN'), configNumber(db, 'SHARE_JIANMIAN')]);
   const need = (n: number) => (Number.isSafeInteger(n) && n > 0 ? n : 0);
   return { haoyou: need(h), pengyouquan: need(p), deductionFen: fenOfYuan(d) };
@@ -66,7 +66,7 @@ const payTypeOf = (h: House): PayerChoice => (isPayerChoice(h.pay_type) ? h.pay_
  * taken-down one already paid it. The fee is the platform's publication fee; the deduction is
  * earned with the shares the configuration asks for.
  */
-export async function shangjiaAmounts(db: Conn, userId: number, house: House): Promise<PayAmountsFen> {
+async function shangjiaAmounts(db: Conn, userId: number, house: House): Promise<PayAmountsFen> {
   const [partner, rule, shares, feeYuan, yueFen] = await Promise.all([isPartner(db, userId), shareRule(db), sharesOf(db, house.id), configNumber(db, 'FB_FEE'), balanceFen(db, userId)]);
   const bzjFen = house.state === 'unpaid' ? house.deposit_fen : 0;
   const moneyFen = fenOfYuan(feeYuan);
@@ -78,7 +78,7 @@ export async function shangjiaAmounts(db: Conn, userId: number, house: House): P
 }
 
 /** What upgrading the house to VIP costs: the VIP deposit less the deposit it already paid. */
-export async function vipAmounts(db: Conn, userId: number, house: House): Promise<PayAmountsFen> {
+async function vipAmounts(db: Conn, userId: number, house: House): Promise<PayAmountsFen> {
   const [vipFen, yueFen, shares] = await Promise.all([depositFen(db, 'vip'), balanceFen(db, userId), sharesOf(db, house.id)]);
   const moneyFen = Math.max(0, vipFen - house.deposit_fen);
   return {

@@ -7,8 +7,9 @@ import { findHouse, mayManage, type House, type Viewer } from './houses';
 import { readConfig } from './config';
 import { Refused } from './refused';
 import { inspectionRefunds, removalRefund } from '../../contract/refunds';
+import { atomic } from './atomic';
 
-export const QR_LENGTH = 35;
+const QR_LENGTH = 35;
 
 
 /** A free lock's identity and key for its printed code, or why not. */
@@ -21,13 +22,13 @@ export async function lockForCode(db: Conn, code: string) {
 }
 
 /** A house the viewer may act on (its owner or staff), not deleted. */
-export async function manageableHouse(db: Conn, viewer: Viewer, id: number): Promise<House> {
+async function manageableHouse(db: Conn, viewer: Viewer, id: number): Promise<House> {
   const h = await findHouse(db, id);
   if (!h || !mayManage(viewer, h)) throw new Refused('房源不存在');
   return h;
 }
 
-export async function installerExists(db: Conn, id: number | undefined): Promise<number> {
+async function installerExists(db: Conn, id: number | undefined): Promise<number> {
   if (!id) throw new Refused('请选择安装师傅');
   const row = await db.selectFrom('installers').select('id').where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refused('安装师傅不存在');
@@ -67,7 +68,7 @@ export async function startInstall(db: Conn, viewer: Viewer, f: InstallFields, n
 }
 
 /** Registers the lock on the house; needs this user's recorded attempt for this lock and house. */
-export async function registerInstall(db: Conn, viewer: Viewer, f: InstallFields & { strkey: string }, now: number): Promise<void> {
+async function registerInstallStep(db: Conn, viewer: Viewer, f: InstallFields & { strkey: string }, now: number): Promise<void> {
   const { house, lock, installer } = await checkInstall(db, viewer, f);
   const attempt = await db
     .selectFrom('lock_installs')
@@ -86,7 +87,7 @@ export async function registerInstall(db: Conn, viewer: Viewer, f: InstallFields
 }
 
 /** Records the removal with the refund computed here and deletes the listing; the refund in yuan. */
-export async function removeLock(db: Conn, viewer: Viewer, f: { house_id: number; azsf?: number; ccc_state: CheckState }, now: number): Promise<number> {
+async function removeLockStep(db: Conn, viewer: Viewer, f: { house_id: number; azsf?: number; ccc_state: CheckState }, now: number): Promise<number> {
   const house = await manageableHouse(db, viewer, f.house_id);
   const installer = await installerExists(db, f.azsf);
   const lock = await db.selectFrom('locks').select('id').where('house_id', '=', house.id).executeTakeFirst();
@@ -99,7 +100,7 @@ export async function removeLock(db: Conn, viewer: Viewer, f: { house_id: number
 }
 
 /** Records the move-out inspection of a let house and puts it back online; the refunds in yuan. */
-export async function inspectHouse(db: Conn, viewer: Viewer, f: { house_id: number; bj_state: CheckState; ms_state: CheckState }, now: number) {
+async function inspectHouseStep(db: Conn, viewer: Viewer, f: { house_id: number; bj_state: CheckState; ms_state: CheckState }, now: number) {
   const house = await manageableHouse(db, viewer, f.house_id);
   if (house.state !== 'rented') throw new Refused('该房源没有出租');
   const r = inspectionRefunds(await readConfig(db), house.zujin, f.bj_state, f.ms_state);
@@ -118,3 +119,8 @@ export const installers = (db: Conn) => db.selectFrom('installers').select(['id'
 export async function addInstaller(db: Conn, a: { true_name: string; phone: string; createdBy: number }, now: number): Promise<void> {
   await db.insertInto('installers').values({ true_name: a.true_name, phone: a.phone, created_by: a.createdBy, created_at: now }).execute();
 }
+
+/** The steps above, each in one transaction. */
+export const registerInstall = atomic(registerInstallStep);
+export const removeLock = atomic(removeLockStep);
+export const inspectHouse = atomic(inspectHouseStep);

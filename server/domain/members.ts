@@ -10,9 +10,9 @@ import { yuanOf } from '../../contract/money';
 
 export { DEFAULT_HEAD };
 /** How many places the income ranking shows. */
-export const RANKING_SIZE = 20;
+const RANKING_SIZE = 20;
 /** The newest invitees the list shows. */
-export const INVITEES_MAX = 200;
+const INVITEES_MAX = 200;
 
 /** A phone number as others may see it: 138****0001. */
 /** A member's name as others see it: the nickname, else the masked login account. */
@@ -44,34 +44,40 @@ export async function memberRecord(db: Conn, user: User) {
   };
 }
 
+/** A profile edit: only the fields sent change. */
 export interface ProfileEdit {
-  nicheng: string;
-  qq: string;
-  true_name: string;
-  mail: string;
-  xuanyan: string;
-  head: string;
+  nicheng?: string;
+  qq?: string;
+  true_name?: string;
+  mail?: string;
+  xuanyan?: string;
+  head?: string;
 }
 
 /**
- * Saves the profile. The avatar must be the default picture or a picture this user uploaded;
- * anything else (another user's picture, an outside address) is refused and nothing changes.
+ * Saves the fields of the profile that were sent, leaving the others as they are. The avatar
+ * must be the default picture or a picture this user uploaded; an empty one is the default.
  */
 export async function saveProfile(db: Conn, userId: number, p: ProfileEdit): Promise<'ok' | 'bad_head'> {
   return db.transaction().execute(async (trx) => {
-    let head = '';
-    if (p.head !== '' && p.head !== DEFAULT_HEAD) {
-      const own = await trx.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', p.head).executeTakeFirst();
-      if (!own) return 'bad_head' as const;
-      head = p.head;
+    const user: { nickname?: string; head_pic?: string } = {};
+    if (p.head !== undefined) {
+      if (p.head !== '' && p.head !== DEFAULT_HEAD) {
+        const own = await trx.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', p.head).executeTakeFirst();
+        if (!own) return 'bad_head' as const;
+        user.head_pic = p.head;
+      } else user.head_pic = '';
     }
-    await trx.updateTable('users').set({ nickname: p.nicheng, head_pic: head }).where('id', '=', userId).execute();
-    const profile = { qq: p.qq, true_name: p.true_name, mail: p.mail, xuanyan: p.xuanyan };
-    await trx
-      .insertInto('member_profiles')
-      .values({ user_id: userId, ...profile })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(profile))
-      .execute();
+    if (p.nicheng !== undefined) user.nickname = p.nicheng;
+    if (Object.keys(user).length) await trx.updateTable('users').set(user).where('id', '=', userId).execute();
+    const profile = Object.fromEntries((['qq', 'true_name', 'mail', 'xuanyan'] as const).filter((k) => p[k] !== undefined).map((k) => [k, p[k]!]));
+    if (Object.keys(profile).length) {
+      await trx
+        .insertInto('member_profiles')
+        .values({ user_id: userId, qq: '', true_name: '', mail: '', xuanyan: '', ...profile })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(profile))
+        .execute();
+    }
     return 'ok' as const;
   });
 }

@@ -12,7 +12,7 @@ import { MY_HOUSES_PAGE } from '../../contract/records';
 
 export type MyHousesTab = 'wfb' | 'wtgs' | 'wht';
 const LISTED: HouseState[] = ['unpaid', 'online', 'down'];
-export const DEFAULT_COVER = '/app/image/zufang.png';
+const DEFAULT_COVER = '/app/image/zufang.png';
 
 /** "wtg" is the hosting tab as the screen names it before its first load. */
 export const tabOf = (t: string): MyHousesTab => (t === 'wtg' || t === 'wtgs' ? 'wtgs' : t === 'wht' ? 'wht' : 'wfb');
@@ -34,10 +34,38 @@ export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip
   };
 }
 
+/** At most this many houses signed online head the "wht" tab. */
+const SIGNING_MAX = 50;
+
+/**
+ * The houses a user signs online, newest first: the houses whose contract names the user as
+ * tenant, and the user's own VIP listings online (their contract opens from here, made at the
+ * landlord's first look).
+ */
+export function signingQueries(db: Conn, userId: number) {
+  return {
+    asTenant: db.selectFrom('contracts').select('house_id').where('tenant_id', '=', userId).orderBy('id', 'desc').limit(SIGNING_MAX),
+    ownVip: db.selectFrom('houses').select('id').where('user_id', '=', userId).where('state', '=', 'online').where('fb_type', '=', 'vip').orderBy('id', 'desc').limit(SIGNING_MAX),
+  };
+}
+
+async function signingIds(db: Conn, userId: number): Promise<number[]> {
+  const q = signingQueries(db, userId);
+  const [tenant, own] = await Promise.all([q.asTenant.execute(), q.ownVip.execute()]);
+  return [...new Set([...tenant.map((r) => Number(r.house_id)), ...own.map((r) => Number(r.id))])].sort((a, b) => b - a).slice(0, SIGNING_MAX);
+}
+
 export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, page: number): Promise<House[]> {
   // The hosting tab is the platform's staff's.
   if (tab === 'wtgs' && !isStaff(viewer)) return [];
-  return readPage(builtReads((skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
+  const let_ = () => readPage(builtReads((skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
+  if (tab !== 'wht') return let_();
+  // "租出房源": the houses signed online first (all on page 1), then the user's let houses page by page.
+  const signing = await signingIds(db, viewer.id);
+  const rows = (await let_()).filter((h) => !signing.includes(h.id));
+  if (page > 1 || signing.length === 0) return rows;
+  const first = await db.selectFrom('houses').selectAll().where('id', 'in', signing).where('state', '!=', 'deleted').orderBy('id', 'desc').execute();
+  return [...first, ...rows];
 }
 
 const STATUS: Record<HouseState, [cls: string, text: string]> = {
@@ -49,7 +77,7 @@ const STATUS: Record<HouseState, [cls: string, text: string]> = {
 };
 
 /** The status markup: the mark with its status class, then the VIP and lock notes. */
-export function statusMarkup(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean): string {
+function statusMarkup(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean): string {
   const [cls, text] = STATUS[h.state];
   return `<span class="mark ${cls}">${text}</span>` + (h.fb_type === 'vip' ? '<span class="note">VIP</span>' : '') + (hasLock ? '<span class="note">已装门锁</span>' : '');
 }
@@ -87,7 +115,7 @@ export function rowButtons(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean
 }
 
 /** Server-relative cover addresses: each house's first picture, or the default picture. */
-export async function coverPaths(db: Conn, houses: House[]): Promise<Map<number, string>> {
+async function coverPaths(db: Conn, houses: House[]): Promise<Map<number, string>> {
   const firsts = new Map<number, number[]>();
   for (const h of houses) firsts.set(h.id, PICTURE_GROUPS.flatMap((g) => parseList(h[g]).map(Number)).filter((n) => Number.isSafeInteger(n) && n > 0));
   const paths = await picturePaths(db, [...firsts.values()].flat());
@@ -95,13 +123,18 @@ export async function coverPaths(db: Conn, houses: House[]): Promise<Map<number,
 }
 
 /** The ids among `houseIds` that have a lock installed. */
-export async function housesWithLock(db: Conn, houseIds: number[]): Promise<Set<number>> {
+async function housesWithLock(db: Conn, houseIds: number[]): Promise<Set<number>> {
   if (!houseIds.length) return new Set();
   const rows = await db.selectFrom('locks').select('house_id').where('house_id', 'in', houseIds).execute();
   return new Set(rows.map((r) => Number(r.house_id)));
 }
 
-export async function myHouseRows(db: Conn, houses: House[], timeZone: string) {
+/**
+ * The rows of a tab for `viewer`. Buttons only on houses the viewer manages; in "wht" a VIP
+ * house's row opens its contract.
+ */
+export async function myHouseRows(db: Conn, houses: House[], o: { viewer: Viewer; tab: MyHousesTab; timeZone: string }) {
+  const timeZone = o.timeZone;
   const [covers, locked] = await Promise.all([coverPaths(db, houses), housesWithLock(db, houses.map((h) => h.id))]);
   return houses.map((h) => ({
     id: h.id,
@@ -125,7 +158,8 @@ export async function myHouseRows(db: Conn, houses: House[], timeZone: string) {
     dizhi: h.dizhi,
     create_time: timeText(h.created_at, timeZone),
     state: statusMarkup(h, locked.has(h.id)),
-    btn: rowButtons(h, locked.has(h.id)),
+    btn: mayManage(o.viewer, h) ? rowButtons(h, locked.has(h.id)) : '',
+    hetong: o.tab === 'wht' && h.fb_type === 'vip' ? 1 : 0,
   }));
 }
 

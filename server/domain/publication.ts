@@ -5,14 +5,15 @@ import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import { TUOGUAN_LIST_FIELDS, TUOGUAN_TEXT_FIELDS } from '../db/migrations/009_publication';
 import { configNumber } from './config';
-import { draftLists, draftTexts, findHouse, landlordFields } from './houses';
+import { PICTURE_GROUPS, draftLists, draftTexts, findHouse, landlordFields, parseList, type House } from './houses';
 import { cityTree, type CityNode } from '../services/geocoding';
 import { Refused } from './refused';
 import { fenOfYuan, yuanOf } from '../../contract/money';
+import { CHOICES, MIN_PHOTOS, TOO_FEW_PHOTOS, contactProblem, listingChecks, perSquareMetre, phoneProblem, step2Problem, twoDecimals } from '../../contract/listing-rules';
 
 
-export const FB_TYPES = ['pt', 'vip'] as const;
-export const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
+const FB_TYPES = ['pt', 'vip'] as const;
+const HOUSE_TYPES = ['zufang', 'gongyu', 'shangpu', 'xiezilou', 'ershoufang'] as const;
 
 /** The deposits in yuan as the landing shows them: VIP listings and every other kind. */
 export async function depositPrices(db: Conn): Promise<{ vip_price: number; pt_price: number }> {
@@ -63,12 +64,16 @@ async function editedHouse(db: Conn, userId: number, draft: Record<string, unkno
  * changes only the landlord's fields; an unpaid listing's deposit follows its kind again.
  */
 export async function saveHouse(db: Conn, userId: number, draft: Record<string, unknown>, now: number): Promise<number> {
-  const fields = await landlordFields(db, userId, draft);
   const house = await editedHouse(db, userId, draft);
+  const fields = await landlordFields(db, userId, draft);
   const fbType = fields.fb_type ?? house?.fb_type ?? '';
   const houseType = fields.house_type ?? house?.house_type ?? '';
   if (!(FB_TYPES as readonly string[]).includes(fbType)) throw new Refused('发布类型错误');
   if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) throw new Refused('请选择房屋类型');
+  // The listing as it will be stored: an edit's sent fields over the stored ones.
+  const problem = listingProblem({ ...(house ? storedDraft(house) : {}), ...draft, fb_type: fbType, house_type: houseType });
+  if (problem) throw new Refused(problem);
+  if (fields.zujin !== undefined && perSquareMetre(houseType)) fields.zujin = twoDecimals(Number(fields.zujin));
   if (house) {
     const deposit = house.state === 'unpaid' ? { deposit_fen: await depositFen(db, fbType) } : {};
     await db.updateTable('houses').set({ ...fields, ...deposit, updated_at: now }).where('id', '=', house.id).execute();
@@ -85,6 +90,47 @@ export async function saveHouse(db: Conn, userId: number, draft: Record<string, 
     return Number(row.id);
   });
 }
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const count = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+
+/** A stored house as the draft of an edit carries it: its texts and its lists. */
+function storedDraft(h: House): Record<string, unknown> {
+  const lists = Object.fromEntries(PICTURE_GROUPS.map((g) => [g, parseList(h[g])]));
+  return { ...h, ...lists };
+}
+
+/** The pay types a listing of this kind may name. */
+const payTypesOf = (fbType: unknown) => PAY_TYPES[fbType === 'vip' ? 1 : 2];
+
+/**
+ * The first thing the publish wizard's screens would refuse in a listing, as their toast (or,
+ * for what the screens offer no way to enter, a message naming the field), else null.
+ */
+export function listingProblem(d: Record<string, unknown>): string | null {
+  const t = d.house_type;
+  const form = Object.fromEntries(['shi', 'ting', 'wei', 'mianji', 'di_float', 'all_float', 'zulin_type', 'zujin'].map((k) => [k, text(d[k])]));
+  // Shops and offices: the screen checks the rent per square metre, the listing holds the month's total.
+  if (perSquareMetre(t) && form.zujin !== '' && Number(form.mianji) > 0) form.zujin = String(Number(form.zujin) / Number(form.mianji));
+  const info = step2Problem(t, form);
+  if (info) return info;
+  if (form.zujin !== '' && !Number.isFinite(Number(form.zujin))) return t === 'ershoufang' ? '总价输入错误' : '租金输入错误';
+  for (const [k, c] of Object.entries(CHOICES)) if (text(d[k]) !== '' && !(c.values as readonly string[]).includes(text(d[k]))) return `请选择正确的${c.label}`;
+  if (text(d.zhifu_type) !== '' && !payTypesOf(d.fb_type).includes(text(d.zhifu_type))) return '请选择正确的付款方式';
+  if (!['', 'pay', 'zujin', 'half'].includes(text(d.pay_type))) return '请选择正确的支付方式';
+  if (!['', 'quancheng', 'daikan'].includes(text(d.tg_type))) return '请选择正确的托管方式';
+  if (PICTURE_GROUPS.reduce((n, g) => n + count(d[g]), 0) < MIN_PHOTOS) return TOO_FEW_PHOTOS;
+  const contact = contactProblem(listingChecks(d.zulin_type), d, (p) => phoneProblem(p) === null);
+  if (contact) return 'toast' in contact ? contact.toast : 'phone' in contact ? (phoneProblem(text(d.phone)) ?? '') : MAP_POINT;
+  const region = districts().get(text(d.city));
+  if (region === undefined) return '区域不存在';
+  if (region === 2) return '您选择的城市尚未开通';
+  const lng = Number(text(d.lng));
+  const lat = Number(text(d.lat));
+  if (text(d.lat) === '' || !(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return MAP_POINT;
+  return null;
+}
+const MAP_POINT = '请在地图上选择房源位置';
 
 export const MIN_TUOGUAN_YEARS = 5;
 
@@ -104,15 +150,15 @@ export async function saveTuoguan(db: Conn, userId: number, draft: Record<string
   });
 }
 
-/** Every district of the region tree as the region field writes it: province, city and district joined. */
-function districtNames(tree: CityNode[] = cityTree()): Set<string> {
-  const out = new Set<string>();
-  for (const p of tree) for (const c of p.children ?? []) for (const d of c.children ?? []) out.add(p.value + c.value + d.value);
+/** Every district of the region tree as the region field writes it (province, city and district joined), with its served flag. */
+function districts(tree: CityNode[] = cityTree()): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const p of tree) for (const c of p.children ?? []) for (const d of c.children ?? []) out.set(p.value + c.value + d.value, d.online ?? 1);
   return out;
 }
 
 /** Records that `userId` asks for a region to be served; asking again for the same one changes nothing. */
 export async function requestCity(db: Conn, userId: number, city: string, now: number): Promise<void> {
-  if (!districtNames().has(city)) throw new Refused('区域不存在');
+  if (!districts().has(city)) throw new Refused('区域不存在');
   await db.insertInto('city_requests').values({ user_id: userId, city, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'city']).doNothing()).execute();
 }

@@ -17,10 +17,10 @@ export interface Movement {
 }
 
 /** Credits that give the user's own money back (a refund, a refused withdrawal) are no income. */
-export const RETURN_KINDS: ReadonlySet<string> = new Set(['refund', 'tixian_back']);
+const RETURN_KINDS: ReadonlySet<string> = new Set(['refund', 'tixian_back']);
 
 /** Whether a movement counts towards what the user earned (the income ranking). */
-export const isEarning = (m: Pick<Movement, 'amountFen' | 'kind'>) => m.amountFen > 0 && !RETURN_KINDS.has(m.kind);
+const isEarning = (m: Pick<Movement, 'amountFen' | 'kind'>) => m.amountFen > 0 && !RETURN_KINDS.has(m.kind);
 
 export type MoveResult = { ok: true; balanceFen: number; movementId: number } | { ok: false; reason: 'insufficient' | 'duplicate' };
 

@@ -11,10 +11,10 @@ import { builtReads, readPage, type FirstRow } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 import { fenOfText, yuanText } from '../../contract/money';
 
-export const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;
+const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;
 /** An identical withdrawal of the same user within this time is taken for a repeated tap. */
-export const REPEAT_MS = 30_000;
-export const TIXIAN_KIND = 'tixian';
+const REPEAT_MS = 30_000;
+const TIXIAN_KIND = 'tixian';
 
 export interface WithdrawalAsk {
   huming: string;

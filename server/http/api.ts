@@ -10,7 +10,7 @@ import { runOp, type OpTable, type RawForm } from '../ops/define';
 import type { ServerReply } from '../ops/op';
 
 export const API_PATH = '/fwapi.php/index/index.html';
-export const BODY_LIMIT = 256 * 1024;
+const BODY_LIMIT = 256 * 1024;
 
 /** The parsed body of a URL-encoded form post, or null for any other body. */
 export function formBody(req: FastifyRequest): RawForm | null {

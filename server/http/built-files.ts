@@ -31,8 +31,8 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['html', 'js', 'css', 'json', 'svg', 'txt']);
 
 /** Vite's hashed output never changes under its name; everything else is revalidated. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 export interface BuiltFile {
   body: Buffer;

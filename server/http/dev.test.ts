@@ -28,6 +28,29 @@ describe('development SMS outbox', () => {
     await database.close();
   });
 
+  it.each([
+    ['a loopback caller', '127.0.0.1', 200],
+    ['another address of a server on every address', '192.168.1.30', 404],
+  ])('serves the demo locks to %s as the outbox: %s', async (_label, remoteAddress, status) => {
+    const database = Database.memory();
+    await database.migrate();
+    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'development', HOST: status === 200 ? '127.0.0.1' : '0.0.0.0' }), database, serveApp: false });
+    expect((await app.inject({ method: 'GET', url: '/dev/demo-locks', remoteAddress })).statusCode).toBe(status);
+    await app.close();
+    await database.close();
+  });
+
+  it('shows the times of the outbox on the platform\'s clock (+8), as the app does', async () => {
+    const database = Database.memory();
+    await database.migrate();
+    await database.db.insertInto('sms_outbox').values({ phone: '13800000001', text: '验证码123456', created_at: Date.UTC(2026, 11, 23, 1, 5, 7) }).execute();
+    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'development', HOST: '127.0.0.1' }), database, serveApp: false });
+    const res = await app.inject({ method: 'GET', url: OUTBOX_PATH, remoteAddress: '127.0.0.1' });
+    expect(res.json().items).toEqual([expect.objectContaining({ code: '123456', time: '09:05:07' })]);
+    await app.close();
+    await database.close();
+  });
+
   it('says at start whether and to whom it is served', () => {
     const line = (env: Record<string, string>) => outboxPolicy(readSettings({ NODE_ENV: 'development', ...env })).line;
     expect(line({ HOST: '127.0.0.1' })).toContain('this machine only');

@@ -9,7 +9,7 @@ import { isDatabaseOutage } from '../services';
 // The API endpoint and the other machine-read routes: payments, geocoding, dev aids, bench.
 const API_PREFIXES = ['/fwapi.php/', '/pay/', '/map/', '/dev/', '/bench/'];
 
-export function isApiPath(url: string): boolean {
+function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));
 }
 
@@ -38,11 +38,11 @@ const TEXTS: Record<number, string> = {
 
 const textOf = (status: number) => TEXTS[status] ?? (status < 500 ? TEXTS[400] : TEXTS[500]);
 
-export function envelopeBody(msg: string): string {
+function envelopeBody(msg: string): string {
   return JSON.stringify({ state: 0, msg, data: null });
 }
 
-export function plainPage(status: number): string {
+function plainPage(status: number): string {
   return `<!doctype html><meta charset="utf-8"><title>${status}</title><p>${textOf(status)}</p>\n`;
 }
 

@@ -10,7 +10,7 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 export const CONTROL_CHAR_MSG = '参数含有不允许的字符';
 
-export function hasControlChars(form: Record<string, unknown>): boolean {
+function hasControlChars(form: Record<string, unknown>): boolean {
   for (const [key, value] of Object.entries(form)) {
     if (CONTROL.test(key)) return true;
     const values = Array.isArray(value) ? value : [value];
@@ -19,7 +19,7 @@ export function hasControlChars(form: Record<string, unknown>): boolean {
   return false;
 }
 
-export function parseForm(text: string): Record<string, string | string[]> {
+function parseForm(text: string): Record<string, string | string[]> {
   const form = parse(text) as Record<string, string | string[]>;
   if (hasControlChars(form)) throw new RefusedRequest(400, CONTROL_CHAR_MSG);
   return form;

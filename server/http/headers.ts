@@ -41,7 +41,7 @@ export function contentPolicy(origins: string[]): Record<string, string[]> {
 }
 
 /** The headers helmet sets with these options (none of them depends on the request). */
-export function securityHeaders(options: HelmetOptions): Record<string, string> {
+function securityHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const res = {
     setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),

@@ -2,10 +2,11 @@
 // follows "url=" unencoded (it holds "?" and "=" but no "&"), so it is read from the raw query.
 // Images are drawn in the worker pool, kept by address, and limited per client.
 import type { FastifyInstance } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 
-export const QRCODE_PATH = '/fwapi.php/index/qrcode.html';
-export const QR_MAX_LENGTH = 1000;
+const QRCODE_PATH = '/fwapi.php/index/qrcode.html';
+const QR_MAX_LENGTH = 1000;
 
 /** The address to encode, or null when the query holds no usable absolute http(s) address. */
 export function qrTarget(rawUrl: string): string | null {
@@ -33,37 +34,19 @@ export function qrTarget(rawUrl: string): string | null {
   return text;
 }
 
-/** QR images of recent addresses, each made once: later asks share the one in the making. */
+/** QR images of recent addresses (bounded by count and bytes, least recently used dropped), each
+ * made once: later asks share the one in the making; a failed one is made again when asked. */
 export function qrImages(workers: WorkerPool, { maxEntries = 2000, maxBytes = 16 * 1024 * 1024 } = {}) {
-  const made = new Map<string, Buffer>();
-  const making = new Map<string, Promise<Buffer>>();
-  let bytes = 0;
-  const keep = (target: string, png: Buffer) => {
-    made.set(target, png);
-    bytes += png.length;
-    for (const [old, oldPng] of made) {
-      if (made.size <= maxEntries && bytes <= maxBytes) break;
-      made.delete(old);
-      bytes -= oldPng.length;
-    }
-  };
-  return {
-    async get(target: string): Promise<Buffer> {
-      const known = made.get(target);
-      if (known) {
-        made.delete(target); // most recently used last
-        made.set(target, known);
-        return known;
-      }
-      let pending = making.get(target);
-      if (!pending) {
-        pending = workers.run('qrPng', target).then((png) => Buffer.from(png.buffer, png.byteOffset, png.byteLength));
-        making.set(target, pending);
-        pending.then((png) => keep(target, png), () => {}).finally(() => making.delete(target));
-      }
-      return pending;
+  const images = new LRUCache<string, Buffer>({
+    max: maxEntries,
+    maxSize: maxBytes,
+    sizeCalculation: (png) => png.length,
+    fetchMethod: async (target) => {
+      const png = await workers.run('qrPng', target);
+      return Buffer.from(png.buffer, png.byteOffset, png.byteLength);
     },
-  };
+  });
+  return { get: async (target: string): Promise<Buffer> => (await images.fetch(target))! };
 }
 
 /** QR images a client may ask for per minute (cached or not). */

@@ -14,7 +14,7 @@ import { advertPage, housePage, missingHousePage, type OnwardLinks } from './sha
 const CACHE = 'public, max-age=60';
 
 /** A query value that is one plain key number, or null. */
-export function keyOf(v: unknown): number | null {
+function keyOf(v: unknown): number | null {
   if (typeof v !== 'string' || !/^[1-9]\d{0,9}$/.test(v)) return null;
   const n = Number(v);
   return n <= INT_MAX ? n : null;

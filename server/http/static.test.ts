@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -129,4 +129,29 @@ describe('pickEncoding', () => {
     ['identity', null],
     ['*', 'br'],
   ])('%s → %s', (accept, want) => expect(pickEncoding(accept, file)).toBe(want));
+});
+
+describe('the site icon', () => {
+  it('answers /favicon.ico with the app\'s logo in an icon file (the browser asks for it on every page)', async () => {
+    const database = Database.memory();
+    await database.migrate();
+    // The build copies public/ as it is: a build folder of those two files.
+    const publicDir = join(import.meta.dirname, '../../public');
+    const data = mkdtempSync(join(tmpdir(), 'vaz-icon-'));
+    mkdirSync(join(data, 'dist', 'app'), { recursive: true });
+    for (const f of ['favicon.ico', 'app/logo.png']) writeFileSync(join(data, 'dist', f), readFileSync(join(publicDir, f)));
+    const app = await buildApp({ settings: readSettings({ NODE_ENV: 'test', DIST_DIR: join(data, 'dist'), DATA_DIR: data }), database });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/favicon.ico' });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/x-icon']);
+      const ico = res.rawPayload;
+      expect([ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([1, 1]);
+      const logo = (await app.inject({ method: 'GET', url: '/app/logo.png' })).rawPayload;
+      expect(ico.subarray(ico.readUInt32LE(18))).toEqual(logo);
+    } finally {
+      await app.close();
+      await database.close();
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
 });

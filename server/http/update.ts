@@ -4,10 +4,10 @@ import { createHash } from 'node:crypto';
 import { APK_PATH, IOS_PAGE_PATH, ZF_APK_PATH, type Settings } from '../settings';
 import { encodeZip } from '../services/zip';
 
-export const UPDATE_PATH = '/fwapi.php/index/update_fgj.html';
+const UPDATE_PATH = '/fwapi.php/index/update_fgj.html';
 
 /** A stand-in package: a zip with a manifest naming the offered version, padded to show progress. */
-export function buildPackage(version: string, pkg = 'com.vaz.fgj'): Buffer {
+function buildPackage(version: string, pkg = 'com.vaz.fgj'): Buffer {
   const manifest = `<?xml version="1.0" encoding="utf-8"?>\n<manifest package="${pkg}" android:versionName="${version.replace(/[<>&"]/g, '')}"/>\n`;
   const filler = Buffer.alloc(192 * 1024);
   for (let i = 0; i < filler.length; i += 32) createHash('sha256').update(`${version}:${i}`).digest().copy(filler, i);

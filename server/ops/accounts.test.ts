@@ -3,7 +3,7 @@ import { dialects } from '../../test/support/dialects';
 import { DEMO_PASSWORD as PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { hashSecret, verifySecret } from '../services/passwords';
 import { isPattern } from './accounts';
-import { DEMO_ACCOUNTS, DEMO_PATTERN } from '../db/seed/accounts';
+import { DEMO_ACCOUNTS, DEMO_ACCOUNT_LIST, DEMO_PATTERN } from '../db/seed/accounts';
 
 describe.each(dialects)('account operations on $name', (dialect) => {
   let s: TestServer;
@@ -89,7 +89,7 @@ describe.each(dialects)('account operations on $name', (dialect) => {
     it('answers one address a limited number of code requests an hour, so the registered numbers cannot be listed', async () => {
       const ip = '10.30.0.1';
       const answers = [];
-      for (let i = 0; i < 12; i++) answers.push(await api(i % 2 ? 'shop_passCode' : 'shop_regCode', { phone: i % 3 ? freshPhone() : `1380000000${1 + (i % 6)}` }, '', ip));
+      for (let i = 0; i < 12; i++) answers.push(await api(i % 2 ? 'shop_passCode' : 'shop_regCode', { phone: i % 3 ? freshPhone() : DEMO_ACCOUNT_LIST[i % 6]!.phone }, '', ip));
       expect(answers.slice(0, 8).map((a) => a.msg)).toEqual(expect.arrayContaining(['该手机号未注册', '该手机号已注册', '验证码已发送']));
       expect(answers.slice(8).every((a) => a.state === 0 && a.msg === '尝试次数过多，请60分钟后再试')).toBe(true);
       expect(await api('shop_passCode', { phone: freshPhone() }, '', '10.30.0.2')).toMatchObject({ state: 0, msg: '该手机号未注册' });

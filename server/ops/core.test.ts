@@ -75,9 +75,10 @@ describe.each(dialects)('core operations on $name', (dialect) => {
   describe('shop_getNxx', () => {
     it.each([
       ['an account with unread notices', DEMO_ACCOUNTS.patternKeeper.phone, true],
-      ['an account with none', DEMO_ACCOUNTS.tenant.phone, false],
+      ['an account that has read them all', DEMO_ACCOUNTS.tenant.phone, false],
     ])('answers %s', async (_label, username, unread) => {
       const me = await s.login(username);
+      if (!unread) await s.database.db.updateTable('notices').set({ is_read: 1 }).where('user_id', '=', me.id).execute();
       const reply = await s.api('shop_getNxx', { uid: String(me.id) }, me.token);
       expect(reply.state === 1).toBe(unread);
       if (unread) expect(reply.data).toBe(1);

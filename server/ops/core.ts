@@ -7,7 +7,7 @@ import { splashPicture } from '../domain/articles';
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
 
-export const PATTERN_RULE: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+const PATTERN_RULE: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
 export const coreOps = [
   openOp('shop_getSplash', async ({ db }, { title }) => {

@@ -16,8 +16,8 @@ describe('the operation table', () => {
   });
 
   it('refuses a field without a form rule', () => {
-    const spec = { fields: Type.Object({ n: Type.Integer() }), reply: Type.Unknown() };
-    expect(() => defineOps(bareOp('open', 'shop_bare', spec, async () => ok()))).toThrow(/field n of shop_bare/);
+    const shape = { fields: Type.Object({ n: Type.Integer() }), reply: Type.Unknown() };
+    expect(() => defineOps(bareOp('open', 'shop_bare', shape, async () => ok()))).toThrow(/field n of shop_bare/);
   });
 
   it('holds every operation of the contract, and only those', () => {
@@ -29,17 +29,17 @@ describe('the operation table', () => {
 
 describe('the runner', () => {
   const base = {} as BaseContext;
-  const spec = { fields: Type.Object({}), reply: Type.Unknown() };
+  const shape = { fields: Type.Object({}), reply: Type.Unknown() };
   it.each([
     ['a refusal answers its message', new Refused('房源不存在'), null, { state: 0, msg: '房源不存在', data: null }],
     ['with the failure data the operation names', new Refused('合同不存在'), '', { state: 0, msg: '合同不存在', data: '' }],
   ])('%s', async (_label, err, data, want) => {
-    const op = { ...bareOp('open', 'shop_bare', spec, async () => Promise.reject(err)), refusedData: data };
+    const op = { ...bareOp('open', 'shop_bare', shape, async () => Promise.reject(err)), refusedData: data };
     expect(await runOp(op, {}, base, null)).toEqual(want);
   });
 
   it('lets any other error through as a fault', async () => {
-    const op = bareOp('open', 'shop_bare', spec, async () => Promise.reject(new Error('disk full')));
+    const op = bareOp('open', 'shop_bare', shape, async () => Promise.reject(new Error('disk full')));
     await expect(runOp(op, {}, base, null)).rejects.toThrow('disk full');
   });
 });

@@ -4,7 +4,7 @@
 // caller or null). The table of operations refuses a name declared twice.
 import type { Static, TSchema } from '@sinclair/typebox';
 import { FORM_KINDS, formRule } from '../../contract/form';
-import { ops as contract, type Contract, type Method, type OpSpec } from '../../contract';
+import { ops as contract, type Contract, type Method, type OpShape } from '../../contract';
 import type { Settings } from '../settings';
 import type { Conn, Database, Services } from '../services';
 import type { Caller, User } from '../services/caller';
@@ -28,32 +28,32 @@ export interface BaseContext {
   now: number;
 }
 
-export interface OpenContext extends BaseContext {
+interface OpenContext extends BaseContext {
   /** The caller, or null without a live session or when the form's `uid` names somebody else. */
   user: User | null;
   /** 1 when the caller has an unread notice, else 0 (also without a caller). */
   unread: number;
 }
 
-export interface UserContext extends BaseContext {
+interface UserContext extends BaseContext {
   user: User;
   /** 1 when the caller has an unread notice, else 0. */
   unread: number;
 }
 
-export interface OpenOp<S extends OpSpec = OpSpec> {
+export interface OpenOp<S extends OpShape = OpShape> {
   kind: 'open';
   name: string;
-  spec: S;
+  shape: S;
   /** The `data` of the failure reply to a `Refused` (null unless the screen reads another). */
   refusedData: unknown;
   handler(ctx: OpenContext, fields: Static<S['fields']>): Promise<Static<S['reply']>>;
 }
 
-export interface UserOp<S extends OpSpec = OpSpec> {
+export interface UserOp<S extends OpShape = OpShape> {
   kind: 'user';
   name: string;
-  spec: S;
+  shape: S;
   refusedData: unknown;
   handler(ctx: UserContext, fields: Static<S['fields']>): Promise<Static<S['reply']>>;
 }
@@ -63,17 +63,17 @@ export type AnyOp = OpenOp | UserOp;
 
 /** An operation any caller may run; `ctx.user` is the caller or null. */
 export function openOp<M extends Method>(name: M, handler: OpenOp<Contract[M]>['handler'], refusedData: unknown = null): OpenOp<Contract[M]> {
-  return { kind: 'open', name, spec: contract[name], handler, refusedData };
+  return { kind: 'open', name, shape: contract[name], handler, refusedData };
 }
 
 /** An operation for a logged-in caller; everybody else is answered -101. */
 export function userOp<M extends Method>(name: M, handler: UserOp<Contract[M]>['handler'], refusedData: unknown = null): UserOp<Contract[M]> {
-  return { kind: 'user', name, spec: contract[name], handler, refusedData };
+  return { kind: 'user', name, shape: contract[name], handler, refusedData };
 }
 
 /** An operation outside the contract, for tests of the endpoint itself. */
-export function bareOp<S extends OpSpec>(kind: 'open', name: string, spec: S, handler: OpenOp<S>['handler']): OpenOp<S> {
-  return { kind, name, spec, handler, refusedData: null };
+export function bareOp<S extends OpShape>(kind: 'open', name: string, shape: S, handler: OpenOp<S>['handler']): OpenOp<S> {
+  return { kind, name, shape, handler, refusedData: null };
 }
 
 export type OpTable = ReadonlyMap<string, AnyOp>;
@@ -86,7 +86,7 @@ export function defineOps(...ops: AnyOp[]): OpTable {
   const table = new Map<string, AnyOp>();
   for (const op of ops) {
     if (table.has(op.name)) throw new Error(`operation ${op.name} is declared twice`);
-    for (const [name, field] of Object.entries(op.spec.fields.properties as Record<string, TSchema>)) {
+    for (const [name, field] of Object.entries(op.shape.fields.properties as Record<string, TSchema>)) {
       if (!FORM_KINDS.includes(formRule(field).form)) throw new Error(`field ${name} of ${op.name} has no form rule`);
     }
     table.set(op.name, op);
@@ -113,7 +113,7 @@ export function uidNamesCaller(form: RawForm, user: User): boolean {
 export async function runOp(op: AnyOp, form: RawForm, base: BaseContext, caller: Caller | null): Promise<ServerReply> {
   const named = caller && uidNamesCaller(form, caller.user) ? caller : null;
   if (op.kind === 'user' && !named) return loginRequired();
-  const fields = readFields(op.spec.fields, shapeForm(form));
+  const fields = readFields(op.shape.fields, shapeForm(form));
   const ctx = { ...base, user: named?.user ?? null, unread: named?.unread ?? 0 };
   try {
     return (await (op.handler as OpenOp['handler'])(ctx, fields)) as ServerReply;

@@ -44,8 +44,8 @@ describe('readFields', () => {
     ['a plain field as a one-element list', f.list(), 'a', ['a']],
     ['a list as sent, untrimmed', f.list({ max: 2 }), [' a', 'b'], [' a', 'b']],
   ];
-  it.each(cases)('%s', (_label, spec, raw, want) => {
-    expect(readFields(Type.Object({ x: spec }), raw === undefined ? {} : { x: raw as string })).toEqual(want === undefined ? {} : { x: want });
+  it.each(cases)('%s', (_label, rule, raw, want) => {
+    expect(readFields(Type.Object({ x: rule }), raw === undefined ? {} : { x: raw as string })).toEqual(want === undefined ? {} : { x: want });
   });
 
   const refused: Array<[string, TSchema, unknown, string]> = [
@@ -67,7 +67,7 @@ describe('readFields', () => {
     ['a list too long', f.list({ max: 1 }), ['1', '2'], '参数错误'],
     ['a missing record', f.record(), undefined, '参数错误'],
   ];
-  it.each(refused)('refuses %s', (_label, spec, raw, msg) => {
-    expect(() => readFields(Type.Object({ x: spec }), raw === undefined ? {} : { x: raw as string })).toThrow(new FieldError(msg));
+  it.each(refused)('refuses %s', (_label, rule, raw, msg) => {
+    expect(() => readFields(Type.Object({ x: rule }), raw === undefined ? {} : { x: raw as string })).toThrow(new FieldError(msg));
   });
 });

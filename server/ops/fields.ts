@@ -1,7 +1,7 @@
 // Reading a posted form into an operation's fields. The form's shape (`ids[]` lists,
 // `option[x]` records) is read here; each field's schema (contract/form.ts) says how its text is
 // read and checked, with a short user-facing text for the first field that fails.
-import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import { OptionalKind, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import { Value, ValueErrorType } from '@sinclair/typebox/value';
 import { formRule } from '../../contract/form';
 
@@ -34,6 +34,8 @@ function readOne(schema: TSchema, raw: ParsedForm[string] | undefined): unknown 
     return raw !== undefined && typeof raw === 'object' && !Array.isArray(raw) ? raw : refuse();
   }
   if (raw !== undefined && typeof raw !== 'string') return refuse();
+  // A text that may be left out is absent when it is.
+  if (raw === undefined && schema[OptionalKind] === 'Optional') return undefined;
   const text = form === 'secret' ? (raw ?? '') : (raw ?? '').trim();
   if (form === 'int') {
     if (text === '') return needed ? refuse('缺少参数') : undefined;

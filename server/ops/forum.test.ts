@@ -42,7 +42,7 @@ describe.each(dialects)('the forum on $name', (dialect) => {
     expect(first.count).toBe(first.data.length);
     expect(first.data[0]).toMatchObject({ zhiding: 2, zan_flag: 0 });
     const photo = first.data.find((r: { imgs: string[] }) => r.imgs.length === 5);
-    expect(photo.imgs[0]).toMatch(/^https?:\/\/[^/]+\/uploads\/demo\/ad1\.png$/);
+    expect(photo.imgs[0]).toMatch(/^https?:\/\/[^/]+\/uploads\/demo\/houses\/13800000003\/keting-1\.jpg$/);
     expect((await api('shop_tie', { page: 1 }, a)).data.find((r: { id: number }) => r.id === photo.id).zan_flag).toBe(1);
     for (let i = 0; i < FORUM_PAGE; i++) await post(b, { title: `p${i}` });
     const p1 = await api('shop_tie', { page: 1 });

@@ -6,7 +6,7 @@ import { ok } from './op';
 import { noticePage, noticeView } from '../domain/notices';
 import { advertsOf } from '../domain/articles';
 
-export const NOTICE_PAGE_DEFAULT = 20;
+const NOTICE_PAGE_DEFAULT = 20;
 
 export const homeOps = [
   // Newest first; `page` counts from 1. `msg_type` empty means every kind. A read notice reads

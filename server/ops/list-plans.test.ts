@@ -8,7 +8,7 @@ import type { Conn } from '../db/schema';
 import type { Database } from '../db/database';
 import { callerSelect } from '../services/caller';
 import { noticePageQueries } from '../domain/notices';
-import { myHousesQueries } from '../domain/myhouses';
+import { myHousesQueries, signingQueries } from '../domain/myhouses';
 import { inviteesQuery, rankingQuery } from '../domain/members';
 import { movementPageQueries } from '../domain/withdrawals';
 import { favouriteQueries, feedQueries, ownPostQueries, replyQueries } from '../domain/forum/lists';
@@ -34,6 +34,8 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
     [`My houses ${tab} page anchor`, (db) => myHousesQueries(db, tab, 7, 990).anchor],
     [`My houses ${tab} page from its anchor`, (db) => myHousesQueries(db, tab, 7, 990, 5000).rows],
   ]),
+  ['the houses whose contract names a tenant', (db) => signingQueries(db, 7).asTenant],
+  ['a landlord\'s VIP listings online', (db) => signingQueries(db, 7).ownVip],
   ['fund details page 1', (db) => movementPageQueries(db, 7, 15, 0).rows],
   ['fund details page anchor', (db) => movementPageQueries(db, 7, 15, 14_985).anchor],
   ['fund details page from its anchor', (db) => movementPageQueries(db, 7, 15, 14_985, 3).rows],

@@ -30,6 +30,18 @@ describe.each(dialects)('door locks on $name', (dialect) => {
       expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_lockQrcode', { codeStr })).toMatchObject({ state: 0, msg: '二维码不正确', data: { isSuccess: 0, data: null } });
   });
 
+  it('hands a lock\'s key and its registration to staff only', async () => {
+    const l = DEMO_LOCKS[2]!;
+    const house = await houseOf(DEMO_ACCOUNTS.keeper.phone, 'online', false);
+    const f = { house_id: house.id, mac: l.mac, mcode: l.mcode, dtype: l.type, date: l.date, azsf: 1 };
+    for (const who of [DEMO_ACCOUNTS.tenant.phone, DEMO_ACCOUNTS.keeper.phone]) {
+      expect(await call(who, 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 0, msg: '只有平台员工可以安装门锁', data: { isSuccess: 0, data: null } });
+      expect(await call(who, 'shop_azAttempt', f)).toMatchObject({ state: 0, msg: '只有平台员工可以安装门锁' });
+      expect(await call(who, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '只有平台员工可以安装门锁' });
+    }
+    expect(await server.database.db.selectFrom('lock_installs').select('id').execute()).toEqual([]);
+  });
+
   it('keeps the roster: anybody lists it, staff add to it with the checks of the form', async () => {
     const before = (await call(DEMO_ACCOUNTS.keeper.phone, 'shop_anzhuangshifu')).data;
     expect(before.map((r: { true_name: string }) => r.true_name)).toEqual(['王师傅', '赵师傅']);
@@ -45,7 +57,7 @@ describe.each(dialects)('door locks on $name', (dialect) => {
     const house = await houseOf(DEMO_ACCOUNTS.staff.phone, 'online', false);
     const f = { house_id: house.id, mac: l.mac, mcode: l.mcode, dtype: l.type, date: l.date, azsf: 1 };
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '没有安装记录，请重新安装' });
-    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_azAttempt', f)).toMatchObject({ state: 0, msg: '房源不存在' });
+    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_azAttempt', f)).toMatchObject({ state: 0, msg: '只有平台员工可以安装门锁' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', { ...f, mcode: 'x' })).toMatchObject({ state: 0, msg: '门锁信息不正确' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', { ...f, azsf: '' })).toMatchObject({ state: 0, msg: '请选择安装师傅' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', f)).toMatchObject({ state: 1 });
@@ -55,6 +67,35 @@ describe.each(dialects)('door locks on $name', (dialect) => {
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 0, data: { isSuccess: 0 } });
     const attempts = await server.database.db.selectFrom('lock_installs').select('state').execute();
     expect(attempts.map((a) => a.state)).toEqual(['registered']);
+  });
+
+  it('lets one of two registrations of one lock at once take it, and leaves the other with nothing written', async () => {
+    // The lock the code test above only reads.
+    const l = DEMO_LOCKS[1]!;
+    const db = server.database.db;
+    const free = await db
+      .selectFrom('houses')
+      .select('id')
+      .where('state', '=', 'online')
+      .where('id', 'not in', db.selectFrom('locks').select('house_id').where('house_id', 'is not', null).$castTo<{ house_id: number }>())
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    expect(free).toHaveLength(2);
+    const fields = (house_id: number) => ({ house_id, mac: l.mac, mcode: l.mcode, dtype: l.type, date: l.date, azsf: 1 });
+    for (const h of free) expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', fields(h.id))).toMatchObject({ state: 1 });
+
+    const replies = await Promise.all(free.map((h) => call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...fields(h.id), strkey: l.strkey })));
+    const won = replies.findIndex((r) => r.state === 1);
+    expect(won).toBeGreaterThanOrEqual(0);
+    expect(replies[1 - won]).toMatchObject({ state: 0, msg: '该门锁已安装在其他房源上' });
+
+    const lock = await db.selectFrom('locks').select(['house_id', 'installer_id']).where('mac', '=', l.mac).executeTakeFirstOrThrow();
+    expect(lock).toEqual({ house_id: free[won]!.id, installer_id: 1 });
+    const attempts = await db.selectFrom('lock_installs').select(['house_id', 'state', 'registered_at']).where('lock_id', '=', db.selectFrom('locks').select('id').where('mac', '=', l.mac)).orderBy('id').execute();
+    expect(attempts.map((a) => [a.house_id, a.state, a.registered_at === null])).toEqual(
+      free.map((h, i) => [h.id, i === won ? 'registered' : 'started', i !== won]),
+    );
   });
 
   it('removes a lock with the refund from the configuration whatever the phone sends, and deletes the listing', async () => {

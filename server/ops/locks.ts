@@ -4,10 +4,20 @@ import { fail, ok } from './op';
 import { isStaff } from '../domain/houses';
 import { addInstaller, inspectHouse, installers, lockForCode, registerInstall, removeLock, startInstall } from '../domain/locks';
 
+/** A lock's key and its registration are handed to the platform's installers only. */
+const STAFF_ONLY = '只有平台员工可以安装门锁';
+
 const state = (s: string) => (s === 'fail' ? 'fail' : 'ok');
 
 export const lockOps = [
-  userOp('shop_lockQrcode', async ({ db }, { codeStr }) => ok({ isSuccess: 1, data: await lockForCode(db, codeStr) }, ''), { isSuccess: 0, data: null }),
+  userOp(
+    'shop_lockQrcode',
+    async ({ db, user }, { codeStr }) => {
+      if (!isStaff(user)) return fail(STAFF_ONLY, { isSuccess: 0, data: null });
+      return ok({ isSuccess: 1, data: await lockForCode(db, codeStr) }, '');
+    },
+    { isSuccess: 0, data: null },
+  ),
 
   userOp('shop_anzhuangshifu', async ({ db }) => {
     const rows = await installers(db);
@@ -23,22 +33,24 @@ export const lockOps = [
   }),
 
   userOp('shop_azAttempt', async ({ db, user, now }, f) => {
+    if (!isStaff(user)) return fail(STAFF_ONLY);
     await startInstall(db, user, f, now);
     return ok(null, '');
   }),
 
   userOp('shop_azms', async ({ database, user, now }, f) => {
-    await database.db.transaction().execute((trx) => registerInstall(trx, user, f, now));
+    if (!isStaff(user)) return fail(STAFF_ONLY);
+    await registerInstall(database.db, user, f, now);
     return ok(null, '门锁安装成功');
   }),
 
   userOp('shop_ccms', async ({ database, user, now }, f) => {
-    const fanhuan = await database.db.transaction().execute((trx) => removeLock(trx, user, { house_id: f.house_id, azsf: f.azsf, ccc_state: state(f.ccc_state) }, now));
+    const fanhuan = await removeLock(database.db, user, { house_id: f.house_id, azsf: f.azsf, ccc_state: state(f.ccc_state) }, now);
     return ok({ fanhuan }, '门锁拆除成功');
   }),
 
   userOp('shop_yanshou', async ({ database, user, now }, f) => {
-    const refunds = await database.db.transaction().execute((trx) => inspectHouse(trx, user, { house_id: f.house_id, bj_state: state(f.bj_state), ms_state: state(f.ms_state) }, now));
+    const refunds = await inspectHouse(database.db, user, { house_id: f.house_id, bj_state: state(f.bj_state), ms_state: state(f.ms_state) }, now);
     return ok({ baojieyajin: refunds.cleaning, mensuoyajin: refunds.lock }, '房源验收成功');
   }),
 ];

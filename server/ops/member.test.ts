@@ -52,6 +52,16 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     expect((await server.api('shop_getMember', {}, me.token)).data).toMatchObject({ nicheng: '', head_pic: DEFAULT_HEAD, userInfo: { nicheng: DEMO_ACCOUNTS.patternTenant.phone } });
   });
 
+  it('shop_editMember changes only the fields sent', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
+    const before = (await server.api('shop_getMember', {}, me.token)).data;
+    expect(before.nicheng).toBe('管家小李');
+    expect(await server.api('shop_editMember', { uid: me.id, xuanyan: '新签名' }, me.token)).toMatchObject({ state: 1, msg: '保存成功' });
+    const after = (await server.api('shop_getMember', {}, me.token)).data;
+    expect(after).toEqual({ ...before, xuanyan: '新签名', userInfo: { ...before.userInfo, xuanyan: '新签名' } });
+    expect((await server.api('shop_editMember', { uid: me.id, xuanyan: before.xuanyan }, me.token)).state).toBe(1);
+  });
+
   it('shop_getKftel answers the service number in data and msg, without a login', async () => {
     const res = await server.api('shop_getKftel');
     expect(res.state).toBe(1);

@@ -43,7 +43,21 @@ describe.each(dialects)('My houses on $name', (dialect) => {
     const ids = [...p1.data, ...p2.data].map((r: { id: number }) => r.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(new Set(ids).size).toBe(12);
-    expect(p1.data[0]).toMatchObject({ cover_path: '/app/image/zufang.png', state: expect.stringContaining('class="mark zc"'), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    expect(p1.data[0]).toMatchObject({ cover_path: expect.stringMatching(/^\/uploads\/demo\/houses\/13800000006\/keting-[12]\.jpg$/), state: expect.stringContaining('class="mark zc"'), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+  });
+
+  it('lists a contract in the let houses of both its parties, with buttons only for the one who manages the house', async () => {
+    const c = await server.database.db.selectFrom('contracts').select(['house_id']).where('htbh', '=', 'HTDEMO0001').executeTakeFirstOrThrow();
+    for (const phone of [DEMO_ACCOUNTS.tenant.phone, DEMO_ACCOUNTS.patternTenant.phone]) {
+      const rows = (await (await as(phone)).call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data;
+      expect([phone, rows.find((r: { id: number }) => r.id === c.house_id)]).toMatchObject([phone, { hetong: 1 }]);
+      const h = await (await as(phone)).call('shop_getHetong', { house_id: c.house_id });
+      expect(h).toMatchObject({ state: 1, data: { htbh: 'HTDEMO0001', user_type: phone === DEMO_ACCOUNTS.tenant.phone ? 'fangdong' : 'fangke' } });
+    }
+    const tenantRow = (await (await as(DEMO_ACCOUNTS.patternTenant.phone)).call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data.find((r: { id: number }) => r.id === c.house_id);
+    expect(tenantRow.btn).toBe('');
+    const stranger = (await (await as(DEMO_ACCOUNTS.patternKeeper.phone)).call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data;
+    expect(stranger.map((r: { id: number }) => r.id)).not.toContain(c.house_id);
   });
 
   it('holds the listings in wfb, the let houses in wht, and the hosted listings in wtgs for staff only', async () => {
@@ -51,7 +65,8 @@ describe.each(dialects)('My houses on $name', (dialect) => {
     const wfb = (await staff.call('shop_newMyHouse', { info_type: 'wfb', page: 1 })).data;
     expect(wfb.map((r: { state: string }) => /mark (\w+)/.exec(r.state)![1]).sort()).toEqual(['wzf', 'yxj', 'zc', 'zc', 'zc']);
     const wht = (await staff.call('shop_newMyHouse', { info_type: 'wht', page: 1 })).data;
-    expect(wht.map((r: { state: string }) => /mark (\w+)/.exec(r.state)![1])).toEqual(['cj', 'cj']);
+    // The VIP listing signed online first, then the let houses.
+    expect(wht.map((r: { state: string; hetong: number }) => [/mark (\w+)/.exec(r.state)![1], r.hetong])).toEqual([['zc', 1], ['cj', 0], ['cj', 0]]);
     const hosted = (await staff.call('shop_newMyHouse', { info_type: 'wtgs', page: 1 })).data;
     expect(hosted.map((r: { phone: string }) => r.phone).sort()).toEqual([DEMO_ACCOUNTS.keeper.phone, DEMO_ACCOUNTS.patternKeeper.phone]);
     const manager = await as(DEMO_ACCOUNTS.keeper.phone);

@@ -6,8 +6,9 @@ import { addHouseUser, deleteHouse, letOffline, myHouseRows, myHousesPage, tabOf
 
 export const myHouseOps = [
   userOp('shop_newMyHouse', async ({ db, user, settings }, { info_type, page }) => {
-    const houses = await myHousesPage(db, tabOf(info_type), user, page ?? 1);
-    const rows = await myHouseRows(db, houses, settings.timeZone);
+    const tab = tabOf(info_type);
+    const houses = await myHousesPage(db, tab, user, page ?? 1);
+    const rows = await myHouseRows(db, houses, { viewer: user, tab, timeZone: settings.timeZone });
     return ok(rows, '', { count: rows.length });
   }),
 

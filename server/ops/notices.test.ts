@@ -1,13 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
-import { DEMO_ACCOUNTS } from '../db/seed/accounts';
+import { DEMO_ACCOUNTS, DEMO_ACCOUNT_LIST } from '../db/seed/accounts';
 
 describe.each(dialects)('notices and the online service on $name', (dialect) => {
   let server: TestServer;
 
   beforeAll(async () => void (server = await startTestServer({ dialect })));
   afterAll(() => server.close());
+
+  it('gives every demo account unread notices beside read ones', async () => {
+    for (const { phone: username } of DEMO_ACCOUNT_LIST) {
+      const me = await server.login(username);
+      const states = (await server.api('shop_notice', { uid: me.id, msg_type: '' }, me.token)).data.map((r: { is_read: string }) => r.is_read);
+      expect([username, new Set(states)]).toEqual([username, new Set(['1', '2'])]);
+    }
+  });
 
   it('lists notices with the read state as "2", a display time and the sender, filtered by kind', async () => {
     const me = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);

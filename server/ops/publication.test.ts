@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { useTestServer } from '../../test/support/server';
+import { listingDraft, ownPictures } from '../../test/support/listing';
 import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 describe.each(dialects)('publication operations on $name', (dialect) => {
@@ -9,7 +10,6 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
   const picture = async (userId: number) =>
     Number((await db().insertInto('uploads').values({ user_id: userId, path: `/uploads/up/202612/p${Math.random()}.jpg`, marked: 1, width: 1, height: 1, bytes: 1, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
   const house = (id: number) => db().selectFrom('houses').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const draft = (more: Record<string, unknown> = {}) => ({ fb_type: 'pt', pay_type: 'pay', baozhengjin: 200, house_type: 'zufang', zujin: '1800', xiaoqu: '花果园', ...more });
   const addHouse = async (d: Record<string, unknown>, me: { id: number; token: string }) =>
     server.api('shop_addHouse', { uid: me.id, data: JSON.stringify({ ...d, uid: String(me.id) }) }, me.token);
 
@@ -37,9 +37,9 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
 
   it('stores a new listing from the landlord fields only, owing the deposit of its kind at the server\'s price', async () => {
     const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
-    const pic = await picture(me.id);
+    const [pic, pic2] = await ownPictures(db(), me.id);
     const before = (await server.api('shop_getMember', {}, me.token)).data.f_fabu_num;
-    const res = await addHouse(draft({ keting: [pic], wsj: [pic], state: 'online', views: 999, deposit_fen: 1, baozhengjin: 0.01, user_id: 1, is_chengjiao: 1, keting_img: ['http://evil/x.jpg'] }), me);
+    const res = await addHouse(listingDraft([pic!, pic2!], { keting: [pic], wsj: [pic2], state: 'online', views: 999, deposit_fen: 1, baozhengjin: 0.01, user_id: 1, is_chengjiao: 1, keting_img: ['http://evil/x.jpg'] }), me);
     expect(res.state).toBeGreaterThan(1);
     const h = await house(res.state);
     expect(h).toMatchObject({ user_id: me.id, state: 'unpaid', deposit_fen: 20000, views: 0, is_chengjiao: 0, keting: `[${pic}]`, xiaoqu: '花果园' });
@@ -50,14 +50,14 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     expect(info.data.keting_img[0]).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/up\//);
 
     // VIP drafts carry no pay_type; a draft made before the price arrived has no baozhengjin.
-    const vip = await addHouse({ fb_type: 'vip', house_type: 'gongyu', zujin: '900' }, me);
+    const vip = await addHouse(listingDraft([pic!, pic2!], { fb_type: 'vip', pay_type: undefined, baozhengjin: undefined, zhifu_type: '押一付三', house_type: 'gongyu', zujin: '900' }), me);
     expect(await house(vip.state)).toMatchObject({ fb_type: 'vip', pay_type: '', deposit_fen: 50000, state: 'unpaid' });
   });
 
   it('edits only the caller\'s own house, keeping its state and the server\'s fields', async () => {
     const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const other = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
-    const { state: id } = await addHouse(draft(), me);
+    const { state: id } = await addHouse(listingDraft(await ownPictures(db(), me.id)), me);
     await db().updateTable('houses').set({ state: 'online', views: 7 }).where('id', '=', id).execute();
     const info = (await server.api('shop_houseInfo', { id }, me.token)).data;
     const edited = await addHouse({ ...info, zujin: '2000', state: 'down', views: 0 }, me);
@@ -83,8 +83,71 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     expect(await server.api('shop_addHouse', { data: data(theirs) }, me.token)).toMatchObject({ state: 0, msg });
   });
 
+  it.each([
+    ['a district not served', { city: '贵州省安顺市西秀区', dizhi: '贵州省安顺市西秀区花果园A区3栋' }, '您选择的城市尚未开通'],
+    ['a region outside the gazetteer', { city: '<script>alert(1)</script>' }, '区域不存在'],
+    ['no region', { city: '' }, '请选择发布城市'],
+    ['rent 50 on a home to let', { zujin: '50' }, '租金输入错误'],
+    ['a rent that is no number', { zujin: 'abc' }, '租金输入错误'],
+    ['a shop under 1 yuan a square metre', { house_type: 'shangpu', mianji: '100', zujin: '99' }, '租金输入错误'],
+    ['a sale under 100,000 yuan', { house_type: 'ershoufang', zujin: '9' }, '总价输入错误'],
+    ['no area', { mianji: '' }, '请输入面积'],
+    ['a floor above the top one', { di_float: '12', all_float: '9' }, '楼层信息错误'],
+    ['phone "abc"', { phone: 'abc' }, '请输入正确的手机号'],
+    ['no photos', { keting: [], yangtai: [] }, '你上传照片，最少两张！'],
+    ['one photo', { yangtai: [] }, '你上传照片，最少两张！'],
+    ['no map point', { lng: '', lat: '' }, '请在地图上选择房源位置'],
+    ['a point off the globe', { lng: '500', lat: '26.5' }, '请在地图上选择房源位置'],
+    ['zulin_type "随便"', { zulin_type: '随便' }, '请选择正确的租赁方式'],
+    ['an unknown subway line', { ditie: '9号线' }, '请选择正确的地铁'],
+    ['an unknown decoration', { zhuangxiu: '土豪' }, '请选择正确的装修'],
+    ['a payment method of no list', { zhifu_type: '日付' }, '请选择正确的付款方式'],
+    ['a VIP payment method on a normal listing', { zhifu_type: '押一付三' }, '请选择正确的付款方式'],
+    ['shared letting without a room number', { zulin_type: '合租' }, '请输入房间编号'],
+    ['no contact person', { lianxiren: '' }, '请输入联系房东'],
+  ])('refuses a listing with %s, naming the field, and stores nothing', async (_what, more, msg) => {
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const count = async () => (await db().selectFrom('houses').select('id').where('user_id', '=', me.id).execute()).length;
+    const before = await count();
+    expect(await addHouse(listingDraft(await ownPictures(db(), me.id), more), me)).toMatchObject({ state: 0, msg });
+    expect(await count()).toBe(before);
+  });
+
+  it('refuses an edit that would leave the stored listing incomplete', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const { state: id } = await addHouse(listingDraft(await ownPictures(db(), me.id)), me);
+    expect(await addHouse({ id, fb_type: 'pt', house_type: 'zufang', phone: '123' }, me)).toMatchObject({ state: 0, msg: '请输入正确的手机号' });
+    expect(await addHouse({ id, zujin: '2100' }, me)).toMatchObject({ state: id });
+    expect(await house(id)).toMatchObject({ zujin: '2100', phone: '13800000002' });
+  });
+
+  it('stores a shop\'s monthly rent rounded as the picture step rounds it', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const shop = { house_type: 'shangpu', mianji: '3', zujin: String((1000 / 3) * 3 - 1e-13), zulin_type: '', zulin_shijian: '', zhuangxiu: '' };
+    expect(Number(shop.zujin)).not.toBe(1000);
+    const { state: id } = await addHouse(listingDraft(await ownPictures(db(), me.id), shop), me);
+    expect(id).toBeGreaterThan(0);
+    expect((await house(id)).zujin).toBe('1000');
+  });
+
+  it('answers a listing that is not online only to those it concerns', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const stranger = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
+    const staff = await server.login(DEMO_ACCOUNTS.staff.phone);
+    const { state: id } = await addHouse(listingDraft(await ownPictures(db(), me.id)), me);
+    for (const state of ['unpaid', 'down', 'rented'] as const) {
+      await db().updateTable('houses').set({ state }).where('id', '=', id).execute();
+      expect([state, await server.api('shop_houseInfo', { id })]).toMatchObject([state, { state: 0, msg: '房源不存在', data: null }]);
+      expect((await server.api('shop_houseInfo', { id }, stranger.token)).state).toBe(0);
+      expect((await server.api('shop_houseInfo', { id }, me.token)).state).toBe(1);
+      expect((await server.api('shop_houseInfo', { id }, staff.token)).state).toBe(1);
+    }
+    await db().updateTable('houses').set({ state: 'online' }).where('id', '=', id).execute();
+    expect(await server.api('shop_houseInfo', { id })).toMatchObject({ state: 1, data: { id, phone: '' } });
+  });
+
   it('needs a login to publish; an unknown listing is refused', async () => {
-    expect((await server.api('shop_addHouse', { data: JSON.stringify(draft()) })).state).toBe(-101);
+    expect((await server.api('shop_addHouse', { data: JSON.stringify(listingDraft([1, 2])) })).state).toBe(-101);
     expect((await server.api('shop_addTuoguan', { data: '{}' })).state).toBe(-101);
     expect(await server.api('shop_houseInfo', { id: 987654 })).toMatchObject({ state: 0, data: null });
   });

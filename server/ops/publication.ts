@@ -5,6 +5,7 @@ import { fail, ok } from './op';
 import { findHouse, houseRecord } from '../domain/houses';
 import { yuanOf } from '../../contract/money';
 import { holdsContact } from '../domain/contact';
+import { isContractParty } from '../domain/lease';
 import { cityTree } from '../services/geocoding';
 import { PAY_TYPES, depositPrices, parseDraft, requestCity, saveHouse, saveTuoguan } from '../domain/publication';
 
@@ -32,7 +33,11 @@ export const publicationOps = [
   openOp('shop_houseInfo', async ({ db, user, origin, settings }, { id }) => {
     const house = await findHouse(db, id);
     if (!house) return fail('房源不存在', null);
-    const rec = await houseRecord(db, house, { viewer: user, origin, timeZone: settings.timeZone, holdsContact: await holdsContact(db, user, house) });
+    const holds = await holdsContact(db, user, house);
+    // Anybody sees an online listing; one in any other state only its owner, staff, the holders
+    // of its contact details and the parties of its contract.
+    if (house.state !== 'online' && !holds && !(user && (await isContractParty(db, user.id, house.id)))) return fail('房源不存在', null);
+    const rec = await houseRecord(db, house, { viewer: user, origin, timeZone: settings.timeZone, holdsContact: holds });
     const msg = house.state === 'unpaid' && house.deposit_fen > 0 ? `真房保证金${yuanOf(house.deposit_fen)}元` : '';
     return ok(rec as typeof rec & { id: number; uid: number; fb_type: string; house_type: string; is_online: number; baozhengjin: number; keting: number[]; keting_img: string[]; sheshi: string[] }, msg);
   }),

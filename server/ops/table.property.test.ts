@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
-import { fieldSpecs, fixedForms, formBody, hostileForm, otherUidShapes, plausibleForm, type Pair } from '../../test/support/hostile-forms';
+import { fieldShapes, fixedForms, formBody, hostileForm, otherUidShapes, plausibleForm, type Pair } from '../../test/support/hostile-forms';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { watchWrites } from '../../test/support/write-watch';
 import { API_PATH } from '../http/api';
@@ -73,7 +73,7 @@ describe.each(dialects)('every operation against hostile forms on $name', (diale
   for (const [name, op] of operations) {
     it(`${name}: the envelope for any form, nothing written when refused`, async () => {
       await fc.assert(
-        fc.asyncProperty(hostileForm(name, fieldSpecs(op.spec.fields), known), callers, async (pairs, who) => {
+        fc.asyncProperty(hostileForm(name, fieldShapes(op.shape.fields), known), callers, async (pairs, who) => {
           const token = await tokenFor(who);
           const before = await writes.count();
           const reply = await send(pairs, token);
@@ -81,8 +81,8 @@ describe.each(dialects)('every operation against hostile forms on $name', (diale
           if (op.kind === 'user' && who !== 'own' && !reply.atBoundary) expect(reply.state).toBe(-101);
         }),
         withExamples([
-          ...fc.sample(plausibleForm(name, fieldSpecs(op.spec.fields), known), { numRuns: 4, seed: 1 }).map((form): [Pair[], Who] => [form, 'own']),
-          ...fixedForms(name, fieldSpecs(op.spec.fields)).flatMap((form): Array<[Pair[], Who]> => [[form, 'own'], [form, 'none']]),
+          ...fc.sample(plausibleForm(name, fieldShapes(op.shape.fields), known), { numRuns: 4, seed: 1 }).map((form): [Pair[], Who] => [form, 'own']),
+          ...fixedForms(name, fieldShapes(op.shape.fields)).flatMap((form): Array<[Pair[], Who]> => [[form, 'own'], [form, 'none']]),
         ]),
       );
     });
@@ -91,14 +91,14 @@ describe.each(dialects)('every operation against hostile forms on $name', (diale
       it(`${name}: -101 and nothing written for another account's uid in any shape`, async () => {
         const shapes = otherUidShapes(own.id, other.id);
         await fc.assert(
-          fc.asyncProperty(hostileForm(name, fieldSpecs(op.spec.fields), known, ['uid']), fc.constantFrom(...shapes), async (pairs, uid) => {
+          fc.asyncProperty(hostileForm(name, fieldShapes(op.shape.fields), known, ['uid']), fc.constantFrom(...shapes), async (pairs, uid) => {
             const token = await ownToken();
             const before = await writes.count();
             const reply = await send([...pairs, ...uid], token);
             if (!reply.atBoundary) expect(reply.state, JSON.stringify(uid)).toBe(-101);
             expect(await writes.count()).toBe(before);
           }),
-          withExamples(fc.sample(plausibleForm(name, fieldSpecs(op.spec.fields), known, ['uid']), { numRuns: shapes.length, seed: 1 }).map((form, i): [Pair[], Pair[]] => [form, shapes[i]])),
+          withExamples(fc.sample(plausibleForm(name, fieldShapes(op.shape.fields), known, ['uid']), { numRuns: shapes.length, seed: 1 }).map((form, i): [Pair[], Pair[]] => [form, shapes[i]])),
         );
       });
     }

@@ -18,8 +18,8 @@ export interface Services {
 }
 
 /**
- * The database handle as the routes hold it: they pass it on to services and operations and never
- * query it themselves (server/http imports nothing of server/db).
+ * The database handle as the routes and the operations hold it: they pass it on to the domain and
+ * the services and never query it themselves (server/http and server/ops import nothing of server/db).
  */
 export type { Database } from '../db/database';
 export type { Conn } from '../db/schema';

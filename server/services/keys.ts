@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Settings } from '../settings';
 
 export const SECRET_FILE = 'server-secret';
-export const MIN_SECRET_LENGTH = 32;
+const MIN_SECRET_LENGTH = 32;
 
 export interface Keys {
   /** The keyed hash (hex) of a text for one use ("sms", "proof"); uses never share a hash. */

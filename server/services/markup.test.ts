@@ -16,8 +16,10 @@ describe('server-side markup cleaning', () => {
 
   it('takes apart what would escape the allowlist once parsed', async () => {
     expect(String(await cleanMarkup('<svg><script>alert(1)</script></svg><math><mi>x</mi></math>ok'))).toBe('ok');
-    expect(String(await cleanMarkup('<p title="&quot;><script>x</script>">t</p>'))).toBe('<p title="&quot;&gt;&lt;script&gt;x&lt;/script&gt;">t</p>');
-    expect(String(await cleanMarkup('<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'))).toBe('');
+    expect(String(await cleanMarkup('<p title="&quot;><script>x</script>">t</p>'))).toBe('<p>t</p>');
+    expect(String(await cleanMarkup('<p id="hetong" name="x">t</p>'))).toBe('<p>t</p>');
+    // jsdom parses a noscript element's content as text, a browser's template as markup: either way nothing of it survives as an element.
+    expect(String(await cleanMarkup('<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'))).not.toMatch(/<img|onerror|<noscript/);
     expect(String(await cleanMarkup(null))).toBe('');
   });
 });

@@ -1,6 +1,7 @@
 // The contract as a PDF (run in the worker pool: laying out CJK text and embedding photos is
 // CPU work). Chinese text needs a CJK font; services/cjk-font.ts finds one.
 import PDFDocument from 'pdfkit';
+import { readFile } from 'node:fs/promises';
 
 export interface PdfInput {
   font: { path: string; family?: string };
@@ -21,6 +22,14 @@ export interface PdfInput {
 // glyph, and the printed hash would then read back as other characters.
 const NO_LIGATURES = { features: { liga: false, clig: false } as unknown as PDFKit.Mixins.OpenTypeFeatures[] };
 
+// A CJK font file is tens of megabytes: each thread reads it once.
+const fonts = new Map<string, Promise<Buffer>>();
+const fontFile = (path: string) => {
+  let f = fonts.get(path);
+  if (!f) fonts.set(path, (f = readFile(path)));
+  return f;
+};
+
 export async function contractPdf(input: PdfInput): Promise<Uint8Array> {
   const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: input.title, Subject: input.htbh, Keywords: input.hash } });
   const chunks: Buffer[] = [];
@@ -29,7 +38,7 @@ export async function contractPdf(input: PdfInput): Promise<Uint8Array> {
     doc.on('end', () => resolve());
     doc.on('error', reject);
   });
-  doc.registerFont('cjk', input.font.path, input.font.family);
+  doc.registerFont('cjk', await fontFile(input.font.path), input.font.family);
   doc.font('cjk');
   const width = doc.page.width - 100;
   const footer = () => {

@@ -1,10 +1,19 @@
 // Removes rows nobody needs any more: throttle counters long past their window and lock, SMS
 // codes past the daily count, phone proofs past their life, old outbox messages, sessions that
-// ended or ran out long ago (kept a while so an older device still learns it was logged out). Each table is
+// ended or ran out long ago (kept a while so an older device still learns it was logged out),
+// generated documents past their life with their rows. Each table is
 // emptied in small batches so no run holds a long lock; the deletes only take rows past a fixed
 // age, so any number of processes may run them at the same time.
 import type { Conn } from '../db/schema';
+import type { ObjectStore } from './objects';
 import type { SessionPolicy } from './sessions';
+
+/** Generated documents among the stored objects: they (and their rows) expire `ttlMs` after they were made. */
+export interface DocumentsFolder {
+  objects: ObjectStore;
+  prefix: string;
+  ttlMs: number;
+}
 
 const DAY_MS = 24 * 3600_000;
 
@@ -23,7 +32,7 @@ export const KEEP = {
 const BATCH = 1000;
 const MAX_BATCHES = 50;
 
-export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions', number>;
+export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions' | 'contract_docs', number>;
 
 async function inBatches(run: () => Promise<number>): Promise<number> {
   let total = 0;
@@ -37,7 +46,7 @@ async function inBatches(run: () => Promise<number>): Promise<number> {
 
 const count = (r: { numDeletedRows: bigint }[]) => Number(r[0]?.numDeletedRows ?? 0);
 
-export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date.now()): Promise<PurgeCounts> {
+export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date.now(), documents?: DocumentsFolder): Promise<PurgeCounts> {
   const throttle = await inBatches(async () =>
     count(
       await db
@@ -84,17 +93,28 @@ export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date
         .execute(),
     ),
   );
-  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows };
+  const contract_docs = documents ? await purgeDocuments(db, documents, now) : 0;
+  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows, contract_docs };
+}
+
+/** Deletes the rows of expired documents, then every stored document older than their life. */
+async function purgeDocuments(db: Conn, docs: DocumentsFolder, now: number): Promise<number> {
+  const before = now - docs.ttlMs;
+  const rows = await inBatches(async () =>
+    count(await db.deleteFrom('contract_docs').where('name', 'in', (eb) => eb.selectFrom('contract_docs').select('name').where('created_at', '<', before).limit(BATCH)).execute()),
+  );
+  await docs.objects.removeOlder(docs.prefix, before);
+  return rows;
 }
 
 /** Runs the purge every `intervalMs` (first one interval after start); returns the stop. */
-export function startPurge(db: () => Conn, sessions: SessionPolicy, intervalMs: number, onError: (err: unknown) => void): () => void {
+export function startPurge(db: () => Conn, sessions: SessionPolicy, intervalMs: number, onError: (err: unknown) => void, documents?: DocumentsFolder): () => void {
   if (intervalMs <= 0) return () => {};
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    purgeExpired(db(), sessions)
+    purgeExpired(db(), sessions, Date.now(), documents)
       .catch(onError)
       .finally(() => (running = false));
   }, intervalMs);

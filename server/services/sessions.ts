@@ -14,10 +14,10 @@ export interface SessionPolicy {
 }
 
 /** How often a session's last request is written: to the hour, or finer for short idle times. */
-export const touchEvery = (policy: SessionPolicy) => Math.min(3600_000, policy.idleMs / 10);
+const touchEvery = (policy: SessionPolicy) => Math.min(3600_000, policy.idleMs / 10);
 
 /** Whether a live session has run out at `now`, and how. */
-export function runOut(session: { created_at: number; last_seen_at: number }, policy: SessionPolicy, now: number): 'idle' | 'expired' | null {
+function runOut(session: { created_at: number; last_seen_at: number }, policy: SessionPolicy, now: number): 'idle' | 'expired' | null {
   if (now - session.created_at >= policy.maxMs) return 'expired';
   if (now - Math.max(session.last_seen_at, session.created_at) >= policy.idleMs) return 'idle';
   return null;

@@ -41,7 +41,7 @@ export const CODE_MSG = {
   busy: '短信发送繁忙，请稍后再试',
 } as const;
 
-export const smsKey = {
+const smsKey = {
   address: (ip: string) => `sms:ip:${ip}`,
   slot: (purpose: CodePurpose, phone: string) => `sms:${purpose}:${phone}`,
   minute: 'sms:all:minute',

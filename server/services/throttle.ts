@@ -25,12 +25,12 @@ export const throttleKey = {
 };
 
 /** How long the places of a process's guesses stay held when it never settles them (a crash). */
-export const HOLD_MS = 30_000;
+const HOLD_MS = 30_000;
 /** How long a guess waits for a place held by guesses in progress before it is refused. */
-export const WAIT_MS = 5_000;
+const WAIT_MS = 5_000;
 
 /** Milliseconds the key stays refused, or 0 when it may try. */
-export async function lockedFor(db: Conn, key: string, now = Date.now()): Promise<number> {
+async function lockedFor(db: Conn, key: string, now = Date.now()): Promise<number> {
   const row = await db.selectFrom('throttle').select('locked_until').where('key', '=', key).executeTakeFirst();
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
@@ -94,14 +94,14 @@ export interface GuessCheck {
   clearOnRight?: boolean;
 }
 
-export interface Guess {
+interface Guess {
   wrong(): Promise<void>;
   right(): Promise<void>;
   /** Gives the places back without a verdict (the check itself failed); nothing once settled. */
   abandon(): Promise<void>;
 }
 
-export type GuessStart = { ok: true; guess: Guess } | { ok: false; lockedMs: number };
+type GuessStart = { ok: true; guess: Guess } | { ok: false; lockedMs: number };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -110,7 +110,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * guesses in progress hold every place of a key, up to `waitMs`. The caller settles the guess
  * with `wrong` or `right` once it knows, or `abandon` when it cannot tell.
  */
-export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(), waitMs = WAIT_MS): Promise<GuessStart> {
+async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(), waitMs = WAIT_MS): Promise<GuessStart> {
   // performance.now, not Date: tests move the date by hand while the wait runs in real time.
   const deadline = performance.now() + waitMs;
   for (let delay = 5; ; delay = Math.min(delay * 2, 100)) {

@@ -7,7 +7,7 @@ import { freePort } from '../support/throwaway-pg';
 import { DEMO_ACCOUNT_LIST } from '../../server/db/seed/accounts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-export const CRASH_PASSWORD = 'crash-pass-1';
+const CRASH_PASSWORD = 'crash-pass-1';
 const ACCOUNTS = DEMO_ACCOUNT_LIST.map((a) => a.phone);
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 

@@ -10,7 +10,7 @@ const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 describe('account centre journeys', () => {
   it('changes the pattern (current one first), then the password, which logs the user out', async () => {
     const { context, page } = await loggedIn(r, DEMO_ACCOUNTS.patternTenant);
-    const zhanghu = await openFrom(page, 'index', 'wode/zhanghu', 'wode_zhanghu');
+    const zhanghu = await openFrom(page, 'index', 'wode/zhanghu');
     await expect.poll(() => zhanghu.locator('#zhanghao').textContent()).toContain(DEMO_ACCOUNTS.patternTenant.phone);
 
     await zhanghu.locator('#unlock').click();
@@ -32,7 +32,7 @@ describe('account centre journeys', () => {
     await page.waitForFunction((el) => !el?.isConnected, oldIndex);
     await windowFrame(page, 'index');
 
-    const again = await openFrom(page, 'index', 'wode/zhanghu', 'wode_zhanghu');
+    const again = await openFrom(page, 'index', 'wode/zhanghu');
     await again.locator('#password').click();
     const change = await windowFrame(page, 'wode_password');
     await change.locator('#old_password').fill('wrong-old-1');
@@ -51,7 +51,7 @@ describe('account centre journeys', () => {
 
   it('shows the invitation QR code made by the server and shares the bare address', async () => {
     const { context, page } = await loggedIn(r, DEMO_ACCOUNTS.staff);
-    const qr = await openFrom(page, 'index', 'wode/erweima', 'wode_erweima');
+    const qr = await openFrom(page, 'index', 'wode/erweima');
     const uid = await r.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.staff.phone).executeTakeFirstOrThrow();
     const link = `${r.url.replace(/\/$/, '')}/reg/zf_reg.html?yqid=${uid.id}`;
     await expect.poll(() => qr.locator('#dizhi').textContent()).toBe(link);

@@ -1,6 +1,6 @@
 // The online lease contract in Chromium: the landlord fills fields (a refused term comes back),
 // sees the schedule recomputed, adds an item and a meter photo, signs in landscape, previews
-// the PDF; the tenant signs; the landlord archives.
+// the PDF; the tenant opens it from the let houses of My houses and signs; the landlord archives.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { ShellHost } from '../../runtime/client';
@@ -19,6 +19,25 @@ async function openContract(page: Page, houseId: number): Promise<Frame> {
     await bridge.windows.create({ path: 'wode/qianyue', id: 'wode_qianyue', extras: { house_id: id } });
     await bridge.windows.show({ id: 'wode_qianyue', animation: 'pop-in' });
   }, houseId);
+  const f = await windowFrame(page, 'wode_qianyue');
+  await f.locator('#ht-bar:not(.hidden)').waitFor();
+  return f;
+}
+
+/** Through My houses: the "租出房源" tab lists the house whose contract names the user; its row opens the contract. */
+async function openFromLetHouses(page: Page, houseId: number): Promise<Frame> {
+  const index = await windowFrame(page, 'index');
+  await index.evaluate(async () => {
+    const bridge = (window.parent as unknown as { __vazShell: ShellHost }).__vazShell.bridgeFor(window);
+    await bridge.windows.create({ path: 'wode/fabu', id: 'wode_fabu', extras: {} });
+    await bridge.windows.show({ id: 'wode_fabu', animation: 'pop-in' });
+  });
+  const fabu = await windowFrame(page, 'wode_fabu');
+  await fabu.locator('[data-type="wht"]').click();
+  const row = fabu.locator(`li.house[data-id="${houseId}"][data-hetong="1"]`);
+  await row.waitFor();
+  await shot(page, `contract-let-houses-${Date.now()}`);
+  await row.locator('.body').click();
   const f = await windowFrame(page, 'wode_qianyue');
   await f.locator('#ht-bar:not(.hidden)').waitFor();
   return f;
@@ -55,31 +74,31 @@ describe('lease contract journey', () => {
     await shot(page, 'contract-open');
 
     // A field saved when left; the schedule follows the rent (季付: three months a period).
-    await f.locator('input[name="zujin"]').fill('1600');
-    await f.locator('input[name="yajin"]').focus();
+    await f.locator('input[data-name="zujin"]').fill('1600');
+    await f.locator('input[data-name="yajin"]').focus();
     await expect.poll(() => toasts(page)).toContain('修改成功');
-    await expect.poll(() => f.locator('#minxi').textContent()).toContain('4800');
+    await expect.poll(() => f.locator('[data-part="minxi"]').textContent()).toContain('4800');
     // A term of letters is refused and the saved one comes back.
-    await f.locator('input[name="qixian"]').fill('abc');
-    await f.locator('input[name="yajin"]').focus();
+    await f.locator('input[data-name="qixian"]').fill('abc');
+    await f.locator('input[data-name="yajin"]').focus();
     await expect.poll(() => toasts(page)).toContain('格式错误');
-    expect(await f.locator('input[name="qixian"]').inputValue()).toBe('12');
+    expect(await f.locator('input[data-name="qixian"]').inputValue()).toBe('12');
 
     // An inventory item.
-    await f.locator('input[name="qd_mingcheng"]').fill('洗衣机');
-    await f.locator('input[name="qd_pinpai"]').fill('小天鹅');
-    await f.locator('input[name="qd_peichangjia"]').fill('1500');
-    await f.locator('#add_qingdan').click();
-    await expect.poll(() => f.locator('#sunhuaiqingdan').textContent()).toContain('小天鹅');
+    await f.locator('input[data-name="qd_mingcheng"]').fill('洗衣机');
+    await f.locator('input[data-name="qd_pinpai"]').fill('小天鹅');
+    await f.locator('input[data-name="qd_peichangjia"]').fill('1500');
+    await f.locator('[data-part="add_qingdan"]').click();
+    await expect.poll(() => f.locator('[data-part="sunhuaiqingdan"]').textContent()).toContain('小天鹅');
 
     // A water meter photo from the album: it reaches the contract's slot.
     await page.click('#dev-album-add-all');
-    await f.locator('#image-listshuibiao .image-item.space').click();
+    await f.locator('[data-slot="shuibiao"] .image-item.space').click();
     await page.locator('.native-sheet-mask:not(.native-closing) .native-sheet-btn', { hasText: '从手机相册选择' }).click();
     await page.locator('#camera-sheet .album-item').first().click();
     await page.click('#album-done');
     await expect.poll(async () => JSON.parse((await contract()).fields).shuibiao ?? '', { timeout: 15_000 }).toMatch(/^\d+$/);
-    await expect.poll(() => f.locator('#image-listshuibiao .image-item:not(.space)').count()).toBe(1);
+    await expect.poll(() => f.locator('[data-slot="shuibiao"] .image-item:not(.space)').count()).toBe(1);
     await shot(page, 'contract-filled');
 
     // The landlord signs in landscape; the contract opens anew in portrait.
@@ -95,12 +114,13 @@ describe('lease contract journey', () => {
     expect(await f.locator('#cundang').isHidden()).toBe(true);
     await context.close();
 
-    // The tenant signs too.
+    // The tenant finds the contract among the let houses, signs too, and may still pay the rent.
     const tenant = await loggedIn(r, DEMO_ACCOUNTS.patternTenant);
-    const tf = await openContract(tenant.page, houseId);
+    const tf = await openFromLetHouses(tenant.page, houseId);
     expect(await tf.locator('#zhifu').isVisible()).toBe(true);
-    await sign(tenant.page, tf);
+    const signed = await sign(tenant.page, tf);
     expect((await contract()).status).toBe(2);
+    expect(await signed.locator('#zhifu').isVisible()).toBe(true);
     await tenant.context.close();
 
     // The landlord archives the signed contract.

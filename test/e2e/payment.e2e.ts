@@ -33,7 +33,7 @@ async function newListing(o: { state: 'unpaid' | 'online'; xiaoqu: string }) {
 /** A fresh phone with the landlord logged in, on My houses. */
 async function myHouses() {
   const { page } = await loggedIn(r, LANDLORD);
-  return { page, houses: await openFrom(page, 'index', 'wode/fabu', 'wode_fabu') };
+  return { page, houses: await openFrom(page, 'index', 'wode/fabu') };
 }
 
 describe('payment journey', () => {

@@ -32,7 +32,7 @@ describe('share pages', () => {
     const house = await r.database.db.selectFrom('houses').selectAll().where('user_id', '=', me.id).where('state', '=', 'online').executeTakeFirstOrThrow();
 
     const { page } = await loggedIn(r, LANDLORD);
-    const houses = await openFrom(page, 'index', 'wode/fabu', 'wode_fabu');
+    const houses = await openFrom(page, 'index', 'wode/fabu');
     await houses.click(`li.house[data-id="${house.id}"] .title`);
     const detail = await windowFrame(page, 'house_detail');
     await expect.poll(() => detail.textContent('#xiaoqu')).toContain(house.xiaoqu);

@@ -16,6 +16,7 @@ import { folderStore } from '../../server/services/objects/folder';
 import { readSettings } from '../../server/settings';
 import type { DemoAccount } from '../../server/db/seed/accounts';
 import { buildTestPages, type TestPages } from './test-pages';
+import { windowId, type Page as AppPage } from '../../app/shared/core/pages';
 
 export const DEMO_PASSWORD = 'e2e-pass-1';
 /** The app version the phone ships with: a server offering it makes no update offer. */
@@ -29,7 +30,7 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startJourney(env: Record<string, string> = {}): Promise<Running> {
+async function startJourney(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vaz-e2e-'));
   const settings = { ...readSettings({ ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, ...env }), demoPassword: DEMO_PASSWORD };
   const database = Database.sqlite(join(dataDir, 'vaz.sqlite'));
@@ -132,7 +133,8 @@ export function toasts(page: Page): Promise<string[]> {
  * Opens a screen from the home dashboard's window as the app's own `open` does. For screens
  * whose menu entry (the personal centre) comes with a later part of the app.
  */
-export async function openFrom(page: Page, fromId: string, path: string, id: string): Promise<Frame> {
+export async function openFrom(page: Page, fromId: string, path: AppPage): Promise<Frame> {
+  const id = windowId(path);
   const from = await windowFrame(page, fromId);
   await from.evaluate(
     async ([p, i]) => {

@@ -8,7 +8,7 @@ import type { TObject, TSchema } from '@sinclair/typebox';
 import { formRule, type FormKind } from '../../contract/form';
 
 /** What the generators need of a field's schema. */
-export interface FieldSpec {
+export interface FieldShape {
   kind: FormKind;
   optional: boolean;
   /** Longest text, or most list items. */
@@ -18,8 +18,8 @@ export interface FieldSpec {
 }
 
 /** The fields of an operation's form schema, as the generators read them. */
-export function fieldSpecs(schema: TObject): Record<string, FieldSpec> {
-  const out: Record<string, FieldSpec> = {};
+export function fieldShapes(schema: TObject): Record<string, FieldShape> {
+  const out: Record<string, FieldShape> = {};
   for (const [name, field] of Object.entries(schema.properties as Record<string, TSchema>)) {
     const { form, needed } = formRule(field);
     out[name] = {
@@ -45,26 +45,26 @@ const control = fc.constantFrom('\u0000', '\u0000', '\u0001', '\u0007', '\b', '\
 const numberAsText = fc.constantFrom('0', '-1', '1e3', '0x10', '1.5', ' 12 ', '+7', 'NaN', 'Infinity', '9'.repeat(30), '-0', '１２', '1,000', '');
 const protoNames = fc.constantFrom('__proto__', 'constructor', 'prototype', 'hasOwnProperty', 'toString');
 
-const isText = (spec: FieldSpec) => spec.kind === 'text' || spec.kind === 'secret';
+const isText = (shape: FieldShape) => shape.kind === 'text' || shape.kind === 'secret';
 
 /** Values a real client might send: numbers, short texts, the demo data's numbers and patterns. */
-function plausible(spec: FieldSpec, known: string[]): fc.Arbitrary<string> {
+function plausible(shape: FieldShape, known: string[]): fc.Arbitrary<string> {
   const base: fc.Arbitrary<string>[] = [fc.constantFrom(...known), fc.string({ maxLength: 12 })];
-  if (spec.kind === 'int') base.push(fc.integer({ min: spec.min ?? -1000, max: spec.max ?? 1e9 }).map(String));
-  if (isText(spec) && spec.pattern) base.push(fc.stringMatching(spec.pattern).filter((s) => s.length <= (spec.max ?? 255)));
-  if (isText(spec)) base.push(fc.string({ unit: 'grapheme', maxLength: Math.min(spec.max ?? 255, 20) }));
+  if (shape.kind === 'int') base.push(fc.integer({ min: shape.min ?? -1000, max: shape.max ?? 1e9 }).map(String));
+  if (isText(shape) && shape.pattern) base.push(fc.stringMatching(shape.pattern).filter((s) => s.length <= (shape.max ?? 255)));
+  if (isText(shape)) base.push(fc.string({ unit: 'grapheme', maxLength: Math.min(shape.max ?? 255, 20) }));
   return fc.oneof(...base);
 }
 
 /** One value as sent on the wire: plausible, hostile in content, or out of size. */
-function wireValue(spec: FieldSpec, known: string[]): fc.Arbitrary<string> {
-  const max = isText(spec) ? (spec.max ?? 255) : 20;
+function wireValue(shape: FieldShape, known: string[]): fc.Arbitrary<string> {
+  const max = isText(shape) ? (shape.max ?? 255) : 20;
   const text = fc.oneof(
-    { weight: 4, arbitrary: plausible(spec, known) },
+    { weight: 4, arbitrary: plausible(shape, known) },
     { weight: 2, arbitrary: numberAsText },
     { weight: 1, arbitrary: protoNames },
     { weight: 1, arbitrary: fc.constantFrom('x'.repeat(max + 1), '长'.repeat(max + 1), '9'.repeat(20_000)) },
-    { weight: 3, arbitrary: fc.tuple(plausible(spec, known), control, fc.string({ maxLength: 4 })).map(([a, c, b]) => a + c + b) },
+    { weight: 3, arbitrary: fc.tuple(plausible(shape, known), control, fc.string({ maxLength: 4 })).map(([a, c, b]) => a + c + b) },
   );
   return fc.oneof(
     { weight: 4, arbitrary: text.map(enc) },
@@ -73,8 +73,8 @@ function wireValue(spec: FieldSpec, known: string[]): fc.Arbitrary<string> {
 }
 
 /** The pairs one declared field contributes, in one of the shapes a form can give it. */
-export function fieldPairs(name: string, spec: FieldSpec, known: string[]): fc.Arbitrary<Pair[]> {
-  const value = wireValue(spec, known);
+export function fieldPairs(name: string, shape: FieldShape, known: string[]): fc.Arbitrary<Pair[]> {
+  const value = wireValue(shape, known);
   const key = fc.oneof(fc.string({ minLength: 1, maxLength: 6 }).map(enc), protoNames);
   const shapes: fc.Arbitrary<Pair[]>[] = [
     fc.constant<Pair[]>([]),
@@ -85,7 +85,7 @@ export function fieldPairs(name: string, spec: FieldSpec, known: string[]): fc.A
     fc.tuple(key, value).map(([k, v]): Pair[] => [[`${name}[${k}]`, v]]),
     fc.integer({ min: 2, max: 40 }).map((depth): Pair[] => [[name + '[a]'.repeat(depth), '1']]),
   ];
-  if (spec.kind === 'list') {
+  if (shape.kind === 'list') {
     shapes.push(fc.integer({ min: 1000, max: 4000 }).map((n) => Array.from({ length: n }, (_, i): Pair => [`${name}[]`, String(i + 1)])));
   }
   return fc.oneof(...shapes);
@@ -128,11 +128,11 @@ export function otherUidShapes(own: number, other: number): Pair[][] {
  * field with a NUL, a control character, bytes that are not UTF-8, oversized, as a list, as a
  * record, nested and repeated; thousands of `ids[]`; a deeply nested `option[...]`.
  */
-export function fixedForms(method: string, fields: Record<string, FieldSpec>, without: string[] = []): Pair[][] {
+export function fixedForms(method: string, fields: Record<string, FieldShape>, without: string[] = []): Pair[][] {
   const forms: Pair[][] = [[], Array.from({ length: 3000 }, (_, i): Pair => ['ids[]', String(i)]), [['option' + '[x]'.repeat(2000), '1']], [['__proto__[polluted]', '1']]];
-  for (const [name, spec] of Object.entries(fields)) {
+  for (const [name, shape] of Object.entries(fields)) {
     if (without.includes(name)) continue;
-    const max = isText(spec) ? (spec.max ?? 255) : 20;
+    const max = isText(shape) ? (shape.max ?? 255) : 20;
     forms.push(
       [[name, 'a%00b']],
       [[name, '1%1B%5B2J']],
@@ -151,26 +151,26 @@ export function fixedForms(method: string, fields: Record<string, FieldSpec>, wi
  * A form a real client could send: every field plain and plausible (optional ones may be left
  * out), `uid` the caller's own id (`known[0]`) or empty.
  */
-export function plausibleForm(method: string, fields: Record<string, FieldSpec>, known: string[], without: string[] = []): fc.Arbitrary<Pair[]> {
+export function plausibleForm(method: string, fields: Record<string, FieldShape>, known: string[], without: string[] = []): fc.Arbitrary<Pair[]> {
   const parts = Object.entries(fields)
     .filter(([name]) => !without.includes(name))
-    .map(([name, spec]) => {
-      const values = name === 'uid' ? fc.constantFrom(known[0], '') : plausible(spec, known);
-      const one = values.map((v): Pair[] => (spec.kind === 'list' ? [[`${name}[]`, enc(v)]] : [[name, enc(v)]]));
-      return spec.optional ? fc.oneof(one, one, fc.constant<Pair[]>([])) : one;
+    .map(([name, shape]) => {
+      const values = name === 'uid' ? fc.constantFrom(known[0], '') : plausible(shape, known);
+      const one = values.map((v): Pair[] => (shape.kind === 'list' ? [[`${name}[]`, enc(v)]] : [[name, enc(v)]]));
+      return shape.optional ? fc.oneof(one, one, fc.constant<Pair[]>([])) : one;
     });
   return fc.tuple(...parts).map((sets): Pair[] => [['method', method], ...sets.flat()]);
 }
 
 /** A whole form for an operation: `method` first, then its fields and stray ones in any order; a third of them plausible. */
-export function hostileForm(method: string, fields: Record<string, FieldSpec>, known: string[], without: string[] = []): fc.Arbitrary<Pair[]> {
+export function hostileForm(method: string, fields: Record<string, FieldShape>, known: string[], without: string[] = []): fc.Arbitrary<Pair[]> {
   return fc.oneof({ weight: 1, arbitrary: plausibleForm(method, fields, known, without) }, { weight: 2, arbitrary: anyForm(method, fields, known, without) });
 }
 
-function anyForm(method: string, fields: Record<string, FieldSpec>, known: string[], without: string[]): fc.Arbitrary<Pair[]> {
+function anyForm(method: string, fields: Record<string, FieldShape>, known: string[], without: string[]): fc.Arbitrary<Pair[]> {
   const parts = Object.entries(fields)
     .filter(([name]) => !without.includes(name))
-    .map(([name, spec]) => fieldPairs(name, spec, known));
+    .map(([name, shape]) => fieldPairs(name, shape, known));
   return fc
     .tuple(fc.tuple(...parts), strayPairs)
     .chain(([fieldSets, stray]) => {

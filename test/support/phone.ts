@@ -2,10 +2,11 @@
 // test document with a stored draft, and waiting for every reply on its way.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
+import { createFakeDevice } from '../../runtime/fake';
 import type { ScreenEnv } from '../../runtime/client';
 import { loadMarkup, settle } from './screen';
 import { DEMO_PASSWORD, type TestServer } from './server';
+import { windowId, type Page, type PageExtras } from '../../app/shared/core/pages';
 
 export const sample = (file: string, type = 'image/jpeg') => new Blob([readFileSync(join(import.meta.dirname, '../../public/runtime/samples', file))], { type });
 
@@ -31,11 +32,11 @@ export function phone(server: TestServer, o: { http?: TestServer['http'] } = {})
     dev.storage.set('$state', JSON.stringify(me));
     return me as { id: number; token: string };
   }
-  /** Starts a screen of app/<page> in window `id` with the draft, ready and settled. */
-  async function open(page: string, id: string, screen: (env: ScreenEnv) => void, draft?: Record<string, unknown>, extras: Record<string, unknown> = {}) {
+  /** Starts a screen of app/<page> with the draft and the page's extras, ready and settled, in the page's window (or `id`'s). */
+  async function open<P extends Page>(page: P, screen: (env: ScreenEnv) => void, draft?: Record<string, unknown>, extras?: PageExtras[P], id = windowId(page)) {
     if (draft) dev.storage.set('fabu', JSON.stringify(draft));
     loadMarkup(page);
-    const bridge = dev.bridgeFor(id, page, extras as never);
+    const bridge = dev.bridgeFor(id, page, extras ?? {});
     screen({ bridge, doc: document, win: window });
     dev.ready(id);
     await flush();
@@ -46,7 +47,6 @@ export function phone(server: TestServer, o: { http?: TestServer['http'] } = {})
 }
 
 export type Phone = ReturnType<typeof phone>;
-export type { FakeDevice };
 
 export const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector(sel) as T;
 export const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));

@@ -13,7 +13,7 @@ import type { OpTable } from '../../server/ops/define';
 import type { Services } from '../../server/services';
 import { API_PATH } from '../../server/http/api';
 import { LOGIN_PATH } from '../../server/http/login';
-import { checkReply } from './contract';
+import { checkLoginReply, checkReply } from './contract';
 import type { FakeHttpRequest } from '../../runtime/fake';
 import type { HttpReply } from '../../runtime/bridge';
 
@@ -41,8 +41,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export type FormFields = Record<string, string | number | ReadonlyArray<string | number>>;
-export interface PostOptions {
+type FormFields = Record<string, string | number | ReadonlyArray<string | number>>;
+interface PostOptions {
   token?: string;
   /** The whole authorization header, in place of a bearer token. */
   auth?: string;
@@ -55,7 +55,7 @@ type Response = Awaited<ReturnType<FastifyInstance['inject']>>;
 
 const FORM = 'application/x-www-form-urlencoded';
 
-export function formPayload(fields: FormFields): string {
+function formPayload(fields: FormFields): string {
   const out = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) {
     if (Array.isArray(v)) for (const item of v) out.append(`${k}[]`, String(item));
@@ -102,6 +102,7 @@ export async function startTestServer(
       payload: body,
     });
     if (url.pathname === API_PATH && req.fields && res.statusCode === 200) checkReply(new URLSearchParams(req.fields).get('method'), res.json());
+    if (url.pathname === LOGIN_PATH && res.statusCode === 200) checkLoginReply(res.json());
     return { status: res.statusCode, text: res.body };
   };
   const post = (url: string, payload: string | FormFields, o: PostOptions = {}) => {
@@ -114,8 +115,11 @@ export async function startTestServer(
     checkReply(method, reply);
     return reply;
   };
-  const loginReply = async (username: string, password = DEMO_PASSWORD, o: { uuid?: string; ip?: string } = {}) =>
-    (await post(LOGIN_PATH, { username, password, uuid: o.uuid ?? 'device-1' }, { ip: o.ip })).json();
+  const loginReply = async (username: string, password = DEMO_PASSWORD, o: { uuid?: string; ip?: string } = {}) => {
+    const res = await post(LOGIN_PATH, { username, password, uuid: o.uuid ?? 'device-1' }, { ip: o.ip });
+    if (res.statusCode === 200) checkLoginReply(res.json());
+    return res.json();
+  };
   const login = async (username: string, o: { password?: string; uuid?: string; ip?: string } = {}) => {
     const reply = await loginReply(username, o.password, o);
     if (reply.state !== 1) throw new Error(`login of ${username} refused: ${reply.msg}`);

@@ -2,7 +2,7 @@
 // the draft's `sheshi`; a tap toggles a chip, "+" adds an active chip of the user's text.
 import type { Bridge } from '../../../runtime/bridge';
 
-export const PRESET_FACILITIES = ['卫生间', '厨房', '电视', '空调', '冰箱', '洗衣机', '沙发', '书桌', '床', '衣柜', '热水器', '宽带'];
+const PRESET_FACILITIES = ['卫生间', '厨房', '电视', '空调', '冰箱', '洗衣机', '沙发', '书桌', '床', '衣柜', '热水器', '宽带'];
 
 export function facilityChips(bridge: Bridge, box: HTMLElement, o: { refuseEmpty: boolean }) {
   const doc = box.ownerDocument;

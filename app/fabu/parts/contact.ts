@@ -8,10 +8,10 @@ import { composeDizhi } from '../contact-rules';
 type Api = ReturnType<typeof createApi>['api'];
 
 export const POINT_STEP = 'setPoint';
-export const UNSERVED_TITLE = '开通城市';
-export const UNSERVED_QUESTION = '您选择的城市尚未开通，是否申请开通该区域服务？';
+const UNSERVED_TITLE = '开通城市';
+const UNSERVED_QUESTION = '您选择的城市尚未开通，是否申请开通该区域服务？';
 
-export function contactForm(env: ScreenEnv, api: Api, o: { form: HTMLFormElement; map: { path: string; id: string }; askUnserved: boolean; uid: () => string }) {
+export function contactForm(env: ScreenEnv, api: Api, o: { form: HTMLFormElement; map: 'fabu/ditu' | 'fabu/ditu_quantuo'; askUnserved: boolean; uid: () => string }) {
   const { bridge, doc } = env;
   const input = (name: string) => o.form.elements.namedItem(name) as HTMLInputElement;
   const compose = () => {
@@ -28,7 +28,7 @@ export function contactForm(env: ScreenEnv, api: Api, o: { form: HTMLFormElement
 
   function openMap(): void {
     compose();
-    api.open(o.map.path, o.map.id, { lat: input('lat').value, lng: input('lng').value, address: input('dizhi').value });
+    api.open(o.map, { lat: input('lat').value, lng: input('lng').value, address: input('dizhi').value });
     bridge.ui.setWaitingText({ text: '加载地图...' });
   }
   doc.getElementById('map-label')!.addEventListener('click', openMap);

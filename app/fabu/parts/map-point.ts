@@ -2,6 +2,7 @@
 // the contact form of the window that opened it.
 import type { LngLat, ScreenEnv } from '../../../runtime/client';
 import { POINT_STEP } from './contact';
+import { extrasOf } from '../../shared/core/pages';
 
 export const DEFAULT_ADDRESS = '贵州省贵阳市南明区花果园';
 /** Where the map starts before the address is found (the platform's home city). */
@@ -20,7 +21,7 @@ export function startAddress(address: unknown, fallback: string | null): string 
 
 export function mapPointScreen(env: ScreenEnv, o: { target: string; fallback: string | null }) {
   const { bridge, doc, win } = env;
-  const ex = bridge.windows.current().extras;
+  const ex = extrasOf(bridge, 'fabu/ditu'); // fabu/ditu_quantuo takes the same
   const pin = doc.getElementById('pin') as HTMLImageElement;
   const place = () => {
     const p = pinPlace(win.innerWidth, win.innerHeight);

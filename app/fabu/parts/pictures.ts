@@ -9,8 +9,8 @@ import { up_0 } from '../../shared/photos/up_0';
 import { up_1 } from '../../shared/photos/up_1';
 import { up_2 } from '../../shared/photos/up_2';
 import { up_3 } from '../../shared/photos/up_3';
+import { MIN_PHOTOS, TOO_FEW_PHOTOS } from '../../../contract/listing-rules';
 
-export const MIN_PHOTOS = 2;
 const BUILD = [up_0, up_1, up_2, up_3];
 
 /** Builds the groups `which` from the draft; `next(before)` stores and moves on. */
@@ -25,7 +25,7 @@ export function pictureStep(env: ScreenEnv, app: App, which: Array<0 | 1 | 2 | 3
       for (const [n, g] of groups) draft[DRAFT_GROUPS[n].ids] = g.pic_id.slice();
       const count = [...groups.values()].reduce((s, g) => s + g.pic_id.length, 0);
       if (count < MIN_PHOTOS) {
-        env.bridge.ui.toast({ message: '你上传照片，最少两张！' });
+        env.bridge.ui.toast({ message: TOO_FEW_PHOTOS });
         return false;
       }
       return true;

@@ -1,7 +1,7 @@
 // Entering a new gesture pattern: two equal drawings of at least six points make one save.
 // Plain state, no DOM; the set-up screens show the texts and send the save.
 
-export const MIN_POINTS = 6;
+const MIN_POINTS = 6;
 
 export interface PatternTexts {
   tooSimple: string;

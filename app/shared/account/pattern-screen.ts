@@ -24,13 +24,13 @@ interface Deps {
 }
 
 /** Lets the stored session know that its account now has a pattern. */
-export function noteLockerPass(app: Records, uid: string): void {
+function noteLockerPass(app: Records, uid: string): void {
   const state = app.getState();
   if (hasId(state) && String(state.id) === uid) app.setState({ ...state, locker_pass: 1 });
 }
 
 /** How long a save may stay unanswered before the user may draw again. */
-export const SAVE_RETRY_MS = 10_000;
+const SAVE_RETRY_MS = 10_000;
 
 export function runPatternEntry({ bridge, app, ajax_api }: Deps, setup: PatternSetup): PatternEntry {
   const entry = new PatternEntry();

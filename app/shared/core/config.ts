@@ -2,18 +2,18 @@
 export const settings = __APP_SETTINGS__;
 
 /** Server base address: the setting, or the origin the app was loaded from. */
-export function hostUrl(): string {
+function hostUrl(): string {
   const set = settings.HOST_URL.replace(/\/+$/, '');
   if (set) return set;
   return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : '';
 }
 
 export const API_PATH = '/fwapi.php/index/index.html';
-export const LOGIN_PATH = '/fwapi.php/index/login.html';
-export const UP_PATH = '/fwapi.php/file/uploadimg.html';
-export const UP_NO_WATER_PATH = '/fwapi.php/file/uploadimgnowater.html';
-export const PAYSERVER_PATH = '/fwapi.php/index/payment.html?payid=';
-export const UPDATE_PATH = '/fwapi.php/index/update_fgj.html';
+const LOGIN_PATH = '/fwapi.php/index/login.html';
+const UP_PATH = '/fwapi.php/file/uploadimg.html';
+const UP_NO_WATER_PATH = '/fwapi.php/file/uploadimgnowater.html';
+const PAYSERVER_PATH = '/fwapi.php/index/payment.html?payid=';
+const UPDATE_PATH = '/fwapi.php/index/update_fgj.html';
 export const QRCODE_PATH = '/fwapi.php/index/qrcode.html?url=';
 
 export const HOST_URL = hostUrl();

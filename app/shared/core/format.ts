@@ -9,15 +9,7 @@ export function numberIs(v: unknown, n: number): boolean {
 /** A reply's `state` compared by value, so "1" counts as 1 (a missing or empty state is no number). */
 export const stateIs = (res: { state?: unknown } | null | undefined, n: number): boolean => numberIs(res?.state, n);
 
-/** The pattern a mobile number must match: optional 0, then 1, then 3/4/5/7/8, nine more digits. */
-export const PHONE_PATTERN = /^0?1[34578]\d{9}$/;
-
-/** Checks a mobile number; returns the toast text of the first failing check, or null. */
-export function phoneProblem(phone: string): string | null {
-  if (phone === '') return '请输入手机号';
-  if (!PHONE_PATTERN.test(phone)) return '请输入正确的手机号';
-  return null;
-}
+export { PHONE_PATTERN, phoneProblem } from '../../../contract/listing-rules';
 
 /**
  * Writes the leading number of a value with a fixed count of decimals (1 to 20; anything else

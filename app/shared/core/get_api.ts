@@ -12,7 +12,6 @@ import { makeAjax } from './server';
 
 export type { ServerReply } from './server';
 export { stateIs } from './server';
-export { hasId } from './records';
 export { installBackQuit } from './page';
 
 export function createApi(bridge: Bridge) {

@@ -1,42 +1,23 @@
 // Markup the server writes (row buttons, contract fields, articles, service answers) goes into
-// the page through here and nowhere else, cleaned by the allowlist of contract/markup-rules.ts:
-// known elements with their plain attributes stay, scripts, frames, handlers and script
-// addresses go, unknown elements give up their tag and keep their text.
-import { DROP_WITH_CONTENT, KEEP, addedAttributes, keepsAttribute } from '../../../contract/markup-rules';
+// the page through here and nowhere else, cleaned by DOMPurify with the rules of
+// contract/markup-rules.ts: known elements with their plain attributes stay; ids, names,
+// scripts, frames, handlers and script addresses go; unknown elements give up their tag and keep their text.
+import createDOMPurify from 'dompurify';
+import { markupCleaner } from '../../../contract/markup-rules';
 
-function cleanElement(el: Element): void {
-  const tag = el.tagName;
-  for (const attr of Array.from(el.attributes)) if (!keepsAttribute(tag, attr.name, attr.value)) el.removeAttribute(attr.name);
-  for (const [name, value] of Object.entries(addedAttributes(tag, el.hasAttribute('href')))) el.setAttribute(name, value);
+const cleaners = new WeakMap<object, ReturnType<typeof markupCleaner>>();
+
+/** The cleaner of `doc`'s window (each window has its own). */
+function cleanerOf(doc: Document) {
+  const win = doc.defaultView ?? window;
+  let c = cleaners.get(win);
+  if (!c) cleaners.set(win, (c = markupCleaner(createDOMPurify(win))));
+  return c;
 }
 
-function cleanChildren(parent: ParentNode): void {
-  for (const node of Array.from(parent.childNodes)) {
-    if (node.nodeType === 8) {
-      node.remove();
-      continue;
-    }
-    if (node.nodeType !== 1) continue;
-    const el = node as Element;
-    const tag = el.tagName.toUpperCase();
-    if (DROP_WITH_CONTENT.has(tag)) {
-      el.remove();
-      continue;
-    }
-    cleanChildren(el);
-    if (KEEP.has(tag)) cleanElement(el);
-    else el.replaceWith(...Array.from(el.childNodes));
-  }
-}
-
-/** The server's markup as a safe fragment of `doc`. */
+/** The server's markup as a safe fragment for `doc`. */
 export function cleanFragment(html: unknown, doc: Document): DocumentFragment {
-  // A template's content is inert: nothing in it loads or runs while it is cleaned.
-  const t = doc.createElement('template');
-  t.innerHTML = String(html ?? '');
-  const frag = t.content;
-  cleanChildren(frag);
-  return frag;
+  return doc.importNode(cleanerOf(doc).fragment(html) as DocumentFragment, true);
 }
 
 /** Replaces `el`'s content with the server's markup, made safe. */
@@ -46,7 +27,5 @@ export function setServerMarkup(el: Element, html: unknown): void {
 
 /** The server's markup made safe, as text (for markup a screen edits before inserting). */
 export function cleanMarkup(html: unknown, doc: Document): string {
-  const box = doc.createElement('div');
-  box.append(cleanFragment(html, doc));
-  return box.innerHTML;
+  return cleanerOf(doc).text(html);
 }

@@ -5,25 +5,25 @@ import type { Records, SessionState } from './records';
 import { hasId } from './records';
 import { stateIs, type AjaxApi } from './server';
 
-export const WATCHDOG_MS = 5000;
+const WATCHDOG_MS = 5000;
 
 interface PageDeps {
   bridge: Bridge;
   doc: Document;
   rec: Records;
   ajax_api: AjaxApi;
-  open: (path: string, id: string, extras?: Record<string, unknown>) => void;
+  open: (page: 'public/login' | 'no_net') => void;
 }
 
 /** One watchdog check: asks whether the stored account was logged in on another device. */
-export function chk_login_continue({ bridge, rec, ajax_api, open }: PageDeps): void {
+function chk_login_continue({ bridge, rec, ajax_api, open }: PageDeps): void {
   const state = rec.getState();
   if (!hasId(state)) return;
   ajax_api({ method: 'shop_chkFgjLoginContinue', uid: state.id, uuid: bridge.device.uuid() }, (res) => {
     if (!stateIs(res, 0)) return;
     bridge.ui.toast({ message: '该账号已在其他设备上登录！' });
     rec.setState('');
-    open('/public/login', 'public_login', {});
+    open('public/login');
   });
 }
 
@@ -62,7 +62,7 @@ export function initPage(deps: PageDeps): { loadTime: SessionState; stop(): void
       startWatchdog();
     }),
     bridge.device.onNetworkChange((type) => {
-      if (!isOnline(type)) open('/no_net', 'no_net', {});
+      if (!isOnline(type)) open('no_net');
     }),
   ];
   return {

@@ -17,9 +17,9 @@ export interface AppSettings {
   [more: string]: unknown;
 }
 
-export const STATE_KEY = '$state';
-export const SETTINGS_KEY = '$settings';
-export const DRAFT_KEY = 'fabu';
+const STATE_KEY = '$state';
+const SETTINGS_KEY = '$settings';
+const DRAFT_KEY = 'fabu';
 
 function read<T>(storage: Storage, key: string): T {
   const text = storage.getItem(key);

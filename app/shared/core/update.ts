@@ -12,7 +12,7 @@ export interface UpdateOffer {
   url: string;
 }
 
-export const WAITING_TEXT = '正在下载..';
+const WAITING_TEXT = '正在下载..';
 
 /** The Android offer of a descriptor text, or null when there is none to make. */
 export function offerOf(descriptorText: string, installed: string): UpdateOffer | null {

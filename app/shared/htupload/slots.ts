@@ -1,5 +1,5 @@
 // The contract's nine photo slots: each a photo group inside the contract markup, its tiles in
-// the first span of `image-list<slot>`, its id list written into the slot's hidden input (ids
+// the first span of the slot's box (`data-slot`), its id list written into the slot's hidden input (ids
 // joined by commas) after every stored or deleted photo, whose leave event then saves it.
 import type { ScreenEnv } from '../../../runtime/client';
 import { CONTRACT_SLOTS } from '../../../contract/records';
@@ -15,8 +15,8 @@ export function contractSlots(env: ScreenEnv, root: ParentNode, reply: Record<st
   const builders = defaultTiles(env.doc);
   const out: Slots = {};
   for (const { name, max } of CONTRACT_SLOTS) {
-    const box = root.querySelector<HTMLElement>(`#image-list${name}`);
-    const inputEle = root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    const box = root.querySelector<HTMLElement>(`[data-slot="${name}"]`);
+    const inputEle = root.querySelector<HTMLInputElement>(`input[data-name="${name}"]`);
     if (!box || !inputEle) continue;
     let imageList = box.querySelector<HTMLElement>('span');
     if (!imageList) box.append((imageList = env.doc.createElement('span')));

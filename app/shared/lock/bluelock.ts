@@ -3,26 +3,26 @@
 // answer. It reports through three records the installation screen polls and reads.
 import { bleStatus, type Ble, type BleDevice, type Off, type OsName } from '../../../runtime/client';
 
-export const LOCK_SERVICE = '0000FEE0-0000-1000-8000-00805F9B34FB';
-export const LOCK_WRITE = '0000FEE2-0000-1000-8000-00805F9B34FB';
-export const LOCK_NOTIFY = '0000FEE1-0000-1000-8000-00805F9B34FB';
+const LOCK_SERVICE = '0000FEE0-0000-1000-8000-00805F9B34FB';
+const LOCK_WRITE = '0000FEE2-0000-1000-8000-00805F9B34FB';
+const LOCK_NOTIFY = '0000FEE1-0000-1000-8000-00805F9B34FB';
 
 /** The link's fixed waits, in ms. */
 export const LINK_MS = { restartSearch: 200, connectAfterFound: 200, androidWrite: 500 };
 
-export interface LockConfig {
+interface LockConfig {
   deviceId: string;
   serviceId: string;
   write_chara: string;
   notify_chara: string;
 }
 /** 2 under way, 1 connected, 0 failed. */
-export interface LockCallback {
+interface LockCallback {
   state: 0 | 1 | 2;
   msg: string;
 }
 /** 2 nothing yet, 1 a status answer arrived (`msg` its status byte), 0 a write failed. */
-export interface LockWriteCallback {
+interface LockWriteCallback {
   state: 0 | 1 | 2;
   msg: string;
   value?: string;

@@ -1,17 +1,10 @@
 // The door lock's command frames: F1, command, length L, L body bytes, check byte (XOR of the
 // length byte and every body byte). The codes come from the build settings and never leave
 // these frames: not shown, not logged, not sent to the server.
+import type { ClockTexts } from '../../../contract/config';
 
 /** The seven clock texts of the server's configuration ('' until its reply has arrived). */
-export interface LockClock {
-  year: string;
-  month: string;
-  day: string;
-  hour: string;
-  minite: string;
-  scend: string;
-  week: string;
-}
+export type LockClock = ClockTexts;
 
 export const EMPTY_CLOCK: LockClock = { year: '', month: '', day: '', hour: '', minite: '', scend: '', week: '' };
 
@@ -42,7 +35,7 @@ export function lockCodes(s: { LOCK_ADMIN_CODE: string; LOCK_FACTORY_CODE: strin
 }
 
 /** One complete frame for a command and its body. */
-export function lockFrame(command: number, body: readonly number[]): Uint8Array {
+function lockFrame(command: number, body: readonly number[]): Uint8Array {
   const frame = new Uint8Array(body.length + 4);
   frame[0] = 0xf1;
   frame[1] = command;

@@ -1,6 +1,6 @@
 // The installer choice list of the installation and removal forms: "请选择" first, then each
 // installer as name（phone） with its id as the value.
-export interface InstallerRow {
+interface InstallerRow {
   id: number | string;
   true_name?: string;
   phone?: string;

@@ -7,7 +7,7 @@ import type { OsName } from '../../../runtime/client';
 import { lockCodes, lockFrames, type LockClock } from './bluelockdata';
 import { ab2hex, buf2hex, matchesLock, statusOf } from './bluelock';
 import { createInstallation, type InstallRecord } from './writebluelock';
-import type { ServerReply } from '../core/server';
+import type { ReplyOf } from '../../../contract';
 
 const MAC = 'C8:FD:19:4A:00:01';
 const KEY = '3A7F1C9E24';
@@ -61,7 +61,10 @@ interface Run {
   frames(): Array<{ command: number; status: number }>;
 }
 
-function setUp(os: OsName, o: { azms?: ServerReply; attempt?: ServerReply; clock?: LockClock } = {}): Run {
+/** A reply of the two installation calls (both answer no data). */
+type InstallReply = ReplyOf<'shop_azms'>;
+
+function setUp(os: OsName, o: { azms?: InstallReply; attempt?: InstallReply; clock?: LockClock } = {}): Run {
   const dev = createFakeDevice({ os, locks: [{ mac: MAC }], lockFactoryCode: '888888' });
   const bridge = dev.bridgeFor('wode_anzhuang', 'wode/anzhuang');
   const run: Run = {

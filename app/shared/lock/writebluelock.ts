@@ -2,7 +2,7 @@
 // register the lock with the server only after the lock has confirmed all three (on iOS as on
 // Android). The server records the attempt before anything is written to the lock.
 import type { Ble, OsName } from '../../../runtime/client';
-import type { ServerReply } from '../core/server';
+import type { ReplyOf, RequestOf } from '../../../contract';
 import type { LockClock, LockFrames } from './bluelockdata';
 import { LINK_MS, createLockLink, type LockLink } from './bluelock';
 
@@ -41,9 +41,10 @@ export interface InstallDeps {
   frames: LockFrames;
   /** The clock texts as the configuration reply left them (empty until it arrives). */
   clock(): LockClock;
-  ajax_api(request: Record<string, unknown>, cb: (res: ServerReply) => void): void;
+  /** The server's two calls of an installation: the attempt, then the registration. */
+  ajax_api<M extends 'shop_azAttempt' | 'shop_azms'>(request: RequestOf<M>, cb: (res: ReplyOf<M>) => void): void;
   /** The server registered the lock (the reply with state 1). */
-  registered(res: ServerReply, link: LockLink): void;
+  registered(res: ReplyOf<'shop_azms'>, link: LockLink): void;
 }
 
 export interface Installation {
@@ -61,7 +62,7 @@ export interface Installation {
   push_servies(): void;
 }
 
-const isOk = (res: ServerReply) => Number(res.state) === 1;
+const isOk = (res: { state: number | string }) => Number(res.state) === 1;
 
 export function createInstallation(d: InstallDeps): Installation {
   let link: LockLink | null = null;

@@ -23,6 +23,7 @@ function pages(dir: string): string[] {
 describe('the floating service entry', () => {
   it.each(pages(APP))('%s', (page) => {
     const src = readFileSync(join(APP, `${page}.ts`), 'utf8');
-    expect(/\bonline_service\(env\)/.test(src)).toBe(!WITHOUT.has(page));
+    // Either by itself or as the start-up helper's `service`.
+    expect(/\bonline_service\(env\)|\bstartScreen\(env, \{[^}]*\bservice: true/.test(src)).toBe(!WITHOUT.has(page));
   });
 });

@@ -2,8 +2,8 @@
 
 /** The box is 50 wide; it stays 50 below the top and 120 above the bottom of the window. */
 export const BOX_WIDTH = 50;
-export const TOP_MIN = 50;
-export const BOTTOM_ROOM = 120;
+const TOP_MIN = 50;
+const BOTTOM_ROOM = 120;
 /**
  * The box's layer: above the page and its fixed bars, under every sheet, popover and backdrop a
  * screen opens over its page (runtime/widgets/widgets.css, the payment sheet), so that what

@@ -63,7 +63,7 @@ export function online_service(env: ScreenEnv): HTMLElement {
     if (!press || e.pointerId !== press.id) return;
     const tapped = !press.moved && e.type === 'pointerup';
     press = null;
-    if (tapped && ready) openWindow(bridge, '/online/index', 'online_index', {}, 'pop-in', true);
+    if (tapped && ready) openWindow(bridge, 'online/index', {}, 'pop-in', true);
   };
   box.addEventListener('pointerup', release);
   box.addEventListener('pointercancel', release);

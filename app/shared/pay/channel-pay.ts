@@ -4,7 +4,8 @@
 import type { Bridge, PayChannel } from '../../../runtime/bridge';
 import { isPaymentFailure } from '../../../runtime/bridge';
 import type { Records } from '../core/records';
-import { requestOrder, type OrderPurpose } from './order';
+import type { OrderPurpose } from '../../../contract/endpoints';
+import { requestOrder } from './order';
 
 export const channelLabel = (id: string) => (id === 'alipay' ? '支付宝支付' : '微信支付');
 

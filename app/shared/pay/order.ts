@@ -5,11 +5,7 @@ import type { Bridge } from '../../../runtime/bridge';
 import { PAYSERVER } from '../core/config';
 import { authHeaders } from '../core/server';
 import type { Records } from '../core/records';
-
-/** What a payment is for (`types`) and the `param` the server prices it by. */
-export type OrderPurpose =
-  | { types: 'shangjia' | 'vip'; param: { house_id: number; all_price: number } }
-  | { types: 'fangzu'; param: { shuoming: string; htbh: string } };
+import type { OrderPurpose } from '../../../contract/endpoints';
 
 export interface OrderAsk {
   channel: string;

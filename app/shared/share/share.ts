@@ -24,14 +24,14 @@ export interface ShareOptions {
   waiting?: string;
 }
 
-export const SHARE_TEXTS = {
+const SHARE_TEXTS = {
   noServices: '分享配置错误',
   notInstalled: '没有安装微信客户端！',
   refused: '授权认证失败~',
   cancelled: '取消分享',
 } as const;
 
-export function shareMessage(r: ShareRequest): ShareMessage {
+function shareMessage(r: ShareRequest): ShareMessage {
   const m: ShareMessage = { title: r.title, content: r.content, thumbs: [r.thumb], href: r.href, extra: { scene: r.scene } };
   if (r.type) m.type = r.type;
   return m;

@@ -27,9 +27,7 @@ export const DEMO_ACCOUNTS = {
   staff: { phone: '13800000005', leixing: 3, pattern: false, nickname: '平台员工', fabu: 12, tuoguan: 4 },
   /** Platform staff with the pattern. */
   patternStaff: { phone: '13800000006', leixing: 3, pattern: true, nickname: '平台员工乙', fabu: 20, tuoguan: 7 },
-} as const satisfies Record<string, DemoAccount>;
-
-export type DemoPersona = keyof typeof DEMO_ACCOUNTS;
+} satisfies Record<string, DemoAccount>;
 
 /** The demo accounts in seeding order (the order of their ids). */
 export const DEMO_ACCOUNT_LIST: readonly DemoAccount[] = Object.values(DEMO_ACCOUNTS);

@@ -2,8 +2,7 @@
 // replies, likes, a follow and a favourite.
 import type { Conn } from '../schema';
 import { DEMO_ACCOUNTS } from './accounts';
-
-const PICTURES = ['/uploads/demo/ad1.png', '/uploads/demo/ad2.png', '/uploads/demo/ad3.png', '/runtime/samples/keting.jpg', '/runtime/samples/woshi.jpg'];
+import { ownUploads } from './house-photos';
 
 const POSTS: Array<{ by: string; title: string; content: string; pics: number; zhiding?: number; hoursAgo: number }> = [
   { by: DEMO_ACCOUNTS.staff.phone, title: '【置顶】贴吧发帖须知', content: '欢迎来到栎岚贴吧！请文明发言，禁止发布广告和虚假房源信息，违规内容将被删除。', pics: 0, zhiding: 2, hoursAgo: 240 },
@@ -18,16 +17,8 @@ export async function seedDemoForum(db: Conn, now: number): Promise<void> {
   const id = (phone: string) => users.get(phone)!;
   if (!users.has(DEMO_ACCOUNTS.keeper.phone)) return;
 
-  // The pictures are the poster's own uploads, as the posting operation requires.
-  const pictureIds: number[] = [];
-  for (const path of PICTURES) {
-    const row = await db
-      .insertInto('uploads')
-      .values({ user_id: id(DEMO_ACCOUNTS.keeper.phone), path, marked: 1, width: 720, height: 480, bytes: 0, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    pictureIds.push(Number(row.id));
-  }
+  // The photo post's pictures are the poster's own uploads, as the posting operation requires.
+  const pictureIds = await ownUploads(db, id(DEMO_ACCOUNTS.keeper.phone), ['keting-1.jpg', 'woshi-1.jpg', 'chufang.jpg', 'weishengjian.jpg', 'keting-2.jpg'], now);
   const posts: number[] = [];
   for (const p of POSTS) {
     const pics = pictureIds.slice(0, p.pics).join(',');

@@ -8,7 +8,7 @@ import { depositFen } from '../../domain/publication';
 import { DEMO_ACCOUNTS } from './accounts';
 
 /** Locks already fitted to demo houses (not in the air around the phone: removal needs no Bluetooth). */
-export const FITTED_DEMO_LOCKS = [
+const FITTED_DEMO_LOCKS = [
   { mac: 'C8:FD:19:4A:00:09', qrcode: 'ZLK20250520C8FD194A00099E4C1B7D3F62', strkey: '9E4C1B7D3F', mcode: '100009', type: 'T3', date: '20250520' },
   { mac: 'C8:FD:19:4A:00:0A', qrcode: 'ZLK20250520C8FD194A000A4D2E8C6B1A57', strkey: '4D2E8C6B1A', mcode: '100010', type: 'T3', date: '20250520' },
 ];

@@ -28,7 +28,7 @@ export async function seedDemoNotices(db: Conn, now: number): Promise<void> {
   const landlord = ids.get(DEMO_ACCOUNTS.keeper.phone);
   if (!landlord) return;
   const house = await demoListing(db, landlord, now);
-  // Older than the other demo notices; read already by the accounts whose notices are all read.
+  // Older than the other demo notices; some read already.
   for (const [buyer, hoursAgo, buyType, read] of [
     [DEMO_ACCOUNTS.tenant.phone, 6, '余额支付', true],
     [DEMO_ACCOUNTS.patternTenant.phone, 7, '微信支付', true],

@@ -2,7 +2,7 @@
 // withdrawals asked for, and the feedback users send.
 import type { Generated } from 'kysely';
 
-export interface MemberProfileTable {
+interface MemberProfileTable {
   user_id: number;
   qq: string;
   true_name: string;
@@ -11,7 +11,7 @@ export interface MemberProfileTable {
 }
 
 /** The account the user's last withdrawal went to (digits only), offered for the next one. */
-export interface BankAccountTable {
+interface BankAccountTable {
   user_id: number;
   yinhang: string;
   zhanghu: string;
@@ -20,7 +20,7 @@ export interface BankAccountTable {
   updated_at: number;
 }
 
-export interface WithdrawalTable {
+interface WithdrawalTable {
   id: Generated<number>;
   user_id: number;
   amount_fen: number;
@@ -33,7 +33,7 @@ export interface WithdrawalTable {
   created_at: number;
 }
 
-export interface FeedbackTable {
+interface FeedbackTable {
   id: Generated<number>;
   user_id: number;
   wenti: string;

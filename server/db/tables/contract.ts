@@ -35,7 +35,7 @@ export interface ContractHistoryTable {
   hash: string;
 }
 
-export interface ContractRentTable {
+interface ContractRentTable {
   id: Generated<number>;
   contract_id: number;
   period: number;
@@ -44,8 +44,18 @@ export interface ContractRentTable {
   paid_at: number;
 }
 
+export interface ContractDocTable {
+  /** The file's name in the documents folder. */
+  name: string;
+  contract_id: number;
+  /** The history head the document was drawn at. */
+  head_hash: string;
+  created_at: number;
+}
+
 export interface ContractTables {
   contracts: ContractTable;
   contract_history: ContractHistoryTable;
   contract_rent: ContractRentTable;
+  contract_docs: ContractDocTable;
 }

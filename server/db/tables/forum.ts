@@ -1,7 +1,7 @@
 // The forum's tables: posts, replies, likes, reports, follows, favourites.
 import type { Generated } from 'kysely';
 
-export interface ForumPostTable {
+interface ForumPostTable {
   id: Generated<number>;
   user_id: number;
   title: string;
@@ -15,7 +15,7 @@ export interface ForumPostTable {
   created_at: number;
 }
 
-export interface ForumReplyTable {
+interface ForumReplyTable {
   id: Generated<number>;
   post_id: number;
   user_id: number;
@@ -27,14 +27,14 @@ export interface ForumReplyTable {
 /** "tie" a post, "hui" a reply. */
 export type ForumKind = 'tie' | 'hui';
 
-export interface ForumLikeTable {
+interface ForumLikeTable {
   kind: ForumKind;
   target_id: number;
   user_id: number;
   created_at: number;
 }
 
-export interface ForumReportTable {
+interface ForumReportTable {
   id: Generated<number>;
   user_id: number;
   /** "tie" a post, "huitie" a reply. */
@@ -44,14 +44,14 @@ export interface ForumReportTable {
   created_at: number;
 }
 
-export interface ForumFollowTable {
+interface ForumFollowTable {
   /** The follower. */
   user_id: number;
   followed_id: number;
   created_at: number;
 }
 
-export interface ForumFavouriteTable {
+interface ForumFavouriteTable {
   user_id: number;
   post_id: number;
   created_at: number;

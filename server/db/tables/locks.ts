@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
 
 export type CheckState = 'ok' | 'fail';
 
-export interface LockTable {
+interface LockTable {
   id: Generated<number>;
   mac: string;
   qrcode: string;
@@ -17,7 +17,7 @@ export interface LockTable {
   installed_at: number | null;
 }
 
-export interface InstallerTable {
+interface InstallerTable {
   id: Generated<number>;
   true_name: string;
   phone: string;
@@ -25,7 +25,7 @@ export interface InstallerTable {
   created_at: number;
 }
 
-export interface LockInstallTable {
+interface LockInstallTable {
   id: Generated<number>;
   house_id: number;
   lock_id: number;
@@ -36,7 +36,7 @@ export interface LockInstallTable {
   registered_at: number | null;
 }
 
-export interface LockRemovalTable {
+interface LockRemovalTable {
   id: Generated<number>;
   house_id: number;
   lock_id: number;
@@ -47,7 +47,7 @@ export interface LockRemovalTable {
   created_at: number;
 }
 
-export interface InspectionTable {
+interface InspectionTable {
   id: Generated<number>;
   house_id: number;
   user_id: number;
@@ -58,7 +58,7 @@ export interface InspectionTable {
   created_at: number;
 }
 
-export interface HouseUserTable {
+interface HouseUserTable {
   id: Generated<number>;
   house_id: number;
   user_id: number;

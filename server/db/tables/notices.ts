@@ -1,13 +1,13 @@
 // The online service's questions and answers, by topic.
 import type { Generated } from 'kysely';
 
-export interface OnlineTopicTable {
+interface OnlineTopicTable {
   id: Generated<number>;
   title: string;
   sort: number;
 }
 
-export interface OnlineQuestionTable {
+interface OnlineQuestionTable {
   id: Generated<number>;
   topic_id: number;
   title: string;

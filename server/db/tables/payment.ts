@@ -2,19 +2,19 @@
 // partners, and the holders of a listing's contact details.
 import type { Generated } from 'kysely';
 
-export interface HouseShareTable {
+interface HouseShareTable {
   house_id: number;
   haoyou: Generated<number>;
   pengyouquan: Generated<number>;
   updated_at: number;
 }
 
-export interface PartnerTable {
+interface PartnerTable {
   user_id: number;
   created_at: number;
 }
 
-export interface ContactHolderTable {
+interface ContactHolderTable {
   house_id: number;
   user_id: number;
   created_at: number;

@@ -1,7 +1,7 @@
 // Tables shared by the subsystems: stored pictures, public configuration, articles.
 import type { Generated } from 'kysely';
 
-export interface UploadTable {
+interface UploadTable {
   id: Generated<number>;
   /** Who sent the picture; posts, listings and profiles may only refer to their own. */
   user_id: number;
@@ -16,12 +16,12 @@ export interface UploadTable {
 }
 
 /** Public configuration: every row is part of the `shop_getConfig` reply. */
-export interface ConfigTable {
+interface ConfigTable {
   key: string;
   value: string;
 }
 
-export interface ArticleTable {
+interface ArticleTable {
   id: number;
   title: string;
   /** Server-written rich text (the app sanitises it before showing it). */

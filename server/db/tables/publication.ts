@@ -1,7 +1,7 @@
 // Full-trust hosting applications and applications to serve a region (migrations/009_publication.ts).
 import type { Generated } from 'kysely';
 
-export interface TuoguanTable {
+interface TuoguanTable {
   id: Generated<number>;
   user_id: number;
   /** Landlord fields default to the empty text, lists to "[]". */
@@ -28,7 +28,7 @@ export interface TuoguanTable {
   created_at: number;
 }
 
-export interface CityRequestTable {
+interface CityRequestTable {
   id: Generated<number>;
   user_id: number;
   city: string;

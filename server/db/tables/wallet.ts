@@ -1,14 +1,14 @@
 // The reward balance and its movements (amounts in fen).
 import type { Generated } from 'kysely';
 
-export interface WalletTable {
+interface WalletTable {
   user_id: number;
   balance_fen: number;
   /** Everything credited but returns of the user's own money: the income of the ranking. */
   earned_fen: Generated<number>;
 }
 
-export interface MoneyMovementTable {
+interface MoneyMovementTable {
   id: Generated<number>;
   user_id: number;
   amount_fen: number;

@@ -7,14 +7,14 @@ import { rentOrder } from '../lease';
 import { Refused } from '../refused';
 import { fenOfText } from '../../../contract/money';
 
-export interface PricedOrder {
+interface PricedOrder {
   amountFen: number;
   param: Record<string, unknown>;
   subject: string;
 }
 
 /** Prices an order: `totalFen` is what the phone asks the channel to collect. */
-export type OrderPricer = (db: Conn, userId: number, param: Record<string, unknown>, totalFen: number) => Promise<PricedOrder>;
+type OrderPricer = (db: Conn, userId: number, param: Record<string, unknown>, totalFen: number) => Promise<PricedOrder>;
 
 /** A JSON number with at most two decimals, in fen; null for anything else. */
 const numberFen = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? fenOfText(String(v)) : null);
@@ -37,7 +37,7 @@ const rentPricer: OrderPricer = async (db, userId, param, totalFen) => {
 };
 
 /** The purposes the order endpoint sells; a purpose added here needs its on-paid step in purposes.ts. */
-export const ORDER_PRICERS: Record<string, OrderPricer> = {
+const ORDER_PRICERS: Record<string, OrderPricer> = {
   shangjia: listingPricer('shangjia', '房源上架'),
   vip: listingPricer('vip', '房源升级VIP'),
   fangzu: rentPricer,

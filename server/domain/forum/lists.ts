@@ -11,9 +11,9 @@ import { ownPictures, picturePaths } from '../../services/uploads/store';
 /** Rows in a page of every forum list. */
 export const FORUM_PAGE = 10;
 /** Pictures a post holds at most. */
-export const POST_PICS_MAX = 8;
+const POST_PICS_MAX = 8;
 /** Characters a post's text holds at most. */
-export const POST_TEXT_MAX = 200;
+const POST_TEXT_MAX = 200;
 /** Follows the follows list shows at most (it has no paging). */
 export const FOLLOWS_MAX = 200;
 

@@ -1,14 +1,15 @@
 // The contract's document: its fields, schedule, inventory, photos and signatures as a PDF
 // drawn in the worker pool, stored under an unguessable name for a short while (it shows
-// identity cards), with the history chain's head hash as its fingerprint.
+// identity cards), with the history chain's head hash as its fingerprint. The purge deletes
+// expired documents (services/purge.ts).
 import { randomBytes } from 'node:crypto';
 import type { Conn } from '../../db/schema';
-import type { WorkerPool } from '../../services/workers/pool';
+import { PoolBusyError, type WorkerPool } from '../../services/workers/pool';
 import { objectOfPath, picturePaths, UPLOADS_PREFIX } from '../../services/uploads/store';
 import { objectBytes, type ObjectStore } from '../../services/objects';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
-import { checkHistory, fieldsOf, periodsOf, qingdanOf, type Contract } from '.';
+import { fieldsOf, provenHead, periodsOf, qingdanOf, type Contract } from '.';
 import type { PdfInput } from '../../services/pdf';
 import { findCjkFont, NO_FONT_MESSAGE } from '../../services/cjk-font';
 import { Refused } from '../refused';
@@ -19,17 +20,18 @@ export const DOC_NAME = /^[0-9a-f]{32}\.pdf$/;
 /** How long a created document stays downloadable. */
 export const DOC_TTL_MS = 60 * 60_000;
 
-const DOCS_PREFIX = 'contracts/';
+/** Where the documents live among the stored objects. */
+export const DOCS_PREFIX = 'contracts/';
 /** The object name of a document. */
 export const docObject = (name: string) => `${DOCS_PREFIX}${name}`;
 
 const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
 
-export async function documentInput(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
+async function documentInput(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
   const font = findCjkFont(o.fontSetting ?? undefined);
   if (!font) throw new Refused(NO_FONT_MESSAGE);
-  const chain = await checkHistory(db, c);
-  if (!chain.ok) throw new Refused('合同记录校验失败，无法生成文档');
+  // Drawn from the stored contract only once its history proves every value of it.
+  const head = await provenHead(db, c, '合同记录校验失败，无法生成文档');
   const f = fieldsOf(c);
   const slots = PHOTO_SLOTS.map((s) => ({ label: slotLabel(s.name), ids: slotIds(f[s.name]) }));
   const sigIds = [c.jf_qm, c.yf_qm].filter((x): x is number => !!x);
@@ -72,20 +74,60 @@ export async function documentInput(db: Conn, c: Contract, o: { objects: ObjectS
       { label: '甲方签名', file: c.jf_qm ? file(c.jf_qm) : null },
       { label: '乙方签名', file: c.yf_qm ? file(c.yf_qm) : null },
     ],
-    hash: chain.head,
+    hash: head,
     generatedAt: new Intl.DateTimeFormat('zh-CN', { timeZone: o.timeZone, dateStyle: 'short', timeStyle: 'medium' }).format(new Date(o.now)),
   };
 }
 
-/** Draws the document in the worker pool and stores it; returns its address and fingerprint. */
+/** Documents drawn at once in the worker pool, and waiting there; more are refused as busy. */
+export const DOC_LIMITS = { running: 1, queued: 16 };
+/** A document is handed out again while at least this long of its life is left. */
+const MIN_LIFE_LEFT_MS = 10 * 60_000;
+export const DOCS_BUSY = '合同文档生成繁忙，请稍后再试';
+
+// Documents being drawn in this process, by contract and history head: a second request for
+// the same waits for the first one's document.
+const drawing = new Map<string, Promise<{ url: string; hash: string }>>();
+
+/**
+ * The contract's document: the one made lately for the same history head (the contract
+ * unchanged) when it is still stored, otherwise one drawn in the worker pool (at most
+ * DOC_LIMITS.running at once) and stored, written whole before it is named. Returns its
+ * address and fingerprint.
+ */
 export async function createDocument(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
   const input = await documentInput(db, c, o);
-  const bytes = await o.workers.run('contractPdf', input);
-  await dropOld(o.objects, o.now);
-  const name = `${randomBytes(16).toString('hex')}.pdf`;
-  await o.objects.put(docObject(name), Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), 'application/pdf');
-  return { url: `${DOC_PATH}/${name}`, hash: input.hash };
+  const kept = await db
+    .selectFrom('contract_docs')
+    .select('name')
+    .where('contract_id', '=', c.id)
+    .where('head_hash', '=', input.hash)
+    .where('created_at', '>', o.now - DOC_TTL_MS + MIN_LIFE_LEFT_MS)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  const stored = kept ? await o.objects.get(docObject(kept.name)) : null;
+  stored?.body.destroy();
+  if (kept && stored) return { url: `${DOC_PATH}/${kept.name}`, hash: input.hash };
+  const key = `${c.id}:${input.hash}`;
+  let made = drawing.get(key);
+  if (!made) {
+    made = draw(db, c.id, input, o).finally(() => drawing.delete(key));
+    drawing.set(key, made);
+  }
+  return made;
 }
 
-/** Removes the documents past their hour. */
-export const dropOld = (objects: ObjectStore, now: number) => objects.removeOlder(DOCS_PREFIX, now - DOC_TTL_MS);
+async function draw(db: Conn, contractId: number, input: PdfInput, o: { objects: ObjectStore; now: number; workers: WorkerPool }) {
+  let bytes: Uint8Array;
+  try {
+    bytes = await o.workers.run('contractPdf', input);
+  } catch (e) {
+    if (e instanceof PoolBusyError) throw new Refused(DOCS_BUSY);
+    throw e;
+  }
+  const name = `${randomBytes(16).toString('hex')}.pdf`;
+  // Written whole before its row names it (the store never shows a part).
+  await o.objects.put(docObject(name), Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), 'application/pdf');
+  await db.insertInto('contract_docs').values({ name, contract_id: contractId, head_hash: input.hash, created_at: o.now }).execute();
+  return { url: `${DOC_PATH}/${name}`, hash: input.hash };
+}

@@ -7,7 +7,7 @@ import { Refused } from '../refused';
 export const PHOTO_SLOTS = CONTRACT_SLOTS;
 export type SlotName = (typeof PHOTO_SLOTS)[number]['name'];
 export const SLOT_NAMES: readonly SlotName[] = PHOTO_SLOTS.map((s) => s.name);
-export const slotMax = (name: string) => PHOTO_SLOTS.find((s) => s.name === name)?.max ?? 0;
+const slotMax = (name: string) => PHOTO_SLOTS.find((s) => s.name === name)?.max ?? 0;
 
 /** Rent payment methods: months a period covers. */
 export const PAY_METHODS: Record<string, { title: string; months: number }> = {
@@ -24,7 +24,7 @@ type Rule =
   | { kind: 'phone' }
   | { kind: 'idcard' }
   | { kind: 'int'; min: number; max: number }
-  | { kind: 'money' }
+  | { kind: 'money'; positive?: boolean }
   | { kind: 'date' }
   | { kind: 'choice'; values: readonly string[] };
 
@@ -40,14 +40,14 @@ export const TEXT_FIELDS: Record<string, { label: string; rule: Rule }> = {
   mianji: { label: '建筑面积（平方米）', rule: { kind: 'money' } },
   qishiriqi: { label: '租赁起始日', rule: { kind: 'date' } },
   qixian: { label: '租赁期限（月）', rule: { kind: 'int', min: 1, max: 120 } },
-  zujin: { label: '月租金（元）', rule: { kind: 'money' } },
+  zujin: { label: '月租金（元）', rule: { kind: 'money', positive: true } },
   yajin: { label: '押金（元）', rule: { kind: 'money' } },
   yanqi: { label: '租金宽限期（天）', rule: { kind: 'int', min: 0, max: 60 } },
   renshu: { label: '居住人数', rule: { kind: 'int', min: 1, max: 20 } },
   baojie: { label: '保洁费（元）', rule: { kind: 'money' } },
 };
 
-export const FIELD_RULES: Record<string, Rule> = {
+const FIELD_RULES: Record<string, Rule> = {
   ...Object.fromEntries(Object.entries(TEXT_FIELDS).map(([k, v]) => [k, v.rule])),
   zhifufangshi: { kind: 'choice', values: Object.keys(PAY_METHODS) },
   shuidianfei: { kind: 'choice', values: Object.keys(WATER_POWER) },
@@ -65,6 +65,22 @@ function ruleOf(name: string): Rule | null {
 }
 
 export const isContractField = (name: string): boolean => ruleOf(name) !== null;
+
+/** The tenant's own fields: identity and the photos of their papers (the co-tenants' rows below). */
+const TENANT_FIELDS = new Set(['yf_name', 'yf_sfz', 'yfsfzzm', 'yfsfzfm', 'yfzz']);
+/** The meter photos, taken at the hand-over by whichever party is there. */
+const EITHER_FIELDS = new Set(['shuibiao', 'dianbiao', 'meiqi']);
+
+/**
+ * The party who fills a field: the tenant their identity and co-tenants, the landlord
+ * everything else (their identity, the house, rent, deposit, the terms with the number of
+ * residents, party B's phone); null for
+ * the meter photos, which either party takes.
+ */
+export function fieldOwner(name: string): 'fangdong' | 'fangke' | null {
+  if (EITHER_FIELDS.has(name)) return null;
+  return TENANT_FIELDS.has(name) || HEZU_FIELD.test(name) ? 'fangke' : 'fangdong';
+}
 export const isSlot = (name: string): name is SlotName => (SLOT_NAMES as readonly string[]).includes(name);
 
 
@@ -92,6 +108,7 @@ export function checkField(name: string, value: string): string {
     }
     case 'money':
       if (v && !MONEY.test(v)) throw new Refused('金额格式错误');
+      if (rule.positive && v !== '' && Number(v) === 0) throw new Refused('格式错误');
       return v === '' ? '' : String(Number(v));
     case 'date':
       if (v && (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(`${v}T00:00:00Z`)))) throw new Refused('日期格式错误');

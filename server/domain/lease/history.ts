@@ -48,3 +48,25 @@ export function verifyChain(list: readonly Hashed[] & readonly { hash: string }[
   }
   return { ok: true, head: prev, count: list.length };
 }
+
+/** What a contract's history says it holds: its fields, inventory, signatures and archiving. */
+export interface ProvenState {
+  fields: Record<string, string>;
+  qingdan: unknown[];
+  jf_qm: number | null;
+  yf_qm: number | null;
+  cundang: number;
+}
+
+/** Replays the history from the empty contract. */
+export function replay(list: readonly Pick<HistoryEntry, 'kind' | 'name' | 'value'>[]): ProvenState {
+  const s: ProvenState = { fields: {}, qingdan: [], jf_qm: null, yf_qm: null, cundang: 0 };
+  for (const e of list) {
+    if (e.kind === 'field' || e.kind === 'photo') s.fields[e.name] = e.value;
+    else if (e.kind === 'qingdan' && e.name === 'add') s.qingdan.push(JSON.parse(e.value));
+    else if (e.kind === 'signature' && e.name === 'withdrawn') s.jf_qm = s.yf_qm = null;
+    else if (e.kind === 'signature') s[e.name === 'jf_qm' ? 'jf_qm' : 'yf_qm'] = Number(e.value);
+    else if (e.kind === 'archive') s.cundang = Number(e.value);
+  }
+  return s;
+}

@@ -8,23 +8,31 @@ import type { ContractTable } from '../../db/tables/contract';
 import { findHouse, type House } from '../houses';
 import { ownPictures, picturePaths } from '../../services/uploads/store';
 import { configNumber } from '../config';
-import { checkField, checkSlot, isSlot, SLOT_NAMES, slotIds } from './fields';
+import { checkField, checkSlot, fieldOwner, isContractField, isSlot, SLOT_NAMES, slotIds } from './fields';
 import { cleaningFee, schedule, type Period } from './schedule';
-import { contractMarkup, hezuMarkup, qitaText, qingdanMarkup, scheduleMarkup, type QingdanItem } from './markup';
-import { entries, record, verifyChain } from './history';
+import { contractMarkup, hezuMarkup, othersField, qitaText, qingdanMarkup, scheduleMarkup, type QingdanItem } from './markup';
+import { entries, record, replay, verifyChain } from './history';
 import { paramOf, type PayOrder } from '../../services/payments/orders';
 import { Refused } from '../refused';
+import { atomic } from '../atomic';
 
 export type Contract = Selectable<ContractTable>;
 export type Side = 'fangdong' | 'fangke';
 
 /** 0 being filled, 1 signed by one party, 2 signed by both. */
-export const SIGNED_ONE = 1;
-export const SIGNED_BOTH = 2;
-export const ARCHIVED = 2;
+const SIGNED_ONE = 1;
+const SIGNED_BOTH = 2;
+const ARCHIVED = 2;
 
-export const sideOf = (c: Pick<Contract, 'landlord_id' | 'tenant_id'>, userId: number): Side | null =>
+const sideOf = (c: Pick<Contract, 'landlord_id' | 'tenant_id'>, userId: number): Side | null =>
   c.landlord_id === userId ? 'fangdong' : c.tenant_id === userId ? 'fangke' : null;
+
+/**
+ * The side a user acts on: their own in the contract; platform staff, who manage every house,
+ * act on the landlord's side of a contract they are no party of (the landlord may fill and sign
+ * it on the staff member's phone).
+ */
+const actingSide = (c: Pick<Contract, 'landlord_id' | 'tenant_id'>, userId: number, staff = false): Side | null => sideOf(c, userId) ?? (staff ? 'fangdong' : null);
 
 export const fieldsOf = (c: Pick<Contract, 'fields'>): Record<string, string> => {
   try {
@@ -56,8 +64,13 @@ export function periodsOf(fields: Record<string, string>, createdAt: number, tim
   });
 }
 
-export async function contractOfHouse(db: Conn, houseId: number): Promise<Contract | undefined> {
+async function contractOfHouse(db: Conn, houseId: number): Promise<Contract | undefined> {
   return db.selectFrom('contracts').selectAll().where('house_id', '=', houseId).executeTakeFirst();
+}
+/** Whether `userId` is a party (landlord or named tenant) of the contract of house `houseId`. */
+export async function isContractParty(db: Conn, userId: number, houseId: number): Promise<boolean> {
+  const c = await contractOfHouse(db, houseId);
+  return !!c && sideOf(c, userId) !== null;
 }
 export async function contractByNumber(db: Conn, htbh: string): Promise<Contract | undefined> {
   return db.selectFrom('contracts').selectAll().where('htbh', '=', htbh).executeTakeFirst();
@@ -88,22 +101,25 @@ async function startingFields(db: Conn, house: House, timeZone: string, now: num
  * The contract of a house for a party of it; the landlord's first look creates it. Only VIP
  * houses are signed online.
  */
-export async function openContract(db: Conn, o: { userId: number; houseId: number; now: number; timeZone: string }): Promise<{ contract: Contract; side: Side }> {
+async function openContractStep(db: Conn, o: { userId: number; staff?: boolean; houseId: number; now: number; timeZone: string }): Promise<{ contract: Contract; side: Side }> {
   const house = await findHouse(db, o.houseId);
   if (!house) throw new Refused('房源不存在');
   let c = await contractOfHouse(db, o.houseId);
   if (!c) {
-    if (house.user_id !== o.userId) throw new Refused('无权查看该合同');
+    if (house.user_id !== o.userId && !o.staff) throw new Refused('无权查看该合同');
     if (house.fb_type !== 'vip') throw new Refused('仅VIP房源可在线签约');
     const fields = await startingFields(db, house, o.timeZone, o.now);
-    await db
+    const made = await db
       .insertInto('contracts')
       .values({ htbh: newNumber(o.now), house_id: house.id, landlord_id: house.user_id, tenant_id: null, fields: JSON.stringify(fields), created_at: o.now, updated_at: o.now })
       .onConflict((oc) => oc.column('house_id').doNothing())
-      .execute();
+      .returning('id')
+      .executeTakeFirst();
+    // The starting figures are the history's first entries, as if the landlord had typed them.
+    if (made) for (const [name, value] of Object.entries(fields)) await record(db, { contractId: Number(made.id), userId: house.user_id, kind: 'field', name, value, now: o.now });
     c = (await contractOfHouse(db, o.houseId))!;
   }
-  const side = sideOf(c, o.userId);
+  const side = actingSide(c, o.userId, o.staff);
   if (!side) throw new Refused('无权查看该合同');
   return { contract: c, side };
 }
@@ -114,7 +130,7 @@ export async function contractRecord(db: Conn, c: Contract, side: Side, o: { ori
   const slots = Object.fromEntries(SLOT_NAMES.map((s) => [s, slotIds(fields[s])]));
   const paths = await picturePaths(db, Object.values(slots).flat());
   const rec: Record<string, unknown> = {
-    data: contractMarkup({ htbh: c.htbh, fields, qingdan: qingdanOf(c), periods: periodsOf(fields, c.created_at, o.timeZone), readonly: c.status === SIGNED_BOTH || c.cundang === ARCHIVED }),
+    data: contractMarkup({ htbh: c.htbh, fields, qingdan: qingdanOf(c), periods: periodsOf(fields, c.created_at, o.timeZone), readonly: c.status === SIGNED_BOTH || c.cundang === ARCHIVED, side }),
     htbh: c.htbh,
     user_type: side,
     ht_status: c.status,
@@ -135,17 +151,43 @@ function assertOpen(c: Contract) {
   if (c.status === SIGNED_BOTH) throw new Refused('合同已签署，不能修改');
 }
 
+export const BROKEN_FOR_WRITES = '合同记录校验失败，不能修改';
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+const withoutEmpty = (f: Record<string, string>) => Object.fromEntries(Object.entries(f).filter(([, v]) => v !== '').sort(([a], [b]) => (a < b ? -1 : 1)));
+
+/**
+ * The contract's history head when the history is whole and the stored contract is what it
+ * proves (fields, inventory, signatures, state, archiving); otherwise Refused with
+ * `refusal`. Whatever reads the stored contract to print, price or change it checks this first.
+ */
+export async function provenHead(db: Conn, c: Contract, refusal: string): Promise<string> {
+  const list = await entries(db, c.id);
+  const chain = verifyChain(list);
+  if (!chain.ok) throw new Refused(refusal);
+  const s = replay(list);
+  const status = (s.jf_qm ? 1 : 0) + (s.yf_qm ? 1 : 0);
+  const same =
+    sameJson(withoutEmpty(s.fields), withoutEmpty(fieldsOf(c))) && sameJson(s.qingdan, qingdanOf(c)) &&
+    s.jf_qm === (c.jf_qm ?? null) && s.yf_qm === (c.yf_qm ?? null) && s.cundang === c.cundang && status === c.status;
+  if (!same) throw new Refused(refusal);
+  return chain.head;
+}
+
 /**
  * Saves one field of the contract for one of its parties. A change after one party signed
  * takes that signature back: it no longer covers what the contract says. Returns whether the
  * stored value changed.
  */
-export async function setField(db: Conn, o: { userId: number; houseId: number; field: string; value: string; now: number }): Promise<boolean> {
+async function setFieldStep(db: Conn, o: { userId: number; staff?: boolean; houseId: number; field: string; value: string; now: number }): Promise<boolean> {
   const c = await contractOfHouse(db, o.houseId);
   if (!c) throw new Refused('合同不存在');
-  const side = sideOf(c, o.userId);
+  const side = actingSide(c, o.userId, o.staff);
   if (!side) throw new Refused('无权修改该合同');
   assertOpen(c);
+  await provenHead(db, c, BROKEN_FOR_WRITES);
+  const owner = isContractField(o.field) ? fieldOwner(o.field) : null;
+  if (owner && owner !== side) throw new Refused(owner === 'fangdong' ? '该项由甲方填写' : '该项由乙方填写');
   const fields = fieldsOf(c);
   let value: string;
   let tenantId = c.tenant_id;
@@ -164,8 +206,7 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
     value = checkField(o.field, o.value);
   }
   if (o.field === 'yf_phone') {
-    // Party B is the platform user of this number; only the landlord names them.
-    if (side !== 'fangdong') throw new Refused('乙方电话由甲方填写');
+    // Party B is the platform user of this number, named by the landlord (below).
     const u = value ? await db.selectFrom('users').select('id').where('username', '=', value).executeTakeFirst() : undefined;
     tenantId = u && u.id !== c.landlord_id ? u.id : null;
   }
@@ -183,15 +224,16 @@ export async function setField(db: Conn, o: { userId: number; houseId: number; f
 }
 
 /** The contract of `htbh` for one of its parties. */
-export async function partyContract(db: Conn, userId: number, htbh: string): Promise<{ contract: Contract; side: Side }> {
+export async function partyContract(db: Conn, userId: number, htbh: string, staff = false): Promise<{ contract: Contract; side: Side }> {
   const c = await contractByNumber(db, htbh);
-  const side = c ? sideOf(c, userId) : null;
+  const side = c ? actingSide(c, userId, staff) : null;
   if (!c || !side) throw new Refused('合同不存在');
   return { contract: c, side };
 }
 
-export function hezuRows(c: Contract, renshu: number): string {
-  return hezuMarkup(renshu, fieldsOf(c), c.status === SIGNED_BOTH || c.cundang === ARCHIVED);
+/** The co-tenant rows for `renshu` residents, read-only to the landlord's side (they are the tenant's to fill). */
+export function hezuRows(c: Contract, renshu: number, side: Side): string {
+  return hezuMarkup(renshu, fieldsOf(c), c.status === SIGNED_BOTH || c.cundang === ARCHIVED || othersField('hz1_name', side));
 }
 
 export interface NewItem {
@@ -204,9 +246,10 @@ export interface NewItem {
 const MAX_ITEMS = 100;
 
 /** Adds an item to the inventory; returns the inventory's markup. */
-export async function addItem(db: Conn, o: { userId: number; htbh: string; item: NewItem; now: number }): Promise<string> {
-  const { contract: c } = await partyContract(db, o.userId, o.htbh);
+async function addItemStep(db: Conn, o: { userId: number; staff?: boolean; htbh: string; item: NewItem; now: number }): Promise<string> {
+  const { contract: c } = await partyContract(db, o.userId, o.htbh, o.staff);
   assertOpen(c);
+  await provenHead(db, c, BROKEN_FOR_WRITES);
   const i = o.item;
   if (!i.qd_mingcheng) throw new Refused('名称不能为空');
   if (!i.qd_pinpai) throw new Refused('品牌不能为空');
@@ -230,13 +273,14 @@ export async function addItem(db: Conn, o: { userId: number; htbh: string; item:
 }
 
 /** Records a party's signature picture; the contract's state counts the signatures. */
-export async function sign(db: Conn, o: { userId: number; houseId: number; qm: number; now: number }): Promise<Contract> {
+async function signStep(db: Conn, o: { userId: number; staff?: boolean; houseId: number; qm: number; now: number }): Promise<Contract> {
   const c = await contractOfHouse(db, o.houseId);
   if (!c) throw new Refused('合同不存在');
-  const side = sideOf(c, o.userId);
+  const side = actingSide(c, o.userId, o.staff);
   if (!side) throw new Refused('无权签署该合同');
   if (c.cundang === ARCHIVED) throw new Refused('合同已存档');
   if (c.status === SIGNED_BOTH) throw new Refused('合同已签署');
+  await provenHead(db, c, BROKEN_FOR_WRITES);
   const own = await ownPictures(db, o.userId, [o.qm]);
   if (!own.has(o.qm)) throw new Refused('签名图片不存在');
   const jf = side === 'fangdong' ? o.qm : c.jf_qm;
@@ -248,11 +292,12 @@ export async function sign(db: Conn, o: { userId: number; houseId: number; qm: n
 }
 
 /** Archives a contract both parties signed; only its landlord may. */
-export async function archive(db: Conn, o: { userId: number; htbh: string; now: number }): Promise<void> {
-  const { contract: c, side } = await partyContract(db, o.userId, o.htbh);
+async function archiveStep(db: Conn, o: { userId: number; staff?: boolean; htbh: string; now: number }): Promise<void> {
+  const { contract: c, side } = await partyContract(db, o.userId, o.htbh, o.staff);
   if (side !== 'fangdong') throw new Refused('只有房东可以存档');
   if (c.cundang === ARCHIVED) throw new Refused('合同已存档');
   if (c.status !== SIGNED_BOTH) throw new Refused('双方签名后才能存档');
+  await provenHead(db, c, BROKEN_FOR_WRITES);
   await db.updateTable('contracts').set({ cundang: ARCHIVED, updated_at: o.now }).where('id', '=', c.id).execute();
   await record(db, { contractId: c.id, userId: o.userId, kind: 'archive', name: 'cundang', value: '2', now: o.now });
 }
@@ -271,16 +316,18 @@ export async function rentDue(db: Conn, c: Contract, timeZone: string): Promise<
   return periodsOf(fieldsOf(c), c.created_at, timeZone).find((p) => !paid.has(p.num)) ?? null;
 }
 
-export const rentText = (p: Period) => `${p.start_date} 至 ${p.end_date} 房租`;
+const rentText = (p: Period) => `${p.start_date} 至 ${p.end_date} 房租`;
 
 /**
- * The rent order a tenant may pay now: the next unpaid period of a contract signed by the
- * landlord at least, its amount from the saved figures. For the payment-order route.
+ * The rent order a tenant may pay now: the next unpaid period of a contract the landlord has
+ * signed, its amount from the saved figures. For the payment-order route.
  */
 export async function rentOrder(db: Conn, o: { userId: number; htbh: string; timeZone?: string }) {
   const { contract: c, side } = await partyContract(db, o.userId, o.htbh);
   if (side !== 'fangke') throw new Refused('只有租客可以支付房租');
-  if (c.status < SIGNED_ONE || c.cundang === ARCHIVED) throw new Refused('合同尚未签署');
+  // Due once the landlord has signed, and period after period once both have.
+  if (!c.jf_qm || c.cundang === ARCHIVED) throw new Refused('合同尚未签署');
+  await provenHead(db, c, '合同记录校验失败，暂不能支付');
   const p = await rentDue(db, c, o.timeZone ?? 'Asia/Shanghai');
   if (!p) throw new Refused('房租已付清');
   return { amountFen: p.amount_fen, subject: rentText(p), param: { htbh: c.htbh, period: p.num, shuoming: rentText(p) } };
@@ -302,3 +349,10 @@ export async function rentPaid(db: Conn, order: PayOrder, now: number): Promise<
 export async function checkHistory(db: Conn, c: Contract) {
   return verifyChain(await entries(db, c.id));
 }
+
+/** The steps above, each in one transaction. */
+export const openContract = atomic(openContractStep);
+export const setField = atomic(setFieldStep);
+export const addItem = atomic(addItemStep);
+export const sign = atomic(signStep);
+export const archive = atomic(archiveStep);

@@ -5,7 +5,7 @@
 // best; its point is GCJ-02.
 import { REGIONS, type Place, type Region } from './regions';
 
-export type GeoLevel = 'province' | 'city' | 'district' | 'place';
+type GeoLevel = 'province' | 'city' | 'district' | 'place';
 
 export interface GeoResult {
   lng: number;

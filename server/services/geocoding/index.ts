@@ -1,2 +1,2 @@
-export { geocode, type GeoLevel, type GeoResult } from './geocode';
-export { REGIONS, cityTree, type CityNode, type Place, type Region } from './regions';
+export { geocode } from './geocode';
+export { cityTree, type CityNode } from './regions';

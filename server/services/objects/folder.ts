@@ -4,7 +4,7 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
-import { OBJECT_NAME, objectBytes, typeOf, type ObjectStore } from '.';
+import { OBJECT_NAME, objectBytes, TYPES, typeOf, type ObjectStore } from '.';
 
 export function folderStore(root: string): ObjectStore {
   const path = (name: string) => join(root, ...name.split('/'));
@@ -33,10 +33,14 @@ export function folderStore(root: string): ObjectStore {
       await rm(path(name), { force: true });
     },
     async removeOlder(prefix, before) {
-      const dir = path(prefix.replace(/\/$/, ''));
+      // Objects of the kinds this server stores, and the `.part` of a write that never
+      // finished; nothing else the folder holds.
+      const top = prefix.replace(/\/$/, '');
       let n = 0;
-      for (const entry of await readdir(dir, { recursive: true }).catch(() => [] as string[])) {
-        const file = join(dir, entry);
+      for (const entry of await readdir(path(top), { recursive: true }).catch(() => [] as string[])) {
+        const name = `${top}/${entry.split(sep).join('/')}`.replace(/\.part$/, '');
+        if (!OBJECT_NAME.test(name) || !(name.slice(name.lastIndexOf('.') + 1) in TYPES)) continue;
+        const file = join(path(top), entry);
         const s = await stat(file).catch(() => null);
         if (s?.isFile() && s.mtimeMs < before) {
           await rm(file, { force: true });

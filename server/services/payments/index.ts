@@ -1,2 +1,2 @@
 export * from './orders';
-export { sandboxChannel, TEST_PURPOSE, type SandboxChannel, type SandboxOrder } from './sandbox';
+export { sandboxChannel, TEST_PURPOSE } from './sandbox';

@@ -5,7 +5,7 @@ import type { Conn } from '../../db/schema';
 import type { Database } from '../../db/database';
 import type { PayOrderTable } from '../../db/tables/payments';
 
-export const PAY_CHANNELS = ['alipay', 'wxpay'] as const;
+const PAY_CHANNELS = ['alipay', 'wxpay'] as const;
 export type PayChannel = (typeof PAY_CHANNELS)[number];
 
 export function isPayChannel(v: unknown): v is PayChannel {
@@ -23,7 +23,7 @@ export type PayOrder = PayOrderTable;
  */
 export type PaidStep = (conn: Conn, order: PayOrder) => Promise<void>;
 
-export interface NewOrder {
+interface NewOrder {
   userId: number | null;
   channel: PayChannel;
   /** Fen; a whole number above 0. */
@@ -42,7 +42,7 @@ export interface Confirmation {
 }
 
 /** "applied" the first time, "already" for a repeat of the same trade, "refused" otherwise. */
-export type ConfirmResult = 'applied' | 'already' | 'refused';
+type ConfirmResult = 'applied' | 'already' | 'refused';
 
 export interface Payments {
   /** The purposes that have an on-paid step; an order must name one of them. */

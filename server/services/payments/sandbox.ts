@@ -8,7 +8,7 @@ import { isPayChannel, type Confirmation, type PayChannel, type PayOrder } from 
 import { fenOfText, yuanText } from '../../../contract/money';
 
 /** The order as the channel reads it from the order text. */
-export interface SandboxOrder {
+interface SandboxOrder {
   orderId: string;
   channel: PayChannel;
   amountFen: number;

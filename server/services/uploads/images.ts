@@ -8,10 +8,10 @@ import type Sharp from 'sharp';
 let loading: Promise<typeof Sharp> | null = null;
 const sharpLib = () => (loading ??= import('sharp').then((m) => m.default));
 
-export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp';
+type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp';
 
 /** The picture kind from the first bytes, or null when the bytes are not a picture we take. */
-export function sniffImage(b: Uint8Array): ImageKind | null {
+function sniffImage(b: Uint8Array): ImageKind | null {
   const at = (i: number, ...xs: number[]) => xs.every((x, k) => b[i + k] === x);
   if (b.length >= 3 && at(0, 0xff, 0xd8, 0xff)) return 'jpeg';
   if (b.length >= 8 && at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
@@ -31,7 +31,7 @@ async function translucent(mark: Buffer, width: number, alpha: number) {
 export class ImageRefused extends Error {}
 
 /** Largest side kept; phone cameras deliver more than any screen of the app shows. */
-export const MAX_SIDE = 2560;
+const MAX_SIDE = 2560;
 /** Decoding bound: a small file may claim a huge canvas. */
 const MAX_INPUT_PIXELS = 60_000_000;
 

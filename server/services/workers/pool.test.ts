@@ -33,6 +33,17 @@ describe('worker pool', () => {
     await Promise.all(accepted);
   });
 
+  it('runs a bounded task on no more threads than its bound, queues a few more and refuses the rest, while other work passes', async () => {
+    pool = createWorkerPool({ size: 3, taskLimits: { qrPng: { running: 1, queued: 2 } } });
+    const bounded = [1, 2, 3].map((n) => pool.run('qrPng', `http://a.test/${n}`));
+    expect(pool.threads).toBe(1);
+    await expect(pool.run('qrPng', 'http://a.test/4')).rejects.toBeInstanceOf(PoolBusyError);
+    const other = await pool.run('sqliteFirst', { file: '/nonexistent.sqlite', sql: 'select 1', parameters: [] }).catch((e: Error) => e);
+    expect(other).toBeInstanceOf(Error);
+    for (const png of await Promise.all(bounded)) expect([...png.subarray(0, 4)]).toEqual(PNG);
+    expect([...(await pool.run('qrPng', 'http://a.test/5')).subarray(0, 4)]).toEqual(PNG);
+  });
+
   it('stops its threads after a while without work', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pool = createWorkerPool({ size: 1, idleMs: 30_000 });

@@ -1,7 +1,8 @@
-// A pool of worker threads for CPU-heavy work (QR images now; image re-encoding and documents
-// may follow), so that it never holds up the event loop that answers requests. Threads start
+// A pool of worker threads for CPU-heavy work (QR images, contract documents), so that it never
+// holds up the event loop that answers requests. Threads start
 // when work arrives and stop after a while without any, so an idle server holds none. Work
 // beyond the queue's bound is refused at once (PoolBusyError) rather than queued for ever.
+// Ours, not piscina: from the sources its threads start through an eval'd tsx loader, which piscina's file workers do not take.
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -28,6 +29,17 @@ export interface PoolOptions {
   maxQueue?: number;
   /** A thread without work stops after this long. */
   idleMs?: number;
+  /**
+   * Bounds of single tasks that need much memory while they run: at most `running` of them on
+   * threads at once (the others wait in the queue, other tasks pass them), at most `queued`
+   * waiting (more are refused with PoolBusyError).
+   */
+  taskLimits?: Partial<Record<TaskName, TaskLimit>>;
+}
+
+export interface TaskLimit {
+  running: number;
+  queued: number;
 }
 
 export const defaultPoolSize = () => Math.max(1, availableParallelism() - 1);
@@ -52,6 +64,8 @@ interface Thread {
   worker: Worker;
   job: (Job & { id: number }) | null;
   idle?: NodeJS.Timeout;
+  /** The bounded tasks this thread has run (and may hold memory for, such as a loaded font). */
+  bounded: Set<TaskName>;
 }
 
 export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
@@ -64,7 +78,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   let closed = false;
 
   const start = (): Thread => {
-    const thread: Thread = { worker: newThread(), job: null };
+    const thread: Thread = { worker: newThread(), job: null, bounded: new Set() };
     thread.worker.on('message', (msg: { id: number; ok: boolean; value?: unknown; error?: string }) => {
       const job = thread.job;
       if (!job || job.id !== msg.id) return;
@@ -86,15 +100,35 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
     return thread;
   };
 
+  const limits = opts.taskLimits ?? {};
+  const count = (test: (t: Thread) => boolean) => [...threads].filter(test).length;
+  /**
+   * Whether `job` may start on `thread` (null: a new one). A bounded task runs on at most its
+   * bound of threads at once, and only on threads that ran it before while that many exist, so
+   * that no more than its bound of threads ever hold what it loads.
+   */
+  const fits = (job: Job, thread: Thread | null) => {
+    const limit = limits[job.name];
+    if (!limit) return true;
+    if (count((t) => t.job?.name === job.name) >= limit.running) return false;
+    return (thread?.bounded.has(job.name) ?? false) || count((t) => t.bounded.has(job.name)) < limit.running;
+  };
+  /** The first queued job that may start on `thread` now; other work passes a bounded task that waits. */
+  const takeNext = (thread: Thread | null): Job | undefined => {
+    const i = queue.findIndex((job) => fits(job, thread));
+    return i < 0 ? undefined : queue.splice(i, 1)[0];
+  };
+
   const give = (thread: Thread, job: Job) => {
     clearTimeout(thread.idle);
     thread.worker.ref();
     thread.job = { ...job, id: nextId++ };
+    if (limits[job.name]) thread.bounded.add(job.name);
     thread.worker.postMessage({ id: thread.job.id, name: job.name, input: job.input });
   };
 
   const next = (thread: Thread) => {
-    const job = queue.shift();
+    const job = takeNext(thread);
     if (job) return give(thread, job);
     // An idle thread keeps no process alive and stops after a while.
     thread.worker.unref();
@@ -106,14 +140,24 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   };
 
   const pump = () => {
-    for (const thread of threads) if (!thread.job && queue.length) give(thread, queue.shift()!);
-    while (queue.length && threads.size < size) give(start(), queue.shift()!);
+    for (const thread of threads) {
+      if (thread.job) continue;
+      const job = takeNext(thread);
+      if (job) give(thread, job);
+    }
+    while (threads.size < size) {
+      const job = takeNext(null);
+      if (!job) return;
+      give(start(), job);
+    }
   };
 
   return {
     run(name, input) {
       if (closed) return Promise.reject(new Error('worker pool closed'));
       if (queue.length >= maxQueue) return Promise.reject(new PoolBusyError());
+      const limit = limits[name];
+      if (limit && queue.filter((j) => j.name === name).length >= limit.queued) return Promise.reject(new PoolBusyError());
       return new Promise((resolve, reject) => {
         queue.push({ name, input, resolve: resolve as (v: unknown) => void, reject });
         pump();
