@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { appDefines } from './scripts/app-config.mjs';
 
-// Every page of app/ and the runtime shell is an entry of its own.
+// Every page of app/, the runtime shell and the staff console is an entry of its own.
 function htmlFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -16,7 +16,7 @@ function htmlFiles(dir: string): string[] {
 
 const root = import.meta.dirname;
 const inputs = Object.fromEntries(
-  [...htmlFiles(join(root, 'app')), ...htmlFiles(join(root, 'runtime/shell'))].map((f) => [
+  [...htmlFiles(join(root, 'app')), ...htmlFiles(join(root, 'runtime/shell')), ...htmlFiles(join(root, 'console'))].map((f) => [
     relative(root, f).replace(/\.html$/, ''),
     f,
   ]),
@@ -32,7 +32,7 @@ export default defineConfig({
     rollupOptions: { input: inputs },
   },
   test: {
-    include: ['{app,contract,runtime,server,scripts}/**/*.test.ts'],
+    include: ['{app,contract,runtime,server,scripts,console}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -7,6 +7,7 @@ import { DEMO_PASSWORD, useTestServer, type TestServer } from '../test/support/s
 import { HOST_URL } from './shared/core/config';
 import { indexScreen } from './index';
 import { DEMO_ACCOUNTS } from '../server/db/seed/accounts';
+import { PUBLISHED_STATES } from '../server/db/migrations/040_counters';
 
 const server = useTestServer();
 useFakeClock();
@@ -66,7 +67,16 @@ describe('home dashboard', () => {
 
   it('fills counters, notices and adverts from the server and closes the waiting indicator', async () => {
     const { dev } = await open(STAFF);
-    expect($('fabu_num').textContent).toBe('20');
+    // The staff member's listings My houses shows under "published".
+    const published = await server.database.db
+      .selectFrom('houses')
+      .innerJoin('users', 'users.id', 'houses.user_id')
+      .select((e) => e.fn.countAll().as('n'))
+      .where('users.username', '=', STAFF)
+      .where('houses.state', 'in', PUBLISHED_STATES)
+      .executeTakeFirstOrThrow();
+    expect(Number(published.n)).toBeGreaterThan(0);
+    expect($('fabu_num').textContent).toBe(String(published.n));
     expect($('tuoguan_num').textContent).toBe('7');
     const titles = texts('#demo1 li');
     expect(titles).toHaveLength(5);

@@ -23,6 +23,10 @@ export const StoredConfig = Type.Object({
   DAN_PRICE: text,
   HT_BAOJIE: text,
   KFTEL: text,
+  // Who receives a refund staff settle, by its kind: "tenant" or "landlord".
+  TK_CHAICHU: text,
+  TK_BAOJIE: text,
+  TK_MENSUO: text,
   TISHI: text,
 });
 export type StoredConfig = Static<typeof StoredConfig>;

@@ -5,6 +5,9 @@ export const DEFAULT_HEAD = '/Public/static/default_head.png';
 /** A member's picture as others see it: the one they chose, else the default avatar. */
 export const headOf = (stored: string | null | undefined) => stored || DEFAULT_HEAD;
 
+/** The `leixing` of the platform's staff. */
+export const STAFF_LEIXING = 3;
+
 /** The fund details' page size. */
 export const MINGXI_PAGE = 15;
 

@@ -4,23 +4,31 @@
 import { apiSection } from './bench/api';
 import { clusterSection } from './bench/cluster';
 import { documentsSection } from './bench/documents';
+import { fairnessSection } from './bench/fairness';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
 import { lockInstallSection } from './bench/lock-install';
+import { loginSection } from './bench/logins';
 import { memorySection } from './bench/memory';
+import { pagesSection } from './bench/pages';
 import { summary } from './bench/report';
 import { scaleSection } from './bench/scale';
 import { slowClientSection } from './bench/slow-clients';
+import { throughputSection } from './bench/throughput';
 import { windowSection } from './bench/window';
 
 const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['api', apiSection],
+  ['throughput', throughputSection],
   ['scale', scaleSection],
   ['forum', forumSection],
+  ['fairness', fairnessSection],
+  ['pages', pagesSection],
   ['slow', slowClientSection],
   ['window', windowSection],
   ['memory', memorySection],
   ['hashing', hashingSection],
+  ['logins', loginSection],
   ['lock', lockInstallSection],
   ['cluster', clusterSection],
   ['documents', documentsSection],

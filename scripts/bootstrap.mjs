@@ -68,6 +68,8 @@ async function ensureBuild() {
   const sources = Math.max(
     newest(join(root, 'app')),
     newest(join(root, 'runtime')),
+    newest(join(root, 'console')),
+    newest(join(root, 'contract')),
     newest(join(root, 'public')),
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
@@ -133,7 +135,7 @@ if (command === 'start') {
   await import(pathToFileURL(join(root, 'build', 'server', 'main.js')).href);
 } else if (command === 'test') {
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  for (const layer of ['app', 'runtime', 'server', 'test']) {
+  for (const layer of ['app', 'runtime', 'console', 'server', 'test']) {
     const code = run(process.execPath, [tsc, '-p', layer]);
     if (code !== 0) process.exit(code);
   }

@@ -19,7 +19,6 @@ import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
 import { registerDev } from './http/dev';
 import { DEMO_LOCKS } from './db/seed/demo-locks';
-import { registerBare } from './http/bare';
 import { registerHealth } from './http/health';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
@@ -39,6 +38,8 @@ import { openObjectStore } from './services/objects/open';
 import { registerSharePages } from './http/share-pages';
 import { createPayments } from './services/payments';
 import { paidSteps } from './domain/checkout/purposes';
+import { noTransfers, sandboxTransfers } from './services/payments/transfer';
+import { registerConsole } from './http/console';
 
 export interface AppOptions {
   settings: Settings;
@@ -104,6 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: reportingFailures(senderOf(settings, database, smsLog), (fields) => app.log.warn(fields, 'SMS not sent')),
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
+    transfers: settings.payments.sandbox ? sandboxTransfers(() => database.db) : noTransfers,
     ...opts.services,
     workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads, taskLimits: { contractPdf: DOC_LIMITS } }),
     objects: opts.services?.objects ?? (await openObjectStore(settings, database)),
@@ -122,7 +124,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerApi(app, { database, settings, services, operations: opts.operations ?? operations });
   registerLogin(app, { database });
-  registerBare(app);
   registerHealth(app, { database });
   registerUpdate(app, { settings });
   registerQrcode(app, { workers: services.workers });
@@ -133,11 +134,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGeocode(app);
   registerDocuments(app, { objects: services.objects });
   registerSharePages(app, { database, settings });
+  registerConsole(app, { database, settings, services });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
   if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir });
 
   const documents = { objects: services.objects, prefix: DOCS_PREFIX, ttlMs: DOC_TTL_MS };
-  const stopPurge = startPurge(() => database.db, settings.sessions, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'), documents);
+  const stopPurge = startPurge(() => database.db, { ...settings.sessions, consoleIdleMs: settings.consoleIdleMs }, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'), documents);
   app.addHook('onClose', async () => stopPurge());
   return app;
 }

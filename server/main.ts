@@ -27,7 +27,7 @@ try {
 const problem = settingsProblem(settings);
 if (problem) refuse(problem);
 
-const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
+const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl, { poolSize: settings.databasePoolSize }) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'), { memo: settings.readMemo });
 const objects = await openObjectStore(settings, database);
 // A process killed while writing a picture leaves its `.part` behind in the data folder.
 await removePartFiles(settings.dataDir);

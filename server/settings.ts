@@ -1,4 +1,5 @@
 // Server settings, read once from the environment. docs/settings.md lists every one.
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -21,6 +22,10 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize: number;
+  /** API calls a second per session, and per address for calls without one; 0 turns either off. */
+  apiBudget: { perSession: number; perAddress: number };
   /** "production" turns off development aids such as the SMS outbox view. */
   mode: 'development' | 'production' | 'test';
   /** Version name of the newest Android package offered by the update descriptor. */
@@ -67,6 +72,8 @@ export interface Settings {
   serverSecret: string | null;
   /** A session ends after `idleMs` without a request and `maxMs` after its login at the latest. */
   sessions: { idleMs: number; maxMs: number };
+  /** A staff console session ends after this long without a request (CONSOLE_IDLE_MINUTES). */
+  consoleIdleMs: number;
   /** SMS code requests: per address an hour (every answer counts), and codes sent by the whole platform. */
   sms: SmsLimits;
   /**
@@ -114,9 +121,13 @@ const NUMBERS = Type.Object({
   UPLOAD_CONCURRENCY: whole(1, 'a whole number of pictures, at least 1'),
   SESSION_IDLE_DAYS: positive('a positive number of days'),
   SESSION_MAX_DAYS: positive('a positive number of days'),
+  CONSOLE_IDLE_MINUTES: positive('a positive number of minutes'),
   SMS_PER_ADDRESS_HOUR: positive('a positive number of codes'),
   SMS_PER_MINUTE: positive('a positive number of codes'),
   SMS_PER_DAY: positive('a positive number of codes'),
+  DATABASE_POOL_SIZE: whole(1, 'a whole number of connections, at least 1'),
+  API_PER_SESSION_SECOND: whole(0, 'a whole number of calls (0: no budget)'),
+  API_PER_ADDRESS_SECOND: whole(0, 'a whole number of calls (0: no budget)'),
 });
 type Numbers = Partial<Static<typeof NUMBERS>>;
 const NUMBER = Type.Number();
@@ -175,6 +186,12 @@ function trustProxyOf(v: string | undefined): TrustProxy {
   return t;
 }
 
+/**
+ * One connection per core, 4 to 16: a process's queries overlap their round trips on that many
+ * connections, and more would only wait in the database for its cores.
+ */
+export const defaultDatabasePool = () => Math.min(16, Math.max(4, availableParallelism()));
+
 /** The settings of `env`; SettingRefused (its message one line naming the setting) for a wrong one. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = ROOT;
@@ -185,6 +202,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? join(root, 'data'),
     databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: n.DATABASE_POOL_SIZE ?? defaultDatabasePool(),
+    // Tests call far faster than any phone: there the budget is off unless they set it.
+    apiBudget: {
+      perSession: n.API_PER_SESSION_SECOND ?? (mode === 'test' ? 0 : 30),
+      perAddress: n.API_PER_ADDRESS_SECOND ?? (mode === 'test' ? 0 : 200),
+    },
     mode,
     androidVersion: env.ANDROID_VERSION ?? '1.1.0801',
     androidNote: env.ANDROID_NOTE ?? '1. 门锁安装更稳定\n2. 修复若干问题',
@@ -214,6 +237,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idleMs: (n.SESSION_IDLE_DAYS ?? 30) * DAY_MS,
       maxMs: (n.SESSION_MAX_DAYS ?? 180) * DAY_MS,
     },
+    consoleIdleMs: (n.CONSOLE_IDLE_MINUTES ?? 30) * 60_000,
     sms: {
       perAddressPerHour: Math.floor(n.SMS_PER_ADDRESS_HOUR ?? 20),
       perMinute: Math.floor(n.SMS_PER_MINUTE ?? 60),

@@ -6,9 +6,10 @@ import { DEMO_ACCOUNT_LIST } from './db/seed/accounts';
 import { BUILT_IN_DEMO_PASSWORD, type Settings } from './settings';
 import { verifySecret } from './services/passwords';
 import type { ObjectStore } from './services/objects';
-import { serverSecret } from './services/keys';
 import { TENCENT_REQUIRED } from './services/sms-tencent';
 import { createStaff, STAFF_LEIXING, staffProblem } from './domain/staff';
+import { keysOf, serverSecret } from './services/keys';
+import { DEMO_CONSOLE_STAFF, demoStaffSecret, seedConsoleDemo } from './db/seed/console';
 
 export class StartupRefused extends Error {}
 
@@ -59,6 +60,9 @@ export async function prepareData(database: Database, settings: Settings, opts: 
   } else {
     const seeded = await seedDemo(database, { password: settings.demoPassword, objects: opts.objects });
     lines.push(seeded ? 'demo data seeded; demo logins:' : 'demo logins:', ...demoLoginLines(settings.demoPassword));
+    await seedConsoleDemo(database.db, Date.now());
+    const secret = await demoStaffSecret(database.db, keysOf(serverSecret(settings)));
+    if (secret) lines.push(`staff console /console/: phone ${DEMO_CONSOLE_STAFF}, password ${settings.demoPassword}, authenticator secret ${secret}`);
   }
   if (settings.staffPhone && settings.staffPassword) {
     const made = await createStaff(database.db, settings.staffPhone, settings.staffPassword);

@@ -113,11 +113,17 @@ describe('the contract screen', () => {
 
   it.each([
     ['pays the rent due through a channel and leaves the contract', null, '支付成功', 1],
-    ['shows the server\'s message when the rent changed since the sheet showed it', '2600', '支付金额有误，请刷新后重试', 0],
+    // A changed rent takes the signatures back, so the order is refused.
+    ['shows the server\'s message when the rent changed since the sheet showed it', '2600', '合同尚未签署', 0],
   ])('%s', async (_name, rentMeanwhile, toast, periodsPaid) => {
     const db = server.database.db;
     const c = (await contractByNumber(db, DEMO_HTBH))!;
-    await db.updateTable('contracts').set({ status: 1 }).where('id', '=', c.id).execute();
+    // The landlord's signature makes the rent due.
+    const landlord = await server.login(DEMO_ACCOUNTS.tenant.phone);
+    if (!c.jf_qm) {
+      const qm = Number((await db.insertInto('uploads').values({ user_id: landlord.id, path: `/uploads/up/202612/qm${landlord.id}.png`, marked: 0, width: 1, height: 1, bytes: 1, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
+      expect(await server.api('shop_setQianmingState', { id: c.house_id, qm }, landlord.token)).toMatchObject({ state: 1 });
+    }
     const paid = async () => (await db.selectFrom('contract_rent').select('period').where('contract_id', '=', c.id).execute()).length;
     const before = await paid();
     const p = await contract(DEMO_ACCOUNTS.patternTenant.phone);
@@ -125,7 +131,7 @@ describe('the contract screen', () => {
     await p.flush();
     expect($('#pay-title').textContent).toMatch(/房租：\d+元$/);
     expect([...document.querySelectorAll('#pay-channels li')].map((li) => li.textContent)).toEqual(['支付宝支付', '微信支付']);
-    if (rentMeanwhile) await db.updateTable('contracts').set({ fields: JSON.stringify({ ...(await stored()), zujin: rentMeanwhile }) }).where('id', '=', c.id).execute();
+    if (rentMeanwhile) expect(await server.api('shop_setHtoption', { fang_id: c.house_id, field: 'zujin', value: rentMeanwhile }, landlord.token)).toMatchObject({ state: 1 });
     ($('#pay-channels input[value="wxpay"]') as HTMLInputElement).checked = true;
     click($('#pay-confirm'));
     await p.flush();

@@ -1,4 +1,4 @@
-// The API endpoint against a bare route of the same server, each connection its own session:
+// The API endpoint against a bare Fastify process, each connection its own session:
 // a cheap read (shop_getNxx) with the caller memo on and off, a real query (shop_notice) and a
 // write (shop_setLockerPass, which hashes the pattern), in interleaved rounds.
 import { Database } from '../../server/db/database';
@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { addNotices, benchAccounts } from './accounts';
 import { interleaved, medians, ratioOf, type Load, type LoadResult } from './load';
 import { atLeast, figure, heading, ms, note, perSecond } from './report';
-import { startServer } from './server';
+import { startBareFastify, startServer } from './server';
 
 const API = '/fwapi.php/index/index.html';
 
@@ -25,9 +25,10 @@ function show(name: string, rs: LoadResult[], anchor?: LoadResult[], target?: nu
 
 export async function apiSection() {
   const connections = 50;
-  heading(`API endpoint against the bare route of the same server (autocannon, ${connections} connections, each its own session; medians of 3 interleaved rounds)`);
+  heading(`API endpoint against a bare Fastify process (autocannon, ${connections} connections, each its own session; medians of 3 interleaved rounds)`);
   const memoOn = await startServer();
   const memoOff = await startServer({ READ_MEMO: 'off' });
+  const bare = await startBareFastify();
   try {
     const sessions = async (dataDir: string) => {
       const database = Database.sqlite(join(dataDir, 'vaz.sqlite'));
@@ -40,21 +41,21 @@ export async function apiSection() {
     const offTokens = await sessions(memoOff.dataDir);
     const v = (base: string, tokens: string[], body: string, path = API): Load => ({ url: base + path, body, tokens, connections });
     const r = await interleaved({
-      bareOn: v(memoOn.base, onTokens, 'method=shop_getNxx', '/bench/bare'),
+      bare: v(bare.base, onTokens, 'method=shop_getNxx', '/'),
       nxxOn: v(memoOn.base, onTokens, 'method=shop_getNxx'),
-      bareOff: v(memoOff.base, offTokens, 'method=shop_getNxx', '/bench/bare'),
       nxxOff: v(memoOff.base, offTokens, 'method=shop_getNxx'),
       noticeOff: v(memoOff.base, offTokens, 'method=shop_notice&msg_type='),
       writeOff: v(memoOff.base, offTokens, 'method=shop_setLockerPass&password=0124678'),
     });
-    show('bare route (memo on server)', r.bareOn);
-    show('shop_getNxx, caller memo on', r.nxxOn, r.bareOn);
-    show('bare route (memo off server)', r.bareOff);
-    show('shop_getNxx, caller memo off', r.nxxOff, r.bareOff, 0.8);
-    show('shop_notice page 1 (30 notices each)', r.noticeOff, r.bareOff, 0.6);
-    show('write: shop_setLockerPass (hashes)', r.writeOff, r.bareOff);
+    show('bare Fastify process', r.bare);
+    show('shop_getNxx, caller memo on', r.nxxOn, r.bare);
+    show('shop_getNxx, caller memo off', r.nxxOff, r.bare, 0.8);
+    // The page's own work (about 0.4× a bare request by itself, see the throughput section's floor).
+    show('shop_notice page 1 (30 notices each)', r.noticeOff, r.bare, 0.4);
+    show('write: shop_setLockerPass (hashes)', r.writeOff, r.bare);
   } finally {
     await memoOn.stop();
     await memoOff.stop();
+    await bare.stop();
   }
 }

@@ -1,6 +1,8 @@
-// The forum feed on a forum of 1,000,000 posts (a few pinned), generated here by one bulk
-// insert: page 1 against page 1,000 through the API, on SQLite and (with BENCH_DATABASE_URL)
-// PostgreSQL. A later page is found by an index-only skip, so it should cost little more.
+// The forum feed on a forum of 1,000,000 posts (a few pinned), all of one member, generated here
+// by one bulk insert: page 1 against page 1,000 through the API, and that member's shop_getMember
+// against a member without posts, on SQLite and (with BENCH_DATABASE_URL) PostgreSQL. A later
+// page is found by an index-only skip, so it should cost little more; the member's figures are
+// columns of their row, so they should cost nothing more.
 import { sql } from 'kysely';
 import { Database } from '../../server/db/database';
 import { benchAccounts, type BenchAccount } from './accounts';
@@ -22,7 +24,7 @@ async function generate(database: Database, userId: number) {
   if (database.dialect === 'postgres') await sql`VACUUM ANALYZE forum_posts`.execute(database.db);
 }
 
-async function measure(server: BenchServer, reader: BenchAccount) {
+async function measure(server: BenchServer, [reader, nobody]: BenchAccount[]) {
   const page = (n: number) => () =>
     fetch(server.base + API, {
       method: 'POST',
@@ -36,6 +38,15 @@ async function measure(server: BenchServer, reader: BenchAccount) {
   const later = median(await sequential(200, page(1000)));
   figure({ name: 'feed page 1 (median)', value: ms(first) });
   figure({ name: 'feed page 1,000 (median)', value: ms(later), anchor: `${ms(first)} page 1`, ratio: later / first, target: atMost(later / first, 2) });
+
+  const member = (a: BenchAccount) => () =>
+    fetch(server.base + API, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${a.token}` }, body: 'method=shop_getMember' });
+  const mine = (await (await member(reader)()).json()) as { data: { fatie_num: number } };
+  if (mine.data.fatie_num !== POSTS) throw new Error(`shop_getMember counted ${mine.data.fatie_num} posts of ${POSTS}`);
+  await sequential(50, member(nobody));
+  const none = median(await sequential(300, member(nobody)));
+  const many = median(await sequential(300, member(reader)));
+  figure({ name: `shop_getMember, ${POSTS.toLocaleString('en')} own posts`, value: ms(many), anchor: `${ms(none)} none`, ratio: many / none, target: atMost(many / none, 1.5) });
 }
 
 export async function forumSection() {
@@ -43,9 +54,9 @@ export async function forumSection() {
     `Forum feed on ${POSTS.toLocaleString('en')} posts`,
     {},
     async (database) => {
-      const [reader] = await benchAccounts(database, 1, 13600000000);
-      await generate(database, reader.id);
-      return reader;
+      const accounts = await benchAccounts(database, 2, 13600000000);
+      await generate(database, accounts[0].id);
+      return accounts;
     },
     measure,
   );

@@ -9,7 +9,6 @@ import { randomBytes, scrypt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hash as argonHash, verify as argonVerify } from '@node-rs/argon2';
-import { loginSection } from './logins';
 
 const AT_ONCE = 50;
 // scrypt at N=2^17 takes tens of seconds for 50, so it gets one round.
@@ -140,7 +139,6 @@ export async function hashingSection(): Promise<void> {
   console.log(
     `  chosen: Argon2id — ${faster ? 'faster' : 'slower'} (${(scryptRow.wallMs / argon.wallMs).toFixed(1)}× scrypt's time) and ${leaner ? 'leaner' : 'heavier'} (${(scryptRow.peakMiB / Math.max(1, argon.peakMiB)).toFixed(1)}× scrypt's memory) at 50 at once: ${faster && leaner ? 'met' : 'missed'}`,
   );
-  await loginSection();
 }
 
 if (process.argv[2] === '--measure') {

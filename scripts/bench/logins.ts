@@ -1,93 +1,119 @@
-// Login throughput against the password hash alone: P clients log in again and again, each as an
-// account of its own, against the compiled server; the anchor is the server's Argon2id verify
-// alone, P at once for as long, in a fresh process with Node's thread pool as the server has it.
-// The gap is what the server adds to a login (its reads and writes, its hash bound).
+// Logins against the password hash alone: P clients (1, 16, 64) log in again and again, each
+// as an account of its own, against the compiled server; the anchor is the server's Argon2id
+// verify alone, P at once for as long, in a fresh process with Node's thread pool as the server
+// has it. The gap is what the server adds to a login (its reads and writes, its turn in line).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { hash as argonHash, verify as argonVerify } from '@node-rs/argon2';
 import { Database } from '../../server/db/database';
 import { ARGON2 } from '../../server/services/passwords';
 import { BENCH_PASSWORD, benchAccounts } from './accounts';
-import { figure, heading, note } from './report';
+import { figure, heading, ms, note } from './report';
 import { startServer } from './server';
 
-export const LOGIN_PARALLEL = 8;
-const SECONDS = 5;
+const PARALLEL = [1, 16, 64];
+const SECONDS = 4;
 const ROUNDS = 3;
 const ROOT = join(import.meta.dirname, '..', '..');
 const LOGIN = '/fwapi.php/index/login.html';
 
-/** Runs `once` from `parallel` loops for `seconds`: completions a second, and the failures. */
-async function rate(parallel: number, seconds: number, once: () => Promise<boolean>) {
+interface Rate {
+  perSecond: number;
+  p99: number;
+  failed: number;
+  /** The first refusal's words. */
+  refusal?: string;
+}
+
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))] ?? 0;
+
+/** Runs `once` from `parallel` loops for `seconds`: completions a second, their p99, the failures. */
+async function rate(parallel: number, seconds: number, once: () => Promise<string | true>): Promise<Rate> {
   const end = performance.now() + seconds * 1000;
-  let done = 0;
+  const times: number[] = [];
   let failed = 0;
+  let refusal: string | undefined;
   const t0 = performance.now();
   await Promise.all(
     Array.from({ length: parallel }, async () => {
       while (performance.now() < end) {
-        if (await once()) done++;
-        else failed++;
+        const t = performance.now();
+        const r = await once();
+        if (r === true) times.push(performance.now() - t);
+        else {
+          failed++;
+          refusal ??= r;
+        }
       }
     }),
   );
-  return { perSecond: done / ((performance.now() - t0) / 1000), failed };
+  return { perSecond: times.length / ((performance.now() - t0) / 1000), p99: p99(times), failed, refusal };
 }
 
 /** The verify alone, in this process (run as a child of its own by `hashAlone`). */
 async function measureHash(parallel: number, seconds: number) {
   const stored = await argonHash(BENCH_PASSWORD, ARGON2);
   await argonVerify(stored, BENCH_PASSWORD);
-  return rate(parallel, seconds, () => argonVerify(stored, BENCH_PASSWORD));
+  return rate(parallel, seconds, async () => (await argonVerify(stored, BENCH_PASSWORD)) || 'wrong');
 }
 
-function hashAlone(env: NodeJS.ProcessEnv): number {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'logins.ts'), '--hash', String(LOGIN_PARALLEL), String(SECONDS)], { cwd: ROOT, encoding: 'utf8', env });
-  return (JSON.parse(out.trim().split('\n').at(-1)!) as { perSecond: number }).perSecond;
+function hashAlone(parallel: number): Rate {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'logins.ts'), '--hash', String(parallel), String(SECONDS)], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: process.env,
+  });
+  return JSON.parse(out.trim().split('\n').at(-1)!) as Rate;
 }
+
+const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 export async function loginSection() {
-  heading(`Login throughput against the password hash alone (${LOGIN_PARALLEL} at once, ${SECONDS} s, median of ${ROUNDS} rounds taken in turn)`);
+  heading(`Logins against the password hash alone (${PARALLEL.join('/')} at once, ${SECONDS} s, median of ${ROUNDS} rounds taken in turn)`);
   const server = await startServer();
   try {
     const database = Database.sqlite(join(server.dataDir, 'vaz.sqlite'));
-    const accounts = await benchAccounts(database, LOGIN_PARALLEL, 13600000000);
+    const accounts = await benchAccounts(database, Math.max(...PARALLEL), 13600000000);
     await database.close();
     let next = 0;
-    const login = async () => {
+    const login = async (): Promise<string | true> => {
       const a = accounts[next++ % accounts.length];
       const res = await fetch(server.base + LOGIN, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ username: a.username, password: BENCH_PASSWORD, uuid: `bench-login-${a.id}` }).toString(),
       });
-      const reply = (await res.json()) as { state: number };
-      return reply.state === 1;
+      const reply = (await res.json()) as { state: number; msg: string };
+      return reply.state === 1 || reply.msg;
     };
-    await rate(LOGIN_PARALLEL, 1, login);
-    // Rounds taken in turn, so that a drift of the machine touches both alike.
-    const ratios: number[] = [];
-    const logins: number[] = [];
-    const hashes: number[] = [];
-    let failed = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const r = await rate(LOGIN_PARALLEL, SECONDS, login);
-      failed += r.failed;
-      const h = hashAlone(process.env);
-      logins.push(r.perSecond);
-      hashes.push(h);
-      ratios.push(r.perSecond / h);
+    await rate(8, 1, login);
+    for (const parallel of PARALLEL) {
+      // Rounds taken in turn, so that a drift of the machine touches both alike.
+      const logins: Rate[] = [];
+      const hashes: Rate[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        logins.push(await rate(parallel, SECONDS, login));
+        hashes.push(hashAlone(parallel));
+      }
+      const ratio = mid(logins.map((l, i) => l.perSecond / hashes[i].perSecond));
+      figure({
+        name: `logins a second, ${parallel} at once`,
+        value: `${mid(logins.map((l) => l.perSecond)).toFixed(0)} /s`,
+        anchor: `${mid(hashes.map((h) => h.perSecond)).toFixed(0)} /s the verify alone`,
+        ratio,
+        target: { text: '≥ 0.9×', met: ratio >= 0.9 },
+      });
+      const [mine, theirs] = [mid(logins.map((l) => l.p99)), mid(hashes.map((h) => h.p99))];
+      const failed = logins.reduce((n, l) => n + l.failed, 0);
+      figure({
+        name: `login p99, ${parallel} at once`,
+        value: ms(mine),
+        anchor: `${ms(theirs)} the verify alone`,
+        ratio: mine / theirs,
+        target: { text: '≤ 2×, none refused', met: mine <= 2 * theirs && failed === 0 },
+      });
+      if (failed) note(`${failed} logins refused, the first with "${logins.find((l) => l.refusal)!.refusal}"`);
     }
-    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-    const ratio = mid(ratios);
-    figure({
-      name: `logins a second, ${LOGIN_PARALLEL} at once`,
-      value: `${mid(logins).toFixed(0)} /s`,
-      anchor: `${mid(hashes).toFixed(0)} /s the verify alone`,
-      ratio,
-      target: { text: 'within 10 %', met: ratio >= 0.9 },
-    });
-    if (failed) note(`${failed} logins refused`);
   } finally {
     await server.stop();
   }

@@ -1,15 +1,47 @@
-// Resident memory at idle of the server and of a bare Fastify app, 2 s after listening and again
+// Resident memory of the server and of a bare Fastify app: at idle, 2 s after listening and again
 // once V8 has settled (its memory reducer gives back the young generation the start-up grew, some
-// 10-20 s into a quiet process), and their start times. The server is measured on its second
-// start, as a deployed server runs: the first one creates the database.
+// 10-20 s into a quiet process); right after 10 s of 64-connection load on each (shop_getMember,
+// a session per connection, against the bare route) and 10 s later. Then `npm start` on the
+// prepared tree to its first answer against a bare Fastify process to its first answer. The
+// server is measured on its second start, as a deployed server runs: the first one creates the
+// database.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Database } from '../../server/db/database';
+import { benchAccounts } from './accounts';
+import { load } from './load';
 import { atMost, figure, heading } from './report';
-import { startBareFastify, startServer } from './server';
+import { ROOT, startBareFastify, startServer } from './server';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const SETTLED_MS = 30_000;
+const API = '/fwapi.php/index/index.html';
+
+/** Milliseconds from spawning `args` to the first answer of `url`. */
+async function firstAnswer(args: string[], env: Record<string, string>, path: string): Promise<number> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const t0 = performance.now();
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
+  try {
+    for (;;) {
+      try {
+        const res = await fetch(`http://127.0.0.1:${port}${path}`);
+        await res.arrayBuffer();
+        return performance.now() - t0;
+      } catch {
+        await wait(2);
+      }
+    }
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
 
 export async function memorySection() {
-  heading('Memory at idle and start time (compiled server against a bare Fastify app)');
+  heading('Memory and start (compiled server against a bare Fastify app)');
   const bare = await startBareFastify();
   const first = await startServer();
   await first.stop({ keepData: true });
@@ -24,8 +56,33 @@ export async function memorySection() {
     figure({ name: 'start to listening', value: `${server.startMs.toFixed(0)} ms`, anchor: `${bare.startMs.toFixed(0)} ms bare`, ratio: server.startMs / bare.startMs });
     await wait(SETTLED_MS - 2000);
     show(`server RSS at idle (${SETTLED_MS / 1000} s, settled)`);
+
+    const database = Database.sqlite(join(server.dataDir, 'vaz.sqlite'));
+    const tokens = (await benchAccounts(database, 64, 13100000000)).map((a) => a.token);
+    await database.close();
+    await load({ url: server.base + API, body: 'method=shop_getMember', tokens, connections: 64, seconds: 10 });
+    await load({ url: bare.base + '/', body: 'method=shop_getMember', tokens, connections: 64, seconds: 10 });
+    show('server RSS after 10 s of 64 connections');
+    await wait(10_000);
+    show('server RSS 10 s after the load');
   } finally {
     await server.stop();
     await bare.stop();
   }
+
+  // `npm start` on the prepared tree (built, installed: its checks run and find nothing to do).
+  const made = await startServer();
+  await made.stop({ keepData: true });
+  const dataDir = made.dataDir;
+  const env = { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), DATABASE_URL: '' };
+  const starts: number[] = [];
+  const bares: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    starts.push(await firstAnswer(['--require', join(ROOT, 'scripts', 'thread-pool.cjs'), join(ROOT, 'scripts', 'bootstrap.mjs'), 'start'], env, API));
+    bares.push(await firstAnswer([join(ROOT, 'scripts', 'bench', 'bare-fastify.mjs')], {}, '/'));
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1];
+  rmSync(dataDir, { recursive: true, force: true });
+  const ratio = mid(starts) / mid(bares);
+  figure({ name: 'npm start to the first answer (median of 3)', value: `${mid(starts).toFixed(0)} ms`, anchor: `${mid(bares).toFixed(0)} ms bare`, ratio, target: atMost(ratio, 2.5) });
 }

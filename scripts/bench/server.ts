@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { Database } from '../../server/db/database';
+import { defaultDatabasePool } from '../../server/settings';
 import { heading, note } from './report';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
@@ -73,6 +74,11 @@ export function startServer(env: Record<string, string> = {}, dataDir = mkdtempS
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       DATABASE_URL: '',
       ANDROID_VERSION: VERSION,
+      DATABASE_POOL_SIZE: POOL_SIZE,
+      // Each connection stands for a phone calling as fast as it can: the request budget is
+      // lifted (still counted) to measure the operations; the fairness section keeps it.
+      API_PER_SESSION_SECOND: '1000000',
+      API_PER_ADDRESS_SECOND: '1000000',
       ...env,
     },
     dataDir,
@@ -84,6 +90,15 @@ export function startBareFastify(): Promise<BenchServer> {
   return launch([join(ROOT, 'scripts', 'bench', 'bare-fastify.mjs')], {}, dataDir);
 }
 
+/** The connections of the server's PostgreSQL pool in every run, and of the anchor's. */
+export const POOL_SIZE = String(defaultDatabasePool());
+
+/** The hand-written handlers of anchor.mjs on the server's database: a SQLite file or a PostgreSQL address. */
+export function startAnchor(database: string): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-anchor-'));
+  return launch([join(ROOT, 'scripts', 'bench', 'anchor.mjs')], { ANCHOR_DB: database, POOL_SIZE }, dataDir);
+}
+
 /**
  * Runs a section on SQLite, then on PostgreSQL when BENCH_DATABASE_URL names one (in a schema
  * of its own, dropped afterwards): `seed` fills the server's database through a connection of
@@ -93,21 +108,22 @@ export async function onEachDatabase<T>(
   title: string,
   env: Record<string, string>,
   seed: (database: Database) => Promise<T>,
-  measure: (server: BenchServer, seeded: T) => Promise<void>,
+  measure: (server: BenchServer, seeded: T, database: string) => Promise<void>,
 ): Promise<void> {
-  const run = async (server: BenchServer, open: () => Database) => {
+  // `where`: the SQLite file or the PostgreSQL address (with its schema) the server uses.
+  const run = async (server: BenchServer, where: string) => {
     try {
-      const database = open();
+      const database = where.startsWith('postgres') ? Database.postgres(where) : Database.sqlite(where);
       const seeded = await seed(database);
       await database.close();
-      await measure(server, seeded);
+      await measure(server, seeded, where);
     } finally {
       await server.stop();
     }
   };
   heading(`${title}, on SQLite`);
   const server = await startServer(env);
-  await run(server, () => Database.sqlite(join(server.dataDir, 'vaz.sqlite')));
+  await run(server, join(server.dataDir, 'vaz.sqlite'));
 
   heading(`${title}, on PostgreSQL`);
   const url = process.env.BENCH_DATABASE_URL;
@@ -119,7 +135,7 @@ export async function onEachDatabase<T>(
   try {
     const u = new URL(url);
     u.searchParams.set('options', `-c search_path=${schema}`);
-    await run(await startServer({ ...env, DATABASE_URL: u.toString() }), () => Database.postgres(u.toString()));
+    await run(await startServer({ ...env, DATABASE_URL: u.toString() }), u.toString());
   } finally {
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();

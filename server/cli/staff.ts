@@ -1,11 +1,13 @@
 // `npm run staff -- <phone>`: makes a platform staff account, asking for its password on the
-// terminal (typed twice, not echoed). Uses the same database settings as the server.
+// terminal (typed twice, not echoed). `npm run staff -- reset-totp <phone>`: forgets the
+// account's second factor, so that its next console sign-in sets up a new one (a lost phone).
+// Uses the same database settings as the server.
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { Database } from '../db/database';
 import { readSettings, SettingRefused, type Settings } from '../settings';
-import { createStaff, staffProblem } from '../domain/staff';
+import { createStaff, resetStaffTotp, staffProblem } from '../domain/staff';
 import { demoPasswords } from '../startup';
 
 // One reader for both answers (a second reader would miss lines the first had buffered);
@@ -28,7 +30,6 @@ async function askHidden(prompt: string): Promise<string> {
   return next.done ? '' : next.value;
 }
 
-const phone = process.argv[2] ?? '';
 let settings: Settings;
 try {
   settings = readSettings();
@@ -37,6 +38,22 @@ try {
   console.error(e.message);
   process.exit(1);
 }
+const openDatabase = async () => {
+  const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
+  await database.migrate();
+  return database;
+};
+
+if (process.argv[2] === 'reset-totp') {
+  const phone = process.argv[3] ?? '';
+  const database = await openDatabase();
+  const reset = await resetStaffTotp(database.db, phone, Date.now());
+  await database.close();
+  console.log(reset ? `the second factor of ${phone} is reset: its next console sign-in sets up a new one` : `${phone} is no staff account: nothing changed`);
+  process.exit(reset ? 0 : 1);
+}
+
+const phone = process.argv[2] ?? '';
 const password = await askHidden(`password for staff account ${phone}: `);
 const again = await askHidden('the same password again: ');
 process.stdin.pause();
@@ -45,8 +62,7 @@ if (problem) {
   console.error(problem);
   process.exit(1);
 }
-const database = settings.databaseUrl ? Database.postgres(settings.databaseUrl) : Database.sqlite(join(settings.dataDir, 'vaz.sqlite'));
-await database.migrate();
+const database = await openDatabase();
 const made = await createStaff(database.db, phone, password);
 await database.close();
 console.log(made ? `staff account ${phone} created` : `${phone} already has an account: nothing changed`);

@@ -9,6 +9,7 @@ import type { Conn, DB } from './schema';
 import type { Dialect } from './util';
 import { seedPlatform } from './seed/platform';
 import { migrate } from './migrate';
+import { preparingPool } from './pg-prepared';
 
 // The PostgreSQL client is loaded only when a PostgreSQL is used (it holds some 15 MiB).
 let pgLoaded: typeof PgModule | null = null;
@@ -173,11 +174,11 @@ export class Database {
     return Database.sqlite(':memory:');
   }
 
-  static postgres(url: string): Database {
+  static postgres(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Database {
     // A connection that cannot be made within a few seconds fails the request ("try again
     // later") instead of holding it.
-    const pool = new (pgModule().Pool)({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
-    const database = new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+    const pool = new (pgModule().Pool)({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+    const database = new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) as never }) }), 'postgres');
     // Without these listeners a connection closed by the server would end the process: idle
     // ones report through the pool, checked-out ones (between two queries of a transaction)
     // through the client; the next query on such a client fails and the pool drops it.

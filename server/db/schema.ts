@@ -13,6 +13,7 @@ import type { PayTables } from './tables/payment';
 import type { AccountTables } from './tables/account';
 import type { ForumTables } from './tables/forum';
 import type { ObjectTables } from './tables/objects';
+import type { ConsoleTables } from './tables/console';
 
 export interface UserTable {
   id: Generated<number>;
@@ -24,7 +25,13 @@ export interface UserTable {
   nickname: string;
   head_pic: string;
   yaoqing_id: number | null;
+  /** The member's figures, kept by the database's triggers (migrations/040_counters.ts): never written by hand. */
   f_fabu_num: number;
+  post_count: Generated<number>;
+  favourite_count: Generated<number>;
+  follow_count: Generated<number>;
+  follower_count: Generated<number>;
+  invitee_count: Generated<number>;
   f_tuoguan_num: number;
   created_at: number;
 }
@@ -107,7 +114,7 @@ interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables, ObjectTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables, ConsoleTables, ObjectTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

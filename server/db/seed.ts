@@ -53,7 +53,7 @@ export async function seedDemo(database: Database, opts: { password: string; obj
           nickname: a.nickname,
           head_pic: '',
           yaoqing_id: null,
-          f_fabu_num: a.fabu,
+          f_fabu_num: 0,
           f_tuoguan_num: a.tuoguan,
           created_at: now,
         })

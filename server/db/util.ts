@@ -1,5 +1,5 @@
 // Every difference between the two dialects lives here.
-import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -25,4 +25,9 @@ export async function startIdsAt(db: Kysely<any>, dialect: Dialect, table: strin
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** The dialect a connection or transaction speaks. */
+export function dialectOf(db: { getExecutor(): { adapter: object } } | object): Dialect {
+  return (db as { getExecutor(): { adapter: object } }).getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

@@ -1,7 +1,11 @@
 // The platform's public configuration: the stored keys (amounts in yuan, percentages, counts,
-// notice texts) and the platform clock, as the `shop_getConfig` reply carries them.
+// notice texts) and the platform clock, as the `shop_getConfig` reply carries them; staff
+// changing a value.
 import type { Conn } from '../db/schema';
 import type { ClockTexts, ConfigKey, StoredConfig } from '../../contract/config';
+import { Refused } from './refused';
+import { audit } from './audit';
+import { fenOfText } from '../../contract/money';
 
 /**
  * Values a fresh platform starts with. Staff change them in the `config` table; a key added
@@ -38,6 +42,11 @@ export const CONFIG_DEFAULTS: StoredConfig = {
   HT_BAOJIE: '20',
   // The customer-service phone number of the personal centre and the service screen.
   KFTEL: '400-800-1234',
+  // Who receives each refund staff settle ("tenant" or "landlord"): the lock deposit of a
+  // removal, the cleaning and the lock deposits of a move-out inspection.
+  TK_CHAICHU: 'landlord',
+  TK_BAOJIE: 'tenant',
+  TK_MENSUO: 'tenant',
   // Notice at the top of the balance and withdrawal screens.
   TISHI: '提现申请提交后1-3个工作日内到账；单笔提现不低于10元。',
 };
@@ -87,4 +96,36 @@ export async function fillConfigDefaults(db: Conn): Promise<void> {
   const have = new Set((await db.selectFrom('config').select('key').execute()).map((r) => r.key));
   const missing = Object.entries(CONFIG_DEFAULTS).filter(([k]) => !have.has(k));
   if (missing.length) await db.insertInto('config').values(missing.map(([key, value]) => ({ key, value }))).onConflict((oc) => oc.column('key').doNothing()).execute();
+}
+
+/** Keys holding texts, keys naming a refund's recipient; the others hold amounts (yuan) or counts. */
+const TEXT_KEYS = new Set(['KFTEL', 'TISHI']);
+export const RECIPIENT_KEYS = { chaichu: 'TK_CHAICHU', baojie: 'TK_BAOJIE', mensuo: 'TK_MENSUO' } as const;
+const CHOICE_KEYS = new Set<string>(Object.values(RECIPIENT_KEYS));
+
+/** Every key with its value, for the staff console's prices and deposits page. */
+export async function configEntries(db: Conn): Promise<Array<{ key: string; value: string; kind: 'text' | 'recipient' | 'number' }>> {
+  const all = await readConfig(db);
+  return Object.keys(CONFIG_DEFAULTS).map((key) => ({ key, value: all[key], kind: TEXT_KEYS.has(key) ? 'text' : CHOICE_KEYS.has(key) ? 'recipient' : 'number' }));
+}
+
+/**
+ * Changes one key (staff). Prices are read when an order is made, so the new value holds for
+ * orders made after the change; an order already made keeps the amount it was made with.
+ */
+export async function setConfig(db: Conn, key: string, value: string, staffId: number, now: number): Promise<void> {
+  if (!(key in CONFIG_DEFAULTS)) throw new Refused('没有这个配置项');
+  const v = value.trim();
+  if (TEXT_KEYS.has(key) && (v.length === 0 || v.length > 200)) throw new Refused('请输入1到200个字');
+  if (CHOICE_KEYS.has(key) && v !== 'tenant' && v !== 'landlord') throw new Refused('请选择租客或房东');
+  if (!TEXT_KEYS.has(key) && !CHOICE_KEYS.has(key) && fenOfText(v, { wholeDigits: 7 }) === null) throw new Refused('请输入正确的数值');
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('config').values({ key, value: CONFIG_DEFAULTS[key as ConfigKey] }).onConflict((oc) => oc.column('key').doNothing()).execute();
+    const before = (await trx.selectFrom('config').select('value').where('key', '=', key).executeTakeFirstOrThrow()).value;
+    if (before === v) throw new Refused('数值没有变化');
+    // Changed only from the value read: of two staff changing it at once, the second is told.
+    const changed = await trx.updateTable('config').set({ value: v }).where('key', '=', key).where('value', '=', before).executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) throw new Refused('该配置刚被修改，请刷新后重试');
+    await audit(trx, { staffId, action: 'config.set', target: `config:${key}`, before: { value: before }, after: { value: v }, now });
+  });
 }

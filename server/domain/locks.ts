@@ -1,11 +1,16 @@
 // Door locks on houses: the lock behind a printed code, installation in two steps (the attempt
 // recorded before the phone writes the lock, the registration once the lock confirmed all its
-// frames), removal and the move-out inspection with the refunds computed here.
+// frames), removal and the move-out inspection with the refunds computed here; for staff the
+// installations never registered, every lock's house, and the refunds paid out.
 import type { Conn } from '../db/schema';
 import type { CheckState } from '../db/tables/locks';
 import { findHouse, mayManage, type House, type Viewer } from './houses';
-import { readConfig } from './config';
+import { readConfig, RECIPIENT_KEYS } from './config';
+import { move } from './wallet';
+import { notify } from './notices';
+import { yuanText } from '../../contract/money';
 import { Refused } from './refused';
+import { audit } from './audit';
 import { inspectionRefunds, removalRefund } from '../../contract/refunds';
 import { atomic } from './atomic';
 
@@ -124,3 +129,104 @@ export async function addInstaller(db: Conn, a: { true_name: string; phone: stri
 export const registerInstall = atomic(registerInstallStep);
 export const removeLock = atomic(removeLockStep);
 export const inspectHouse = atomic(inspectHouseStep);
+/** Installations started and never registered, oldest first, with the house, lock and installer. */
+export async function unregisteredInstalls(db: Conn) {
+  const rows = await db
+    .selectFrom('lock_installs')
+    .innerJoin('houses', 'houses.id', 'lock_installs.house_id')
+    .innerJoin('locks', 'locks.id', 'lock_installs.lock_id')
+    .innerJoin('users', 'users.id', 'lock_installs.user_id')
+    .leftJoin('installers', 'installers.id', 'lock_installs.installer_id')
+    .select(['lock_installs.id', 'lock_installs.created_at', 'houses.id as house_id', 'houses.title', 'houses.xiaoqu', 'locks.mac', 'locks.qrcode', 'locks.house_id as lock_house', 'users.username', 'installers.true_name as installer'])
+    .where('lock_installs.state', '=', 'started')
+    .orderBy('lock_installs.id')
+    .limit(200)
+    .execute();
+  return rows.map((r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) }));
+}
+
+/** Every lock with the house it is on (or none), newest installation first. */
+export async function lockRoster(db: Conn) {
+  const rows = await db
+    .selectFrom('locks')
+    .leftJoin('houses', 'houses.id', 'locks.house_id')
+    .leftJoin('installers', 'installers.id', 'locks.installer_id')
+    .select(['locks.id', 'locks.mac', 'locks.qrcode', 'locks.installed_at', 'houses.id as house_id', 'houses.title', 'houses.state as house_state', 'installers.true_name as installer'])
+    .orderBy('locks.installed_at', 'desc')
+    .orderBy('locks.id')
+    .limit(500)
+    .execute();
+  return rows.map((r) => ({ ...r, installed_at: r.installed_at === null ? null : Number(r.installed_at), state: r.house_id === null ? 'free' : 'installed' }));
+}
+
+/**
+ * Settles an installation that was never registered: "recovered" when the lock is on the house
+ * (the registration is completed as the app's would, the lock taken for the house only if still
+ * free), "reset" when the installer reset the lock (the attempt is void, the lock stays free).
+ */
+export async function settleInstall(db: Conn, id: number, outcome: 'recovered' | 'reset', staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const attempt = await trx.updateTable('lock_installs').set(outcome === 'recovered' ? { state: 'registered', registered_at: now } : { state: 'reset' }).where('id', '=', id).where('state', '=', 'started').returning(['lock_id', 'house_id', 'installer_id']).executeTakeFirst();
+    if (!attempt) throw new Refused((await trx.selectFrom('lock_installs').select('id').where('id', '=', id).executeTakeFirst()) ? '该安装记录已处理' : '安装记录不存在');
+    if (outcome === 'recovered') {
+      const taken = await trx.updateTable('locks').set({ house_id: attempt.house_id, installer_id: attempt.installer_id, installed_at: now }).where('id', '=', attempt.lock_id).where('house_id', 'is', null).executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw new Refused('该门锁已安装在其他房源上');
+    }
+    await audit(trx, { staffId, action: `install.${outcome}`, target: `install:${id}`, before: { state: 'started' }, after: { state: outcome === 'recovered' ? 'registered' : 'reset', lock_id: attempt.lock_id, house_id: attempt.house_id }, now });
+  });
+}
+
+export type RefundKind = keyof typeof RECIPIENT_KEYS;
+const REFUND_NAMES: Record<RefundKind, string> = { chaichu: '拆锁门锁押金', baojie: '退房保洁押金', mensuo: '退房门锁押金' };
+
+/** The refunds of removals and inspections not paid yet, each with what it is for. */
+export async function refundQueue(db: Conn) {
+  const settled = (kind: RefundKind) => db.selectFrom('refund_settlements').select('source_id').where('kind', '=', kind);
+  const [removals, inspections] = await Promise.all([
+    db.selectFrom('lock_removals').innerJoin('houses', 'houses.id', 'lock_removals.house_id').select(['lock_removals.id', 'lock_removals.house_id', 'houses.title', 'lock_removals.refund_fen', 'lock_removals.created_at']).where('lock_removals.refund_fen', '>', 0).where('lock_removals.id', 'not in', settled('chaichu')).orderBy('lock_removals.id').limit(200).execute(),
+    db.selectFrom('inspections').innerJoin('houses', 'houses.id', 'inspections.house_id').select(['inspections.id', 'inspections.house_id', 'houses.title', 'inspections.cleaning_refund_fen', 'inspections.lock_refund_fen', 'inspections.created_at']).orderBy('inspections.id').limit(200).execute(),
+  ]);
+  const done = new Set((await db.selectFrom('refund_settlements').select(['kind', 'source_id']).where('kind', 'in', ['baojie', 'mensuo']).execute()).map((r) => `${r.kind}:${r.source_id}`));
+  const row = (kind: RefundKind, r: { id: number; house_id: number; title: string; created_at: number }, fen: number) => ({ kind, name: REFUND_NAMES[kind], id: Number(r.id), house_id: r.house_id, title: r.title, amount_fen: Number(fen), created_at: Number(r.created_at) });
+  return [
+    ...removals.map((r) => row('chaichu', r, r.refund_fen)),
+    ...inspections.flatMap((r) => [
+      ...(Number(r.cleaning_refund_fen) > 0 && !done.has(`baojie:${r.id}`) ? [row('baojie', r, r.cleaning_refund_fen)] : []),
+      ...(Number(r.lock_refund_fen) > 0 && !done.has(`mensuo:${r.id}`) ? [row('mensuo', r, r.lock_refund_fen)] : []),
+    ]),
+  ];
+}
+
+/** The house and amount of a refund, or a refusal. */
+async function refundOf(db: Conn, kind: RefundKind, id: number): Promise<{ houseId: number; fen: number }> {
+  if (kind === 'chaichu') {
+    const r = await db.selectFrom('lock_removals').select(['house_id', 'refund_fen']).where('id', '=', id).executeTakeFirst();
+    if (r && Number(r.refund_fen) > 0) return { houseId: r.house_id, fen: Number(r.refund_fen) };
+  } else {
+    const r = await db.selectFrom('inspections').select(['house_id', 'cleaning_refund_fen', 'lock_refund_fen']).where('id', '=', id).executeTakeFirst();
+    const fen = Number(kind === 'baojie' ? r?.cleaning_refund_fen : r?.lock_refund_fen);
+    if (r && fen > 0) return { houseId: r.house_id, fen };
+  }
+  throw new Refused('没有这笔退款');
+}
+
+/**
+ * Pays a refund once, as a wallet credit with its ledger row, to the recipient the
+ * configuration names for its kind: the house's landlord, or the tenant of its latest contract.
+ */
+export async function settleRefund(db: Conn, kind: RefundKind, id: number, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { houseId, fen } = await refundOf(trx, kind, id);
+    const to = (await readConfig(trx))[RECIPIENT_KEYS[kind]] === 'tenant' ? 'tenant' : 'landlord';
+    const house = await trx.selectFrom('houses').select(['user_id', 'title']).where('id', '=', houseId).executeTakeFirstOrThrow();
+    const tenant = await trx.selectFrom('contracts').select('tenant_id').where('house_id', '=', houseId).where('tenant_id', 'is not', null).orderBy('id', 'desc').executeTakeFirst();
+    const userId = to === 'landlord' ? house.user_id : tenant?.tenant_id;
+    if (!userId) throw new Refused('该房源没有租客，无法退给租客');
+    const claimed = await trx.insertInto('refund_settlements').values({ kind, source_id: id, user_id: userId, amount_fen: fen, settled_by: staffId, settled_at: now }).onConflict((oc) => oc.columns(['kind', 'source_id']).doNothing()).executeTakeFirst();
+    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refused('该退款已处理');
+    const moved = await move(trx, { userId, amountFen: fen, kind: 'refund', note: `${REFUND_NAMES[kind]}退款`, ref: `${kind}:${id}`, now });
+    if (!moved.ok) throw new Refused('该退款已处理');
+    await notify(trx, { userId, kind: 'xitong', title: '退款已到账', content: `「${house.title}」的${REFUND_NAMES[kind]}${yuanText(fen)}元已退至您的余额。`, now });
+    await audit(trx, { staffId, action: 'refund.settle', target: `refund:${kind}:${id}`, before: { settled: false }, after: { settled: true, to, user_id: userId, amount_fen: fen }, now });
+  });
+}

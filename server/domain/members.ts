@@ -1,11 +1,15 @@
 // Members as the account centre shows them: the caller's own record, the profile they edit,
-// the income ranking and the people they invited.
+// the income ranking, the people they invited, and the feedback they sent as staff answer it.
 import type { Conn } from '../db/schema';
 import type { User } from '../services/caller';
+import { markedNumber, preparedRead } from '../db/prepared';
 import { publicUser } from './users';
 import { ownPictures } from '../services/uploads/store';
 import { DEFAULT_HEAD, headOf } from '../../contract/member';
 import { maskedPhone } from '../services/sms';
+import { Refused } from './refused';
+import { notify } from './notices';
+import { audit } from './audit';
 import { yuanOf } from '../../contract/money';
 
 export { DEFAULT_HEAD };
@@ -18,12 +22,21 @@ const INVITEES_MAX = 200;
 /** A member's name as others see it: the nickname, else the masked login account. */
 export const shownName = (u: { nickname: string; username: string }) => u.nickname || maskedPhone(u.username);
 
+// The profile and the wallet of a member in one read, built once; the figures are the caller's
+// own columns (kept by the database, migrations/040_counters.ts).
+const profileAndWallet = preparedRead(
+  (db, userId) =>
+    db
+      .selectFrom('users')
+      .leftJoin('member_profiles as p', 'p.user_id', 'users.id')
+      .leftJoin('wallets as w', 'w.user_id', 'users.id')
+      .select(['p.qq', 'p.true_name', 'p.mail', 'p.xuanyan', 'w.balance_fen', 'w.earned_fen'])
+      .where('users.id', '=', markedNumber(userId)),
+  1,
+);
+
 export async function memberRecord(db: Conn, user: User) {
-  const [profile, wallet, invited] = await Promise.all([
-    db.selectFrom('member_profiles').selectAll().where('user_id', '=', user.id).executeTakeFirst(),
-    db.selectFrom('wallets').select(['balance_fen', 'earned_fen']).where('user_id', '=', user.id).executeTakeFirst(),
-    db.selectFrom('users').select((e) => e.fn.countAll<number>().as('n')).where('yaoqing_id', '=', user.id).executeTakeFirstOrThrow(),
-  ]);
+  const [profile] = await profileAndWallet(db, user.id);
   const head_pic = headOf(user.head_pic);
   const xuanyan = profile?.xuanyan ?? '';
   return {
@@ -34,11 +47,11 @@ export async function memberRecord(db: Conn, user: User) {
     true_name: profile?.true_name ?? '',
     mail: profile?.mail ?? '',
     xuanyan,
-    jl_money: yuanOf(Number(wallet?.balance_fen ?? 0)),
-    shouru: yuanOf(Number(wallet?.earned_fen ?? 0)),
+    jl_money: yuanOf(Number(profile?.balance_fen ?? 0)),
+    shouru: yuanOf(Number(profile?.earned_fen ?? 0)),
     f_fabu_num: user.f_fabu_num,
     f_tuoguan_num: user.f_tuoguan_num,
-    fenxiang_num: Number(invited.n),
+    fenxiang_num: user.invitee_count,
     // The caller sees their own login account where they left the nickname empty.
     userInfo: { head_pic, nicheng: user.nickname || user.username, xuanyan },
   };
@@ -100,28 +113,24 @@ export async function incomeRanking(db: Conn) {
 
 /** The invitee list query: the newest invitees first, along the (yaoqing_id, id) index. */
 export const inviteesQuery = (db: Conn, inviterId: number, size: number) =>
-  db.selectFrom('users').select(['id', 'username', 'nickname', 'head_pic', 'f_fabu_num']).where('yaoqing_id', '=', inviterId).orderBy('id', 'desc').limit(size);
+  db.selectFrom('users').select(['id', 'username', 'nickname', 'head_pic', 'f_fabu_num', 'invitee_count']).where('yaoqing_id', '=', inviterId).orderBy('id', 'desc').limit(size);
 
 /** The people `inviterId` invited, with whom they invited in turn and what they published and paid. */
 export async function invitees(db: Conn, inviterId: number) {
   const rows = await inviteesQuery(db, inviterId, INVITEES_MAX).execute();
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const [down, paid] = await Promise.all([
-    db.selectFrom('users').select(['yaoqing_id', (e) => e.fn.countAll<number>().as('n')]).where('yaoqing_id', 'in', ids).groupBy('yaoqing_id').execute(),
-    db
-      .selectFrom('pay_orders')
-      .select(['user_id', (e) => e.fn.countAll<number>().as('n'), (e) => e.fn.sum<number>('amount_fen').as('fen')])
-      .where('user_id', 'in', ids)
-      .where('state', '=', 'paid')
-      .groupBy('user_id')
-      .execute(),
-  ]);
-  const downOf = new Map(down.map((d) => [Number(d.yaoqing_id), Number(d.n)]));
+  const paid = await db
+    .selectFrom('pay_orders')
+    .select(['user_id', (e) => e.fn.countAll<number>().as('n'), (e) => e.fn.sum<number>('amount_fen').as('fen')])
+    .where('user_id', 'in', ids)
+    .where('state', '=', 'paid')
+    .groupBy('user_id')
+    .execute();
   const paidOf = new Map(paid.map((p) => [Number(p.user_id), { n: Number(p.n), fen: Number(p.fen ?? 0) }]));
   return rows.map((r) => ({
     userInfo: { id: r.id, head_pic: headOf(r.head_pic), nicheng: shownName(r) },
-    get_down_count: downOf.get(r.id) ?? 0,
+    get_down_count: r.invitee_count,
     get_down_fang: r.f_fabu_num,
     get_down_tc: paidOf.get(r.id)?.n ?? 0,
     get_down_jine: yuanOf(paidOf.get(r.id)?.fen ?? 0),
@@ -140,4 +149,29 @@ export async function saveFeedback(
     .values({ user_id: f.userId, wenti: f.wenti, img_ids: JSON.stringify(f.imgIds), lianxiren: f.lianxiren, lianxidianhua: f.lianxidianhua, created_at: f.now })
     .execute();
   return 'ok';
+}
+
+/** Feedback not answered yet, oldest first, with its pictures' addresses. */
+export async function feedbackQueue(db: Conn) {
+  const rows = await db
+    .selectFrom('feedback')
+    .innerJoin('users', 'users.id', 'feedback.user_id')
+    .select(['feedback.id', 'feedback.wenti', 'feedback.img_ids', 'feedback.lianxiren', 'feedback.lianxidianhua', 'feedback.created_at', 'users.username'])
+    .where('feedback.answered_at', 'is', null)
+    .orderBy('feedback.id')
+    .limit(200)
+    .execute();
+  const ids = rows.flatMap((r) => (JSON.parse(r.img_ids) as number[]).filter(Number.isInteger));
+  const paths = new Map(ids.length ? (await db.selectFrom('uploads').select(['id', 'path']).where('id', 'in', ids).execute()).map((u) => [Number(u.id), u.path]) : []);
+  return rows.map(({ img_ids, ...r }) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at), pics: (JSON.parse(img_ids) as number[]).flatMap((i) => (paths.has(i) ? [paths.get(i)!] : [])) }));
+}
+
+/** Answers a feedback once, as a notice to the user who sent it. */
+export async function answerFeedback(db: Conn, id: number, answer: string, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('feedback').set({ answer, answered_at: now }).where('id', '=', id).where('answered_at', 'is', null).returning(['user_id', 'wenti']).executeTakeFirst();
+    if (!row) throw new Refused((await trx.selectFrom('feedback').select('id').where('id', '=', id).executeTakeFirst()) ? '该反馈已回复' : '反馈不存在');
+    await notify(trx, { userId: row.user_id, kind: 'xitong', title: '意见反馈回复', content: answer, now });
+    await audit(trx, { staffId, action: 'feedback.answer', target: `feedback:${id}`, before: { wenti: row.wenti, answered: false }, after: { answer }, now });
+  });
 }

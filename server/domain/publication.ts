@@ -1,13 +1,17 @@
 // Publishing a listing: the deposit each kind of listing owes (the server's price, never the
 // draft's), storing a new listing or the owner's edit from a submitted draft, the full-trust
-// hosting applications, the rent payment methods and the applications to serve a region.
+// hosting applications, the rent payment methods and the applications to serve a region, and
+// the staff's answers to both; staff searching listings and taking one down.
 import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import { TUOGUAN_LIST_FIELDS, TUOGUAN_TEXT_FIELDS } from '../db/migrations/009_publication';
 import { configNumber } from './config';
-import { PICTURE_GROUPS, draftLists, draftTexts, findHouse, landlordFields, parseList, type House } from './houses';
+import { draftLists, draftTexts, findHouse, landlordFields, parseList, PICTURE_GROUPS, type House } from './houses';
+import { picturePaths } from '../services/uploads/store';
 import { cityTree, type CityNode } from '../services/geocoding';
 import { Refused } from './refused';
+import { notify } from './notices';
+import { audit } from './audit';
 import { fenOfYuan, yuanOf } from '../../contract/money';
 import { CHOICES, MIN_PHOTOS, TOO_FEW_PHOTOS, contactProblem, listingChecks, perSquareMetre, phoneProblem, step2Problem, twoDecimals } from '../../contract/listing-rules';
 
@@ -71,7 +75,8 @@ export async function saveHouse(db: Conn, userId: number, draft: Record<string, 
   if (!(FB_TYPES as readonly string[]).includes(fbType)) throw new Refused('发布类型错误');
   if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) throw new Refused('请选择房屋类型');
   // The listing as it will be stored: an edit's sent fields over the stored ones.
-  const problem = listingProblem({ ...(house ? storedDraft(house) : {}), ...draft, fb_type: fbType, house_type: houseType });
+  const listing: Record<string, unknown> = { ...(house ? storedDraft(house) : {}), ...draft, fb_type: fbType, house_type: houseType };
+  const problem = listingProblem(listing, await openedByStaff(db, text(listing.city)));
   if (problem) throw new Refused(problem);
   if (fields.zujin !== undefined && perSquareMetre(houseType)) fields.zujin = twoDecimals(Number(fields.zujin));
   if (house) {
@@ -80,15 +85,13 @@ export async function saveHouse(db: Conn, userId: number, draft: Record<string, 
     return house.id;
   }
   const deposit_fen = await depositFen(db, fbType);
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('houses')
-      .values({ ...fields, user_id: userId, state: deposit_fen > 0 ? 'unpaid' : 'online', deposit_fen, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('users').set({ f_fabu_num: sql`f_fabu_num + 1` }).where('id', '=', userId).execute();
-    return Number(row.id);
-  });
+  // The member's published figure moves with the row (a trigger).
+  const row = await db
+    .insertInto('houses')
+    .values({ ...fields, user_id: userId, state: deposit_fen > 0 ? 'unpaid' : 'online', deposit_fen, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -107,7 +110,7 @@ const payTypesOf = (fbType: unknown) => PAY_TYPES[fbType === 'vip' ? 1 : 2];
  * The first thing the publish wizard's screens would refuse in a listing, as their toast (or,
  * for what the screens offer no way to enter, a message naming the field), else null.
  */
-export function listingProblem(d: Record<string, unknown>): string | null {
+export function listingProblem(d: Record<string, unknown>, opened = false): string | null {
   const t = d.house_type;
   const form = Object.fromEntries(['shi', 'ting', 'wei', 'mianji', 'di_float', 'all_float', 'zulin_type', 'zujin'].map((k) => [k, text(d[k])]));
   // Shops and offices: the screen checks the rent per square metre, the listing holds the month's total.
@@ -124,7 +127,7 @@ export function listingProblem(d: Record<string, unknown>): string | null {
   if (contact) return 'toast' in contact ? contact.toast : 'phone' in contact ? (phoneProblem(text(d.phone)) ?? '') : MAP_POINT;
   const region = districts().get(text(d.city));
   if (region === undefined) return '区域不存在';
-  if (region === 2) return '您选择的城市尚未开通';
+  if (region === 2 && !opened) return '您选择的城市尚未开通';
   const lng = Number(text(d.lng));
   const lat = Number(text(d.lat));
   if (text(d.lat) === '' || !(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return MAP_POINT;
@@ -161,4 +164,129 @@ function districts(tree: CityNode[] = cityTree()): Map<string, number> {
 export async function requestCity(db: Conn, userId: number, city: string, now: number): Promise<void> {
   if (!districts().has(city)) throw new Refused('区域不存在');
   await db.insertInto('city_requests').values({ user_id: userId, city, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'city']).doNothing()).execute();
+}
+
+// Staff answers (the console) to requests to serve a district (accepted: the district becomes
+// served, every applicant told) and to full-trust hosting applications (accepted: staff get in
+// touch; declined with a reason).
+
+/** The districts asked for and not answered yet, with how many asked and who. */
+export async function districtQueue(db: Conn) {
+  const rows = await db
+    .selectFrom('city_requests')
+    .innerJoin('users', 'users.id', 'city_requests.user_id')
+    .select(['city_requests.city', 'city_requests.created_at', 'users.username'])
+    .where('city_requests.state', '=', 'new')
+    .orderBy('city_requests.created_at')
+    .limit(1000)
+    .execute();
+  const by = new Map<string, { city: string; first_at: number; applicants: string[] }>();
+  for (const r of rows) {
+    const entry = by.get(r.city) ?? { city: r.city, first_at: Number(r.created_at), applicants: [] };
+    entry.applicants.push(r.username);
+    by.set(r.city, entry);
+  }
+  return [...by.values()];
+}
+
+/** The region tree as the region picker shows it, with the districts staff opened served. */
+/** Whether staff opened this district (it is served whatever the gazetteer says). */
+async function openedByStaff(db: Conn, city: string): Promise<boolean> {
+  return city !== '' && !!(await db.selectFrom('served_districts').select('city').where('city', '=', city).executeTakeFirst());
+}
+
+export async function servedCityTree(db: Conn): Promise<CityNode[]> {
+  const opened = new Set((await db.selectFrom('served_districts').select('city').execute()).map((r) => r.city));
+  const tree = cityTree();
+  for (const p of tree) for (const c of p.children ?? []) for (const d of c.children ?? []) if (opened.has(p.value + c.value + d.value)) d.online = 1;
+  return tree;
+}
+
+export async function answerDistrict(db: Conn, city: string, answer: { accept: true } | { accept: false; reason: string }, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const state = answer.accept ? 'accepted' : 'declined';
+    const reason = answer.accept ? null : answer.reason;
+    const asked = await trx.updateTable('city_requests').set({ state, reason }).where('city', '=', city).where('state', '=', 'new').returning('user_id').execute();
+    if (asked.length === 0) throw new Refused('该区域没有待处理的申请');
+    if (answer.accept) await trx.insertInto('served_districts').values({ city, opened_by: staffId, opened_at: now }).onConflict((oc) => oc.column('city').doNothing()).execute();
+    for (const { user_id } of asked) {
+      await notify(trx, answer.accept
+        ? { userId: user_id, kind: 'xitong', title: '区域已开通', content: `您申请开通的${city}已开通，现在可以在该区域发布房源了。`, now }
+        : { userId: user_id, kind: 'xitong', title: '区域暂未开通', content: `您申请开通的${city}暂不能开通：${answer.reason}。`, now });
+    }
+    await audit(trx, { staffId, action: answer.accept ? 'district.accept' : 'district.decline', target: `district:${city}`, before: { served: false, applicants: asked.length }, after: answer.accept ? { served: true } : { served: false, reason }, now });
+  });
+}
+
+export async function trustQueue(db: Conn) {
+  const rows = await db
+    .selectFrom('tuoguan')
+    .innerJoin('users', 'users.id', 'tuoguan.user_id')
+    .select(['tuoguan.id', 'tuoguan.city', 'tuoguan.xiaoqu', 'tuoguan.fang_type', 'tuoguan.mianji', 'tuoguan.lianxiren', 'tuoguan.phone', 'tuoguan.created_at', 'users.username'])
+    .where('tuoguan.state', '=', 'new')
+    .orderBy('tuoguan.id')
+    .limit(200)
+    .execute();
+  return rows.map((r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) }));
+}
+
+export async function answerTrust(db: Conn, id: number, answer: { accept: true } | { accept: false; reason: string }, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const state = answer.accept ? 'contacted' : 'closed';
+    const row = await trx.updateTable('tuoguan').set({ state, reason: answer.accept ? null : answer.reason }).where('id', '=', id).where('state', '=', 'new').returning(['user_id', 'xiaoqu']).executeTakeFirst();
+    if (!row) throw new Refused((await trx.selectFrom('tuoguan').select('id').where('id', '=', id).executeTakeFirst()) ? '该申请已处理' : '申请不存在');
+    await notify(trx, answer.accept
+      ? { userId: row.user_id, kind: 'xitong', title: '全托管申请已受理', content: `您的${row.xiaoqu}全托管申请已受理，工作人员会尽快与您联系。`, now }
+      : { userId: row.user_id, kind: 'xitong', title: '全托管申请未通过', content: `您的${row.xiaoqu}全托管申请未通过：${answer.reason}。`, now });
+    await audit(trx, { staffId, action: answer.accept ? 'trust.accept' : 'trust.decline', target: `trust:${id}`, before: { state: 'new' }, after: { state, ...(answer.accept ? {} : { reason: answer.reason }) }, now });
+  });
+}
+
+// Listings as staff review them.
+/** What staff search listings by; every part optional. */
+export interface ListingSearch {
+  id?: number;
+  phone?: string;
+  city?: string;
+  state?: House['state'];
+}
+
+/** Listings for the staff console, newest first, with the owner's login. */
+export async function searchListings(db: Conn, q: ListingSearch) {
+  const rows = await db
+    .selectFrom('houses')
+    .innerJoin('users', 'users.id', 'houses.user_id')
+    .select(['houses.id', 'houses.title', 'houses.city', 'houses.xiaoqu', 'houses.zujin', 'houses.state', 'houses.fb_type', 'houses.created_at', 'users.username as owner'])
+    .$if(q.id !== undefined, (b) => b.where('houses.id', '=', q.id!))
+    .$if(!!q.phone, (b) => b.where('users.username', '=', q.phone!))
+    .$if(!!q.city, (b) => b.where('houses.city', 'like', `%${q.city!.replace(/[%_\\]/g, '')}%`))
+    .$if(!!q.state, (b) => b.where('houses.state', '=', q.state!))
+    .where('houses.state', '!=', 'deleted')
+    .orderBy('houses.id', 'desc')
+    .limit(100)
+    .execute();
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
+}
+
+/** One listing as staff open it: its fields and its photos by group. */
+export async function listingForStaff(db: Conn, id: number) {
+  const house = await findHouse(db, id);
+  if (!house) throw new Refused('房源不存在');
+  const groups = Object.fromEntries(PICTURE_GROUPS.map((g) => [g, (parseList(house[g]) as unknown[]).filter(Number.isInteger) as number[]]));
+  const paths = await picturePaths(db, Object.values(groups).flat());
+  const photos = Object.fromEntries(Object.entries(groups).map(([g, ids]) => [g, ids.flatMap((i) => (paths.has(i) ? [paths.get(i)!] : []))]));
+  const { title, city, xiaoqu, dizhi, zujin, mianji, shi, ting, wei, state, fb_type, lianxiren, phone, beizhu } = house;
+  return { id: house.id, title, city, xiaoqu, dizhi, zujin, mianji, shi, ting, wei, state, fb_type, lianxiren, phone, beizhu, photos };
+}
+
+/** Takes a listing off the platform (staff), telling the owner why. */
+export async function takeDownListing(db: Conn, id: number, reason: string, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('houses').select(['user_id', 'state', 'title']).where('id', '=', id).executeTakeFirst();
+    if (!row || row.state === 'deleted') throw new Refused('房源不存在');
+    const done = await trx.updateTable('houses').set({ state: 'down', updated_at: now }).where('id', '=', id).where('state', 'in', ['online', 'unpaid', 'rented']).executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new Refused('该房源已下架');
+    await notify(trx, { userId: row.user_id, kind: 'xitong', title: '房源已被下架', content: `您的房源「${row.title}」已被平台下架：${reason}。`, now });
+    await audit(trx, { staffId, action: 'listing.down', target: `listing:${id}`, before: { state: row.state }, after: { state: 'down', reason }, now });
+  });
 }

@@ -5,6 +5,8 @@ import type { Database } from '../services';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { callerOf } from '../services/caller';
+import { requestBudget } from '../services/budget';
+import { tokenHash } from '../services/passwords';
 import { FieldError } from '../ops/fields';
 import { runOp, type OpTable, type RawForm } from '../ops/define';
 import type { ServerReply } from '../ops/op';
@@ -27,10 +29,29 @@ export function bearer(req: FastifyRequest): string {
 }
 
 const refusal = (msg: string): ServerReply => ({ state: 0, msg, data: null });
+export const BUDGET_MSG = '请求过于频繁，请稍后再试';
+const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
 
 export function registerApi(app: FastifyInstance, deps: { database: Database; settings: Settings; services: Services; operations: OpTable }) {
+  const { perSession, perAddress } = deps.settings.apiBudget;
+  const warn = (err: unknown) => app.log.warn({ err }, 'the request budget could not be counted');
+  const sessions = requestBudget(() => deps.database.db, { perWindow: perSession, windowMs: 1000 }, warn);
+  const addresses = requestBudget(() => deps.database.db, { perWindow: perAddress, windowMs: 1000 }, warn);
+  app.addHook('onClose', async () => {
+    sessions.stop();
+    addresses.stop();
+  });
+
   app.post(API_PATH, { bodyLimit: BODY_LIMIT }, async (req, reply): Promise<ServerReply> => {
     reply.header('cache-control', 'no-store');
+    // One session (or one address without a session) cannot take the server from everyone.
+    const token = bearer(req);
+    const refusedUntil = token ? sessions.take(`api:s:${tokenHash(token).slice(0, 32)}`) : addresses.take(`api:ip:${req.ip}`);
+    if (refusedUntil !== null) {
+      await until(refusedUntil);
+      reply.code(429);
+      return refusal(BUDGET_MSG);
+    }
     const form = formBody(req);
     if (!form) return refusal('请求格式错误');
     const op = typeof form.method === 'string' ? deps.operations.get(form.method) : undefined;
@@ -38,7 +59,6 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
     // Named in the error log lines of this request (a database outage says which operation failed).
     req.log = req.log.child({ operation: form.method });
 
-    const token = bearer(req);
     const now = Date.now();
     const caller = await callerOf(deps.database, token, deps.settings.sessions, now);
     const base = { db: deps.database.db, database: deps.database, settings: deps.settings, services: deps.services, token, ip: req.ip, origin: `${req.protocol}://${req.host}`, now };

@@ -6,8 +6,8 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseOutage } from '../services';
 
-// The API endpoint and the other machine-read routes: payments, geocoding, dev aids, bench.
-const API_PREFIXES = ['/fwapi.php/', '/pay/', '/map/', '/dev/', '/bench/'];
+// The API endpoint and the other machine-read routes: payments, geocoding, dev aids.
+const API_PREFIXES = ['/fwapi.php/', '/pay/', '/map/', '/dev/', '/console/api/'];
 
 function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));

@@ -1,5 +1,6 @@
 // The built app, served from memory: the phone shell at "/", the app's pages and public files
-// under /app/, the hashed scripts and styles under /assets/, the landing pages at /reg/*.html.
+// under /app/, the hashed scripts and styles under /assets/, the landing pages at /reg/*.html,
+// the staff console at /console/.
 // Only files of the build folder are served, never a dotfile; stored uploads are served by
 // http/objects.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -22,6 +23,8 @@ export async function registerStatic(app: FastifyInstance, { distDir }: { distDi
   };
 
   app.get('/', (req, reply) => send(req, reply, files.get('/runtime/shell/index.html')));
+  app.get('/console', (_req, reply) => reply.redirect('/console/'));
+  app.get('/console/', (req, reply) => send(req, reply, files.get('/console/index.html')));
   app.get('/reg/:page', (req, reply) => {
     const page = (req.params as { page: string }).page;
     return send(req, reply, /^[a-z_]+\.html$/.test(page) ? files.get(`/app/reg/${page}`) : undefined);

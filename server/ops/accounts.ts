@@ -3,7 +3,7 @@
 import { hashSecret, verifySecret } from '../services/passwords';
 import { issueProof, proofPhone, spendProof } from '../services/proofs';
 import { admitCodeRequest, issueCode, useCode, CODE_MSG, type CodePurpose } from '../services/smscodes';
-import { guarded, clearFailures, lockedMsg, LOGIN_PER_ACCOUNT, throttleKey } from '../services/throttle';
+import { guarded, clearFailures, LOGIN_PER_ACCOUNT, throttleKey } from '../services/throttle';
 import { accountOf, createAccount, existingId, changePassword, replacePassword, setPatternHash } from '../domain/users';
 import { openOp, userOp, type BaseContext } from './define';
 import { fail, loginRequired, ok, type Envelope } from './op';
@@ -115,7 +115,7 @@ export const accountOps = [
     if (new_pass.length < MIN_PASSWORD) return fail(MSG.shortNewPassword);
     // Held before the check, so that a burst of guesses cannot pass the lock together.
     const verdict = await guarded(db, [{ key, rule: LOGIN_PER_ACCOUNT, clearOnRight: true }], now, () => verifySecret(old_pass, me.password_hash));
-    if ('lockedMs' in verdict) return fail(lockedMsg(verdict.lockedMs));
+    if ('refused' in verdict) return fail(verdict.refused);
     if (!verdict.right) return fail(MSG.wrongOldPassword);
     const hash = await hashSecret(new_pass);
     await changePassword(database.db, me.id, hash, now);

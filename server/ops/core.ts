@@ -2,7 +2,7 @@
 // gesture pattern check.
 import { endSession, lookupSession } from '../services/sessions';
 import { upgradeHash, verifySecret } from '../services/passwords';
-import { guarded, lockedMsg, throttleKey, type ThrottleRule } from '../services/throttle';
+import { guarded, throttleKey, type ThrottleRule } from '../services/throttle';
 import { splashPicture } from '../domain/articles';
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
@@ -41,7 +41,7 @@ export const coreOps = [
     const stored = user.locker_hash;
     if (!stored) return fail('尚未设置图案密码');
     const verdict = await guarded(db, [{ key: throttleKey.pattern(user.id), rule: PATTERN_RULE, clearOnRight: true }], now, () => verifySecret(password, stored));
-    if ('lockedMs' in verdict) return fail(lockedMsg(verdict.lockedMs));
+    if ('refused' in verdict) return fail(verdict.refused);
     if (!verdict.right) return fail('图案密码错误');
     await upgradeHash(db, user.id, 'locker_hash', stored, password);
     return ok(null, '验证成功');

@@ -94,6 +94,11 @@ describe.each(dialects)('the forum on $name', (dialect) => {
     expect((await api('shop_huitie', { id, page: 2 }, a)).state).toBe(0);
     expect((await api('shop_mytie', { page: 1 }, b)).data.find((r: { id: number }) => r.id === id).hui).toBe(2);
     expect(await api('shop_tieDetail', { id: 999_999 })).toMatchObject({ state: 0, data: null });
+    // A reply to no post is refused, and nothing is written.
+    const replyRows = async () => Number((await server.database.db.selectFrom('forum_replies').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const before = await replyRows();
+    expect(await api('shop_hui', { id: 999_999, content: '空' }, a)).toMatchObject({ state: 0, msg: '帖子不存在' });
+    expect(await replyRows()).toBe(before);
   });
 
   it('follows an author once, never oneself, and lists and drops follows', async () => {

@@ -13,8 +13,8 @@ describe.each(dialects)('home operations on $name', (dialect) => {
 
   it('shop_getMember gives the caller with counters and the pattern flag, no secret', async () => {
     const cases = [
-      { username: DEMO_ACCOUNTS.tenant.phone, leixing: 1, locker_pass: 0, f_fabu_num: 1, f_tuoguan_num: 0 },
-      { username: DEMO_ACCOUNTS.patternStaff.phone, leixing: 3, locker_pass: 1, f_fabu_num: 20, f_tuoguan_num: 7 },
+      { username: DEMO_ACCOUNTS.tenant.phone, leixing: 1, locker_pass: 0, f_tuoguan_num: 0 },
+      { username: DEMO_ACCOUNTS.patternStaff.phone, leixing: 3, locker_pass: 1, f_tuoguan_num: 7 },
     ];
     for (const c of cases) {
       const me = await server.login(c.username);

@@ -85,7 +85,9 @@ describe.each(dialects)('door locks on $name', (dialect) => {
     const fields = (house_id: number) => ({ house_id, mac: l.mac, mcode: l.mcode, dtype: l.type, date: l.date, azsf: 1 });
     for (const h of free) expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', fields(h.id))).toMatchObject({ state: 1 });
 
-    const replies = await Promise.all(free.map((h) => call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...fields(h.id), strkey: l.strkey })));
+    // One session for both: a second login would end the first one's session mid-race.
+    const me = await server.login(DEMO_ACCOUNTS.staff.phone);
+    const replies = await Promise.all(free.map((h) => server.api('shop_azms', { uid: me.id, ...fields(h.id), strkey: l.strkey }, me.token)));
     const won = replies.findIndex((r) => r.state === 1);
     expect(won).toBeGreaterThanOrEqual(0);
     expect(replies[1 - won]).toMatchObject({ state: 0, msg: '该门锁已安装在其他房源上' });

@@ -25,15 +25,56 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
   const picture = async (uid: number, path: string) =>
     Number((await db().insertInto('uploads').values({ user_id: uid, path, marked: 1, width: 10, height: 10, bytes: 100, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
 
+  /** The rows My houses lists under "published", every page. */
+  const publishedRows = async (me: { token: string }) => {
+    let n = 0;
+    for (let page = 1; ; page++) {
+      const res = await server.api('shop_newMyHouse', { info_type: 'wfb', page }, me.token);
+      if (!res.data.length) return n;
+      n += res.data.length;
+    }
+  };
+
   it('shop_getMember gives the whole member record: balance, income, counters, profile, the display record', async () => {
     const staff = await server.login(DEMO_ACCOUNTS.staff.phone);
+    const published = await publishedRows(staff);
+    expect(published).toBeGreaterThan(0);
     const res = await server.api('shop_getMember', { uid: staff.id }, staff.token);
     expect(res.data).toMatchObject({
       id: staff.id, username: DEMO_ACCOUNTS.staff.phone, leixing: 3, nicheng: '平台员工', head_pic: DEFAULT_HEAD, qq: '10005678', true_name: '王芳', mail: 'wangfang@example.com', xuanyan: '',
-      jl_money: 1242, shouru: 1342, f_fabu_num: 12, f_tuoguan_num: 4, fenxiang_num: 2,
+      jl_money: 1242, shouru: 1342, f_fabu_num: published, f_tuoguan_num: 4, fenxiang_num: 2,
       userInfo: { head_pic: DEFAULT_HEAD, nicheng: '平台员工', xuanyan: '' },
     });
     expect(JSON.stringify(res.data)).not.toMatch(/hash|password/);
+  });
+
+  it('shop_getMember\'s figures move with every write that changes them, and back', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const other = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
+    const figures = async () => {
+      const d = (await server.api('shop_getMember', {}, me.token)).data;
+      const them = (await server.api('shop_getMember', {}, other.token)).data;
+      return { fabu: d.f_fabu_num, posts: d.fatie_num, favourites: d.shoucang_num, follows: d.guanzhu_num, invitees: them.fenxiang_num, rows: await publishedRows(me) };
+    };
+    const before = await figures();
+    expect(before.fabu).toBe(before.rows);
+    const post = (await server.api('shop_fatie', { title: 't', content: 'c', images: '' }, me.token)).data.id;
+    expect((await server.api('shop_shoucang', { tie_id: post }, me.token)).state).toBe(1);
+    expect((await server.api('shop_guanzhu', { id: other.id }, me.token)).state).toBe(1);
+    const detail = async () => (await server.api('shop_tieDetail', { id: (await server.api('shop_fatie', { title: 'x', content: 'y', images: '' }, other.token)).data.id }, me.token)).data;
+    expect((await detail()).guanzhu_count).toBeGreaterThanOrEqual(1);
+    const house = Number((await db().insertInto('houses').values({ user_id: me.id, state: 'online', created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
+    await db().insertInto('users').values({ username: '13811112222', password_hash: 'x', leixing: 1, nickname: '', head_pic: '', yaoqing_id: other.id, f_fabu_num: 0, f_tuoguan_num: 0, created_at: 1 }).execute();
+    expect(await figures()).toEqual({ fabu: before.fabu + 1, posts: before.posts + 1, favourites: before.favourites + 1, follows: before.follows + 1, invitees: before.invitees + 1, rows: before.rows + 1 });
+
+    // Let: no longer under "published"; then taken back, unfollowed, deleted.
+    await db().updateTable('houses').set({ state: 'rented' }).where('id', '=', house).execute();
+    expect((await figures()).fabu).toBe(before.fabu);
+    expect((await server.api('shop_delsc', { tie_id: post }, me.token)).state).toBe(1);
+    expect((await server.api('shop_delGuanzhu', { uid: me.id, uided: other.id }, me.token)).state).toBe(1);
+    expect((await server.api('shop_deltie', { id: post }, me.token)).state).toBe(1);
+    await db().deleteFrom('users').where('username', '=', '13811112222').execute();
+    expect(await figures()).toEqual(before);
   });
 
   it('shop_editMember keeps an avatar only from the caller\'s own uploads or the default; an empty nickname shows the login account', async () => {
@@ -166,7 +207,8 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     const inviter = await server.login(DEMO_ACCOUNTS.patternStaff.phone);
     const mine = await server.api('shop_myhaoyou', { uid: inviter.id }, inviter.token);
     expect(mine.count).toBe(1);
-    expect(mine.data[0]).toMatchObject({ userInfo: { id: await userId(DEMO_ACCOUNTS.keeper.phone), nicheng: '管家小李' }, get_down_count: 1, get_down_fang: 5, get_down_tc: 0, get_down_jine: 0 });
+    const fang = await publishedRows(await server.login(DEMO_ACCOUNTS.keeper.phone));
+    expect(mine.data[0]).toMatchObject({ userInfo: { id: await userId(DEMO_ACCOUNTS.keeper.phone), nicheng: '管家小李' }, get_down_count: 1, get_down_fang: fang, get_down_tc: 0, get_down_jine: 0 });
     const nobody = await server.login(DEMO_ACCOUNTS.tenant.phone);
     expect(await server.api('shop_myhaoyou', {}, nobody.token)).toMatchObject({ state: 1, count: 0, data: [] });
   });

@@ -13,7 +13,7 @@ import { offLoop } from '../services/workers/off-loop';
 
 export const memberOps = [
   // The member record with the forum's figures for the forum's header.
-  userOp('shop_getMember', async ({ db, user }) => ok({ ...(await memberRecord(db, user)), ...(await forumCounts(db, user.id)) }, '')),
+  userOp('shop_getMember', async ({ db, user }) => ok({ ...(await memberRecord(db, user)), ...forumCounts(user) }, '')),
 
   openOp('shop_getKftel', async ({ db }) => {
     const tel = (await readConfig(db)).KFTEL ?? '';

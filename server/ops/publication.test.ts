@@ -113,6 +113,15 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     expect(await count()).toBe(before);
   });
 
+  it('takes a listing in a district once staff opened it', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const closed = { city: '贵州省安顺市西秀区', dizhi: '贵州省安顺市西秀区花果园A区3栋' };
+    expect(await addHouse(listingDraft(await ownPictures(db(), me.id), closed), me)).toMatchObject({ state: 0, msg: '您选择的城市尚未开通' });
+    await db().insertInto('served_districts').values({ city: closed.city, opened_by: (await server.login(DEMO_ACCOUNTS.staff.phone)).id, opened_at: 1 }).execute();
+    expect((await addHouse(listingDraft(await ownPictures(db(), me.id), closed), me)).state).toBeGreaterThan(0);
+    await db().deleteFrom('served_districts').where('city', '=', closed.city).execute();
+  });
+
   it('refuses an edit that would leave the stored listing incomplete', async () => {
     const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const { state: id } = await addHouse(listingDraft(await ownPictures(db(), me.id)), me);

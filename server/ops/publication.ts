@@ -6,8 +6,7 @@ import { findHouse, houseRecord } from '../domain/houses';
 import { yuanOf } from '../../contract/money';
 import { holdsContact } from '../domain/contact';
 import { isContractParty } from '../domain/lease';
-import { cityTree } from '../services/geocoding';
-import { PAY_TYPES, depositPrices, parseDraft, requestCity, saveHouse, saveTuoguan } from '../domain/publication';
+import { PAY_TYPES, depositPrices, parseDraft, requestCity, saveHouse, saveTuoguan, servedCityTree } from '../domain/publication';
 
 export const publicationOps = [
   openOp('shop_fbPrice', async ({ db }) => ok(await depositPrices(db), '')),
@@ -17,7 +16,7 @@ export const publicationOps = [
     return ok(rows, '', { count: rows.length });
   }),
 
-  openOp('shop_city', async () => ok(cityTree(), '')),
+  openOp('shop_city', async ({ db }) => ok(await servedCityTree(db), '')),
 
   userOp('shop_shenqingcity', async ({ db, user, now }, { city }) => {
     await requestCity(db, user.id, city, now);

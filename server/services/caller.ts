@@ -1,12 +1,13 @@
 // The caller of a request: the account of an unended session credential.
 import type { Conn } from '../db/schema';
 import type { Database } from '../db/database';
+import type { Selectable } from 'kysely';
 import type { UserTable } from '../db/schema';
 import { preparedRead } from '../db/prepared';
 import { tokenHash } from './passwords';
 import { keepAlive, type SessionPolicy } from './sessions';
 
-export type User = Omit<UserTable, 'id'> & { id: number };
+export type User = Selectable<UserTable>;
 
 export interface Caller {
   user: User;

@@ -4,6 +4,7 @@ import type { Payments } from './payments';
 import type { Keys } from './keys';
 import type { WorkerPool } from './workers/pool';
 import type { ObjectStore } from './objects';
+import type { Transfers } from './payments/transfer';
 
 export interface Services {
   sms: SmsSender;
@@ -15,6 +16,8 @@ export interface Services {
   workers: WorkerPool;
   /** Uploaded pictures and generated documents, shared by every process of the platform. */
   objects: ObjectStore;
+  /** Payouts to bank cards (withdrawals settled in the staff console). */
+  transfers: Transfers;
 }
 
 /**

@@ -4,7 +4,7 @@
 //
 // The secret comes from SERVER_SECRET. Without it, development keeps one generated into the data
 // folder (server-secret) on first start, tests use one per process, production refuses to start.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings';
@@ -17,12 +17,34 @@ export interface Keys {
   mac(use: string, text: string): string;
   /** Whether `mac` is the keyed hash of the text for that use, compared in constant time. */
   matches(use: string, text: string, mac: string): boolean;
+  /** The text encrypted for one use (AES-256-GCM with a key of that use): secrets the server must read back. */
+  seal(use: string, text: string): string;
+  /** The text of `seal`, or null when it was sealed with another key or use, or altered. */
+  unseal(use: string, sealed: string): string | null;
 }
 
 export function keysOf(secret: string): Keys {
   const mac = (use: string, text: string) => createHmac('sha256', secret).update(`${use}\u0000${text}`).digest('hex');
+  const keyOf = (use: string) => createHmac('sha256', secret).update(`seal\u0000${use}`).digest();
   return {
     mac,
+    seal(use, text) {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', keyOf(use), iv);
+      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+    },
+    unseal(use, sealed) {
+      const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
+      if (!iv || !tag || !body || iv.length !== 12 || tag.length !== 16) return null;
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', keyOf(use), iv);
+        decipher.setAuthTag(tag);
+        return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+      } catch {
+        return null;
+      }
+    },
     matches(use, text, stored) {
       const want = Buffer.from(stored, 'utf8');
       const got = Buffer.from(mac(use, text), 'utf8');

@@ -1,21 +1,42 @@
 // The password login: throttled per account and per address, a session for the device on
 // success. An unknown number costs the same hashing as a wrong password, so timing tells nothing.
 // Only wrong passwords count against the limits; logins in progress only hold their places.
+// Logins queue first come first served for their turn, a few more at once than the hashes that
+// run at once (so that one's reads and writes overlap another's hash): a burst from many phones
+// behind one carrier address waits in line instead of holding every place of the address.
 import type { Conn } from '../db/schema';
 import type { User } from './caller';
-import { hashSecret, newToken, upgradeHash, verifySecret } from './passwords';
+import { gate } from './uploads/gate';
+import { HASH_SLOTS, hashSecret, newToken, upgradeHash, verifySecret } from './passwords';
 import { startSession } from './sessions';
-import { guarded, lockedMsg, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
+import { STAFF_LEIXING } from '../../contract/member';
+
+import { guarded, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
+
+/** How long a login waits for its turn before it is told to retry. */
+export const LOGIN_WAIT_MS = 10_000;
+export const LOGIN_BUSY_MSG = '当前登录人数较多，请稍后重试';
+const inTurn = gate(2 * HASH_SLOTS);
+
+/** Whether staff disabled this staff account (in the console). */
+export async function staffDisabled(db: Conn, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('staff_auth').select('disabled').where('user_id', '=', userId).executeTakeFirst();
+  return row?.disabled === 1;
+}
 
 export type LoginResult = { ok: true; user: User; token: string } | { ok: false; msg: string };
 
 let dummyHash: Promise<string> | null = null;
 const unknownAccountHash = () => (dummyHash ??= hashSecret(newToken()));
 
-export async function passwordLogin(
-  db: Conn,
-  attempt: { username: string; password: string; uuid: string; ip: string; now: number },
-): Promise<LoginResult> {
+type Attempt = { username: string; password: string; uuid: string; ip: string; now: number };
+
+export async function passwordLogin(db: Conn, attempt: Attempt): Promise<LoginResult> {
+  const done = await inTurn.within(LOGIN_WAIT_MS, () => login(db, attempt));
+  return done ? done.value : { ok: false, msg: LOGIN_BUSY_MSG };
+}
+
+async function login(db: Conn, attempt: Attempt): Promise<LoginResult> {
   const { username, password, now } = attempt;
   let user: User | undefined;
   const verdict = await guarded(
@@ -31,8 +52,9 @@ export async function passwordLogin(
       return !!user && matches;
     },
   );
-  if ('lockedMs' in verdict) return { ok: false, msg: lockedMsg(verdict.lockedMs) };
+  if ('refused' in verdict) return { ok: false, msg: verdict.refused };
   if (!verdict.right || !user) return { ok: false, msg: '账号或密码错误' };
+  if (user.leixing === STAFF_LEIXING && (await staffDisabled(db, user.id))) return { ok: false, msg: '该员工账号已停用' };
   await upgradeHash(db, user.id, 'password_hash', user.password_hash, password);
   const token = await startSession(db, user.id, attempt.uuid || 'unknown', now);
   return { ok: true, user, token };

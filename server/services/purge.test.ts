@@ -59,6 +59,16 @@ async function fill(db: Database) {
       session('s-live', null, NOW - 2 * DAY, NOW - 3600_000),
     ])
     .execute();
+  const staff = (hash: string, ended: number | null, seen: number) => ({ token_hash: hash, user_id: uid, stage: 'live' as const, created_at: seen, last_seen_at: seen, ended_at: ended });
+  await d
+    .insertInto('console_sessions')
+    .values([
+      staff('c-ended-long-ago', NOW - KEEP.consoleSessions - 1, NOW - 2 * DAY),
+      staff('c-idle-long-ago', null, NOW - KEEP.consoleSessions - 30 * 60_000 - 1),
+      staff('c-ended-lately', NOW - 3600_000, NOW - 3600_000),
+      staff('c-live', null, NOW - 60_000),
+    ])
+    .execute();
 }
 
 async function left(db: Database) {
@@ -69,6 +79,7 @@ async function left(db: Database) {
     phone_proofs: (await d.selectFrom('phone_proofs').select('token_hash').execute()).map((r) => r.token_hash),
     sms_outbox: (await d.selectFrom('sms_outbox').select('text').execute()).map((r) => r.text),
     sessions: (await d.selectFrom('sessions').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
+    console_sessions: (await d.selectFrom('console_sessions').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
   };
 }
 
@@ -78,6 +89,7 @@ const KEPT = {
   phone_proofs: ['p-live'],
   sms_outbox: ['new'],
   sessions: ['s-ended-lately', 's-live'],
+  console_sessions: ['c-ended-lately', 'c-live'],
 };
 
 describe.each(dialects)('purge of expired rows on $name', (dialect) => {
@@ -93,7 +105,7 @@ describe.each(dialects)('purge of expired rows on $name', (dialect) => {
     const runs = await Promise.all([purgeExpired(db.db, POLICY, NOW), purgeExpired(db.db, POLICY, NOW), purgeExpired(db.db, POLICY, NOW)]);
     expect(await left(db)).toEqual(KEPT);
     const total = (k: keyof (typeof runs)[0]) => runs.reduce((n, r) => n + r[k], 0);
-    expect([total('throttle'), total('sms_codes'), total('phone_proofs'), total('sms_outbox'), total('sessions')]).toEqual([1, 1, 1, 1, 3]);
+    expect([total('throttle'), total('sms_codes'), total('phone_proofs'), total('sms_outbox'), total('sessions'), total('console_sessions')]).toEqual([1, 1, 1, 1, 3, 2]);
   });
 
   it('deletes expired documents with their rows, and the partial files of writes that never finished', async () => {

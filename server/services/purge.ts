@@ -1,7 +1,8 @@
 // Removes rows nobody needs any more: throttle counters long past their window and lock, SMS
 // codes past the daily count, phone proofs past their life, old outbox messages, sessions that
 // ended or ran out long ago (kept a while so an older device still learns it was logged out),
-// generated documents past their life with their rows. Each table is
+// generated documents past their life with their rows, and staff console sessions a day after
+// they ended or ran idle. Each table is
 // emptied in small batches so no run holds a long lock; the deletes only take rows past a fixed
 // age, so any number of processes may run them at the same time.
 import type { Conn } from '../db/schema';
@@ -27,12 +28,17 @@ export const KEEP = {
   outbox: DAY_MS,
   /** Sessions after they ended, or ran out (idle or past their lifetime) unused. */
   endedSessions: 30 * DAY_MS,
+  /** Staff console sessions after they ended or ran idle. */
+  consoleSessions: DAY_MS,
 };
+
+/** The sessions' lifetimes, with the console's idle limit (CONSOLE_IDLE_MINUTES, 30 minutes unless told). */
+export type PurgePolicy = SessionPolicy & { consoleIdleMs?: number };
 
 const BATCH = 1000;
 const MAX_BATCHES = 50;
 
-export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions' | 'contract_docs', number>;
+export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions' | 'console_sessions' | 'contract_docs', number>;
 
 async function inBatches(run: () => Promise<number>): Promise<number> {
   let total = 0;
@@ -46,7 +52,7 @@ async function inBatches(run: () => Promise<number>): Promise<number> {
 
 const count = (r: { numDeletedRows: bigint }[]) => Number(r[0]?.numDeletedRows ?? 0);
 
-export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date.now(), documents?: DocumentsFolder): Promise<PurgeCounts> {
+export async function purgeExpired(db: Conn, sessions: PurgePolicy, now = Date.now(), documents?: DocumentsFolder): Promise<PurgeCounts> {
   const throttle = await inBatches(async () =>
     count(
       await db
@@ -93,8 +99,23 @@ export async function purgeExpired(db: Conn, sessions: SessionPolicy, now = Date
         .execute(),
     ),
   );
+  const consoleBefore = now - KEEP.consoleSessions;
+  const console_sessions = await inBatches(async () =>
+    count(
+      await db
+        .deleteFrom('console_sessions')
+        .where('token_hash', 'in', (eb) =>
+          eb
+            .selectFrom('console_sessions')
+            .select('token_hash')
+            .where((w) => w.or([w.and([w('ended_at', 'is not', null), w('ended_at', '<', consoleBefore)]), w('last_seen_at', '<', consoleBefore - (sessions.consoleIdleMs ?? 30 * 60_000))]))
+            .limit(BATCH),
+        )
+        .execute(),
+    ),
+  );
   const contract_docs = documents ? await purgeDocuments(db, documents, now) : 0;
-  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows, contract_docs };
+  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows, console_sessions, contract_docs };
 }
 
 /** Deletes the rows of expired documents, then every stored document older than their life. */
@@ -108,7 +129,7 @@ async function purgeDocuments(db: Conn, docs: DocumentsFolder, now: number): Pro
 }
 
 /** Runs the purge every `intervalMs` (first one interval after start); returns the stop. */
-export function startPurge(db: () => Conn, sessions: SessionPolicy, intervalMs: number, onError: (err: unknown) => void, documents?: DocumentsFolder): () => void {
+export function startPurge(db: () => Conn, sessions: PurgePolicy, intervalMs: number, onError: (err: unknown) => void, documents?: DocumentsFolder): () => void {
   if (intervalMs <= 0) return () => {};
   let running = false;
   const timer = setInterval(() => {

@@ -5,7 +5,8 @@ import type { Conn } from '../db/schema';
 import { newToken, tokenHash } from './passwords';
 import { preparedRead } from '../db/prepared';
 
-export type EndReason = 'replaced' | 'password' | 'logout' | 'idle' | 'expired';
+/** "disabled": staff disabled the (staff) account. */
+export type EndReason = 'replaced' | 'password' | 'logout' | 'idle' | 'expired' | 'disabled';
 
 /** The two lifetimes of a session (settings SESSION_IDLE_DAYS, SESSION_MAX_DAYS). */
 export interface SessionPolicy {

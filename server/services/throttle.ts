@@ -2,7 +2,8 @@
 // several processes agree. Two kinds:
 // - guesses (passwords, patterns): only wrong guesses count. A guess in progress holds a place
 //   among the failures still allowed, so guesses sent all at once cannot pass the limit together;
-//   a guess that finds every place held waits for one (right guesses give theirs back at once).
+//   a guess that finds every place held waits in line for one (right guesses give theirs back at
+//   once) and is told to retry when none comes.
 // - allowances (SMS codes): every use counts, up to a number per window.
 import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
@@ -17,11 +18,12 @@ export interface ThrottleRule {
 export const LOGIN_PER_ACCOUNT: ThrottleRule = { maxFails: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 export const LOGIN_PER_ADDRESS: ThrottleRule = { maxFails: 30, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
-/** The counters' keys: password guesses per account (login and password change alike), per address, pattern guesses per account. */
+/** The counters' keys: password guesses per account (app, console and password change alike), per address, pattern guesses and console second-factor codes per account. */
 export const throttleKey = {
   loginAccount: (username: string) => `login:acct:${username}`,
   loginAddress: (ip: string) => `login:ip:${ip}`,
   pattern: (userId: number) => `pattern:${userId}`,
+  totp: (userId: number) => `totp:${userId}`,
 };
 
 /** How long the places of a process's guesses stay held when it never settles them (a crash). */
@@ -30,7 +32,7 @@ const HOLD_MS = 30_000;
 const WAIT_MS = 5_000;
 
 /** Milliseconds the key stays refused, or 0 when it may try. */
-async function lockedFor(db: Conn, key: string, now = Date.now()): Promise<number> {
+export async function lockedFor(db: Conn, key: string, now = Date.now()): Promise<number> {
   const row = await db.selectFrom('throttle').select('locked_until').where('key', '=', key).executeTakeFirst();
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
@@ -94,26 +96,59 @@ export interface GuessCheck {
   clearOnRight?: boolean;
 }
 
-interface Guess {
+export interface Guess {
   wrong(): Promise<void>;
   right(): Promise<void>;
   /** Gives the places back without a verdict (the check itself failed); nothing once settled. */
   abandon(): Promise<void>;
 }
 
-type GuessStart = { ok: true; guess: Guess } | { ok: false; lockedMs: number };
+export type GuessStart = { ok: true; guess: Guess } | { ok: false; lockedMs: number } | { ok: false; busy: true };
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The refusal of a guess that waited `WAIT_MS` for a place and found none: nothing is locked. */
+export const BUSY_MSG = '当前请求较多，请稍后重试';
+
+// Guesses of this process waiting for a place of a key, first come first served: a place given
+// back here wakes the longest waiting one. Places held by other processes come back unseen, so
+// a waiter also looks once more when its wait is over.
+const waiting = new Map<string, Array<() => void>>();
+
+function wake(key: string) {
+  const queue = waiting.get(key);
+  const next = queue?.shift();
+  if (queue && !queue.length) waiting.delete(key);
+  next?.();
+}
+
+function placeFreed(key: string, deadline: number): Promise<void> {
+  return new Promise((resolve) => {
+    let queue = waiting.get(key);
+    if (!queue) waiting.set(key, (queue = []));
+    const timer = setTimeout(() => {
+      const q = waiting.get(key);
+      const i = q?.indexOf(done) ?? -1;
+      if (i >= 0) q!.splice(i, 1);
+      if (q && !q.length) waiting.delete(key);
+      resolve();
+    }, Math.max(0, deadline - performance.now()));
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    queue.push(done);
+  });
+}
 
 /**
- * Starts a guess counted against every check's key. Refused while any key is locked; waits while
- * guesses in progress hold every place of a key, up to `waitMs`. The caller settles the guess
- * with `wrong` or `right` once it knows, or `abandon` when it cannot tell.
+ * Starts a guess counted against every check's key. Refused while any key is locked; waits in
+ * line while guesses in progress hold every place of a key, up to `waitMs`, then is refused as
+ * busy. The caller settles the guess with `wrong` or `right` once it knows, or `abandon` when it
+ * cannot tell.
  */
-async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(), waitMs = WAIT_MS): Promise<GuessStart> {
+export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(), waitMs = WAIT_MS): Promise<GuessStart> {
   // performance.now, not Date: tests move the date by hand while the wait runs in real time.
   const deadline = performance.now() + waitMs;
-  for (let delay = 5; ; delay = Math.min(delay * 2, 100)) {
+  for (let last = false; ; ) {
     const held: GuessCheck[] = [];
     let blocked: GuessCheck | null = null;
     for (const check of checks) {
@@ -128,7 +163,10 @@ async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(), wait
       const once = (settle: (c: GuessCheck) => Promise<void>) => async () => {
         if (settled) return;
         settled = true;
-        for (const c of checks) await settle(c);
+        for (const c of checks) {
+          await settle(c);
+          wake(c.key);
+        }
       };
       return {
         ok: true,
@@ -139,23 +177,28 @@ async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(), wait
         },
       };
     }
-    for (const c of held) await release(db, c.key);
+    for (const c of held) {
+      await release(db, c.key);
+      wake(c.key);
+    }
     const locked = await lockedFor(db, blocked.key, now);
     if (locked) return { ok: false, lockedMs: locked };
-    if (performance.now() + delay > deadline) return { ok: false, lockedMs: 60_000 };
-    await pause(delay);
+    if (last) return { ok: false, busy: true };
+    await placeFreed(blocked.key, deadline);
+    last = performance.now() >= deadline;
   }
 }
 
-export type Verdict = { right: boolean } | { lockedMs: number };
+/** A guess's outcome, or the words of its refusal (a lock, or no place within the wait). */
+export type Verdict = { right: boolean } | { refused: string };
 
 /**
  * Runs `check` as one guess against the checks' keys: its verdict settles the guess; a check that
- * throws gives the places back uncounted. `{ lockedMs }` when the guess was refused.
+ * throws gives the places back uncounted.
  */
 export async function guarded(db: Conn, checks: GuessCheck[], now: number, check: () => Promise<boolean>): Promise<Verdict> {
   const started = await beginGuess(db, checks, now);
-  if (!started.ok) return { lockedMs: started.lockedMs };
+  if (!started.ok) return { refused: 'lockedMs' in started ? lockedMsg(started.lockedMs) : BUSY_MSG };
   const { guess } = started;
   try {
     const right = await check();
@@ -230,4 +273,20 @@ export async function countHit(db: Conn, key: string, windowMs: number, now: num
     .returning(['fails', 'window_start'])
     .executeTakeFirstOrThrow();
   return { count: Number(row.fails), resetMs: Math.max(1, Number(row.window_start) + windowMs - now) };
+}
+
+/** Adds `n` uses to a key's count in the window starting at `windowStart` (a new window starts from 0): the count now. */
+export async function addUses(db: Conn, key: string, windowStart: number, n: number): Promise<number> {
+  const row = await db
+    .insertInto('throttle')
+    .values({ key, fails: n, window_start: windowStart, locked_until: 0 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        fails: sql<number>`case when throttle.window_start = ${windowStart} then throttle.fails + ${n} else ${n} end`,
+        window_start: windowStart,
+      }),
+    )
+    .returning('fails')
+    .executeTakeFirstOrThrow();
+  return Number(row.fails);
 }

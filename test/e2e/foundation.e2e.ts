@@ -27,7 +27,7 @@ describe('foundation journey', () => {
     await login.locator('#password').fill(DEMO_PASSWORD);
     await login.locator('#login').click();
     const index = await windowFrame(page, 'index');
-    await expect.poll(() => index.locator('#fabu_num').first().textContent()).toBe('1');
+    await expect.poll(() => index.locator('#fabu_num').first().textContent()).toBe('2');
     await shot(page, 'foundation-index');
 
     // Network off: exactly one no-network screen; on again: it goes away by itself.
@@ -77,7 +77,7 @@ describe('foundation journey', () => {
     await expect.poll(() => toasts(page)).toContain('图案密码错误');
     await drawPattern(page, unlock, '0124678');
     const index = await windowFrame(page, 'index');
-    await expect.poll(() => index.locator('#fabu_num').first().textContent()).toBe('2');
+    await expect.poll(() => index.locator('#fabu_num').first().textContent()).toBe('0');
     await context.close();
   });
 });

@@ -23,7 +23,7 @@ describe('home dashboard journey', () => {
     await expect.poll(installed).toBe('1.1.0801');
 
     // Counters, notices and adverts of this account from the server; staff see the hosting tile.
-    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('20');
+    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('12');
     expect(await index.locator('#tuoguan_num').textContent()).toBe('7');
     expect(await index.locator('#dktg').isVisible()).toBe(true);
     expect(await index.locator('#viewlogo').count()).toBe(0);

@@ -47,7 +47,7 @@ describe('recovery journeys', () => {
     await again.locator('#password').fill('brand-new-1');
     await again.locator('#login').click();
     const index = await windowFrame(page, 'index');
-    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('5');
+    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('2');
     await context.close();
   });
 
@@ -75,7 +75,7 @@ describe('recovery journeys', () => {
     await expect.poll(() => toasts(page)).toContain('图案密码错误');
     await drawPattern(page, fresh, '2104678');
     const index = await windowFrame(page, 'index');
-    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('8');
+    await expect.poll(() => index.locator('#fabu_num').textContent()).toBe('1');
     await context.close();
   });
 });

@@ -28,9 +28,15 @@ interface WithdrawalTable {
   zhanghu: string;
   huming: string;
   dizhi: string;
-  /** "pending" until the payout is made. */
+  /** "pending", "paying" while the transfer is under way, then "paid" or "refused". */
   state: string;
   created_at: number;
+  /** The transfer's reference once paid. */
+  transfer_ref: Generated<string | null>;
+  /** Why staff refused it. */
+  reason: Generated<string | null>;
+  settled_at: Generated<number | null>;
+  settled_by: Generated<number | null>;
 }
 
 interface FeedbackTable {
@@ -42,6 +48,9 @@ interface FeedbackTable {
   lianxiren: string;
   lianxidianhua: string;
   created_at: number;
+  /** The staff's answer, sent to the user as a notice. */
+  answer: Generated<string | null>;
+  answered_at: Generated<number | null>;
 }
 
 export interface AccountTables {

@@ -8,7 +8,7 @@ interface ForumPostTable {
   content: string;
   /** The pictures' upload ids in order, joined by ",", '' for none. */
   pics: Generated<string>;
-  /** 2 pinned (first in the feed), 1 ordinary. */
+  /** 2 pinned (first in the feed), 1 ordinary, 0 hidden by staff (gone from the app). */
   zhiding: Generated<number>;
   zan: Generated<number>;
   hui: Generated<number>;
@@ -22,6 +22,8 @@ interface ForumReplyTable {
   content: string;
   zan: Generated<number>;
   created_at: number;
+  /** When staff hid the reply; hidden replies are gone from the app. */
+  hidden_at: Generated<number | null>;
 }
 
 /** "tie" a post, "hui" a reply. */
@@ -42,6 +44,8 @@ interface ForumReportTable {
   target_id: number;
   value: string;
   created_at: number;
+  /** "new" until staff hide what it names ("hidden") or dismiss it ("dismissed"). */
+  state: Generated<'new' | 'hidden' | 'dismissed'>;
 }
 
 interface ForumFollowTable {

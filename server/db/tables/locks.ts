@@ -31,7 +31,8 @@ interface LockInstallTable {
   lock_id: number;
   user_id: number;
   installer_id: number;
-  state: 'started' | 'registered';
+  /** "reset": staff found the lock reset after an installation never registered. */
+  state: 'started' | 'registered' | 'reset';
   created_at: number;
   registered_at: number | null;
 }

@@ -26,6 +26,8 @@ interface TuoguanTable {
   yangtai: Generated<string>;
   state: 'new' | 'contacted' | 'closed';
   created_at: number;
+  /** Why staff declined it. */
+  reason: Generated<string | null>;
 }
 
 interface CityRequestTable {
@@ -33,6 +35,9 @@ interface CityRequestTable {
   user_id: number;
   city: string;
   created_at: number;
+  /** "new" until staff accept or decline the request. */
+  state: Generated<'new' | 'accepted' | 'declined'>;
+  reason: Generated<string | null>;
 }
 
 export interface PublicationTables {

@@ -1,6 +1,8 @@
 // What members do in the forum: like, report, reply, follow, keep a favourite, post, edit and
 // delete their own posts. A refused action throws `Refused` with the message the app shows.
+import { sql } from 'kysely';
 import type { Conn } from '../../db/schema';
+import { dialectOf } from '../../db/util';
 import type { ForumKind } from '../../db/tables/forum';
 import { Refused } from '../refused';
 import { checkPost, FOLLOWS_MAX, type PostRowData } from './lists';
@@ -12,7 +14,8 @@ const POST_COLUMNS = ['id', 'user_id', 'title', 'zhiding', 'pics', 'zan', 'hui',
 /** Rows an insert that may do nothing on a conflict added (PostgreSQL and SQLite tell it alike). */
 const inserted = (res: { numInsertedOrUpdatedRows?: bigint }) => Number(res.numInsertedOrUpdatedRows ?? 0);
 
-export const findPost = (db: Conn, id: number) => db.selectFrom('forum_posts').selectAll().where('id', '=', id).executeTakeFirst();
+/** A post the app may show: staff-hidden posts (`zhiding` 0) are gone for every member. */
+export const findPost = (db: Conn, id: number) => db.selectFrom('forum_posts').selectAll().where('id', '=', id).where('zhiding', '>=', 1).executeTakeFirst();
 
 const missing = (kind: ForumKind) => new Refused(kind === 'tie' ? '帖子不存在' : '评论不存在');
 
@@ -48,6 +51,18 @@ export async function follows(db: Conn, userId: number, followedId: number): Pro
 /** A reply and the post's reply count, in one step; the new reply's id. */
 export async function addReply(db: Conn, userId: number, postId: number, content: string, now: number): Promise<number> {
   if (content === '') throw new Refused('请输入回帖内容');
+  if (dialectOf(db) === 'postgres') {
+    // One statement, one round trip: the count moves and the reply goes in only when the post exists.
+    const row = await db
+      .with('post', (q) => q.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', postId).returning('id'))
+      .insertInto('forum_replies')
+      .columns(['post_id', 'user_id', 'content', 'created_at'])
+      .expression((eb) => eb.selectFrom('post').select(['post.id', sql<number>`cast(${userId} as integer)`.as('u'), sql<string>`cast(${content} as text)`.as('c'), sql<number>`cast(${now} as bigint)`.as('t')]))
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) throw missing('tie');
+    return Number(row.id);
+  }
   return db.transaction().execute(async (trx) => {
     if (!(await findPost(trx, postId))) throw missing('tie');
     const row = await trx.insertInto('forum_replies').values({ post_id: postId, user_id: userId, content, created_at: now }).returning('id').executeTakeFirstOrThrow();
@@ -100,9 +115,9 @@ export async function dropFavourite(db: Conn, userId: number, postId: number): P
   if (Number(res.numDeletedRows) === 0) throw new Refused('该帖子不在您的收藏中');
 }
 
-/** The posts of `ids` in that order (a deleted one left out). */
+/** The posts of `ids` in that order (a deleted or hidden one left out). */
 export async function postsByIds(db: Conn, ids: number[]): Promise<PostRowData[]> {
-  const posts = ids.length ? await db.selectFrom('forum_posts').select(POST_COLUMNS).where('id', 'in', ids).execute() : [];
+  const posts = ids.length ? await db.selectFrom('forum_posts').select(POST_COLUMNS).where('id', 'in', ids).where('zhiding', '>=', 1).execute() : [];
   const byId = new Map(posts.map((p) => [p.id, p]));
   return ids.flatMap((id) => (byId.has(id) ? [byId.get(id) as PostRowData] : []));
 }

@@ -2,6 +2,7 @@
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
+import type { User } from '../../services/caller';
 import { builtReads, readPage } from '../../db/paging';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
@@ -23,8 +24,8 @@ type FeedKey = Key & { zhiding: number };
 const POST_COLUMNS = ['id', 'user_id', 'title', 'zhiding', 'pics', 'zan', 'hui', 'created_at'] as const;
 
 /**
- * The feed: pinned posts first, then newest first. Every post has `zhiding` 1 (ordinary) or 2
- * (pinned), so `zhiding >= 1` is all of them, read as a range of the feed index.
+ * The feed: pinned posts first, then newest first. Every shown post has `zhiding` 1 (ordinary) or
+ * 2 (pinned), staff-hidden ones 0, so `zhiding >= 1` is all shown, read as a range of the feed index.
  */
 export function feedQueries(db: Conn, size: number, skip: number, from?: FeedKey) {
   const all = db.selectFrom('forum_posts').where('zhiding', '>=', 1).orderBy('zhiding', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
@@ -63,7 +64,7 @@ export function favouriteQueries(db: Conn, userId: number, size: number, skip: n
 
 /** A post's replies, newest first. */
 export function replyQueries(db: Conn, postId: number, size: number, skip: number, from?: Key) {
-  const all = db.selectFrom('forum_replies').where('post_id', '=', postId).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const all = db.selectFrom('forum_replies').where('post_id', '=', postId).where('hidden_at', 'is', null).orderBy('created_at', 'desc').orderBy('id', 'desc');
   return {
     anchor: all.select(['created_at', 'id']).limit(1).offset(skip),
     rows: all
@@ -97,8 +98,8 @@ async function likedBy(db: Conn, userId: number | null, kind: ForumKind, ids: nu
 
 /** Feed rows as the app shows them: complete picture addresses, a display time, the viewer's like. */
 export async function postRows(db: Conn, rows: PostRowData[], o: { viewer: number | null; origin: string; timeZone: string }) {
-  const paths = await picturePaths(db, rows.flatMap((r) => picIds(r.pics)));
-  const liked = await likedBy(db, o.viewer, 'tie', rows.map((r) => r.id));
+  // Side by side: on PostgreSQL their round trips overlap.
+  const [paths, liked] = await Promise.all([picturePaths(db, rows.flatMap((r) => picIds(r.pics))), likedBy(db, o.viewer, 'tie', rows.map((r) => r.id))]);
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -116,8 +117,7 @@ export async function replyRows(
   rows: Array<{ id: number; user_id: number; content: string; zan: number; created_at: number }>,
   o: { viewer: number | null; timeZone: string },
 ) {
-  const who = await people(db, rows.map((r) => r.user_id));
-  const liked = await likedBy(db, o.viewer, 'hui', rows.map((r) => r.id));
+  const [who, liked] = await Promise.all([people(db, rows.map((r) => r.user_id)), likedBy(db, o.viewer, 'hui', rows.map((r) => r.id))]);
   return rows.map((r) => ({
     id: r.id,
     title: r.content,
@@ -128,22 +128,19 @@ export async function replyRows(
   }));
 }
 
-const countOf = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n);
+/** A member's figure kept in their account row (migrations/040_counters.ts); 0 for no member. */
+const figure = (column: 'post_count' | 'follower_count') => async (db: Conn, userId: number) =>
+  Number((await db.selectFrom('users').select(column).where('id', '=', userId).executeTakeFirst())?.[column] ?? 0);
 
-export const postCount = (db: Conn, userId: number) =>
-  countOf(db.selectFrom('forum_posts').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId));
-export const followerCount = (db: Conn, userId: number) =>
-  countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('followed_id', '=', userId));
+export const postCount = figure('post_count');
+export const followerCount = figure('follower_count');
 
-/** The member's forum figures: favourites kept, members followed, own posts. */
-export async function forumCounts(db: Conn, userId: number) {
-  const [shoucang_num, guanzhu_num, fatie_num] = await Promise.all([
-    countOf(db.selectFrom('forum_favourites').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
-    countOf(db.selectFrom('forum_follows').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
-    postCount(db, userId),
-  ]);
-  return { shoucang_num, guanzhu_num, fatie_num };
-}
+/** The member's forum figures: favourites kept, members followed, own posts (their own columns). */
+export const forumCounts = (user: Pick<User, 'favourite_count' | 'follow_count' | 'post_count'>) => ({
+  shoucang_num: user.favourite_count,
+  guanzhu_num: user.follow_count,
+  fatie_num: user.post_count,
+});
 
 /** How members appear beside their posts and replies: avatar path and the name others see. */
 export async function people(db: Conn, ids: number[]): Promise<Map<number, { head_pic: string; nicheng: string; xuanyan: string }>> {

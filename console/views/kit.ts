@@ -1,0 +1,63 @@
+// What the queue pages share: a table of rows, and action buttons that send a write, show its
+// answer and redraw the page.
+import type { ConsoleFields, ConsoleOpName } from '../../contract/console';
+import { read, write } from '../api';
+import { askReason, h, toast } from '../dom';
+
+export interface View {
+  id: string;
+  title: string;
+  render(page: HTMLElement): Promise<void>;
+}
+
+export interface Column<R> {
+  title: string;
+  cell(row: R): Node | string | number;
+}
+
+export function table<R>(columns: Column<R>[], rows: R[], empty = '暂无待处理事项'): HTMLElement {
+  if (rows.length === 0) return h('p.empty', empty);
+  return h(
+    'table',
+    h('thead', h('tr', ...columns.map((c) => h('th', c.title)))),
+    h('tbody', ...rows.map((r) => h('tr', ...columns.map((c) => h('td', c.cell(r)))))),
+  );
+}
+
+/** A button that sends `name` (asking for a text first, the reason unless `field` names another, when `reason` names the question) and redraws. */
+export function action<N extends ConsoleOpName>(label: string, name: N, fields: Partial<ConsoleFields<N>>, redraw: () => void, opts: { reason?: string; field?: string; placeholder?: string; max?: number; kind?: string } = {}) {
+  const button = h(`button.${opts.kind ?? 'primary'}`, { type: 'button' }, label) as HTMLButtonElement;
+  button.addEventListener('click', async () => {
+    let all = fields as ConsoleFields<N>;
+    if (opts.reason) {
+      const reason = await askReason(opts.reason, opts.placeholder, opts.max);
+      if (reason === null) return;
+      all = { ...fields, [opts.field ?? 'reason']: reason } as ConsoleFields<N>;
+    }
+    button.disabled = true;
+    button.textContent = '处理中…';
+    const res = await write(name, all);
+    toast(res.msg || (res.state === 1 ? '已完成' : '操作失败'), res.state !== 1);
+    redraw();
+  });
+  return button;
+}
+
+export const actions = (...buttons: HTMLElement[]) => h('div.actions', ...buttons);
+
+/** A page of one table read by `name`, redrawn after every action. */
+export function listView<R>(id: string, title: string, name: ConsoleOpName, columns: (redraw: () => void) => Column<R>[], empty?: string): View {
+  return {
+    id,
+    title,
+    async render(page) {
+      const list = h('div');
+      page.append(list);
+      const draw = async () => {
+        const res = await read<R[]>(name);
+        list.replaceChildren(res.state === 1 ? table(columns(draw), res.data, empty) : h('p.error', res.msg));
+      };
+      await draw();
+    },
+  };
+}

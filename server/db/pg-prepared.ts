@@ -1,0 +1,30 @@
+// PostgreSQL statements prepared once per connection: the pool Kysely is given names each SQL
+// text (the first few hundred a process sees, which the hot operations are among), so that a
+// connection parses and plans a statement the first time only and later sends its values alone.
+// Texts past that number run unnamed, so a connection never holds more prepared statements than
+// that, whatever lists of values are sent.
+import type PgModule from 'pg';
+
+const NAMED_MAX = 300;
+
+type Query = (text: unknown, values?: unknown[]) => Promise<unknown>;
+
+export function preparingPool(pool: PgModule.Pool) {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_MAX) names.set(text, (name = `s${names.size}`));
+    return name;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const query = client.query.bind(client) as Query;
+      return {
+        query: (text: unknown, values?: unknown[]) => (typeof text === 'string' ? query({ name: nameOf(text), text, values }) : query(text, values)),
+        release: (err?: Error | boolean) => client.release(err),
+      };
+    },
+    end: () => pool.end(),
+  };
+}

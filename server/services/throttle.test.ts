@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialects } from '../../test/support/dialects';
+import type { Database } from '../db/database';
+import { gate } from './uploads/gate';
+import { beginGuess, BUSY_MSG, LOGIN_PER_ACCOUNT, lockedFor, type Guess } from './throttle';
+
+const KEY = [{ key: 'login:acct:13800000009', rule: LOGIN_PER_ACCOUNT, clearOnRight: true }];
+
+describe('a turn within a wait', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('comes first come first served, and one not come in time never runs', async () => {
+    vi.useFakeTimers();
+    const one = gate(1);
+    let free!: () => void;
+    const first = one.within(100, () => new Promise<string>((r) => (free = () => r('first'))));
+    const order: string[] = [];
+    const second = one.within(1000, async () => order.push('second'));
+    const late = one.within(50, async () => order.push('late'));
+    const third = one.within(1000, async () => order.push('third'));
+    await vi.advanceTimersByTimeAsync(60);
+    expect(await late).toBeNull();
+    free();
+    expect(await first).toEqual({ value: 'first' });
+    await Promise.all([second, third]);
+    expect(order).toEqual(['second', 'third']);
+    expect(one.load()).toEqual({ running: 0, waiting: 0 });
+  });
+});
+
+describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
+  let database: Database;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    database = await dialect.open();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await database.close();
+  });
+
+  /** Every place of the account held by guesses in progress. */
+  async function holdAll(): Promise<Guess[]> {
+    const held: Guess[] = [];
+    for (let i = 0; i < LOGIN_PER_ACCOUNT.maxFails; i++) {
+      const g = await beginGuess(database.db, KEY);
+      if (!g.ok) throw new Error('no place');
+      held.push(g.guess);
+    }
+    return held;
+  }
+
+  it('take the place given back, at once and in their order', async () => {
+    const held = await holdAll();
+    const got: number[] = [];
+    const waiters = [1, 2].map((n) => beginGuess(database.db, KEY).then((g) => (got.push(n), g)));
+    await held[0].right();
+    await held[1].abandon();
+    // No timer ran: the places given back woke them.
+    const [a, b] = await Promise.all(waiters);
+    expect(a.ok && b.ok).toBe(true);
+    expect(got).toEqual([1, 2]);
+  });
+
+  it('are refused as busy when none comes in time, with nothing locked', async () => {
+    vi.useRealTimers();
+    await holdAll();
+    // No wait at all: one look, one more when the wait is over.
+    expect(await beginGuess(database.db, KEY, Date.now(), 0)).toEqual({ ok: false, busy: true });
+    expect(await lockedFor(database.db, KEY[0].key)).toBe(0);
+    expect(BUSY_MSG).not.toMatch(/锁|次数过多|分钟/);
+  });
+});
