@@ -14,8 +14,6 @@ import { Refused } from './refused';
 import { depositFen } from './publication';
 import { fenOfText, fenOfYuan, yuanOf } from '../../contract/money';
 
-/** A payment refused with its message for the user. */
-
 export type PayPurpose = 'shangjia' | 'vip';
 
 export interface PayAmountsFen {

@@ -8,7 +8,7 @@ import { findHouse, mayManage, type House, type Viewer } from './houses';
 import { readConfig, RECIPIENT_KEYS } from './config';
 import { move } from './wallet';
 import { notify } from './notices';
-import { yuanText } from '../../contract/money';
+import { fenOfYuan, yuanText } from '../../contract/money';
 import { Refused } from './refused';
 import { audit } from './audit';
 import { inspectionRefunds, removalRefund } from '../../contract/refunds';
@@ -98,7 +98,7 @@ async function removeLockStep(db: Conn, viewer: Viewer, f: { house_id: number; a
   const lock = await db.selectFrom('locks').select('id').where('house_id', '=', house.id).executeTakeFirst();
   if (!lock) throw new Refused('该房源没有安装门锁');
   const refund = removalRefund(await readConfig(db), f.ccc_state);
-  await db.insertInto('lock_removals').values({ house_id: house.id, lock_id: lock.id, user_id: viewer.id, installer_id: installer, ccc_state: f.ccc_state, refund_fen: Math.round(refund * 100), created_at: now }).execute();
+  await db.insertInto('lock_removals').values({ house_id: house.id, lock_id: lock.id, user_id: viewer.id, installer_id: installer, ccc_state: f.ccc_state, refund_fen: fenOfYuan(refund), created_at: now }).execute();
   await db.updateTable('locks').set({ house_id: null, installer_id: null, installed_at: null }).where('id', '=', lock.id).execute();
   await db.updateTable('houses').set({ state: 'deleted', updated_at: now }).where('id', '=', house.id).execute();
   return refund;
@@ -113,7 +113,7 @@ async function inspectHouseStep(db: Conn, viewer: Viewer, f: { house_id: number;
   if (Number(back.numUpdatedRows) !== 1) throw new Refused('该房源没有出租');
   await db
     .insertInto('inspections')
-    .values({ house_id: house.id, user_id: viewer.id, bj_state: f.bj_state, ms_state: f.ms_state, cleaning_refund_fen: Math.round(r.cleaning * 100), lock_refund_fen: Math.round(r.lock * 100), created_at: now })
+    .values({ house_id: house.id, user_id: viewer.id, bj_state: f.bj_state, ms_state: f.ms_state, cleaning_refund_fen: fenOfYuan(r.cleaning), lock_refund_fen: fenOfYuan(r.lock), created_at: now })
     .execute();
   return r;
 }

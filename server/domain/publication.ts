@@ -190,12 +190,12 @@ export async function districtQueue(db: Conn) {
   return [...by.values()];
 }
 
-/** The region tree as the region picker shows it, with the districts staff opened served. */
 /** Whether staff opened this district (it is served whatever the gazetteer says). */
 async function openedByStaff(db: Conn, city: string): Promise<boolean> {
   return city !== '' && !!(await db.selectFrom('served_districts').select('city').where('city', '=', city).executeTakeFirst());
 }
 
+/** The region tree as the region picker shows it, with the districts staff opened served. */
 export async function servedCityTree(db: Conn): Promise<CityNode[]> {
   const opened = new Set((await db.selectFrom('served_districts').select('city').execute()).map((r) => r.city));
   const tree = cityTree();

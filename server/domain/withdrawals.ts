@@ -11,9 +11,9 @@ import { builtReads, readPage, type FirstRow } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 import type { Transfers } from '../services/payments/transfer';
 import { audit } from './audit';
-import { fenOfText, yuanText } from '../../contract/money';
+import { fenOfText, fenOfYuan, yuanText } from '../../contract/money';
 
-const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;
+const TIXIAN_MIN_FEN = fenOfYuan(TIXIAN_MIN_YUAN);
 /** An identical withdrawal of the same user within this time is taken for a repeated tap. */
 const REPEAT_MS = 30_000;
 const TIXIAN_KIND = 'tixian';
