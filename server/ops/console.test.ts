@@ -6,7 +6,8 @@ import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { consoleBrowser } from '../../test/support/console';
 import { move } from '../domain/wallet';
-import { withdraw } from '../domain/withdrawals';
+import { payOutWithdrawal, withdraw } from '../domain/withdrawals';
+import { sandboxTransfers, type Transfers } from '../services/payments/transfer';
 import { requestCity } from '../domain/publication';
 import { totpCode } from '../services/totp';
 import { createStaff, resetStaffTotp } from '../domain/staff';
@@ -187,6 +188,25 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const own = await pendingWithdrawal(A.staff.phone, 1900);
     expect((await b.post('withdrawal.pay', { id: own })).body.msg).toBe('不能处理自己的提现');
     expect((await b.post('withdrawal.refuse', { id: own, reason: '测试' })).body.msg).toBe('不能处理自己的提现');
+  });
+
+  it('keeps a payout whose transfer answer was lost "paying": never refused, paid once when paid out again later', async () => {
+    const uid = await idOf(A.keeper.phone);
+    const id = await pendingWithdrawal(A.keeper.phone, 2700);
+    const sandbox = sandboxTransfers(db);
+    const lost: Transfers = { transfer: async (t) => (await sandbox.transfer(t), Promise.reject(new Error('socket hang up'))) };
+    await expect(payOutWithdrawal(db(), lost, id, await idOf(A.patternStaff.phone), Date.now())).rejects.toThrow('转账结果未知');
+    const before = await balance(uid);
+    const b = await staff();
+    expect((await b.get('withdrawals', { state: 'paying' })).body.data.map((w: { id: number }) => w.id)).toContain(id);
+    expect((await b.post('withdrawal.refuse', { id, reason: '账户信息有误' })).body).toMatchObject({ state: 0, msg: '该提现正在打款' });
+    expect((await b.post('withdrawal.pay', { id })).body.msg).toBe('该提现正在打款');
+    advance(5 * 60_000);
+    expect((await b.post('withdrawal.pay', { id })).body).toMatchObject({ state: 1, msg: '已打款' });
+    expect(await balance(uid)).toBe(before);
+    const transfers = await db().selectFrom('sandbox_transfers').select('reference').where('out_biz_no', '=', `tixian:${id}`).execute();
+    expect(transfers).toHaveLength(1);
+    expect((await db().selectFrom('withdrawals').select(['state', 'transfer_ref']).where('id', '=', id).executeTakeFirstOrThrow())).toEqual({ state: 'paid', transfer_ref: transfers[0].reference });
   });
 
   it('refuses a withdrawal with the amount back on the balance and its ledger row', async () => {
