@@ -184,7 +184,20 @@ export async function refundQueue(db: Conn) {
   const settled = (kind: RefundKind) => db.selectFrom('refund_settlements').select('source_id').where('kind', '=', kind);
   const [removals, inspections] = await Promise.all([
     db.selectFrom('lock_removals').innerJoin('houses', 'houses.id', 'lock_removals.house_id').select(['lock_removals.id', 'lock_removals.house_id', 'houses.title', 'lock_removals.refund_fen', 'lock_removals.created_at']).where('lock_removals.refund_fen', '>', 0).where('lock_removals.id', 'not in', settled('chaichu')).orderBy('lock_removals.id').limit(200).execute(),
-    db.selectFrom('inspections').innerJoin('houses', 'houses.id', 'inspections.house_id').select(['inspections.id', 'inspections.house_id', 'houses.title', 'inspections.cleaning_refund_fen', 'inspections.lock_refund_fen', 'inspections.created_at']).orderBy('inspections.id').limit(200).execute(),
+    db
+      .selectFrom('inspections')
+      .innerJoin('houses', 'houses.id', 'inspections.house_id')
+      .select(['inspections.id', 'inspections.house_id', 'houses.title', 'inspections.cleaning_refund_fen', 'inspections.lock_refund_fen', 'inspections.created_at'])
+      // Only inspections with a refund still unpaid: settled ones never crowd the page's limit.
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('inspections.cleaning_refund_fen', '>', 0), eb('inspections.id', 'not in', settled('baojie'))]),
+          eb.and([eb('inspections.lock_refund_fen', '>', 0), eb('inspections.id', 'not in', settled('mensuo'))]),
+        ]),
+      )
+      .orderBy('inspections.id')
+      .limit(200)
+      .execute(),
   ]);
   const done = new Set((await db.selectFrom('refund_settlements').select(['kind', 'source_id']).where('kind', 'in', ['baojie', 'mensuo']).execute()).map((r) => `${r.kind}:${r.source_id}`));
   const row = (kind: RefundKind, r: { id: number; house_id: number; title: string; created_at: number }, fen: number) => ({ kind, name: REFUND_NAMES[kind], id: Number(r.id), house_id: r.house_id, title: r.title, amount_fen: Number(fen), created_at: Number(r.created_at) });

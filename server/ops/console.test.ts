@@ -269,6 +269,21 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await b.post('config.set', { key: 'TK_BAOJIE', value: 'nobody' })).body.msg).toBe('请选择租客或房东');
   });
 
+  it('lists an unpaid refund behind a page\'s worth of refunds paid before', async () => {
+    const leased = await db().selectFrom('contracts').select('house_id').where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
+    const staffId = await idOf(A.staff.phone);
+    const now = Date.now();
+    const paid = await db()
+      .insertInto('inspections')
+      .values(Array.from({ length: 200 }, () => ({ house_id: leased.house_id, user_id: staffId, bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: 100, lock_refund_fen: 0, created_at: now })))
+      .returning('id')
+      .execute();
+    await db().insertInto('refund_settlements').values(paid.map((r) => ({ kind: 'baojie', source_id: Number(r.id), user_id: staffId, amount_fen: 100, settled_by: staffId, settled_at: now }))).execute();
+    const unpaid = await inspection(4_200);
+    const b = await staff();
+    expect((await b.get('refunds')).body.data).toContainEqual(expect.objectContaining({ kind: 'baojie', id: unpaid, amount_fen: 4_200 }));
+  });
+
   it('changes a price for the orders made after it; refuses what is no price', async () => {
     const b = await staff();
     expect((await b.post('config.set', { key: 'PT_PRICE', value: '260' })).status).toBe(200);
