@@ -18,6 +18,7 @@ import * as m020 from './migrations/020_console';
 import * as m021 from './migrations/021_refunds';
 import * as m040 from './migrations/040_counters';
 import * as m050 from './migrations/050_contract_docs';
+import * as m051 from './migrations/051_listing_takedown';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -40,6 +41,7 @@ const all: Record<string, DialectMigration> = {
   '021_refunds': m021,
   '040_counters': m040,
   '050_contract_docs': m050,
+  '051_listing_takedown': m051,
 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -284,6 +284,19 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await b.get('refunds')).body.data).toContainEqual(expect.objectContaining({ kind: 'baojie', id: unpaid, amount_fen: 4_200 }));
   });
 
+  it('takes a listing down for good: its owner cannot pay to put it online again', async () => {
+    const owner = await server.login(A.keeper.phone);
+    const house = await db().selectFrom('houses').select('id').where('user_id', '=', owner.id).where('state', '=', 'online').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const b = await staff();
+    expect((await b.post('listing.down', { id: house.id, reason: '虚假房源' })).body).toMatchObject({ state: 1, msg: '已下架' });
+    await db().transaction().execute((t) => move(t, { userId: owner.id, amountFen: 100_000, kind: 'jiangli', note: '奖励', ref: `test:down:${house.id}`, now: Date.now() }));
+    const before = await balance(owner.id);
+    expect(await server.api('shop_countMoney', { house_id: house.id }, owner.token)).toMatchObject({ state: 0, msg: '房源已被平台下架：虚假房源' });
+    expect(await server.api('shop_payBzj', { uid: owner.id, house_id: house.id, pay_type: 'yue', money: '20' }, owner.token)).toMatchObject({ state: 0, msg: '房源已被平台下架：虚假房源' });
+    expect((await db().selectFrom('houses').select('state').where('id', '=', house.id).executeTakeFirstOrThrow()).state).toBe('down');
+    expect(await balance(owner.id)).toBe(before);
+  });
+
   it('changes a price for the orders made after it; refuses what is no price', async () => {
     const b = await staff();
     expect((await b.post('config.set', { key: 'PT_PRICE', value: '260' })).status).toBe(200);
