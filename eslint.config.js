@@ -9,7 +9,7 @@ const root = import.meta.dirname;
 
 /** runtime/<capability>/ folders: every folder of runtime/ but the shared and composing ones. */
 const capabilities = readdirSync(join(root, 'runtime')).filter(
-  (d) => statSync(join(root, 'runtime', d)).isDirectory() && !['core', 'shell', 'fake', 'widgets'].includes(d),
+  (d) => statSync(join(root, 'runtime', d)).isDirectory() && !['core', 'shell', 'phone', 'pwa', 'fake', 'widgets'].includes(d),
 );
 
 /** What a screen may use of the runtime: the contract, `boot`, and the in-page widgets. */
@@ -37,6 +37,8 @@ const zones = {
     message: 'A capability uses runtime/core and, of another capability, only its definitions.ts; the shell and the fake phone compose them.',
   }),
   shellNotFake: { target: './runtime/shell/**', from: './runtime/fake/**', message: 'The shell and the fake phone are two implementations; neither imports the other.' },
+  phoneNotFake: { target: './runtime/phone/**', from: './runtime/fake/**', message: 'The app on a phone is built from the capabilities\' own implementations, never the fake phone.' },
+  pwa: { target: './runtime/pwa/**', from: './runtime/**', except: ['./runtime/core/**', './runtime/pwa/**'], message: 'The service worker\'s registration uses runtime/core only.' },
   fakeNotShell: { target: './runtime/fake/**', from: './runtime/shell/**', message: 'The shell and the fake phone are two implementations; neither imports the other.' },
   widgetsScreenSide: { target: './runtime/widgets/**', from: './runtime/**', except: screenSide, message: 'In-page widgets run in the screen\'s document and see what a screen sees.' },
   serverNotApp: { target: './server/**', from: './app/**', message: 'The server never imports the app.' },
@@ -89,6 +91,8 @@ export default tseslint.config(
   ...capabilities.map((c) => ({ files: [`runtime/${c}/**/*.ts`], rules: boundaries(zones.capability(c)) })),
   { files: ['runtime/shell/**/*.ts'], rules: boundaries(zones.shellNotFake) },
   { files: ['runtime/fake/**/*.ts'], rules: boundaries(zones.fakeNotShell) },
+  { files: ['runtime/phone/**/*.ts'], rules: boundaries(zones.phoneNotFake) },
+  { files: ['runtime/pwa/**/*.ts'], rules: boundaries(zones.pwa) },
   { files: ['runtime/widgets/**/*.ts'], ignores: ['runtime/widgets/**/*.test.ts'], rules: boundaries(zones.widgetsScreenSide) },
   { files: ['server/**/*.ts'], ignores: ['server/http/**/*.ts', 'server/ops/**/*.ts', 'server/services/**/*.ts'], rules: boundaries(zones.serverNotApp) },
   { files: ['server/http/**/*.ts'], ignores: ['server/http/**/*.test.ts'], rules: { ...boundaries(zones.serverNotApp, zones.httpNotSql), ...noKysely(zones.httpNotSql.message) } },

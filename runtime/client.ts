@@ -33,11 +33,12 @@ export function currentBridge(win: Window = window): Bridge | null {
 }
 
 /**
- * Starts a screen when it runs inside the shell. Outside the shell (an import from a test)
- * it does nothing, so the test calls the screen's function with its own env.
+ * Starts a screen when it runs inside the app. A screen's page opened on its own in a browser
+ * tab (/app/tieba/index.html) starts the app instead; anywhere else (an import from a test) it
+ * does nothing, so the test calls the screen's function with its own env.
  */
 export function boot(screen: (env: ScreenEnv) => void, win: Window = window): void {
   const bridge = currentBridge(win);
-  if (!bridge) return;
-  screen({ bridge, doc: win.document, win });
+  if (bridge) return screen({ bridge, doc: win.document, win });
+  if (win.parent === win && /^https?:$/.test(win.location?.protocol ?? '') && win.location.pathname.startsWith('/app/')) win.location.replace('/');
 }

@@ -22,6 +22,9 @@ export const LOCK_SETTING_DEFAULTS = {
 // The phone runtime's own settings: the map's tile addresses ("{z}", "{x}", "{y}", "{s}" for one
 // of the subdomains). Empty: the map draws its offline grid only.
 export const RUNTIME_SETTING_DEFAULTS = {
+  // Which runtime the page starts: "device" (the browser's own Bluetooth, camera, position),
+  // "shell" (the simulated phone with the device panel), "auto" (phone-sized touch browsers: device).
+  RUNTIME: 'auto',
   MAP_TILE_URL: '',
   MAP_TILE_SUBDOMAINS: '',
   MAP_TRAFFIC_URL: '',

@@ -6,6 +6,7 @@ import { documentsSection } from './bench/documents';
 import { fairnessSection } from './bench/fairness';
 import { forumSection } from './bench/forum';
 import { hashingSection } from './bench/hashing';
+import { installSection } from './bench/install';
 import { lockInstallSection } from './bench/lock-install';
 import { loginSection } from './bench/logins';
 import { memorySection } from './bench/memory';
@@ -25,6 +26,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['pages', pagesSection],
   ['slow', slowClientSection],
   ['window', windowSection],
+  ['install', installSection],
   ['memory', memorySection],
   ['hashing', hashingSection],
   ['logins', loginSection],

@@ -27,7 +27,9 @@ export interface BleCentral {
 }
 
 function copyDevice(d: BleDevice): BleDevice {
-  return { deviceId: d.deviceId, name: d.name, rssi: d.rssi, advertising: d.advertising ? toBuffer(d.advertising) : null, services: [...d.services] };
+  const c: BleDevice = { deviceId: d.deviceId, name: d.name, rssi: d.rssi, advertising: d.advertising ? toBuffer(d.advertising) : null, services: [...d.services] };
+  if (d.chosen) c.chosen = true;
+  return c;
 }
 
 function checkRef(o: Partial<CharacteristicRef> | undefined): CharacteristicRef {

@@ -42,6 +42,11 @@ export interface BleDevice {
   advertising: ArrayBuffer | null;
   /** Services the device advertises, as full upper-case UUIDs. */
   services: string[];
+  /**
+   * The user picked this device in the browser's Bluetooth chooser (Web Bluetooth), which
+   * shows only devices of the app's service and never tells the MAC.
+   */
+  chosen?: boolean;
 }
 
 /** One characteristic of one service of a connected device. */

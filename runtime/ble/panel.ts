@@ -3,6 +3,7 @@
 // hide, short advertising data, the next connection's failure code, the next frame's status.
 import type { BleCentral } from './client';
 import type { LockSim, SimLock } from './sim/air';
+import { button, el, select } from '../core/dom';
 
 /** Failure codes the panel offers for the next connection. */
 const CONNECT_CODES: Array<[string, string]> = [
@@ -43,40 +44,20 @@ function lockSummary(l: SimLock): Array<[string, string]> {
   ];
 }
 
-function select(doc: Document, options: Array<[string, string]>, cls: string): HTMLSelectElement {
-  const s = doc.createElement('select');
-  s.className = cls;
-  for (const [v, t] of options) {
-    const o = doc.createElement('option');
-    o.value = v;
-    o.textContent = t;
-    s.append(o);
-  }
-  return s;
-}
-
 function check(doc: Document, cls: string, label: string): { label: HTMLLabelElement; box: HTMLInputElement } {
-  const l = doc.createElement('label');
-  const box = doc.createElement('input');
+  const l = el(doc, 'label');
+  const box = el(doc, 'input', cls);
   box.type = 'checkbox';
-  box.className = cls;
   l.append(box, ` ${label}`);
   return { label: l, box };
 }
 
 function card(doc: Document, sim: LockSim, l: SimLock): { el: HTMLElement; update(): void } {
-  const el = doc.createElement('li');
-  el.className = 'lock-card';
-  el.dataset.mac = l.mac;
-  const head = doc.createElement('div');
-  head.className = 'lock-head';
-  const facts = doc.createElement('dl');
-  facts.className = 'lock-facts';
-  const reset = doc.createElement('button');
-  reset.type = 'button';
-  reset.className = 'lock-reset';
-  reset.textContent = '重置';
-  reset.onclick = () => sim.resetLock(l.mac);
+  const item = el(doc, 'li', 'lock-card');
+  item.dataset.mac = l.mac;
+  const head = el(doc, 'div', 'lock-head');
+  const facts = el(doc, 'dl', 'lock-facts');
+  const reset = button(doc, '', '重置', () => sim.resetLock(l.mac), 'lock-reset');
   const hide = check(doc, 'lock-hide', '隐藏');
   hide.box.onchange = () => sim.setVisible(l.mac, !hide.box.checked);
   const short = check(doc, 'lock-short', '广播数据过短');
@@ -91,28 +72,25 @@ function card(doc: Document, sim: LockSim, l: SimLock): { el: HTMLElement; updat
   frame.onchange = () => {
     l.nextFrame = frame.value === '' ? null : Number(frame.value);
   };
-  const connLabel = doc.createElement('label');
+  const connLabel = el(doc, 'label');
   connLabel.append('下次连接 ', conn);
-  const frameLabel = doc.createElement('label');
+  const frameLabel = el(doc, 'label');
   frameLabel.append('下一帧 ', frame);
-  const controls = doc.createElement('div');
-  controls.className = 'row';
+  const controls = el(doc, 'div', 'row');
   controls.append(reset, hide.label, short.label);
-  el.append(head, facts, controls, connLabel, frameLabel);
+  item.append(head, facts, controls, connLabel, frameLabel);
   const update = () => {
     head.textContent = `${l.name}  ${l.mac}${l.visible ? '  广播中' : '  已隐藏'}`;
     facts.replaceChildren(
       ...lockSummary(l).flatMap(([k, v]) => {
-        const dt = doc.createElement('dt');
-        dt.textContent = k;
-        const dd = doc.createElement('dd');
-        dd.textContent = v;
+        const dt = el(doc, 'dt', '', k);
+        const dd = el(doc, 'dd', '', v);
         dd.dataset.field = k;
         return [dt, dd];
       }),
     );
-    el.dataset.state = l.state.adminCode ? 'admin' : 'reset';
-    el.dataset.connected = String(l.connected);
+    item.dataset.state = l.state.adminCode ? 'admin' : 'reset';
+    item.dataset.connected = String(l.connected);
     hide.box.checked = !l.visible;
     short.box.checked = l.shortAdvert;
     // A switch the lock has used up goes back to normal.
@@ -120,30 +98,21 @@ function card(doc: Document, sim: LockSim, l: SimLock): { el: HTMLElement; updat
     frame.value = l.nextFrame === null ? '' : String(l.nextFrame);
   };
   update();
-  return { el, update };
+  return { el: item, update };
 }
 
 export function mountLockPanel(section: HTMLElement, sim: LockSim, central: BleCentral): { refresh(): void } {
   const doc = section.ownerDocument;
-  const h = doc.createElement('h3');
-  h.textContent = '蓝牙门锁';
+  const h = el(doc, 'h3', '', '蓝牙门锁');
   const bt = check(doc, '', '蓝牙已打开');
   bt.box.id = 'dev-bt-on';
   bt.box.onchange = () => sim.setBluetooth(bt.box.checked);
-  const adapter = doc.createElement('div');
-  adapter.id = 'dev-bt-state';
-  adapter.className = 'dev-note';
-  const list = doc.createElement('ul');
-  list.id = 'dev-locks';
-  list.className = 'list';
-  const add = doc.createElement('button');
-  add.type = 'button';
-  add.id = 'dev-lock-add';
-  add.textContent = '添加门锁';
-  add.onclick = () => {
+  const adapter = el(doc, 'div', { id: 'dev-bt-state', cls: 'dev-note' });
+  const list = el(doc, 'ul', { id: 'dev-locks', cls: 'list' });
+  const add = button(doc, 'dev-lock-add', '添加门锁', () => {
     const rnd = () => hex2(Math.floor(Math.random() * 256)).toUpperCase();
     sim.addLock({ mac: ['C8', 'FD', rnd(), rnd(), rnd(), rnd()].join(':') });
-  };
+  });
   section.append(h, bt.label, adapter, list, add);
 
   const cards = new Map<SimLock, ReturnType<typeof card>>();

@@ -2,21 +2,8 @@
 // the file viewer, the beep and the vibration, the phone frame turning; and its section of the
 // device panel (whether QQ is installed, turning the phone, what was dialled and opened).
 import type { PhoneSim, ViewedKind } from './sim';
+import { button, el } from '../core/dom';
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, props: { id?: string; cls?: string; text?: string } = {}): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (props.id) e.id = props.id;
-  if (props.cls) e.className = props.cls;
-  if (props.text !== undefined) e.textContent = props.text;
-  return e;
-}
-
-function button(doc: Document, id: string, text: string, onclick: () => void): HTMLButtonElement {
-  const b = el(doc, 'button', { id, text });
-  b.type = 'button';
-  b.onclick = onclick;
-  return b;
-}
 
 /** Keeps the call screen and the other app's screen over the phone in step with the stand-in. */
 export function mountPhoneScreens(layer: HTMLElement, phone: HTMLElement, sim: PhoneSim): void {

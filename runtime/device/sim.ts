@@ -76,11 +76,11 @@ const SYSTEM_APPS: PhoneApp[] = [
   { id: 'browser', name: '浏览器', schemes: ['http', 'https'], installed: true },
 ];
 
-const ORIENTATIONS: OrientationLock[] = ['portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary', 'portrait', 'landscape'];
+export const ORIENTATIONS: OrientationLock[] = ['portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary', 'portrait', 'landscape'];
 
-const DIALLABLE = /^\+?[0-9][0-9\- ,;*#]*$/;
+export const DIALLABLE = /^\+?[0-9][0-9\- ,;*#]*$/;
 
-function sniff(head: Uint8Array): ViewedKind | null {
+export function sniff(head: Uint8Array): ViewedKind | null {
   const starts = (...b: number[]) => b.every((v, i) => head[i] === v);
   if (starts(0x25, 0x50, 0x44, 0x46, 0x2d)) return 'pdf';
   if (starts(0x89, 0x50, 0x4e, 0x47) || starts(0xff, 0xd8, 0xff) || starts(0x47, 0x49, 0x46, 0x38)) return 'image';

@@ -16,7 +16,17 @@ import { fakeDownloads, type FakeDownloadsState } from '../downloads/fake';
 import { createInstallerSim, APP_PACKAGE, type InstallerSim } from '../installer/sim';
 import { packageBytes } from '../installer/package';
 import { createWechatSim, type WechatSim } from '../share/sim';
-import { fakeMedia, type FakeMedia } from './media';
+import { fakeCamera } from '../camera/fake';
+import type { CameraSim } from '../camera/sim';
+import type { PositionSim } from '../position/sim';
+import type { NavigationSim } from '../navigation/sim';
+import type { PaymentSim } from '../payment/sim';
+import type { MapModel } from '../map/model';
+import { fakeUpload } from '../upload/fake';
+import { fakeMap } from '../map/fake';
+import { fakePosition } from '../position/fake';
+import { fakeNavigation } from '../navigation/fake';
+import { fakePayment } from '../payment/fake';
 import { realClock } from '../core/clock';
 import { createBleCentral, type BleCentral } from '../ble/client';
 import { createLockSim, type LockSim } from '../ble/sim/air';
@@ -86,15 +96,15 @@ export class FakeDevice {
   readonly installer: InstallerSim;
   readonly downloads: FakeDownloadsState;
   /** The camera and album stand-in: `addToAlbum`, `pending`, `shoot`, `toggle`, `finish`, `cancel`. */
-  readonly camera: FakeMedia['camera'];
+  readonly camera: CameraSim;
   /** The position the phone reports: `lng`, `lat`, `outcome`, `asked`. */
-  readonly position: FakeMedia['position'];
+  readonly position: PositionSim;
   /** The navigation app: `installed`, `opened`. */
-  readonly navigation: FakeMedia['navigation'];
+  readonly navigation: NavigationSim;
   /** The payment channels: `installed`, `channelsAvailable`, `failNextWith`, `reply`, `history`. */
-  readonly payment: FakeMedia['payment'];
+  readonly payment: PaymentSim;
   /** Every map view the screens made, as map models (`moved` stands for the user's pan). */
-  readonly maps: FakeMedia['maps'];
+  readonly maps: MapModel[];
   /** The door-lock stand-in: `locks` with the panel's switches, `setBluetooth`, `resetLock`. */
   readonly locks: LockSim;
   /** The phone's one Bluetooth central (`state()` for the adapter). */
@@ -108,7 +118,7 @@ export class FakeDevice {
   private stack = new WindowStack<Live>();
   private ui = new FakeUiState();
   private httpState: FakeHttpState;
-  private caps: Pick<Bridge, 'http' | 'files' | 'downloads' | 'installer' | 'share'> & FakeMedia['caps'];
+  private caps: Pick<Bridge, 'http' | 'files' | 'downloads' | 'installer' | 'share' | 'camera' | 'upload' | 'map' | 'position' | 'navigation' | 'payment'>;
 
   constructor(opts: FakeDeviceOptions = {}) {
     this.os = opts.os ?? 'Android';
@@ -120,11 +130,21 @@ export class FakeDevice {
     this.installer = createInstallerSim(store);
     const dl = fakeDownloads(store, network, (size) => packageBytes({ name: APP_PACKAGE, version: FAKE_PACKAGE_VERSION }, size));
     this.downloads = dl.state;
-    const media = fakeMedia({ files: this.files, http: this.httpState, network, os: () => this.os, alert: (m) => void this.ui.uiFor(this.topWindow()?.id ?? '').alert({ message: m }) });
-    ({ camera: this.camera, position: this.position, navigation: this.navigation, payment: this.payment, maps: this.maps } = media);
+    const http = fakeHttp(this.httpState, network);
+    this.camera = fakeCamera(this.files, (m) => void this.ui.uiFor(this.topWindow()?.id ?? '').alert({ message: m }));
+    this.position = fakePosition();
+    this.navigation = fakeNavigation(() => this.os);
+    this.payment = fakePayment(http);
+    const maps = fakeMap(http);
+    this.maps = maps.maps;
     this.caps = {
-      ...media.caps,
-      http: fakeHttp(this.httpState, network),
+      camera: this.camera.camera,
+      upload: fakeUpload(this.files, http.request),
+      map: maps.map,
+      position: this.position.position,
+      navigation: this.navigation.navigation,
+      payment: this.payment.payment,
+      http,
       files: fakeFiles(this.files),
       downloads: dl.api,
       installer: this.installer.installer,

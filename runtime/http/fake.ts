@@ -20,7 +20,7 @@ export interface FakeHttpState {
 }
 
 /** Rejects "unavailable" without a handler, "failed" while the network is none or the handler throws. */
-export function fakeHttp(state: FakeHttpState, network: () => NetType): Http {
+export function fakeHttp(state: FakeHttpState, network: () => NetType): Http & { request(req: FakeHttpRequest): Promise<HttpReply> } {
   async function request(req: FakeHttpRequest): Promise<HttpReply> {
     state.calls.push(req);
     if (network() === 'none') throw new BridgeError('failed', 'no connection');
@@ -32,6 +32,7 @@ export function fakeHttp(state: FakeHttpState, network: () => NetType): Http {
     }
   }
   return {
+    request,
     post: (o) => request({ method: 'POST', url: o.url, fields: o.fields, headers: o.headers }),
     get: (o) => request({ method: 'GET', url: o.url, headers: o.headers }),
   };

@@ -33,16 +33,23 @@ export interface BrowserGeolocation {
   getCurrentPosition(ok: (p: { coords: { longitude: number; latitude: number; accuracy: number }; timestamp: number }) => void, err: (e: { code: number; message: string }) => void, o?: { enableHighAccuracy?: boolean; timeout?: number }): void;
 }
 
+/** The position from the browser's Geolocation interface (WGS-84, as satellite positioning gives it). */
+export function browserPosition(geo: BrowserGeolocation): Position {
+  const fail = (o: Exclude<PositionOutcome, 'ok'>) => new BridgeError(o, POSITION_MESSAGES[o]);
+  return {
+    getCurrent: (o = {}) =>
+      new Promise<DevicePosition>((resolve, reject) =>
+        geo.getCurrentPosition(
+          (p) => resolve({ lng: p.coords.longitude, lat: p.coords.latitude, accuracy: p.coords.accuracy, coordsType: 'wgs84', timestamp: p.timestamp }),
+          (e) => reject(fail(e.code === 1 ? 'denied' : e.code === 3 ? 'timeout' : 'unavailable')),
+          { enableHighAccuracy: o.highAccuracy === true, timeout: o.timeoutMs ?? 20_000 },
+        ),
+      ),
+  };
+}
+
 export function createPositionSim(deps: { now: () => number; geolocation?: BrowserGeolocation | null }, init: Partial<Pick<PositionSim, 'lng' | 'lat' | 'outcome'>> = {}): PositionSim {
   const fail = (o: Exclude<PositionOutcome, 'ok'>) => new BridgeError(o, POSITION_MESSAGES[o]);
-  const fromBrowser = (geo: BrowserGeolocation, o: { highAccuracy?: boolean; timeoutMs?: number }) =>
-    new Promise<DevicePosition>((resolve, reject) =>
-      geo.getCurrentPosition(
-        (p) => resolve({ lng: p.coords.longitude, lat: p.coords.latitude, accuracy: p.coords.accuracy, coordsType: 'wgs84', timestamp: p.timestamp }),
-        (e) => reject(fail(e.code === 1 ? 'denied' : e.code === 3 ? 'timeout' : 'unavailable')),
-        { enableHighAccuracy: o.highAccuracy === true, timeout: o.timeoutMs ?? 20_000 },
-      ),
-    );
   const sim: PositionSim = {
     realDevice: false,
     lng: init.lng ?? DEFAULT_POSITION.lng,
@@ -54,7 +61,7 @@ export function createPositionSim(deps: { now: () => number; geolocation?: Brows
       async getCurrent(o = {}) {
         if (sim.realDevice) {
           if (!deps.geolocation) throw fail('unavailable');
-          return fromBrowser(deps.geolocation, o);
+          return browserPosition(deps.geolocation).getCurrent(o);
         }
         sim.asked.push({ highAccuracy: o.highAccuracy === true, outcome: sim.outcome });
         if (sim.outcome !== 'ok') throw fail(sim.outcome);

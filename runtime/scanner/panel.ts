@@ -1,6 +1,7 @@
 // The scanner's section of the device panel: a text to show to the open scanner, the demo
 // locks' codes to show with one click, and whether the computer's camera is used instead.
 import type { ScannerSim } from './sim';
+import { button, checkbox, el } from '../core/dom';
 
 export interface ScannerPanelOptions {
   /** Codes offered with one click (the demo locks' printed codes), read when drawn. */
@@ -10,39 +11,21 @@ export interface ScannerPanelOptions {
 
 export function mountScannerPanel(section: HTMLElement, sim: ScannerSim, o: ScannerPanelOptions): { refresh(): void } {
   const doc = section.ownerDocument;
-  const h = doc.createElement('h3');
-  h.textContent = '扫码';
-  const camLabel = doc.createElement('label');
-  const cam = doc.createElement('input');
-  cam.type = 'checkbox';
-  cam.id = 'dev-scan-camera';
-  cam.checked = o.camera.get();
-  cam.onchange = () => o.camera.set(cam.checked);
-  camLabel.append(cam, ' 使用电脑摄像头');
-  const row = doc.createElement('div');
-  row.className = 'row';
-  const input = doc.createElement('input');
-  input.id = 'dev-scan-text';
+  const camLabel = checkbox(doc, 'dev-scan-camera', '使用电脑摄像头', o.camera.get, o.camera.set);
+  const row = el(doc, 'div', 'row');
+  const input = el(doc, 'input', { id: 'dev-scan-text' });
   input.placeholder = '给扫码器看的文字';
-  const show = doc.createElement('button');
-  show.type = 'button';
-  show.id = 'dev-scan-show';
-  show.textContent = '给扫码器看';
+  const show = button(doc, 'dev-scan-show', '给扫码器看', () => present(input.value));
   row.append(input, show);
-  const status = doc.createElement('div');
-  status.id = 'dev-scan-status';
-  status.className = 'dev-note';
-  const list = doc.createElement('ul');
-  list.id = 'dev-scan-codes';
-  list.className = 'list';
-  section.append(h, camLabel, row, status, list);
+  const status = el(doc, 'div', { id: 'dev-scan-status', cls: 'dev-note' });
+  const list = el(doc, 'ul', { id: 'dev-scan-codes', cls: 'list' });
+  section.append(el(doc, 'h3', '', '扫码'), camLabel, row, status, list);
 
   const present = (text: string) => {
     const ok = sim.show(text);
     status.textContent = ok ? `已读取：${text}` : '扫码器未打开';
     status.dataset.state = ok ? 'read' : 'closed';
   };
-  show.onclick = () => present(input.value);
   input.onkeydown = (e) => {
     if (e.key === 'Enter') present(input.value);
   };
@@ -55,16 +38,18 @@ export function mountScannerPanel(section: HTMLElement, sim: ScannerSim, o: Scan
     }
     list.replaceChildren(
       ...o.codes().map((c) => {
-        const li = doc.createElement('li');
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = 'dev-scan-code';
+        const li = el(doc, 'li');
+        const b = button(
+          doc,
+          '',
+          `${c.label}：${c.text}`,
+          () => {
+            input.value = c.text;
+            present(c.text);
+          },
+          'dev-scan-code',
+        );
         b.dataset.text = c.text;
-        b.textContent = `${c.label}：${c.text}`;
-        b.onclick = () => {
-          input.value = c.text;
-          present(c.text);
-        };
         li.append(b);
         return li;
       }),

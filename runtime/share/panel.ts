@@ -1,6 +1,7 @@
 // The WeChat stand-in in the shell: its switches on the device panel and the WeChat-styled
 // sheet over the phone where the tester sends or cancels the waiting message.
 import type { WechatSim, WechatSwitches } from './sim';
+import { el } from '../core/dom';
 
 const SCENE_TEXT: Record<string, string> = { WXSceneSession: '发送给朋友', WXSceneTimeline: '分享到朋友圈' };
 
@@ -10,12 +11,6 @@ const SWITCHES: Array<[string, keyof WechatSwitches]> = [
   ['dev-share-list', 'servicesAvailable'],
 ];
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 /** Binds the panel's WeChat switches to the stand-in; `save` keeps them across reloads. */
 export function wireShareSwitches(doc: Document, sim: WechatSim, save: () => void): void {
@@ -38,8 +33,7 @@ export function mountShareSheet(host: HTMLElement, sim: WechatSim, fileUrl: (p: 
     const cur = sim.pending()[0];
     if (!cur) return;
     const m = cur.message;
-    const sheet = doc.createElement('div');
-    sheet.id = 'wx-share';
+    const sheet = el(doc, 'div', { id: 'wx-share' });
     const card = el(doc, 'div', 'wx-card');
     const head = el(doc, 'div', 'wx-head', `微信 · ${SCENE_TEXT[m.extra.scene]}`);
     const body = el(doc, 'div', 'wx-body');

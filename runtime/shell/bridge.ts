@@ -4,7 +4,6 @@ import type { Bridge, Downloads, Files, Http, Installer, NativeUi, Share, Storag
 import { windowsFor, type WindowManager, type WinEntry } from '../windows/web';
 import { deviceFor, type DeviceFacts } from '../device/facts';
 import { appLifeFor } from '../app/life';
-import type { MediaCaps } from './media';
 import type { DeviceActions } from '../device/definitions';
 import type { BleCentral } from '../ble/client';
 import { scannerFor, type ScannerSim } from '../scanner/sim';
@@ -20,7 +19,7 @@ export interface ShellServices {
   share: Share;
   storage: Storage;
   /** Camera and album, uploader, map, position, navigation, payment (the same for every window). */
-  media: MediaCaps;
+  media: Pick<Bridge, 'camera' | 'upload' | 'map' | 'position' | 'navigation' | 'payment'>;
   phone: DeviceActions;
   ble: BleCentral;
   scanner: ScannerSim;

@@ -17,7 +17,12 @@ import { mountShareSheet, wireShareSwitches } from '../share/panel';
 import { loadInstall, loadSettings, saveInstall, saveSettings, wipeInstall } from './persist';
 import { bridgeFor as makeBridge, type ShellServices } from './bridge';
 import { wirePanel } from './panel';
-import { createShellMedia } from './media';
+import { createCameraShell } from '../camera/web';
+import { createUpload } from '../upload/web';
+import { createMap } from '../map/web';
+import { createPositionShell } from '../position/web';
+import { closeNavigationSheet, createNavigationShell } from '../navigation/web';
+import { createPaymentShell } from '../payment/web';
 import { isOnline } from '../device/definitions';
 import { createBleShell } from '../ble/web';
 import { createScannerShell } from '../scanner/web';
@@ -53,7 +58,7 @@ const pageExists = async (url: string) => {
  * app, else goes to the top window.
  */
 const back = () => {
-  if (!ui.back() && !media.back()) wm.back();
+  if (!ui.back() && !closeNavigationSheet(doc)) wm.back();
 };
 const onKey = (e: KeyboardEvent) => {
   if (e.key === 'Escape') back();
@@ -97,7 +102,18 @@ const scanner = createScannerShell({
 ble.sim.onChange(scanner.refreshCodes);
 const phone = createPhoneShell({ layer, phone: doc.getElementById('phone')!, section: doc.getElementById('panel-phone'), os: () => settings.os, read: (path) => appFiles.read({ path }), ls });
 // Camera and album, uploader, map, position, navigation and payment, with their panel sections.
-const media = createShellMedia({ doc, layer, files, ui, http, os: () => settings.os, online: () => isOnline(net()), ls });
+const camera = createCameraShell({ layer, section: doc.getElementById('dev-camera'), files, alert: (m) => void ui.alert({ message: m }), ls });
+const position = createPositionShell({ win: window, section: doc.getElementById('dev-position'), ls });
+const navigation = createNavigationShell({ layer, section: doc.getElementById('dev-navigation'), os: () => settings.os, ls });
+const payment = createPaymentShell({ layer, section: doc.getElementById('dev-payment'), http, ls });
+const media: ShellServices['media'] = {
+  camera: camera.camera,
+  upload: createUpload({ XMLHttpRequest, files, online: () => isOnline(net()), setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number) }),
+  map: createMap(http),
+  position: position.position,
+  navigation: navigation.navigation,
+  payment: payment.payment,
+};
 
 const services: ShellServices = {
   wm,
@@ -109,7 +125,7 @@ const services: ShellServices = {
   installer: installer.installer,
   share: wechat.share,
   storage: createStorage(ls, () => install.prefix),
-  media: media.caps,
+  media,
   phone: phone.actions,
   ble: ble.central,
   scanner: scanner.sim,
@@ -133,7 +149,9 @@ function stopApp(): void {
   // The app's windows are gone: whatever the stand-ins were asking for them ends cancelled.
   while (wechat.pending().length) wechat.answer('cancelled');
   while (installer.pending().length) installer.answer(false);
-  media.stop();
+  while (camera.pending().length) camera.cancel();
+  while (payment.pending().length) payment.answer('cancelled');
+  closeNavigationSheet(doc);
   for (const s of scanner.sim.open()) scanner.sim.end(s.windowId);
   // The system ends the app's Bluetooth connections with it.
   void ble.central.endApp();
@@ -195,12 +213,20 @@ panel = wirePanel(doc, {
     ...wechat.pending().map((m) => `微信分享待处理：${m.message.title}`),
     ...installer.pending().map((p) => `安装待处理：${p.path}`),
     ...downloads.running().map((d) => `下载中：${d.url} ${d.received}/${d.total || '?'}`),
-    ...media.pendingLines(),
+    ...camera.pending().map((r) => (r.kind === 'capture' ? `相机待拍照：${r.path}` : `相册待选择：最多 ${r.maximum} 张`)),
+    ...payment.pending().map((r) => (r.kind === 'pay' ? `支付待处理：${r.description} ￥${r.order?.amount}` : `待安装：${r.description}服务`)),
   ],
 });
 setInterval(refresh, 500);
 
 doc.getElementById('phone-back')!.addEventListener('click', back);
+// On a small screen the panel is a drawer: the button opens and closes it.
+const toggle = doc.getElementById('panel-toggle')!;
+toggle.addEventListener('click', () => {
+  const open = doc.body.classList.toggle('panel-open');
+  toggle.setAttribute('aria-expanded', String(open));
+  toggle.textContent = open ? '关闭面板' : '设备面板';
+});
 doc.addEventListener('keydown', onKey);
 doc.getElementById('restart-app')!.addEventListener('click', () => void launch());
 

@@ -2,6 +2,7 @@
 // the SMS outbox. The stand-ins wire their own sections (share/panel.ts).
 import type { NetType, OsName } from '../device/definitions';
 import type { PanelSettings } from './persist';
+import { el } from '../core/dom';
 
 export interface PanelHooks {
   settings: PanelSettings;
@@ -52,9 +53,7 @@ export function wirePanel(doc: Document, h: PanelHooks): { refreshPending(): voi
     const lines = h.pendingLines();
     pending.replaceChildren(
       ...(lines.length ? lines : ['（无）']).map((t) => {
-        const li = doc.createElement('li');
-        li.textContent = t;
-        return li;
+        return el(doc, 'li', '', t);
       }),
     );
   };
@@ -70,19 +69,9 @@ export function wirePanel(doc: Document, h: PanelHooks): { refreshPending(): voi
       const items = Array.isArray(body.items) ? body.items : [];
       sms.replaceChildren(
         ...items.map((it) => {
-          const li = doc.createElement('li');
-          li.className = 'sms-item';
-          const head = doc.createElement('div');
-          head.className = 'sms-head';
-          head.textContent = `${it.phone}  验证码 ${it.code}`;
-          const text = doc.createElement('div');
-          text.className = 'sms-text';
-          text.textContent = it.text;
-          const at = doc.createElement('div');
-          at.className = 'sms-at';
+          const li = el(doc, 'li', 'sms-item');
           // The server's clock text, in the platform's time zone as the app shows times.
-          at.textContent = String(it.time ?? '');
-          li.append(head, text, at);
+          li.append(el(doc, 'div', 'sms-head', `${it.phone}  验证码 ${it.code}`), el(doc, 'div', 'sms-text', it.text), el(doc, 'div', 'sms-at', String(it.time ?? '')));
           return li;
         }),
       );

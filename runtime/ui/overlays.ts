@@ -29,13 +29,6 @@ export class Overlays {
   }
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 /** Removes an overlay after its closing animation (at once when animations are off). */
 export function fadeOut(node: HTMLElement, ms = 200): void {
   node.classList.add('native-closing');

@@ -2,7 +2,8 @@
 // "确定" above them. A wheel turns by touch, mouse wheel, mouse drag or a tap on an entry;
 // turning one starts the wheels to its right again on their first entry.
 import { choose, chosen, labelOf, openPicker, type PickerItem, type PickerModel } from './picker-core';
-import { el, fadeOut, type Overlays } from './overlays';
+import { el } from '../core/dom';
+import { fadeOut, type Overlays } from './overlays';
 import type { PickerOptions } from './definitions';
 
 /** Height of one entry; the wheel shows five, the middle one chosen. */

@@ -1,7 +1,8 @@
 // The full-screen image preview: the pictures of one group side by side on black, opened on
 // one of them, swiped through by finger or mouse, "2/5" above; a tap or the back key closes it.
 import { counter, dragOffset, release, startIndex } from './preview-core';
-import { el, fadeOut, type Overlays } from './overlays';
+import { el } from '../core/dom';
+import { fadeOut, type Overlays } from './overlays';
 import type { PreviewOptions } from './definitions';
 
 export function openPreview(layer: HTMLElement, overlays: Overlays, o: PreviewOptions): Promise<void> {

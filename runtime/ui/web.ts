@@ -2,7 +2,8 @@
 // in the phone's native layer.
 import { BridgeError } from '../core/errors';
 import type { NativeUi } from './definitions';
-import { Overlays, el } from './overlays';
+import { el } from '../core/dom';
+import { Overlays } from './overlays';
 import { openActionSheet } from './action-sheet';
 import { openPickerView } from './picker';
 import { openPreview } from './preview';

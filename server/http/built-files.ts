@@ -17,6 +17,7 @@ const TYPES: Record<string, string> = {
   js: 'text/javascript; charset=utf-8',
   css: 'text/css; charset=utf-8',
   json: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
   svg: 'image/svg+xml',
   txt: 'text/plain; charset=utf-8',
   png: 'image/png',
@@ -28,7 +29,7 @@ const TYPES: Record<string, string> = {
   woff2: 'font/woff2',
   wasm: 'application/wasm',
 };
-const COMPRESSIBLE = new Set(['html', 'js', 'css', 'json', 'svg', 'txt']);
+const COMPRESSIBLE = new Set(['html', 'js', 'css', 'json', 'webmanifest', 'svg', 'txt']);
 
 /** Vite's hashed output never changes under its name; everything else is revalidated. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -5,7 +5,7 @@ import type { Database } from '../db/database';
 import { dialects } from '../../test/support/dialects';
 import { readSettings, DEV_PAY_SANDBOX_KEY } from '../settings';
 import { createPayments, sandboxChannel, ORDER_TTL_MS, type PayOrder, type Payments } from '../services/payments';
-import { GATEWAY_CODE, PAY_GATEWAY_PATH, PAY_NOTIFY_PATH } from './payments';
+import { GATEWAY_CODE, PAY_GATEWAY_PATH, PAY_H5_DONE_PATH, PAY_H5_PATH, PAY_NOTIFY_PATH } from './payments';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const channel = sandboxChannel(DEV_PAY_SANDBOX_KEY);
@@ -54,6 +54,36 @@ describe.each(dialects)('sandbox payment channel on $name', (dialect) => {
     // Paying it again is refused by the channel; the purpose is not applied twice.
     expect(await gateway(text)).toMatchObject({ code: GATEWAY_CODE.refused, msg: '订单已支付' });
     expect(applied.filter((id) => id === order.id)).toHaveLength(1);
+  });
+
+  it('pays through the H5 page: the order shown, paid or cancelled by its form, the result in the landing address', async () => {
+    const order = await newOrder({ amountFen: 8800 });
+    const text = channel.orderText(order);
+    const page = await app.inject({ method: 'GET', url: `${PAY_H5_PATH}?${new URLSearchParams({ order: text, channel: 'alipay' })}` });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('<span id="h5-amount">88.00</span>');
+    expect(page.body).toContain('真房保证金');
+    const submit = async (action: string, t = text) => {
+      const res = await app.inject({ method: 'POST', url: PAY_H5_PATH, headers: FORM, payload: new URLSearchParams({ order: t, channel: 'alipay', action }).toString() });
+      expect(res.statusCode).toBe(303);
+      const to = new URL(res.headers.location as string, 'http://x');
+      expect(to.pathname).toBe(PAY_H5_DONE_PATH);
+      return Object.fromEntries(to.searchParams);
+    };
+    expect(await submit('cancel')).toMatchObject({ code: '-100' });
+    expect((await stored(order.id)).state).toBe('created');
+    const paid = await submit('pay');
+    expect(paid).toMatchObject({ code: String(GATEWAY_CODE.paid), trade_no: expect.stringMatching(/^T\d+/) });
+    expect(await stored(order.id)).toMatchObject({ state: 'paid', trade_no: paid.trade_no });
+    // The gateway's own checks hold on the page as well.
+    expect(await submit('pay')).toMatchObject({ code: String(GATEWAY_CODE.refused), msg: '订单已支付' });
+    const forged = new URLSearchParams(text);
+    forged.set('amount', '0.01');
+    expect(await submit('pay', forged.toString())).toMatchObject({ code: String(GATEWAY_CODE.refused), msg: '订单签名错误' });
+    // A text that is not a signed order gets no payment form; markup in it stays text.
+    const bad = await app.inject({ method: 'GET', url: `${PAY_H5_PATH}?order=${encodeURIComponent('<script>x</script>')}&channel=alipay` });
+    expect(bad.body).toContain('订单无效');
+    expect(bad.body).not.toContain('<script>x');
   });
 
   it('refuses orders whose signature, channel, amount or age is wrong', async () => {

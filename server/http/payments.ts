@@ -8,9 +8,14 @@ import { isPayChannel, sandboxChannel, TEST_PURPOSE } from '../services/payments
 import { fenOfText } from '../../contract/money';
 import { formBody } from './api';
 import { isLoopback } from './dev';
+import { h5Done, h5Page } from './payment-h5';
 
 export const PAY_GATEWAY_PATH = '/pay/sandbox/gateway';
 export const PAY_NOTIFY_PATH = '/pay/notify/sandbox';
+export const PAY_H5_PATH = '/pay/sandbox/h5';
+export const PAY_H5_DONE_PATH = '/pay/sandbox/h5/done';
+/** The code of a payment the user cancelled on the H5 page (as the channels' SDKs report it). */
+const H5_CANCELLED = -100;
 
 /** The gateway's answer codes, as the channels' own SDKs report them. */
 export const GATEWAY_CODE = { paid: 9000, unconfirmed: 8000, refused: 4000 } as const;
@@ -42,9 +47,9 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
     return 'success';
   });
 
-  app.post(PAY_GATEWAY_PATH, onlyHere, async (req) => {
+  /** What the gateway answers for a paid order text (the SDKs' answer and the H5 page's result alike). */
+  async function pay(form: Record<string, unknown> | null): Promise<{ code: number; msg: string; trade_no?: string }> {
     const refused = (msg: string) => ({ code: GATEWAY_CODE.refused, msg });
-    const form = formBody(req);
     const order = typeof form?.order === 'string' ? channel.readOrder(form.order) : null;
     if (!order) return refused('订单签名错误');
     if (form?.channel !== order.channel) return refused('支付渠道与订单不符');
@@ -57,6 +62,30 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
     const res = await app.inject({ method: 'POST', url: PAY_NOTIFY_PATH, headers: FORM, payload: new URLSearchParams(confirmation).toString() });
     if (res.statusCode === 200 && res.body === 'success') return { code: GATEWAY_CODE.paid, msg: '支付成功', trade_no: confirmation.trade_no };
     return { code: GATEWAY_CODE.unconfirmed, msg: '商户未确认支付结果' };
+  }
+
+  app.post(PAY_GATEWAY_PATH, onlyHere, async (req) => pay(formBody(req)));
+
+  // The channel's H5 page, for phones without the channel's app service: it shows the order
+  // and pays it through the gateway, then lands on the result page (code, message, trade number
+  // in its address), which the app reads.
+  app.get(PAY_H5_PATH, onlyHere, async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const text = typeof q.order === 'string' ? q.order : '';
+    const order = text ? channel.readOrder(text) : null;
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    return h5Page(order ? { order: text, channel: String(q.channel ?? ''), subject: order.subject, amount: (order.amountFen / 100).toFixed(2), orderId: order.orderId } : null);
+  });
+  app.post(PAY_H5_PATH, onlyHere, async (req, reply) => {
+    const form = formBody(req);
+    const r = form?.action === 'pay' ? await pay(form) : { code: H5_CANCELLED, msg: '用户取消' };
+    const q = new URLSearchParams({ code: String(r.code), msg: r.msg, trade_no: r.trade_no ?? '' });
+    return reply.redirect(`${PAY_H5_DONE_PATH}?${q}`, 303);
+  });
+  app.get(PAY_H5_DONE_PATH, onlyHere, async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    return h5Done(String(q.code ?? '') === String(GATEWAY_CODE.paid), String(q.msg ?? ''));
   });
 
   // Development aid: a signed test order, for the device panel's test payment and the tests.

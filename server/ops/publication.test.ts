@@ -113,6 +113,14 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     expect(await count()).toBe(before);
   });
 
+  it('counts a photo named twice, in one group or in two, as one photo', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const [p] = await ownPictures(db(), me.id);
+    for (const pics of [{ keting: [p, p], yangtai: [] }, { keting: [p], yangtai: [p] }]) {
+      expect(await addHouse(listingDraft([p], pics), me)).toMatchObject({ state: 0, msg: '你上传照片，最少两张！' });
+    }
+  });
+
   it('takes a listing in a district once staff opened it', async () => {
     const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const closed = { city: '贵州省安顺市西秀区', dizhi: '贵州省安顺市西秀区花果园A区3栋' };
@@ -127,7 +135,7 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     const { state: id } = await addHouse(listingDraft(await ownPictures(db(), me.id)), me);
     expect(await addHouse({ id, fb_type: 'pt', house_type: 'zufang', phone: '123' }, me)).toMatchObject({ state: 0, msg: '请输入正确的手机号' });
     expect(await addHouse({ id, zujin: '2100' }, me)).toMatchObject({ state: id });
-    expect(await house(id)).toMatchObject({ zujin: '2100', phone: '13800000002' });
+    expect(await house(id)).toMatchObject({ zujin: '2100', phone: DEMO_ACCOUNTS.patternTenant.phone });
   });
 
   it('stores a shop\'s monthly rent rounded as the picture step rounds it', async () => {

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../test/support/server';
 import type { Database } from '../db/database';
 import { BUDGET_MSG } from '../http/api';
 import { requestBudget } from './budget';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const T = 1_700_000_000_000;
 
@@ -51,7 +52,7 @@ describe('the API past a session\'s budget', () => {
   });
 
   it('answers the excess when its window ends with a refusal, and other sessions meanwhile', async () => {
-    const [heavy, other] = [await s.login('13800000001'), await s.login('13800000002')];
+    const [heavy, other] = [await s.login(DEMO_ACCOUNTS.tenant.phone), await s.login(DEMO_ACCOUNTS.patternTenant.phone)];
     for (let i = 0; i < 5; i++) expect((await s.api('shop_getNxx', {}, heavy.token)).msg).not.toBe(BUDGET_MSG);
     let refused: { state: number; msg: string } | null = null;
     const excess = s.api('shop_getNxx', {}, heavy.token).then((r) => (refused = r));

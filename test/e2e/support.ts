@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Frame } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import type { ShellHost } from '../../runtime/client';
 import { SHIPPED_VERSION as SHIPPED } from '../../runtime/installer/sim';
@@ -87,11 +87,21 @@ export function useJourney(env: Record<string, string> = {}, testPages: string[]
  * `prepare` runs on the context before the shell loads (e.g. to route a test page in).
  */
 export async function freshPhone(r: Running, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await r.browser.newContext({ viewport: { width: 1100, height: 860 }, locale: 'zh-CN' });
+  // No service worker: the journeys route test pages in, which a worker's fetches would pass by.
+  const context = await r.browser.newContext({ viewport: { width: 1100, height: 860 }, locale: 'zh-CN', serviceWorkers: 'block' });
   await prepare?.(context);
   const page = await context.newPage();
   await page.goto(r.url);
   return { context, page };
+}
+
+/** Chrome on an Android phone. */
+export const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+/** A phone's browser: its viewport, touch and user agent (the app starts its device runtime). */
+export function phoneContext(browser: Browser, o: { width: number; height: number } & Omit<BrowserContextOptions, 'viewport'>): Promise<BrowserContext> {
+  const { width, height, ...rest } = o;
+  return browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, userAgent: ANDROID_CHROME, locale: 'zh-CN', ...rest });
 }
 
 /**
@@ -124,7 +134,7 @@ export function toasts(page: Page): Promise<string[]> {
  * Opens a screen from the home dashboard's window as the app's own `open` does. For screens
  * whose menu entry (the personal centre) comes with a later part of the app.
  */
-export async function openFrom(page: Page, fromId: string, path: AppPage): Promise<Frame> {
+export async function openFrom(page: Page, fromId: string, path: AppPage, timeout?: number): Promise<Frame> {
   const id = windowId(path);
   const from = await windowFrame(page, fromId);
   await from.evaluate(
@@ -138,7 +148,7 @@ export async function openFrom(page: Page, fromId: string, path: AppPage): Promi
     },
     [path, id],
   );
-  return windowFrame(page, id);
+  return windowFrame(page, id, timeout);
 }
 
 /**

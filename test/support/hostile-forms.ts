@@ -73,7 +73,7 @@ function wireValue(shape: FieldShape, known: string[]): fc.Arbitrary<string> {
 }
 
 /** The pairs one declared field contributes, in one of the shapes a form can give it. */
-export function fieldPairs(name: string, shape: FieldShape, known: string[]): fc.Arbitrary<Pair[]> {
+function fieldPairs(name: string, shape: FieldShape, known: string[]): fc.Arbitrary<Pair[]> {
   const value = wireValue(shape, known);
   const key = fc.oneof(fc.string({ minLength: 1, maxLength: 6 }).map(enc), protoNames);
   const shapes: fc.Arbitrary<Pair[]>[] = [
@@ -92,7 +92,7 @@ export function fieldPairs(name: string, shape: FieldShape, known: string[]): fc
 }
 
 /** Fields no operation declares, which must change nothing. */
-export const strayPairs: fc.Arbitrary<Pair[]> = fc.oneof(
+const strayPairs: fc.Arbitrary<Pair[]> = fc.oneof(
   fc.constant<Pair[]>([]),
   fc.constant<Pair[]>([]),
   fc.integer({ min: 1000, max: 4000 }).map((n) => Array.from({ length: n }, (_, i): Pair => ['ids[]', String(i)])),

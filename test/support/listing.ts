@@ -1,6 +1,7 @@
 // A listing draft the publish wizard would send, complete and valid, with two pictures of the
 // sender's own: tests change one field of it to see that field refused.
 import type { Conn } from '../../server/db/schema';
+import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 /** Two uploaded pictures of `userId`; their ids. */
 export async function ownPictures(db: Conn, userId: number): Promise<number[]> {
@@ -27,7 +28,7 @@ export function houseInfoDraft(pics: number[], more: Record<string, unknown> = {
 export function listingDraft(pics: number[], more: Record<string, unknown> = {}): Record<string, unknown> {
   return houseInfoDraft(pics, {
     title: '', city: '贵州省贵阳市南明区', xiaoqu: '花果园', zutuan: 'A区', dong: '3', louhao: '2单元', menpaihao: '1201', fangjianbianhao: '', lianxiren: '张先生',
-    phone: '13800000002', dizhi: '贵州省贵阳市南明区花果园A区3栋', lng: '106.67976', lat: '26.56484', tg_type: '', beizhu: '',
+    phone: DEMO_ACCOUNTS.patternTenant.phone, dizhi: '贵州省贵阳市南明区花果园A区3栋', lng: '106.67976', lat: '26.56484', tg_type: '', beizhu: '',
     ...more,
   });
 }

@@ -7,6 +7,9 @@ const LOCK_SERVICE = '0000FEE0-0000-1000-8000-00805F9B34FB';
 const LOCK_WRITE = '0000FEE2-0000-1000-8000-00805F9B34FB';
 const LOCK_NOTIFY = '0000FEE1-0000-1000-8000-00805F9B34FB';
 
+/** What the user is told where the phone's browser has no Bluetooth interface. */
+export const NO_WEB_BLUETOOTH = '请使用安卓手机的Chrome浏览器安装门锁';
+
 /** The link's fixed waits, in ms. */
 export const LINK_MS = { restartSearch: 200, connectAfterFound: 200, androidWrite: 500 };
 
@@ -48,8 +51,13 @@ export function ab2hex(buffer: ArrayBuffer | ArrayBufferView | null | undefined)
   return [...bytesOf(buffer).subarray(2, 8)].map((b) => hex2(b).toUpperCase()).join(':');
 }
 
-/** Whether a found device is the lock: by its MAC in the advertising data on iOS, by its id on Android. */
-export function matchesLock(d: Pick<BleDevice, 'deviceId' | 'advertising'>, deviceId: string, os: OsName): boolean {
+/**
+ * Whether a found device is the lock: by its MAC in the advertising data on iOS, by its id on
+ * Android. A device the user picked in the browser's chooser is the lock unless its advertising
+ * data names another MAC (the lock itself refuses frames with the wrong code).
+ */
+export function matchesLock(d: Pick<BleDevice, 'deviceId' | 'advertising' | 'chosen'>, deviceId: string, os: OsName): boolean {
+  if (d.chosen) return !d.advertising || d.advertising.byteLength < 8 || ab2hex(d.advertising) === deviceId;
   return os === 'iOS' ? ab2hex(d.advertising) === deviceId : d.deviceId === deviceId;
 }
 
@@ -114,10 +122,12 @@ export function createLockLink(mac: string, d: LinkDeps): LockLink {
       c.notify_chara = LOCK_NOTIFY;
       ble.openAdapter().then(
         () => live && searchKnown(),
-        () => {
+        (e: { code?: string }) => {
           if (!live) return;
           link.lock_callback.state = 0;
-          void d.ui.confirm({ message: '请打开您的蓝牙', title: '温馨提示', buttons: ['确认'] }).catch(ignore);
+          // A browser without Web Bluetooth (Safari on iOS) cannot reach the lock at all.
+          const message = e?.code === 'unavailable' ? NO_WEB_BLUETOOTH : '请打开您的蓝牙';
+          void d.ui.confirm({ message, title: '温馨提示', buttons: ['确认'] }).catch(ignore);
           d.ui.closeWaiting();
           link.lock_callback.msg = '请检查您蓝牙是否打开';
         },
@@ -208,7 +218,7 @@ export function createLockLink(mac: string, d: LinkDeps): LockLink {
         if (!hits.length) return startSearch();
         matched = true;
         for (const dev of hits) {
-          if (os === 'iOS') link.lock_config.deviceId = dev.deviceId;
+          if (os === 'iOS' || dev.chosen) link.lock_config.deviceId = dev.deviceId;
           else d.log('4:匹配门锁，链接蓝牙');
           connect();
         }
@@ -245,7 +255,8 @@ export function createLockLink(mac: string, d: LinkDeps): LockLink {
         const hit = e.devices.find((dev) => matchesLock(dev, link.lock_config.deviceId, os));
         if (!hit) return;
         matched = true;
-        if (os === 'iOS') link.lock_config.deviceId = hit.deviceId;
+        // The phone's own id of the device, where it is not the MAC.
+        if (os === 'iOS' || hit.chosen) link.lock_config.deviceId = hit.deviceId;
         ble.stopDiscovery().catch(ignore);
         later(LINK_MS.connectAfterFound, connect);
       }),

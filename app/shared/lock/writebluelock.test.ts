@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { createFakeDevice, type FakeDevice } from '../../../runtime/fake';
-import type { OsName } from '../../../runtime/client';
+import { BridgeError, type Ble, type OsName } from '../../../runtime/client';
 import { lockCodes, lockFrames, type LockClock } from './bluelockdata';
 import { ab2hex, buf2hex, matchesLock, statusOf } from './bluelock';
 import { createInstallation, type InstallRecord } from './writebluelock';
@@ -47,6 +47,10 @@ describe('text forms of bytes', () => {
     ['iOS', { deviceId: MAC, advertising: null }, false],
     ['Android', { deviceId: MAC, advertising: null }, true],
     ['Android', { deviceId: 'C8:FD:19:4A:00:02', advertising: Uint8Array.of(0, 0, 0xc8, 0xfd, 0x19, 0x4a, 0, 1).buffer }, false],
+    // Picked in the browser's chooser: no MAC known, unless its advertising data names one.
+    ['Android', { deviceId: 'UUID-2', advertising: null, chosen: true }, true],
+    ['Android', { deviceId: 'UUID-2', advertising: Uint8Array.of(0, 0, 0xc8, 0xfd, 0x19, 0x4a, 0, 1).buffer, chosen: true }, true],
+    ['iOS', { deviceId: 'UUID-2', advertising: Uint8Array.of(0, 0, 0xc8, 0xfd, 0x19, 0x4a, 0, 2).buffer, chosen: true }, false],
   ] as const)('on %s %j matches: %s', (os, d, yes) => expect(matchesLock(d, MAC, os as OsName)).toBe(yes));
 });
 
@@ -64,9 +68,10 @@ interface Run {
 /** A reply of the two installation calls (both answer no data). */
 type InstallReply = ReplyOf<'shop_azms'>;
 
-function setUp(os: OsName, o: { azms?: InstallReply; attempt?: InstallReply; clock?: LockClock } = {}): Run {
+function setUp(os: OsName, o: { azms?: InstallReply; attempt?: InstallReply; clock?: LockClock; ble?: (b: Ble) => Ble } = {}): Run {
   const dev = createFakeDevice({ os, locks: [{ mac: MAC }], lockFactoryCode: '888888' });
   const bridge = dev.bridgeFor('wode_anzhuang', 'wode/anzhuang');
+  const ble = o.ble ? o.ble(bridge.ble) : bridge.ble;
   const run: Run = {
     dev,
     sent: [],
@@ -77,7 +82,7 @@ function setUp(os: OsName, o: { azms?: InstallReply; attempt?: InstallReply; clo
     inst: null!,
   };
   run.inst = createInstallation({
-    ble: bridge.ble,
+    ble,
     os,
     ui: bridge.ui,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -191,6 +196,16 @@ describe('installation', () => {
     expect(r.dev.dialogs[0]).toMatchObject({ kind: 'confirm', message: '请打开您的蓝牙', title: '温馨提示', buttons: ['确认'] });
     expect(r.inst.link!.lock_callback).toEqual({ state: 0, msg: '请检查您蓝牙是否打开' });
     expect(r.dev.toasts).toEqual(['请检查您蓝牙是否打开']);
+  });
+
+  it('a browser without Web Bluetooth: the user is told to install from Chrome on Android; nothing is written', async () => {
+    const missing = Object.assign(new BridgeError('unavailable', 'no Web Bluetooth'), { status: 10001 });
+    const r = setUp('iOS', { ble: (b) => ({ ...b, openAdapter: () => Promise.reject(missing) }) });
+    r.inst.start(REC);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.dev.dialogs[0]).toMatchObject({ kind: 'confirm', message: '请使用安卓手机的Chrome浏览器安装门锁' });
+    expect(r.frames()).toEqual([]);
+    expect(methods(r)).not.toContain('shop_azms');
   });
 
   it.each([

@@ -1,0 +1,39 @@
+// Navigation on a real phone. iOS: the navigation app by its URL scheme (Safari stays on the
+// page when no app takes it), and the web map when the page is still in front a moment later.
+// Android: the web map in a tab of its own, which hands the route to the navigation app where
+// it is installed (a page sent to an unknown scheme in Chrome may be replaced by an error page).
+import { BridgeError } from '../core/errors';
+import type { Navigation } from './definitions';
+import { readAmapUrl } from './sim';
+
+const HANDOFF_MS = 1500;
+
+/** The web map's route page (coordinates as the phone's map service gives them, GCJ-02). */
+export function webMapUrl(to: { lng: number; lat: number }, name: string, from?: { lng: number; lat: number }): string {
+  const q = new URLSearchParams({ to: `${to.lng},${to.lat},${name}`, mode: 'car', coordinate: 'gaode', callnative: '1' });
+  if (from) q.set('from', `${from.lng},${from.lat},我的位置`);
+  return `https://uri.amap.com/navigation?${q}`;
+}
+
+export function phoneNavigation(o: { win: Window; open(url: string): void }): Navigation {
+  const { win } = o;
+  /** Tries the app's scheme; the web map when the page has not gone to the background. */
+  const tryApp = (url: string, fallback: string) => {
+    win.location.href = url;
+    win.setTimeout(() => {
+      if (win.document.visibilityState === 'visible') o.open(fallback);
+    }, HANDOFF_MS);
+  };
+  return {
+    // A web page cannot see the installed apps: the hand-off falls back to the web map instead.
+    isInstalled: async () => true,
+    async openUrl(a) {
+      const r = readAmapUrl(String(a?.url ?? ''));
+      if ('error' in r) throw new BridgeError('failed', r.error);
+      tryApp(a.url, webMapUrl(r.destination, r.destinationName, r.start ?? undefined));
+    },
+    async openSystemMap(a) {
+      o.open(webMapUrl(a.destination, a.destinationName, a.start));
+    },
+  };
+}

@@ -1,2 +1,0 @@
-export * from './definitions';
-export { createScannerSim, scannerFor, type ScannerSim } from './sim';

@@ -1,2 +1,0 @@
-export * from './definitions';
-export { WindowManager, windowsFor, normalisePath, type WinEntry, type WinState } from './web';
