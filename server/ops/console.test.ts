@@ -63,8 +63,8 @@ describe.each(dialects)('console operations on $name', (dialect) => {
   };
   /** A move-out inspection of the demo contract's house with a cleaning refund. */
   const inspection = async (fen: number) => {
-    const leased = await db().selectFrom('contracts').select('house_id').where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
-    return Number((await db().insertInto('inspections').values({ house_id: leased.house_id, user_id: await idOf(A.staff.phone), bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: fen, lock_refund_fen: 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
+    const leased = await db().selectFrom('contracts').select(['house_id', 'tenant_id']).where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
+    return Number((await db().insertInto('inspections').values({ house_id: leased.house_id, user_id: await idOf(A.staff.phone), bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: fen, lock_refund_fen: 0, tenant_id: leased.tenant_id, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
   };
   const newStaff = async () => {
     const phone = `1370000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
@@ -295,6 +295,23 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect(await server.api('shop_payBzj', { uid: owner.id, house_id: house.id, pay_type: 'yue', money: '20' }, owner.token)).toMatchObject({ state: 0, msg: '房源已被平台下架：虚假房源' });
     expect((await db().selectFrom('houses').select('state').where('id', '=', house.id).executeTakeFirstOrThrow()).state).toBe('down');
     expect(await balance(owner.id)).toBe(before);
+  });
+
+  it('pays a tenant\'s refund to the tenant of the lease it ended, though the contract names another tenant since', async () => {
+    const lease = await db().selectFrom('contracts').select(['id', 'tenant_id']).where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
+    const leaver = lease.tenant_id!;
+    const b = await staff();
+    await b.post('config.set', { key: 'TK_BAOJIE', value: 'tenant' });
+    const id = await inspection(6_600);
+    const next = await idOf(leaver === (await idOf(A.tenant.phone)) ? A.patternTenant.phone : A.tenant.phone);
+    await db().updateTable('contracts').set({ tenant_id: next }).where('id', '=', lease.id).execute();
+    try {
+      const [leaverBefore, nextBefore] = [await balance(leaver).catch(() => 0), await balance(next).catch(() => 0)];
+      expect((await b.post('refund.settle', { kind: 'baojie', id })).body).toMatchObject({ state: 1 });
+      expect([await balance(leaver), await balance(next).catch(() => 0)]).toEqual([leaverBefore + 6_600, nextBefore]);
+    } finally {
+      await db().updateTable('contracts').set({ tenant_id: leaver }).where('id', '=', lease.id).execute();
+    }
   });
 
   it('changes a price for the orders made after it; refuses what is no price', async () => {
