@@ -162,6 +162,9 @@ describe('the app in a phone browser', () => {
     const noNet = await windowFrame(page, 'no_net', 15_000);
     expect(await noNet.locator('body').textContent()).toContain('网络');
     await shot(page, 'phone-offline');
+    // The start address with a query is the same page, offline too.
+    await page.goto(`${r.url}?runtime=device`);
+    expect(await (await windowFrame(page, 'no_net', 15_000)).locator('body').textContent()).toContain('网络');
     // Back online: the phone tells the windows, and the no-network screen lets the app go on.
     await context.setOffline(false);
     await expect.poll(() => page.locator('iframe[data-window-id="no_net"]:not([data-closing])').count()).toBe(0);
