@@ -89,6 +89,8 @@ describe.each(dialects)('sandbox payment channel on $name', (dialect) => {
       expect(body).toContain(`<p id="h5-error">${why}</p>`);
       expect(body).not.toContain('id="pay"');
     }
+    // Leaving such a page says the reason to the app, not a cancel.
+    expect(await submit('cancel', expired)).toMatchObject({ code: String(GATEWAY_CODE.refused), msg: '订单已过期' });
     const forged = new URLSearchParams(text);
     forged.set('amount', '0.01');
     expect(await submit('pay', forged.toString())).toMatchObject({ code: String(GATEWAY_CODE.refused), msg: '订单签名错误' });

@@ -72,6 +72,12 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
     return { code: GATEWAY_CODE.unconfirmed, msg: '商户未确认支付结果' };
   }
 
+  /** Leaving the H5 page unpaid: cancelled, or refused with the reason where the order could not be paid. */
+  async function leave(form: Record<string, unknown> | null): Promise<{ code: number; msg: string; trade_no?: string }> {
+    const checked = await payable(form, Date.now());
+    return 'refused' in checked ? { code: GATEWAY_CODE.refused, msg: checked.refused } : { code: H5_CANCELLED, msg: '用户取消' };
+  }
+
   app.post(PAY_GATEWAY_PATH, onlyHere, async (req) => pay(formBody(req)));
 
   // The channel's H5 page, for phones without the channel's app service: it shows the order
@@ -83,13 +89,13 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
     // one shows why instead.
     const checked = await payable(q, Date.now());
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    if ('refused' in checked) return h5Page(checked.refused);
+    if ('refused' in checked) return h5Page({ order: String(q.order ?? ''), channel: String(q.channel ?? ''), refused: checked.refused });
     const { order } = checked;
     return h5Page({ order: String(q.order), channel: order.channel, subject: order.subject, amount: (order.amountFen / 100).toFixed(2), orderId: order.orderId });
   });
   app.post(PAY_H5_PATH, onlyHere, async (req, reply) => {
     const form = formBody(req);
-    const r = form?.action === 'pay' ? await pay(form) : { code: H5_CANCELLED, msg: '用户取消' };
+    const r = form?.action === 'pay' ? await pay(form) : await leave(form);
     const q = new URLSearchParams({ code: String(r.code), msg: r.msg, trade_no: r.trade_no ?? '' });
     return reply.redirect(`${PAY_H5_DONE_PATH}?${q}`, 303);
   });
