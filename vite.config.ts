@@ -77,6 +77,7 @@ export default defineConfig({
   test: {
     include: ['{app,contract,runtime,server,scripts,console}/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/support/pg-schemas.ts'],
     testTimeout: 20000,
   },
 });

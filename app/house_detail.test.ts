@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../test/support/server';
 import { $, click, phone } from '../test/support/phone';
 import { settle } from '../test/support/screen';
@@ -72,6 +72,28 @@ describe('house_detail', () => {
     await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
     await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
     expect($('#views').textContent).toBe('1');
+  });
+
+  it('shows the listing when the count is lost on the way', async () => {
+    const id = await listing(DEMO_ACCOUNTS.keeper.phone);
+    const p = phone(server, {
+      http: async (req) => {
+        if (req.fields?.some(([k, v]) => k === 'method' && v === 'shop_viewHouse')) throw new TypeError('network down');
+        return server.http(req);
+      },
+    });
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const opened = p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
+      await vi.advanceTimersByTimeAsync(2000);
+      await opened;
+      await p.flush();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect($('#views').textContent).not.toBe('');
+    expect(p.dev.waiting.visible).toBe(false);
   });
 
   it('offers the landlord their own listing left unpaid for payment; others are not asked', async () => {

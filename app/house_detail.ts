@@ -187,8 +187,19 @@ export function houseDetailScreen(env: ScreenEnv) {
   }
 
   bridge.app.onReady(() => {
-    // The listing is read once the view is counted, so that its count includes this viewer.
-    api.ajax_api({ method: 'shop_viewHouse', uid: me.id as number, id: detailId }, () => loadListing());
+    // The listing is read once the view is counted, so that its count includes this viewer; a
+    // count that never answers (a transport failure is silent) holds the listing up 2 s at most.
+    let loaded = false;
+    const loadOnce = () => {
+      if (loaded) return;
+      loaded = true;
+      loadListing();
+    };
+    const fallback = win.setTimeout(loadOnce, 2000);
+    api.ajax_api({ method: 'shop_viewHouse', uid: me.id as number, id: detailId }, () => {
+      win.clearTimeout(fallback);
+      loadOnce();
+    });
     $('bzj_card').addEventListener('click', () => togglePopover($('bzj_pop'), $('bzj_card')));
     $('yh_help').addEventListener('click', () => togglePopover($('yh_pop'), $('yh_help')));
     $('ditu').addEventListener('click', openMap);

@@ -2,6 +2,7 @@
 // section is a module of scripts/bench/ and runs its own servers (the compiled server, as in
 // production); add a section by adding it to SECTIONS.
 import { apiSection } from './bench/api';
+import { clusterSection } from './bench/cluster';
 import { documentsSection } from './bench/documents';
 import { fairnessSection } from './bench/fairness';
 import { forumSection } from './bench/forum';
@@ -31,6 +32,7 @@ const SECTIONS: Array<[string, () => Promise<void>]> = [
   ['hashing', hashingSection],
   ['logins', loginSection],
   ['lock', lockInstallSection],
+  ['cluster', clusterSection],
   ['documents', documentsSection],
 ];
 

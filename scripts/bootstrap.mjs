@@ -2,8 +2,9 @@
 // `npm start`, `npm test`, `npm run bench` and `npm run staff` start here. Using Node's own modules only, this
 // installs the npm packages when the installed tree does not match the lock file, builds the app
 // and compiles the server when they are missing or older than their sources, then runs the
-// command. `npm start` runs the compiled server in this same process.
-import { spawnSync } from 'node:child_process';
+// command. `npm start` runs the compiled server in this same process; npm runs it with `exec`,
+// so that the SIGTERM or SIGINT npm passes on reaches the server itself rather than a shell.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,6 +20,13 @@ function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.error) throw r.error;
   return r.status ?? 1;
+}
+
+/** Runs a long-lived command, passing SIGTERM and SIGINT on to it; exits with its code. */
+function runForwarding(cmd, args) {
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' });
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
 function ensurePackages() {
@@ -145,6 +153,10 @@ if (command === 'start') {
   await import(pathToFileURL(staff).href);
 } else if (command === 'e2e') {
   process.exit(await browserTests());
+} else if (command === 'cluster') {
+  await ensureBuild();
+  await ensureServer();
+  runForwarding(process.execPath, ['--import', 'tsx', 'scripts/cluster.ts']);
 } else if (command === 'bench') {
   await ensureBuild();
   await ensureServer();

@@ -3,14 +3,15 @@
 // database and use `inject`.
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { join } from 'node:path';
 import { Database } from './db/database';
 import type { Settings } from './settings';
 import type { Services } from './services';
 import { loggerOptions } from './log';
-import { devOutbox } from './services/sms';
+import { devOutbox, maskedPhone, type SmsSender } from './services/sms';
+import { tencentSms } from './services/sms-tencent';
 import { startPurge } from './services/purge';
-import { DOC_LIMITS, DOC_TTL_MS, docsDir } from './domain/lease/document';
+import { databaseRateStore } from './services/rate-store';
+import { DOC_LIMITS, DOC_TTL_MS, DOCS_PREFIX } from './domain/lease/document';
 import { keysOf, serverSecret } from './services/keys';
 import { createWorkerPool } from './services/workers/pool';
 import { registerApi } from './http/api';
@@ -18,9 +19,10 @@ import { registerLogin } from './http/login';
 import { registerStatic } from './http/static';
 import { registerDev } from './http/dev';
 import { DEMO_LOCKS } from './db/seed/demo-locks';
+import { registerHealth } from './http/health';
 import { registerUpdate } from './http/update';
 import { registerQrcode } from './http/qrcode';
-import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './http/errors';
+import { clientErrorHandler, frameworkErrors, outageFields, registerErrorReplies } from './http/errors';
 import { registerFormParser } from './http/form';
 import { registerSecurityHeaders } from './http/headers';
 import { capConnections, fastifyTrustProxy, serverTimeouts, trustsSocket } from './http/limits';
@@ -31,6 +33,8 @@ import { registerPayments } from './http/payments';
 import { registerPaymentOrder } from './http/payment-order';
 import { registerGeocode } from './http/geocode';
 import { registerDocuments } from './http/documents';
+import { registerObjects } from './http/objects';
+import { openObjectStore } from './services/objects/open';
 import { registerSharePages } from './http/share-pages';
 import { createPayments } from './services/payments';
 import { paidSteps } from './domain/checkout/purposes';
@@ -51,6 +55,34 @@ export interface AppOptions {
   serveApp?: boolean;
 }
 
+/** The SMS sender of the settings; with none (production unconfigured) every send fails. */
+function senderOf(settings: Settings, database: Database, log: (line: string) => void): SmsSender {
+  const s = settings.smsSender;
+  if (s?.provider === 'tencent') return tencentSms(s);
+  if (s?.provider === 'outbox') return devOutbox(() => database.db, log, { logText: settings.mode === 'development' });
+  return {
+    kind: 'no sender',
+    send: async () => {
+      throw new Error('no SMS sender is configured (SMS_PROVIDER)');
+    },
+  };
+}
+
+/** The sender with every failed send logged for the operator (the number masked, never the code). */
+function reportingFailures(sender: SmsSender, warn: (fields: Record<string, string>) => void): SmsSender {
+  return {
+    kind: sender.kind,
+    async send(phone, code) {
+      try {
+        await sender.send(phone, code);
+      } catch (e) {
+        warn({ sender: sender.kind, phone: maskedPhone(phone), reason: (e as Error).message });
+        throw e;
+      }
+    },
+  };
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = opts;
   const app = Fastify({
@@ -60,7 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler,
   });
-  database.onConnectionError = (err) => app.log.warn({ code: (err as { code?: string }).code }, `database connection lost: ${err.message}`);
+  database.onConnectionError = (err) => app.log.warn(outageFields(err), 'database connection lost');
   capConnections(app.server, settings.maxConnectionsPerAddress, trustsSocket(settings.trustProxy));
   // In development the outbox's line, with the text, goes to the console for the developer;
   // otherwise a line without the text goes to the log.
@@ -70,39 +102,43 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     else app.log.info(line);
   };
   const services: Services = {
-    sms: devOutbox(() => database.db, smsLog, { logText: development }),
+    sms: reportingFailures(senderOf(settings, database, smsLog), (fields) => app.log.warn(fields, 'SMS not sent')),
     payments: createPayments(database, paidSteps(settings)),
     keys: opts.services?.keys ?? keysOf(serverSecret(settings)),
     transfers: settings.payments.sandbox ? sandboxTransfers(() => database.db) : noTransfers,
     ...opts.services,
     workers: opts.services?.workers ?? createWorkerPool({ size: settings.workerThreads, taskLimits: { contractPdf: DOC_LIMITS } }),
+    objects: opts.services?.objects ?? (await openObjectStore(settings, database)),
   };
   if (!opts.services?.workers) app.addHook('onClose', () => services.workers.close());
 
   registerErrorReplies(app);
   await registerSecurityHeaders(app);
   await registerFormParser(app, 256 * 1024);
-  // Per-client limits, on the routes that ask for one (config.rateLimit).
+  // Per-client limits, on the routes that ask for one (config.rateLimit), counted in the database.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(() => database.db),
     errorResponseBuilder: (_req, ctx) => ({ statusCode: ctx.statusCode, message: '请求过于频繁，请稍后再试' }),
   });
 
   registerApi(app, { database, settings, services, operations: opts.operations ?? operations });
   registerLogin(app, { database });
+  registerHealth(app, { database });
   registerUpdate(app, { settings });
   registerQrcode(app, { workers: services.workers });
-  await registerUploads(app, { database, settings });
+  await registerUploads(app, { database, settings, objects: services.objects });
+  registerObjects(app, { objects: services.objects });
   registerPayments(app, { settings, services });
   registerPaymentOrder(app, { database, settings, services });
   registerGeocode(app);
-  registerDocuments(app, { settings });
+  registerDocuments(app, { objects: services.objects });
   registerSharePages(app, { database, settings });
   registerConsole(app, { database, settings, services });
   registerDev(app, { database, settings, demoLocks: DEMO_LOCKS });
-  if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir, uploadsDir: join(settings.dataDir, 'uploads') });
+  if (opts.serveApp !== false) await registerStatic(app, { distDir: settings.distDir });
 
-  const documents = { dir: docsDir(settings.dataDir), ttlMs: DOC_TTL_MS };
+  const documents = { objects: services.objects, prefix: DOCS_PREFIX, ttlMs: DOC_TTL_MS };
   const stopPurge = startPurge(() => database.db, { ...settings.sessions, consoleIdleMs: settings.consoleIdleMs }, settings.purgeIntervalMs, (err) => app.log.warn({ err }, 'purge of expired rows failed'), documents);
   app.addHook('onClose', async () => stopPurge());
   return app;

@@ -21,7 +21,7 @@ describe('log redaction', () => {
     const stream = new Writable({ write: (chunk, _e, done) => ((log += chunk.toString()), done()) });
     const database = Database.memory();
     await database.migrate();
-    await seedDemo(database, { password: 'log-pass-1', uploadsDir: null });
+    await seedDemo(database, { password: 'log-pass-1', objects: null });
     const app = await buildApp({ settings: readSettings({ NODE_ENV: 'test' }), database, serveApp: false, logLevel: 'info', logStream: stream });
 
     const login = await app.inject({ method: 'POST', url: LOGIN_PATH, headers: FORM, payload: `username=${TENANT}&password=log-pass-1&uuid=d` });

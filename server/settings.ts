@@ -5,6 +5,8 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { ROOT } from './paths';
 import { defaultPoolSize } from './services/workers/pool';
+import type { S3Settings } from './services/objects/s3';
+import type { TencentSmsSettings } from './services/sms-tencent';
 
 /** Where this server offers the app's packages (http/update.ts serves them). */
 export const APK_PATH = '/download/vaz.apk';
@@ -79,6 +81,12 @@ export interface Settings {
    * share pages too: iOS, this app's Android package, the renting app's Android package.
    */
   downloads: { ios: string; android: string; zfAndroid: string };
+  /** Where SMS codes go (SMS_PROVIDER): the development outbox, Tencent Cloud SMS, or none (production without SMS_PROVIDER). */
+  smsSender: SmsSenderSettings | null;
+  /** Milliseconds requests in flight may take to finish once the server is told to stop. */
+  shutdownMs: number;
+  /** An S3-compatible store for pictures and documents (OBJECT_STORE_URL); null: see services/objects/open.ts. */
+  objectStore: S3Settings | null;
 }
 
 export interface SmsLimits {
@@ -86,6 +94,8 @@ export interface SmsLimits {
   perMinute: number;
   perDay: number;
 }
+
+export type SmsSenderSettings = { provider: 'outbox' } | ({ provider: 'tencent' } & TencentSmsSettings);
 
 const DAY_MS = 24 * 3600_000;
 
@@ -105,6 +115,7 @@ const NUMBERS = Type.Object({
   IDLE_TIMEOUT_MS: whole(0, MS),
   MAX_CONNECTIONS_PER_ADDRESS: whole(0, 'a whole number of connections (0: no cap)'),
   PURGE_INTERVAL_MS: whole(0, `${MS} (0: no purge)`),
+  SHUTDOWN_TIMEOUT_MS: whole(0, MS),
   WORKER_THREADS: whole(1, 'a whole number of threads, at least 1'),
   UPLOAD_MAX_BYTES: whole(1, 'a whole number of bytes (10485760 for 10 MiB)'),
   UPLOAD_CONCURRENCY: whole(1, 'a whole number of pictures, at least 1'),
@@ -133,6 +144,23 @@ function numbersOf(env: NodeJS.ProcessEnv): Numbers {
     out[name] = value;
   }
   return out;
+}
+
+function smsSenderSettings(env: NodeJS.ProcessEnv, mode: Settings['mode']): SmsSenderSettings | null {
+  const provider = env.SMS_PROVIDER || (mode === 'production' ? '' : 'outbox');
+  if (provider === '') return null;
+  if (provider === 'outbox') return { provider };
+  if (provider !== 'tencent') throw new SettingRefused(`SMS_PROVIDER must be "tencent" or "outbox", not "${provider}"`);
+  return {
+    provider,
+    endpoint: env.SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
+    region: env.SMS_REGION || 'ap-guangzhou',
+    secretId: env.SMS_SECRET_ID ?? '',
+    secretKey: env.SMS_SECRET_KEY ?? '',
+    appId: env.SMS_APP_ID ?? '',
+    signName: env.SMS_SIGN_NAME ?? '',
+    templateId: env.SMS_TEMPLATE_ID ?? '',
+  };
 }
 
 /** The development key of the sandbox channel; never used in production. */
@@ -220,5 +248,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       android: env.APP_DOWNLOAD_URL_ANDROID || APK_PATH,
       zfAndroid: env.ZF_APP_DOWNLOAD_URL_ANDROID || ZF_APK_PATH,
     },
+    smsSender: smsSenderSettings(env, mode),
+    shutdownMs: n.SHUTDOWN_TIMEOUT_MS ?? 10_000,
+    objectStore: env.OBJECT_STORE_URL
+      ? {
+          url: env.OBJECT_STORE_URL,
+          region: env.OBJECT_STORE_REGION || 'us-east-1',
+          accessKeyId: env.OBJECT_STORE_ACCESS_KEY ?? '',
+          secretAccessKey: env.OBJECT_STORE_SECRET_KEY ?? '',
+        }
+      : null,
   };
 }

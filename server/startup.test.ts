@@ -17,13 +17,13 @@ const users = (db: Database) => db.db.selectFrom('users').select(['username', 'l
 describe.each(dialects)('data at start on $name', (dialect) => {
   it('seeds the demo data in development and none in production', async () => {
     const dev = await dialect.open();
-    const lines = await prepareData(dev, readSettings({ NODE_ENV: 'development', DEMO_PASSWORD: 'demo-pw-1' }), { uploadsDir: null });
+    const lines = await prepareData(dev, readSettings({ NODE_ENV: 'development', DEMO_PASSWORD: 'demo-pw-1' }), { objects: null });
     expect((await users(dev)).length).toBe(6);
     expect(lines.join('\n')).toContain('demo-pw-1');
     await dev.close();
 
     const prod = await dialect.open();
-    const prodLines = await prepareData(prod, readSettings({ NODE_ENV: 'production' }), { uploadsDir: null });
+    const prodLines = await prepareData(prod, readSettings({ NODE_ENV: 'production' }), { objects: null });
     expect(await users(prod)).toEqual([]);
     expect(prodLines.join('\n')).not.toMatch(/password|vaz123456/);
     await prod.close();
@@ -34,20 +34,20 @@ describe.each(dialects)('data at start on $name', (dialect) => {
     ['the configured demo password', 'demo-pw-2', { DEMO_PASSWORD: 'demo-pw-2' }],
   ])('refuses a production start while a demo account has %s', async (_label, password, env) => {
     const db = await dialect.open();
-    await seedDemo(db, { password, uploadsDir: null });
-    await expect(prepareData(db, readSettings({ NODE_ENV: 'production', ...env }), { uploadsDir: null })).rejects.toThrow(StartupRefused);
+    await seedDemo(db, { password, objects: null });
+    await expect(prepareData(db, readSettings({ NODE_ENV: 'production', ...env }), { objects: null })).rejects.toThrow(StartupRefused);
     await db.close();
   });
 
   it('makes the staff account of the settings once, and refuses a weak or demo staff password', async () => {
     const db = await dialect.open();
     const env = { NODE_ENV: 'production', STAFF_PHONE: '13911112222', STAFF_PASSWORD: 'long-staff-secret' };
-    expect(await prepareData(db, readSettings(env), { uploadsDir: null })).toEqual(['staff account 13911112222 created']);
+    expect(await prepareData(db, readSettings(env), { objects: null })).toEqual(['staff account 13911112222 created']);
     const [staff] = await users(db);
     expect(staff).toMatchObject({ username: '13911112222', leixing: 3 });
     expect(await verifySecret('long-staff-secret', staff.password_hash)).toBe(true);
     // A second start leaves the account (and a password changed since) alone.
-    await prepareData(db, readSettings({ ...env, STAFF_PASSWORD: 'another-secret' }), { uploadsDir: null });
+    await prepareData(db, readSettings({ ...env, STAFF_PASSWORD: 'another-secret' }), { objects: null });
     expect(await verifySecret('long-staff-secret', (await users(db))[0].password_hash)).toBe(true);
 
     for (const bad of [
@@ -56,11 +56,14 @@ describe.each(dialects)('data at start on $name', (dialect) => {
       { ...env, STAFF_PHONE: '139' },
       { NODE_ENV: 'production', STAFF_PHONE: '13911113333' },
     ]) {
-      await expect(prepareData(db, readSettings(bad), { uploadsDir: null })).rejects.toThrow(StartupRefused);
+      await expect(prepareData(db, readSettings(bad), { objects: null })).rejects.toThrow(StartupRefused);
     }
     await db.close();
   });
 });
+
+/** A complete Tencent SMS configuration (nothing is sent in these tests). */
+const TENCENT_ENV = { SMS_PROVIDER: 'tencent', SMS_SECRET_ID: 'AKIDtest', SMS_SECRET_KEY: 'test-key', SMS_APP_ID: '1400000000', SMS_SIGN_NAME: '栎岚', SMS_TEMPLATE_ID: '100001' };
 
 describe('npm start in production', () => {
   const start = (dataDir: string, env: Record<string, string>) =>
@@ -75,12 +78,30 @@ describe('npm start in production', () => {
     try {
       const db = Database.sqlite(join(dataDir, 'vaz.sqlite'));
       await db.migrate();
-      await seedDemo(db, { password: 'vaz123456', uploadsDir: null });
+      await seedDemo(db, { password: 'vaz123456', objects: null });
       await db.close();
-      const refused = start(dataDir, { NODE_ENV: 'production', SERVER_SECRET: 'startup-test-secret-'.padEnd(40, 'x') });
+      const refused = start(dataDir, { NODE_ENV: 'production', SERVER_SECRET: 'startup-test-secret-'.padEnd(40, 'x'), ...TENCENT_ENV });
       expect(refused.status).toBe(1);
       expect(refused.stderr).toContain('demo password');
       expect(refused.stdout).not.toContain('vaz123456');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 40_000);
+
+  it.each([
+    ['no SMS sender', { SMS_PROVIDER: '' }, 'SMS_PROVIDER=tencent and its settings are required in production'],
+    ['the development outbox', { SMS_PROVIDER: 'outbox' }, 'SMS_PROVIDER=tencent and its settings are required in production'],
+    ['a Tencent sender without its keys', { ...TENCENT_ENV, SMS_SECRET_KEY: '', SMS_TEMPLATE_ID: '' }, 'SMS_PROVIDER=tencent needs SMS_SECRET_KEY, SMS_TEMPLATE_ID'],
+    ['an object store without a bucket', { ...TENCENT_ENV, OBJECT_STORE_URL: 'https://s3.example.com', OBJECT_STORE_ACCESS_KEY: 'k', OBJECT_STORE_SECRET_KEY: 's' }, 'OBJECT_STORE_URL must be'],
+    ['an object store without its keys', { ...TENCENT_ENV, OBJECT_STORE_URL: 'https://s3.example.com/vaz' }, 'OBJECT_STORE_URL needs OBJECT_STORE_ACCESS_KEY and OBJECT_STORE_SECRET_KEY'],
+  ])('refuses to start with %s, before it makes any database file', (_, env, message) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vaz-start-'));
+    try {
+      const refused = start(dataDir, { NODE_ENV: 'production', SERVER_SECRET: 'startup-test-secret-'.padEnd(40, 'x'), ...env });
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain(`vaz refuses to start: ${message}`);
+      expect(readdirSync(dataDir)).toEqual([]);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -5,11 +5,40 @@ import { demoLoginLines, seedDemo } from './db/seed';
 import { DEMO_ACCOUNT_LIST } from './db/seed/accounts';
 import { BUILT_IN_DEMO_PASSWORD, type Settings } from './settings';
 import { verifySecret } from './services/passwords';
+import type { ObjectStore } from './services/objects';
+import { TENCENT_REQUIRED } from './services/sms-tencent';
 import { createStaff, STAFF_LEIXING, staffProblem } from './domain/staff';
 import { keysOf, serverSecret } from './services/keys';
 import { DEMO_CONSOLE_STAFF, demoStaffSecret, seedConsoleDemo } from './db/seed/console';
 
 export class StartupRefused extends Error {}
+
+/**
+ * What the settings lack for this server to run, asked before anything is opened (so that a
+ * refusal leaves no database files behind): the server secret every process shares, a usable
+ * object store when one is named, and in production a sender that delivers SMS codes.
+ */
+export function settingsProblem(settings: Settings): string | null {
+  try {
+    serverSecret(settings);
+  } catch (e) {
+    return (e as Error).message;
+  }
+  const store = settings.objectStore;
+  if (store) {
+    if (!/^https?:\/\/[^/]+\/[^/]+\/?$/.test(store.url)) return 'OBJECT_STORE_URL must be the store\'s address with the bucket as its path, e.g. https://s3.example.com/vaz-objects';
+    if (!store.accessKeyId || !store.secretAccessKey) return 'OBJECT_STORE_URL needs OBJECT_STORE_ACCESS_KEY and OBJECT_STORE_SECRET_KEY';
+  }
+  const sms = settings.smsSender;
+  if (settings.mode === 'production' && sms?.provider !== 'tencent') {
+    return 'SMS_PROVIDER=tencent and its settings are required in production: without a sender nobody receives a code to register or recover an account';
+  }
+  if (sms?.provider === 'tencent') {
+    const missing = Object.entries(TENCENT_REQUIRED).filter(([field]) => !sms[field as keyof typeof TENCENT_REQUIRED]).map(([, env]) => env);
+    if (missing.length) return `SMS_PROVIDER=tencent needs ${missing.join(', ')}`;
+  }
+  return null;
+}
 
 /** The passwords a production account must not have. */
 export const demoPasswords = (settings: Settings) => [...new Set([BUILT_IN_DEMO_PASSWORD, settings.demoPassword])];
@@ -18,7 +47,7 @@ export const demoPasswords = (settings: Settings) => [...new Set([BUILT_IN_DEMO_
  * Prepares the data and returns the lines to print at start. Throws StartupRefused when a
  * production install would run with a demo password.
  */
-export async function prepareData(database: Database, settings: Settings, opts: { uploadsDir: string | null }): Promise<string[]> {
+export async function prepareData(database: Database, settings: Settings, opts: { objects: ObjectStore | null }): Promise<string[]> {
   const lines: string[] = [];
   const production = settings.mode === 'production';
   const banned = demoPasswords(settings);
@@ -29,7 +58,7 @@ export async function prepareData(database: Database, settings: Settings, opts: 
   if (production) {
     await refuseDemoPasswords(database, banned);
   } else {
-    const seeded = await seedDemo(database, { password: settings.demoPassword, uploadsDir: opts.uploadsDir });
+    const seeded = await seedDemo(database, { password: settings.demoPassword, objects: opts.objects });
     lines.push(seeded ? 'demo data seeded; demo logins:' : 'demo logins:', ...demoLoginLines(settings.demoPassword));
     await seedConsoleDemo(database.db, Date.now());
     const secret = await demoStaffSecret(database.db, keysOf(serverSecret(settings)));

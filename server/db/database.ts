@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import SqliteDb from 'better-sqlite3';
 import type PgModule from 'pg';
 import { createRequire } from 'node:module';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Conn, DB } from './schema';
 import type { Dialect } from './util';
 import { seedPlatform } from './seed/platform';
@@ -191,6 +191,36 @@ export class Database {
   async migrate(): Promise<void> {
     await migrate(this.db, this.dialect);
     await seedPlatform(this.db);
+  }
+
+  /** Whether the database answers a trivial query within `ms`. */
+  async ping(ms = 2000): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+    const asked = sql`select 1`.execute(this.db).then(() => true, () => false);
+    try {
+      return await Promise.race([asked, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Runs `work` as the only process of the platform doing so: on PostgreSQL it holds an advisory
+   * lock (per schema) for the time, so that processes started together migrate and seed one
+   * after the other and the later ones find the work done. SQLite has one process anyway.
+   */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    if (this.dialect !== 'postgres') return work();
+    return this.db.connection().execute(async (conn) => {
+      const key = sql`hashtext('vaz:startup:' || current_schema())`;
+      await sql`select pg_advisory_lock(${key})`.execute(conn);
+      try {
+        return await work();
+      } finally {
+        await sql`select pg_advisory_unlock(${key})`.execute(conn);
+      }
+    });
   }
 
   async close(): Promise<void> {

@@ -12,6 +12,7 @@ import type { ContractTables } from './tables/contract';
 import type { PayTables } from './tables/payment';
 import type { AccountTables } from './tables/account';
 import type { ForumTables } from './tables/forum';
+import type { ObjectTables } from './tables/objects';
 import type { ConsoleTables } from './tables/console';
 
 export interface UserTable {
@@ -113,7 +114,7 @@ interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables, ConsoleTables {
+export interface DB extends PlatformTables, HouseTables, WalletTables, PaymentTables, NoticeTables, PublicationTables, PayTables, AccountTables, ContractTables, ForumTables, LockTables, ConsoleTables, ObjectTables {
   users: UserTable;
   sessions: SessionTable;
   throttle: ThrottleTable;

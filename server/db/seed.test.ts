@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Database } from './database';
 import { seedDemo } from './seed';
+import { folderStore } from '../services/objects/folder';
 import { PICTURE_GROUPS, parseList } from '../domain/houses';
 
 describe('demo photos', () => {
@@ -14,7 +15,7 @@ describe('demo photos', () => {
   beforeAll(async () => {
     database = Database.memory();
     await database.migrate();
-    await seedDemo(database, { password: 'demo-pass-1', uploadsDir: uploads });
+    await seedDemo(database, { password: 'demo-pass-1', objects: folderStore(uploads) });
   });
   afterAll(async () => {
     await database.close();
@@ -23,7 +24,7 @@ describe('demo photos', () => {
   const picture = (id: number) => database.db.selectFrom('uploads').select(['user_id', 'path']).where('id', '=', id).executeTakeFirstOrThrow();
   // A picture is served from the uploads, or (the demo landlord's listing) from the device panel's sample photos of the app.
   const stored = (path: string) =>
-    path.startsWith('/runtime/samples/') ? existsSync(join(import.meta.dirname, '../../public', path)) : path.startsWith('/uploads/demo/houses/') && existsSync(join(uploads, path.slice('/uploads/'.length)));
+    path.startsWith('/runtime/samples/') ? existsSync(join(import.meta.dirname, '../../public', path)) : path.startsWith('/uploads/demo/houses/') && existsSync(join(uploads, path.slice(1)));
 
   it('gives every demo house at least two photos of its owner, stored in the uploads', async () => {
     const houses = await database.db.selectFrom('houses').selectAll().execute();

@@ -1,6 +1,6 @@
 // Demo data, seeded once into an empty database: accounts of every user type with and without
 // a gesture pattern, a splash advert, home adverts and notices.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database';
 import { seedDemoNotices } from './seed/notices';
@@ -13,6 +13,7 @@ import { seedDemoForum } from './seed/forum';
 import { DEMO_HOUSE_PHOTOS, photosDirOf, seedHousePhotos } from './seed/house-photos';
 import { hashSecret } from '../services/passwords';
 import { ROOT } from '../paths';
+import { typeOf, type ObjectStore } from '../services/objects';
 import { DEMO_ACCOUNT_LIST, DEMO_PATTERN } from './seed/accounts';
 
 const TYPE_NAMES: Record<number, string> = { 1: '租房用户', 2: '房管家', 3: '平台员工' };
@@ -24,23 +25,19 @@ export function demoLoginLines(password: string): string[] {
 }
 
 /** The demo splash and adverts (drawn once by scripts/lettered-pictures.ts) and the houses' photos go into the uploads. */
-function writeDemoPictures(uploadsDir: string) {
-  const dir = join(uploadsDir, 'demo');
-  mkdirSync(dir, { recursive: true });
-  for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) copyFileSync(join(ROOT, 'server/db/demo-pictures', name), join(dir, name));
+async function writeDemoPictures(objects: ObjectStore) {
+  for (const name of ['splash.png', 'ad1.png', 'ad2.png', 'ad3.png']) await objects.put(`uploads/demo/${name}`, readFileSync(join(ROOT, 'server/db/demo-pictures', name)), 'image/png');
   for (const { phone: username } of DEMO_ACCOUNT_LIST) {
-    const own = join(uploadsDir, photosDirOf(username));
-    mkdirSync(own, { recursive: true });
-    for (const name of DEMO_HOUSE_PHOTOS) copyFileSync(join(ROOT, 'server/db/demo-pictures/houses', name), join(own, name));
+    for (const name of DEMO_HOUSE_PHOTOS) await objects.put(`uploads/${photosDirOf(username)}/${name}`, readFileSync(join(ROOT, 'server/db/demo-pictures/houses', name)), typeOf(name));
   }
 }
 
 /** Seeds the demo data when the database holds no account yet. Returns whether it seeded. */
-export async function seedDemo(database: Database, opts: { password: string; uploadsDir: string | null }): Promise<boolean> {
+export async function seedDemo(database: Database, opts: { password: string; objects: ObjectStore | null }): Promise<boolean> {
   const db = database.db;
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return false;
-  if (opts.uploadsDir) writeDemoPictures(opts.uploadsDir);
+  if (opts.objects) await writeDemoPictures(opts.objects);
   const now = Date.now();
   const passwordHash = await hashSecret(opts.password);
   const patternHash = await hashSecret(DEMO_PATTERN);

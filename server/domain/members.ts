@@ -6,6 +6,7 @@ import { markedNumber, preparedRead } from '../db/prepared';
 import { publicUser } from './users';
 import { ownPictures } from '../services/uploads/store';
 import { DEFAULT_HEAD, headOf } from '../../contract/member';
+import { maskedPhone } from '../services/sms';
 import { Refused } from './refused';
 import { notify } from './notices';
 import { audit } from './audit';
@@ -18,7 +19,6 @@ const RANKING_SIZE = 20;
 const INVITEES_MAX = 200;
 
 /** A phone number as others may see it: 138****0001. */
-const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
 /** A member's name as others see it: the nickname, else the masked login account. */
 export const shownName = (u: { nickname: string; username: string }) => u.nickname || maskedPhone(u.username);
 

@@ -95,7 +95,8 @@ export async function saveHouse(db: Conn, userId: number, draft: Record<string, 
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const count = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+/** The distinct photos of a draft's groups: one photo named twice is still one photo. */
+const photoCount = (d: Record<string, unknown>) => new Set(PICTURE_GROUPS.flatMap((g) => (Array.isArray(d[g]) ? (d[g] as unknown[]).map(String) : []))).size;
 
 /** A stored house as the draft of an edit carries it: its texts and its lists. */
 function storedDraft(h: House): Record<string, unknown> {
@@ -122,7 +123,7 @@ export function listingProblem(d: Record<string, unknown>, opened = false): stri
   if (text(d.zhifu_type) !== '' && !payTypesOf(d.fb_type).includes(text(d.zhifu_type))) return '请选择正确的付款方式';
   if (!['', 'pay', 'zujin', 'half'].includes(text(d.pay_type))) return '请选择正确的支付方式';
   if (!['', 'quancheng', 'daikan'].includes(text(d.tg_type))) return '请选择正确的托管方式';
-  if (PICTURE_GROUPS.reduce((n, g) => n + count(d[g]), 0) < MIN_PHOTOS) return TOO_FEW_PHOTOS;
+  if (photoCount(d) < MIN_PHOTOS) return TOO_FEW_PHOTOS;
   const contact = contactProblem(listingChecks(d.zulin_type), d, (p) => phoneProblem(p) === null);
   if (contact) return 'toast' in contact ? contact.toast : 'phone' in contact ? (phoneProblem(text(d.phone)) ?? '') : MAP_POINT;
   const region = districts().get(text(d.city));

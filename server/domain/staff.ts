@@ -27,7 +27,8 @@ export function staffProblem(phone: string, password: string, demoPasswords: str
 export async function createStaff(db: Conn, phone: string, password: string, now = Date.now()): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').where('username', '=', phone).executeTakeFirst();
   if (existing) return false;
-  await db
+  // Another process may make it between the look and the insert: then that one made it.
+  const made = await db
     .insertInto('users')
     .values({
       username: phone,
@@ -41,8 +42,9 @@ export async function createStaff(db: Conn, phone: string, password: string, now
       f_tuoguan_num: 0,
       created_at: now,
     })
-    .execute();
-  return true;
+    .onConflict((oc) => oc.column('username').doNothing())
+    .executeTakeFirst();
+  return Number(made.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /** The staff accounts with their console state. */

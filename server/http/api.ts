@@ -56,6 +56,8 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
     if (!form) return refusal('请求格式错误');
     const op = typeof form.method === 'string' ? deps.operations.get(form.method) : undefined;
     if (!op) return refusal('未知的操作');
+    // Named in the error log lines of this request (a database outage says which operation failed).
+    req.log = req.log.child({ operation: form.method });
 
     const now = Date.now();
     const caller = await callerOf(deps.database, token, deps.settings.sessions, now);

@@ -1,28 +1,22 @@
 // Contract documents: the PDF that `shop_createDoc` made, by its unguessable name, for an hour.
 // The phone's downloader fetches it with POST; GET serves a browser as well.
 import type { FastifyInstance } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Settings } from '../settings';
-import { DOC_NAME, DOC_PATH, DOC_TTL_MS, docsDir } from '../domain/lease/document';
+import type { ObjectStore } from '../services/objects';
+import { DOC_NAME, DOC_PATH, DOC_TTL_MS, docObject } from '../domain/lease/document';
+import { sendObject } from './objects';
 
-export function registerDocuments(app: FastifyInstance, deps: { settings: Settings }) {
-  const dir = docsDir(deps.settings.dataDir);
+export function registerDocuments(app: FastifyInstance, deps: { objects: ObjectStore }) {
   app.route({
     method: ['GET', 'POST'],
     url: `${DOC_PATH}/:name`,
     handler: async (req, reply) => {
       const { name } = req.params as { name: string };
-      const file = join(dir, name);
-      const s = DOC_NAME.test(name) ? await stat(file).catch(() => null) : null;
-      if (!s || Date.now() - s.mtimeMs > DOC_TTL_MS) return reply.status(404).type('text/plain; charset=utf-8').send('not found');
-      return reply
-        .type('application/pdf')
-        .header('cache-control', 'no-store')
-        .header('content-disposition', `inline; filename="${name}"`)
-        .header('content-length', s.size)
-        .send(createReadStream(file));
+      const o = DOC_NAME.test(name) ? await deps.objects.get(docObject(name)) : null;
+      if (!o || Date.now() - o.modifiedAt > DOC_TTL_MS) {
+        o?.body.destroy();
+        return reply.status(404).type('text/plain; charset=utf-8').send('not found');
+      }
+      return sendObject(reply, o, undefined, { 'cache-control': 'no-store', 'content-disposition': `inline; filename="${name}"` });
     },
   });
 }

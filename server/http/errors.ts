@@ -59,11 +59,22 @@ function statusOf(err: { statusCode?: number }): number {
   return err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
 }
 
+/**
+ * What an operator needs of a database outage: PostgreSQL's error code (SQLSTATE, or the socket's
+ * errno) under a name the log's redaction leaves alone (`code` is an SMS code's field), the
+ * route, and the driver's message. The failing operation is on the request's logger already.
+ */
+export function outageFields(err: unknown, req?: FastifyRequest): Record<string, string | undefined> {
+  const e = err as { code?: unknown; message?: unknown; cause?: { code?: unknown } };
+  const code = typeof e?.code === 'string' ? e.code : typeof e?.cause?.code === 'string' ? e.cause.code : undefined;
+  return { dbCode: code, route: req?.routeOptions.url, reason: typeof e?.message === 'string' ? e.message : undefined };
+}
+
 export function registerErrorReplies(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = statusOf(err);
     if (status === 500) req.log.error(err);
-    else if (status === 503) req.log.warn({ code: (err as { code?: string }).code }, 'database unavailable');
+    else if (status === 503) req.log.warn(outageFields(err, req), 'database unavailable');
     return answer(req, reply, status, err instanceof RefusedRequest ? err.message : undefined);
   });
   app.setNotFoundHandler((req, reply) => answer(req, reply, 404, isApiPath(req.url) ? '接口不存在' : undefined));

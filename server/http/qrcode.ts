@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 
-const QRCODE_PATH = '/fwapi.php/index/qrcode.html';
+export const QRCODE_PATH = '/fwapi.php/index/qrcode.html';
 const QR_MAX_LENGTH = 1000;
 
 /** The address to encode, or null when the query holds no usable absolute http(s) address. */

@@ -1,15 +1,12 @@
 // The built app, served from memory: the phone shell at "/", the app's pages and public files
 // under /app/, the hashed scripts and styles under /assets/, the landing pages at /reg/*.html,
 // the staff console at /console/.
-// Only files of the build folder are served, never a dotfile; stored uploads come from disk
-// under /uploads/.
+// Only files of the build folder are served, never a dotfile; stored uploads are served by
+// http/objects.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { mkdirSync } from 'node:fs';
 import { compressBuiltFiles, compressedDir, loadBuiltFiles, pickEncoding, type BuiltFile } from './built-files';
 
-export async function registerStatic(app: FastifyInstance, { distDir, uploadsDir }: { distDir: string; uploadsDir: string }) {
-  mkdirSync(uploadsDir, { recursive: true });
+export async function registerStatic(app: FastifyInstance, { distDir }: { distDir: string }) {
   const files = loadBuiltFiles(distDir);
   if (files.size === 0) app.log.warn(`no built app in ${distDir}: run npm run build`);
   const compressing = compressBuiltFiles(files, compressedDir(distDir)).catch((e) => app.log.error(e));
@@ -43,6 +40,4 @@ export async function registerStatic(app: FastifyInstance, { distDir, uploadsDir
     }
     return send(req, reply, files.get(path));
   });
-
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, dotfiles: 'ignore' });
 }

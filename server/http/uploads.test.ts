@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -35,6 +35,15 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
     return { status: res.statusCode, body: res.json() };
   };
 
+  /** The stored picture as the server serves it, from whichever store it keeps pictures in. */
+  const served = async (path: string) => {
+    const res = await server.app.inject({ method: 'GET', url: path });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(path.endsWith('.png') ? 'image/png' : 'image/jpeg');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    return res.rawPayload;
+  };
+
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'vaz-up-'));
     server = await startTestServer({ dialect, settings: { dataDir, uploadMaxBytes: 200_000 } });
@@ -57,8 +66,7 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
     expect(r.body.status).toBe(1);
     const { id, path } = r.body.info.up;
     expect(path).toMatch(/^\/uploads\/up\/\d{6}\/[0-9a-f]{24}\.jpg$/);
-    const file = join(dataDir, path.replace(/^\/uploads\//, 'uploads/'));
-    const stored = readFileSync(file);
+    const stored = await served(path);
     const meta = await sharp(stored).metadata();
     expect(meta.format).toBe('jpeg');
     expect(meta.exif).toBeUndefined();
@@ -78,7 +86,7 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
     const me = await login(DEMO_ACCOUNTS.keeper.phone);
     const r = await upload(UP_NO_WATER_PATH, me.token, [{ name: 'up', filename: 'sign.png', type: 'image/png', body: pngWithAlpha }]);
     expect(r.body.status).toBe(1);
-    const stored = readFileSync(join(dataDir, r.body.info.up.path.replace(/^\/uploads\//, 'uploads/')));
+    const stored = await served(r.body.info.up.path);
     const meta = await sharp(stored).metadata();
     expect(meta.format).toBe('png');
     expect(meta.hasAlpha).toBe(true);

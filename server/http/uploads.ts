@@ -2,9 +2,9 @@
 // is the upload reply ({ status, info }), not the API envelope: the app reads it that way.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import { join } from 'node:path';
 import type { Database } from '../services';
 import type { Settings } from '../settings';
+import type { ObjectStore } from '../services/objects';
 import { ImageRefused } from '../services/uploads/images';
 import { storePicture } from '../services/uploads/store';
 import { gate } from '../services/uploads/gate';
@@ -27,8 +27,7 @@ const refuse = (reply: FastifyReply, info: string): UploadReply => {
   return { status: 0, info };
 };
 
-export async function registerUploads(app: FastifyInstance, deps: { database: Database; settings: Settings }) {
-  const uploadsDir = join(deps.settings.dataDir, 'uploads');
+export async function registerUploads(app: FastifyInstance, deps: { database: Database; settings: Settings; objects: ObjectStore }) {
   const maxBytes = deps.settings.uploadMaxBytes;
   const limitText = maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / 1024 / 1024)}MB` : `${Math.floor(maxBytes / 1024)}KB`;
   const reencodes = gate(deps.settings.uploadConcurrency);
@@ -64,7 +63,7 @@ export async function registerUploads(app: FastifyInstance, deps: { database: Da
         }
         if (!bytes || bytes.length === 0) return refuse(reply, '请选择图片');
         try {
-          const up = await reencodes(() => storePicture(deps.database.db, uploadsDir, { userId: caller.user.id, bytes: bytes!, plain, now: Date.now() }));
+          const up = await reencodes(() => storePicture(deps.database.db, deps.objects, { userId: caller.user.id, bytes: bytes!, plain, now: Date.now() }));
           reply.header('cache-control', 'no-store');
           return { status: 1, info: { up } };
         } catch (e) {

@@ -12,6 +12,7 @@ import { createDocument, DOCS_BUSY } from '../domain/lease/document';
 import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 import { listingDraft, ownPictures } from '../../test/support/listing';
+import { folderStore } from '../services/objects/folder';
 
 const SLOTS = ['jfsfzzm', 'jfsfzfm', 'jfzz', 'yfsfzzm', 'yfsfzfm', 'yfzz', 'shuibiao', 'dianbiao', 'meiqi'];
 
@@ -292,7 +293,7 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       return new Uint8Array([0x25, 0x50, 0x44, 0x46]);
     }) as WorkerPool['run']);
-    const o = { dataDir: mkdtempSync(join(tmpdir(), 'vaz-docs-')), timeZone: 'Asia/Shanghai', now: Date.now(), fontSetting: null };
+    const o = { objects: folderStore(mkdtempSync(join(tmpdir(), 'vaz-docs-'))), timeZone: 'Asia/Shanghai', now: Date.now(), fontSetting: null };
     const docs = await Promise.all([1, 2, 3].map(() => createDocument(db(), c, { ...o, workers: slow })));
     expect([runs, new Set(docs.map((d) => d.url)).size]).toEqual([1, 1]);
     await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '又改了' }, landlord.token);

@@ -63,7 +63,7 @@ export const leasingOps = [
   userOp('shop_createDoc', async ({ db, user, now, settings, services, token }, { htbh }) => {
     if (await spendAllowance(db, `doc:${tokenHash(token)}`, DOCS_PER_SESSION, now)) return fail('生成合同文档太频繁，请稍后再试', null);
     const { contract } = await partyContract(db, user.id, htbh, isStaff(user));
-    return ok(await createDocument(db, contract, { dataDir: settings.dataDir, timeZone: settings.timeZone, now, fontSetting: settings.contractFont, workers: services.workers }), '');
+    return ok(await createDocument(db, contract, { objects: services.objects, timeZone: settings.timeZone, now, fontSetting: settings.contractFont, workers: services.workers }), '');
   }),
 
   userOp('shop_setQianmingState', async ({ db, user, now }, { id, qm }) => {

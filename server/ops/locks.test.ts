@@ -102,13 +102,30 @@ describe.each(dialects)('door locks on $name', (dialect) => {
 
   it('removes a lock with the refund from the configuration whatever the phone sends, and deletes the listing', async () => {
     const house = await houseOf(DEMO_ACCOUNTS.staff.phone, 'online', true);
-    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_ccms', { house_id: house.id, azsf: 1, fanhuan: '99999', ccc_state: 'ok' })).toMatchObject({ state: 0, msg: '房源不存在' });
+    expect(await call(DEMO_ACCOUNTS.keeper.phone, 'shop_ccms', { house_id: house.id, azsf: 1, fanhuan: '99999', ccc_state: 'ok' })).toMatchObject({ state: 0, msg: '只有平台员工可以拆除门锁' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_ccms', { house_id: house.id, azsf: 1, fanhuan: '99999', ccc_state: 'fail' })).toMatchObject({ state: 1, msg: '门锁拆除成功', data: { fanhuan: 0 } });
     const h = await server.database.db.selectFrom('houses').select('state').where('id', '=', house.id).executeTakeFirstOrThrow();
     expect(h.state).toBe('deleted');
     const removal = await server.database.db.selectFrom('lock_removals').selectAll().executeTakeFirstOrThrow();
     expect(removal).toMatchObject({ ccc_state: 'fail', refund_fen: 0 });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_ccms', { house_id: house.id, azsf: 1, ccc_state: 'ok' })).toMatchObject({ state: 0 });
+  });
+
+  it('leaves the removal and the inspection of a landlord\'s own locked house to staff', async () => {
+    const db = server.database.db;
+    const house = await houseOf(DEMO_ACCOUNTS.keeper.phone, 'rented', false);
+    const lock = await db.selectFrom('locks').select('id').where('house_id', 'is', null).orderBy('id').executeTakeFirstOrThrow();
+    await db.updateTable('locks').set({ house_id: house.id }).where('id', '=', lock.id).execute();
+    const [removals, inspections] = await Promise.all([db.selectFrom('lock_removals').select('id').execute(), db.selectFrom('inspections').select('id').execute()]);
+    for (const who of [DEMO_ACCOUNTS.keeper.phone, DEMO_ACCOUNTS.tenant.phone]) {
+      expect(await call(who, 'shop_ccms', { house_id: house.id, azsf: 1, ccc_state: 'ok' })).toMatchObject({ state: 0, msg: '只有平台员工可以拆除门锁' });
+      expect(await call(who, 'shop_yanshou', { house_id: house.id, bj_state: 'ok', ms_state: 'ok' })).toMatchObject({ state: 0, msg: '只有平台员工可以验收房源' });
+    }
+    expect((await db.selectFrom('houses').select('state').where('id', '=', house.id).executeTakeFirstOrThrow()).state).toBe('rented');
+    expect((await db.selectFrom('locks').select('house_id').where('id', '=', lock.id).executeTakeFirstOrThrow()).house_id).toBe(house.id);
+    expect(await db.selectFrom('lock_removals').select('id').execute()).toEqual(removals);
+    expect(await db.selectFrom('inspections').select('id').execute()).toEqual(inspections);
+    await db.updateTable('locks').set({ house_id: null }).where('id', '=', lock.id).execute();
   });
 
   it('inspects a let house with the server\'s refunds and puts it back online; never twice', async () => {

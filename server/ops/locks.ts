@@ -7,6 +7,10 @@ import { addInstaller, inspectHouse, installers, lockForCode, registerInstall, r
 /** A lock's key and its registration are handed to the platform's installers only. */
 const STAFF_ONLY = '只有平台员工可以安装门锁';
 
+/** Removing a lock and the move-out inspection settle deposits: staff look at the house and decide, not its landlord. */
+const STAFF_REMOVES = '只有平台员工可以拆除门锁';
+const STAFF_INSPECTS = '只有平台员工可以验收房源';
+
 const state = (s: string) => (s === 'fail' ? 'fail' : 'ok');
 
 export const lockOps = [
@@ -45,11 +49,13 @@ export const lockOps = [
   }),
 
   userOp('shop_ccms', async ({ database, user, now }, f) => {
+    if (!isStaff(user)) return fail(STAFF_REMOVES);
     const fanhuan = await removeLock(database.db, user, { house_id: f.house_id, azsf: f.azsf, ccc_state: state(f.ccc_state) }, now);
     return ok({ fanhuan }, '门锁拆除成功');
   }),
 
   userOp('shop_yanshou', async ({ database, user, now }, f) => {
+    if (!isStaff(user)) return fail(STAFF_INSPECTS);
     const refunds = await inspectHouse(database.db, user, { house_id: f.house_id, bj_state: state(f.bj_state), ms_state: state(f.ms_state) }, now);
     return ok({ baojieyajin: refunds.cleaning, mensuoyajin: refunds.lock }, '房源验收成功');
   }),

@@ -113,6 +113,14 @@ describe.each(dialects)('publication operations on $name', (dialect) => {
     expect(await count()).toBe(before);
   });
 
+  it('counts a photo named twice, in one group or in two, as one photo', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
+    const [p] = await ownPictures(db(), me.id);
+    for (const pics of [{ keting: [p, p], yangtai: [] }, { keting: [p], yangtai: [p] }]) {
+      expect(await addHouse(listingDraft([p], pics), me)).toMatchObject({ state: 0, msg: '你上传照片，最少两张！' });
+    }
+  });
+
   it('takes a listing in a district once staff opened it', async () => {
     const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const closed = { city: '贵州省安顺市西秀区', dizhi: '贵州省安顺市西秀区花果园A区3栋' };

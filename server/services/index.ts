@@ -3,6 +3,7 @@ import type { SmsSender } from './sms';
 import type { Payments } from './payments';
 import type { Keys } from './keys';
 import type { WorkerPool } from './workers/pool';
+import type { ObjectStore } from './objects';
 import type { Transfers } from './payments/transfer';
 
 export interface Services {
@@ -13,6 +14,8 @@ export interface Services {
   keys: Keys;
   /** Threads for CPU-heavy work (QR images), so that it never holds up request handling. */
   workers: WorkerPool;
+  /** Uploaded pictures and generated documents, shared by every process of the platform. */
+  objects: ObjectStore;
   /** Payouts to bank cards (withdrawals settled in the staff console). */
   transfers: Transfers;
 }

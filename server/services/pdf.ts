@@ -11,8 +11,8 @@ export interface PdfInput {
   sections: Array<{ heading: string; lines: Array<[string, string]> }>;
   /** Tables: header row and rows. */
   tables: Array<{ heading: string; head: string[]; rows: string[][] }>;
-  photos: Array<{ label: string; files: string[] }>;
-  signatures: Array<{ label: string; file: string | null }>;
+  photos: Array<{ label: string; files: Uint8Array[] }>;
+  signatures: Array<{ label: string; file: Uint8Array | null }>;
   /** The history chain's head hash: the document's fingerprint. */
   hash: string;
   generatedAt: string;
@@ -75,7 +75,7 @@ export async function contractPdf(input: PdfInput): Promise<Uint8Array> {
     if (t.rows.length === 0) doc.text('（无）', 50);
     for (const r of t.rows) line(r);
   }
-  const images = async (heading: string, list: Array<{ label: string; files: string[] }>, h: number) => {
+  const images = async (heading: string, list: Array<{ label: string; files: Uint8Array[] }>, h: number) => {
     doc.moveDown(0.8).fontSize(13).text(heading, 50);
     doc.fontSize(10);
     for (const p of list) {
@@ -93,7 +93,7 @@ export async function contractPdf(input: PdfInput): Promise<Uint8Array> {
           doc.y = top + h + 6;
         }
         try {
-          doc.image(await readFile(file), x, doc.y === top ? top : doc.y, { fit: [h * 1.4, h] });
+          doc.image(Buffer.from(file), x, doc.y === top ? top : doc.y, { fit: [h * 1.4, h] });
         } catch {
           doc.text('（图片无法读取）', x, top);
         }

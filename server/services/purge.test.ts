@@ -1,7 +1,7 @@
 // The purge removes only rows past their use, on both databases, also when several processes
 // run it at once, and the server runs it on its own period.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dialects } from '../../test/support/dialects';
@@ -9,6 +9,7 @@ import type { Database } from '../db/database';
 import { buildApp } from '../app';
 import { readSettings } from '../settings';
 import { KEEP, purgeExpired } from './purge';
+import { folderStore } from './objects/folder';
 
 const NOW = 1_900_000_000_000;
 const DAY = 24 * 3600_000;
@@ -114,7 +115,9 @@ describe.each(dialects)('purge of expired rows on $name', (dialect) => {
     const uid = (await d.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
     const house = await d.insertInto('houses').values({ user_id: uid, state: 'online', created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow();
     const c = await d.insertInto('contracts').values({ htbh: 'HT1', house_id: house.id, landlord_id: uid, tenant_id: null, created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow();
-    const dir = mkdtempSync(join(tmpdir(), 'vaz-docs-'));
+    const root = mkdtempSync(join(tmpdir(), 'vaz-docs-'));
+    const dir = join(root, 'contracts');
+    mkdirSync(dir);
     const TTL = 3600_000;
     const file = (name: string, age: number) => {
       writeFileSync(join(dir, name), 'x');
@@ -128,12 +131,12 @@ describe.each(dialects)('purge of expired rows on $name', (dialect) => {
     file('notes.txt', TTL + 1000);
     await d.insertInto('contract_docs').values([{ name: old, contract_id: Number(c.id), head_hash: 'h1', created_at: NOW - TTL - 1000 }, { name: fresh, contract_id: Number(c.id), head_hash: 'h2', created_at: NOW - 1000 }]).execute();
     try {
-      const r = await purgeExpired(d, POLICY, NOW, { dir, ttlMs: TTL });
+      const r = await purgeExpired(d, POLICY, NOW, { objects: folderStore(root), prefix: 'contracts/', ttlMs: TTL });
       expect(r.contract_docs).toBe(1);
       expect((await d.selectFrom('contract_docs').select('name').execute()).map((x) => x.name)).toEqual([fresh]);
       expect(readdirSync(dir).sort()).toEqual([fresh, 'd'.repeat(32) + '.pdf.part', 'notes.txt'].sort());
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
     }
   });
 

@@ -5,19 +5,16 @@
 // they ended or ran idle. Each table is
 // emptied in small batches so no run holds a long lock; the deletes only take rows past a fixed
 // age, so any number of processes may run them at the same time.
-import { readdir, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Conn } from '../db/schema';
+import type { ObjectStore } from './objects';
 import type { SessionPolicy } from './sessions';
 
-/** A folder of generated documents: its files (and their rows) expire `ttlMs` after they were made. */
+/** Generated documents among the stored objects: they (and their rows) expire `ttlMs` after they were made. */
 export interface DocumentsFolder {
-  dir: string;
+  objects: ObjectStore;
+  prefix: string;
   ttlMs: number;
 }
-
-// Documents and the partial files of a write that never finished.
-const DOCUMENT_FILE = /^[0-9a-f]{32}\.pdf(\.part)?$/;
 
 const DAY_MS = 24 * 3600_000;
 
@@ -121,17 +118,13 @@ export async function purgeExpired(db: Conn, sessions: PurgePolicy, now = Date.n
   return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows, console_sessions, contract_docs };
 }
 
-/** Deletes the rows of expired documents, then every document file (finished or partial) older than their life. */
+/** Deletes the rows of expired documents, then every stored document older than their life. */
 async function purgeDocuments(db: Conn, docs: DocumentsFolder, now: number): Promise<number> {
   const before = now - docs.ttlMs;
   const rows = await inBatches(async () =>
     count(await db.deleteFrom('contract_docs').where('name', 'in', (eb) => eb.selectFrom('contract_docs').select('name').where('created_at', '<', before).limit(BATCH)).execute()),
   );
-  for (const name of await readdir(docs.dir).catch(() => [] as string[])) {
-    if (!DOCUMENT_FILE.test(name)) continue;
-    const s = await stat(join(docs.dir, name)).catch(() => null);
-    if (s && s.mtimeMs < before) await rm(join(docs.dir, name), { force: true });
-  }
+  await docs.objects.removeOlder(docs.prefix, before);
   return rows;
 }
 

@@ -1,17 +1,34 @@
-// Sending SMS. The default sender is a development outbox: messages are kept in the database and
-// shown by the device panel (GET /dev/sms-outbox). In development the console line carries the
-// text too, so a developer can read a code there; the server's log never does.
+// Sending SMS codes. A sender sends the platform's verification-code message with a code; a send
+// that throws was not delivered (the caller says so to the user). Development uses an outbox:
+// messages are kept in the database and shown by the device panel (GET /dev/sms-outbox); its
+// console line carries the text too, so a developer can read a code there, while the server's
+// log never does. A deployment sends through a provider (sms-tencent.ts); production refuses to
+// start without one.
 import type { Conn } from '../db/schema';
 
 export interface SmsSender {
-  send(phone: string, text: string): Promise<void>;
+  /** Where the messages go, for the start-up lines. */
+  readonly kind: string;
+  send(phone: string, code: string): Promise<void>;
 }
+
+/** Minutes a code stays valid, as the message tells the user. */
+export const CODE_MINUTES = 10;
+
+export function codeText(code: string): string {
+  return `【栎岚】您的验证码是${code}，${CODE_MINUTES}分钟内有效。`;
+}
+
+/** A phone number as logs and other users see it: 139****5678. */
+export const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
 
 export function devOutbox(db: () => Conn, log: (line: string) => void, opts: { logText: boolean }): SmsSender {
   return {
-    async send(phone, text) {
+    kind: 'the development outbox',
+    async send(phone, code) {
+      const text = codeText(code);
       await db().insertInto('sms_outbox').values({ phone, text, created_at: Date.now() }).execute();
-      log(opts.logText ? `development SMS to ${phone}: ${text}` : `sms to ${phone.slice(0, 3)}****${phone.slice(-4)} kept in the outbox`);
+      log(opts.logText ? `development SMS to ${phone}: ${text}` : `sms to ${maskedPhone(phone)} kept in the outbox`);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import type { Database } from '../db/database';
-import type { SmsSender } from './sms';
+import { codeText, type SmsSender } from './sms';
 import { keysOf } from './keys';
 import { CODE_MSG, CODE_TTL_MS, DAILY_CAP, MAX_TRIES, RESEND_GAP_MS, admitCodeRequest, issueCode, useCode, type CodeDeps } from './smscodes';
 
@@ -11,7 +11,7 @@ const DAY = 24 * 3600_000;
 describe.each(dialects)('sms codes on $name', (dialect) => {
   let database: Database;
   const texts: Array<{ phone: string; text: string }> = [];
-  const sms: SmsSender = { send: async (phone, text) => void texts.push({ phone, text }) };
+  const sms: SmsSender = { kind: 'test', send: async (phone, code) => void texts.push({ phone, text: codeText(code) }) };
   const keys = keysOf('k'.repeat(32));
   const limits = { perAddressPerHour: 20, perMinute: 1000, perDay: 100_000 };
   const deps: CodeDeps = { sms, keys, limits };
@@ -70,7 +70,7 @@ describe.each(dialects)('sms codes on $name', (dialect) => {
     it('gives the platform budget back when the message cannot be sent', async () => {
       const t = later();
       const one: CodeDeps = { ...deps, limits: { ...limits, perMinute: 1 } };
-      const broken: SmsSender = { send: async () => Promise.reject(new Error('gateway down')) };
+      const broken: SmsSender = { kind: 'test', send: async () => Promise.reject(new Error('gateway down')) };
       expect((await issueCode(database.db, { ...one, sms: broken }, freshPhone(), 'reg', t)).ok).toBe(false);
       expect((await issueCode(database.db, one, freshPhone(), 'reg', t)).ok).toBe(true);
     });
@@ -159,7 +159,7 @@ describe.each(dialects)('sms codes on $name', (dialect) => {
 
   it('leaves no code behind when the message cannot be sent, and lets the user ask again', async () => {
     const phone = freshPhone();
-    const broken: SmsSender = { send: async () => Promise.reject(new Error('gateway down')) };
+    const broken: SmsSender = { kind: 'test', send: async () => Promise.reject(new Error('gateway down')) };
     expect(await issueCode(database.db, { ...deps, sms: broken }, phone, 'reg', T0)).toEqual({ ok: false, msg: CODE_MSG.sendFailed });
     expect(await database.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toEqual([]);
     expect((await issueCode(database.db, deps, phone, 'reg', T0 + 1)).ok).toBe(true);

@@ -7,12 +7,12 @@ import { randomInt } from 'node:crypto';
 import type { Conn } from '../db/schema';
 import type { SmsLimits } from '../settings';
 import type { Keys } from './keys';
-import type { SmsSender } from './sms';
+import { CODE_MINUTES, type SmsSender } from './sms';
 import { lockedMsg, refundAllowance, spendAllowance } from './throttle';
 
 export type CodePurpose = 'reg' | 'reset';
 
-export const CODE_TTL_MS = 10 * 60_000;
+export const CODE_TTL_MS = CODE_MINUTES * 60_000;
 export const RESEND_GAP_MS = 60_000;
 export const DAILY_CAP = 10;
 export const MAX_TRIES = 5;
@@ -60,10 +60,6 @@ export async function admitCodeRequest(db: Conn, limits: SmsLimits, ip: string, 
   return wait ? refuse(lockedMsg(wait)) : { ok: true };
 }
 
-function codeText(code: string): string {
-  return `【栎岚】您的验证码是${code}，10分钟内有效。`;
-}
-
 /** Takes the platform's sending budget for one message; false (nothing taken) when it is spent. */
 async function spendPlatform(db: Conn, limits: SmsLimits, now: number): Promise<boolean> {
   if (await spendAllowance(db, smsKey.minute, { max: limits.perMinute, windowMs: 60_000 }, now)) return false;
@@ -101,7 +97,7 @@ export async function issueCode(db: Conn, deps: CodeDeps, phone: string, purpose
     .returning('id')
     .executeTakeFirstOrThrow();
   try {
-    await deps.sms.send(phone, codeText(code));
+    await deps.sms.send(phone, code);
   } catch {
     // Not delivered: the code never existed and the user may ask again at once.
     await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();

@@ -255,6 +255,26 @@ export function lockedMsg(ms: number): string {
   return `尝试次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
 }
 
+/**
+ * Counts one request of a key in a fixed window (the per-client limits of routes); answers the
+ * requests counted in the window so far, this one included, and the ms until the window ends.
+ */
+export async function countHit(db: Conn, key: string, windowMs: number, now: number): Promise<{ count: number; resetMs: number }> {
+  const over = sql<boolean>`(${now} - throttle.window_start >= ${windowMs})`;
+  const row = await db
+    .insertInto('throttle')
+    .values({ key, fails: 1, window_start: now, locked_until: 0 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        fails: sql<number>`case when ${over} then 1 else throttle.fails + 1 end`,
+        window_start: sql<number>`case when ${over} then ${now} else throttle.window_start end`,
+      }),
+    )
+    .returning(['fails', 'window_start'])
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.fails), resetMs: Math.max(1, Number(row.window_start) + windowMs - now) };
+}
+
 /** Adds `n` uses to a key's count in the window starting at `windowStart` (a new window starts from 0): the count now. */
 export async function addUses(db: Conn, key: string, windowStart: number, n: number): Promise<number> {
   const row = await db

@@ -1,19 +1,15 @@
 // Paying a new listing's deposit through the WeChat Pay stand-in from My houses, seeing it
 // online there, then opening its detail, its map and handing the route to the navigation app.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { move } from '../../server/domain/wallet';
 import { SHIPPED_VERSION, openFrom, shot, toasts, windowFrame, useJourney, loggedIn } from './support';
+import { shown } from './listing';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 // Row buttons in My houses are the platform staff's.
 const LANDLORD = DEMO_ACCOUNTS.staff;
-
-async function shown(page: Page, id: string) {
-  await page.waitForFunction((i) => Array.from(document.querySelectorAll(`iframe[data-window-id="${i}"]`)).every((f) => !/win-(pop|slide)-in/.test(f.className)), id);
-}
 
 /** A new listing of the landlord's, and the landlord's balance emptied so that paying goes through a channel. */
 async function newListing(o: { state: 'unpaid' | 'online'; xiaoqu: string }) {

@@ -2,8 +2,8 @@
 // uploaded at once, the region from the picker, the map point under the pin, the contact
 // details, the deposit question; then the same house edited from My houses.
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
 import { SHIPPED_VERSION, shot, toasts, windowFrame, useJourney, loggedIn } from './support';
+import { answerDeposit, fill, next, pickRegion, placeOnMap, shown } from './listing';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
 // The server offers the shipped version: no update question over the dashboard.
@@ -11,41 +11,6 @@ const r = useJourney({ ANDROID_VERSION: SHIPPED_VERSION });
 
 // Staff: My houses gives its rows their buttons for staff.
 const LANDLORD = DEMO_ACCOUNTS.patternStaff;
-
-async function fill(f: Frame, values: Record<string, string>) {
-  for (const [name, v] of Object.entries(values)) {
-    await f.locator(`[name="${name}"]`).fill(v);
-    await f.locator(`[name="${name}"]`).blur();
-  }
-}
-
-/** Waits until the window's opening animation has ended (for a screenshot of the screen itself). */
-async function shown(page: Page, id: string) {
-  await page.waitForFunction((i) => Array.from(document.querySelectorAll(`iframe[data-window-id="${i}"]`)).every((f) => !/win-(pop|slide)-in/.test(f.className)), id);
-}
-
-/** Taps the title bar's "下一步": the page is scrolled back first, so the phone's top is in view. */
-async function next(page: Page, f: Frame) {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await f.click('#next');
-}
-
-async function pickRegion(page: Page, f: Frame, names: string[]) {
-  await f.click('[name="city"]');
-  const picker = page.locator('.native-picker');
-  await picker.waitFor({ state: 'visible' });
-  for (const n of names) await picker.locator('.native-picker-item', { hasText: n }).first().click();
-  await picker.locator('.native-picker-ok').click();
-}
-
-async function answerDeposit(page: Page, button: string) {
-  const dialog = page.locator('.native-dialog');
-  await dialog.waitFor({ state: 'visible' });
-  expect(await dialog.locator('.native-dialog-title').textContent()).toBe('真房保证金200元');
-  expect(await dialog.locator('.native-dialog-message').textContent()).toBe('请缴纳“真房保证金（可退），即可成功发布。');
-  await shot(page, `publication-deposit-${button}`);
-  await dialog.locator('.native-dialog-btn', { hasText: button }).click();
-}
 
 describe('listing publication journey', () => {
   it('publishes a normal listing with two album photos, region and map point, then edits it from My houses', async () => {
@@ -98,14 +63,7 @@ describe('listing publication journey', () => {
     await shot(page, 'publication-step4');
     // No map point yet: the send opens the map, which centres on the estate under the pin.
     await step4.click('#send');
-    const map = await windowFrame(page, 'ditu');
-    await map.locator('#map .leaflet-container, #map.leaflet-container').first().waitFor({ timeout: 15_000 });
-    const box = (await map.locator('#map').boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + 200);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 160, box.y + 240, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(() => step4.inputValue('[name="lng"]')).not.toBe('');
+    await placeOnMap(page, step4);
     await shot(page, 'publication-map');
     // The back key closes the map; the contact screen keeps the last point.
     await page.keyboard.press('Escape');

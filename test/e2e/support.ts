@@ -12,6 +12,7 @@ import { SHIPPED_VERSION as SHIPPED } from '../../runtime/installer/sim';
 import { buildApp } from '../../server/app';
 import { Database } from '../../server/db/database';
 import { seedDemo } from '../../server/db/seed';
+import { folderStore } from '../../server/services/objects/folder';
 import { readSettings } from '../../server/settings';
 import type { DemoAccount } from '../../server/db/seed/accounts';
 import { buildTestPages, type TestPages } from './test-pages';
@@ -34,18 +35,12 @@ async function startJourney(env: Record<string, string> = {}): Promise<Running> 
   const settings = { ...readSettings({ ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, ...env }), demoPassword: DEMO_PASSWORD };
   const database = Database.sqlite(join(dataDir, 'vaz.sqlite'));
   await database.migrate();
-  await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: join(dataDir, 'uploads') });
+  await seedDemo(database, { password: DEMO_PASSWORD, objects: folderStore(dataDir) });
   const app = await buildApp({ settings, database });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   return {
     url: `http://127.0.0.1:${port}/`,
     app,
@@ -59,6 +54,9 @@ async function startJourney(env: Record<string, string> = {}): Promise<Running> 
     },
   };
 }
+
+/** Where phones open: the server's address and the browser (one server, or a cluster behind HAProxy). */
+export type Phones = Pick<Running, 'url' | 'browser'>;
 
 export interface Journey extends Running {
   /** The test pages asked for, built once for the file. */
@@ -82,11 +80,22 @@ export function useJourney(env: Record<string, string> = {}, testPages: string[]
   return journey;
 }
 
+/** Headless Chromium (CHROMIUM_PATH). */
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
 /**
  * A fresh install: a new browser context with empty storage, the phone open on the shell.
  * `prepare` runs on the context before the shell loads (e.g. to route a test page in).
  */
-export async function freshPhone(r: Running, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
+export async function freshPhone(r: Phones, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   // No service worker: the journeys route test pages in, which a worker's fetches would pass by.
   const context = await r.browser.newContext({ viewport: { width: 1100, height: 860 }, locale: 'zh-CN', serviceWorkers: 'block' });
   await prepare?.(context);
@@ -156,7 +165,7 @@ export async function openFrom(page: Page, fromId: string, path: AppPage, timeou
  * pattern is offered one there, which it declines.
  */
 export async function loggedIn(
-  r: Running,
+  r: Phones,
   account: DemoAccount,
   opts: { password?: string; prepare?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<{ context: BrowserContext; page: Page; index: Frame }> {

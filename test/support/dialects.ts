@@ -1,5 +1,8 @@
 // The databases a server test runs on: SQLite in memory always, PostgreSQL when
-// TEST_DATABASE_URL names one. Each PostgreSQL database lives in a schema of its own.
+// TEST_DATABASE_URL names one. Each PostgreSQL database lives in a schema of its own, kept until
+// the next run starts (pg-schemas.ts): dropping one while other files migrate would break their
+// look through the catalogue, which sees every schema.
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { Database } from '../../server/db/database';
 
@@ -12,7 +15,8 @@ export interface DialectCase {
 const pgUrl = process.env.TEST_DATABASE_URL;
 
 async function freshPostgres(url: string): Promise<Database> {
-  const schema = `t_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  // Named by the operating system's randomness: a test may have faked the clock or Math.random.
+  const schema = `t_${process.pid}_${randomBytes(8).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
@@ -21,14 +25,6 @@ async function freshPostgres(url: string): Promise<Database> {
   u.searchParams.set('options', `-c search_path=${schema}`);
   const db = Database.postgres(u.toString());
   await db.migrate();
-  // The schema goes with the database, so a test database does not fill up run after run.
-  const close = db.close.bind(db);
-  db.close = async () => {
-    await close();
-    const dropper = new pg.Client({ connectionString: url });
-    await dropper.connect();
-    await dropper.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).finally(() => dropper.end());
-  };
   return db;
 }
 

@@ -16,7 +16,7 @@ export function phone(server: TestServer, o: { http?: TestServer['http'] } = {})
   const http: TestServer['http'] = (req) => {
     const p = base(req);
     pending.add(p);
-    void p.finally(() => pending.delete(p));
+    p.finally(() => pending.delete(p)).catch(() => {});
     return p;
   };
   const dev = createFakeDevice({ http });

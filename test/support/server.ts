@@ -10,6 +10,7 @@ import { dialects, type DialectCase } from './dialects';
 import { seedDemo } from '../../server/db/seed';
 import { readSettings, type Settings } from '../../server/settings';
 import type { OpTable } from '../../server/ops/define';
+import type { Services } from '../../server/services';
 import { API_PATH } from '../../server/http/api';
 import { LOGIN_PATH } from '../../server/http/login';
 import { checkLoginReply, checkReply } from './contract';
@@ -72,12 +73,14 @@ export async function startTestServer(
     settings?: Partial<Settings>;
     operations?: OpTable;
     database?: Database;
+    /** Services in place of the settings' own (a sender pointed at a recorder). */
+    services?: Partial<Services>;
   } = {},
 ): Promise<TestServer> {
   const settings = { ...readSettings({ NODE_ENV: 'test', ...opts.env }), demoPassword: DEMO_PASSWORD, ...opts.settings };
   const database = opts.database ?? (await (opts.dialect ?? dialects[0]).open());
-  if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, uploadsDir: null });
-  const app = await buildApp({ settings, database, serveApp: false, operations: opts.operations });
+  if (opts.seed !== false) await seedDemo(database, { password: DEMO_PASSWORD, objects: null });
+  const app = await buildApp({ settings, database, serveApp: false, operations: opts.operations, services: opts.services });
   const calls: TestServer['calls'] = [];
   const http = async (req: FakeHttpRequest): Promise<HttpReply> => {
     const url = new URL(req.url, 'http://app.test');

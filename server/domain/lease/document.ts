@@ -3,11 +3,10 @@
 // identity cards), with the history chain's head hash as its fingerprint. The purge deletes
 // expired documents (services/purge.ts).
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Conn } from '../../db/schema';
 import { PoolBusyError, type WorkerPool } from '../../services/workers/pool';
-import { picturePaths, UPLOADS_PREFIX } from '../../services/uploads/store';
+import { objectOfPath, picturePaths, UPLOADS_PREFIX } from '../../services/uploads/store';
+import { objectBytes, type ObjectStore } from '../../services/objects';
 import { PAY_METHODS, PHOTO_SLOTS, slotIds, TEXT_FIELDS, WATER_POWER } from './fields';
 import { slotLabel } from './markup';
 import { fieldsOf, provenHead, periodsOf, qingdanOf, type Contract } from '.';
@@ -21,11 +20,14 @@ export const DOC_NAME = /^[0-9a-f]{32}\.pdf$/;
 /** How long a created document stays downloadable. */
 export const DOC_TTL_MS = 60 * 60_000;
 
-export const docsDir = (dataDir: string) => join(dataDir, 'contracts');
+/** Where the documents live among the stored objects. */
+export const DOCS_PREFIX = 'contracts/';
+/** The object name of a document. */
+export const docObject = (name: string) => `${DOCS_PREFIX}${name}`;
 
 const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
 
-async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
+async function documentInput(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
   const font = findCjkFont(o.fontSetting ?? undefined);
   if (!font) throw new Refused(NO_FONT_MESSAGE);
   // Drawn from the stored contract only once its history proves every value of it.
@@ -34,10 +36,12 @@ async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZo
   const slots = PHOTO_SLOTS.map((s) => ({ label: slotLabel(s.name), ids: slotIds(f[s.name]) }));
   const sigIds = [c.jf_qm, c.yf_qm].filter((x): x is number => !!x);
   const paths = await picturePaths(db, [...slots.flatMap((s) => s.ids), ...sigIds]);
-  const file = (id: number) => {
-    const p = paths.get(id);
-    return p && p.startsWith(`${UPLOADS_PREFIX}/`) ? join(o.dataDir, 'uploads', p.slice('/uploads/'.length)) : null;
-  };
+  // A picture whose bytes are gone goes in empty, and the document says it could not be read.
+  const pictures = new Map<number, Uint8Array>();
+  for (const [id, p] of paths) {
+    if (p.startsWith(`${UPLOADS_PREFIX}/`)) pictures.set(id, (await objectBytes(o.objects, objectOfPath(p))) ?? new Uint8Array(0));
+  }
+  const file = (id: number) => pictures.get(id) ?? null;
   const lines = (names: string[]): Array<[string, string]> => names.map((n) => [TEXT_FIELDS[n].label, f[n] ?? '']);
   const renshu = Math.max(1, Number(f.renshu) || 1);
   const hezu: Array<[string, string]> = [];
@@ -65,7 +69,7 @@ async function documentInput(db: Conn, c: Contract, o: { dataDir: string; timeZo
       { heading: '租金明细', head: ['期数', '租期', '最晚付款日', '金额（元）'], rows: periodsOf(f, c.created_at, o.timeZone).map((p) => [String(p.num), `${p.start_date} 至 ${p.end_date}`, p.due_date, shortYuanText(p.amount_fen)]) },
       { heading: '四、室内物品清单', head: ['名称', '品牌', '数量', '赔偿价', '备注'], rows: qingdanOf(c).map((q) => [q.mingcheng, q.pinpai, String(q.shuliang), q.peichangjia, q.beizhu]) },
     ],
-    photos: slots.map((s) => ({ label: s.label, files: s.ids.map(file).filter((x): x is string => !!x) })),
+    photos: slots.map((s) => ({ label: s.label, files: s.ids.map(file).filter((x): x is Uint8Array => !!x) })),
     signatures: [
       { label: '甲方签名', file: c.jf_qm ? file(c.jf_qm) : null },
       { label: '乙方签名', file: c.yf_qm ? file(c.yf_qm) : null },
@@ -91,9 +95,8 @@ const drawing = new Map<string, Promise<{ url: string; hash: string }>>();
  * DOC_LIMITS.running at once) and stored, written whole before it is named. Returns its
  * address and fingerprint.
  */
-export async function createDocument(db: Conn, c: Contract, o: { dataDir: string; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
+export async function createDocument(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
   const input = await documentInput(db, c, o);
-  const dir = docsDir(o.dataDir);
   const kept = await db
     .selectFrom('contract_docs')
     .select('name')
@@ -102,17 +105,19 @@ export async function createDocument(db: Conn, c: Contract, o: { dataDir: string
     .where('created_at', '>', o.now - DOC_TTL_MS + MIN_LIFE_LEFT_MS)
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  if (kept && (await stat(join(dir, kept.name)).catch(() => null))) return { url: `${DOC_PATH}/${kept.name}`, hash: input.hash };
+  const stored = kept ? await o.objects.get(docObject(kept.name)) : null;
+  stored?.body.destroy();
+  if (kept && stored) return { url: `${DOC_PATH}/${kept.name}`, hash: input.hash };
   const key = `${c.id}:${input.hash}`;
   let made = drawing.get(key);
   if (!made) {
-    made = draw(db, c.id, input, dir, o).finally(() => drawing.delete(key));
+    made = draw(db, c.id, input, o).finally(() => drawing.delete(key));
     drawing.set(key, made);
   }
   return made;
 }
 
-async function draw(db: Conn, contractId: number, input: PdfInput, dir: string, o: { now: number; workers: WorkerPool }) {
+async function draw(db: Conn, contractId: number, input: PdfInput, o: { objects: ObjectStore; now: number; workers: WorkerPool }) {
   let bytes: Uint8Array;
   try {
     bytes = await o.workers.run('contractPdf', input);
@@ -120,16 +125,9 @@ async function draw(db: Conn, contractId: number, input: PdfInput, dir: string, 
     if (e instanceof PoolBusyError) throw new Refused(DOCS_BUSY);
     throw e;
   }
-  await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.pdf`;
-  const part = join(dir, `${name}.part`);
-  try {
-    await writeFile(part, bytes);
-    await rename(part, join(dir, name));
-  } catch (e) {
-    await rm(part, { force: true });
-    throw e;
-  }
+  // Written whole before its row names it (the store never shows a part).
+  await o.objects.put(docObject(name), Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), 'application/pdf');
   await db.insertInto('contract_docs').values({ name, contract_id: contractId, head_hash: input.hash, created_at: o.now }).execute();
   return { url: `${DOC_PATH}/${name}`, hash: input.hash };
 }

@@ -1,10 +1,9 @@
-// Stored pictures: the file under the uploads folder with a generated name, and its row. Other
+// Stored pictures: the object under uploads/ with a generated name, and its row. Other
 // records (listings, posts, contracts, profiles) refer to a picture by its id and may only use
 // pictures their own user sent.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Conn } from '../../db/schema';
+import { typeOf, type ObjectStore } from '../objects';
 import { reencode, type Encoded } from './images';
 import { markPng } from './mark';
 
@@ -15,6 +14,9 @@ export interface StoredUpload {
 
 export const UPLOADS_PREFIX = '/uploads/up';
 
+/** The object name of a picture's address ("/uploads/up/…" → "uploads/up/…"). */
+export const objectOfPath = (path: string) => path.slice(1);
+
 function monthOf(now: number): string {
   const d = new Date(now);
   return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
@@ -23,19 +25,14 @@ function monthOf(now: number): string {
 /** Re-encodes the picture (with the mark unless `plain`) and stores it for `userId`. */
 export async function storePicture(
   db: Conn,
-  uploadsDir: string,
+  objects: ObjectStore,
   o: { userId: number; bytes: Buffer; plain: boolean; now: number },
 ): Promise<StoredUpload> {
   const img: Encoded = await reencode(o.bytes, { mark: o.plain ? null : await markPng() });
   const month = monthOf(o.now);
   const name = `${randomBytes(12).toString('hex')}.${img.ext}`;
-  const dir = join(uploadsDir, 'up', month);
-  await mkdir(dir, { recursive: true });
-  const file = join(dir, name);
-  const tmp = `${file}.part`;
-  await writeFile(tmp, img.bytes);
-  await rename(tmp, file);
   const path = `${UPLOADS_PREFIX}/${month}/${name}`;
+  await objects.put(objectOfPath(path), img.bytes, typeOf(name));
   try {
     const row = await db
       .insertInto('uploads')
@@ -44,7 +41,7 @@ export async function storePicture(
       .executeTakeFirstOrThrow();
     return { id: Number(row.id), path };
   } catch (e) {
-    await rm(file, { force: true });
+    await objects.remove(objectOfPath(path)).catch(() => {});
     throw e;
   }
 }

@@ -1,0 +1,62 @@
+// N server processes on one PostgreSQL behind HAProxy: `npm run cluster`, the cluster tests and
+// the benchmark's cluster section start it here.
+import { haproxyInstalled, startHaproxy, type RunningHaproxy } from './haproxy';
+import { serverProcess, type ProcessOptions, type ServerProcess } from './processes';
+
+export { haproxyInstalled };
+
+/** `n` ports free now, one after the other (tests and the benchmark: nothing else to collide with). */
+export async function freePorts(n: number, free: () => Promise<number>): Promise<number[]> {
+  const out: number[] = [];
+  while (out.length < n) {
+    const p = await free();
+    if (!out.includes(p)) out.push(p);
+  }
+  return out;
+}
+
+export interface Cluster {
+  /** HAProxy's address, where clients go. */
+  url: string;
+  processes: ServerProcess[];
+  haproxy: RunningHaproxy;
+  stop(): Promise<void>;
+}
+
+export interface ClusterOptions extends ProcessOptions {
+  processes: number;
+  /** HAProxy's port; the processes take the ports after it unless `processPorts` names theirs. */
+  port: number;
+  processPorts?: number[];
+  host?: string;
+}
+
+/** Starts the processes together (they migrate and seed one after the other), then HAProxy. */
+export async function startCluster(o: ClusterOptions): Promise<Cluster> {
+  if (!o.env.DATABASE_URL?.startsWith('postgres')) throw new Error('several processes need DATABASE_URL to name one PostgreSQL');
+  const env = { TRUST_PROXY: '1', ...o.env };
+  const processes = Array.from({ length: o.processes }, (_, i) => serverProcess(`p${i + 1}`, o.processPorts?.[i] ?? o.port + 1 + i, { ...o, env }));
+  let haproxy: RunningHaproxy;
+  try {
+    await Promise.all(processes.map((p) => p.start()));
+    haproxy = await startHaproxy({ host: o.host ?? '127.0.0.1', port: o.port }, processes.map((p) => ({ name: p.name, port: p.port })));
+  } catch (e) {
+    await Promise.all(processes.map((p) => p.remove()));
+    throw e;
+  }
+  return {
+    url: haproxy.url,
+    processes,
+    haproxy,
+    async stop() {
+      await haproxy.stop();
+      await Promise.all(
+        processes.map(async (p) => {
+          p.signal('SIGTERM');
+          await p.exited();
+          await p.remove();
+        }),
+      );
+    },
+  };
+}

@@ -1,0 +1,16 @@
+// Before a run: the test schemas an earlier run left in TEST_DATABASE_URL's database go, so the
+// database does not grow from run to run (a migration looks through every schema's tables).
+import pg from 'pg';
+
+export async function setup(): Promise<void> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    const { rows } = await admin.query<{ nspname: string }>("SELECT nspname FROM pg_namespace WHERE nspname ~ '^t_[0-9a-z_]+$'");
+    for (const { nspname } of rows) await admin.query(`DROP SCHEMA IF EXISTS "${nspname}" CASCADE`);
+  } finally {
+    await admin.end();
+  }
+}
