@@ -15,6 +15,26 @@ export async function freePorts(n: number, free: () => Promise<number>): Promise
   return out;
 }
 
+/**
+ * What the processes said at start-up (after their "is running at" line), each line once, under
+ * the name of the first process that said it: the demo logins once, a seeding process's own line.
+ */
+export function startupReport(processes: Array<Pick<ServerProcess, 'name' | 'output'>>): string[] {
+  const said = new Set<string>();
+  const out: string[] = [];
+  for (const p of processes) {
+    const lines = p.output().split('\n');
+    const from = lines.findIndex((l) => l.includes('is running at'));
+    for (const line of lines.slice(from + 1)) {
+      const text = line.trim();
+      if (!text || said.has(text)) continue;
+      said.add(text);
+      out.push(`  ${p.name}: ${text}`);
+    }
+  }
+  return out;
+}
+
 export interface Cluster {
   /** HAProxy's address, where clients go. */
   url: string;
