@@ -51,10 +51,17 @@ export interface ClusterOptions extends ProcessOptions {
   host?: string;
 }
 
+/**
+ * The settings of every process: they trust the one proxy in front (TRUST_PROXY=1) and so listen
+ * on this machine only, whatever HOST HAProxy binds: a client reaching a process directly could
+ * name any address in X-Forwarded-For and pass every per-address limit.
+ */
+export const processEnv = (env: Record<string, string>): Record<string, string> => ({ TRUST_PROXY: '1', ...env, HOST: '127.0.0.1' });
+
 /** Starts the processes together (they migrate and seed one after the other), then HAProxy. */
 export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   if (!o.env.DATABASE_URL?.startsWith('postgres')) throw new Error('several processes need DATABASE_URL to name one PostgreSQL');
-  const env = { TRUST_PROXY: '1', ...o.env };
+  const env = processEnv(o.env);
   const processes = Array.from({ length: o.processes }, (_, i) => serverProcess(`p${i + 1}`, o.processPorts?.[i] ?? o.port + 1 + i, { ...o, env }));
   let haproxy: RunningHaproxy;
   try {

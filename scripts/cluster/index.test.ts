@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startupReport } from '.';
+import { processEnv, startupReport } from '.';
 
 const said = (name: string, ...lines: string[]) => ({ name, output: () => ['', 'vaz is running at http://127.0.0.1:3001/ (development, process 1)', ...lines, ''].join('\n') });
 
@@ -20,5 +20,11 @@ describe('the start-up report of npm run cluster', () => {
       '  p2: demo data seeded; demo logins:',
       '  p2: staff account 13955550000 created',
     ]);
+  });
+});
+
+describe('the settings of the processes', () => {
+  it('keep them on this machine behind HAProxy, whatever address HAProxy listens on', () => {
+    expect(processEnv({ HOST: '0.0.0.0', DATABASE_URL: 'postgres://db/vaz' })).toEqual({ HOST: '127.0.0.1', TRUST_PROXY: '1', DATABASE_URL: 'postgres://db/vaz' });
   });
 });
