@@ -62,7 +62,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The start address "/" is the runtime's page (the server answers it with the same file).
         navigateFallback: '/runtime/shell/index.html',
-        navigateFallbackAllowlist: [/^\/$/],
+        // The start address with its query too ("/?runtime=shell").
+        navigateFallbackAllowlist: [/^\/(\?.*)?$/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },

@@ -19,7 +19,7 @@ export const HOUSE_STATES = ['unpaid', 'online', 'down', 'rented'] as const;
 export const consoleOps = {
   // reads
   dashboard: { write: false, fields: none },
-  withdrawals: { write: false, fields: fields({ state: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('refused')]) }) },
+  withdrawals: { write: false, fields: fields({ state: Type.Union([Type.Literal('pending'), Type.Literal('paying'), Type.Literal('paid'), Type.Literal('refused')]) }) },
   ledger: { write: false, fields: fields({ user_id: Id }) },
   reports: { write: false, fields: none },
   districts: { write: false, fields: none },

@@ -2,6 +2,7 @@
 // yuan, from the platform's configuration (amounts in yuan, BJYJ a percentage of the monthly
 // rent). The server pays by these figures and the screens show the same ones. Never negative.
 import type { ConfigKey } from './config';
+import { fenOfYuan, yuanOf } from './money';
 
 export type CheckState = 'ok' | 'fail';
 
@@ -16,7 +17,7 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 /** Never below 0, to the fen. */
-const payout = (yuan: number) => Math.max(0, Math.round(yuan * 100) / 100);
+const payout = (yuan: number) => yuanOf(fenOfYuan(yuan));
 
 /** The lock deposit returned at removal: INSTALL_LOCK − MSCB for an intact lock, 0 for a damaged one. */
 export function removalRefund(cfg: Amounts<'INSTALL_LOCK' | 'MSCB'>, lock: CheckState): number {

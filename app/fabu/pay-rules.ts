@@ -3,7 +3,7 @@
 // shared/pay/).
 import type { ReplyOf } from '../../contract';
 import { shangjiaTotalFen } from '../../contract/pay-total';
-import { fenOfYuan } from '../../contract/money';
+import { fenOfYuan, yuanOf, yuanText } from '../../contract/money';
 
 export type PayKind = 'pay' | 'vip';
 export type Amounts = NonNullable<ReplyOf<'shop_countMoney'>['data']>;
@@ -12,8 +12,8 @@ export const isPartner = (a: Amounts) => String(a.userInfo?.hezuo_state ?? '') =
 
 /** The total to pay in yuan: `fabu/pay` the deposit and fee less the deduction (a partner the fee); `fabu/vippay` the upgrade. */
 export function payTotal(kind: PayKind, a: Amounts): number {
-  if (kind === 'vip') return fenOfYuan(a.money) / 100;
-  return shangjiaTotalFen({ partner: isPartner(a), bzjFen: fenOfYuan(a.bzj), moneyFen: fenOfYuan(a.money), shareFen: fenOfYuan(a.sharejianmian) }) / 100;
+  if (kind === 'vip') return yuanOf(fenOfYuan(a.money));
+  return yuanOf(shangjiaTotalFen({ partner: isPartner(a), bzjFen: fenOfYuan(a.bzj), moneyFen: fenOfYuan(a.money), shareFen: fenOfYuan(a.sharejianmian) }));
 }
 
 /** Which rows of the detail card show. */
@@ -35,7 +35,7 @@ export const TEXTS = {
 } as const;
 
 /** The amount the channel collects: the whole total on `fabu/pay`, the total less the balance on `fabu/vippay`. */
-export const channelTotal = (kind: PayKind, total: number, balance: number) => ((fenOfYuan(total) - (kind === 'vip' ? fenOfYuan(balance) : 0)) / 100).toFixed(2);
+export const channelTotal = (kind: PayKind, total: number, balance: number) => yuanText(fenOfYuan(total) - (kind === 'vip' ? fenOfYuan(balance) : 0));
 
 /** The share deduction as the row shows it: "-￥10.00", or "￥0.00" while nothing is deducted. */
 export function deductionText(yuan: unknown, format: (v: unknown) => string): string {

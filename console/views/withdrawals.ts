@@ -1,5 +1,5 @@
 // Withdrawals: the pending ones to pay out or refuse (with the user's balance and, on demand,
-// ledger), and those settled.
+// ledger), those whose payout did not finish (paid out again), and those settled.
 import { read } from '../api';
 import { h, timeText, yuanText } from '../dom';
 import { action, actions, table, type View } from './kit';
@@ -35,7 +35,7 @@ export const withdrawalsView: View = {
     const tabs = h('div.tabs');
     const list = h('div');
     page.append(tabs, list);
-    const states = [['pending', '待处理'], ['paid', '已打款'], ['refused', '已拒绝']] as const;
+    const states = [['pending', '待处理'], ['paying', '打款中'], ['paid', '已打款'], ['refused', '已拒绝']] as const;
     let state: (typeof states)[number][0] = 'pending';
     const draw = async () => {
       tabs.replaceChildren(...states.map(([s, t]) => h(`button.tab${s === state ? '.on' : ''}`, { type: 'button', onclick: () => ((state = s), void draw()) }, t)));
@@ -63,7 +63,10 @@ export const withdrawalsView: View = {
                   { title: '余额(元)', cell: ledger },
                   { title: '操作', cell: (r: Row) => actions(action('打款', 'withdrawal.pay', { id: r.id }, draw), action('拒绝', 'withdrawal.refuse', { id: r.id }, draw, { reason: `拒绝提现 #${r.id}`, kind: 'danger' })) },
                 ]
-              : [{ title: state === 'paid' ? '转账单号' : '原因', cell: (r: Row) => (state === 'paid' ? r.transfer_ref ?? '' : r.reason ?? '') }]),
+              : state === 'paying'
+                ? // A payout whose transfer's outcome is unknown: paying again asks the channel, which never pays twice.
+                  [{ title: '操作', cell: (r: Row) => actions(action('再次打款', 'withdrawal.pay', { id: r.id }, draw)) }]
+                : [{ title: state === 'paid' ? '转账单号' : '原因', cell: (r: Row) => (state === 'paid' ? r.transfer_ref ?? '' : r.reason ?? '') }]),
           ],
           res.data,
           state === 'pending' ? '没有待处理的提现' : '暂无记录',

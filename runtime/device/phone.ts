@@ -2,6 +2,7 @@
 // through Web Audio, another app or the browser by the address's own scheme, the file viewer
 // in the page, and the Screen Orientation interface where the browser has it.
 import { BridgeError } from '../core/errors';
+import { toApp } from '../core/handoff';
 import type { DeviceActions } from './definitions';
 import { DIALLABLE, ORIENTATIONS, sniff } from './sim';
 import { beepSound, showViewer } from './panel';
@@ -34,8 +35,11 @@ export function phoneActions(o: { win: Window; layer: HTMLElement; read: (path: 
     vibrate: (a) => void win.navigator.vibrate?.(a?.ms ?? 500),
     async openUrl(a) {
       const url = String(a?.url ?? '');
-      if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) throw new BridgeError('failed', 'not an address');
-      handOff(win, url);
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+      if (!scheme) throw new BridgeError('failed', 'not an address');
+      if (/^https?$/i.test(scheme)) return handOff(win, url);
+      // Another app's address: refused, as on a phone without that app, when none takes it.
+      if (!(await toApp(win, url))) throw new BridgeError('failed', `no app takes ${scheme}:`);
     },
     async openFile(a) {
       const file = await o.read(a?.path);

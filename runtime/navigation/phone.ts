@@ -5,8 +5,7 @@
 import { BridgeError } from '../core/errors';
 import type { Navigation } from './definitions';
 import { readAmapUrl } from './sim';
-
-const HANDOFF_MS = 1500;
+import { toApp } from '../core/handoff';
 
 /** The web map's route page (coordinates as the phone's map service gives them, GCJ-02). */
 export function webMapUrl(to: { lng: number; lat: number }, name: string, from?: { lng: number; lat: number }): string {
@@ -17,13 +16,8 @@ export function webMapUrl(to: { lng: number; lat: number }, name: string, from?:
 
 export function phoneNavigation(o: { win: Window; open(url: string): void }): Navigation {
   const { win } = o;
-  /** Tries the app's scheme; the web map when the page has not gone to the background. */
-  const tryApp = (url: string, fallback: string) => {
-    win.location.href = url;
-    win.setTimeout(() => {
-      if (win.document.visibilityState === 'visible') o.open(fallback);
-    }, HANDOFF_MS);
-  };
+  /** Tries the app's scheme; the web map when no app took it. */
+  const tryApp = (url: string, fallback: string) => void toApp(win, url).then((taken) => taken || o.open(fallback));
   return {
     // A web page cannot see the installed apps: the hand-off falls back to the web map instead.
     isInstalled: async () => true,

@@ -23,6 +23,15 @@ interface View {
 
 const DECODE_MS = 150;
 
+/** What the scan view says when the camera cannot be had, with what the user can do about it. */
+function cameraNote(e: unknown): string {
+  const name = (e as { name?: string } | null)?.name;
+  if (e === NO_INTERFACE) return '此浏览器无法打开摄像头，请用 HTTPS 地址在 Chrome 或 Safari 中打开应用';
+  if (name === 'NotAllowedError') return '无法使用摄像头，请在浏览器设置中允许本应用使用摄像头';
+  return '摄像头不可用，请检查手机的摄像头后重试';
+}
+const NO_INTERFACE = new Error('no camera interface');
+
 function startCamera(view: HTMLElement, windowId: string, sim: ScannerSim): () => void {
   const doc = view.ownerDocument;
   const video = doc.createElement('video');
@@ -35,8 +44,10 @@ function startCamera(view: HTMLElement, windowId: string, sim: ScannerSim): () =
   let timer: ReturnType<typeof setInterval> | null = null;
   let stopped = false;
   const note = view.querySelector('.scan-note');
-  void navigator.mediaDevices
-    ?.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+  // Without a camera interface (a plain-HTTP address, an old browser) the view says so too.
+  const media = doc.defaultView?.navigator.mediaDevices;
+  const opening = media?.getUserMedia ? media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }) : Promise.reject(NO_INTERFACE);
+  void opening
     .then(async (s) => {
       if (stopped) return s.getTracks().forEach((t) => t.stop());
       stream = s;
@@ -56,8 +67,8 @@ function startCamera(view: HTMLElement, windowId: string, sim: ScannerSim): () =
         if (text !== null) sim.read(windowId, text);
       }, DECODE_MS);
     })
-    .catch(() => {
-      if (note) note.textContent = '摄像头不可用';
+    .catch((e: unknown) => {
+      if (note) note.textContent = cameraNote(e);
     });
   return () => {
     stopped = true;

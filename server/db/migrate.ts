@@ -19,6 +19,8 @@ import * as m021 from './migrations/021_refunds';
 import * as m040 from './migrations/040_counters';
 import * as m030 from './migrations/030_objects';
 import * as m050 from './migrations/050_contract_docs';
+import * as m051 from './migrations/051_listing_takedown';
+import * as m052 from './migrations/052_refund_tenants';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -42,6 +44,8 @@ const all: Record<string, DialectMigration> = {
   '040_counters': m040,
   '030_objects': m030,
   '050_contract_docs': m050,
+  '051_listing_takedown': m051,
+  '052_refund_tenants': m052,
 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {

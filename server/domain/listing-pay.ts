@@ -14,8 +14,6 @@ import { Refused } from './refused';
 import { depositFen } from './publication';
 import { fenOfText, fenOfYuan, yuanOf } from '../../contract/money';
 
-/** A payment refused with its message for the user. */
-
 export type PayPurpose = 'shangjia' | 'vip';
 
 export interface PayAmountsFen {
@@ -92,6 +90,7 @@ export async function amountsFor(db: Conn, userId: number, houseId: number, purp
   const house = await ownHouse(db, userId, houseId);
   if (purpose === 'shangjia') {
     if (!(PAYABLE as readonly string[]).includes(house.state)) throw new Refused('房源已上架');
+    if (house.down_reason !== null) throw new Refused(`房源已被平台下架：${house.down_reason}`);
     return { house, amounts: await shangjiaAmounts(db, userId, house) };
   }
   if (house.fb_type === 'vip') throw new Refused('房源已是VIP');
@@ -125,6 +124,7 @@ async function putOnline(trx: Conn, house: House, paidFen: number, now: number):
     .set({ state: 'online', paid_at: now, updated_at: now })
     .where('id', '=', house.id)
     .where('state', 'in', [...PAYABLE])
+    .where('down_reason', 'is', null)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   // The shares counted toward this payment are used up by it.

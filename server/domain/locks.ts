@@ -8,7 +8,7 @@ import { findHouse, mayManage, type House, type Viewer } from './houses';
 import { readConfig, RECIPIENT_KEYS } from './config';
 import { move } from './wallet';
 import { notify } from './notices';
-import { yuanText } from '../../contract/money';
+import { fenOfYuan, yuanText } from '../../contract/money';
 import { Refused } from './refused';
 import { audit } from './audit';
 import { inspectionRefunds, removalRefund } from '../../contract/refunds';
@@ -98,7 +98,7 @@ async function removeLockStep(db: Conn, viewer: Viewer, f: { house_id: number; a
   const lock = await db.selectFrom('locks').select('id').where('house_id', '=', house.id).executeTakeFirst();
   if (!lock) throw new Refused('该房源没有安装门锁');
   const refund = removalRefund(await readConfig(db), f.ccc_state);
-  await db.insertInto('lock_removals').values({ house_id: house.id, lock_id: lock.id, user_id: viewer.id, installer_id: installer, ccc_state: f.ccc_state, refund_fen: Math.round(refund * 100), created_at: now }).execute();
+  await db.insertInto('lock_removals').values({ house_id: house.id, lock_id: lock.id, user_id: viewer.id, installer_id: installer, ccc_state: f.ccc_state, refund_fen: fenOfYuan(refund), tenant_id: await leaseTenant(db, house.id), created_at: now }).execute();
   await db.updateTable('locks').set({ house_id: null, installer_id: null, installed_at: null }).where('id', '=', lock.id).execute();
   await db.updateTable('houses').set({ state: 'deleted', updated_at: now }).where('id', '=', house.id).execute();
   return refund;
@@ -113,7 +113,7 @@ async function inspectHouseStep(db: Conn, viewer: Viewer, f: { house_id: number;
   if (Number(back.numUpdatedRows) !== 1) throw new Refused('该房源没有出租');
   await db
     .insertInto('inspections')
-    .values({ house_id: house.id, user_id: viewer.id, bj_state: f.bj_state, ms_state: f.ms_state, cleaning_refund_fen: Math.round(r.cleaning * 100), lock_refund_fen: Math.round(r.lock * 100), created_at: now })
+    .values({ house_id: house.id, user_id: viewer.id, bj_state: f.bj_state, ms_state: f.ms_state, cleaning_refund_fen: fenOfYuan(r.cleaning), lock_refund_fen: fenOfYuan(r.lock), tenant_id: await leaseTenant(db, house.id), created_at: now })
     .execute();
   return r;
 }
@@ -176,6 +176,12 @@ export async function settleInstall(db: Conn, id: number, outcome: 'recovered' |
   });
 }
 
+/** The tenant the house's contract names now, if any. */
+async function leaseTenant(db: Conn, houseId: number): Promise<number | null> {
+  const c = await db.selectFrom('contracts').select('tenant_id').where('house_id', '=', houseId).executeTakeFirst();
+  return c?.tenant_id ?? null;
+}
+
 export type RefundKind = keyof typeof RECIPIENT_KEYS;
 const REFUND_NAMES: Record<RefundKind, string> = { chaichu: '拆锁门锁押金', baojie: '退房保洁押金', mensuo: '退房门锁押金' };
 
@@ -184,7 +190,20 @@ export async function refundQueue(db: Conn) {
   const settled = (kind: RefundKind) => db.selectFrom('refund_settlements').select('source_id').where('kind', '=', kind);
   const [removals, inspections] = await Promise.all([
     db.selectFrom('lock_removals').innerJoin('houses', 'houses.id', 'lock_removals.house_id').select(['lock_removals.id', 'lock_removals.house_id', 'houses.title', 'lock_removals.refund_fen', 'lock_removals.created_at']).where('lock_removals.refund_fen', '>', 0).where('lock_removals.id', 'not in', settled('chaichu')).orderBy('lock_removals.id').limit(200).execute(),
-    db.selectFrom('inspections').innerJoin('houses', 'houses.id', 'inspections.house_id').select(['inspections.id', 'inspections.house_id', 'houses.title', 'inspections.cleaning_refund_fen', 'inspections.lock_refund_fen', 'inspections.created_at']).orderBy('inspections.id').limit(200).execute(),
+    db
+      .selectFrom('inspections')
+      .innerJoin('houses', 'houses.id', 'inspections.house_id')
+      .select(['inspections.id', 'inspections.house_id', 'houses.title', 'inspections.cleaning_refund_fen', 'inspections.lock_refund_fen', 'inspections.created_at'])
+      // Only inspections with a refund still unpaid: settled ones never crowd the page's limit.
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('inspections.cleaning_refund_fen', '>', 0), eb('inspections.id', 'not in', settled('baojie'))]),
+          eb.and([eb('inspections.lock_refund_fen', '>', 0), eb('inspections.id', 'not in', settled('mensuo'))]),
+        ]),
+      )
+      .orderBy('inspections.id')
+      .limit(200)
+      .execute(),
   ]);
   const done = new Set((await db.selectFrom('refund_settlements').select(['kind', 'source_id']).where('kind', 'in', ['baojie', 'mensuo']).execute()).map((r) => `${r.kind}:${r.source_id}`));
   const row = (kind: RefundKind, r: { id: number; house_id: number; title: string; created_at: number }, fen: number) => ({ kind, name: REFUND_NAMES[kind], id: Number(r.id), house_id: r.house_id, title: r.title, amount_fen: Number(fen), created_at: Number(r.created_at) });
@@ -198,29 +217,29 @@ export async function refundQueue(db: Conn) {
 }
 
 /** The house and amount of a refund, or a refusal. */
-async function refundOf(db: Conn, kind: RefundKind, id: number): Promise<{ houseId: number; fen: number }> {
+async function refundOf(db: Conn, kind: RefundKind, id: number): Promise<{ houseId: number; fen: number; tenantId: number | null }> {
   if (kind === 'chaichu') {
-    const r = await db.selectFrom('lock_removals').select(['house_id', 'refund_fen']).where('id', '=', id).executeTakeFirst();
-    if (r && Number(r.refund_fen) > 0) return { houseId: r.house_id, fen: Number(r.refund_fen) };
+    const r = await db.selectFrom('lock_removals').select(['house_id', 'refund_fen', 'tenant_id']).where('id', '=', id).executeTakeFirst();
+    if (r && Number(r.refund_fen) > 0) return { houseId: r.house_id, fen: Number(r.refund_fen), tenantId: r.tenant_id };
   } else {
-    const r = await db.selectFrom('inspections').select(['house_id', 'cleaning_refund_fen', 'lock_refund_fen']).where('id', '=', id).executeTakeFirst();
+    const r = await db.selectFrom('inspections').select(['house_id', 'cleaning_refund_fen', 'lock_refund_fen', 'tenant_id']).where('id', '=', id).executeTakeFirst();
     const fen = Number(kind === 'baojie' ? r?.cleaning_refund_fen : r?.lock_refund_fen);
-    if (r && fen > 0) return { houseId: r.house_id, fen };
+    if (r && fen > 0) return { houseId: r.house_id, fen, tenantId: r.tenant_id };
   }
   throw new Refused('没有这笔退款');
 }
 
 /**
  * Pays a refund once, as a wallet credit with its ledger row, to the recipient the
- * configuration names for its kind: the house's landlord, or the tenant of its latest contract.
+ * configuration names for its kind: the house's landlord, or the tenant of the lease the
+ * removal or inspection ended (kept with it: the contract may name somebody else since).
  */
 export async function settleRefund(db: Conn, kind: RefundKind, id: number, staffId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const { houseId, fen } = await refundOf(trx, kind, id);
+    const { houseId, fen, tenantId } = await refundOf(trx, kind, id);
     const to = (await readConfig(trx))[RECIPIENT_KEYS[kind]] === 'tenant' ? 'tenant' : 'landlord';
     const house = await trx.selectFrom('houses').select(['user_id', 'title']).where('id', '=', houseId).executeTakeFirstOrThrow();
-    const tenant = await trx.selectFrom('contracts').select('tenant_id').where('house_id', '=', houseId).where('tenant_id', 'is not', null).orderBy('id', 'desc').executeTakeFirst();
-    const userId = to === 'landlord' ? house.user_id : tenant?.tenant_id;
+    const userId = to === 'landlord' ? house.user_id : tenantId;
     if (!userId) throw new Refused('该房源没有租客，无法退给租客');
     const claimed = await trx.insertInto('refund_settlements').values({ kind, source_id: id, user_id: userId, amount_fen: fen, settled_by: staffId, settled_at: now }).onConflict((oc) => oc.columns(['kind', 'source_id']).doNothing()).executeTakeFirst();
     if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refused('该退款已处理');

@@ -177,12 +177,28 @@ export async function takeDown(db: Conn, viewer: Viewer, id: number, now: number
   if (Number(r.numUpdatedRows) !== 1) throw new Refused('只有已上架的房源可以下架');
 }
 
-/** Deletes a listing without a lock that is not let. */
-export async function deleteHouse(db: Conn, viewer: Viewer, id: number, now: number): Promise<void> {
+/** Why a house cannot be deleted now, or null. */
+async function deleteProblem(db: Conn, viewer: Viewer, id: number): Promise<string | null> {
   const h = await managed(db, viewer, id);
-  if (await db.selectFrom('locks').select('id').where('house_id', '=', id).executeTakeFirst()) throw new Refused('请先拆除门锁');
-  if (h.state === 'rented') throw new Refused('出租中的房源不能删除');
-  await db.updateTable('houses').set({ state: 'deleted', updated_at: now }).where('id', '=', id).execute();
+  if (await db.selectFrom('locks').select('id').where('house_id', '=', id).executeTakeFirst()) return '请先拆除门锁';
+  return h.state === 'rented' ? '出租中的房源不能删除' : null;
+}
+
+/**
+ * Deletes a listing without a lock that is not let. The deletion itself holds both conditions,
+ * so a house let or given a lock after the checks is kept.
+ */
+export async function deleteHouse(db: Conn, viewer: Viewer, id: number, now: number): Promise<void> {
+  const problem = await deleteProblem(db, viewer, id);
+  if (problem) throw new Refused(problem);
+  const r = await db
+    .updateTable('houses')
+    .set({ state: 'deleted', updated_at: now })
+    .where('id', '=', id)
+    .where('state', 'not in', ['rented', 'deleted'])
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('locks').select('locks.id').where('locks.house_id', '=', id))))
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Refused((await deleteProblem(db, viewer, id)) ?? '房源不存在');
 }
 
 /** Adds the registered user of `phone` to a house's contract users. */

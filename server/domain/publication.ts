@@ -190,12 +190,12 @@ export async function districtQueue(db: Conn) {
   return [...by.values()];
 }
 
-/** The region tree as the region picker shows it, with the districts staff opened served. */
 /** Whether staff opened this district (it is served whatever the gazetteer says). */
 async function openedByStaff(db: Conn, city: string): Promise<boolean> {
   return city !== '' && !!(await db.selectFrom('served_districts').select('city').where('city', '=', city).executeTakeFirst());
 }
 
+/** The region tree as the region picker shows it, with the districts staff opened served. */
 export async function servedCityTree(db: Conn): Promise<CityNode[]> {
   const opened = new Set((await db.selectFrom('served_districts').select('city').execute()).map((r) => r.city));
   const tree = cityTree();
@@ -285,7 +285,7 @@ export async function takeDownListing(db: Conn, id: number, reason: string, staf
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('houses').select(['user_id', 'state', 'title']).where('id', '=', id).executeTakeFirst();
     if (!row || row.state === 'deleted') throw new Refused('房源不存在');
-    const done = await trx.updateTable('houses').set({ state: 'down', updated_at: now }).where('id', '=', id).where('state', 'in', ['online', 'unpaid', 'rented']).executeTakeFirst();
+    const done = await trx.updateTable('houses').set({ state: 'down', down_reason: reason, updated_at: now }).where('id', '=', id).where('state', 'in', ['online', 'unpaid', 'rented']).executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw new Refused('该房源已下架');
     await notify(trx, { userId: row.user_id, kind: 'xitong', title: '房源已被下架', content: `您的房源「${row.title}」已被平台下架：${reason}。`, now });
     await audit(trx, { staffId, action: 'listing.down', target: `listing:${id}`, before: { state: row.state }, after: { state: 'down', reason }, now });

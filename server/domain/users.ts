@@ -3,6 +3,7 @@ import type { Conn } from '../db/schema';
 import { isUniqueViolation } from '../db/util';
 import type { User } from '../services/caller';
 import { endSessions } from '../services/sessions';
+import { atomic } from './atomic';
 
 /** The account record the app keeps as its session (without any secret). */
 export function publicUser(u: User) {
@@ -59,7 +60,8 @@ export async function replacePassword(db: Conn, id: number, hash: string, now: n
   await endSessions(db, id, 'password', now);
 }
 
-export const changePassword = (db: Conn, id: number, hash: string, now: number) => db.transaction().execute((trx) => replacePassword(trx, id, hash, now));
+/** The same, in one transaction of its own. */
+export const changePassword = atomic(replacePassword);
 
 export async function setPatternHash(db: Conn, id: number, hash: string): Promise<void> {
   await db.updateTable('users').set({ locker_hash: hash }).where('id', '=', id).execute();

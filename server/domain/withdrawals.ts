@@ -11,9 +11,9 @@ import { builtReads, readPage, type FirstRow } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 import type { Transfers } from '../services/payments/transfer';
 import { audit } from './audit';
-import { fenOfText, yuanText } from '../../contract/money';
+import { fenOfText, fenOfYuan, yuanText } from '../../contract/money';
 
-const TIXIAN_MIN_FEN = TIXIAN_MIN_YUAN * 100;
+const TIXIAN_MIN_FEN = fenOfYuan(TIXIAN_MIN_YUAN);
 /** An identical withdrawal of the same user within this time is taken for a repeated tap. */
 const REPEAT_MS = 30_000;
 const TIXIAN_KIND = 'tixian';
@@ -138,6 +138,8 @@ const TIXIAN_BACK_KIND = 'tixian_back';
 /** The card as staff see it: only its last four digits. */
 const maskedCard = (digits: string) => `**** **** **** ${digits.slice(-4)}`;
 
+const UNKNOWN_TRANSFER_MSG = `转账结果未知，请${PAYING_STALE_MS / 60_000}分钟后在“打款中”再次打款（不会重复转账）`;
+
 const STATE_MSG: Record<string, string> = { paid: '该提现已打款', refused: '该提现已拒绝', paying: '该提现正在打款' };
 
 export async function withdrawalQueue(db: Conn, state: string) {
@@ -185,7 +187,10 @@ export async function payOutWithdrawal(db: Conn, transfers: Transfers, id: numbe
     .executeTakeFirst();
   if (!claimed) throw await refusalOf(db, id);
   const amountFen = Number(claimed.amount_fen);
-  const sent = await transfers.transfer({ outBizNo: `tixian:${id}`, amountFen, card: claimed.zhanghu, name: claimed.huming, now }).catch((e: Error) => ({ ok: false as const, msg: `转账失败：${e.message}` }));
+  // A transfer that threw may have been made (the answer was lost): the withdrawal stays "paying",
+  // never refusable, until a payout resumed later learns the transfer's outcome.
+  const sent = await transfers.transfer({ outBizNo: `tixian:${id}`, amountFen, card: claimed.zhanghu, name: claimed.huming, now }).catch(() => null);
+  if (!sent) throw new Refused(UNKNOWN_TRANSFER_MSG);
   if (!sent.ok) {
     await db.updateTable('withdrawals').set({ state: 'pending', settled_by: null, settled_at: null }).where('id', '=', id).where('state', '=', 'paying').execute();
     throw new Refused(sent.msg);

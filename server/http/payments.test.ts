@@ -77,12 +77,26 @@ describe.each(dialects)('sandbox payment channel on $name', (dialect) => {
     expect(await stored(order.id)).toMatchObject({ state: 'paid', trade_no: paid.trade_no });
     // The gateway's own checks hold on the page as well.
     expect(await submit('pay')).toMatchObject({ code: String(GATEWAY_CODE.refused), msg: '订单已支付' });
+    // ... and before it: an order the gateway would refuse is shown with the reason, not offered.
+    const shown = async (t: string, ch = 'alipay') => (await app.inject({ method: 'GET', url: `${PAY_H5_PATH}?${new URLSearchParams({ order: t, channel: ch })}` })).body;
+    const expired = channel.orderText(await newOrder({ now: Date.now() - ORDER_TTL_MS - 1000 }));
+    for (const [t, ch, why] of [
+      [text, 'alipay', '订单已支付'],
+      [channel.orderText(await newOrder()), 'wxpay', '支付渠道与订单不符'],
+      [expired, 'alipay', '订单已过期'],
+    ] as const) {
+      const body = await shown(t, ch);
+      expect(body).toContain(`<p id="h5-error">${why}</p>`);
+      expect(body).not.toContain('id="pay"');
+    }
+    // Leaving such a page says the reason to the app, not a cancel.
+    expect(await submit('cancel', expired)).toMatchObject({ code: String(GATEWAY_CODE.refused), msg: '订单已过期' });
     const forged = new URLSearchParams(text);
     forged.set('amount', '0.01');
     expect(await submit('pay', forged.toString())).toMatchObject({ code: String(GATEWAY_CODE.refused), msg: '订单签名错误' });
     // A text that is not a signed order gets no payment form; markup in it stays text.
     const bad = await app.inject({ method: 'GET', url: `${PAY_H5_PATH}?order=${encodeURIComponent('<script>x</script>')}&channel=alipay` });
-    expect(bad.body).toContain('订单无效');
+    expect(bad.body).toContain('订单签名错误');
     expect(bad.body).not.toContain('<script>x');
   });
 

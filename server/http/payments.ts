@@ -21,6 +21,7 @@ const H5_CANCELLED = -100;
 export const GATEWAY_CODE = { paid: 9000, unconfirmed: 8000, refused: 4000 } as const;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+type SandboxOrder = NonNullable<ReturnType<ReturnType<typeof sandboxChannel>['readOrder']>>;
 
 export function registerPayments(app: FastifyInstance, deps: { settings: Settings; services: Services }) {
   const { settings, services } = deps;
@@ -47,21 +48,34 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
     return 'success';
   });
 
+  /** The form's signed order checked against the platform's stored one, or why the gateway refuses it. */
+  async function payable(form: Record<string, unknown> | null, now: number): Promise<{ order: SandboxOrder } | { refused: string }> {
+    const order = typeof form?.order === 'string' ? channel.readOrder(form.order) : null;
+    if (!order) return { refused: '订单签名错误' };
+    if (form?.channel !== order.channel) return { refused: '支付渠道与订单不符' };
+    if (now > order.expiresAt) return { refused: '订单已过期' };
+    const stored = await services.payments.find(order.orderId);
+    if (!stored || stored.amount_fen !== order.amountFen || stored.channel !== order.channel) return { refused: '订单不存在' };
+    if (stored.state === 'paid') return { refused: '订单已支付' };
+    return { order };
+  }
+
   /** What the gateway answers for a paid order text (the SDKs' answer and the H5 page's result alike). */
   async function pay(form: Record<string, unknown> | null): Promise<{ code: number; msg: string; trade_no?: string }> {
-    const refused = (msg: string) => ({ code: GATEWAY_CODE.refused, msg });
-    const order = typeof form?.order === 'string' ? channel.readOrder(form.order) : null;
-    if (!order) return refused('订单签名错误');
-    if (form?.channel !== order.channel) return refused('支付渠道与订单不符');
     const now = Date.now();
-    if (now > order.expiresAt) return refused('订单已过期');
-    const stored = await services.payments.find(order.orderId);
-    if (!stored || stored.amount_fen !== order.amountFen || stored.channel !== order.channel) return refused('订单不存在');
-    if (stored.state === 'paid') return refused('订单已支付');
+    const checked = await payable(form, now);
+    if ('refused' in checked) return { code: GATEWAY_CODE.refused, msg: checked.refused };
+    const { order } = checked;
     const confirmation = channel.confirmation(order, now);
     const res = await app.inject({ method: 'POST', url: PAY_NOTIFY_PATH, headers: FORM, payload: new URLSearchParams(confirmation).toString() });
     if (res.statusCode === 200 && res.body === 'success') return { code: GATEWAY_CODE.paid, msg: '支付成功', trade_no: confirmation.trade_no };
     return { code: GATEWAY_CODE.unconfirmed, msg: '商户未确认支付结果' };
+  }
+
+  /** Leaving the H5 page unpaid: cancelled, or refused with the reason where the order could not be paid. */
+  async function leave(form: Record<string, unknown> | null): Promise<{ code: number; msg: string; trade_no?: string }> {
+    const checked = await payable(form, Date.now());
+    return 'refused' in checked ? { code: GATEWAY_CODE.refused, msg: checked.refused } : { code: H5_CANCELLED, msg: '用户取消' };
   }
 
   app.post(PAY_GATEWAY_PATH, onlyHere, async (req) => pay(formBody(req)));
@@ -71,14 +85,17 @@ export function registerPayments(app: FastifyInstance, deps: { settings: Setting
   // in its address), which the app reads.
   app.get(PAY_H5_PATH, onlyHere, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const text = typeof q.order === 'string' ? q.order : '';
-    const order = text ? channel.readOrder(text) : null;
+    // The page offers to pay only an order the gateway would take: a paid, expired or unknown
+    // one shows why instead.
+    const checked = await payable(q, Date.now());
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    return h5Page(order ? { order: text, channel: String(q.channel ?? ''), subject: order.subject, amount: (order.amountFen / 100).toFixed(2), orderId: order.orderId } : null);
+    if ('refused' in checked) return h5Page({ order: String(q.order ?? ''), channel: String(q.channel ?? ''), refused: checked.refused });
+    const { order } = checked;
+    return h5Page({ order: String(q.order), channel: order.channel, subject: order.subject, amount: (order.amountFen / 100).toFixed(2), orderId: order.orderId });
   });
   app.post(PAY_H5_PATH, onlyHere, async (req, reply) => {
     const form = formBody(req);
-    const r = form?.action === 'pay' ? await pay(form) : { code: H5_CANCELLED, msg: '用户取消' };
+    const r = form?.action === 'pay' ? await pay(form) : await leave(form);
     const q = new URLSearchParams({ code: String(r.code), msg: r.msg, trade_no: r.trade_no ?? '' });
     return reply.redirect(`${PAY_H5_DONE_PATH}?${q}`, 303);
   });

@@ -6,7 +6,8 @@ import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { consoleBrowser } from '../../test/support/console';
 import { move } from '../domain/wallet';
-import { withdraw } from '../domain/withdrawals';
+import { payOutWithdrawal, withdraw } from '../domain/withdrawals';
+import { sandboxTransfers, type Transfers } from '../services/payments/transfer';
 import { requestCity } from '../domain/publication';
 import { totpCode } from '../services/totp';
 import { createStaff, resetStaffTotp } from '../domain/staff';
@@ -62,8 +63,8 @@ describe.each(dialects)('console operations on $name', (dialect) => {
   };
   /** A move-out inspection of the demo contract's house with a cleaning refund. */
   const inspection = async (fen: number) => {
-    const leased = await db().selectFrom('contracts').select('house_id').where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
-    return Number((await db().insertInto('inspections').values({ house_id: leased.house_id, user_id: await idOf(A.staff.phone), bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: fen, lock_refund_fen: 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
+    const leased = await db().selectFrom('contracts').select(['house_id', 'tenant_id']).where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
+    return Number((await db().insertInto('inspections').values({ house_id: leased.house_id, user_id: await idOf(A.staff.phone), bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: fen, lock_refund_fen: 0, tenant_id: leased.tenant_id, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id);
   };
   const newStaff = async () => {
     const phone = `1370000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
@@ -189,6 +190,25 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await b.post('withdrawal.refuse', { id: own, reason: '测试' })).body.msg).toBe('不能处理自己的提现');
   });
 
+  it('keeps a payout whose transfer answer was lost "paying": never refused, paid once when paid out again later', async () => {
+    const uid = await idOf(A.keeper.phone);
+    const id = await pendingWithdrawal(A.keeper.phone, 2700);
+    const sandbox = sandboxTransfers(db);
+    const lost: Transfers = { transfer: async (t) => (await sandbox.transfer(t), Promise.reject(new Error('socket hang up'))) };
+    await expect(payOutWithdrawal(db(), lost, id, await idOf(A.patternStaff.phone), Date.now())).rejects.toThrow('转账结果未知');
+    const before = await balance(uid);
+    const b = await staff();
+    expect((await b.get('withdrawals', { state: 'paying' })).body.data.map((w: { id: number }) => w.id)).toContain(id);
+    expect((await b.post('withdrawal.refuse', { id, reason: '账户信息有误' })).body).toMatchObject({ state: 0, msg: '该提现正在打款' });
+    expect((await b.post('withdrawal.pay', { id })).body.msg).toBe('该提现正在打款');
+    advance(5 * 60_000);
+    expect((await b.post('withdrawal.pay', { id })).body).toMatchObject({ state: 1, msg: '已打款' });
+    expect(await balance(uid)).toBe(before);
+    const transfers = await db().selectFrom('sandbox_transfers').select('reference').where('out_biz_no', '=', `tixian:${id}`).execute();
+    expect(transfers).toHaveLength(1);
+    expect((await db().selectFrom('withdrawals').select(['state', 'transfer_ref']).where('id', '=', id).executeTakeFirstOrThrow())).toEqual({ state: 'paid', transfer_ref: transfers[0].reference });
+  });
+
   it('refuses a withdrawal with the amount back on the balance and its ledger row', async () => {
     const uid = await idOf(A.patternTenant.phone);
     const id = await pendingWithdrawal(A.patternTenant.phone, 3000);
@@ -247,6 +267,51 @@ describe.each(dialects)('console operations on $name', (dialect) => {
       { user_id: contract.landlord, amount_fen: 5_000, kind: 'refund' },
     ]);
     expect((await b.post('config.set', { key: 'TK_BAOJIE', value: 'nobody' })).body.msg).toBe('请选择租客或房东');
+  });
+
+  it('lists an unpaid refund behind a page\'s worth of refunds paid before', async () => {
+    const leased = await db().selectFrom('contracts').select('house_id').where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
+    const staffId = await idOf(A.staff.phone);
+    const now = Date.now();
+    const paid = await db()
+      .insertInto('inspections')
+      .values(Array.from({ length: 200 }, () => ({ house_id: leased.house_id, user_id: staffId, bj_state: 'ok', ms_state: 'fail', cleaning_refund_fen: 100, lock_refund_fen: 0, created_at: now })))
+      .returning('id')
+      .execute();
+    await db().insertInto('refund_settlements').values(paid.map((r) => ({ kind: 'baojie', source_id: Number(r.id), user_id: staffId, amount_fen: 100, settled_by: staffId, settled_at: now }))).execute();
+    const unpaid = await inspection(4_200);
+    const b = await staff();
+    expect((await b.get('refunds')).body.data).toContainEqual(expect.objectContaining({ kind: 'baojie', id: unpaid, amount_fen: 4_200 }));
+  });
+
+  it('takes a listing down for good: its owner cannot pay to put it online again', async () => {
+    const owner = await server.login(A.keeper.phone);
+    const house = await db().selectFrom('houses').select('id').where('user_id', '=', owner.id).where('state', '=', 'online').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const b = await staff();
+    expect((await b.post('listing.down', { id: house.id, reason: '虚假房源' })).body).toMatchObject({ state: 1, msg: '已下架' });
+    await db().transaction().execute((t) => move(t, { userId: owner.id, amountFen: 100_000, kind: 'jiangli', note: '奖励', ref: `test:down:${house.id}`, now: Date.now() }));
+    const before = await balance(owner.id);
+    expect(await server.api('shop_countMoney', { house_id: house.id }, owner.token)).toMatchObject({ state: 0, msg: '房源已被平台下架：虚假房源' });
+    expect(await server.api('shop_payBzj', { uid: owner.id, house_id: house.id, pay_type: 'yue', money: '20' }, owner.token)).toMatchObject({ state: 0, msg: '房源已被平台下架：虚假房源' });
+    expect((await db().selectFrom('houses').select('state').where('id', '=', house.id).executeTakeFirstOrThrow()).state).toBe('down');
+    expect(await balance(owner.id)).toBe(before);
+  });
+
+  it('pays a tenant\'s refund to the tenant of the lease it ended, though the contract names another tenant since', async () => {
+    const lease = await db().selectFrom('contracts').select(['id', 'tenant_id']).where('tenant_id', 'is not', null).executeTakeFirstOrThrow();
+    const leaver = lease.tenant_id!;
+    const b = await staff();
+    await b.post('config.set', { key: 'TK_BAOJIE', value: 'tenant' });
+    const id = await inspection(6_600);
+    const next = await idOf(leaver === (await idOf(A.tenant.phone)) ? A.patternTenant.phone : A.tenant.phone);
+    await db().updateTable('contracts').set({ tenant_id: next }).where('id', '=', lease.id).execute();
+    try {
+      const [leaverBefore, nextBefore] = [await balance(leaver).catch(() => 0), await balance(next).catch(() => 0)];
+      expect((await b.post('refund.settle', { kind: 'baojie', id })).body).toMatchObject({ state: 1 });
+      expect([await balance(leaver), await balance(next).catch(() => 0)]).toEqual([leaverBefore + 6_600, nextBefore]);
+    } finally {
+      await db().updateTable('contracts').set({ tenant_id: leaver }).where('id', '=', lease.id).execute();
+    }
   });
 
   it('changes a price for the orders made after it; refuses what is no price', async () => {

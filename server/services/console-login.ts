@@ -5,7 +5,7 @@
 // and at once when the account is disabled or is no longer staff.
 import type { Conn } from '../db/schema';
 import type { Keys } from './keys';
-import { hashSecret, newToken, tokenHash, upgradeHash, verifySecret } from './passwords';
+import { newToken, tokenHash, unknownAccountHash, upgradeHash, verifySecret } from './passwords';
 import { guarded, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
 import { acceptCode, newTotpSecret, totpQr, totpSecret } from './totp';
 import { staffDisabled } from './login';
@@ -26,9 +26,6 @@ export interface StaffMember {
 export type SecondStep = { setup: false } | { setup: true; secret: string; qr: string };
 
 export type PasswordStep = { ok: true; token: string; second: SecondStep } | { ok: false; msg: string };
-
-let dummyHash: Promise<string> | null = null;
-const unknownAccountHash = () => (dummyHash ??= hashSecret(newToken()));
 
 async function openSession(db: Conn, userId: number, stage: 'password' | 'live', now: number): Promise<string> {
   const token = newToken();

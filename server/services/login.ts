@@ -7,7 +7,7 @@
 import type { Conn } from '../db/schema';
 import type { User } from './caller';
 import { gate } from './uploads/gate';
-import { HASH_SLOTS, hashSecret, newToken, upgradeHash, verifySecret } from './passwords';
+import { HASH_SLOTS, unknownAccountHash, upgradeHash, verifySecret } from './passwords';
 import { startSession } from './sessions';
 import { STAFF_LEIXING } from '../../contract/member';
 
@@ -25,9 +25,6 @@ export async function staffDisabled(db: Conn, userId: number): Promise<boolean> 
 }
 
 export type LoginResult = { ok: true; user: User; token: string } | { ok: false; msg: string };
-
-let dummyHash: Promise<string> | null = null;
-const unknownAccountHash = () => (dummyHash ??= hashSecret(newToken()));
 
 type Attempt = { username: string; password: string; uuid: string; ip: string; now: number };
 

@@ -52,6 +52,13 @@ export async function verifySecret(secret: string, stored: string | null | undef
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
+let dummyHash: Promise<string> | null = null;
+/**
+ * A hash of nothing anybody knows, to check a sign-in of an unknown account against, so that it
+ * takes as long as one of a known account (the time tells nobody which accounts exist).
+ */
+export const unknownAccountHash = () => (dummyHash ??= hashSecret(newToken()));
+
 /** Whether a stored hash is of an older kind or weaker parameters than new hashes get. */
 export async function needsRehash(stored: string): Promise<boolean> {
   if (!stored.startsWith('$argon2id$')) return true;

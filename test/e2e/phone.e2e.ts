@@ -52,14 +52,19 @@ describe('the app in a phone browser', () => {
     expect(await page.locator('#device-panel').count()).toBe(0);
     const full = { x: 0, y: 0, width, height };
     const wrong: string[] = [];
+    const closedAtOnce: string[] = [];
     for (const path of appPages()) {
       const id = windowId(path);
       // The home dashboard stays open under the others.
       if (id === 'index') continue;
       await openFrom(page, 'index', path, 3000).catch(() => null);
       await page.waitForTimeout(150);
-      // A page that closes itself at once without what its caller hands it has no layout to check.
-      if (!(await page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`).count())) continue;
+      // A page that closes itself at once without what its caller hands it has no layout to check;
+      // any other page that is not there has failed to open.
+      if (!(await page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`).count())) {
+        closedAtOnce.push(path);
+        continue;
+      }
       const l = await layout(page, id);
       if (l.inner > 0 || l.outer > 0 || JSON.stringify(l.box) !== JSON.stringify(full)) wrong.push(`${path}: ${JSON.stringify(l)}`);
       if (path === 'tieba/index' || path === 'wode/index') await shot(page, `phone-${width}-${path.replace(/\//g, '-')}`);
@@ -69,6 +74,8 @@ describe('the app in a phone browser', () => {
       }, id);
     }
     expect(wrong).toEqual([]);
+    // The two password pages need the account their caller hands them.
+    expect(closedAtOnce.sort()).toEqual(['password/password', 'password/setpass']);
     await context.close();
   });
 
@@ -155,6 +162,9 @@ describe('the app in a phone browser', () => {
     const noNet = await windowFrame(page, 'no_net', 15_000);
     expect(await noNet.locator('body').textContent()).toContain('网络');
     await shot(page, 'phone-offline');
+    // The start address with a query is the same page, offline too.
+    await page.goto(`${r.url}?runtime=device`);
+    expect(await (await windowFrame(page, 'no_net', 15_000)).locator('body').textContent()).toContain('网络');
     // Back online: the phone tells the windows, and the no-network screen lets the app go on.
     await context.setOffline(false);
     await expect.poll(() => page.locator('iframe[data-window-id="no_net"]:not([data-closing])').count()).toBe(0);

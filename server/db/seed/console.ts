@@ -66,7 +66,7 @@ export async function seedConsoleDemo(db: Conn, now: number): Promise<boolean> {
     }
     const leased = await trx.selectFrom('contracts').select(['house_id', 'tenant_id']).where('tenant_id', 'is not', null).orderBy('id').executeTakeFirst();
     if (leased) {
-      await trx.insertInto('inspections').values({ house_id: leased.house_id, user_id: id(A.staff.phone), bj_state: 'ok', ms_state: 'ok', cleaning_refund_fen: 15_000, lock_refund_fen: 18_000, created_at: now - 8 * HOUR }).execute();
+      await trx.insertInto('inspections').values({ house_id: leased.house_id, user_id: id(A.staff.phone), bj_state: 'ok', ms_state: 'ok', cleaning_refund_fen: 15_000, lock_refund_fen: 18_000, tenant_id: leased.tenant_id, created_at: now - 8 * HOUR }).execute();
     }
     await trx
       .insertInto('feedback')

@@ -49,6 +49,8 @@ export interface HouseTable {
   state: HouseState;
   deposit_fen: Generated<number>;
   paid_at: number | null;
+  /** Why staff took the listing down; set, the owner cannot put it online again. */
+  down_reason: Generated<string | null>;
   views: Generated<number>;
   is_chengjiao: Generated<number>;
   qy_flag: Generated<number>;

@@ -45,6 +45,8 @@ interface LockRemovalTable {
   installer_id: number;
   ccc_state: CheckState;
   refund_fen: number;
+  /** The tenant of the lease it ended, whom a refund owed to the tenant goes to. */
+  tenant_id: Generated<number | null>;
   created_at: number;
 }
 
@@ -56,6 +58,8 @@ interface InspectionTable {
   ms_state: CheckState;
   cleaning_refund_fen: number;
   lock_refund_fen: number;
+  /** The tenant of the lease it ended, whom a refund owed to the tenant goes to. */
+  tenant_id: Generated<number | null>;
   created_at: number;
 }
 
