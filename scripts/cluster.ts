@@ -4,7 +4,7 @@
 // SIGTERM or SIGINT stops HAProxy and then each process gracefully.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { startCluster } from './cluster/index';
+import { startCluster, startupReport } from './cluster/index';
 
 const ROOT = join(import.meta.dirname, '..');
 const env = Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[1] !== undefined));
@@ -28,7 +28,7 @@ const cluster = await startCluster({
   env,
 });
 console.log(`vaz cluster: ${count} processes (ports ${port + 1}–${port + count}) behind HAProxy at ${cluster.url}/`);
-for (const p of cluster.processes) for (const line of p.output().split('\n').filter((l) => /demo logins|staff account|objects:/.test(l))) console.log(`  ${p.name}: ${line.trim()}`);
+for (const line of startupReport(cluster.processes)) console.log(line);
 
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

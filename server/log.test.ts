@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { Writable } from 'node:stream';
+import Fastify from 'fastify';
 import { buildApp } from './app';
 import { Database } from './db/database';
 import { seedDemo } from './db/seed';
@@ -39,6 +40,20 @@ describe('log redaction', () => {
     for (const secret of ['log-pass-1', token, 'query-pass-2', 'proof-3', '654321', code, 'obj-pass-4', 'obj-token-5', 'obj-6']) {
       expect(log, secret).not.toContain(secret);
     }
+  });
+
+  it('shows the code of a logged error (a PostgreSQL SQLSTATE) while a code field stays hidden', async () => {
+    let log = '';
+    const stream = new Writable({ write: (chunk, _e, done) => ((log += chunk.toString()), done()) });
+    const app = Fastify({ logger: loggerOptions('info', 'production', stream) as never });
+    const err = Object.assign(new Error('duplicate key value violates unique constraint "users_username_key"'), { code: '23505' });
+    app.log.error(err);
+    app.log.error({ err }, 'failed');
+    app.log.info({ user: { code: '481516' } }, 'a logged code');
+    await app.close();
+    const lines = log.trim().split('\n').map((l) => JSON.parse(l));
+    expect(lines.map((l) => l.errorCode)).toEqual(['23505', '23505', undefined]);
+    expect(log).not.toContain('481516');
   });
 
   it.each([

@@ -48,12 +48,20 @@ function hasPretty(): boolean {
   }
 }
 
+function withErrorCode(obj: Record<string, unknown>): Record<string, unknown> {
+  const code = (obj.err as { code?: unknown } | undefined)?.code;
+  return obj.err instanceof Error && typeof code === 'string' ? { ...obj, errorCode: code } : obj;
+}
+
 type Logger = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
 export function loggerOptions(level: string, mode: Settings['mode'], stream?: NodeJS.WritableStream): Logger {
   return {
     level,
     redact: { paths, censor: CENSOR },
+    // An error's own code (a PostgreSQL SQLSTATE, ECONNREFUSED) is no secret but falls under the
+    // redacted `code` fields: the line carries it as `errorCode` too.
+    formatters: { log: (obj: Record<string, unknown>) => withErrorCode(obj) },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },

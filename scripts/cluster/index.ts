@@ -15,6 +15,26 @@ export async function freePorts(n: number, free: () => Promise<number>): Promise
   return out;
 }
 
+/**
+ * What the processes said at start-up (after their "is running at" line), each line once, under
+ * the name of the first process that said it: the demo logins once, a seeding process's own line.
+ */
+export function startupReport(processes: Array<Pick<ServerProcess, 'name' | 'output'>>): string[] {
+  const said = new Set<string>();
+  const out: string[] = [];
+  for (const p of processes) {
+    const lines = p.output().split('\n');
+    const from = lines.findIndex((l) => l.includes('is running at'));
+    for (const line of lines.slice(from + 1)) {
+      const text = line.trim();
+      if (!text || said.has(text)) continue;
+      said.add(text);
+      out.push(`  ${p.name}: ${text}`);
+    }
+  }
+  return out;
+}
+
 export interface Cluster {
   /** HAProxy's address, where clients go. */
   url: string;
@@ -31,10 +51,17 @@ export interface ClusterOptions extends ProcessOptions {
   host?: string;
 }
 
+/**
+ * The settings of every process: they trust the one proxy in front (TRUST_PROXY=1) and so listen
+ * on this machine only, whatever HOST HAProxy binds: a client reaching a process directly could
+ * name any address in X-Forwarded-For and pass every per-address limit.
+ */
+export const processEnv = (env: Record<string, string>): Record<string, string> => ({ TRUST_PROXY: '1', ...env, HOST: '127.0.0.1' });
+
 /** Starts the processes together (they migrate and seed one after the other), then HAProxy. */
 export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   if (!o.env.DATABASE_URL?.startsWith('postgres')) throw new Error('several processes need DATABASE_URL to name one PostgreSQL');
-  const env = { TRUST_PROXY: '1', ...o.env };
+  const env = processEnv(o.env);
   const processes = Array.from({ length: o.processes }, (_, i) => serverProcess(`p${i + 1}`, o.processPorts?.[i] ?? o.port + 1 + i, { ...o, env }));
   let haproxy: RunningHaproxy;
   try {

@@ -177,7 +177,9 @@ export class Database {
   static postgres(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Database {
     // A connection that cannot be made within a few seconds fails the request ("try again
     // later") instead of holding it.
-    const pool = new (pgModule().Pool)({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+    // Two at least: the start-up lock (exclusive) holds one connection while the work it guards
+    // runs on another.
+    const pool = new (pgModule().Pool)({ connectionString: url, max: Math.max(2, poolSize), connectionTimeoutMillis: 5000 });
     const database = new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) as never }) }), 'postgres');
     // Without these listeners a connection closed by the server would end the process: idle
     // ones report through the pool, checked-out ones (between two queries of a transaction)

@@ -4,6 +4,15 @@ import { dialects } from '../../test/support/dialects';
 import { expectIndexedPlan } from '../../test/support/plans';
 
 describe.each(dialects)('migrations on $name', (dialect) => {
+  it('run under the start-up lock with a pool of one connection', async () => {
+    const database = await dialect.open({ poolSize: 1 });
+    try {
+      expect(await database.exclusive(async () => (await database.migrate(), 'done'))).toBe('done');
+    } finally {
+      await database.close();
+    }
+  }, 15_000);
+
   it('run again on a migrated database (and in a second database) without error or loss', async () => {
     const first = await dialect.open();
     const second = await dialect.open();

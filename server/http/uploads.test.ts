@@ -109,10 +109,11 @@ describe.each(dialects)('picture uploads on $name', (dialect) => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
-  it('takes a bounded number of pictures a minute from one client', async () => {
-    const send = () => upload(UP_PATH, '', [{ name: 'up', filename: 'a.jpg', body: 'x' }], '10.9.8.7');
+  it('takes a bounded number of pictures a minute from one client, whichever upload address it uses', async () => {
+    let i = 0;
+    const send = () => upload(i++ % 2 ? UP_NO_WATER_PATH : UP_PATH, '', [{ name: 'up', filename: 'a.jpg', body: 'x' }], '10.9.8.7');
     const codes: number[] = [];
-    for (let i = 0; i < UPLOADS_PER_MINUTE + 1; i++) codes.push((await send()).status);
+    for (let n = 0; n < UPLOADS_PER_MINUTE + 1; n++) codes.push((await send()).status);
     expect(codes.slice(0, UPLOADS_PER_MINUTE).every((c) => c === 200)).toBe(true);
     expect(codes.at(-1)).toBe(429);
     expect((await upload(UP_PATH, '', [{ name: 'up', filename: 'a.jpg', body: 'x' }], '10.9.8.8')).status).toBe(200);

@@ -12,7 +12,7 @@ import { callerOf } from '../services/caller';
 import { bearer } from './api';
 
 export const UP_PATH = '/fwapi.php/file/uploadimg.html';
-/** Pictures one client may send a minute (an album upload sends up to nine at once). */
+/** Pictures one client may send a minute through both upload addresses together (an album upload sends up to nine at once). */
 export const UPLOADS_PER_MINUTE = 60;
 
 export const UP_NO_WATER_PATH = '/fwapi.php/file/uploadimgnowater.html';
@@ -41,7 +41,7 @@ export async function registerUploads(app: FastifyInstance, deps: { database: Da
       [UP_PATH, false],
       [UP_NO_WATER_PATH, true],
     ] as const) {
-      scope.post(path, { config: { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000 } } }, async (req, reply): Promise<UploadReply> => {
+      scope.post(path, { config: { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000, groupId: 'uploads' } } }, async (req, reply): Promise<UploadReply> => {
         const caller = await callerOf(deps.database, bearer(req), deps.settings.sessions);
         if (!caller) return refuse(reply, '请先登录');
         if (!req.isMultipart()) return refuse(reply, '请选择图片');

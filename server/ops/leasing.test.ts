@@ -13,6 +13,7 @@ import { PoolBusyError, type WorkerPool } from '../services/workers/pool';
 import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 import { listingDraft, ownPictures } from '../../test/support/listing';
 import { folderStore } from '../services/objects/folder';
+import type { ObjectStore } from '../services/objects';
 
 const SLOTS = ['jfsfzzm', 'jfsfzfm', 'jfzz', 'yfsfzzm', 'yfsfzfm', 'yfzz', 'shuibiao', 'dianbiao', 'meiqi'];
 
@@ -282,9 +283,10 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     expect((await server.api('shop_createDoc', { htbh }, other.token)).state).toBe(1);
   });
 
-  it('draws one document for requests of one unchanged contract at once, and says so when too many wait', async () => {
+  it('draws one document for requests of one unchanged contract at once, reads no picture to hand it out again, and says so when too many wait', async () => {
     const { house_id, htbh, landlord } = await freshContract();
     await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '新的约定' }, landlord.token);
+    expect((await server.api('shop_setHtoption', { fang_id: house_id, field: 'jfzz', value: String(await picture(landlord.id)) }, landlord.token)).state).toBe(1);
     const c = (await contractByNumber(db(), htbh))!;
     let runs = 0;
     const pool = (run: WorkerPool['run']): WorkerPool => ({ threads: 0, close: async () => {}, run });
@@ -296,6 +298,10 @@ describe.each(dialects)('lease contract operations on $name', (dialect) => {
     const o = { objects: folderStore(mkdtempSync(join(tmpdir(), 'vaz-docs-'))), timeZone: 'Asia/Shanghai', now: Date.now(), fontSetting: null };
     const docs = await Promise.all([1, 2, 3].map(() => createDocument(db(), c, { ...o, workers: slow })));
     expect([runs, new Set(docs.map((d) => d.url)).size]).toEqual([1, 1]);
+    const read: string[] = [];
+    const watched: ObjectStore = { ...o.objects, get: (name) => (read.push(name), o.objects.get(name)) };
+    expect((await createDocument(db(), c, { ...o, objects: watched, workers: slow })).url).toBe(docs[0].url);
+    expect([runs, read.filter((n) => n.startsWith('uploads/'))]).toEqual([1, []]);
     await server.api('shop_setHtoption', { fang_id: house_id, field: 'qita', value: '又改了' }, landlord.token);
     const busy = pool((() => Promise.reject(new PoolBusyError())) as WorkerPool['run']);
     await expect(createDocument(db(), (await contractByNumber(db(), htbh))!, { ...o, workers: busy })).rejects.toThrow(DOCS_BUSY);

@@ -7,6 +7,8 @@ type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
 /** The route's merged limit options as the plugin passes them (its typings leave `routeInfo` out). */
 interface RouteParams {
   timeWindow?: unknown;
+  /** Routes with one `groupId` count against one limit (the plugin adds it to the key). */
+  groupId?: string;
   routeInfo?: { method: string | string[]; url: string };
   method?: string | string[];
   url?: string;
@@ -34,7 +36,8 @@ export function databaseRateStore(db: () => Conn) {
     child(params: RouteParams) {
       const windowMs = typeof params.timeWindow === 'number' ? params.timeWindow : this.windowMs;
       const route = params.routeInfo ?? { method: params.method ?? '', url: params.url ?? '' };
-      return new DatabaseRateStore(params, { prefix: `${this.prefix}${[route.method].flat().join(',')}${route.url}:`, windowMs });
+      const scope = params.groupId ? 'group' : `${[route.method].flat().join(',')}${route.url}`;
+      return new DatabaseRateStore(params, { prefix: `${this.prefix}${scope}:`, windowMs });
     }
   };
 }

@@ -8,13 +8,13 @@ import { Database } from '../../server/db/database';
 
 export interface DialectCase {
   name: 'sqlite' | 'postgres';
-  /** A fresh, migrated, empty database. */
-  open(): Promise<Database>;
+  /** A fresh, migrated, empty database (`poolSize`: PostgreSQL's connections). */
+  open(opts?: { poolSize?: number }): Promise<Database>;
 }
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
-async function freshPostgres(url: string): Promise<Database> {
+async function freshPostgres(url: string, opts: { poolSize?: number } = {}): Promise<Database> {
   // Named by the operating system's randomness: a test may have faked the clock or Math.random.
   const schema = `t_${process.pid}_${randomBytes(8).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
@@ -23,7 +23,7 @@ async function freshPostgres(url: string): Promise<Database> {
   await admin.end();
   const u = new URL(url);
   u.searchParams.set('options', `-c search_path=${schema}`);
-  const db = Database.postgres(u.toString());
+  const db = Database.postgres(u.toString(), opts);
   await db.migrate();
   return db;
 }
@@ -37,5 +37,5 @@ export const dialects: DialectCase[] = [
       return db;
     },
   },
-  ...(pgUrl ? [{ name: 'postgres' as const, open: () => freshPostgres(pgUrl) }] : []),
+  ...(pgUrl ? [{ name: 'postgres' as const, open: (opts?: { poolSize?: number }) => freshPostgres(pgUrl, opts) }] : []),
 ];

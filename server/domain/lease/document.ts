@@ -27,11 +27,8 @@ export const docObject = (name: string) => `${DOCS_PREFIX}${name}`;
 
 const STATUS_TEXT = ['填写中', '一方已签名', '双方已签名'];
 
-async function documentInput(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null }): Promise<PdfInput> {
-  const font = findCjkFont(o.fontSetting ?? undefined);
-  if (!font) throw new Refused(NO_FONT_MESSAGE);
-  // Drawn from the stored contract only once its history proves every value of it.
-  const head = await provenHead(db, c, '合同记录校验失败，无法生成文档');
+/** What a document is drawn from: the stored contract once its history (whose head names it) proves every value of it. */
+async function documentInput(db: Conn, c: Contract, head: string, font: PdfInput['font'], o: { objects: ObjectStore; timeZone: string; now: number }): Promise<PdfInput> {
   const f = fieldsOf(c);
   const slots = PHOTO_SLOTS.map((s) => ({ label: slotLabel(s.name), ids: slotIds(f[s.name]) }));
   const sigIds = [c.jf_qm, c.yf_qm].filter((x): x is number => !!x);
@@ -96,22 +93,27 @@ const drawing = new Map<string, Promise<{ url: string; hash: string }>>();
  * address and fingerprint.
  */
 export async function createDocument(db: Conn, c: Contract, o: { objects: ObjectStore; timeZone: string; now: number; fontSetting: string | null; workers: WorkerPool }): Promise<{ url: string; hash: string }> {
-  const input = await documentInput(db, c, o);
+  const font = findCjkFont(o.fontSetting ?? undefined);
+  if (!font) throw new Refused(NO_FONT_MESSAGE);
+  const head = await provenHead(db, c, '合同记录校验失败，无法生成文档');
+  // Looked for before the pictures are read: handing out a kept document reads none of them.
   const kept = await db
     .selectFrom('contract_docs')
     .select('name')
     .where('contract_id', '=', c.id)
-    .where('head_hash', '=', input.hash)
+    .where('head_hash', '=', head)
     .where('created_at', '>', o.now - DOC_TTL_MS + MIN_LIFE_LEFT_MS)
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
   const stored = kept ? await o.objects.get(docObject(kept.name)) : null;
   stored?.body.destroy();
-  if (kept && stored) return { url: `${DOC_PATH}/${kept.name}`, hash: input.hash };
-  const key = `${c.id}:${input.hash}`;
+  if (kept && stored) return { url: `${DOC_PATH}/${kept.name}`, hash: head };
+  const key = `${c.id}:${head}`;
   let made = drawing.get(key);
   if (!made) {
-    made = draw(db, c.id, input, o).finally(() => drawing.delete(key));
+    made = documentInput(db, c, head, font, o)
+      .then((input) => draw(db, c.id, input, o))
+      .finally(() => drawing.delete(key));
     drawing.set(key, made);
   }
   return made;
