@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import type { Database } from '../db/database';
 import { gate } from './uploads/gate';
-import { beginGuess, BUSY_MSG, LOGIN_PER_ACCOUNT, lockedFor, type Guess } from './throttle';
+import { beginGuess, BUSY_MSG, LOGIN_PER_ACCOUNT, lockedFor, waitingFor, type Guess, type GuessStart } from './throttle';
 
 const KEY = [{ key: 'login:acct:13800000009', rule: LOGIN_PER_ACCOUNT, clearOnRight: true }];
 
@@ -53,12 +53,17 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
   it('take the place given back, at once and in their order', async () => {
     const held = await holdAll();
     const got: number[] = [];
-    const waiters = [1, 2].map((n) => beginGuess(database.db, KEY).then((g) => (got.push(n), g)));
+    const waiters: Promise<GuessStart>[] = [];
+    for (const n of [1, 2]) {
+      waiters.push(beginGuess(database.db, KEY).then((g) => (got.push(n), g)));
+      await vi.waitFor(() => expect(waitingFor(KEY[0].key)).toBe(n));
+    }
+    // No timer runs: each place given back wakes the one longest in line, and only it.
     await held[0].right();
+    expect((await waiters[0]).ok).toBe(true);
+    expect([got, waitingFor(KEY[0].key)]).toEqual([[1], 1]);
     await held[1].abandon();
-    // No timer ran: the places given back woke them.
-    const [a, b] = await Promise.all(waiters);
-    expect(a.ok && b.ok).toBe(true);
+    expect((await waiters[1]).ok).toBe(true);
     expect(got).toEqual([1, 2]);
   });
 

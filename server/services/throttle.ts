@@ -113,6 +113,11 @@ export const BUSY_MSG = '当前请求较多，请稍后重试';
 // a waiter also looks once more when its wait is over.
 const waiting = new Map<string, Array<() => void>>();
 
+/** How many guesses of this process wait in line for a place of `key`. */
+export function waitingFor(key: string): number {
+  return waiting.get(key)?.length ?? 0;
+}
+
 function wake(key: string) {
   const queue = waiting.get(key);
   const next = queue?.shift();
