@@ -19,6 +19,7 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['notice page anchor', (db) => noticePageQueries(db, 7, 20, 19_980).anchor],
   ['notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }).rows],
   ['transaction notice page 1', (db) => noticePageQueries(db, 7, 20, 0, undefined, 'jiaoyi').rows],
+  ['transaction notice page anchor', (db) => noticePageQueries(db, 7, 20, 19_980, undefined, 'jiaoyi').anchor],
   ['forum feed page 1', (db) => feedQueries(db, 10, 0).rows],
   ['forum feed page anchor', (db) => feedQueries(db, 10, 9_990).anchor],
   ['forum feed page from its anchor', (db) => feedQueries(db, 10, 9_990, { zhiding: 1, created_at: 1, id: 2 }).rows],
@@ -50,6 +51,12 @@ describe.each(dialects)('list query plans on $name', (dialect) => {
 
   it.each(LISTS)('%s reads an index range, without a scan or a sort', async (_name, query) => {
     await expectIndexedPlan(database, query(database.db));
+  });
+
+  // A far page's anchor skips thousands of entries: reading a row for each would make page
+  // 1,000 cost a thousand pages.
+  it.each(LISTS.filter(([name]) => name.endsWith('page anchor')))('%s skips index entries alone', async (_name, query) => {
+    await expectIndexedPlan(database, query(database.db), { indexOnly: true });
   });
 
   it('catches a list ordered by a column without an index', async () => {

@@ -17,6 +17,9 @@ export interface Caller {
 
 // Every screen shows the unread badge, so whether the caller has an unread notice comes along
 // in the same query: one probe of the (user_id, is_read) index, however many notices there are.
+// The 0 is written into the statement: PostgreSQL's plan kept for a prepared statement would
+// otherwise price `is_read = $n` by the column's statistics (a user whose notices are all read)
+// and scan every notice of the table on each call.
 export const callerSelect = (db: Conn, hash: string) =>
   db
     .selectFrom('sessions')
@@ -26,7 +29,7 @@ export const callerSelect = (db: Conn, hash: string) =>
     .select((eb) =>
       eb
         .case()
-        .when(eb.exists(eb.selectFrom('notices').select('notices.id').whereRef('notices.user_id', '=', 'users.id').where('notices.is_read', '=', 0)))
+        .when(eb.exists(eb.selectFrom('notices').select('notices.id').whereRef('notices.user_id', '=', 'users.id').where('notices.is_read', '=', eb.lit(0))))
         .then(1)
         .else(0)
         .end()

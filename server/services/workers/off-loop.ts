@@ -4,8 +4,12 @@ import { runRead } from '../../db/prepared';
 import type { FirstRow } from '../../db/paging';
 import { PoolBusyError, type WorkerPool } from './pool';
 
-/** From this many skipped entries on, a SQLite file's page anchor is found in the worker pool. */
-export const OFF_LOOP_SKIP = 1000;
+/**
+ * From this many skipped entries on, a SQLite file's page anchor is found in the worker pool.
+ * Below it the skip costs less than the hand-off to a thread and back (20,000 index entries, a
+ * notice page 1,000, take about half a millisecond, less than the rest of the request).
+ */
+export const OFF_LOOP_SKIP = 100_000;
 
 /**
  * Runs a read that skips many index entries in the worker pool on a SQLite file, where it would
