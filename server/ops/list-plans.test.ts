@@ -11,7 +11,7 @@ import { noticePageQueries } from '../domain/notices';
 import { myHousesQueries, signingQueries } from '../domain/myhouses';
 import { inviteesQuery, rankingQuery } from '../domain/members';
 import { movementPageQueries } from '../domain/withdrawals';
-import { favouriteQueries, feedQueries, ownPostQueries, replyQueries } from '../domain/forum/lists';
+import { favouriteQueries, postQueries, replyQueries } from '../domain/forum/lists';
 
 const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['the caller with the unread check', (db) => callerSelect(db, 'hash')],
@@ -20,11 +20,11 @@ const LISTS: Array<[string, (db: Conn) => Compilable]> = [
   ['notice page from its anchor', (db) => noticePageQueries(db, 7, 20, 19_980, { created_at: 1, id: 2 }).rows],
   ['transaction notice page 1', (db) => noticePageQueries(db, 7, 20, 0, undefined, 'jiaoyi').rows],
   ['transaction notice page anchor', (db) => noticePageQueries(db, 7, 20, 19_980, undefined, 'jiaoyi').anchor],
-  ['forum feed page 1', (db) => feedQueries(db, 10, 0).rows],
-  ['forum feed page anchor', (db) => feedQueries(db, 10, 9_990).anchor],
-  ['forum feed page from its anchor', (db) => feedQueries(db, 10, 9_990, { zhiding: 1, created_at: 1, id: 2 }).rows],
-  ['own posts page anchor', (db) => ownPostQueries(db, 7, 10, 990).anchor],
-  ['own posts page from its anchor', (db) => ownPostQueries(db, 7, 10, 990, { created_at: 1, id: 2 }).rows],
+  ['forum feed page 1', (db) => postQueries(db, null, 10, 0).rows],
+  ['forum feed page anchor', (db) => postQueries(db, null, 10, 9_990).anchor],
+  ['forum feed page from its anchor', (db) => postQueries(db, null, 10, 9_990, { zhiding: 1, created_at: 1, id: 2 }).rows],
+  ['own posts page anchor', (db) => postQueries(db, 7, 10, 990).anchor],
+  ['own posts page from its anchor', (db) => postQueries(db, 7, 10, 990, { created_at: 1, id: 2 }).rows],
   ['favourites page anchor', (db) => favouriteQueries(db, 7, 10, 990).anchor],
   ['favourites page from its anchor', (db) => favouriteQueries(db, 7, 10, 990, { created_at: 1, id: 2 }).rows],
   ['replies page anchor', (db) => replyQueries(db, 7, 10, 990).anchor],

@@ -1,5 +1,6 @@
 // The forum's reads: the pages of its lists (each a range of an index, a later page found by an
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
+import { sql } from 'kysely';
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
 import type { User } from '../../services/caller';
@@ -19,33 +20,28 @@ const POST_TEXT_MAX = 200;
 export const FOLLOWS_MAX = 200;
 
 type Key = { created_at: number; id: number };
-type FeedKey = Key & { zhiding: number };
+/** A post's place in a list of posts: the feed's key has `zhiding` first, a member's list has none. */
+type PostKey = Key & { zhiding?: number };
 
 const POST_COLUMNS = ['id', 'user_id', 'title', 'zhiding', 'pics', 'zan', 'hui', 'created_at'] as const;
+const FEED_KEY = ['zhiding', 'created_at', 'id'] as const;
+const OWN_KEY = ['created_at', 'id'] as const;
 
 /**
- * The feed: pinned posts first, then newest first. Every shown post has `zhiding` 1 (ordinary) or
- * 2 (pinned), staff-hidden ones 0, so `zhiding >= 1` is all shown, read as a range of the feed index.
+ * Posts page by page, each list a range of its index, in the order of its key's columns, each
+ * descending. `userId` null: the feed, pinned posts first, then newest first (every shown post has
+ * `zhiding` 1 (ordinary) or 2 (pinned), staff-hidden ones 0, so `zhiding >= 1` is all shown);
+ * else that member's posts, newest first.
  */
-export function feedQueries(db: Conn, size: number, skip: number, from?: FeedKey) {
-  const all = db.selectFrom('forum_posts').where('zhiding', '>=', 1).orderBy('zhiding', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
+export function postQueries(db: Conn, userId: number | null, size: number, skip: number, from?: PostKey) {
+  const key = userId === null ? FEED_KEY : OWN_KEY;
+  const list = userId === null ? db.selectFrom('forum_posts').where('zhiding', '>=', 1) : db.selectFrom('forum_posts').where('user_id', '=', userId);
+  const ordered = key.reduce((q, column) => q.orderBy(column, 'desc'), list);
   return {
-    anchor: all.select(['zhiding', 'created_at', 'id']).limit(1).offset(skip),
-    rows: all
+    anchor: ordered.select(key).limit(1).offset(skip),
+    rows: ordered
       .select(POST_COLUMNS)
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('zhiding', 'created_at', 'id'), '<=', eb.tuple(from!.zhiding, from!.created_at, from!.id))))
-      .limit(size),
-  };
-}
-
-/** One member's posts, newest first. */
-export function ownPostQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
-  const mine = db.selectFrom('forum_posts').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc');
-  return {
-    anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
-    rows: mine
-      .select(POST_COLUMNS)
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
+      .$if(!!from, (q) => q.where(sql<boolean>`(${sql.join(key.map((c) => sql.ref(c)))}) <= (${sql.join(key.map((c) => from![c]))})`))
       .limit(size),
   };
 }
@@ -75,10 +71,10 @@ export function replyQueries(db: Conn, postId: number, size: number, skip: numbe
 }
 
 /** Page `page` (from 1) of a forum list. */
-export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) =>
-  readPage(builtReads<FeedKey, PostRowData>((skip, from) => feedQueries(db, size, skip, from)), page, size);
-export const ownPostPage = (db: Conn, userId: number, page: number) =>
-  readPage(builtReads<Key, PostRowData>((skip, from) => ownPostQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+const postPage = (db: Conn, userId: number | null, page: number, size: number) =>
+  readPage(builtReads<PostKey, PostRowData>((skip, from) => postQueries(db, userId, size, skip, from)), page, size);
+export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) => postPage(db, null, page, size);
+export const ownPostPage = (db: Conn, userId: number, page: number) => postPage(db, userId, page, FORUM_PAGE);
 export const favouritePage = (db: Conn, userId: number, page: number) =>
   readPage(builtReads<Key, { post_id: number }>((skip, from) => favouriteQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
 export const replyPage = (db: Conn, postId: number, page: number) =>
