@@ -1,7 +1,7 @@
 // Page anchors that skip many index entries, read in the worker pool on a SQLite file.
 import type { Database } from '../../db/database';
 import { runRead } from '../../db/prepared';
-import type { FirstRow } from '../../db/paging';
+import type { FarAnchors } from '../../db/paging';
 import { PoolBusyError, type WorkerPool } from './pool';
 
 /**
@@ -12,19 +12,21 @@ import { PoolBusyError, type WorkerPool } from './pool';
 export const OFF_LOOP_SKIP = 100_000;
 
 /**
- * Runs a read that skips many index entries in the worker pool on a SQLite file, where it would
- * otherwise hold up the event loop; in place elsewhere, and when the pool is full.
+ * Reads a page anchor that skips many index entries in the worker pool on a SQLite file, where it
+ * would otherwise hold up the event loop; in place when the pool is full. Elsewhere (PostgreSQL,
+ * nearer pages) the anchor stays in the page's own statement.
  */
-export function offLoop(database: Database, workers: WorkerPool): FirstRow {
-  return async (query, skip) => {
-    if (database.file && skip >= OFF_LOOP_SKIP) {
+export function offLoop(database: Database, workers: WorkerPool): FarAnchors {
+  return {
+    takes: (skip) => database.file !== null && skip >= OFF_LOOP_SKIP,
+    async first(query) {
       try {
-        const row = await workers.run('sqliteFirst', { file: database.file, sql: query.sql, parameters: [...query.parameters] });
+        const row = await workers.run('sqliteFirst', { file: database.file!, sql: query.sql, parameters: [...query.parameters] });
         return (row ?? undefined) as never;
       } catch (e) {
         if (!(e instanceof PoolBusyError)) throw e;
       }
-    }
-    return (await runRead(database.db, query))[0];
+      return (await runRead(database.db, query))[0];
+    },
   };
 }
