@@ -5,7 +5,7 @@
 import { loadavg } from 'node:os';
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../../server/db/database';
-import { benchAccounts, type BenchAccount } from './accounts';
+import { before, benchAccounts, bulkInsert, type BenchAccount } from './accounts';
 import { sequential } from './load';
 import { atMost, figure, median, ms, note } from './report';
 import { onEachDatabase, type BenchServer } from './server';
@@ -13,22 +13,11 @@ import { onEachDatabase, type BenchServer } from './server';
 const API = '/fwapi.php/index/index.html';
 const SIZES = [100_000, 1_000_000];
 
-/** `INSERT INTO table (columns) SELECT values FROM 1..rows` with `i` the row's number. */
-async function generate(database: Database, rows: number, table: string, columns: string, values: (i: RawBuilder<number>) => RawBuilder<unknown>) {
-  const i = sql<number>`i`;
-  const select =
-    database.dialect === 'sqlite'
-      ? sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows}) SELECT ${values(i)} FROM n`
-      : sql`SELECT ${values(i)} FROM generate_series(1, ${rows}) AS i`;
-  await sql`INSERT INTO ${sql.table(table)} (${sql.raw(columns)}) ${select}`.execute(database.db);
-}
-
 const seed = (rows: number) => async (database: Database) => {
   const [member] = await benchAccounts(database, 1, 13200000000);
   const id = member.id;
-  const now = sql`${Date.now()}`;
-  const at = (i: RawBuilder<number>) => (database.dialect === 'postgres' ? sql`${now}::bigint - ${i} * 1000` : sql`${now} - ${i} * 1000`);
-  const fill = (table: string, columns: string, values: (i: RawBuilder<number>) => RawBuilder<unknown>) => generate(database, rows, table, columns, values);
+  const at = (i: RawBuilder<number>) => before(database, Date.now(), i, 1000);
+  const fill = (table: string, columns: string, values: (i: RawBuilder<number>) => RawBuilder<unknown>) => bulkInsert(database, rows, table, columns, values);
   await fill('notices', 'user_id, title, content, is_read, created_at', (i) => sql`${id}, '通知 ' || ${i}, '通知内容', 1, ${at(i)}`);
   await fill('forum_posts', 'user_id, title, content, pics, zhiding, zan, hui, created_at', (i) => sql`${id}, '帖子 ' || ${i}, '帖子内容', '', 1, 0, 0, ${at(i)}`);
   const post = (await database.db.selectFrom('forum_posts').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
