@@ -269,6 +269,8 @@ describe('the app in a phone browser', () => {
     const map = new URL((await popup).url());
     expect(`${map.host}${map.pathname}`).toBe('uri.amap.com/navigation');
     expect(map.searchParams.get('to')).toBe('106.7,26.58,花果园');
+    // The hand-off's positions are WGS-84: the web map is told so, and shifts them onto its own map.
+    expect(map.searchParams.get('coordinate')).toBe('wgs84');
     expect(page.url()).toBe(r.url);
 
     // Payment: the gateway's H5 page over the app; paid there, the order is paid on the server.
