@@ -27,7 +27,14 @@ afterEach(() => {
   consoleLines.mockRestore();
 });
 
-const tracked = trackPending((req) => server.http(req));
+/** Whether the answer to a request of this method is lost on its way back (the server has handled it). */
+let answerLost: (method: string) => boolean = () => false;
+afterEach(() => (answerLost = () => false));
+const tracked = trackPending(async (req) => {
+  const res = await server.http(req);
+  if (answerLost(String(req.fields?.find(([k]) => k === 'method')?.[1] ?? ''))) throw new Error('connection reset');
+  return res;
+});
 const http = tracked.http;
 /** Replies that start further requests (a reload after a change) take a few rounds. */
 async function flush() {
@@ -156,6 +163,39 @@ describe('wode/anzhuang', () => {
     expect($('text_line').textContent).toBe('请重置门锁');
     expect(sent('shop_azms')).toEqual([]);
     expect(sent('shop_azAttempt')).toHaveLength(1);
+  });
+
+  it('a registration made whose answer is lost is asked again and told as made; leaving meanwhile opens My houses', async () => {
+    const house = await houseOf('down', false);
+    const l = DEMO_LOCKS[1]!;
+    let lost = 0;
+    // The registration's first two answers (the registration itself, then its repeat) are lost.
+    answerLost = (m) => m === 'shop_azms' && ++lost <= 2;
+    const dev = await open('wode/anzhuang', anzhuangScreen, lockExtras(l, house.id));
+    $<HTMLSelectElement>('azsf').value = '1';
+    click($('install'));
+    await run(9000);
+    expect(sent('shop_azms')).toHaveLength(1);
+    expect($('text_line').textContent).toBe('没有收到服务器的答复，正在确认门锁是否登记成功');
+    expect(dev.toasts).toEqual([]);
+
+    // Leaving now interrupts nothing: the question says so, and My houses opens afresh.
+    dev.back();
+    expect(dev.dialogs.at(-1)).toMatchObject({ title: '提示', message: expect.stringContaining('门锁已设置完成'), buttons: ['继续等待', '离开'] });
+    dev.answerNext({ index: 1 });
+    await flush();
+    expect(dev.window('wode_fabu')).toMatchObject({ path: 'wode/fabu' });
+
+    // The screen beneath asks again until an answer comes: the lock is installed, once.
+    await run(7000);
+    expect(sent('shop_azms')).toHaveLength(3);
+    expect(dev.toasts.at(-1)).toBe('门锁安装成功');
+    expect(dev.toasts.filter((t) => t.includes('需要重置门锁'))).toEqual([]);
+    const db = server.database.db;
+    expect((await db.selectFrom('locks').select('house_id').where('mac', '=', l.mac).executeTakeFirstOrThrow()).house_id).toBe(house.id);
+    const installs = await db.selectFrom('lock_installs').select('state').where('house_id', '=', house.id).execute();
+    // Earlier tests left attempts of their own on this house, none registered.
+    expect(installs.filter((i) => i.state === 'registered')).toHaveLength(1);
   });
 });
 
