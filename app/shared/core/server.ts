@@ -26,6 +26,9 @@ export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res:
 
 export { stateIs };
 
+/** What a screen says when a write's answer was lost and it reads the true state afresh. */
+export const ANSWER_LOST = '没有收到服务器的答复，正在重新读取';
+
 /** The session credential the login issued, sent with every call. */
 export function authHeaders(rec: Records): Record<string, string> {
   const token = rec.getState().token;
