@@ -225,6 +225,32 @@ describe('wode/chaichu', () => {
   });
 });
 
+describe('a refund whose answer is lost', () => {
+  it.each([
+    ['the removal', 'shop_ccms', 'wode/chaichu', chaichuScreen, true, 'ccc_state'],
+    ['the inspection', 'shop_yanshou', 'wode/tuifangyanshou', tuifangyanshouScreen, false, 'bj_state'],
+  ] as const)('%s: recorded once, no failure told, My houses opens afresh', async (_n, method, page, screen, lock, radio) => {
+    // A let house of the staff's own (the demo's are used up by now), with a lock for the removal.
+    const db = server.database.db;
+    const owner = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.staff.phone).executeTakeFirstOrThrow();
+    const values = { user_id: owner.id, state: 'rented', fb_type: 'pt', house_type: 'zufang', zujin: '1000', mianji: '60', shi: '2', ting: '1', wei: '1', city: '贵阳市', xiaoqu: '丢包小区', dizhi: '丢包小区1栋', lng: '106.68', lat: '26.57', phone: '13900000000', louhao: '1栋', menpaihao: '101', lianxiren: '张先生', sheshi: '[]', is_chengjiao: 1, created_at: 1, updated_at: 1 } as const;
+    const house = await db.insertInto('houses').values(values).returning('id').executeTakeFirstOrThrow();
+    if (lock) await db.updateTable('locks').set({ house_id: house.id }).where('mac', '=', DEMO_LOCKS[0]!.mac).execute();
+    answerLost = (m) => m === method;
+    const dev = await open(page, screen as (env: never) => void, { house_id: String(house.id) });
+    choose(radio, 'fail');
+    if (lock) $<HTMLSelectElement>('azsf').value = '1';
+    click($('save'));
+    dev.answerNext({ index: 0 });
+    await flush();
+    expect(sent(method)).toHaveLength(1);
+    expect(dev.toasts).toEqual(['没有收到服务器的答复，正在重新读取']);
+    expect(dev.window('wode_fabu')).toMatchObject({ path: 'wode/fabu' });
+    const table = method === 'shop_ccms' ? 'lock_removals' : 'inspections';
+    expect(await server.database.db.selectFrom(table).select('id').where('house_id', '=', house.id).execute()).toHaveLength(1);
+  });
+});
+
 describe('wode/tuifangyanshou', () => {
   it('computes both refunds from the rent and the configuration, never below 0, and records the inspection', async () => {
     await server.database.db.updateTable('config').set({ value: '20' }).where('key', '=', 'BJYJYSF').execute();

@@ -28,7 +28,7 @@ function choose(layer: HTMLElement, o: { capture: boolean; multiple: boolean }):
   const cancelled = CANCELLED[o.capture ? 'capture' : 'pick'];
   return new Promise((resolve, reject) => {
     let away = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: number | undefined;
     const end = (files: File[]) => {
       win.removeEventListener('blur', left);
       win.removeEventListener('focus', back);
