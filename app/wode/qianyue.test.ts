@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../../test/support/server';
+import { useTestServer, type TestServer } from '../../test/support/server';
 import { $, click, phone, sample } from '../../test/support/phone';
 import { DEMO_HTBH } from '../../server/db/seed/contract';
 import { contractByNumber } from '../../server/domain/lease';
@@ -17,7 +17,7 @@ const leave = (name: string, value: string) => {
 };
 const tiles = (slot: string) => Array.from(document.querySelectorAll(`[data-slot="${slot}"] span .image-item:not(.space)`));
 
-async function contract(user = DEMO_ACCOUNTS.tenant.phone, http?: Parameters<typeof phone>[1]['http']) {
+async function contract(user = DEMO_ACCOUNTS.tenant.phone, http?: TestServer['http']) {
   const p = phone(server, { http });
   await p.login(user);
   await p.open('wode/qianyue', qianyueScreen, undefined, { house_id: await houseId() });
