@@ -177,7 +177,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await db().selectFrom('notices').select('title').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirstOrThrow()).title).toBe('提现已到账');
     expect((await b.post('withdrawal.refuse', { id, reason: 'x' })).body.msg).toBe('该提现已打款');
     const log = (await b.get('audit')).body.data[0];
-    expect(log).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, staff: A.staff.phone, after: { state: 'paid', transfer_ref: transfer.reference } });
+    expect(log).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, staff: A.staff.phone, before: { state: 'pending' }, after: { state: 'paid', transfer_ref: transfer.reference } });
   });
 
   it('leaves a withdrawal pending when the transfer refuses the card, and never lets staff settle their own', async () => {
@@ -207,6 +207,8 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const transfers = await db().selectFrom('sandbox_transfers').select('reference').where('out_biz_no', '=', `tixian:${id}`).execute();
     expect(transfers).toHaveLength(1);
     expect((await db().selectFrom('withdrawals').select(['state', 'transfer_ref']).where('id', '=', id).executeTakeFirstOrThrow())).toEqual({ state: 'paid', transfer_ref: transfers[0].reference });
+    // The audit says what the payout resumed from.
+    expect((await b.get('audit')).body.data[0]).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, before: { state: 'paying' }, after: { state: 'paid' } });
   });
 
   it('refuses a withdrawal with the amount back on the balance and its ledger row', async () => {
