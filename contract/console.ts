@@ -13,6 +13,8 @@ const Reason = Type.String({ minLength: 1, maxLength: REASON_MAX });
 /** An operation's fields: these and no others. */
 const fields = <T extends TProperties>(props: T) => Type.Object(props, { additionalProperties: false });
 const none = fields({});
+/** What a configuration value is, as the prices page edits it: a text, a refund's recipient, yuan, a whole percentage or a whole count. */
+export type ConfigKind = 'text' | 'recipient' | 'amount' | 'percent' | 'count';
 /** A listing's states as staff search them. */
 export const HOUSE_STATES = ['unpaid', 'online', 'down', 'rented'] as const;
 

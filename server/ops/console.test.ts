@@ -320,7 +320,34 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const b = await staff();
     expect((await b.post('config.set', { key: 'PT_PRICE', value: '260' })).status).toBe(200);
     expect((await server.api('shop_fbPrice')).data.pt_price).toBe(260);
-    for (const [key, value] of [['PT_PRICE', '-5'], ['PT_PRICE', 'abc'], ['NO_SUCH_KEY', '1']]) expect((await b.post('config.set', { key, value })).status).toBe(409);
+    for (const [key, value] of [['PT_PRICE', '-5'], ['PT_PRICE', 'abc'], ['NO_SUCH_KEY', '1'], ['constructor', '1']]) expect((await b.post('config.set', { key, value })).status).toBe(409);
+  });
+
+  it.each([
+    // Amounts in yuan, to the fen; percentages and counts whole, 0 to 100.
+    ['FB_FEE', '12.345', '请输入正确的金额（元，最多两位小数）'],
+    ['FB_FEE', '1e3', '请输入正确的金额（元，最多两位小数）'],
+    ['VIP_FUWU', '12.5', '请输入0到100的整数'],
+    ['VIP_FUWU', '101', '请输入0到100的整数'],
+    ['BJYJ', '-1', '请输入0到100的整数'],
+    ['BJYJ', '150', '请输入0到100的整数'],
+    ['PENYOU', '2.5', '请输入0到100的整数'],
+    ['PENGYOUQUAN', '1000', '请输入0到100的整数'],
+    ['KFTEL', '   ', '请输入1到200个字'],
+  ])('refuses %s = "%s" with a clear message and writes nothing', async (key, value, msg) => {
+    const b = await staff();
+    const before = await db().selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+    expect((await b.post('config.set', { key, value })).body).toEqual({ state: 0, msg, data: null });
+    expect(await db().selectFrom('config').select('value').where('key', '=', key).executeTakeFirst()).toEqual(before);
+  });
+
+  it('keeps a whole percentage or count and an amount as numbers the app reads', async () => {
+    const b = await staff();
+    for (const [key, value, kept] of [['VIP_FUWU', '015', '15'], ['PENYOU', '0', '0'], ['SHARE_JIANMIAN', '8.5', '8.50'], ['VIP_FUWU', '10', '10'], ['PENYOU', '3', '3'], ['SHARE_JIANMIAN', '10.00', '10']]) {
+      await b.post('config.set', { key, value });
+      expect((await db().selectFrom('config').select('value').where('key', '=', key).executeTakeFirstOrThrow()).value).toBe(kept);
+    }
+    expect((await b.get('config')).body.data).toContainEqual({ key: 'VIP_FUWU', value: '10', kind: 'percent' });
   });
 
   it('ends a disabled staff member\'s console and app sessions at once, refuses both sign-ins, and never disables oneself', async () => {
