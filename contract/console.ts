@@ -60,6 +60,7 @@ export const consoleOps = {
   'config.set': { write: true, fields: fields({ key: Type.String({ minLength: 1, maxLength: 32 }), value: Type.String({ maxLength: 200 }) }) },
   'staff.add': { write: true, fields: fields({ phone: Type.String({ maxLength: 11 }), password: Type.String({ maxLength: 128 }) }) },
   'staff.disable': { write: true, fields: fields({ id: Id }) },
+  'staff.enable': { write: true, fields: fields({ id: Id }) },
 } satisfies Record<string, { write: boolean; fields: TObject }>;
 
 export type ConsoleOpName = keyof typeof consoleOps;

@@ -1,4 +1,5 @@
-// Staff accounts: list, add one (it sets its second factor up at its first sign-in), disable one.
+// Staff accounts: list, add one (it sets its second factor up at its first sign-in), disable one
+// or enable a disabled one again.
 import { read, write } from '../api';
 import { h, timeText, toast } from '../dom';
 import { action, table, type View } from './kit';
@@ -32,7 +33,7 @@ export const staffView: View = {
                 { title: '身份验证器', cell: (r) => (r.totp ? '已设置' : '首次登录时设置') },
                 { title: '状态', cell: (r) => (r.disabled ? '已停用' : '正常') },
                 { title: '创建时间', cell: (r) => timeText(r.created_at) },
-                { title: '操作', cell: (r) => (r.disabled ? '' : action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger' })) },
+                { title: '操作', cell: (r) => (r.disabled ? action('启用', 'staff.enable', { id: r.id }, draw) : action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger' })) },
               ],
               res.data,
             ),

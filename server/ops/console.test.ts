@@ -71,6 +71,11 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     await createStaff(db(), phone, 'demo-pass-1');
     return idOf(phone);
   };
+  const disabledStaff = async () => {
+    const id = await newStaff();
+    await db().insertInto('staff_auth').values({ user_id: id, disabled: 1 }).execute();
+    return id;
+  };
   const anyPost = async () => (await db().selectFrom('forum_posts').select(['id', 'user_id']).where('zhiding', '=', 1).orderBy('id').executeTakeFirstOrThrow());
 
   it('signs in with the password and then a code, setting the factor up on the first sign-in; a code works once', async () => {
@@ -141,6 +146,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     ['config.set', async () => ({ key: 'FB_FEE', value: String(20 + Math.floor(Math.random() * 1000)) })],
     ['staff.add', async () => ({ phone: `1390000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`, password: 'console-pass-1' })],
     ['staff.disable', async () => ({ id: await newStaff() })],
+    ['staff.enable', async () => ({ id: await disabledStaff() })],
   ];
 
   it.each(writes)('%s is refused without a session, with the second factor owed, or without the write check; and applied once when sent twice at once', async (name, fieldsOf) => {
@@ -350,7 +356,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await b.get('config')).body.data).toContainEqual({ key: 'VIP_FUWU', value: '10', kind: 'percent' });
   });
 
-  it('ends a disabled staff member\'s console and app sessions at once, refuses both sign-ins, and never disables oneself', async () => {
+  it('ends a disabled staff member\'s console and app sessions at once, refuses both sign-ins, never disables oneself, and enables one again', async () => {
     const phone = `1360000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
     await createStaff(db(), phone, 'demo-pass-1');
     const victim = await staff(phone);
@@ -364,6 +370,13 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await server.api('shop_getMember', { uid: appSession.id }, appSession.token)).state).not.toBe(1);
     expect((await server.loginReply(phone)).msg).toBe('该员工账号已停用');
     expect((await b.post('staff.disable', { id: await idOf(A.staff.phone) })).body.msg).toBe('不能停用自己的账号');
+    // Enabled again: both sign-ins work as before, with the same password and second factor.
+    expect((await b.post('staff.enable', { id: await idOf(phone) })).body).toMatchObject({ state: 1, msg: '已启用' });
+    expect((await b.get('staff')).body.data).toContainEqual(expect.objectContaining({ username: phone, disabled: false, totp: true }));
+    expect((await (await staff(phone)).get('reports')).status).toBe(200);
+    expect((await server.loginReply(phone)).state).toBe(1);
+    expect((await b.post('staff.enable', { id: await idOf(phone) })).body.msg).toBe('该员工未停用');
+    expect((await b.post('staff.enable', { id: await idOf(A.tenant.phone) })).body.msg).toBe('员工不存在');
   });
 
   it('sets a new second factor up after a reset, and the reset ends the account\'s sessions', async () => {
