@@ -2,7 +2,7 @@
 // answer and redraw the page.
 import type { ConsoleFields, ConsoleOpName } from '../../contract/console';
 import { read, write } from '../api';
-import { askReason, h, toast } from '../dom';
+import { askConfirm, askReason, h, toast } from '../dom';
 
 export interface View {
   id: string;
@@ -24,10 +24,15 @@ export function table<R>(columns: Column<R>[], rows: R[], empty = '暂无待处�
   );
 }
 
-/** A button that sends `name` (asking for a text first, the reason unless `field` names another, when `reason` names the question) and redraws. */
-export function action<N extends ConsoleOpName>(label: string, name: N, fields: Partial<ConsoleFields<N>>, redraw: () => void, opts: { reason?: string; field?: string; placeholder?: string; max?: number; kind?: string } = {}) {
+/**
+ * A button that sends `name` and redraws: first asking for a text when `reason` names the
+ * question (the reason, unless `field` names another), or for a yes when `confirm` says what
+ * cannot be undone.
+ */
+export function action<N extends ConsoleOpName>(label: string, name: N, fields: Partial<ConsoleFields<N>>, redraw: () => void, opts: { reason?: string; field?: string; placeholder?: string; max?: number; kind?: string; confirm?: string } = {}) {
   const button = h(`button.${opts.kind ?? 'primary'}`, { type: 'button' }, label) as HTMLButtonElement;
   button.addEventListener('click', async () => {
+    if (opts.confirm && !(await askConfirm(`确认${label}`, opts.confirm, label, opts.kind === 'danger' ? 'danger' : 'primary'))) return;
     let all = fields as ConsoleFields<N>;
     if (opts.reason) {
       const reason = await askReason(opts.reason, opts.placeholder, opts.max);

@@ -45,7 +45,7 @@ export const locksView: View = {
                 { title: '门锁', cell: (r) => h('div', r.mac, h('br'), h('small', r.qrcode)) },
                 { title: '安装人', cell: (r) => h('div', r.installer ?? '—', h('br'), h('small', r.username)) },
                 { title: '开始时间', cell: (r) => timeText(r.created_at) },
-                { title: '操作', cell: (r) => actions(action('已恢复', 'install.recover', { id: r.id }, draw), action('已重置', 'install.reset', { id: r.id }, draw, { kind: 'ghost' })) },
+                { title: '操作', cell: (r) => actions(action('已恢复', 'install.recover', { id: r.id }, draw), action('已重置', 'install.reset', { id: r.id }, draw, { kind: 'ghost', confirm: `标记为已重置后，这次安装作废，门锁 ${r.mac} 不再登记到房源 #${r.house_id}。` })) },
               ],
               a.data,
               '没有未完成登记的安装',

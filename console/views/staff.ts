@@ -33,7 +33,7 @@ export const staffView: View = {
                 { title: '身份验证器', cell: (r) => (r.totp ? '已设置' : '首次登录时设置') },
                 { title: '状态', cell: (r) => (r.disabled ? '已停用' : '正常') },
                 { title: '创建时间', cell: (r) => timeText(r.created_at) },
-                { title: '操作', cell: (r) => (r.disabled ? action('启用', 'staff.enable', { id: r.id }, draw) : action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger' })) },
+                { title: '操作', cell: (r) => (r.disabled ? action('启用', 'staff.enable', { id: r.id }, draw) : action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger', confirm: `停用 ${r.nickname}（${r.username}）后，其管理台和App的登录立即失效，之后可再启用。` })) },
               ],
               res.data,
             ),

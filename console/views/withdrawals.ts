@@ -28,6 +28,9 @@ interface Movement {
   created_at: number;
 }
 
+/** What a payout's confirmation names: the amount and where it goes. */
+const payout = (r: Row) => `向 ${r.huming} 的${r.yinhang}账户（${r.card}）打款 ${yuanText(r.amount_fen)} 元，打款后不能撤回。`;
+
 export const withdrawalsView: View = {
   id: 'withdrawals',
   title: '提现审核',
@@ -61,11 +64,11 @@ export const withdrawalsView: View = {
             ...(state === 'pending'
               ? [
                   { title: '余额(元)', cell: ledger },
-                  { title: '操作', cell: (r: Row) => actions(action('打款', 'withdrawal.pay', { id: r.id }, draw), action('拒绝', 'withdrawal.refuse', { id: r.id }, draw, { reason: `拒绝提现 #${r.id}`, kind: 'danger' })) },
+                  { title: '操作', cell: (r: Row) => actions(action('打款', 'withdrawal.pay', { id: r.id }, draw, { confirm: payout(r) }), action('拒绝', 'withdrawal.refuse', { id: r.id }, draw, { reason: `拒绝提现 #${r.id}`, kind: 'danger' })) },
                 ]
               : state === 'paying'
                 ? // A payout whose transfer's outcome is unknown: paying again asks the channel, which never pays twice.
-                  [{ title: '操作', cell: (r: Row) => actions(action('再次打款', 'withdrawal.pay', { id: r.id }, draw)) }]
+                  [{ title: '操作', cell: (r: Row) => actions(action('再次打款', 'withdrawal.pay', { id: r.id }, draw, { confirm: payout(r) })) }]
                 : [{ title: state === 'paid' ? '转账单号' : '原因', cell: (r: Row) => (state === 'paid' ? r.transfer_ref ?? '' : r.reason ?? '') }]),
           ],
           res.data,
