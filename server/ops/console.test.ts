@@ -240,6 +240,12 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect(feed.data.map((p: { id: number }) => p.id)).not.toContain(post.id);
     expect((await db().selectFrom('notices').select('title').where('user_id', '=', post.user_id).orderBy('id', 'desc').executeTakeFirstOrThrow()).title).toBe('您的帖子已被隐藏');
     expect((await server.api('shop_tieDetail', { id: post.id })).msg).toBe('帖子不存在');
+    // Gone from its author's own posts too, and from the author's post figure.
+    const author = await server.login((await db().selectFrom('users').select('username').where('id', '=', post.user_id).executeTakeFirstOrThrow()).username);
+    const mine = await server.api('shop_mytie', { uid: author.id, page: 1 }, author.token);
+    expect((mine.data ?? []).map((p: { id: number }) => p.id)).not.toContain(post.id);
+    const visible = await db().selectFrom('forum_posts').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', post.user_id).where('zhiding', '>=', 1).executeTakeFirstOrThrow();
+    expect((await server.api('shop_getMember', { uid: author.id }, author.token)).data.fatie_num).toBe(Number(visible.n));
     // A reported reply hidden: gone from its post's replies, the post's count one less.
     const pinned = await db().selectFrom('forum_posts').select('id').where('zhiding', '=', 2).executeTakeFirstOrThrow();
     const reply = await db().insertInto('forum_replies').values({ post_id: pinned.id, user_id: await idOf(A.patternKeeper.phone), content: '不文明的评论', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
