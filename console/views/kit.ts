@@ -50,6 +50,12 @@ export function action<N extends ConsoleOpName>(label: string, name: N, fields: 
 
 export const actions = (...buttons: HTMLElement[]) => h('div.actions', ...buttons);
 
+/** Reads the rows of `name` into `box`: a table of them, or the refusal. */
+export async function fillTable<R>(box: HTMLElement, name: ConsoleOpName, fields: Record<string, string | number>, columns: Column<R>[], empty?: string): Promise<void> {
+  const res = await read<R[]>(name, fields);
+  box.replaceChildren(res.state === 1 ? table(columns, res.data, empty) : h('p.error', res.msg));
+}
+
 /** A page of one table read by `name`, redrawn after every action. */
 export function listView<R>(id: string, title: string, name: ConsoleOpName, columns: (redraw: () => void) => Column<R>[], empty?: string): View {
   return {
@@ -58,10 +64,7 @@ export function listView<R>(id: string, title: string, name: ConsoleOpName, colu
     async render(page) {
       const list = h('div');
       page.append(list);
-      const draw = async () => {
-        const res = await read<R[]>(name);
-        list.replaceChildren(res.state === 1 ? table(columns(draw), res.data, empty) : h('p.error', res.msg));
-      };
+      const draw = (): Promise<void> => fillTable(list, name, {}, columns(draw), empty);
       await draw();
     },
   };

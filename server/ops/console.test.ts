@@ -113,6 +113,15 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect(res.body).toEqual({ state: 0, msg: '账号或密码错误', data: null });
   });
 
+  it('counts wrong passwords of the console and of the app against one limit per account', async () => {
+    const phone = (await db().selectFrom('users').select('username').where('id', '=', await newStaff()).executeTakeFirstOrThrow()).username;
+    for (let i = 0; i < 3; i++) expect((await consoleBrowser(server.app).post('login', { username: phone, password: 'wrong-pass' })).body.msg).toBe('账号或密码错误');
+    for (let i = 0; i < 2; i++) expect((await server.loginReply(phone, 'wrong-pass')).msg).toBe('账号或密码错误');
+    // Five wrong in all: the right password is refused in both places.
+    expect((await consoleBrowser(server.app).post('login', { username: phone, password: 'demo-pass-1' })).body.msg).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
+    expect((await server.loginReply(phone, 'demo-pass-1')).msg).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
+  });
+
   it('ends a session after 30 idle minutes and when the account stops being staff', async () => {
     const b = await staff();
     advance(29 * 60_000);
