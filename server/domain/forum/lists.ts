@@ -1,6 +1,5 @@
 // The forum's reads: the pages of its lists (each a range of an index, a later page found by an
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
-import { sql } from 'kysely';
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
 import type { User } from '../../services/caller';
@@ -44,7 +43,7 @@ export function feedQueries(db: Conn, size: number, skip: number, from?: FeedKey
  * other (the literal bound lets both databases read the index of shown posts).
  */
 export function ownPostQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
-  const mine = db.selectFrom('forum_posts').where('user_id', '=', userId).where('zhiding', '>=', sql.lit(1)).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const mine = db.selectFrom('forum_posts').where('user_id', '=', userId).where((eb) => eb('zhiding', '>=', eb.lit(1))).orderBy('created_at', 'desc').orderBy('id', 'desc');
   return {
     anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
     rows: mine
