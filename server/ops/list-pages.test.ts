@@ -67,11 +67,23 @@ const CASES: ListCase[] = [
   {
     name: 'own posts',
     size: 10,
+    // Posts of the other member mixed in; the member's own hidden posts (the feed's) are not listed.
     add: async (db, f, i, at) =>
       void (await db.insertInto('forum_posts').values({ user_id: i % 5 === 0 ? f.member + 1 : f.member, title: `t${i}`, content: '', pics: '', zhiding: i % 7 === 0 ? 2 : 1, created_at: at }).execute()),
     read: async (db, f, page) => ids(await ownPostPage(db, f.member, page)),
     offset: async (db, f, page, size) =>
-      ids(await db.selectFrom('forum_posts').select('id').where('user_id', '=', f.member).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()),
+      ids(
+        await db
+          .selectFrom('forum_posts')
+          .select('id')
+          .where('user_id', '=', f.member)
+          .where('zhiding', '>', 0)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(size)
+          .offset((page - 1) * size)
+          .execute(),
+      ),
   },
   {
     name: 'replies',

@@ -28,14 +28,16 @@ const OWN_KEY = ['created_at', 'id'] as const;
 const FAVOURITE_KEY = ['created_at', 'post_id'] as const;
 
 /**
- * Posts page by page, each list a range of its index, in the order of its key's columns, each
- * descending. `userId` null: the feed, pinned posts first, then newest first (every shown post has
- * `zhiding` 1 (ordinary) or 2 (pinned), staff-hidden ones 0, so `zhiding >= 1` is all shown);
- * else that member's posts, newest first.
+ * Shown posts page by page, each list a range of its index, in the order of its key's columns,
+ * each descending. Every shown post has `zhiding` 1 (ordinary) or 2 (pinned), staff-hidden ones 0,
+ * so `zhiding >= 1` is all shown (a post staff hid is gone for its author too; the literal bound
+ * lets both databases read the index of one member's shown posts). `userId` null: the feed,
+ * pinned posts first, then newest first; else that member's posts, newest first.
  */
 export function postQueries(db: Conn, userId: number | null, size: number, skip: number, from?: PostKey) {
   const key = userId === null ? FEED_KEY : OWN_KEY;
-  const list = userId === null ? db.selectFrom('forum_posts').where('zhiding', '>=', 1) : db.selectFrom('forum_posts').where('user_id', '=', userId);
+  const shown = db.selectFrom('forum_posts').where((eb) => eb('zhiding', '>=', eb.lit(1)));
+  const list = userId === null ? shown : shown.where('user_id', '=', userId);
   const ordered = key.reduce((q, column) => q.orderBy(column, 'desc'), list);
   const anchor = ordered.select(key).limit(1).offset(skip);
   const rows = ordered.select(POST_COLUMNS).limit(size);
