@@ -5,6 +5,7 @@ import type { Database } from '../services';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { callerOfHash } from '../services/caller';
+import { JSON_REPLIES } from './headers';
 import { requestBudget } from '../services/budget';
 import { tokenHash } from '../services/passwords';
 import { FieldError } from '../ops/fields';
@@ -43,7 +44,7 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
     addresses.stop();
   });
 
-  app.post(API_PATH, { bodyLimit: BODY_LIMIT }, async (req, reply): Promise<ServerReply> => {
+  app.post(API_PATH, { bodyLimit: BODY_LIMIT, config: JSON_REPLIES }, async (req, reply): Promise<ServerReply> => {
     reply.header('cache-control', 'no-store');
     // One session (or one address without a session) cannot take the server from everyone.
     const token = bearer(req);
