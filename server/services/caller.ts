@@ -68,8 +68,12 @@ function batchedReads(database: Database) {
   let waiting = new Map<string, Waiting[]>();
   const send = async (batch: Map<string, Waiting[]>) => {
     try {
-      const { rows } = await database.db.executeQuery(callersQuery(database.db, [...batch.keys()]));
-      const found = new Map(rows.map(({ token_hash, ...row }) => [token_hash, row]));
+      const hashes = [...batch.keys()];
+      // One credential alone: the plain lookup, the primary key's single probe.
+      const found =
+        hashes.length === 1
+          ? new Map([[hashes[0], (await callerQuery(database.db, hashes[0]))[0]]])
+          : new Map((await database.db.executeQuery(callersQuery(database.db, hashes))).rows.map(({ token_hash, ...row }) => [token_hash, row]));
       for (const [hash, ws] of batch) for (const w of ws) w.resolve(found.get(hash));
     } catch (e) {
       for (const ws of batch.values()) for (const w of ws) w.reject(e);
