@@ -78,13 +78,6 @@ export function startServer(env: Record<string, string> = {}, dataDir = mkdtempS
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       DATABASE_URL: '',
       ANDROID_VERSION: VERSION,
-      // Production refuses to start without an SMS sender; no section sends a code.
-      SMS_PROVIDER: 'tencent',
-      SMS_SECRET_ID: 'bench',
-      SMS_SECRET_KEY: 'bench',
-      SMS_APP_ID: 'bench',
-      SMS_SIGN_NAME: 'bench',
-      SMS_TEMPLATE_ID: 'bench',
       DATABASE_POOL_SIZE: POOL_SIZE,
       // Each connection stands for a phone calling as fast as it can: the request budget is
       // lifted (still counted) to measure the operations; the fairness section keeps it.
