@@ -67,6 +67,20 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     expect(got).toEqual([1, 2]);
   });
 
+  it('are all refused at once when the guesses holding the places lock the key', async () => {
+    const held = await holdAll();
+    const waiters: Promise<GuessStart>[] = [];
+    for (const n of [1, 2, 3]) {
+      waiters.push(beginGuess(database.db, KEY));
+      await vi.waitFor(() => expect(waitingFor(KEY[0].key)).toBe(n));
+    }
+    for (const g of held) await g.wrong();
+    // No timer runs: the last wrong guess locks the key, and the whole line learns of it.
+    const answers = await Promise.all(waiters);
+    expect(answers.map((a) => !a.ok && 'lockedMs' in a && a.lockedMs > 0)).toEqual([true, true, true]);
+    expect(waitingFor(KEY[0].key)).toBe(0);
+  });
+
   it('are refused as busy when none comes in time, with nothing locked', async () => {
     vi.useRealTimers();
     await holdAll();
