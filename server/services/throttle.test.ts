@@ -39,6 +39,12 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     await database.close();
   });
 
+  /** Until `n` guesses wait in line for the key; the fake clock stays where it is meanwhile. */
+  async function inLine(n: number): Promise<void> {
+    while (waitingFor(KEY[0].key) < n) await new Promise((r) => setImmediate(r));
+    expect(waitingFor(KEY[0].key)).toBe(n);
+  }
+
   /** Every place of the account held by guesses in progress. */
   async function holdAll(): Promise<Guess[]> {
     const held: Guess[] = [];
@@ -56,7 +62,7 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     const waiters: Promise<GuessStart>[] = [];
     for (const n of [1, 2]) {
       waiters.push(beginGuess(database.db, KEY).then((g) => (got.push(n), g)));
-      await vi.waitFor(() => expect(waitingFor(KEY[0].key)).toBe(n));
+      await inLine(n);
     }
     // No timer runs: each place given back wakes the one longest in line, and only it.
     await held[0].right();
@@ -72,7 +78,7 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     const waiters: Promise<GuessStart>[] = [];
     for (const n of [1, 2, 3]) {
       waiters.push(beginGuess(database.db, KEY));
-      await vi.waitFor(() => expect(waitingFor(KEY[0].key)).toBe(n));
+      await inLine(n);
     }
     for (const g of held) await g.wrong();
     // No timer runs: the last wrong guess locks the key, and the whole line learns of it.
