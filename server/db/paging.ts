@@ -2,6 +2,8 @@
 // index range; a later page from the key of its first row, found by skipping index entries only
 // (the anchor), so a far page never reads the rows before it.
 import type { CompiledQuery } from 'kysely';
+import type { Conn } from './schema';
+import { runRead } from './prepared';
 
 /** Reads the first row of a page's anchor query, which skips `skip` index entries. */
 export type FirstRow = <R>(query: CompiledQuery<R>, skip: number) => Promise<R | undefined>;
@@ -35,6 +37,20 @@ export function builtReads<K, R>(queries: (skip: number, from?: K) => Built<K, R
     anchor: (skip) => {
       const anchor = queries(skip).anchor;
       return first ? first(anchor.compile(), skip) : anchor.executeTakeFirst();
+    },
+  };
+}
+
+/**
+ * The reads of a page from compiled queries (db/prepared.ts): `rows(from)` and `anchor(skip)`
+ * give the query of each read, built once, run on the read path. `first` as in builtReads.
+ */
+export function compiledReads<K, R>(db: Conn, q: { rows(from?: K): CompiledQuery<R>; anchor(skip: number): CompiledQuery<K> }, first?: FirstRow): PageReads<K, R> {
+  return {
+    rows: (from) => runRead(db, q.rows(from)),
+    anchor: async (skip) => {
+      const anchor = q.anchor(skip);
+      return first ? first(anchor, skip) : (await runRead(db, anchor))[0];
     },
   };
 }

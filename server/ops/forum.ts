@@ -16,8 +16,8 @@ const listOf = <R>(rows: R[]) => (rows.length ? ok(rows, '', { count: rows.lengt
 
 export const forumOps = [
   openOp('shop_tie', async ({ db, user, origin, settings }, { page }) => {
-    const rows = await feedPage(db, page ?? 1);
-    return listOf(await postRows(db, rows, { viewer: user?.id ?? null, origin, timeZone: settings.timeZone }));
+    const rows = await feedPage(db, user?.id ?? null, page ?? 1);
+    return listOf(await postRows(db, rows, { origin, timeZone: settings.timeZone }));
   }),
 
   userOp('shop_zan', async ({ db, user, now }, { type, id }) => ok({ zan: await like(db, user.id, type as ForumKind, id, now) }, '点赞成功')),
@@ -55,8 +55,8 @@ export const forumOps = [
   }),
 
   openOp('shop_huitie', async ({ db, user, settings }, { id, page }) => {
-    const rows = await replyPage(db, id, page ?? 1);
-    return listOf(await replyRows(db, rows, { viewer: user?.id ?? null, timeZone: settings.timeZone }));
+    const rows = await replyPage(db, id, user?.id ?? null, page ?? 1);
+    return listOf(await replyRows(db, rows, { timeZone: settings.timeZone }));
   }),
 
   userOp('shop_hui', async ({ db, user, now }, { id, content }) => ok({ id: await addReply(db, user.id, id, content, now) }, '发表成功')),
@@ -97,8 +97,8 @@ export const forumOps = [
 
   userOp('shop_sctie', async ({ db, user, origin, settings }, { page }) => {
     const marks = await favouritePage(db, user.id, page ?? 1);
-    const rows = await postsByIds(db, marks.map((m) => m.post_id));
-    return listOf(await postRows(db, rows, { viewer: user.id, origin, timeZone: settings.timeZone }));
+    const rows = await postsByIds(db, user.id, marks.map((m) => m.post_id));
+    return listOf(await postRows(db, rows, { origin, timeZone: settings.timeZone }));
   }),
 
   userOp('shop_delsc', async ({ db, user }, { tie_id }) => {
@@ -108,7 +108,7 @@ export const forumOps = [
 
   userOp('shop_mytie', async ({ db, user, origin, settings }, { page }) => {
     const rows = await ownPostPage(db, user.id, page ?? 1);
-    return listOf(await postRows(db, rows, { viewer: user.id, origin, timeZone: settings.timeZone }));
+    return listOf(await postRows(db, rows, { origin, timeZone: settings.timeZone }));
   }),
 
   userOp('shop_deltie', async ({ db, user }, { id }) => {

@@ -5,7 +5,7 @@ import type { Conn } from '../../db/schema';
 import { dialectOf } from '../../db/util';
 import type { ForumKind } from '../../db/tables/forum';
 import { Refused } from '../refused';
-import { checkPost, FOLLOWS_MAX, type PostRowData } from './lists';
+import { checkPost, FOLLOWS_MAX, likedBy } from './lists';
 
 export type { ForumKind };
 
@@ -115,11 +115,13 @@ export async function dropFavourite(db: Conn, userId: number, postId: number): P
   if (Number(res.numDeletedRows) === 0) throw new Refused('该帖子不在您的收藏中');
 }
 
-/** The posts of `ids` in that order (a deleted or hidden one left out). */
-export async function postsByIds(db: Conn, ids: number[]): Promise<PostRowData[]> {
-  const posts = ids.length ? await db.selectFrom('forum_posts').select(POST_COLUMNS).where('id', 'in', ids).where('zhiding', '>=', 1).execute() : [];
+/** The posts of `ids` in that order (a deleted or hidden one left out), each with `viewer`'s like. */
+export async function postsByIds(db: Conn, viewer: number, ids: number[]) {
+  const posts = ids.length
+    ? await db.selectFrom('forum_posts').select(POST_COLUMNS).select(likedBy('tie', 'forum_posts.id', viewer)).where('id', 'in', ids).where('zhiding', '>=', 1).execute()
+    : [];
   const byId = new Map(posts.map((p) => [p.id, p]));
-  return ids.flatMap((id) => (byId.has(id) ? [byId.get(id) as PostRowData] : []));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 type PostForm = { title: string; content: string; images: string };

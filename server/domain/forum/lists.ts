@@ -3,7 +3,9 @@
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
 import type { User } from '../../services/caller';
-import { builtReads, readPage } from '../../db/paging';
+import { sql } from 'kysely';
+import { compiledReads, readPage } from '../../db/paging';
+import { markedNumber, preparedQuery } from '../../db/prepared';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
 import { shownName } from '../members';
@@ -74,32 +76,98 @@ export function replyQueries(db: Conn, postId: number, size: number, skip: numbe
   };
 }
 
-/** Page `page` (from 1) of a forum list. */
-export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) =>
-  readPage(builtReads<FeedKey, PostRowData>((skip, from) => feedQueries(db, size, skip, from)), page, size);
+/**
+ * 1 when `viewer` (0 for nobody) liked the row's post or reply, else 0: one probe of the likes'
+ * key, read with the row.
+ */
+export const likedBy = (kind: ForumKind, target: 'forum_posts.id' | 'forum_replies.id', viewer: number) =>
+  sql<number>`CASE WHEN EXISTS (SELECT 1 FROM forum_likes WHERE forum_likes.kind = ${kind} AND forum_likes.target_id = ${sql.ref(target)} AND forum_likes.user_id = ${viewer}) THEN 1 ELSE 0 END`.as('zan_flag');
+
+const n = markedNumber;
+
+// The reads of each list, built once (building a query costs more than running it); the
+// markers stand for the values until a read is run.
+const feedReads = {
+  first: preparedQuery((db, viewer, size) => feedQueries(db, n(size), 0).rows.select(likedBy('tie', 'forum_posts.id', n(viewer))), 2),
+  from: preparedQuery(
+    (db, viewer, size, zhiding, createdAt, id) =>
+      feedQueries(db, n(size), 0, { zhiding: n(zhiding), created_at: n(createdAt), id: n(id) }).rows.select(likedBy('tie', 'forum_posts.id', n(viewer))),
+    6,
+  ),
+  anchor: preparedQuery((db, skip) => feedQueries(db, 1, n(skip)).anchor, 1),
+};
+const ownPostReads = {
+  first: preparedQuery((db, userId) => ownPostQueries(db, n(userId), FORUM_PAGE, 0).rows.select(likedBy('tie', 'forum_posts.id', n(userId))), 1),
+  from: preparedQuery(
+    (db, userId, createdAt, id) =>
+      ownPostQueries(db, n(userId), FORUM_PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows.select(likedBy('tie', 'forum_posts.id', n(userId))),
+    3,
+  ),
+  anchor: preparedQuery((db, userId, skip) => ownPostQueries(db, n(userId), 1, n(skip)).anchor, 2),
+};
+const favouriteReads = {
+  first: preparedQuery((db, userId) => favouriteQueries(db, n(userId), FORUM_PAGE, 0).rows, 1),
+  from: preparedQuery((db, userId, createdAt, id) => favouriteQueries(db, n(userId), FORUM_PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows, 3),
+  anchor: preparedQuery((db, userId, skip) => favouriteQueries(db, n(userId), 1, n(skip)).anchor, 2),
+};
+const replyReads = {
+  first: preparedQuery((db, postId, viewer) => replyQueries(db, n(postId), FORUM_PAGE, 0).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))), 2),
+  from: preparedQuery(
+    (db, postId, viewer, createdAt, id) =>
+      replyQueries(db, n(postId), FORUM_PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))),
+    4,
+  ),
+  anchor: preparedQuery((db, postId, skip) => replyQueries(db, n(postId), 1, n(skip)).anchor, 2),
+};
+
+/** Page `page` (from 1) of a forum list; `viewer` is the caller whose likes the rows show (null for nobody). */
+export const feedPage = (db: Conn, viewer: number | null, page: number, size = FORUM_PAGE) =>
+  readPage(
+    compiledReads(db, {
+      rows: (from?: FeedKey) => (from ? feedReads.from(db, viewer ?? 0, size, from.zhiding, from.created_at, from.id) : feedReads.first(db, viewer ?? 0, size)),
+      anchor: (skip) => feedReads.anchor(db, skip),
+    }),
+    page,
+    size,
+  );
 export const ownPostPage = (db: Conn, userId: number, page: number) =>
-  readPage(builtReads<Key, PostRowData>((skip, from) => ownPostQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+  readPage(
+    compiledReads(db, {
+      rows: (from?: Key) => (from ? ownPostReads.from(db, userId, from.created_at, from.id) : ownPostReads.first(db, userId)),
+      anchor: (skip) => ownPostReads.anchor(db, userId, skip),
+    }),
+    page,
+    FORUM_PAGE,
+  );
 export const favouritePage = (db: Conn, userId: number, page: number) =>
-  readPage(builtReads<Key, { post_id: number }>((skip, from) => favouriteQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
-export const replyPage = (db: Conn, postId: number, page: number) =>
-  readPage(builtReads((skip, from?: Key) => replyQueries(db, postId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+  readPage(
+    compiledReads(db, {
+      rows: (from?: Key) => (from ? favouriteReads.from(db, userId, from.created_at, from.id) : favouriteReads.first(db, userId)),
+      anchor: (skip) => favouriteReads.anchor(db, userId, skip),
+    }),
+    page,
+    FORUM_PAGE,
+  );
+export const replyPage = (db: Conn, postId: number, viewer: number | null, page: number) =>
+  readPage(
+    compiledReads(db, {
+      rows: (from?: Key) => (from ? replyReads.from(db, postId, viewer ?? 0, from.created_at, from.id) : replyReads.first(db, postId, viewer ?? 0)),
+      anchor: (skip) => replyReads.anchor(db, postId, skip),
+    }),
+    page,
+    FORUM_PAGE,
+  );
 
 export type PostRowData = { id: number; user_id: number; title: string; zhiding: number; pics: string; zan: number; hui: number; created_at: number };
+/** A post or reply row with the viewer's like (`likedBy`). */
+type Liked = { zan_flag: number };
 
 /** The upload ids a post keeps, in order. */
 export const picIds = (pics: string): number[] => (pics ? pics.split(',').map(Number) : []);
 
-/** The targets among `ids` that `userId` has liked. */
-async function likedBy(db: Conn, userId: number | null, kind: ForumKind, ids: number[]): Promise<Set<number>> {
-  if (userId === null || ids.length === 0) return new Set();
-  const rows = await db.selectFrom('forum_likes').select('target_id').where('user_id', '=', userId).where('kind', '=', kind).where('target_id', 'in', ids).execute();
-  return new Set(rows.map((r) => r.target_id));
-}
-
 /** Feed rows as the app shows them: complete picture addresses, a display time, the viewer's like. */
-export async function postRows(db: Conn, rows: PostRowData[], o: { viewer: number | null; origin: string; timeZone: string }) {
-  // Side by side: on PostgreSQL their round trips overlap.
-  const [paths, liked] = await Promise.all([picturePaths(db, rows.flatMap((r) => picIds(r.pics))), likedBy(db, o.viewer, 'tie', rows.map((r) => r.id))]);
+export async function postRows(db: Conn, rows: Array<PostRowData & Liked>, o: { origin: string; timeZone: string }) {
+  const paths = await picturePaths(db, rows.flatMap((r) => picIds(r.pics)));
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -107,23 +175,23 @@ export async function postRows(db: Conn, rows: PostRowData[], o: { viewer: numbe
     imgs: picIds(r.pics).flatMap((id) => (paths.has(id) ? [o.origin + paths.get(id)] : [])),
     create_time: timeText(r.created_at, o.timeZone),
     zan: r.zan,
-    zan_flag: liked.has(r.id) ? 1 : 0,
+    zan_flag: Number(r.zan_flag),
     hui: r.hui,
   }));
 }
 
 export async function replyRows(
   db: Conn,
-  rows: Array<{ id: number; user_id: number; content: string; zan: number; created_at: number }>,
-  o: { viewer: number | null; timeZone: string },
+  rows: Array<{ id: number; user_id: number; content: string; zan: number; created_at: number } & Liked>,
+  o: { timeZone: string },
 ) {
-  const [who, liked] = await Promise.all([people(db, rows.map((r) => r.user_id)), likedBy(db, o.viewer, 'hui', rows.map((r) => r.id))]);
+  const who = await people(db, rows.map((r) => r.user_id));
   return rows.map((r) => ({
     id: r.id,
     title: r.content,
     create_time: timeText(r.created_at, o.timeZone),
     zan: r.zan,
-    zan_flag: liked.has(r.id) ? 1 : 0,
+    zan_flag: Number(r.zan_flag),
     headNicheng: shownAs(who, r.user_id),
   }));
 }
