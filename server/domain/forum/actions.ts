@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Conn } from '../../db/schema';
 import { dialectOf } from '../../db/util';
+import { markedNumber, preparedQuery } from '../../db/prepared';
 import type { ForumKind } from '../../db/tables/forum';
 import { Refused } from '../refused';
 import { checkPost, FOLLOWS_MAX, likedBy } from './lists';
@@ -48,27 +49,47 @@ export async function follows(db: Conn, userId: number, followedId: number): Pro
   return !!(await db.selectFrom('forum_follows').select('user_id').where('user_id', '=', userId).where('followed_id', '=', followedId).executeTakeFirst());
 }
 
+// A reply goes in only under a post the app shows; each form is built once. On PostgreSQL one
+// statement: the count moves, and the reply goes in, only when the post exists. SQLite cannot
+// write inside a WITH, so there the reply's insert and the count's update share a transaction.
+const n = markedNumber;
+const REPLY_COLUMNS = ['post_id', 'user_id', 'content', 'created_at'] as const;
+const replyValues = (userId: string, content: string, now: string) =>
+  [sql<number>`cast(${userId} as integer)`.as('u'), sql<string>`cast(${content} as text)`.as('c'), sql<number>`cast(${now} as bigint)`.as('t')] as const;
+const replyWithCount = preparedQuery(
+  (db, postId, userId, content, now) =>
+    db
+      .with('post', (q) => q.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', n(postId)).where('zhiding', '>=', 1).returning('id'))
+      .insertInto('forum_replies')
+      .columns(REPLY_COLUMNS)
+      .expression((eb) => eb.selectFrom('post').select(['post.id', ...replyValues(userId, content, now)]))
+      .returning('id'),
+  4,
+);
+const replyUnderPost = preparedQuery(
+  (db, postId, userId, content, now) =>
+    db
+      .insertInto('forum_replies')
+      .columns(REPLY_COLUMNS)
+      .expression((eb) => eb.selectFrom('forum_posts').select(['forum_posts.id', ...replyValues(userId, content, now)]).where('id', '=', n(postId)).where('zhiding', '>=', 1))
+      .returning('id'),
+  4,
+);
+const countReply = preparedQuery((db, postId) => db.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', n(postId)), 1);
+
 /** A reply and the post's reply count, in one step; the new reply's id. */
 export async function addReply(db: Conn, userId: number, postId: number, content: string, now: number): Promise<number> {
   if (content === '') throw new Refused('请输入回帖内容');
-  if (dialectOf(db) === 'postgres') {
-    // One statement, one round trip: the count moves and the reply goes in only when the post exists.
-    const row = await db
-      .with('post', (q) => q.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', postId).returning('id'))
-      .insertInto('forum_replies')
-      .columns(['post_id', 'user_id', 'content', 'created_at'])
-      .expression((eb) => eb.selectFrom('post').select(['post.id', sql<number>`cast(${userId} as integer)`.as('u'), sql<string>`cast(${content} as text)`.as('c'), sql<number>`cast(${now} as bigint)`.as('t')]))
-      .returning('id')
-      .executeTakeFirst();
-    if (!row) throw missing('tie');
-    return Number(row.id);
-  }
-  return db.transaction().execute(async (trx) => {
-    if (!(await findPost(trx, postId))) throw missing('tie');
-    const row = await trx.insertInto('forum_replies').values({ post_id: postId, user_id: userId, content, created_at: now }).returning('id').executeTakeFirstOrThrow();
-    await trx.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', postId).execute();
-    return Number(row.id);
-  });
+  const [row] =
+    dialectOf(db) === 'postgres'
+      ? (await db.executeQuery(replyWithCount(db, postId, userId, content, now))).rows
+      : await db.transaction().execute(async (trx) => {
+          const { rows } = await trx.executeQuery(replyUnderPost(trx, postId, userId, content, now));
+          if (rows.length) await trx.executeQuery(countReply(trx, postId));
+          return rows;
+        });
+  if (!row) throw missing('tie');
+  return Number(row.id);
 }
 
 export async function follow(db: Conn, userId: number, id: number, now: number): Promise<void> {
