@@ -2,8 +2,8 @@
 import type { Conn } from '../db/schema';
 import { timeText } from './houses';
 import { Refused } from './refused';
-import { markedNumber, preparedQuery, runRead } from '../db/prepared';
-import { readPage, type FirstRow } from '../db/paging';
+import { markedNumber, preparedQuery } from '../db/prepared';
+import { compiledReads, readPage, type FirstRow } from '../db/paging';
 
 export type NoticeKind = 'xitong' | 'jiaoyi';
 
@@ -123,13 +123,14 @@ const oneKind = pageReads(true);
 export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', first?: FirstRow) {
   const reads = kind === '' ? everyKind : oneKind;
   return readPage(
-    {
-      rows: (from?: { created_at: number; id: number }) => runRead(db, from ? reads.from(db, userId, size, from.created_at, from.id, kind) : reads.first(db, userId, size, kind)),
-      anchor: async (skip) => {
-        const anchor = reads.anchor(db, userId, skip, kind);
-        return first ? first(anchor, skip) : (await runRead(db, anchor))[0];
+    compiledReads(
+      db,
+      {
+        rows: (from?: { created_at: number; id: number }) => (from ? reads.from(db, userId, size, from.created_at, from.id, kind) : reads.first(db, userId, size, kind)),
+        anchor: (skip) => reads.anchor(db, userId, skip, kind),
       },
-    },
+      first,
+    ),
     page,
     size,
   );
