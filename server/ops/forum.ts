@@ -2,13 +2,10 @@
 // action needs a logged-in caller, and only a post's author edits or deletes it.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { timeText } from '../domain/houses';
-import { picturePaths } from '../services/uploads/store';
+import { favouritePage, feedPage, ownPostPage, postRows, replyPage, replyRows } from '../domain/forum/lists';
+import { followedList, postDetail } from '../domain/forum/detail';
 import {
-  favouritePage, people, shownAs, feedPage, followerCount, ownPostPage, picIds, postCount, postRows, replyPage, replyRows,
-} from '../domain/forum/lists';
-import {
-  type ForumKind, addPost, addReply, deletePost, dropFavourite, editPost, findPost, follow, followedIds, follows, keepFavourite, like, postsByIds, report, unfollow,
+  type ForumKind, addPost, addReply, deletePost, dropFavourite, editPost, follow, keepFavourite, like, postsByIds, report, unfollow,
 } from '../domain/forum/actions';
 
 /** A list page's reply: `state` 0 past the end, `count` always the rows sent. */
@@ -28,30 +25,8 @@ export const forumOps = [
   }),
 
   openOp('shop_tieDetail', async ({ db, user, origin, settings }, { id }) => {
-    const post = await findPost(db, id);
-    if (!post) return fail('帖子不存在', null);
-    const ids = picIds(post.pics);
-    const paths = await picturePaths(db, ids);
-    const pics = ids.filter((p) => paths.has(p));
-    const author = shownAs(await people(db, [post.user_id]), post.user_id);
-    const followed = user && (await follows(db, user.id, post.user_id));
-    return ok(
-      {
-        id: post.id,
-        title: post.title,
-        create_time: timeText(post.created_at, settings.timeZone),
-        content: post.content,
-        imgs: pics.map((p) => origin + paths.get(p)),
-        pics,
-        zan: post.zan,
-        tie_count: await postCount(db, post.user_id),
-        guanzhu_count: await followerCount(db, post.user_id),
-        from_uid: post.user_id,
-        headNicheng: author,
-        gz_flag: followed ? 1 : 0,
-      },
-      '',
-    );
+    const post = await postDetail(db, id, { viewer: user?.id ?? null, origin, timeZone: settings.timeZone });
+    return post ? ok(post, '') : fail('帖子不存在', null);
   }),
 
   openOp('shop_huitie', async ({ db, user, settings }, { id, page }) => {
@@ -79,13 +54,7 @@ export const forumOps = [
   }),
 
   userOp('shop_myguanzhu', async ({ db, user }) => {
-    const ids = await followedIds(db, user.id);
-    const who = await people(db, ids);
-    const data = [];
-    for (const id of ids) {
-      const p = who.get(id);
-      if (p) data.push({ uid: user.id, uided: id, tiecount: await postCount(db, id), userInfo: p });
-    }
+    const data = await followedList(db, user.id);
     return ok(data, '', { count: data.length });
   }),
 

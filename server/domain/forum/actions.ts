@@ -6,7 +6,7 @@ import { dialectOf } from '../../db/util';
 import { markedNumber, preparedQuery } from '../../db/prepared';
 import type { ForumKind } from '../../db/tables/forum';
 import { Refused } from '../refused';
-import { checkPost, FOLLOWS_MAX, likedBy } from './lists';
+import { checkPost, likedBy } from './lists';
 
 export type { ForumKind };
 
@@ -43,10 +43,6 @@ export async function report(db: Conn, userId: number, kind: ForumKind, id: numb
   const target = kind === 'tie' ? await findPost(db, id) : await db.selectFrom('forum_replies').select('id').where('id', '=', id).executeTakeFirst();
   if (!target) throw missing(kind);
   await db.insertInto('forum_reports').values({ user_id: userId, kind, target_id: id, value, created_at: now }).execute();
-}
-
-export async function follows(db: Conn, userId: number, followedId: number): Promise<boolean> {
-  return !!(await db.selectFrom('forum_follows').select('user_id').where('user_id', '=', userId).where('followed_id', '=', followedId).executeTakeFirst());
 }
 
 // A reply goes in only under a post the app shows; each form is built once. On PostgreSQL one
@@ -106,19 +102,6 @@ export async function follow(db: Conn, userId: number, id: number, now: number):
 export async function unfollow(db: Conn, userId: number, id: number): Promise<void> {
   const res = await db.deleteFrom('forum_follows').where('user_id', '=', userId).where('followed_id', '=', id).executeTakeFirst();
   if (Number(res.numDeletedRows) === 0) throw new Refused('您没有关注该用户');
-}
-
-/** The members `userId` follows, newest follow first (at most FOLLOWS_MAX). */
-export async function followedIds(db: Conn, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('forum_follows')
-    .select(['followed_id'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('followed_id', 'desc')
-    .limit(FOLLOWS_MAX)
-    .execute();
-  return rows.map((r) => r.followed_id);
 }
 
 export async function keepFavourite(db: Conn, userId: number, postId: number, now: number): Promise<void> {

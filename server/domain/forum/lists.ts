@@ -196,13 +196,6 @@ export async function replyRows(
   }));
 }
 
-/** A member's figure kept in their account row (migrations/040_counters.ts); 0 for no member. */
-const figure = (column: 'post_count' | 'follower_count') => async (db: Conn, userId: number) =>
-  Number((await db.selectFrom('users').select(column).where('id', '=', userId).executeTakeFirst())?.[column] ?? 0);
-
-export const postCount = figure('post_count');
-export const followerCount = figure('follower_count');
-
 /** The member's forum figures: favourites kept, members followed, own posts (their own columns). */
 export const forumCounts = (user: Pick<User, 'favourite_count' | 'follow_count' | 'post_count'>) => ({
   shoucang_num: user.favourite_count,
