@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import type { HouseState } from '../db/tables/houses';
 import { compiledReads, readPage } from '../db/paging';
-import { markedNumber, preparedQuery } from '../db/prepared';
+import { literalNumber, markedNumber, preparedQuery } from '../db/prepared';
 import { isUniqueViolation } from '../db/util';
 import { picturePaths } from '../services/uploads/store';
 import { PICTURE_GROUPS, findHouse, isStaff, mayManage, parseList, timeText, type House, type Viewer } from './houses';
@@ -31,7 +31,7 @@ export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip
     rows: ordered
       .selectAll()
       .$if(fromId !== undefined, (q) => q.where('id', '<=', fromId!))
-      .limit(MY_HOUSES_PAGE),
+      .limit(literalNumber(MY_HOUSES_PAGE)),
   };
 }
 

@@ -5,7 +5,7 @@ import type { ForumKind } from '../../db/tables/forum';
 import type { User } from '../../services/caller';
 import { sql } from 'kysely';
 import { compiledReads, readPage } from '../../db/paging';
-import { markedNumber, preparedQuery } from '../../db/prepared';
+import { literalNumber, markedNumber, preparedQuery } from '../../db/prepared';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
 import { shownName } from '../members';
@@ -84,51 +84,53 @@ export const likedBy = (kind: ForumKind, target: 'forum_posts.id' | 'forum_repli
   sql<number>`CASE WHEN EXISTS (SELECT 1 FROM forum_likes WHERE forum_likes.kind = ${kind} AND forum_likes.target_id = ${sql.ref(target)} AND forum_likes.user_id = ${viewer}) THEN 1 ELSE 0 END`.as('zan_flag');
 
 const n = markedNumber;
+/** The page size, written into the statements. */
+const PAGE = literalNumber(FORUM_PAGE);
 
 // The reads of each list, built once (building a query costs more than running it); the
 // markers stand for the values until a read is run.
 const feedReads = {
-  first: preparedQuery((db, viewer, size) => feedQueries(db, n(size), 0).rows.select(likedBy('tie', 'forum_posts.id', n(viewer))), 2),
+  first: preparedQuery((db, viewer) => feedQueries(db, PAGE, 0).rows.select(likedBy('tie', 'forum_posts.id', n(viewer))), 1),
   from: preparedQuery(
-    (db, viewer, size, zhiding, createdAt, id) =>
-      feedQueries(db, n(size), 0, { zhiding: n(zhiding), created_at: n(createdAt), id: n(id) }).rows.select(likedBy('tie', 'forum_posts.id', n(viewer))),
-    6,
+    (db, viewer, zhiding, createdAt, id) =>
+      feedQueries(db, PAGE, 0, { zhiding: n(zhiding), created_at: n(createdAt), id: n(id) }).rows.select(likedBy('tie', 'forum_posts.id', n(viewer))),
+    4,
   ),
   anchor: preparedQuery((db, skip) => feedQueries(db, 1, n(skip)).anchor, 1),
 };
 const ownPostReads = {
-  first: preparedQuery((db, userId) => ownPostQueries(db, n(userId), FORUM_PAGE, 0).rows.select(likedBy('tie', 'forum_posts.id', n(userId))), 1),
+  first: preparedQuery((db, userId) => ownPostQueries(db, n(userId), PAGE, 0).rows.select(likedBy('tie', 'forum_posts.id', n(userId))), 1),
   from: preparedQuery(
     (db, userId, createdAt, id) =>
-      ownPostQueries(db, n(userId), FORUM_PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows.select(likedBy('tie', 'forum_posts.id', n(userId))),
+      ownPostQueries(db, n(userId), PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows.select(likedBy('tie', 'forum_posts.id', n(userId))),
     3,
   ),
   anchor: preparedQuery((db, userId, skip) => ownPostQueries(db, n(userId), 1, n(skip)).anchor, 2),
 };
 const favouriteReads = {
-  first: preparedQuery((db, userId) => favouriteQueries(db, n(userId), FORUM_PAGE, 0).rows, 1),
-  from: preparedQuery((db, userId, createdAt, id) => favouriteQueries(db, n(userId), FORUM_PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows, 3),
+  first: preparedQuery((db, userId) => favouriteQueries(db, n(userId), PAGE, 0).rows, 1),
+  from: preparedQuery((db, userId, createdAt, id) => favouriteQueries(db, n(userId), PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows, 3),
   anchor: preparedQuery((db, userId, skip) => favouriteQueries(db, n(userId), 1, n(skip)).anchor, 2),
 };
 const replyReads = {
-  first: preparedQuery((db, postId, viewer) => replyQueries(db, n(postId), FORUM_PAGE, 0).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))), 2),
+  first: preparedQuery((db, postId, viewer) => replyQueries(db, n(postId), PAGE, 0).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))), 2),
   from: preparedQuery(
     (db, postId, viewer, createdAt, id) =>
-      replyQueries(db, n(postId), FORUM_PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))),
+      replyQueries(db, n(postId), PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))),
     4,
   ),
   anchor: preparedQuery((db, postId, skip) => replyQueries(db, n(postId), 1, n(skip)).anchor, 2),
 };
 
 /** Page `page` (from 1) of a forum list; `viewer` is the caller whose likes the rows show (null for nobody). */
-export const feedPage = (db: Conn, viewer: number | null, page: number, size = FORUM_PAGE) =>
+export const feedPage = (db: Conn, viewer: number | null, page: number) =>
   readPage(
     compiledReads(db, {
-      rows: (from?: FeedKey) => (from ? feedReads.from(db, viewer ?? 0, size, from.zhiding, from.created_at, from.id) : feedReads.first(db, viewer ?? 0, size)),
+      rows: (from?: FeedKey) => (from ? feedReads.from(db, viewer ?? 0, from.zhiding, from.created_at, from.id) : feedReads.first(db, viewer ?? 0)),
       anchor: (skip) => feedReads.anchor(db, skip),
     }),
     page,
-    size,
+    FORUM_PAGE,
   );
 export const ownPostPage = (db: Conn, userId: number, page: number) =>
   readPage(
