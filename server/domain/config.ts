@@ -2,7 +2,6 @@
 // notice texts) and the platform clock, as the `shop_getConfig` reply carries them; staff
 // changing a value.
 import type { Conn } from '../db/schema';
-import { preparedRead } from '../db/prepared';
 import type { ClockTexts, ConfigKey, StoredConfig } from '../../contract/config';
 import { Refused } from './refused';
 import { audit } from './audit';
@@ -79,12 +78,8 @@ export function clockTexts(now: number, timeZone: string): ClockTexts {
 }
 
 /** Every stored key, with the defaults for keys not stored. */
-// Read on many calls (prices, the service number): both reads built once.
-const everyKey = preparedRead((db) => db.selectFrom('config').select(['key', 'value']), 0);
-const oneKey = preparedRead((db, key) => db.selectFrom('config').select('value').where('key', '=', key), 1);
-
 export async function readConfig(db: Conn): Promise<StoredConfig & Record<string, string>> {
-  const rows = await everyKey(db);
+  const rows = await db.selectFrom('config').select(['key', 'value']).execute();
   const out: StoredConfig & Record<string, string> = { ...CONFIG_DEFAULTS };
   for (const r of rows) out[r.key] = r.value;
   return out;
@@ -92,7 +87,7 @@ export async function readConfig(db: Conn): Promise<StoredConfig & Record<string
 
 /** One key as a number (NaN when the stored text is not one). */
 export async function configNumber(db: Conn, key: ConfigKey): Promise<number> {
-  const [row] = await oneKey(db, key);
+  const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
   return Number(row?.value ?? CONFIG_DEFAULTS[key]);
 }
 

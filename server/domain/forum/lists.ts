@@ -3,7 +3,7 @@
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
 import type { User } from '../../services/caller';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { compiledReads, readPage } from '../../db/paging';
 import { literalNumber, markedNumber, preparedQuery } from '../../db/prepared';
 import { timeText } from '../houses';
@@ -132,24 +132,20 @@ export const feedPage = (db: Conn, viewer: number | null, page: number) =>
     page,
     FORUM_PAGE,
   );
-export const ownPostPage = (db: Conn, userId: number, page: number) =>
-  readPage(
-    compiledReads(db, {
-      rows: (from?: Key) => (from ? ownPostReads.from(db, userId, from.created_at, from.id) : ownPostReads.first(db, userId)),
-      anchor: (skip) => ownPostReads.anchor(db, userId, skip),
-    }),
-    page,
-    FORUM_PAGE,
-  );
-export const favouritePage = (db: Conn, userId: number, page: number) =>
-  readPage(
-    compiledReads(db, {
-      rows: (from?: Key) => (from ? favouriteReads.from(db, userId, from.created_at, from.id) : favouriteReads.first(db, userId)),
-      anchor: (skip) => favouriteReads.anchor(db, userId, skip),
-    }),
-    page,
-    FORUM_PAGE,
-  );
+/** A page of a member's own list (their posts, their favourites), keyed by time and id. */
+const memberPage =
+  <R>(reads: { first(db: Conn, userId: number): CompiledQuery<R>; from(db: Conn, userId: number, createdAt: number, id: number): CompiledQuery<R>; anchor(db: Conn, userId: number, skip: number): CompiledQuery<Key> }) =>
+  (db: Conn, userId: number, page: number) =>
+    readPage(
+      compiledReads(db, {
+        rows: (from?: Key) => (from ? reads.from(db, userId, from.created_at, from.id) : reads.first(db, userId)),
+        anchor: (skip) => reads.anchor(db, userId, skip),
+      }),
+      page,
+      FORUM_PAGE,
+    );
+export const ownPostPage = memberPage(ownPostReads);
+export const favouritePage = memberPage(favouriteReads);
 export const replyPage = (db: Conn, postId: number, viewer: number | null, page: number) =>
   readPage(
     compiledReads(db, {
