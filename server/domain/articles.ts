@@ -2,7 +2,7 @@
 // explanations, terms and the adverts' articles), the adverts and the splash picture, and the
 // online service's questions and answers.
 import type { Conn } from '../db/schema';
-import { preparedRead } from '../db/prepared';
+import { markedNumber, preparedRead } from '../db/prepared';
 
 export interface Article {
   id: number;
@@ -10,8 +10,10 @@ export interface Article {
   content: string;
 }
 
+const articleById = preparedRead<[number], Article>((db, id) => db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', markedNumber(id)), 1);
+
 export async function findArticle(db: Conn, id: number): Promise<Article | undefined> {
-  return db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst();
+  return (await articleById(db, id))[0];
 }
 
 /** The newest splash picture (of one title, when given). */
