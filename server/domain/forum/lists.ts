@@ -2,7 +2,6 @@
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
-import type { User } from '../../services/caller';
 import { sql, type CompiledQuery } from 'kysely';
 import { compiledReads, readPage } from '../../db/paging';
 import { literalNumber, markedNumber, preparedQuery } from '../../db/prepared';
@@ -193,13 +192,6 @@ export async function replyRows(
     headNicheng: shownAs(who, r.user_id),
   }));
 }
-
-/** The member's forum figures: favourites kept, members followed, own posts (their own columns). */
-export const forumCounts = (user: Pick<User, 'favourite_count' | 'follow_count' | 'post_count'>) => ({
-  shoucang_num: user.favourite_count,
-  guanzhu_num: user.follow_count,
-  fatie_num: user.post_count,
-});
 
 /** How members appear beside their posts and replies: avatar path and the name others see. */
 export async function people(db: Conn, ids: number[]): Promise<Map<number, { head_pic: string; nicheng: string; xuanyan: string }>> {
