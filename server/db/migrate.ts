@@ -21,6 +21,7 @@ import * as m030 from './migrations/030_objects';
 import * as m050 from './migrations/050_contract_docs';
 import * as m051 from './migrations/051_listing_takedown';
 import * as m052 from './migrations/052_refund_tenants';
+import * as m053 from './migrations/053_shown_posts';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -46,6 +47,7 @@ const all: Record<string, DialectMigration> = {
   '050_contract_docs': m050,
   '051_listing_takedown': m051,
   '052_refund_tenants': m052,
+  '053_shown_posts': m053,
 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -178,14 +178,20 @@ const tailOf = (w: { yinhang: string; zhanghu: string }) => `${w.yinhang}(尾号
 /** Pays a pending withdrawal out through the transfer channel and marks it paid with the transfer's reference. */
 export async function payOutWithdrawal(db: Conn, transfers: Transfers, id: number, staffId: number, now: number): Promise<void> {
   await refuseOwn(db, id, staffId);
+  // The state the claim starts from, for the audit: pending, or a payout left "paying" that is resumed.
+  const seen = await db.selectFrom('withdrawals').select(['state', 'settled_at']).where('id', '=', id).executeTakeFirst();
+  const resumable = seen?.state === 'paying' && Number(seen.settled_at) < now - PAYING_STALE_MS;
+  if (!seen || (seen.state !== 'pending' && !resumable)) throw await refusalOf(db, id);
   const claimed = await db
     .updateTable('withdrawals')
     .set({ state: 'paying', settled_by: staffId, settled_at: now })
     .where('id', '=', id)
-    .where((eb) => eb.or([eb('state', '=', 'pending'), eb.and([eb('state', '=', 'paying'), eb('settled_at', '<', now - PAYING_STALE_MS)])]))
+    .where('state', '=', seen.state)
+    .$if(resumable, (q) => q.where('settled_at', '=', seen.settled_at!))
     .returningAll()
     .executeTakeFirst();
   if (!claimed) throw await refusalOf(db, id);
+  const before = { state: seen.state };
   const amountFen = Number(claimed.amount_fen);
   // A transfer that threw may have been made (the answer was lost): the withdrawal stays "paying",
   // never refusable, until a payout resumed later learns the transfer's outcome.
@@ -199,7 +205,7 @@ export async function payOutWithdrawal(db: Conn, transfers: Transfers, id: numbe
     const paid = await trx.updateTable('withdrawals').set({ state: 'paid', transfer_ref: sent.reference, settled_at: now }).where('id', '=', id).where('state', '=', 'paying').executeTakeFirst();
     if (Number(paid.numUpdatedRows) !== 1) throw await refusalOf(trx, id);
     await notify(trx, { userId: claimed.user_id, kind: 'xitong', title: '提现已到账', content: `您申请的${yuanText(amountFen)}元提现已打款至${tailOf(claimed)}，转账单号${sent.reference}。`, now });
-    await audit(trx, { staffId, action: 'withdrawal.pay', target: `withdrawal:${id}`, before: { state: 'pending' }, after: { state: 'paid', transfer_ref: sent.reference, amount_fen: amountFen }, now });
+    await audit(trx, { staffId, action: 'withdrawal.pay', target: `withdrawal:${id}`, before, after: { state: 'paid', transfer_ref: sent.reference, amount_fen: amountFen }, now });
   });
 }
 

@@ -39,9 +39,12 @@ export function feedQueries(db: Conn, size: number, skip: number, from?: FeedKey
   };
 }
 
-/** One member's posts, newest first. */
+/**
+ * One member's posts, newest first; a post staff hid is gone from the author's list as from every
+ * other (the literal bound lets both databases read the index of shown posts).
+ */
 export function ownPostQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
-  const mine = db.selectFrom('forum_posts').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const mine = db.selectFrom('forum_posts').where('user_id', '=', userId).where((eb) => eb('zhiding', '>=', eb.lit(1))).orderBy('created_at', 'desc').orderBy('id', 'desc');
   return {
     anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
     rows: mine
