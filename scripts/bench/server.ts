@@ -59,6 +59,9 @@ async function launch(args: string[], env: Record<string, string>, dataDir: stri
   };
 }
 
+/** Production refuses to start without a real SMS sender; the benchmark sends no codes. */
+export const BENCH_SMS = { SMS_PROVIDER: 'tencent', SMS_SECRET_ID: 'bench', SMS_SECRET_KEY: 'bench', SMS_APP_ID: 'bench', SMS_SIGN_NAME: 'bench', SMS_TEMPLATE_ID: 'bench' };
+
 /** The platform server in production mode, started as `npm start` starts it, on a new data folder or the one given. */
 export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'))): Promise<BenchServer> {
   // BENCH_SERVER_ARGS: node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
@@ -70,6 +73,7 @@ export function startServer(env: Record<string, string> = {}, dataDir = mkdtempS
       LOG: '0',
       NODE_ENV: 'production',
       SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'),
+      ...BENCH_SMS,
       // The load comes from one address standing for many phones.
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       DATABASE_URL: '',

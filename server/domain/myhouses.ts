@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import type { HouseState } from '../db/tables/houses';
-import { compiledReads, readPage } from '../db/paging';
+import { compiledReads, fromKey, readPage } from '../db/paging';
 import { literalNumber, markedNumber, preparedQuery } from '../db/prepared';
 import { isUniqueViolation } from '../db/util';
 import { picturePaths } from '../services/uploads/store';
@@ -26,12 +26,12 @@ export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip
         db.selectFrom('houses').where(sql<boolean>`tg_type <> ''`).where('id', '>', 0).where('state', 'in', LISTED)
       : db.selectFrom('houses').where('user_id', '=', userId).$call((q) => (tab === 'wht' ? q.where('state', '=', 'rented') : q.where('state', 'in', LISTED)));
   const ordered = base.orderBy('id', 'desc');
+  const anchor = ordered.select('id').limit(1).offset(skip);
+  const rows = ordered.selectAll().limit(literalNumber(MY_HOUSES_PAGE));
   return {
-    anchor: ordered.select('id').limit(1).offset(skip),
-    rows: ordered
-      .selectAll()
-      .$if(fromId !== undefined, (q) => q.where('id', '<=', fromId!))
-      .limit(literalNumber(MY_HOUSES_PAGE)),
+    anchor,
+    rows: fromId === undefined ? rows : rows.where('id', '<=', fromId),
+    skipped: rows.where(fromKey(['id'], anchor)),
   };
 }
 
@@ -68,6 +68,7 @@ const tabReads = (tab: MyHousesTab) => ({
   first: preparedQuery((db, userId) => myHousesQueries(db, tab, n(userId), 0).rows.select(hasLock), 1),
   from: preparedQuery((db, userId, fromId) => myHousesQueries(db, tab, n(userId), 0, n(fromId)).rows.select(hasLock), 2),
   anchor: preparedQuery((db, userId, skip) => myHousesQueries(db, tab, n(userId), n(skip)).anchor, 2),
+  skipped: preparedQuery((db, userId, skip) => myHousesQueries(db, tab, n(userId), n(skip)).skipped.select(hasLock), 2),
 });
 const TAB_READS = { wfb: tabReads('wfb'), wtgs: tabReads('wtgs'), wht: tabReads('wht') };
 
@@ -80,6 +81,7 @@ export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, p
       compiledReads(db, {
         rows: (from?: { id: number }) => (from ? reads.from(db, viewer.id, from.id) : reads.first(db, viewer.id)),
         anchor: (skip) => reads.anchor(db, viewer.id, skip),
+        skipped: (skip) => reads.skipped(db, viewer.id, skip),
       }),
       page,
       MY_HOUSES_PAGE,

@@ -7,7 +7,7 @@ import { move } from './wallet';
 import { Refused } from './refused';
 import { notify } from './notices';
 import { timeText } from './houses';
-import { builtReads, readPage, type FirstRow } from '../db/paging';
+import { builtReads, fromKey, readPage, type FarAnchors } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 import type { Transfers } from '../services/payments/transfer';
 import { audit } from './audit';
@@ -96,27 +96,28 @@ export async function bankAccount(db: Conn, userId: number) {
 }
 
 /**
- * The two reads of a page of movements, both ranges of the (user_id, id) index: `anchor` finds
- * the page's first row by skipping index entries only, `rows` reads the page from there.
+ * The reads of a page of movements, ranges of the (user_id, id) index: `anchor` finds the page's
+ * first row by skipping index entries only, `rows` reads the page from a key, `skipped` from the
+ * anchor as its subquery.
  */
 export function movementPageQueries(db: Conn, userId: number, size: number, skip: number, fromId?: number) {
   const mine = db.selectFrom('money_movements').where('user_id', '=', userId).orderBy('id', 'desc');
+  const anchor = mine.select('id').limit(1).offset(skip);
+  const rows = mine.select(['id', 'amount_fen', 'note', 'created_at']).limit(size);
   return {
-    anchor: mine.select('id').limit(1).offset(skip),
-    rows: mine
-      .select(['id', 'amount_fen', 'note', 'created_at'])
-      .$if(fromId !== undefined, (q) => q.where('id', '<=', fromId!))
-      .limit(size),
+    anchor,
+    rows: fromId === undefined ? rows : rows.where('id', '<=', fromId),
+    skipped: rows.where(fromKey(['id'], anchor)),
   };
 }
 
 /**
- * A page of the user's movements, newest first, as the fund details show them; `first` finds a
+ * A page of the user's movements, newest first, as the fund details show them; `far` finds a
  * far page's anchor off the event loop (services/workers/off-loop.ts).
  */
-export async function movementPage(db: Conn, userId: number, page: number, size: number, timeZone: string, first?: FirstRow) {
-  const reads = builtReads((skip, from?: { id: number }) => movementPageQueries(db, userId, size, skip, from && Number(from.id)), first);
-  const rows = await readPage(reads, page, size);
+export async function movementPage(db: Conn, userId: number, page: number, size: number, timeZone: string, far?: FarAnchors) {
+  const reads = builtReads(db, (skip, from?: { id: number }) => movementPageQueries(db, userId, size, skip, from && Number(from.id)));
+  const rows = await readPage(reads, page, size, far);
   return withWithdrawalStates(db, rows.map((r) => ({
     id: Number(r.id),
     title: r.note,

@@ -97,6 +97,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const raw = await server.app.inject({ method: 'POST', url: '/console/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: A.patternStaff.phone, password: 'demo-pass-1' }) });
     expect(raw.headers['set-cookie']).toMatch(/HttpOnly; SameSite=Strict/);
     expect(raw.headers['set-cookie']).toMatch(/Path=\/console/);
+    expect(raw.headers['cache-control']).toBe('no-store');
     // The second sign-in asks for a code (set up already), and the code just used is refused.
     expect(raw.json().data).toEqual({ setup: false });
     const again = await server.app.inject({ method: 'POST', url: '/console/api/code', headers: { 'content-type': 'application/json', cookie: String(raw.headers['set-cookie']).split(';')[0] }, payload: JSON.stringify({ code }) });

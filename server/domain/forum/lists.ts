@@ -2,8 +2,8 @@
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
-import { sql, type CompiledQuery } from 'kysely';
-import { compiledReads, readPage } from '../../db/paging';
+import { sql } from 'kysely';
+import { compiledReads, fromKey, readPage } from '../../db/paging';
 import { literalNumber, markedNumber, preparedQuery } from '../../db/prepared';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
@@ -20,61 +20,56 @@ const POST_TEXT_MAX = 200;
 export const FOLLOWS_MAX = 200;
 
 type Key = { created_at: number; id: number };
-type FeedKey = Key & { zhiding: number };
+/** A post's place in a list of posts: the feed's key has `zhiding` first, a member's list has none. */
+type PostKey = Key & { zhiding?: number };
 
 const POST_COLUMNS = ['id', 'user_id', 'title', 'zhiding', 'pics', 'zan', 'hui', 'created_at'] as const;
+const FEED_KEY = ['zhiding', 'created_at', 'id'] as const;
+const OWN_KEY = ['created_at', 'id'] as const;
+const FAVOURITE_KEY = ['created_at', 'post_id'] as const;
 
 /**
- * The feed: pinned posts first, then newest first. Every shown post has `zhiding` 1 (ordinary) or
- * 2 (pinned), staff-hidden ones 0, so `zhiding >= 1` is all shown, read as a range of the feed index.
+ * Shown posts page by page, each list a range of its index, in the order of its key's columns,
+ * each descending. Every shown post has `zhiding` 1 (ordinary) or 2 (pinned), staff-hidden ones 0,
+ * so `zhiding >= 1` is all shown (a post staff hid is gone for its author too; the literal bound
+ * lets both databases read the index of one member's shown posts). `userId` null: the feed,
+ * pinned posts first, then newest first; else that member's posts, newest first.
  */
-export function feedQueries(db: Conn, size: number, skip: number, from?: FeedKey) {
-  const all = db.selectFrom('forum_posts').where('zhiding', '>=', 1).orderBy('zhiding', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
+export function postQueries(db: Conn, userId: number | null, size: number, skip: number, from?: PostKey) {
+  const key = userId === null ? FEED_KEY : OWN_KEY;
+  const shown = db.selectFrom('forum_posts').where((eb) => eb('zhiding', '>=', eb.lit(1)));
+  const list = userId === null ? shown : shown.where('user_id', '=', userId);
+  const ordered = key.reduce((q, column) => q.orderBy(column, 'desc'), list);
+  const anchor = ordered.select(key).limit(1).offset(skip);
+  const rows = ordered.select(POST_COLUMNS).limit(size);
   return {
-    anchor: all.select(['zhiding', 'created_at', 'id']).limit(1).offset(skip),
-    rows: all
-      .select(POST_COLUMNS)
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('zhiding', 'created_at', 'id'), '<=', eb.tuple(from!.zhiding, from!.created_at, from!.id))))
-      .limit(size),
-  };
-}
-
-/**
- * One member's posts, newest first; a post staff hid is gone from the author's list as from every
- * other (the literal bound lets both databases read the index of shown posts).
- */
-export function ownPostQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
-  const mine = db.selectFrom('forum_posts').where('user_id', '=', userId).where((eb) => eb('zhiding', '>=', eb.lit(1))).orderBy('created_at', 'desc').orderBy('id', 'desc');
-  return {
-    anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
-    rows: mine
-      .select(POST_COLUMNS)
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
+    anchor,
+    rows: from ? rows.where(fromKey(key, key.map((c) => from[c]))) : rows,
+    skipped: rows.where(fromKey(key, anchor)),
   };
 }
 
 /** One member's favourites, newest mark first (the posts are read by id afterwards). */
 export function favouriteQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
   const mine = db.selectFrom('forum_favourites').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('post_id', 'desc');
+  const anchor = mine.select(['created_at', 'post_id as id']).limit(1).offset(skip);
+  const rows = mine.select(['post_id']).limit(size);
   return {
-    anchor: mine.select(['created_at', 'post_id as id']).limit(1).offset(skip),
-    rows: mine
-      .select(['post_id'])
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'post_id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
+    anchor,
+    rows: from ? rows.where(fromKey(FAVOURITE_KEY, [from.created_at, from.id])) : rows,
+    skipped: rows.where(fromKey(FAVOURITE_KEY, anchor)),
   };
 }
 
 /** A post's replies, newest first. */
 export function replyQueries(db: Conn, postId: number, size: number, skip: number, from?: Key) {
   const all = db.selectFrom('forum_replies').where('post_id', '=', postId).where('hidden_at', 'is', null).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const anchor = all.select(OWN_KEY).limit(1).offset(skip);
+  const rows = all.select(['id', 'user_id', 'content', 'zan', 'created_at']).limit(size);
   return {
-    anchor: all.select(['created_at', 'id']).limit(1).offset(skip),
-    rows: all
-      .select(['id', 'user_id', 'content', 'zan', 'created_at'])
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
+    anchor,
+    rows: from ? rows.where(fromKey(OWN_KEY, [from.created_at, from.id])) : rows,
+    skipped: rows.where(fromKey(OWN_KEY, anchor)),
   };
 }
 
@@ -85,34 +80,32 @@ export function replyQueries(db: Conn, postId: number, size: number, skip: numbe
 export const likedBy = (kind: ForumKind, target: 'forum_posts.id' | 'forum_replies.id', viewer: number) =>
   sql<number>`CASE WHEN EXISTS (SELECT 1 FROM forum_likes WHERE forum_likes.kind = ${kind} AND forum_likes.target_id = ${sql.ref(target)} AND forum_likes.user_id = ${viewer}) THEN 1 ELSE 0 END`.as('zan_flag');
 
+// The reads of each list, built once (building a query costs more than running it); the markers
+// stand for the values until a read is run, and the page size is written into the statements.
 const n = markedNumber;
-/** The page size, written into the statements. */
 const PAGE = literalNumber(FORUM_PAGE);
-
-// The reads of each list, built once (building a query costs more than running it); the
-// markers stand for the values until a read is run.
-const feedReads = {
-  first: preparedQuery((db, viewer) => feedQueries(db, PAGE, 0).rows.select(likedBy('tie', 'forum_posts.id', n(viewer))), 1),
-  from: preparedQuery(
-    (db, viewer, zhiding, createdAt, id) =>
-      feedQueries(db, PAGE, 0, { zhiding: n(zhiding), created_at: n(createdAt), id: n(id) }).rows.select(likedBy('tie', 'forum_posts.id', n(viewer))),
-    4,
-  ),
-  anchor: preparedQuery((db, skip) => feedQueries(db, 1, n(skip)).anchor, 1),
+/** The feed (`own` false) or a member's posts, each row with the viewer's like. */
+const postReads = (own: boolean) => {
+  const member = (userId: string) => (own ? n(userId) : null);
+  const liked = (viewer: string) => likedBy('tie', 'forum_posts.id', n(viewer));
+  return {
+    first: preparedQuery((db, userId, viewer) => postQueries(db, member(userId), PAGE, 0).rows.select(liked(viewer)), 2),
+    from: preparedQuery(
+      (db, userId, viewer, zhiding, createdAt, id) =>
+        postQueries(db, member(userId), PAGE, 0, { zhiding: n(zhiding), created_at: n(createdAt), id: n(id) }).rows.select(liked(viewer)),
+      5,
+    ),
+    anchor: preparedQuery((db, userId, skip) => postQueries(db, member(userId), 1, n(skip)).anchor, 2),
+    skipped: preparedQuery((db, userId, viewer, skip) => postQueries(db, member(userId), PAGE, n(skip)).skipped.select(liked(viewer)), 3),
+  };
 };
-const ownPostReads = {
-  first: preparedQuery((db, userId) => ownPostQueries(db, n(userId), PAGE, 0).rows.select(likedBy('tie', 'forum_posts.id', n(userId))), 1),
-  from: preparedQuery(
-    (db, userId, createdAt, id) =>
-      ownPostQueries(db, n(userId), PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows.select(likedBy('tie', 'forum_posts.id', n(userId))),
-    3,
-  ),
-  anchor: preparedQuery((db, userId, skip) => ownPostQueries(db, n(userId), 1, n(skip)).anchor, 2),
-};
+const FEED_READS = postReads(false);
+const OWN_READS = postReads(true);
 const favouriteReads = {
   first: preparedQuery((db, userId) => favouriteQueries(db, n(userId), PAGE, 0).rows, 1),
   from: preparedQuery((db, userId, createdAt, id) => favouriteQueries(db, n(userId), PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows, 3),
   anchor: preparedQuery((db, userId, skip) => favouriteQueries(db, n(userId), 1, n(skip)).anchor, 2),
+  skipped: preparedQuery((db, userId, skip) => favouriteQueries(db, n(userId), PAGE, n(skip)).skipped, 2),
 };
 const replyReads = {
   first: preparedQuery((db, postId, viewer) => replyQueries(db, n(postId), PAGE, 0).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))), 2),
@@ -122,37 +115,41 @@ const replyReads = {
     4,
   ),
   anchor: preparedQuery((db, postId, skip) => replyQueries(db, n(postId), 1, n(skip)).anchor, 2),
+  skipped: preparedQuery((db, postId, viewer, skip) => replyQueries(db, n(postId), PAGE, n(skip)).skipped.select(likedBy('hui', 'forum_replies.id', n(viewer))), 3),
 };
 
-/** Page `page` (from 1) of a forum list; `viewer` is the caller whose likes the rows show (null for nobody). */
-export const feedPage = (db: Conn, viewer: number | null, page: number) =>
-  readPage(
+/** Page `page` (from 1) of the feed (`userId` null) or a member's posts, with `viewer`'s likes (null for nobody). */
+const postPage = (db: Conn, userId: number | null, viewer: number | null, page: number) => {
+  const reads = userId === null ? FEED_READS : OWN_READS;
+  const [u, v] = [userId ?? 0, viewer ?? 0];
+  return readPage(
     compiledReads(db, {
-      rows: (from?: FeedKey) => (from ? feedReads.from(db, viewer ?? 0, from.zhiding, from.created_at, from.id) : feedReads.first(db, viewer ?? 0)),
-      anchor: (skip) => feedReads.anchor(db, skip),
+      rows: (from?: PostKey) => (from ? reads.from(db, u, v, from.zhiding ?? 0, from.created_at, from.id) : reads.first(db, u, v)),
+      anchor: (skip) => reads.anchor(db, u, skip),
+      skipped: (skip) => reads.skipped(db, u, v, skip),
     }),
     page,
     FORUM_PAGE,
   );
-/** A page of a member's own list (their posts, their favourites), keyed by time and id. */
-const memberPage =
-  <R>(reads: { first(db: Conn, userId: number): CompiledQuery<R>; from(db: Conn, userId: number, createdAt: number, id: number): CompiledQuery<R>; anchor(db: Conn, userId: number, skip: number): CompiledQuery<Key> }) =>
-  (db: Conn, userId: number, page: number) =>
-    readPage(
-      compiledReads(db, {
-        rows: (from?: Key) => (from ? reads.from(db, userId, from.created_at, from.id) : reads.first(db, userId)),
-        anchor: (skip) => reads.anchor(db, userId, skip),
-      }),
-      page,
-      FORUM_PAGE,
-    );
-export const ownPostPage = memberPage(ownPostReads);
-export const favouritePage = memberPage(favouriteReads);
+};
+export const feedPage = (db: Conn, viewer: number | null, page: number) => postPage(db, null, viewer, page);
+export const ownPostPage = (db: Conn, userId: number, page: number) => postPage(db, userId, userId, page);
+export const favouritePage = (db: Conn, userId: number, page: number) =>
+  readPage(
+    compiledReads(db, {
+      rows: (from?: Key) => (from ? favouriteReads.from(db, userId, from.created_at, from.id) : favouriteReads.first(db, userId)),
+      anchor: (skip) => favouriteReads.anchor(db, userId, skip),
+      skipped: (skip) => favouriteReads.skipped(db, userId, skip),
+    }),
+    page,
+    FORUM_PAGE,
+  );
 export const replyPage = (db: Conn, postId: number, viewer: number | null, page: number) =>
   readPage(
     compiledReads(db, {
       rows: (from?: Key) => (from ? replyReads.from(db, postId, viewer ?? 0, from.created_at, from.id) : replyReads.first(db, postId, viewer ?? 0)),
       anchor: (skip) => replyReads.anchor(db, postId, skip),
+      skipped: (skip) => replyReads.skipped(db, postId, viewer ?? 0, skip),
     }),
     page,
     FORUM_PAGE,
