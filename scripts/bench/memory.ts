@@ -12,19 +12,22 @@ import { Database } from '../../server/db/database';
 import { benchAccounts } from './accounts';
 import { load } from './load';
 import { atMost, figure, heading } from './report';
-import { ROOT, startBareFastify, startServer } from './server';
+import { BENCH_SMS, ROOT, START_NODE_ARGS, startBareFastify, startServer } from './server';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const SETTLED_MS = 30_000;
 const API = '/fwapi.php/index/index.html';
 
-/** Milliseconds from spawning `args` to the first answer of `url`. */
+/** Milliseconds from spawning `args` to the first answer of `url`; refused when the process ends first. */
 async function firstAnswer(args: string[], env: Record<string, string>, path: string): Promise<number> {
   const port = 20000 + Math.floor(Math.random() * 20000);
   const t0 = performance.now();
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
+  let ended: number | null = null;
+  const exited = new Promise((r) => child.once('exit', (code) => r((ended = code ?? 1))));
   try {
     for (;;) {
+      if (ended !== null) throw new Error(`${args.join(' ')} ended with ${ended} before it answered`);
       try {
         const res = await fetch(`http://127.0.0.1:${port}${path}`);
         await res.arrayBuffer();
@@ -34,8 +37,7 @@ async function firstAnswer(args: string[], env: Record<string, string>, path: st
       }
     }
   } finally {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
+    if (ended === null) child.kill('SIGTERM');
     await exited;
   }
 }
@@ -70,15 +72,19 @@ export async function memorySection() {
     await bare.stop();
   }
 
-  // `npm start` on the prepared tree (built, installed: its checks run and find nothing to do).
+  // `npm start` on the prepared tree (built, installed: its checks run and find nothing to do),
+  // as production starts it: a lock code of its own (the production build refuses the default),
+  // a real SMS sender. The first start builds the app for these settings and is not counted.
   const made = await startServer();
   await made.stop({ keepData: true });
   const dataDir = made.dataDir;
-  const env = { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), DATABASE_URL: '' };
+  const env = { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', LOCK_ADMIN_CODE: process.env.LOCK_ADMIN_CODE ?? '246810', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), ...BENCH_SMS, DATABASE_URL: '' };
+  const npmStart = [...START_NODE_ARGS, join(ROOT, 'scripts', 'bootstrap.mjs'), 'start'];
+  await firstAnswer(npmStart, env, API);
   const starts: number[] = [];
   const bares: number[] = [];
   for (let i = 0; i < 3; i++) {
-    starts.push(await firstAnswer(['--require', join(ROOT, 'scripts', 'thread-pool.cjs'), join(ROOT, 'scripts', 'bootstrap.mjs'), 'start'], env, API));
+    starts.push(await firstAnswer(npmStart, env, API));
     bares.push(await firstAnswer([join(ROOT, 'scripts', 'bench', 'bare-fastify.mjs')], {}, '/'));
   }
   const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1];

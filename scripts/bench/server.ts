@@ -10,7 +10,18 @@ import { defaultDatabasePool } from '../../server/settings';
 import { heading, note } from './report';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
-const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+const PACKAGE = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+const VERSION = PACKAGE.version;
+
+/**
+ * The node options `npm start` gives the server (package.json's start script: what comes between
+ * `node` and the bootstrap script), so that every benchmark server runs as production runs it.
+ */
+export const START_NODE_ARGS: string[] = (() => {
+  const words = String(PACKAGE.scripts.start).split(/\s+/);
+  const args = words.slice(words.indexOf('node') + 1, words.indexOf('scripts/bootstrap.mjs'));
+  return args.map((a) => (a.startsWith('./') ? join(ROOT, a) : a));
+})();
 
 export interface BenchServer {
   base: string;
@@ -59,17 +70,21 @@ async function launch(args: string[], env: Record<string, string>, dataDir: stri
   };
 }
 
+/** The settings of a production server's SMS sender: required to start, never used by the benchmark. */
+export const BENCH_SMS = { SMS_PROVIDER: 'tencent', SMS_SECRET_ID: 'bench', SMS_SECRET_KEY: 'bench', SMS_APP_ID: 'bench', SMS_SIGN_NAME: 'bench', SMS_TEMPLATE_ID: 'bench' };
+
 /** The platform server in production mode, started as `npm start` starts it, on a new data folder or the one given. */
 export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'))): Promise<BenchServer> {
   // BENCH_SERVER_ARGS: node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
   return launch(
-    [...nodeArgs, '--require', join(ROOT, 'scripts', 'thread-pool.cjs'), join(ROOT, 'build', 'server', 'main.js')],
+    [...nodeArgs, ...START_NODE_ARGS, join(ROOT, 'build', 'server', 'main.js')],
     {
       DATA_DIR: dataDir,
       LOG: '0',
       NODE_ENV: 'production',
       SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'),
+      ...BENCH_SMS,
       // The load comes from one address standing for many phones.
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       DATABASE_URL: '',
