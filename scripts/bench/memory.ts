@@ -4,15 +4,16 @@
 // a session per connection, against the bare route) and 10 s later. Then `npm start` on the
 // prepared tree to its first answer against a bare Fastify process to its first answer. The
 // server is measured on its second start, as a deployed server runs: the first one creates the
-// database.
+// database. Then what npm start's bounds of V8's heap cost in throughput (the same server
+// without them, in interleaved rounds).
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Database } from '../../server/db/database';
 import { benchAccounts } from './accounts';
-import { load } from './load';
-import { atMost, figure, heading } from './report';
-import { BENCH_SMS, ROOT, START_NODE_ARGS, startBareFastify, startServer } from './server';
+import { interleaved, load, medians, ratioOf } from './load';
+import { atLeast, atMost, figure, heading, note } from './report';
+import { BENCH_SMS, ROOT, START_NODE_ARGS, startBareFastify, startServer, UNBOUNDED_NODE_ARGS } from './server';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const SETTLED_MS = 30_000;
@@ -67,6 +68,28 @@ export async function memorySection() {
     show('server RSS after 10 s of 64 connections');
     await wait(10_000);
     show('server RSS 10 s after the load');
+
+    // What the heap's bounds (npm start's V8 options) cost: the same server without them beside
+    // it, the same load in interleaved rounds.
+    if (UNBOUNDED_NODE_ARGS.length < START_NODE_ARGS.length) {
+      const unbounded = await startServer({}, server.dataDir, UNBOUNDED_NODE_ARGS);
+      try {
+        const variant = (base: string) => ({ url: base + API, body: 'method=shop_getMember', tokens, connections: 64 });
+        const rounds = await interleaved({ bounded: variant(server.base), unbounded: variant(unbounded.base) });
+        const ratio = ratioOf(rounds.bounded, rounds.unbounded);
+        const withOut = START_NODE_ARGS.filter((a) => !UNBOUNDED_NODE_ARGS.includes(a)).join(' ');
+        figure({
+          name: 'shop_getMember a second with the heap bounds, 64 conn.',
+          value: `${medians(rounds.bounded).rps.toFixed(0)} /s`,
+          anchor: `${medians(rounds.unbounded).rps.toFixed(0)} /s without`,
+          ratio,
+          target: atLeast(ratio, 0.95),
+        });
+        note(`${''.padEnd(44)} the bounds: ${withOut}`);
+      } finally {
+        await unbounded.stop({ keepData: true });
+      }
+    }
   } finally {
     await server.stop();
     await bare.stop();

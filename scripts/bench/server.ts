@@ -73,12 +73,18 @@ async function launch(args: string[], env: Record<string, string>, dataDir: stri
 /** The settings of a production server's SMS sender: required to start, never used by the benchmark. */
 export const BENCH_SMS = { SMS_PROVIDER: 'tencent', SMS_SECRET_ID: 'bench', SMS_SECRET_KEY: 'bench', SMS_APP_ID: 'bench', SMS_SIGN_NAME: 'bench', SMS_TEMPLATE_ID: 'bench' };
 
-/** The platform server in production mode, started as `npm start` starts it, on a new data folder or the one given. */
-export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'))): Promise<BenchServer> {
+/** START_NODE_ARGS without the bounds of V8's heap: the server as Node's defaults would run it. */
+export const UNBOUNDED_NODE_ARGS = START_NODE_ARGS.filter((a) => !/^--(max-semi-space-size|heap-growing-percent)=/.test(a));
+
+/**
+ * The platform server in production mode, started as `npm start` starts it (or with the node
+ * options given), on a new data folder or the one given.
+ */
+export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-')), startArgs = START_NODE_ARGS): Promise<BenchServer> {
   // BENCH_SERVER_ARGS: node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
   return launch(
-    [...nodeArgs, ...START_NODE_ARGS, join(ROOT, 'build', 'server', 'main.js')],
+    [...nodeArgs, ...startArgs, join(ROOT, 'build', 'server', 'main.js')],
     {
       DATA_DIR: dataDir,
       LOG: '0',
