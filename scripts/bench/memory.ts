@@ -13,7 +13,7 @@ import { Database } from '../../server/db/database';
 import { benchAccounts } from './accounts';
 import { interleaved, load, medians, ratioOf } from './load';
 import { atLeast, atMost, figure, heading, note } from './report';
-import { BENCH_SMS, ROOT, START_NODE_ARGS, startBareFastify, startServer, UNBOUNDED_NODE_ARGS } from './server';
+import { BENCH_SMS, freePort, ROOT, START_NODE_ARGS, startBareFastify, startServer, UNBOUNDED_NODE_ARGS } from './server';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const SETTLED_MS = 30_000;
@@ -21,7 +21,7 @@ const API = '/fwapi.php/index/index.html';
 
 /** Milliseconds from spawning `args` to the first answer of `url`; refused when the process ends first. */
 async function firstAnswer(args: string[], env: Record<string, string>, path: string): Promise<number> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   const t0 = performance.now();
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
   let ended: number | null = null;
@@ -71,7 +71,7 @@ export async function memorySection() {
 
     // What the heap's bounds (npm start's V8 options) cost: the same server without them beside
     // it, the same load in interleaved rounds.
-    if (UNBOUNDED_NODE_ARGS.length < START_NODE_ARGS.length) {
+    if (process.env.BENCH_HEAP !== 'unbounded' && UNBOUNDED_NODE_ARGS.length < START_NODE_ARGS.length) {
       const unbounded = await startServer({}, server.dataDir, UNBOUNDED_NODE_ARGS);
       try {
         const variant = (base: string) => ({ url: base + API, body: 'method=shop_getMember', tokens, connections: 64 });

@@ -2,6 +2,7 @@
 // (build/server/main.js) with its own data folder, and a bare Fastify app to compare with.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -34,10 +35,20 @@ export interface BenchServer {
   stop(opts?: { keepData?: boolean }): Promise<void>;
 }
 
-let nextPort = 20000 + Math.floor(Math.random() * 20000);
+/** A port nothing listens on now (the machine is shared: a guessed one may be taken). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 async function launch(args: string[], env: Record<string, string>, dataDir: string): Promise<BenchServer> {
-  const port = nextPort++;
+  const port = await freePort();
   const t0 = performance.now();
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -80,7 +91,7 @@ export const UNBOUNDED_NODE_ARGS = START_NODE_ARGS.filter((a) => !/^--(max-semi-
  * The platform server in production mode, started as `npm start` starts it (or with the node
  * options given), on a new data folder or the one given.
  */
-export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-')), startArgs = START_NODE_ARGS): Promise<BenchServer> {
+export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-')), startArgs = process.env.BENCH_HEAP === 'unbounded' ? UNBOUNDED_NODE_ARGS : START_NODE_ARGS): Promise<BenchServer> {
   // BENCH_SERVER_ARGS: node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
   return launch(
