@@ -1,5 +1,5 @@
 // The map screen's rules: GCJ-02 to WGS-84 (the one-step inverse of the GCJ-02 offset, applied
-// to every position) and the navigation app's address on iOS.
+// to every position), the phone's position in WGS-84, and the navigation app's address on iOS.
 
 const PI = 3.1415926535897932384626;
 const a = 6378245.0;
@@ -36,6 +36,15 @@ export function gcj02towgs84(lngIn: number | string, latIn: number | string): { 
   dlat = (dlat * 180.0) / (((a * (1 - ee)) / (magic * sqrtmagic)) * PI);
   dlng = (dlng * 180.0) / ((a / sqrtmagic) * Math.cos(radlat) * PI);
   return { lng: lng * 2 - (lng + dlng), lat: lat * 2 - (lat + dlat) };
+}
+
+/**
+ * The phone's position in WGS-84, whichever system it came in: a Chinese location service gives
+ * GCJ-02 (converted here), satellite positioning WGS-84 (kept). Where the phone's position meets
+ * a listing's (GCJ-02, converted with `gcj02towgs84`), both are in WGS-84.
+ */
+export function wgs84Of(p: { lng: number; lat: number; coordsType: 'gcj02' | 'wgs84' }): { lng: number; lat: number } {
+  return p.coordsType === 'gcj02' ? gcj02towgs84(p.lng, p.lat) : { lng: p.lng, lat: p.lat };
 }
 
 export const AMAP = { androidPackage: 'com.autonavi.minimap', iosScheme: 'iosamap://' } as const;

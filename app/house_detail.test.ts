@@ -136,11 +136,35 @@ describe('house_detail', () => {
     expect(a.destination).toEqual(gcj02towgs84('106.68', '26.57765'));
     expect(a.destinationName).toBe('花果园B区7栋');
 
+    // The stand-in's position is GCJ-02, as a Chinese location service gives it: the route starts
+    // from it in WGS-84, the system of the destination beside it.
+    expect(a.start).toEqual(gcj02towgs84(p.dev.position.lng, p.dev.position.lat));
+
     p.dev.navigation.installed = false;
     p.dev.answerNext({ index: 1 });
     await map.windows.run({ id: 'house_detail', step: 'daohang' });
     await p.flush();
     expect(p.dev.dialogs.at(-1)).toMatchObject({ title: '提示', message: '是否下载高德地图？' });
     expect(p.dev.navigation.opened).toHaveLength(2);
+  });
+
+  it('a phone at the house by satellite (WGS-84) is metres from its GCJ-02 listing, and the route starts there', async () => {
+    // One place in both systems: GCJ-02 106.63, 26.65 is WGS-84 106.62643, 26.65367.
+    const id = await listing(DEMO_ACCOUNTS.keeper.phone, { lng: '106.63', lat: '26.65', fb_type: 'pt', house_type: 'zufang' });
+    const p = phone(server);
+    p.dev.position.position.getCurrent = async () => ({ lng: 106.62643, lat: 26.65367, accuracy: 5, coordsType: 'wgs84', timestamp: 0 });
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
+    await p.open('house_detail', houseDetailScreen, undefined, { detail_id: id });
+    // Unconverted, the two would lie some 500 m apart.
+    expect(parseFloat($('#wdjl').textContent ?? '')).toBeLessThan(5);
+    expect($('#wdjl').textContent).toMatch(/米$/);
+
+    p.dev.navigation.installed = true;
+    await p.dev.bridgeFor('ditu', 'ditu').windows.run({ id: 'house_detail', step: 'daohang' });
+    await p.flush();
+    const [route] = p.dev.navigation.opened;
+    expect(route.start).toEqual({ lng: 106.62643, lat: 26.65367 });
+    expect(route.destination.lng).toBeCloseTo(106.62643, 4);
+    expect(route.destination.lat).toBeCloseTo(26.65367, 4);
   });
 });

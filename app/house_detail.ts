@@ -11,7 +11,7 @@ import { serverFile, settings } from './shared/core/config';
 import { setServerMarkup } from './shared/core/markup';
 import { createShare } from './shared/share/share';
 import { SLIDER_MS } from './shared/core/ad-slider';
-import { AMAP, gcj02towgs84, iosNavUrl } from './ditu-rules';
+import { AMAP, gcj02towgs84, iosNavUrl, wgs84Of } from './ditu-rules';
 import { averagePrice, contactName, distanceText, facilityTiles, loopOrder, photoSlides, priceUnit, roleLabel, typeView, unpaidQuestion, type Listing } from './house_detail-rules';
 import { extrasOf } from './shared/core/pages';
 
@@ -110,10 +110,11 @@ export function houseDetailScreen(env: ScreenEnv) {
 
   function distance(): void {
     if (!place) return;
-    const to = { lng: Number(place.lng), lat: Number(place.lat) };
+    // Both in one system: the listing's GCJ-02 and the phone's position (GCJ-02 or WGS-84).
+    const to = gcj02towgs84(place.lng as string, place.lat as string);
     bridge.position.getCurrent({ highAccuracy: true }).then(
       (pos) =>
-        bridge.map.distance({ from: { lng: pos.lng, lat: pos.lat }, to }).then(
+        bridge.map.distance({ from: wgs84Of(pos), to }).then(
           (m) => put('wdjl', distanceText(m)),
           () => put('wdjl', distanceText(null)),
         ),
@@ -156,7 +157,8 @@ export function houseDetailScreen(env: ScreenEnv) {
     }
     try {
       if (bridge.device.os() === 'iOS') await bridge.navigation.openUrl({ url: iosNavUrl(to, place.dizhi) });
-      else await bridge.navigation.openSystemMap({ destination: to, destinationName: place.dizhi, start: { lng: pos.lng, lat: pos.lat } });
+      // The system map takes WGS-84, the converted destination's system, for its start too.
+      else await bridge.navigation.openSystemMap({ destination: to, destinationName: place.dizhi, start: wgs84Of(pos) });
     } catch {
       /* the navigation app refused the hand-off */
     }

@@ -29,19 +29,27 @@ export function toast(message: string, bad = false) {
   toastTimer = setTimeout(() => (el.className = ''), 3500);
 }
 
-/** Asks for a reason in a dialog; null when cancelled. */
-export function askReason(title: string, placeholder = '请输入原因', max = 200): Promise<string | null> {
+/** A modal question with "取消" and `ok`; true when answered with `ok`. */
+function ask(title: string, body: HTMLElement, ok: string, kind = 'primary'): Promise<boolean> {
   return new Promise((resolve) => {
-    const input = h('textarea', { name: 'reason', maxlength: max, rows: 3, required: true, placeholder }) as HTMLTextAreaElement;
-    const dialog = h('dialog.reason', h('form', { method: 'dialog' }, h('h3', title), input, h('div.row', h('button.ghost', { value: 'cancel', formnovalidate: true }, '取消'), h('button.primary', { value: 'ok' }, '确定')))) as HTMLDialogElement;
+    const dialog = h('dialog.ask', h('form', { method: 'dialog' }, h('h3', title), body, h('div.row', h('button.ghost', { value: 'cancel', formnovalidate: true }, '取消'), h(`button.${kind}`, { value: 'ok' }, ok)))) as HTMLDialogElement;
     dialog.addEventListener('close', () => {
       dialog.remove();
-      resolve(dialog.returnValue === 'ok' && input.value.trim() ? input.value.trim() : null);
+      resolve(dialog.returnValue === 'ok');
     });
     document.body.append(dialog);
     dialog.showModal();
   });
 }
+
+/** Asks for a reason in a dialog; null when cancelled. */
+export async function askReason(title: string, placeholder = '请输入原因', max = 200): Promise<string | null> {
+  const input = h('textarea', { name: 'reason', maxlength: max, rows: 3, required: true, placeholder }) as HTMLTextAreaElement;
+  return (await ask(title, input, '确定')) && input.value.trim() ? input.value.trim() : null;
+}
+
+/** Asks to confirm an action that cannot be undone; `ok` names it on its button (of `kind`). */
+export const askConfirm = (title: string, detail: string, ok: string, kind = 'primary') => ask(title, h('p', detail), ok, kind);
 
 export { yuanText } from '../contract/money';
 export const timeText = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false });

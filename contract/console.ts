@@ -13,6 +13,8 @@ const Reason = Type.String({ minLength: 1, maxLength: REASON_MAX });
 /** An operation's fields: these and no others. */
 const fields = <T extends TProperties>(props: T) => Type.Object(props, { additionalProperties: false });
 const none = fields({});
+/** What a configuration value is, as the prices page edits it: a text, a refund's recipient, yuan, a whole percentage or a whole count. */
+export type ConfigKind = 'text' | 'recipient' | 'amount' | 'percent' | 'count';
 /** A listing's states as staff search them. */
 export const HOUSE_STATES = ['unpaid', 'online', 'down', 'rented'] as const;
 
@@ -58,6 +60,7 @@ export const consoleOps = {
   'config.set': { write: true, fields: fields({ key: Type.String({ minLength: 1, maxLength: 32 }), value: Type.String({ maxLength: 200 }) }) },
   'staff.add': { write: true, fields: fields({ phone: Type.String({ maxLength: 11 }), password: Type.String({ maxLength: 128 }) }) },
   'staff.disable': { write: true, fields: fields({ id: Id }) },
+  'staff.enable': { write: true, fields: fields({ id: Id }) },
 } satisfies Record<string, { write: boolean; fields: TObject }>;
 
 export type ConsoleOpName = keyof typeof consoleOps;

@@ -48,8 +48,10 @@ const app = await buildApp({ settings, database, services: { objects }, logLevel
 let stopping = false;
 // Once told to stop, every answer closes its connection, so that keep-alive clients go elsewhere
 // and no idle connection holds the stop up.
-app.addHook('onSend', async (_req, reply) => {
+// A plain callback: every answer passes here, so no promise a request.
+app.addHook('onSend', (_req, reply, payload, done) => {
   if (stopping) reply.header('connection', 'close');
+  done(null, payload);
 });
 await app.listen({ port: settings.port, host: settings.host });
 

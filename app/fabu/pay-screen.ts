@@ -4,7 +4,7 @@
 import type { ScreenEnv } from '../../runtime/client';
 import type { PayChannel } from '../../runtime/bridge';
 import { startScreen } from '../shared/core/screen';
-import { stateIs } from '../shared/core/server';
+import { ANSWER_LOST, stateIs } from '../shared/core/server';
 import { createShare } from '../shared/share/share';
 import { toggleSheet } from '../../runtime/widgets/sheet';
 import { channelRows, payThroughChannel } from '../shared/pay/channel-pay';
@@ -99,15 +99,25 @@ export function payScreen(env: ScreenEnv, kind: PayKind): void {
     toggleSheet($('pay_sheet'));
     if (balance >= total) {
       bridge.ui.showWaiting({ text: '请等待' });
-      api.ajax_api({ method: t.balanceOp, uid: me.id as number, house_id: houseId, pay_type: 'yue', money: total }, (res) => {
-        bridge.ui.closeWaiting();
-        if (stateIs(res, 1)) {
-          toast(t.done);
-          return toMyHouses();
-        }
-        toast(res.msg);
-        reload();
-      });
+      api.ajax_api(
+        { method: t.balanceOp, uid: me.id as number, house_id: houseId, pay_type: 'yue', money: total },
+        (res) => {
+          bridge.ui.closeWaiting();
+          if (stateIs(res, 1)) {
+            toast(t.done);
+            return toMyHouses();
+          }
+          toast(res.msg);
+          reload();
+        },
+        // The answer was lost: the payment may have been made. My houses read afresh shows the
+        // listing as the server holds it.
+        () => {
+          bridge.ui.closeWaiting();
+          toast(ANSWER_LOST);
+          toMyHouses();
+        },
+      );
       return;
     }
     payByChannel();

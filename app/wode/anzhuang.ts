@@ -31,6 +31,8 @@ export function anzhuangScreen(env: ScreenEnv) {
     status: (t) => {
       line.textContent = t;
       line.classList.remove('hidden');
+      // The user went on to My houses while the registration was answered: a refusal is told there.
+      if (wentOn && !install.running) bridge.ui.toast({ message: t });
     },
     frames: buildFrames(),
     clock: () => clock,
@@ -59,9 +61,27 @@ export function anzhuangScreen(env: ScreenEnv) {
     }),
   );
 
-  // Leaving while an attempt runs would leave the lock half set up: ask first.
+  /** The user went on to My houses while the lock's registration was awaited. */
+  let wentOn = false;
+  // Leaving while an attempt runs would leave the lock half set up: ask first. Once the lock is
+  // set up and its registration sent, leaving interrupts nothing: My houses opens afresh (it shows
+  // whether the server has the lock) while this screen still waits for the answer underneath
+  // and tells it when it comes.
   const leave = () => {
     if (!install.running) return leaveScreen(bridge);
+    if (install.registering) {
+      bridge.ui.closeWaiting();
+      bridge.ui
+        .confirm({ message: '门锁已设置完成，正在向服务器登记。离开后可在“我的发布”中查看门锁是否安装成功。确定离开吗？', title: '提示', buttons: ['继续等待', '离开'] })
+        .then(({ index }) => {
+          if (!install.running) return;
+          if (index !== 1) return bridge.ui.showWaiting({ text: WAITING_TEXT });
+          wentOn = true;
+          api.open('wode/fabu');
+        })
+        .catch(() => {});
+      return;
+    }
     // The question is asked without the spinner over it; the spinner returns if the attempt goes on.
     bridge.ui.closeWaiting();
     bridge.ui

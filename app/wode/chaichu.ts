@@ -2,7 +2,7 @@
 // (the server's figure from its configuration); afterwards the listing is deleted.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { startScreen } from '../shared/core/screen';
-import { stateIs } from '../shared/core/server';
+import { ANSWER_LOST, stateIs } from '../shared/core/server';
 import { fillInstallers } from '../shared/lock/installers';
 import { removalRefund, type CheckState } from '../../contract/refunds';
 import type { StoredConfig } from '../../contract/config';
@@ -36,11 +36,20 @@ export function chaichuScreen(env: ScreenEnv) {
         if (index !== 0) return;
         // The server pays by its own figure; this one is only what the screen showed.
         const fanhuan = config ? removalRefund(config, ccc_state) : 0;
-        api.ajax_api({ method: 'shop_ccms', house_id, azsf, fanhuan, ccc_state }, (res) => {
-          if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
-          bridge.ui.toast({ message: '门锁拆除成功' });
-          api.open('wode/fabu');
-        });
+        api.ajax_api(
+          { method: 'shop_ccms', house_id, azsf, fanhuan, ccc_state },
+          (res) => {
+            if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
+            bridge.ui.toast({ message: '门锁拆除成功' });
+            api.open('wode/fabu');
+          },
+          // The answer was lost: the refund may have been recorded. My houses read afresh
+          // shows the house as the server holds it.
+          () => {
+            bridge.ui.toast({ message: ANSWER_LOST });
+            api.open('wode/fabu');
+          },
+        );
       })
       .catch(() => {});
   });

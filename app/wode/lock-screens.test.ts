@@ -27,7 +27,14 @@ afterEach(() => {
   consoleLines.mockRestore();
 });
 
-const tracked = trackPending((req) => server.http(req));
+/** Whether the answer to a request of this method is lost on its way back (the server has handled it). */
+let answerLost: (method: string) => boolean = () => false;
+afterEach(() => (answerLost = () => false));
+const tracked = trackPending(async (req) => {
+  const res = await server.http(req);
+  if (answerLost(String(req.fields?.find(([k]) => k === 'method')?.[1] ?? ''))) throw new Error('connection reset');
+  return res;
+});
 const http = tracked.http;
 /** Replies that start further requests (a reload after a change) take a few rounds. */
 async function flush() {
@@ -157,6 +164,39 @@ describe('wode/anzhuang', () => {
     expect(sent('shop_azms')).toEqual([]);
     expect(sent('shop_azAttempt')).toHaveLength(1);
   });
+
+  it('a registration made whose answer is lost is asked again and told as made; leaving meanwhile opens My houses', async () => {
+    const house = await houseOf('down', false);
+    const l = DEMO_LOCKS[1]!;
+    let lost = 0;
+    // The registration's first two answers (the registration itself, then its repeat) are lost.
+    answerLost = (m) => m === 'shop_azms' && ++lost <= 2;
+    const dev = await open('wode/anzhuang', anzhuangScreen, lockExtras(l, house.id));
+    $<HTMLSelectElement>('azsf').value = '1';
+    click($('install'));
+    await run(9000);
+    expect(sent('shop_azms')).toHaveLength(1);
+    expect($('text_line').textContent).toBe('没有收到服务器的答复，正在确认门锁是否登记成功');
+    expect(dev.toasts).toEqual([]);
+
+    // Leaving now interrupts nothing: the question says so, and My houses opens afresh.
+    dev.back();
+    expect(dev.dialogs.at(-1)).toMatchObject({ title: '提示', message: expect.stringContaining('门锁已设置完成'), buttons: ['继续等待', '离开'] });
+    dev.answerNext({ index: 1 });
+    await flush();
+    expect(dev.window('wode_fabu')).toMatchObject({ path: 'wode/fabu' });
+
+    // The screen beneath asks again until an answer comes: the lock is installed, once.
+    await run(7000);
+    expect(sent('shop_azms')).toHaveLength(3);
+    expect(dev.toasts.at(-1)).toBe('门锁安装成功');
+    expect(dev.toasts.filter((t) => t.includes('需要重置门锁'))).toEqual([]);
+    const db = server.database.db;
+    expect((await db.selectFrom('locks').select('house_id').where('mac', '=', l.mac).executeTakeFirstOrThrow()).house_id).toBe(house.id);
+    const installs = await db.selectFrom('lock_installs').select('state').where('house_id', '=', house.id).execute();
+    // Earlier tests left attempts of their own on this house, none registered.
+    expect(installs.filter((i) => i.state === 'registered')).toHaveLength(1);
+  });
 });
 
 describe('wode/chaichu', () => {
@@ -182,6 +222,32 @@ describe('wode/chaichu', () => {
     expect(sent('shop_ccms')).toEqual([expect.objectContaining({ house_id: String(house.id), azsf: '1', ccc_state: 'fail', fanhuan: '0' })]);
     expect(dev.toasts.at(-1)).toBe('门锁拆除成功');
     expect(dev.window('wode_fabu')).toBeDefined();
+  });
+});
+
+describe('a refund whose answer is lost', () => {
+  it.each([
+    ['the removal', 'shop_ccms', 'wode/chaichu', chaichuScreen, true, 'ccc_state'],
+    ['the inspection', 'shop_yanshou', 'wode/tuifangyanshou', tuifangyanshouScreen, false, 'bj_state'],
+  ] as const)('%s: recorded once, no failure told, My houses opens afresh', async (_n, method, page, screen, lock, radio) => {
+    // A let house of the staff's own (the demo's are used up by now), with a lock for the removal.
+    const db = server.database.db;
+    const owner = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.staff.phone).executeTakeFirstOrThrow();
+    const values = { user_id: owner.id, state: 'rented', fb_type: 'pt', house_type: 'zufang', zujin: '1000', mianji: '60', shi: '2', ting: '1', wei: '1', city: '贵阳市', xiaoqu: '丢包小区', dizhi: '丢包小区1栋', lng: '106.68', lat: '26.57', phone: '13900000000', louhao: '1栋', menpaihao: '101', lianxiren: '张先生', sheshi: '[]', is_chengjiao: 1, created_at: 1, updated_at: 1 } as const;
+    const house = await db.insertInto('houses').values(values).returning('id').executeTakeFirstOrThrow();
+    if (lock) await db.updateTable('locks').set({ house_id: house.id }).where('mac', '=', DEMO_LOCKS[0]!.mac).execute();
+    answerLost = (m) => m === method;
+    const dev = await open(page, screen as (env: never) => void, { house_id: String(house.id) });
+    choose(radio, 'fail');
+    if (lock) $<HTMLSelectElement>('azsf').value = '1';
+    click($('save'));
+    dev.answerNext({ index: 0 });
+    await flush();
+    expect(sent(method)).toHaveLength(1);
+    expect(dev.toasts).toEqual(['没有收到服务器的答复，正在重新读取']);
+    expect(dev.window('wode_fabu')).toMatchObject({ path: 'wode/fabu' });
+    const table = method === 'shop_ccms' ? 'lock_removals' : 'inspections';
+    expect(await server.database.db.selectFrom(table).select('id').where('house_id', '=', house.id).execute()).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,7 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { createSignaturePad } from '../../runtime/widgets/signature';
 import { startScreen } from '../shared/core/screen';
 import { UP_URL_NO_WATER } from '../shared/core/config';
-import { authHeaders } from '../shared/core/server';
+import { ANSWER_LOST, authHeaders } from '../shared/core/server';
 import { afterUpload, PAD_DELAY_MS, padSize } from './qianming-rules';
 import { extrasOf } from '../shared/core/pages';
 
@@ -50,12 +50,22 @@ export function qianmingScreen(env: ScreenEnv) {
             ui.closeWaiting();
             return;
           }
-          api.ajax_api({ method: 'shop_setQianmingState', id: house_id, uid, qm: step.id }, (res) => {
-            ui.closeWaiting();
-            if (res.state !== 1) return ui.toast({ message: res.msg });
-            ui.toast({ message: '签名成功' });
-            void back();
-          });
+          api.ajax_api(
+            { method: 'shop_setQianmingState', id: house_id, uid, qm: step.id },
+            (res) => {
+              ui.closeWaiting();
+              if (res.state !== 1) return ui.toast({ message: res.msg });
+              ui.toast({ message: '签名成功' });
+              void back();
+            },
+            // The answer was lost: the signature may have been recorded. The contract opened
+            // afresh shows whether it was.
+            () => {
+              ui.closeWaiting();
+              ui.toast({ message: ANSWER_LOST });
+              void back();
+            },
+          );
         })
         .catch(() => {
           ui.toast({ message: '上传失败' });

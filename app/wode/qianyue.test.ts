@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../../test/support/server';
+import { useTestServer, type TestServer } from '../../test/support/server';
 import { $, click, phone, sample } from '../../test/support/phone';
 import { DEMO_HTBH } from '../../server/db/seed/contract';
 import { contractByNumber } from '../../server/domain/lease';
@@ -17,8 +17,8 @@ const leave = (name: string, value: string) => {
 };
 const tiles = (slot: string) => Array.from(document.querySelectorAll(`[data-slot="${slot}"] span .image-item:not(.space)`));
 
-async function contract(user = DEMO_ACCOUNTS.tenant.phone) {
-  const p = phone(server);
+async function contract(user = DEMO_ACCOUNTS.tenant.phone, http?: TestServer['http']) {
+  const p = phone(server, { http });
   await p.login(user);
   await p.open('wode/qianyue', qianyueScreen, undefined, { house_id: await houseId() });
   return p;
@@ -69,6 +69,30 @@ describe('the contract screen', () => {
     expect(dev.toasts.at(-1)).toBe('添加成功');
     expect($('[data-part="sunhuaiqingdan"]').textContent).toContain('海尔');
     expect([input('qd_mingcheng').value, input('qd_shuliang').value]).toEqual(['', '1']);
+  });
+
+  it.each([
+    ['a field saved', 'shop_setHtoption', async () => leave('yanqi', '5')],
+    ['an inventory row added', 'shop_addQingdan', async () => {
+      for (const [n, v] of Object.entries({ qd_mingcheng: '洗衣机', qd_pinpai: '美的', qd_peichangjia: '800' })) input(n).value = v;
+      click($('[data-part="add_qingdan"]'));
+    }],
+  ])('%s whose answer is lost: the contract is read afresh and shows what the server holds', async (_n, method, write) => {
+    let lose = true;
+    const p = await contract(DEMO_ACCOUNTS.tenant.phone, async (req) => {
+      const res = await server.http(req);
+      if (lose && req.fields?.some(([k, v]) => k === 'method' && v === method)) throw new Error('connection reset');
+      return res;
+    });
+    await write();
+    await p.flush();
+    lose = false;
+    await p.flush();
+    expect(p.dev.toasts.at(-1)).toBe('没有收到服务器的答复，正在重新读取');
+    expect(p.dev.toasts).not.toContain('修改成功');
+    if (method === 'shop_setHtoption') expect([input('yanqi').value, input('yanqi').dataset.val, (await stored()).yanqi]).toEqual(['5', '5', '5']);
+    else expect($('[data-part="sunhuaiqingdan"]').textContent).toContain('洗衣机');
+    expect(p.dev.waiting.visible).toBe(false);
   });
 
   it('keeps each slot to its capacity and saves its id list, the other slots untouched', async () => {

@@ -5,6 +5,7 @@
 import { boot, type PayChannel, type ScreenEnv } from '../../runtime/client';
 import { toggleSheet } from '../../runtime/widgets/sheet';
 import { startScreen } from '../shared/core/screen';
+import { ANSWER_LOST } from '../shared/core/server';
 import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
 import { serverFile } from '../shared/core/config';
@@ -28,12 +29,26 @@ export function qianyueScreen(env: ScreenEnv) {
   const part = (name: string) => hetong.querySelector<HTMLElement>(`[data-part="${name}"]`);
   const text = (name: string) => (field(name) as HTMLInputElement | null)?.value ?? '';
 
+  /**
+   * A contract write whose answer was lost may have been made: the contract is read afresh
+   * (every field is saved as it is left, so the server holds the rest of what was typed).
+   */
+  const reread = () => {
+    ui.closeWaiting();
+    toast(ANSWER_LOST);
+    loadContract();
+  };
+
   function edit_input(name: string, value: string, done: (saved: boolean) => void = () => {}) {
-    api.ajax_api({ method: 'shop_setHtoption', fang_id: house_id, field: name, value }, (res) => {
-      // Only a saved field says so; a refused one shows why.
-      toast(res.state === 1 ? '修改成功' : res.msg);
-      done(res.state === 1);
-    });
+    api.ajax_api(
+      { method: 'shop_setHtoption', fang_id: house_id, field: name, value },
+      (res) => {
+        // Only a saved field says so; a refused one shows why.
+        toast(res.state === 1 ? '修改成功' : res.msg);
+        done(res.state === 1);
+      },
+      reread,
+    );
   }
 
   function minxi(zhifufangshi = (field<HTMLSelectElement>('zhifufangshi') as HTMLSelectElement | null)?.value ?? '') {
@@ -115,13 +130,17 @@ export function qianyueScreen(env: ScreenEnv) {
     const item = Object.fromEntries(INVENTORY_FIELDS.map((n) => [n, text(n)])) as Record<(typeof INVENTORY_FIELDS)[number], string>;
     const problem = inventoryProblem(item);
     if (problem) return toast(problem);
-    api.ajax_api({ method: 'shop_addQingdan', htbh, ...item }, (res) => {
-      if (res.state !== 1) return toast(res.msg);
-      const box = part('sunhuaiqingdan');
-      if (box) setServerMarkup(box, res.data);
-      for (const n of INVENTORY_FIELDS) (field(n) as HTMLInputElement).value = n === 'qd_shuliang' ? '1' : '';
-      toast('添加成功');
-    });
+    api.ajax_api(
+      { method: 'shop_addQingdan', htbh, ...item },
+      (res) => {
+        if (res.state !== 1) return toast(res.msg);
+        const box = part('sunhuaiqingdan');
+        if (box) setServerMarkup(box, res.data);
+        for (const n of INVENTORY_FIELDS) (field(n) as HTMLInputElement).value = n === 'qd_shuliang' ? '1' : '';
+        toast('添加成功');
+      },
+      reread,
+    );
   });
 
   doc.getElementById('qianming')!.addEventListener('click', () => api.open('wode/qianming', { house_id }));
@@ -148,11 +167,15 @@ export function qianyueScreen(env: ScreenEnv) {
   });
 
   doc.getElementById('cundang')!.addEventListener('click', () => {
-    api.ajax_api({ method: 'shop_cundang', htbh }, (res) => {
-      if (res.state !== 1) return toast(res.msg);
-      toast('合同存档成功');
-      leaveScreen(bridge);
-    });
+    api.ajax_api(
+      { method: 'shop_cundang', htbh },
+      (res) => {
+        if (res.state !== 1) return toast(res.msg);
+        toast('合同存档成功');
+        leaveScreen(bridge);
+      },
+      reread,
+    );
   });
 
   doc.getElementById('yulan')!.addEventListener('click', () => {
@@ -193,6 +216,11 @@ export function qianyueScreen(env: ScreenEnv) {
   bridge.app.onReady(async () => {
     pay_ch = (await channelRows(bridge, doc.getElementById('pay-channels')!, { name: 'pay_type', model: 'online' })) ?? pay_ch;
     if (bridge.windows.find({ id: 'wode_qianming' })) void bridge.windows.close({ id: 'wode_qianming', animation: 'none' }).catch(() => {});
+    loadContract();
+  });
+
+  /** The contract as the server holds it: its markup, fields, photo slots and the bottom bar. */
+  function loadContract(): void {
     api.ajax_api({ method: 'shop_getHetong', house_id, uid: String(app.getState().id ?? '') }, (res) => {
       if (res.state !== 1 || !res.data) {
         ui.closeWaiting();
@@ -211,7 +239,7 @@ export function qianyueScreen(env: ScreenEnv) {
       arrangeBar(r);
       ui.closeWaiting();
     });
-  });
+  }
 }
 
 boot(qianyueScreen);

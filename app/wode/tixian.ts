@@ -3,11 +3,12 @@
 // balance screen.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { stateIs } from '../shared/core/get_api';
+import { ANSWER_LOST } from '../shared/core/server';
 import { startScreen } from '../shared/core/screen';
 import { leaveScreen } from '../shared/core/leave';
 import { setServerMarkup } from '../shared/core/markup';
 import { TIXIAN_BANKS } from '../../contract/member';
-import { CHANGE_MONEY, formatCard, withdrawalProblem } from './wode-rules';
+import { CHANGE_MONEY, formatCard, lostWithdrawal, withdrawalProblem } from './wode-rules';
 
 export function tixianScreen(env: ScreenEnv) {
   const { api, app, bridge, doc, toast } = startScreen(env, { back: true, service: true });
@@ -33,6 +34,16 @@ export function tixianScreen(env: ScreenEnv) {
 
   $('all_money').addEventListener('click', () => ($('money').value = $('yue').textContent ?? ''));
 
+  /** The withdrawal made: the new balance to the screens that show it, the text, back. */
+  function withdrawn(balance: unknown, text: string): void {
+    const yue = api.format_num(balance, 2);
+    for (const id of ['wode_index', 'wode_wdyue']) {
+      if (bridge.windows.find({ id })) void bridge.windows.fire({ id, event: CHANGE_MONEY, data: { yue } }).catch(() => {});
+    }
+    toast(text);
+    leaveScreen(bridge);
+  }
+
   let sending = false;
   $('tixian_btn').addEventListener('click', () => {
     if (sending) return;
@@ -47,12 +58,30 @@ export function tixianScreen(env: ScreenEnv) {
         bridge.ui.closeWaiting();
         sending = false;
         if (!stateIs(res, 1) || !res.data) return toast(String(res.msg ?? ''));
-        const yue = api.format_num(res.data.yue, 2);
-        for (const id of ['wode_index', 'wode_wdyue']) {
-          if (bridge.windows.find({ id })) void bridge.windows.fire({ id, event: CHANGE_MONEY, data: { yue } }).catch(() => {});
-        }
-        toast(String(res.data.msg ?? ''));
-        leaveScreen(bridge);
+        withdrawn(res.data.yue, String(res.data.msg ?? ''));
+      },
+      // The answer was lost: the withdrawal may have been made. The balance read afresh tells.
+      () => {
+        toast(ANSWER_LOST);
+        const unknown = (yue?: number) => {
+          bridge.ui.closeWaiting();
+          sending = false;
+          if (yue !== undefined) $('yue').textContent = String(yue);
+          toast('请在资金明细中查看提现结果');
+        };
+        api.ajax_api(
+          { method: 'shop_getMember', uid: app.getState().id ?? '' },
+          (m) => {
+            if (!m.data) return unknown();
+            const outcome = lostWithdrawal(form.balance, form.money, m.data.jl_money);
+            if (outcome === 'unknown') return unknown(m.data.jl_money);
+            bridge.ui.closeWaiting();
+            sending = false;
+            if (outcome === 'made') return withdrawn(m.data.jl_money, '提现申请已提交');
+            toast('提现没有提交，请重试');
+          },
+          () => unknown(),
+        );
       },
     );
   });

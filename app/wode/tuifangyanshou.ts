@@ -3,7 +3,7 @@
 // listing is online again.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { startScreen } from '../shared/core/screen';
-import { stateIs } from '../shared/core/server';
+import { ANSWER_LOST, stateIs } from '../shared/core/server';
 import { inspectionRefunds, type CheckState } from '../../contract/refunds';
 import type { StoredConfig } from '../../contract/config';
 import { extrasOf } from '../shared/core/pages';
@@ -38,11 +38,20 @@ export function tuifangyanshouScreen(env: ScreenEnv) {
       .confirm({ message: '验收房屋后房源将自动上架', title: '是否验收房源？', buttons: ['确定', '取消'] })
       .then(({ index }) => {
         if (index !== 0) return;
-        api.ajax_api({ method: 'shop_yanshou', ...record }, (res) => {
-          if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
-          bridge.ui.toast({ message: '房源验收成功' });
-          api.open('wode/fabu');
-        });
+        api.ajax_api(
+          { method: 'shop_yanshou', ...record },
+          (res) => {
+            if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
+            bridge.ui.toast({ message: '房源验收成功' });
+            api.open('wode/fabu');
+          },
+          // The answer was lost: the refund may have been recorded. My houses read afresh
+          // shows the house as the server holds it.
+          () => {
+            bridge.ui.toast({ message: ANSWER_LOST });
+            api.open('wode/fabu');
+          },
+        );
       })
       .catch(() => {});
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_HEAD, feedbackProblem, formatCard, mingxiEnd, movementAmount, profileIncomplete, rankMark, rankText, withdrawalProblem } from './wode-rules';
+import { DEFAULT_HEAD, feedbackProblem, formatCard, lostWithdrawal, mingxiEnd, movementAmount, profileIncomplete, rankMark, rankText, withdrawalProblem } from './wode-rules';
 
 describe('the incomplete-profile mark', () => {
   const full = { nicheng: '小李', head_pic: '/uploads/up/a.jpg', qq: '1', true_name: '李', mail: 'a@b.c', userInfo: { xuanyan: '你好' } };
@@ -58,6 +58,15 @@ describe('the withdrawal checks, in order', () => {
     ['one cent over the balance', { money: '1242.01' }, '提现金额不能大于余额'],
     ['the account checked first', { zhanghu: '', huming: '', money: '' }, '请输入正确的银行账户'],
   ])('%s', (_n, change, toast) => expect(withdrawalProblem({ ...ok, ...change })).toBe(toast));
+});
+
+describe('a withdrawal whose answer was lost, by the balance read afresh', () => {
+  it.each([
+    ['lower by the amount: made', '1242.00', '100', 1142, 'made'],
+    ['the whole balance: made', '0.30', '0.3', 0, 'made'],
+    ['unchanged: not made', '1242.00', '100', 1242, 'not_made'],
+    ['moved otherwise meanwhile', '1242.00', '100', 1150.5, 'unknown'],
+  ])('%s', (_n, before, asked, now, want) => expect(lostWithdrawal(before, asked, now)).toBe(want));
 });
 
 describe('fund details and ranking', () => {

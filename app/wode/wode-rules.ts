@@ -2,6 +2,7 @@
 // it is typed, the withdrawal and feedback check orders, the fund details' paging, the ranking's
 // place marks.
 import { DEFAULT_HEAD, MINGXI_PAGE, TIXIAN_MIN_YUAN } from '../../contract/member';
+import { fenOfYuan } from '../../contract/money';
 
 export { DEFAULT_HEAD };
 
@@ -64,6 +65,17 @@ export function withdrawalProblem(f: WithdrawalForm): string | null {
 }
 
 /** What a fund-details reply of `count` rows does: the toast "没有更多了" and the end of the list below a full page. */
+/**
+ * A withdrawal whose answer was lost, told by the balance read afresh: lower by the amount asked,
+ * it was made; unchanged, it was not; otherwise something else moved the balance meanwhile and
+ * the fund details tell.
+ */
+export function lostWithdrawal(before: unknown, asked: unknown, now: unknown): 'made' | 'not_made' | 'unknown' {
+  const [b, a, n] = [fenOfYuan(before), fenOfYuan(asked), fenOfYuan(now)];
+  if (a > 0 && n === b - a) return 'made';
+  return n === b ? 'not_made' : 'unknown';
+}
+
 export const mingxiEnd = (count: number): { noMore: boolean } => ({ noMore: !(count >= MINGXI_PAGE) });
 
 /** A movement's amount: "+" in green coming in, "-" in orange going out (`status` 2). */

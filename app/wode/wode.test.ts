@@ -74,6 +74,39 @@ describe('wode/tixian', () => {
     expect(p.dev.windows.find((w) => w.id === 'wode_tixian')?.closed).toBe(true);
   });
 
+  it.each([
+    ['before it reached the server: not made, the form stays', 'before', '提现没有提交，请重试', 1038, false],
+    ['after the server made it: told as made, both screens hear the balance', 'after', '提现申请已提交', 1028, true],
+  ])('a withdrawal whose answer is lost %s', async (_n, where, told, balance, left) => {
+    let losing = true;
+    const p = phone(server, {
+      http: async (req) => {
+        const lost = losing && req.fields?.some(([k, v]) => k === 'method' && v === 'shop_newTixian');
+        if (lost && where === 'before') throw new Error('connection reset');
+        const res = await server.http(req);
+        if (lost) throw new Error('connection reset');
+        return res;
+      },
+    });
+    await p.login(DEMO_ACCOUNTS.patternStaff.phone);
+    const heard: unknown[] = [];
+    p.dev.bridgeFor('wode_index', 'wode/index').windows.on('change_money', (d) => heard.push(d.yue));
+    await p.open('wode/tixian', tixianScreen);
+    expect($('#yue').textContent).toBe(String(balance + (where === 'after' ? 10 : 0)));
+    Object.assign($('#zhanghu'), { value: '6222 0202 0011 2340 124' });
+    for (const [id, v] of [['huming', '张伟'], ['yinhang', '工商银行'], ['dizhi', '贵阳市南明区支行'], ['money', '10']]) $(`#${id}`).value = v;
+    click($('#tixian_btn'));
+    await p.flush();
+    losing = false;
+    await p.flush();
+    expect(p.dev.toasts.slice(-2)).toEqual(['没有收到服务器的答复，正在重新读取', told]);
+    expect(p.dev.waiting.visible).toBe(false);
+    expect(heard).toEqual(left ? [String(balance) + '.00'] : []);
+    expect(!!p.dev.windows.find((w) => w.id === 'wode_tixian')?.closed).toBe(left);
+    const me = await server.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.patternStaff.phone).executeTakeFirstOrThrow();
+    expect(await server.database.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.id).execute()).toHaveLength(left ? 1 : 0);
+  });
+
   it('starts the bank picker on 中国银行 without an account on file and writes the chosen bank', async () => {
     const p = phone(server);
     await p.login(DEMO_ACCOUNTS.patternTenant.phone);

@@ -31,6 +31,7 @@ const ACTION_NAMES: Record<string, string> = {
   'config.set': '修改配置',
   'staff.add': '添加员工',
   'staff.disable': '停用员工',
+  'staff.enable': '启用员工',
 };
 
 const json = (v: unknown) => h('code.json', v === null ? '—' : JSON.stringify(v));

@@ -1,4 +1,5 @@
 // Prices, deposits and the other configuration values; a change holds for orders made after it.
+import type { ConfigKind } from '../../contract/console';
 import { read, write } from '../api';
 import { h, toast } from '../dom';
 import { table, type View } from './kit';
@@ -6,8 +7,11 @@ import { table, type View } from './kit';
 interface Entry {
   key: string;
   value: string;
-  kind: 'text' | 'recipient' | 'number';
+  kind: ConfigKind;
 }
+
+/** What the field of each kind accepts, shown beside it. */
+const HINTS: Partial<Record<ConfigKind, string>> = { amount: '元，最多两位小数', percent: '0到100的整数', count: '0到100的整数' };
 
 const CONFIG_NAMES: Record<string, string> = {
   YUJIAO: '门锁安装预缴费(元)',
@@ -37,16 +41,18 @@ function editor(e: Entry, redraw: () => void): HTMLElement {
   const input = (
     e.kind === 'recipient'
       ? h('select', { name: e.key }, ...(['tenant', 'landlord'] as const).map((v) => h('option', { value: v, selected: v === e.value }, v === 'tenant' ? '租客' : '房东')))
-      : h('input', { name: e.key, value: e.value, inputmode: e.kind === 'number' ? 'decimal' : undefined, maxlength: 200 })
+      : h('input', { name: e.key, value: e.value, inputmode: e.kind === 'amount' ? 'decimal' : e.kind === 'text' ? undefined : 'numeric', maxlength: 200, title: HINTS[e.kind] })
   ) as HTMLInputElement;
   const save = h('button.primary', { type: 'button' }, '保存') as HTMLButtonElement;
   save.addEventListener('click', async () => {
     save.disabled = true;
     const res = await write('config.set', { key: e.key, value: input.value });
     toast(res.msg, res.state !== 1);
-    redraw();
+    // A refused value stays in its field to be corrected.
+    if (res.state === 1) redraw();
+    else save.disabled = false;
   });
-  return h('div.actions', input, save);
+  return h('div.actions', input, save, HINTS[e.kind] ? h('small', HINTS[e.kind]) : null);
 }
 
 export const configView: View = {

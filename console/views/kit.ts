@@ -2,7 +2,7 @@
 // answer and redraw the page.
 import type { ConsoleFields, ConsoleOpName } from '../../contract/console';
 import { read, write } from '../api';
-import { askReason, h, toast } from '../dom';
+import { askConfirm, askReason, h, toast } from '../dom';
 
 export interface View {
   id: string;
@@ -24,10 +24,15 @@ export function table<R>(columns: Column<R>[], rows: R[], empty = '暂无待处�
   );
 }
 
-/** A button that sends `name` (asking for a text first, the reason unless `field` names another, when `reason` names the question) and redraws. */
-export function action<N extends ConsoleOpName>(label: string, name: N, fields: Partial<ConsoleFields<N>>, redraw: () => void, opts: { reason?: string; field?: string; placeholder?: string; max?: number; kind?: string } = {}) {
+/**
+ * A button that sends `name` and redraws: first asking for a text when `reason` names the
+ * question (the reason, unless `field` names another), or for a yes when `confirm` says what
+ * cannot be undone.
+ */
+export function action<N extends ConsoleOpName>(label: string, name: N, fields: Partial<ConsoleFields<N>>, redraw: () => void, opts: { reason?: string; field?: string; placeholder?: string; max?: number; kind?: string; confirm?: string } = {}) {
   const button = h(`button.${opts.kind ?? 'primary'}`, { type: 'button' }, label) as HTMLButtonElement;
   button.addEventListener('click', async () => {
+    if (opts.confirm && !(await askConfirm(`确认${label}`, opts.confirm, label, opts.kind === 'danger' ? 'danger' : 'primary'))) return;
     let all = fields as ConsoleFields<N>;
     if (opts.reason) {
       const reason = await askReason(opts.reason, opts.placeholder, opts.max);
@@ -45,6 +50,12 @@ export function action<N extends ConsoleOpName>(label: string, name: N, fields: 
 
 export const actions = (...buttons: HTMLElement[]) => h('div.actions', ...buttons);
 
+/** Reads the rows of `name` into `box`: a table of them, or the refusal. */
+export async function fillTable<R>(box: HTMLElement, name: ConsoleOpName, fields: Record<string, string | number>, columns: Column<R>[], empty?: string): Promise<void> {
+  const res = await read<R[]>(name, fields);
+  box.replaceChildren(res.state === 1 ? table(columns, res.data, empty) : h('p.error', res.msg));
+}
+
 /** A page of one table read by `name`, redrawn after every action. */
 export function listView<R>(id: string, title: string, name: ConsoleOpName, columns: (redraw: () => void) => Column<R>[], empty?: string): View {
   return {
@@ -53,10 +64,7 @@ export function listView<R>(id: string, title: string, name: ConsoleOpName, colu
     async render(page) {
       const list = h('div');
       page.append(list);
-      const draw = async () => {
-        const res = await read<R[]>(name);
-        list.replaceChildren(res.state === 1 ? table(columns(draw), res.data, empty) : h('p.error', res.msg));
-      };
+      const draw = (): Promise<void> => fillTable(list, name, {}, columns(draw), empty);
       await draw();
     },
   };

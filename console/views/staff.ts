@@ -1,7 +1,8 @@
-// Staff accounts: list, add one (it sets its second factor up at its first sign-in), disable one.
-import { read, write } from '../api';
+// Staff accounts: list, add one (it sets its second factor up at its first sign-in), disable one
+// or enable a disabled one again.
+import { write } from '../api';
 import { h, timeText, toast } from '../dom';
-import { action, table, type View } from './kit';
+import { action, fillTable, type View } from './kit';
 
 interface Row {
   id: number;
@@ -22,20 +23,17 @@ export const staffView: View = {
     const form = h('form.inline', phone, password, h('button.primary', { type: 'submit' }, '添加员工')) as HTMLFormElement;
     page.append(form, list);
     const draw = async () => {
-      const res = await read<Row[]>('staff');
-      list.replaceChildren(
-        res.state !== 1
-          ? h('p.error', res.msg)
-          : table<Row>(
-              [
-                { title: '账号', cell: (r) => h('div', r.nickname, h('br'), h('small', r.username)) },
-                { title: '身份验证器', cell: (r) => (r.totp ? '已设置' : '首次登录时设置') },
-                { title: '状态', cell: (r) => (r.disabled ? '已停用' : '正常') },
-                { title: '创建时间', cell: (r) => timeText(r.created_at) },
-                { title: '操作', cell: (r) => (r.disabled ? '' : action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger' })) },
-              ],
-              res.data,
-            ),
+      await fillTable<Row>(
+        list,
+        'staff',
+        {},
+        [
+          { title: '账号', cell: (r) => h('div', r.nickname, h('br'), h('small', r.username)) },
+          { title: '身份验证器', cell: (r) => (r.totp ? '已设置' : '首次登录时设置') },
+          { title: '状态', cell: (r) => (r.disabled ? '已停用' : '正常') },
+          { title: '创建时间', cell: (r) => timeText(r.created_at) },
+          { title: '操作', cell: (r) => (r.disabled ? action('启用', 'staff.enable', { id: r.id }, draw) : action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger', confirm: `停用 ${r.nickname}（${r.username}）后，其管理台和App的登录立即失效，之后可再启用。` })) },
+        ],
       );
     };
     form.addEventListener('submit', async (e) => {

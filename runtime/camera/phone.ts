@@ -6,11 +6,18 @@ import type { FileStore } from '../core/filestore';
 import { afterTap } from '../core/gesture';
 import { el } from '../core/dom';
 import type { Camera } from './definitions';
-import { docPath } from './sim';
+import { CANCELLED, docPath } from './sim';
+
+/**
+ * How long after the page is back from the system's chooser its answer may still come. A browser
+ * that never tells of a closed chooser (no `cancel` event) has ended the choice by then.
+ */
+export const CHOOSER_RETURN_MS = 1500;
 
 /** Opens the browser's chooser; resolves with the chosen files, rejects "cancelled" for none. */
 function choose(layer: HTMLElement, o: { capture: boolean; multiple: boolean }): Promise<File[]> {
   const doc = layer.ownerDocument;
+  const win = doc.defaultView!;
   const input = el(doc, 'input');
   input.type = 'file';
   input.accept = 'image/*';
@@ -18,17 +25,34 @@ function choose(layer: HTMLElement, o: { capture: boolean; multiple: boolean }):
   if (o.capture) input.setAttribute('capture', 'environment');
   input.multiple = o.multiple;
   layer.append(input);
+  const cancelled = CANCELLED[o.capture ? 'capture' : 'pick'];
   return new Promise((resolve, reject) => {
-    input.onchange = () => {
+    let away = false;
+    let timer: number | undefined;
+    const end = (files: File[]) => {
+      win.removeEventListener('blur', left);
+      win.removeEventListener('focus', back);
+      doc.removeEventListener('visibilitychange', seen);
+      win.clearTimeout(timer);
       input.remove();
-      const files = [...(input.files ?? [])];
       if (files.length) resolve(files);
-      else reject(new BridgeError('cancelled', 'nothing chosen'));
+      else reject(new BridgeError('cancelled', cancelled));
     };
-    input.addEventListener('cancel', () => {
-      input.remove();
-      reject(new BridgeError('cancelled', 'the chooser was closed'));
-    });
+    // The chooser covers the page (blur, or hidden on a phone); back on the page without an
+    // answer, the choice has ended without one.
+    const left = () => void (away = true);
+    const back = () => {
+      if (!away || !input.isConnected) return;
+      away = false;
+      win.clearTimeout(timer);
+      timer = win.setTimeout(() => input.isConnected && end([]), CHOOSER_RETURN_MS);
+    };
+    const seen = () => (doc.visibilityState === 'hidden' ? left() : back());
+    win.addEventListener('blur', left);
+    win.addEventListener('focus', back);
+    doc.addEventListener('visibilitychange', seen);
+    input.onchange = () => end([...(input.files ?? [])]);
+    input.addEventListener('cancel', () => end([]));
     input.click();
   });
 }

@@ -70,6 +70,9 @@ export function docPath(filename: string): string | null {
   return p;
 }
 
+/** The message of a closed camera or picker, as the phone's own camera and album give it. */
+export const CANCELLED = { capture: '取消拍照', pick: '取消选择' } as const;
+
 const isImage = (p: AlbumPhoto) => p.type.startsWith('image/');
 
 export function createCameraSim(deps: CameraSimDeps): CameraSim {
@@ -180,7 +183,7 @@ export function createCameraSim(deps: CameraSimDeps): CameraSim {
       const r = queue[0];
       if (!r) return;
       close(r);
-      r.fail(new BridgeError('cancelled', r.kind === 'capture' ? '取消拍照' : '取消选择'));
+      r.fail(new BridgeError('cancelled', CANCELLED[r.kind]));
     },
     fail(code, message) {
       const r = queue[0];

@@ -3,12 +3,13 @@
 import { BridgeError } from '../core/errors';
 import type { Installer } from './definitions';
 
-export function phoneInstaller(o: { alert(message: string): void; checkUpdate(): void }): Installer {
+export function phoneInstaller(o: { alert(message: string): void; checkUpdate(): Promise<void> }): Installer {
   return {
     async install() {
-      o.checkUpdate();
+      void o.checkUpdate();
       o.alert('网页版应用无需安装更新包，新版本就绪后会提示您刷新');
       throw new BridgeError('unavailable', 'the web app updates itself');
     },
+    updateWebApp: () => o.checkUpdate(),
   };
 }

@@ -9,6 +9,6 @@ export interface Navigation {
    * valid, percent-encoded address and "unavailable" when no installed app takes it.
    */
   openUrl(o: { url: string }): Promise<void>;
-  /** Hands a destination and a start point to the system map application. */
+  /** Hands a destination and a start point, both WGS-84, to the system map application. */
   openSystemMap(o: { destination: LngLat; destinationName: string; start?: LngLat }): Promise<void>;
 }

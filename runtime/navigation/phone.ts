@@ -7,9 +7,13 @@ import type { Navigation } from './definitions';
 import { readAmapUrl } from './sim';
 import { toApp } from '../core/handoff';
 
-/** The web map's route page (coordinates as the phone's map service gives them, GCJ-02). */
-export function webMapUrl(to: { lng: number; lat: number }, name: string, from?: { lng: number; lat: number }): string {
-  const q = new URLSearchParams({ to: `${to.lng},${to.lat},${name}`, mode: 'car', coordinate: 'gaode', callnative: '1' });
+/**
+ * The web map's route page. The system map hand-off and a navigation address with `dev=1` give
+ * WGS-84, which the web map is told so that it shifts them onto its own GCJ-02 map; otherwise
+ * the positions are GCJ-02 already.
+ */
+export function webMapUrl(to: { lng: number; lat: number }, name: string, from: { lng: number; lat: number } | undefined, system: 'wgs84' | 'gcj02'): string {
+  const q = new URLSearchParams({ to: `${to.lng},${to.lat},${name}`, mode: 'car', coordinate: system === 'wgs84' ? 'wgs84' : 'gaode', callnative: '1' });
   if (from) q.set('from', `${from.lng},${from.lat},我的位置`);
   return `https://uri.amap.com/navigation?${q}`;
 }
@@ -24,10 +28,10 @@ export function phoneNavigation(o: { win: Window; open(url: string): void }): Na
     async openUrl(a) {
       const r = readAmapUrl(String(a?.url ?? ''));
       if ('error' in r) throw new BridgeError('failed', r.error);
-      tryApp(a.url, webMapUrl(r.destination, r.destinationName, r.start ?? undefined));
+      tryApp(a.url, webMapUrl(r.destination, r.destinationName, r.start ?? undefined, /[?&]dev=1(&|$)/.test(a.url) ? 'wgs84' : 'gcj02'));
     },
     async openSystemMap(a) {
-      o.open(webMapUrl(a.destination, a.destinationName, a.start));
+      o.open(webMapUrl(a.destination, a.destinationName, a.start, 'wgs84'));
     },
   };
 }

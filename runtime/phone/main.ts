@@ -83,7 +83,7 @@ const services: ShellServices = {
   http,
   files: appFiles,
   downloads: createDownloader({ fetch: (...a) => fetch(...a), netType: net, files }),
-  installer: phoneInstaller({ alert, checkUpdate: () => void checkForUpdate() }),
+  installer: phoneInstaller({ alert, checkUpdate: checkForUpdate }),
   share: phoneShare({ win: window, toast: (message) => ui.toast({ message }), absolute: (href) => new URL(href, location.href).href }),
   storage: createStorage(ls, () => install.prefix),
   media: {

@@ -54,11 +54,13 @@ const pageExists = async (url: string) => {
   }
 };
 /**
- * The back key closes an open sheet, picker or preview first, then returns from the navigation
- * app, else goes to the top window.
+ * The back key closes an open sheet, picker or preview first, then the camera or the album (the
+ * wait for a picture ends cancelled, as a phone's own camera ends it), then returns from the
+ * navigation app, else goes to the top window.
  */
+const closeCamera = () => camera.pending().length > 0 && (camera.cancel(), true);
 const back = () => {
-  if (!ui.back() && !closeNavigationSheet(doc)) wm.back();
+  if (!ui.back() && !closeCamera() && !closeNavigationSheet(doc)) wm.back();
 };
 const onKey = (e: KeyboardEvent) => {
   if (e.key === 'Escape') back();

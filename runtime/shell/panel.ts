@@ -67,13 +67,16 @@ export function wirePanel(doc: Document, h: PanelHooks): { refreshPending(): voi
       if (!r.ok) return;
       const body = (await r.json()) as { items?: SmsItem[] };
       const items = Array.isArray(body.items) ? body.items : [];
+      // An empty outbox says so, so that the section below never reads as its content.
       sms.replaceChildren(
-        ...items.map((it) => {
-          const li = el(doc, 'li', 'sms-item');
-          // The server's clock text, in the platform's time zone as the app shows times.
-          li.append(el(doc, 'div', 'sms-head', `${it.phone}  验证码 ${it.code}`), el(doc, 'div', 'sms-text', it.text), el(doc, 'div', 'sms-at', String(it.time ?? '')));
-          return li;
-        }),
+        ...(items.length
+          ? items.map((it) => {
+              const li = el(doc, 'li', 'sms-item');
+              // The server's clock text, in the platform's time zone as the app shows times.
+              li.append(el(doc, 'div', 'sms-head', `${it.phone}  验证码 ${it.code}`), el(doc, 'div', 'sms-text', it.text), el(doc, 'div', 'sms-at', String(it.time ?? '')));
+              return li;
+            })
+          : [el(doc, 'li', 'sms-empty', '（无）')]),
       );
     } catch {
       /* the outbox is a convenience; a failed poll is ignored */

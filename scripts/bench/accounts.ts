@@ -1,5 +1,6 @@
-// Accounts, sessions and notices the benchmark makes for itself, written straight into the
-// server's database (the server sees them at its next read).
+// Accounts, sessions and notices the benchmark makes for itself, and rows in bulk, written
+// straight into the server's database (the server sees them at its next read).
+import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../../server/db/database';
 import { hashSecret } from '../../server/services/passwords';
 import { startSession } from '../../server/services/sessions';
@@ -28,14 +29,31 @@ export async function benchAccounts(database: Database, n: number, first: number
   return out;
 }
 
+/**
+ * `INSERT INTO table (columns) SELECT values FROM 1..rows`, one statement however many rows, with
+ * `i` the row's number in `values`.
+ */
+export async function bulkInsert(database: Database, rows: number, table: string, columns: string, values: (i: RawBuilder<number>) => RawBuilder<unknown>) {
+  const i = sql<number>`i`;
+  const select =
+    database.dialect === 'sqlite'
+      ? sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows - 1}) SELECT ${values(i)} FROM n`
+      : sql`SELECT ${values(i)} FROM generate_series(0, ${rows - 1}) AS i`;
+  await sql`INSERT INTO ${sql.table(table)} (${sql.raw(columns)}) ${select}`.execute(database.db);
+}
+
+/** A time `i` steps of `stepMs` before `now`, as either database computes it. */
+export const before = (database: Database, now: number, i: RawBuilder<number>, stepMs: number) =>
+  database.dialect === 'postgres' ? sql`${now}::bigint - ${i} * ${stepMs}` : sql`${now} - ${i} * ${stepMs}`;
+
 /** `count` notices for a user, one a minute back from now, every tenth unread. */
 export async function addNotices(database: Database, userId: number, count: number): Promise<void> {
-  const now = Date.now();
-  for (let done = 0; done < count; done += 1000) {
-    const rows = Array.from({ length: Math.min(1000, count - done) }, (_, j) => {
-      const i = done + j;
-      return { user_id: userId, title: `通知 ${i}`, content: `第 ${i} 条通知的内容。`, is_read: i % 10 === 0 ? 0 : 1, created_at: now - i * 60_000 };
-    });
-    await database.db.insertInto('notices').values(rows).execute();
-  }
+  if (count <= 0) return;
+  await bulkInsert(
+    database,
+    count,
+    'notices',
+    'user_id, title, content, is_read, created_at',
+    (i) => sql`${userId}, '通知 ' || ${i}, '第 ' || ${i} || ' 条通知的内容。', CASE WHEN ${i} % 10 = 0 THEN 0 ELSE 1 END, ${before(database, Date.now(), i, 60_000)}`,
+  );
 }

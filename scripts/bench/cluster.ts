@@ -9,7 +9,7 @@ import { freePorts, haproxyInstalled, startCluster } from '../cluster/index';
 import { addNotices, benchAccounts } from './accounts';
 import { load, medians, type LoadResult } from './load';
 import { atLeast, figure, heading, ms, note, perSecond } from './report';
-import { ROOT } from './server';
+import { BENCH_SMS, ROOT, START_NODE_ARGS } from './server';
 
 const API = '/fwapi.php/index/index.html';
 const COUNTS = [1, 2, 4];
@@ -44,8 +44,8 @@ export async function clusterSection() {
   if (!db) return note('skipped: no PostgreSQL (set BENCH_DATABASE_URL, or install Debian postgresql for a throwaway one)');
   try {
     // The request budget is counted but never refuses here: a refused call would count as served.
-    const env = { DATABASE_URL: db.url, NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), SMS_PROVIDER: 'tencent', SMS_SECRET_ID: 'bench', SMS_SECRET_KEY: 'bench', SMS_APP_ID: 'bench', SMS_SIGN_NAME: 'bench', SMS_TEMPLATE_ID: 'bench', LOG: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', PURGE_INTERVAL_MS: '0', API_PER_SESSION_SECOND: '1000000', API_PER_ADDRESS_SECOND: '1000000' };
-    const args = ['--require', join(ROOT, 'scripts', 'thread-pool.cjs'), join(ROOT, 'build', 'server', 'main.js')];
+    const env = { DATABASE_URL: db.url, NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), ...BENCH_SMS, LOG: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', PURGE_INTERVAL_MS: '0', API_PER_SESSION_SECOND: '1000000', API_PER_ADDRESS_SECOND: '1000000' };
+    const args = [...START_NODE_ARGS, join(ROOT, 'build', 'server', 'main.js')];
     let tokens: string[] = [];
     const results: Record<number, LoadResult> = {};
     for (const count of COUNTS) {

@@ -49,6 +49,7 @@ async function measure(server: BenchServer, heavy: BenchAccount, typical: BenchA
 
 async function seed(database: Database) {
   const [heavy, ...typical] = await benchAccounts(database, 21, 13700000000);
+  // One statement per user, however many notices.
   await addNotices(database, heavy.id, HEAVY);
   for (const t of typical) await addNotices(database, t.id, 20);
   // What autovacuum does shortly after a bulk insert: statistics and the visibility map.

@@ -81,7 +81,7 @@ async function launch(args: string[], env: Record<string, string>, dataDir: stri
   };
 }
 
-/** The settings of a production server's SMS sender: required to start, never used by the benchmark. */
+/** Production refuses to start without a real SMS sender; the benchmark sends no codes. */
 export const BENCH_SMS = { SMS_PROVIDER: 'tencent', SMS_SECRET_ID: 'bench', SMS_SECRET_KEY: 'bench', SMS_APP_ID: 'bench', SMS_SIGN_NAME: 'bench', SMS_TEMPLATE_ID: 'bench' };
 
 /** START_NODE_ARGS without the bounds of V8's heap: the server as Node's defaults would run it. */

@@ -16,11 +16,13 @@ import * as m013 from './migrations/013_forum';
 import * as m014 from './migrations/014_notices';
 import * as m020 from './migrations/020_console';
 import * as m021 from './migrations/021_refunds';
+import * as m022 from './migrations/022_page_anchors';
 import * as m040 from './migrations/040_counters';
 import * as m030 from './migrations/030_objects';
 import * as m050 from './migrations/050_contract_docs';
 import * as m051 from './migrations/051_listing_takedown';
 import * as m052 from './migrations/052_refund_tenants';
+import * as m053 from './migrations/053_shown_posts';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -41,11 +43,13 @@ const all: Record<string, DialectMigration> = {
   '014_notices': m014,
   '020_console': m020,
   '021_refunds': m021,
+  '022_page_anchors': m022,
   '040_counters': m040,
   '030_objects': m030,
   '050_contract_docs': m050,
   '051_listing_takedown': m051,
   '052_refund_tenants': m052,
+  '053_shown_posts': m053,
 };
 
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {

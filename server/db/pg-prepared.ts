@@ -16,14 +16,21 @@ export function preparingPool(pool: PgModule.Pool) {
     if (name === undefined && names.size < NAMED_MAX) names.set(text, (name = `s${names.size}`));
     return name;
   };
+  // One wrapper per pooled client, made at its first checkout (a query checks one out each time).
+  const wrapped = new WeakMap<PgModule.PoolClient, { query: Query; release(err?: Error | boolean): void }>();
   return {
     async connect() {
       const client = await pool.connect();
-      const query = client.query.bind(client) as Query;
-      return {
-        query: (text: unknown, values?: unknown[]) => (typeof text === 'string' ? query({ name: nameOf(text), text, values }) : query(text, values)),
-        release: (err?: Error | boolean) => client.release(err),
-      };
+      let w = wrapped.get(client);
+      if (!w) {
+        const query = client.query.bind(client) as Query;
+        w = {
+          query: (text: unknown, values?: unknown[]) => (typeof text === 'string' ? query({ name: nameOf(text), text, values }) : query(text, values)),
+          release: (err?: Error | boolean) => client.release(err),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
     },
     end: () => pool.end(),
   };

@@ -5,7 +5,8 @@ import type { Conn } from '../db/schema';
 import type { ClockTexts, ConfigKey, StoredConfig } from '../../contract/config';
 import { Refused } from './refused';
 import { audit } from './audit';
-import { fenOfText } from '../../contract/money';
+import { fenOfText, shortYuanText } from '../../contract/money';
+import type { ConfigKind } from '../../contract/console';
 
 /**
  * Values a fresh platform starts with. Staff change them in the `config` table; a key added
@@ -98,27 +99,73 @@ export async function fillConfigDefaults(db: Conn): Promise<void> {
   if (missing.length) await db.insertInto('config').values(missing.map(([key, value]) => ({ key, value }))).onConflict((oc) => oc.column('key').doNothing()).execute();
 }
 
-/** Keys holding texts, keys naming a refund's recipient; the others hold amounts (yuan) or counts. */
-const TEXT_KEYS = new Set(['KFTEL', 'TISHI']);
 export const RECIPIENT_KEYS = { chaichu: 'TK_CHAICHU', baojie: 'TK_BAOJIE', mensuo: 'TK_MENSUO' } as const;
-const CHOICE_KEYS = new Set<string>(Object.values(RECIPIENT_KEYS));
+
+/** What each key holds, and so what staff may set it to. */
+const KINDS: Record<ConfigKey, ConfigKind> = {
+  YUJIAO: 'amount',
+  INSTALL_LOCK: 'amount',
+  MSCB: 'amount',
+  BJYJ: 'percent',
+  BJYJYSF: 'amount',
+  MSYJ: 'amount',
+  MSYSF: 'amount',
+  VIP_PRICE: 'amount',
+  PT_PRICE: 'amount',
+  VIP_FUWU: 'percent',
+  PENYOU: 'count',
+  PENGYOUQUAN: 'count',
+  SHARE_JIANMIAN: 'amount',
+  FB_FEE: 'amount',
+  DAN_PRICE: 'amount',
+  HT_BAOJIE: 'amount',
+  KFTEL: 'text',
+  TK_CHAICHU: 'recipient',
+  TK_BAOJIE: 'recipient',
+  TK_MENSUO: 'recipient',
+  TISHI: 'text',
+};
+
+/** Amounts in yuan: up to this many whole digits, two decimals. Percentages and counts: whole, up to this. */
+const AMOUNT_DIGITS = 7;
+const WHOLE_MAX = 100;
+const TEXT_MAX = 200;
+
+/** A value staff typed for a key of `kind`, as it is kept (amounts without needless decimals), or the refusal's text. */
+export function configValue(kind: ConfigKind, typed: string): { ok: true; value: string } | { ok: false; msg: string } {
+  const v = typed.trim();
+  switch (kind) {
+    case 'text':
+      return v.length >= 1 && v.length <= TEXT_MAX ? { ok: true, value: v } : { ok: false, msg: `请输入1到${TEXT_MAX}个字` };
+    case 'recipient':
+      return v === 'tenant' || v === 'landlord' ? { ok: true, value: v } : { ok: false, msg: '请选择租客或房东' };
+    case 'amount': {
+      const fen = fenOfText(v, { wholeDigits: AMOUNT_DIGITS });
+      return fen === null ? { ok: false, msg: '请输入正确的金额（元，最多两位小数）' } : { ok: true, value: shortYuanText(fen) };
+    }
+    case 'percent':
+    case 'count': {
+      const n = /^\d{1,3}$/.test(v) ? Number(v) : NaN;
+      return n <= WHOLE_MAX ? { ok: true, value: String(n) } : { ok: false, msg: `请输入0到${WHOLE_MAX}的整数` };
+    }
+  }
+}
 
 /** Every key with its value, for the staff console's prices and deposits page. */
-export async function configEntries(db: Conn): Promise<Array<{ key: string; value: string; kind: 'text' | 'recipient' | 'number' }>> {
+export async function configEntries(db: Conn): Promise<Array<{ key: string; value: string; kind: ConfigKind }>> {
   const all = await readConfig(db);
-  return Object.keys(CONFIG_DEFAULTS).map((key) => ({ key, value: all[key], kind: TEXT_KEYS.has(key) ? 'text' : CHOICE_KEYS.has(key) ? 'recipient' : 'number' }));
+  return (Object.keys(CONFIG_DEFAULTS) as ConfigKey[]).map((key) => ({ key, value: all[key], kind: KINDS[key] }));
 }
 
 /**
  * Changes one key (staff). Prices are read when an order is made, so the new value holds for
  * orders made after the change; an order already made keeps the amount it was made with.
  */
-export async function setConfig(db: Conn, key: string, value: string, staffId: number, now: number): Promise<void> {
-  if (!(key in CONFIG_DEFAULTS)) throw new Refused('没有这个配置项');
-  const v = value.trim();
-  if (TEXT_KEYS.has(key) && (v.length === 0 || v.length > 200)) throw new Refused('请输入1到200个字');
-  if (CHOICE_KEYS.has(key) && v !== 'tenant' && v !== 'landlord') throw new Refused('请选择租客或房东');
-  if (!TEXT_KEYS.has(key) && !CHOICE_KEYS.has(key) && fenOfText(v, { wholeDigits: 7 }) === null) throw new Refused('请输入正确的数值');
+export async function setConfig(db: Conn, key: string, typed: string, staffId: number, now: number): Promise<void> {
+  if (!Object.hasOwn(CONFIG_DEFAULTS, key)) throw new Refused('没有这个配置项');
+  const checked = configValue(KINDS[key as ConfigKey], typed);
+  if (!checked.ok) throw new Refused(checked.msg);
+  const v = checked.value;
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('config').values({ key, value: CONFIG_DEFAULTS[key as ConfigKey] }).onConflict((oc) => oc.column('key').doNothing()).execute();
     const before = (await trx.selectFrom('config').select('value').where('key', '=', key).executeTakeFirstOrThrow()).value;

@@ -72,8 +72,29 @@ export async function startInstall(db: Conn, viewer: Viewer, f: InstallFields, n
   return Number(row.id);
 }
 
-/** Registers the lock on the house; needs this user's recorded attempt for this lock and house. */
+/** Whether this user's registration of this lock on this house has been made already. */
+async function registeredBefore(db: Conn, viewer: Viewer, f: InstallFields & { strkey: string }): Promise<boolean> {
+  const row = await db
+    .selectFrom('lock_installs')
+    .innerJoin('locks', 'locks.id', 'lock_installs.lock_id')
+    .select('lock_installs.id')
+    .where('lock_installs.state', '=', 'registered')
+    .where('lock_installs.user_id', '=', viewer.id)
+    .where('lock_installs.house_id', '=', f.house_id)
+    .where('locks.house_id', '=', f.house_id)
+    .where('locks.mac', '=', f.mac.toUpperCase())
+    .where('locks.strkey', '=', f.strkey)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/**
+ * Registers the lock on the house; needs this user's recorded attempt for this lock and house.
+ * The phone sends a registration again when the answer to it was lost: a repeat of one made
+ * is answered as the first was, never as "installed already".
+ */
 async function registerInstallStep(db: Conn, viewer: Viewer, f: InstallFields & { strkey: string }, now: number): Promise<void> {
+  if (await registeredBefore(db, viewer, f)) return;
   const { house, lock, installer } = await checkInstall(db, viewer, f);
   const attempt = await db
     .selectFrom('lock_installs')

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import type { HouseState } from '../db/tables/houses';
-import { builtReads, readPage } from '../db/paging';
+import { builtReads, fromKey, readPage } from '../db/paging';
 import { isUniqueViolation } from '../db/util';
 import { picturePaths } from '../services/uploads/store';
 import { PICTURE_GROUPS, findHouse, isStaff, mayManage, parseList, timeText, type House, type Viewer } from './houses';
@@ -25,12 +25,12 @@ export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip
         db.selectFrom('houses').where(sql<boolean>`tg_type <> ''`).where('id', '>', 0).where('state', 'in', LISTED)
       : db.selectFrom('houses').where('user_id', '=', userId).$call((q) => (tab === 'wht' ? q.where('state', '=', 'rented') : q.where('state', 'in', LISTED)));
   const ordered = base.orderBy('id', 'desc');
+  const anchor = ordered.select('id').limit(1).offset(skip);
+  const rows = ordered.selectAll().limit(MY_HOUSES_PAGE);
   return {
-    anchor: ordered.select('id').limit(1).offset(skip),
-    rows: ordered
-      .selectAll()
-      .$if(fromId !== undefined, (q) => q.where('id', '<=', fromId!))
-      .limit(MY_HOUSES_PAGE),
+    anchor,
+    rows: fromId === undefined ? rows : rows.where('id', '<=', fromId),
+    skipped: rows.where(fromKey(['id'], anchor)),
   };
 }
 
@@ -58,7 +58,7 @@ async function signingIds(db: Conn, userId: number): Promise<number[]> {
 export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, page: number): Promise<House[]> {
   // The hosting tab is the platform's staff's.
   if (tab === 'wtgs' && !isStaff(viewer)) return [];
-  const let_ = () => readPage(builtReads((skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
+  const let_ = () => readPage(builtReads(db, (skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
   if (tab !== 'wht') return let_();
   // "租出房源": the houses signed online first (all on page 1), then the user's let houses page by page.
   const signing = await signingIds(db, viewer.id);

@@ -3,7 +3,7 @@ import type { Conn } from '../db/schema';
 import { timeText } from './houses';
 import { Refused } from './refused';
 import { markedNumber, preparedQuery, runRead } from '../db/prepared';
-import { readPage, type FirstRow } from '../db/paging';
+import { fromKey, oneStatement, readPage, type FarAnchors } from '../db/paging';
 
 export type NoticeKind = 'xitong' | 'jiaoyi';
 
@@ -78,11 +78,13 @@ export async function deleteNotices(db: Conn, userId: number, ids: number[]): Pr
   return Number(res.numDeletedRows);
 }
 
+const NOTICE_KEY = ['notices.created_at', 'notices.id'];
+
 /**
- * The two reads of a notice page, both ranges of an index ((user_id, created_at, id), or with
- * a kind (user_id, msg_type, created_at, id)): `anchor` finds the page's first row by skipping
- * index entries only, `rows` reads the page from there, each row with its sender (one lookup
- * of the users' key per row). Page 1 needs no anchor.
+ * The reads of a notice page, ranges of an index ((user_id, created_at, id), or with a kind
+ * (user_id, msg_type, created_at, id)): `anchor` finds the page's first row by skipping index
+ * entries only, `rows` reads the page from a key, `skipped` from the anchor as its subquery, each
+ * row with its sender (one lookup of the users' key per row). Page 1 needs no anchor.
  */
 export function noticePageQueries(db: Conn, userId: number, size: number, skip: number, from?: { created_at: number; id: number }, kind = '') {
   const mine = db
@@ -91,14 +93,16 @@ export function noticePageQueries(db: Conn, userId: number, size: number, skip: 
     .$if(kind !== '', (q) => q.where('notices.msg_type', '=', kind))
     .orderBy('notices.created_at', 'desc')
     .orderBy('notices.id', 'desc');
+  const anchor = mine.select(['notices.created_at', 'notices.id']).limit(1).offset(skip);
+  const rows = mine
+    .leftJoin('users as sender', 'sender.id', 'notices.sender_id')
+    .select(['notices.id', 'notices.title', 'notices.content', 'notices.is_read', 'notices.created_at', 'notices.sender_id'])
+    .select(['sender.nickname as sender_nickname', 'sender.head_pic as sender_head_pic'])
+    .limit(size);
   return {
-    anchor: mine.select(['notices.created_at', 'notices.id']).limit(1).offset(skip),
-    rows: mine
-      .leftJoin('users as sender', 'sender.id', 'notices.sender_id')
-      .select(['notices.id', 'notices.title', 'notices.content', 'notices.is_read', 'notices.created_at', 'notices.sender_id'])
-      .select(['sender.nickname as sender_nickname', 'sender.head_pic as sender_head_pic'])
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('notices.created_at', 'notices.id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
+    anchor,
+    rows: from ? rows.where(fromKey(NOTICE_KEY, [from.created_at, from.id])) : rows,
+    skipped: rows.where(fromKey(NOTICE_KEY, anchor)),
   };
 }
 
@@ -114,23 +118,24 @@ function pageReads(ofKind: boolean) {
       (db, userId, size, createdAt, id, kind) => noticePageQueries(db, n(userId), n(size), 0, { created_at: n(createdAt), id: n(id) }, kindOf(kind)).rows,
       5,
     ),
+    skipped: preparedQuery((db, userId, size, skip, kind) => noticePageQueries(db, n(userId), n(size), n(skip), undefined, kindOf(kind)).skipped, 4),
   };
 }
 const everyKind = pageReads(false);
 const oneKind = pageReads(true);
 
-/** Page `page` of `size` notices, newest first, of one kind or (kind '') all. */
-export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', first?: FirstRow) {
+/** Page `page` of `size` notices, newest first, of one kind or (kind '') all; `far` reads far anchors elsewhere. */
+export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', far?: FarAnchors) {
   const reads = kind === '' ? everyKind : oneKind;
   return readPage(
     {
       rows: (from?: { created_at: number; id: number }) => runRead(db, from ? reads.from(db, userId, size, from.created_at, from.id, kind) : reads.first(db, userId, size, kind)),
-      anchor: async (skip) => {
-        const anchor = reads.anchor(db, userId, skip, kind);
-        return first ? first(anchor, skip) : (await runRead(db, anchor))[0];
-      },
+      anchor: (skip) => reads.anchor(db, userId, skip, kind),
+      first: async (query) => (await runRead(db, query))[0],
+      skipped: oneStatement(db) ? (skip) => runRead(db, reads.skipped(db, userId, size, skip, kind)) : undefined,
     },
     page,
     size,
+    far,
   );
 }

@@ -1,5 +1,5 @@
 // Platform staff accounts: made by the operator (a command or a setting) or by staff in the
-// console, never by the demo data; disabled in the console.
+// console, never by the demo data; disabled, and enabled again, in the console.
 import type { Conn } from '../db/schema';
 import { hashSecret } from '../services/passwords';
 import { endStaffSessions } from '../services/console-login';
@@ -90,6 +90,17 @@ export async function disableStaff(db: Conn, userId: number, staffId: number, no
     await endStaffSessions(trx, userId, now);
     await endSessions(trx, userId, 'disabled', now);
     await audit(trx, { staffId, action: 'staff.disable', target: `staff:${user.username}`, before: { disabled: false }, after: { disabled: true }, now });
+  });
+}
+
+/** Enables a disabled staff account again: it signs in as before, with its password and second factor. */
+export async function enableStaff(db: Conn, userId: number, staffId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select('username').where('id', '=', userId).where('leixing', '=', STAFF_LEIXING).executeTakeFirst();
+    if (!user) throw new Refused('员工不存在');
+    const res = await trx.updateTable('staff_auth').set({ disabled: 0 }).where('user_id', '=', userId).where('disabled', '=', 1).executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) throw new Refused('该员工未停用');
+    await audit(trx, { staffId, action: 'staff.enable', target: `staff:${user.username}`, before: { disabled: true }, after: { disabled: false }, now });
   });
 }
 

@@ -7,7 +7,7 @@ import { move } from './wallet';
 import { Refused } from './refused';
 import { notify } from './notices';
 import { timeText } from './houses';
-import { builtReads, readPage, type FirstRow } from '../db/paging';
+import { builtReads, fromKey, readPage, type FarAnchors } from '../db/paging';
 import { TIXIAN_BANKS, TIXIAN_MIN_YUAN } from '../../contract/member';
 import type { Transfers } from '../services/payments/transfer';
 import { audit } from './audit';
@@ -96,27 +96,28 @@ export async function bankAccount(db: Conn, userId: number) {
 }
 
 /**
- * The two reads of a page of movements, both ranges of the (user_id, id) index: `anchor` finds
- * the page's first row by skipping index entries only, `rows` reads the page from there.
+ * The reads of a page of movements, ranges of the (user_id, id) index: `anchor` finds the page's
+ * first row by skipping index entries only, `rows` reads the page from a key, `skipped` from the
+ * anchor as its subquery.
  */
 export function movementPageQueries(db: Conn, userId: number, size: number, skip: number, fromId?: number) {
   const mine = db.selectFrom('money_movements').where('user_id', '=', userId).orderBy('id', 'desc');
+  const anchor = mine.select('id').limit(1).offset(skip);
+  const rows = mine.select(['id', 'amount_fen', 'note', 'created_at']).limit(size);
   return {
-    anchor: mine.select('id').limit(1).offset(skip),
-    rows: mine
-      .select(['id', 'amount_fen', 'note', 'created_at'])
-      .$if(fromId !== undefined, (q) => q.where('id', '<=', fromId!))
-      .limit(size),
+    anchor,
+    rows: fromId === undefined ? rows : rows.where('id', '<=', fromId),
+    skipped: rows.where(fromKey(['id'], anchor)),
   };
 }
 
 /**
- * A page of the user's movements, newest first, as the fund details show them; `first` finds a
+ * A page of the user's movements, newest first, as the fund details show them; `far` finds a
  * far page's anchor off the event loop (services/workers/off-loop.ts).
  */
-export async function movementPage(db: Conn, userId: number, page: number, size: number, timeZone: string, first?: FirstRow) {
-  const reads = builtReads((skip, from?: { id: number }) => movementPageQueries(db, userId, size, skip, from && Number(from.id)), first);
-  const rows = await readPage(reads, page, size);
+export async function movementPage(db: Conn, userId: number, page: number, size: number, timeZone: string, far?: FarAnchors) {
+  const reads = builtReads(db, (skip, from?: { id: number }) => movementPageQueries(db, userId, size, skip, from && Number(from.id)));
+  const rows = await readPage(reads, page, size, far);
   return withWithdrawalStates(db, rows.map((r) => ({
     id: Number(r.id),
     title: r.note,
@@ -178,14 +179,20 @@ const tailOf = (w: { yinhang: string; zhanghu: string }) => `${w.yinhang}(尾号
 /** Pays a pending withdrawal out through the transfer channel and marks it paid with the transfer's reference. */
 export async function payOutWithdrawal(db: Conn, transfers: Transfers, id: number, staffId: number, now: number): Promise<void> {
   await refuseOwn(db, id, staffId);
+  // The state the claim starts from, for the audit: pending, or a payout left "paying" that is resumed.
+  const seen = await db.selectFrom('withdrawals').select(['state', 'settled_at']).where('id', '=', id).executeTakeFirst();
+  const resumable = seen?.state === 'paying' && Number(seen.settled_at) < now - PAYING_STALE_MS;
+  if (!seen || (seen.state !== 'pending' && !resumable)) throw await refusalOf(db, id);
   const claimed = await db
     .updateTable('withdrawals')
     .set({ state: 'paying', settled_by: staffId, settled_at: now })
     .where('id', '=', id)
-    .where((eb) => eb.or([eb('state', '=', 'pending'), eb.and([eb('state', '=', 'paying'), eb('settled_at', '<', now - PAYING_STALE_MS)])]))
+    .where('state', '=', seen.state)
+    .$if(resumable, (q) => q.where('settled_at', '=', seen.settled_at!))
     .returningAll()
     .executeTakeFirst();
   if (!claimed) throw await refusalOf(db, id);
+  const before = { state: seen.state };
   const amountFen = Number(claimed.amount_fen);
   // A transfer that threw may have been made (the answer was lost): the withdrawal stays "paying",
   // never refusable, until a payout resumed later learns the transfer's outcome.
@@ -199,7 +206,7 @@ export async function payOutWithdrawal(db: Conn, transfers: Transfers, id: numbe
     const paid = await trx.updateTable('withdrawals').set({ state: 'paid', transfer_ref: sent.reference, settled_at: now }).where('id', '=', id).where('state', '=', 'paying').executeTakeFirst();
     if (Number(paid.numUpdatedRows) !== 1) throw await refusalOf(trx, id);
     await notify(trx, { userId: claimed.user_id, kind: 'xitong', title: '提现已到账', content: `您申请的${yuanText(amountFen)}元提现已打款至${tailOf(claimed)}，转账单号${sent.reference}。`, now });
-    await audit(trx, { staffId, action: 'withdrawal.pay', target: `withdrawal:${id}`, before: { state: 'pending' }, after: { state: 'paid', transfer_ref: sent.reference, amount_fen: amountFen }, now });
+    await audit(trx, { staffId, action: 'withdrawal.pay', target: `withdrawal:${id}`, before, after: { state: 'paid', transfer_ref: sent.reference, amount_fen: amountFen }, now });
   });
 }
 

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../services';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
-import { callerOf } from '../services/caller';
+import { callerOfHash } from '../services/caller';
+import { JSON_REPLIES } from './headers';
 import { requestBudget } from '../services/budget';
 import { tokenHash } from '../services/passwords';
 import { FieldError } from '../ops/fields';
@@ -33,6 +34,7 @@ export const BUDGET_MSG = '请求过于频繁，请稍后再试';
 const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
 
 export function registerApi(app: FastifyInstance, deps: { database: Database; settings: Settings; services: Services; operations: OpTable }) {
+  app.decorateRequest('operation', '');
   const { perSession, perAddress } = deps.settings.apiBudget;
   const warn = (err: unknown) => app.log.warn({ err }, 'the request budget could not be counted');
   const sessions = requestBudget(() => deps.database.db, { perWindow: perSession, windowMs: 1000 }, warn);
@@ -42,11 +44,12 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
     addresses.stop();
   });
 
-  app.post(API_PATH, { bodyLimit: BODY_LIMIT }, async (req, reply): Promise<ServerReply> => {
+  app.post(API_PATH, { bodyLimit: BODY_LIMIT, config: JSON_REPLIES }, async (req, reply): Promise<ServerReply> => {
     reply.header('cache-control', 'no-store');
     // One session (or one address without a session) cannot take the server from everyone.
     const token = bearer(req);
-    const refusedUntil = token ? sessions.take(`api:s:${tokenHash(token).slice(0, 32)}`) : addresses.take(`api:ip:${req.ip}`);
+    const hash = token ? tokenHash(token) : '';
+    const refusedUntil = token ? sessions.take(`api:s:${hash.slice(0, 32)}`) : addresses.take(`api:ip:${req.ip}`);
     if (refusedUntil !== null) {
       await until(refusedUntil);
       reply.code(429);
@@ -57,10 +60,10 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
     const op = typeof form.method === 'string' ? deps.operations.get(form.method) : undefined;
     if (!op) return refusal('未知的操作');
     // Named in the error log lines of this request (a database outage says which operation failed).
-    req.log = req.log.child({ operation: form.method });
+    req.operation = form.method as string;
 
     const now = Date.now();
-    const caller = await callerOf(deps.database, token, deps.settings.sessions, now);
+    const caller = await callerOfHash(deps.database, hash, deps.settings.sessions, now);
     const base = { db: deps.database.db, database: deps.database, settings: deps.settings, services: deps.services, token, ip: req.ip, origin: `${req.protocol}://${req.host}`, now };
     try {
       return await runOp(op, form, base, caller);

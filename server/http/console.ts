@@ -3,7 +3,7 @@
 // rides in an HttpOnly, SameSite=Strict cookie, writes also carry the session's write check in
 // a header and a JSON body (which a cross-site form cannot send). Refusals answer the JSON
 // envelope with their HTTP status: 401 without a session, 403 without the write check.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import type { TObject, TSchema } from '@sinclair/typebox';
 import type { Database, Services } from '../services';
@@ -64,8 +64,13 @@ export function registerConsole(app: FastifyInstance, deps: { database: Database
   const { database, settings, services } = deps;
   const db = () => database.db;
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith(`${CONSOLE_API}/`)) reply.header('cache-control', 'no-store');
+  // The console's answers are never cached: a hook of its own routes, not one every request runs.
+  const noStore: onRequestHookHandler = (_req, reply, done) => {
+    reply.header('cache-control', 'no-store');
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(`${CONSOLE_API}/`)) route.onRequest = [noStore, ...[route.onRequest ?? []].flat()];
   });
 
   app.post(`${CONSOLE_API}/login`, { bodyLimit: BODY_LIMIT }, async (req, reply) => {

@@ -13,6 +13,13 @@ function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The API operation the request runs ('' elsewhere), named in its error log lines. */
+    operation: string;
+  }
+}
+
 /** A refusal whose text is meant for the caller. */
 export class RefusedRequest extends Error {
   constructor(
@@ -62,18 +69,18 @@ function statusOf(err: { statusCode?: number }): number {
 /**
  * What an operator needs of a database outage: PostgreSQL's error code (SQLSTATE, or the socket's
  * errno) under a name the log's redaction leaves alone (`code` is an SMS code's field), the
- * route, and the driver's message. The failing operation is on the request's logger already.
+ * route, the API operation, and the driver's message.
  */
 export function outageFields(err: unknown, req?: FastifyRequest): Record<string, string | undefined> {
   const e = err as { code?: unknown; message?: unknown; cause?: { code?: unknown } };
   const code = typeof e?.code === 'string' ? e.code : typeof e?.cause?.code === 'string' ? e.cause.code : undefined;
-  return { dbCode: code, route: req?.routeOptions.url, reason: typeof e?.message === 'string' ? e.message : undefined };
+  return { dbCode: code, route: req?.routeOptions.url, operation: req?.operation || undefined, reason: typeof e?.message === 'string' ? e.message : undefined };
 }
 
 export function registerErrorReplies(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = statusOf(err);
-    if (status === 500) req.log.error(err);
+    if (status === 500) req.log.error(req.operation ? { err, operation: req.operation } : err, err.message);
     else if (status === 503) req.log.warn(outageFields(err, req), 'database unavailable');
     return answer(req, reply, status, err instanceof RefusedRequest ? err.message : undefined);
   });

@@ -16,19 +16,21 @@ async function appWith(env: Record<string, string> = {}) {
 }
 
 describe('security headers', () => {
+  // An API reply is JSON only: a policy under which it loads nothing, opened as a page or not.
   it.each([
-    ['an API reply', 'POST', '/fwapi.php/index/index.html'],
-    ['a page not found', 'GET', '/app/nope.html'],
-    ['the update descriptor', 'GET', '/fwapi.php/index/update_fgj.html'],
-  ])('come with %s', async (_label, method, url) => {
+    ['an API reply', 'POST', '/fwapi.php/index/index.html', "default-src 'none'"],
+    ['a page not found', 'GET', '/app/nope.html', "script-src 'self'"],
+    ['the update descriptor', 'GET', '/fwapi.php/index/update_fgj.html', "script-src 'self'"],
+  ])('come with %s', async (_label, method, url, policy) => {
     const { app, close } = await appWith();
     const res = await app.inject({ method: method as 'GET', url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'self'");
-    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain(policy);
     expect(csp).not.toContain('upgrade-insecure-requests');
     await close();
   });

@@ -3,7 +3,8 @@
 // data and blob addresses, requests to this origin and to the configured server addresses),
 // framing by this origin only, and no referrer sent to other sites. The headers are the same
 // for every reply, so helmet runs once at start-up and every reply gets its headers as they
-// came out (the Fastify plugin would build helmet anew for each request).
+// came out (the Fastify plugin would build helmet anew for each request). The API endpoint,
+// which only ever answers JSON, gets the short set of a JSON reply (JSON_REPLIES).
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -63,8 +64,29 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins = se
     // Served over plain HTTP on a development machine: no HSTS from here (a TLS proxy sets it).
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+  const json = jsonHeaders(headers);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.routeOptions.config.jsonReplies ? json : headers);
     done();
   });
+}
+
+/**
+ * The route option of an endpoint whose every reply is a JSON envelope (the API): it gets the
+ * headers that mean something for a reply no browser shows as a page, and a policy under which
+ * such a reply, opened as a page all the same, loads nothing and is framed by this origin only.
+ * The page headers (their content policy alone is some 300 bytes) would cost every call.
+ */
+export const JSON_REPLIES = { jsonReplies: true } as const;
+
+function jsonHeaders(page: Record<string, string>): Record<string, string> {
+  const keep = ['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy'];
+  return { 'content-security-policy': "default-src 'none'; frame-ancestors 'self'", ...Object.fromEntries(keep.map((k) => [k, page[k]])) };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Every reply of the route is a JSON envelope (see JSON_REPLIES). */
+    jsonReplies?: boolean;
+  }
 }

@@ -71,6 +71,11 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     await createStaff(db(), phone, 'demo-pass-1');
     return idOf(phone);
   };
+  const disabledStaff = async () => {
+    const id = await newStaff();
+    await db().insertInto('staff_auth').values({ user_id: id, disabled: 1 }).execute();
+    return id;
+  };
   const anyPost = async () => (await db().selectFrom('forum_posts').select(['id', 'user_id']).where('zhiding', '=', 1).orderBy('id').executeTakeFirstOrThrow());
 
   it('signs in with the password and then a code, setting the factor up on the first sign-in; a code works once', async () => {
@@ -92,6 +97,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const raw = await server.app.inject({ method: 'POST', url: '/console/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: A.patternStaff.phone, password: 'demo-pass-1' }) });
     expect(raw.headers['set-cookie']).toMatch(/HttpOnly; SameSite=Strict/);
     expect(raw.headers['set-cookie']).toMatch(/Path=\/console/);
+    expect(raw.headers['cache-control']).toBe('no-store');
     // The second sign-in asks for a code (set up already), and the code just used is refused.
     expect(raw.json().data).toEqual({ setup: false });
     const again = await server.app.inject({ method: 'POST', url: '/console/api/code', headers: { 'content-type': 'application/json', cookie: String(raw.headers['set-cookie']).split(';')[0] }, payload: JSON.stringify({ code }) });
@@ -106,6 +112,15 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const res = await consoleBrowser(server.app).post('login', { username, password });
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ state: 0, msg: '账号或密码错误', data: null });
+  });
+
+  it('counts wrong passwords of the console and of the app against one limit per account', async () => {
+    const phone = (await db().selectFrom('users').select('username').where('id', '=', await newStaff()).executeTakeFirstOrThrow()).username;
+    for (let i = 0; i < 3; i++) expect((await consoleBrowser(server.app).post('login', { username: phone, password: 'wrong-pass' })).body.msg).toBe('账号或密码错误');
+    for (let i = 0; i < 2; i++) expect((await server.loginReply(phone, 'wrong-pass')).msg).toBe('账号或密码错误');
+    // Five wrong in all: the right password is refused in both places.
+    expect((await consoleBrowser(server.app).post('login', { username: phone, password: 'demo-pass-1' })).body.msg).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
+    expect((await server.loginReply(phone, 'demo-pass-1')).msg).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
   });
 
   it('ends a session after 30 idle minutes and when the account stops being staff', async () => {
@@ -141,6 +156,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     ['config.set', async () => ({ key: 'FB_FEE', value: String(20 + Math.floor(Math.random() * 1000)) })],
     ['staff.add', async () => ({ phone: `1390000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`, password: 'console-pass-1' })],
     ['staff.disable', async () => ({ id: await newStaff() })],
+    ['staff.enable', async () => ({ id: await disabledStaff() })],
   ];
 
   it.each(writes)('%s is refused without a session, with the second factor owed, or without the write check; and applied once when sent twice at once', async (name, fieldsOf) => {
@@ -177,7 +193,7 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await db().selectFrom('notices').select('title').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirstOrThrow()).title).toBe('提现已到账');
     expect((await b.post('withdrawal.refuse', { id, reason: 'x' })).body.msg).toBe('该提现已打款');
     const log = (await b.get('audit')).body.data[0];
-    expect(log).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, staff: A.staff.phone, after: { state: 'paid', transfer_ref: transfer.reference } });
+    expect(log).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, staff: A.staff.phone, before: { state: 'pending' }, after: { state: 'paid', transfer_ref: transfer.reference } });
   });
 
   it('leaves a withdrawal pending when the transfer refuses the card, and never lets staff settle their own', async () => {
@@ -207,6 +223,8 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const transfers = await db().selectFrom('sandbox_transfers').select('reference').where('out_biz_no', '=', `tixian:${id}`).execute();
     expect(transfers).toHaveLength(1);
     expect((await db().selectFrom('withdrawals').select(['state', 'transfer_ref']).where('id', '=', id).executeTakeFirstOrThrow())).toEqual({ state: 'paid', transfer_ref: transfers[0].reference });
+    // The audit says what the payout resumed from.
+    expect((await b.get('audit')).body.data[0]).toMatchObject({ action: 'withdrawal.pay', target: `withdrawal:${id}`, before: { state: 'paying' }, after: { state: 'paid' } });
   });
 
   it('refuses a withdrawal with the amount back on the balance and its ledger row', async () => {
@@ -232,6 +250,12 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect(feed.data.map((p: { id: number }) => p.id)).not.toContain(post.id);
     expect((await db().selectFrom('notices').select('title').where('user_id', '=', post.user_id).orderBy('id', 'desc').executeTakeFirstOrThrow()).title).toBe('您的帖子已被隐藏');
     expect((await server.api('shop_tieDetail', { id: post.id })).msg).toBe('帖子不存在');
+    // Gone from its author's own posts too, and from the author's post figure.
+    const author = await server.login((await db().selectFrom('users').select('username').where('id', '=', post.user_id).executeTakeFirstOrThrow()).username);
+    const mine = await server.api('shop_mytie', { uid: author.id, page: 1 }, author.token);
+    expect((mine.data ?? []).map((p: { id: number }) => p.id)).not.toContain(post.id);
+    const visible = await db().selectFrom('forum_posts').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', post.user_id).where('zhiding', '>=', 1).executeTakeFirstOrThrow();
+    expect((await server.api('shop_getMember', { uid: author.id }, author.token)).data.fatie_num).toBe(Number(visible.n));
     // A reported reply hidden: gone from its post's replies, the post's count one less.
     const pinned = await db().selectFrom('forum_posts').select('id').where('zhiding', '=', 2).executeTakeFirstOrThrow();
     const reply = await db().insertInto('forum_replies').values({ post_id: pinned.id, user_id: await idOf(A.patternKeeper.phone), content: '不文明的评论', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
@@ -318,10 +342,37 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     const b = await staff();
     expect((await b.post('config.set', { key: 'PT_PRICE', value: '260' })).status).toBe(200);
     expect((await server.api('shop_fbPrice')).data.pt_price).toBe(260);
-    for (const [key, value] of [['PT_PRICE', '-5'], ['PT_PRICE', 'abc'], ['NO_SUCH_KEY', '1']]) expect((await b.post('config.set', { key, value })).status).toBe(409);
+    for (const [key, value] of [['PT_PRICE', '-5'], ['PT_PRICE', 'abc'], ['NO_SUCH_KEY', '1'], ['constructor', '1']]) expect((await b.post('config.set', { key, value })).status).toBe(409);
   });
 
-  it('ends a disabled staff member\'s console and app sessions at once, refuses both sign-ins, and never disables oneself', async () => {
+  it.each([
+    // Amounts in yuan, to the fen; percentages and counts whole, 0 to 100.
+    ['FB_FEE', '12.345', '请输入正确的金额（元，最多两位小数）'],
+    ['FB_FEE', '1e3', '请输入正确的金额（元，最多两位小数）'],
+    ['VIP_FUWU', '12.5', '请输入0到100的整数'],
+    ['VIP_FUWU', '101', '请输入0到100的整数'],
+    ['BJYJ', '-1', '请输入0到100的整数'],
+    ['BJYJ', '150', '请输入0到100的整数'],
+    ['PENYOU', '2.5', '请输入0到100的整数'],
+    ['PENGYOUQUAN', '1000', '请输入0到100的整数'],
+    ['KFTEL', '   ', '请输入1到200个字'],
+  ])('refuses %s = "%s" with a clear message and writes nothing', async (key, value, msg) => {
+    const b = await staff();
+    const before = await db().selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+    expect((await b.post('config.set', { key, value })).body).toEqual({ state: 0, msg, data: null });
+    expect(await db().selectFrom('config').select('value').where('key', '=', key).executeTakeFirst()).toEqual(before);
+  });
+
+  it('keeps a whole percentage or count and an amount as numbers the app reads', async () => {
+    const b = await staff();
+    for (const [key, value, kept] of [['VIP_FUWU', '015', '15'], ['PENYOU', '0', '0'], ['SHARE_JIANMIAN', '8.5', '8.50'], ['VIP_FUWU', '10', '10'], ['PENYOU', '3', '3'], ['SHARE_JIANMIAN', '10.00', '10']]) {
+      await b.post('config.set', { key, value });
+      expect((await db().selectFrom('config').select('value').where('key', '=', key).executeTakeFirstOrThrow()).value).toBe(kept);
+    }
+    expect((await b.get('config')).body.data).toContainEqual({ key: 'VIP_FUWU', value: '10', kind: 'percent' });
+  });
+
+  it('ends a disabled staff member\'s console and app sessions at once, refuses both sign-ins, never disables oneself, and enables one again', async () => {
     const phone = `1360000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
     await createStaff(db(), phone, 'demo-pass-1');
     const victim = await staff(phone);
@@ -335,6 +386,13 @@ describe.each(dialects)('console operations on $name', (dialect) => {
     expect((await server.api('shop_getMember', { uid: appSession.id }, appSession.token)).state).not.toBe(1);
     expect((await server.loginReply(phone)).msg).toBe('该员工账号已停用');
     expect((await b.post('staff.disable', { id: await idOf(A.staff.phone) })).body.msg).toBe('不能停用自己的账号');
+    // Enabled again: both sign-ins work as before, with the same password and second factor.
+    expect((await b.post('staff.enable', { id: await idOf(phone) })).body).toMatchObject({ state: 1, msg: '已启用' });
+    expect((await b.get('staff')).body.data).toContainEqual(expect.objectContaining({ username: phone, disabled: false, totp: true }));
+    expect((await (await staff(phone)).get('reports')).status).toBe(200);
+    expect((await server.loginReply(phone)).state).toBe(1);
+    expect((await b.post('staff.enable', { id: await idOf(phone) })).body.msg).toBe('该员工未停用');
+    expect((await b.post('staff.enable', { id: await idOf(A.tenant.phone) })).body.msg).toBe('员工不存在');
   });
 
   it('sets a new second factor up after a reset, and the reset ends the account\'s sessions', async () => {

@@ -14,7 +14,7 @@ import { answerDistrict, answerTrust, districtQueue, listingForStaff, searchList
 import { answerFeedback, feedbackQueue } from '../domain/members';
 import { lockRoster, refundQueue, settleInstall, settleRefund, unregisteredInstalls } from '../domain/locks';
 import { configEntries, setConfig } from '../domain/config';
-import { addStaff, disableStaff, staffList } from '../domain/staff';
+import { addStaff, disableStaff, enableStaff, staffList } from '../domain/staff';
 import { demoPasswords } from '../startup';
 
 export interface ConsoleContext {
@@ -64,4 +64,5 @@ export const consoleHandlers: { [N in ConsoleOpName]: Handler<N> } = {
   'staff.add': async ({ db, settings, staff, now }, { phone, password }) =>
     done('已添加')(addStaff(db, phone, password, settings.mode === 'production' ? demoPasswords(settings) : [], staff.id, now)),
   'staff.disable': async ({ db, staff, now }, { id }) => done('已停用')(disableStaff(db, id, staff.id, now)),
+  'staff.enable': async ({ db, staff, now }, { id }) => done('已启用')(enableStaff(db, id, staff.id, now)),
 };

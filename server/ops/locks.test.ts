@@ -63,7 +63,11 @@ describe.each(dialects)('door locks on $name', (dialect) => {
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azAttempt', f)).toMatchObject({ state: 1 });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: '0000000000' })).toMatchObject({ state: 0, msg: '门锁信息不正确' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 1, msg: '门锁安装成功' });
-    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '该房源已安装门锁' });
+    // The same registration again (its answer lost on the way) is answered as the first, and
+    // changes nothing; anyone else's, or another identity's, finds the house taken.
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 1, msg: '门锁安装成功' });
+    expect(await call(DEMO_ACCOUNTS.patternStaff.phone, 'shop_azms', { ...f, strkey: l.strkey })).toMatchObject({ state: 0, msg: '该房源已安装门锁' });
+    expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_azms', { ...f, strkey: '0000000000' })).toMatchObject({ state: 0, msg: '该房源已安装门锁' });
     expect(await call(DEMO_ACCOUNTS.staff.phone, 'shop_lockQrcode', { codeStr: l.qrcode })).toMatchObject({ state: 0, data: { isSuccess: 0 } });
     const attempts = await server.database.db.selectFrom('lock_installs').select('state').execute();
     expect(attempts.map((a) => a.state)).toEqual(['registered']);

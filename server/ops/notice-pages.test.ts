@@ -1,6 +1,7 @@
 // Notice pages of a long list: every page number gives the same rows, whether its first row is
 // found in place or in the worker pool (a SQLite file, far pages).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ describe('notice pages of a long list', () => {
   let dir: string;
   let database: Database;
   let workers: WorkerPool;
+  // Pages of SIZE: page 51 is the first whose anchor is found in the pool.
+  const SIZE = OFF_LOOP_SKIP / 50;
   const COUNT = OFF_LOOP_SKIP * 2 + 15;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vaz-pages-'));
@@ -25,8 +28,8 @@ describe('notice pages of a long list', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     // Pairs of notices share a time, so that the id decides their order.
-    const rows = Array.from({ length: COUNT }, (_, i) => ({ user_id: id, title: `n${i}`, content: '', is_read: 1, created_at: 1_000_000 + Math.floor(i / 2) }));
-    for (let i = 0; i < rows.length; i += 500) await database.db.insertInto('notices').values(rows.slice(i, i + 500)).execute();
+    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${COUNT - 1})
+      INSERT INTO notices (user_id, title, content, is_read, created_at) SELECT ${id}, 'n' || i, '', 1, 1000000 + i / 2 FROM n`.execute(database.db);
   });
   afterAll(async () => {
     await workers.close();
@@ -34,7 +37,7 @@ describe('notice pages of a long list', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each([1, 2, 50, 51, 100, 101, 102])('page %i of 20 holds the rows an offset would, newest first', async (page) => {
+  it.each([1, 2, 50, 51, 100, 101, 102])('page %i holds the rows an offset would, newest first', async (page) => {
     const userId = (await database.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
     const expected = await database.db
       .selectFrom('notices')
@@ -42,22 +45,22 @@ describe('notice pages of a long list', () => {
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(20)
-      .offset((page - 1) * 20)
+      .limit(SIZE)
+      .offset((page - 1) * SIZE)
       .execute();
-    const inPlace = await noticePage(database.db, userId, page, 20);
-    const pooled = await noticePage(database.db, userId, page, 20, '', offLoop(database, workers));
+    const inPlace = await noticePage(database.db, userId, page, SIZE);
+    const pooled = await noticePage(database.db, userId, page, SIZE, '', offLoop(database, workers));
     expect(inPlace.map((r) => r.title)).toEqual(expected.map((r) => r.title));
     expect(pooled.map((r) => r.title)).toEqual(expected.map((r) => r.title));
     // Every notice here is of the kind "xitong".
-    const ofKind = await noticePage(database.db, userId, page, 20, 'xitong', offLoop(database, workers));
+    const ofKind = await noticePage(database.db, userId, page, SIZE, 'xitong', offLoop(database, workers));
     expect(ofKind.map((r) => r.title)).toEqual(expected.map((r) => r.title));
-    expect(await noticePage(database.db, userId, page, 20, 'jiaoyi', offLoop(database, workers))).toEqual([]);
+    expect(await noticePage(database.db, userId, page, SIZE, 'jiaoyi', offLoop(database, workers))).toEqual([]);
   });
 
   it('finds a far page in the pool', async () => {
     const userId = (await database.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
-    await noticePage(database.db, userId, 101, 20, '', offLoop(database, workers));
+    await noticePage(database.db, userId, 101, SIZE, '', offLoop(database, workers));
     expect(workers.threads).toBe(1);
   });
 });

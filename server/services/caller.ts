@@ -3,7 +3,8 @@ import type { Conn } from '../db/schema';
 import type { Database } from '../db/database';
 import type { Selectable } from 'kysely';
 import type { UserTable } from '../db/schema';
-import { preparedRead } from '../db/prepared';
+import { sql } from 'kysely';
+import { preparedQuery, preparedRead } from '../db/prepared';
 import { tokenHash } from './passwords';
 import { keepAlive, type SessionPolicy } from './sessions';
 
@@ -17,7 +18,10 @@ export interface Caller {
 
 // Every screen shows the unread badge, so whether the caller has an unread notice comes along
 // in the same query: one probe of the (user_id, is_read) index, however many notices there are.
-export const callerSelect = (db: Conn, hash: string) =>
+// The 0 is written into the statement: PostgreSQL's plan kept for a prepared statement would
+// otherwise price `is_read = $n` by the column's statistics (a user whose notices are all read)
+// and scan every notice of the table on each call.
+const callerRows = (db: Conn) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -26,22 +30,91 @@ export const callerSelect = (db: Conn, hash: string) =>
     .select((eb) =>
       eb
         .case()
-        .when(eb.exists(eb.selectFrom('notices').select('notices.id').whereRef('notices.user_id', '=', 'users.id').where('notices.is_read', '=', 0)))
+        .when(eb.exists(eb.selectFrom('notices').select('notices.id').whereRef('notices.user_id', '=', 'users.id').where('notices.is_read', '=', eb.lit(0))))
         .then(1)
         .else(0)
         .end()
         .as('unread'),
     )
-    .where('sessions.token_hash', '=', hash)
     .where('sessions.ended_at', 'is', null);
+
+export const callerSelect = (db: Conn, hash: string) => callerRows(db).where('sessions.token_hash', '=', hash);
 
 const callerQuery = preparedRead(callerSelect, 1, { remember: 10_000 });
 
+type CallerRow = Awaited<ReturnType<typeof callerQuery>>[number];
+
+// The same read for several credentials at once, each row with its hash.
+const callersQuery = preparedQuery<[string[]], CallerRow & { token_hash: string }>(
+  (db, hashes) =>
+    callerRows(db as Conn)
+      .select('sessions.token_hash')
+      .where(sql<boolean>`${sql.ref('sessions.token_hash')} = any(${hashes}::text[])`),
+  1,
+);
+
+interface Waiting {
+  resolve(row: CallerRow | undefined): void;
+  reject(err: unknown): void;
+}
+
+/**
+ * On PostgreSQL the lookups of the requests that arrived in one turn of the event loop go to the
+ * database together, as one statement: one round trip (and one pool connection) for all of them
+ * instead of one each. Each request's session is still read after the request arrived, so a
+ * session ended anywhere before is never taken for live.
+ */
+// The event loop's own, kept at load: a test that fakes the timers must not hold lookups back.
+const nextTurn = setImmediate;
+
+function batchedReads(database: Database) {
+  let waiting = new Map<string, Waiting[]>();
+  const send = async (batch: Map<string, Waiting[]>) => {
+    try {
+      const hashes = [...batch.keys()];
+      // One credential alone: the plain lookup, the primary key's single probe.
+      const found =
+        hashes.length === 1
+          ? new Map([[hashes[0], (await callerQuery(database.db, hashes[0]))[0]]])
+          : new Map((await database.db.executeQuery(callersQuery(database.db, hashes))).rows.map(({ token_hash, ...row }) => [token_hash, row]));
+      for (const [hash, ws] of batch) for (const w of ws) w.resolve(found.get(hash));
+    } catch (e) {
+      for (const ws of batch.values()) for (const w of ws) w.reject(e);
+    }
+  };
+  return (hash: string) =>
+    new Promise<CallerRow | undefined>((resolve, reject) => {
+      if (waiting.size === 0) {
+        nextTurn(() => {
+          const batch = waiting;
+          waiting = new Map();
+          void send(batch);
+        });
+      }
+      const ws = waiting.get(hash);
+      if (ws) ws.push({ resolve, reject });
+      else waiting.set(hash, [{ resolve, reject }]);
+    });
+}
+
+const batches = new WeakMap<Database, (hash: string) => Promise<CallerRow | undefined>>();
+
+async function callerRow(database: Database, hash: string): Promise<CallerRow | undefined> {
+  if (database.dialect !== 'postgres') return (await callerQuery(database.db, hash))[0];
+  let read = batches.get(database);
+  if (!read) batches.set(database, (read = batchedReads(database)));
+  return read(hash);
+}
+
 /** The caller of a credential: null without a live session, and when the session has just run out. */
 export async function callerOf(database: Database, token: string, policy: SessionPolicy, now = Date.now()): Promise<Caller | null> {
-  if (!token) return null;
-  const hash = tokenHash(token);
-  const [row] = await callerQuery(database.db, hash);
+  return callerOfHash(database, token ? tokenHash(token) : '', policy, now);
+}
+
+/** The caller of a credential's hash ('' for none), as callerOf. */
+export async function callerOfHash(database: Database, hash: string, policy: SessionPolicy, now = Date.now()): Promise<Caller | null> {
+  if (!hash) return null;
+  const row = await callerRow(database, hash);
   if (!row) return null;
   const { unread, session_started, session_seen, ...user } = row;
   if (!(await keepAlive(database.db, hash, { created_at: Number(session_started), last_seen_at: Number(session_seen) }, policy, now))) return null;

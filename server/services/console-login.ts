@@ -1,14 +1,14 @@
-// Staff sign-in to the console, in two steps: the password (throttled as the app's login is),
-// then a code of the account's second factor (set up at the first sign-in). Each step has a
-// session of its own: the first only lets the second be tried, the second hands out a new
-// credential for the signed-in session. A console session ends after an idle time, at a logout,
-// and at once when the account is disabled or is no longer staff.
+// Staff sign-in to the console, in two steps: the password (the app login's own check and
+// limits, services/login.ts), then a code of the account's second factor (set up at the first
+// sign-in). Each step has a session of its own: the first only lets the second be tried, the
+// second hands out a new credential for the signed-in session. A console session ends after an
+// idle time, at a logout, and at once when the account is disabled or is no longer staff.
 import type { Conn } from '../db/schema';
 import type { Keys } from './keys';
-import { newToken, tokenHash, unknownAccountHash, upgradeHash, verifySecret } from './passwords';
-import { guarded, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
+import { newToken, tokenHash } from './passwords';
+import { guarded, LOGIN_PER_ACCOUNT, throttleKey } from './throttle';
 import { acceptCode, newTotpSecret, totpQr, totpSecret } from './totp';
-import { staffDisabled } from './login';
+import { checkedPassword } from './login';
 import { STAFF_LEIXING } from '../../contract/member';
 
 /** How long the second step may take after the password. */
@@ -34,24 +34,9 @@ async function openSession(db: Conn, userId: number, stage: 'password' | 'live',
 }
 
 export async function consolePassword(db: Conn, keys: Keys, a: { username: string; password: string; ip: string; now: number }): Promise<PasswordStep> {
-  let user: { id: number; username: string; password_hash: string; leixing: number } | undefined;
-  const verdict = await guarded(
-    db,
-    [
-      { key: throttleKey.loginAccount(a.username), rule: LOGIN_PER_ACCOUNT, clearOnRight: true },
-      { key: throttleKey.loginAddress(a.ip), rule: LOGIN_PER_ADDRESS },
-    ],
-    a.now,
-    async () => {
-      user = await db.selectFrom('users').select(['id', 'username', 'password_hash', 'leixing']).where('username', '=', a.username).executeTakeFirst();
-      const matches = await verifySecret(a.password, user?.password_hash ?? (await unknownAccountHash()));
-      return !!user && matches && user.leixing === STAFF_LEIXING;
-    },
-  );
-  if ('refused' in verdict) return { ok: false, msg: verdict.refused };
-  if (!verdict.right || !user) return { ok: false, msg: '账号或密码错误' };
-  if (await staffDisabled(db, user.id)) return { ok: false, msg: '该员工账号已停用' };
-  await upgradeHash(db, user.id, 'password_hash', user.password_hash, a.password);
+  const checked = await checkedPassword(db, a, (user) => user.leixing === STAFF_LEIXING);
+  if (!checked.ok) return checked;
+  const { user } = checked;
   const token = await openSession(db, user.id, 'password', a.now);
   const held = await totpSecret(db, keys, user.id);
   if (held?.confirmed) return { ok: true, token, second: { setup: false } };

@@ -33,26 +33,40 @@ export async function passwordLogin(db: Conn, attempt: Attempt): Promise<LoginRe
   return done ? done.value : { ok: false, msg: LOGIN_BUSY_MSG };
 }
 
-async function login(db: Conn, attempt: Attempt): Promise<LoginResult> {
-  const { username, password, now } = attempt;
+export type PasswordCheck = { ok: true; user: User } | { ok: false; msg: string };
+
+/**
+ * A password tried for the account `username` under the login limits (per account and per
+ * address; only wrong guesses count), for the app's login and the console's alike: the account
+ * when the password is right and `accepts` takes it, else the refusal's text, the same for a
+ * wrong password, an unknown number and an account `accepts` refuses. A disabled staff account
+ * is refused. The stored hash is brought to the current parameters on the way.
+ */
+export async function checkedPassword(db: Conn, a: { username: string; password: string; ip: string; now: number }, accepts: (user: User) => boolean = () => true): Promise<PasswordCheck> {
   let user: User | undefined;
   const verdict = await guarded(
     db,
     [
-      { key: throttleKey.loginAccount(username), rule: LOGIN_PER_ACCOUNT, clearOnRight: true },
-      { key: throttleKey.loginAddress(attempt.ip), rule: LOGIN_PER_ADDRESS },
+      { key: throttleKey.loginAccount(a.username), rule: LOGIN_PER_ACCOUNT, clearOnRight: true },
+      { key: throttleKey.loginAddress(a.ip), rule: LOGIN_PER_ADDRESS },
     ],
-    now,
+    a.now,
     async () => {
-      user = await db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
-      const matches = await verifySecret(password, user?.password_hash ?? (await unknownAccountHash()));
-      return !!user && matches;
+      user = await db.selectFrom('users').selectAll().where('username', '=', a.username).executeTakeFirst();
+      const matches = await verifySecret(a.password, user?.password_hash ?? (await unknownAccountHash()));
+      return !!user && matches && accepts(user);
     },
   );
   if ('refused' in verdict) return { ok: false, msg: verdict.refused };
   if (!verdict.right || !user) return { ok: false, msg: '账号或密码错误' };
   if (user.leixing === STAFF_LEIXING && (await staffDisabled(db, user.id))) return { ok: false, msg: '该员工账号已停用' };
-  await upgradeHash(db, user.id, 'password_hash', user.password_hash, password);
-  const token = await startSession(db, user.id, attempt.uuid || 'unknown', now);
-  return { ok: true, user, token };
+  await upgradeHash(db, user.id, 'password_hash', user.password_hash, a.password);
+  return { ok: true, user };
+}
+
+async function login(db: Conn, attempt: Attempt): Promise<LoginResult> {
+  const checked = await checkedPassword(db, attempt);
+  if (!checked.ok) return checked;
+  const token = await startSession(db, checked.user.id, attempt.uuid || 'unknown', attempt.now);
+  return { ok: true, user: checked.user, token };
 }

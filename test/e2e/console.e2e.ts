@@ -1,7 +1,8 @@
 // The staff console in Chromium at a desktop size: a staff member signs in with the
 // authenticator set-up, pays out a withdrawal (its user's fund details in the app then show it
-// paid), refuses another (the balance comes back), hides a reported post (gone from the app's
-// feed), opens a district asked for, and finds each action in the audit log.
+// paid; the payout is confirmed first), refuses another (the balance comes back), hides a reported
+// post (gone from the app's feed), opens a district asked for, disables a staff account and enables
+// it again, and finds each action in the audit log.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
@@ -36,15 +37,23 @@ const row = (page: Page, text: string) => page.locator('tbody tr', { hasText: te
 const toast = (page: Page) => page.locator('#toast.show').textContent();
 
 describe('staff console', () => {
-  it('pays out, refuses, hides a reported post, opens a district, and the audit log shows it all', async () => {
+  it('pays out, refuses, hides a reported post, opens a district, disables and enables staff, and the audit log shows it all', async () => {
     const context = await r.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     const page = await context.newPage();
     await signIn(page);
     await page.locator('.chart').first().waitFor();
     await shot(page, 'console-dashboard');
 
+    // Paying out asks first, naming the amount and the account; cancelled, nothing is paid.
     await page.click('nav a[data-view=withdrawals]');
     await row(page, A.keeper.phone).getByRole('button', { name: '打款' }).click();
+    await expect.poll(() => page.locator('dialog p').textContent()).toMatch(/打款 \d+\.\d{2} 元，打款后不能撤回/);
+    await shot(page, 'console-confirm-payout');
+    await page.click('dialog button[value=cancel]');
+    expect(await page.locator('dialog').count()).toBe(0);
+    expect(await row(page, A.keeper.phone).count()).toBe(1);
+    await row(page, A.keeper.phone).getByRole('button', { name: '打款' }).click();
+    await page.click('dialog button[value=ok]');
     await expect.poll(() => toast(page)).toBe('已打款');
     await expect.poll(() => row(page, A.keeper.phone).count()).toBe(0);
 
@@ -60,14 +69,25 @@ describe('staff console', () => {
 
     await page.click('nav a[data-view=reports]');
     await row(page, '花果园三室两厅实拍').getByRole('button', { name: '隐藏' }).click();
+    await page.click('dialog button[value=ok]');
     await expect.poll(() => toast(page)).toBe('已隐藏');
 
     await page.click('nav a[data-view=districts]');
     await row(page, '贵州省安顺市西秀区').getByRole('button', { name: '开通' }).click();
     await expect.poll(() => toast(page)).toBe('区域已开通');
 
+    // A staff account disabled (after its confirmation) and enabled again.
+    await page.click('nav a[data-view=staff]');
+    await row(page, A.staff.phone).getByRole('button', { name: '停用' }).click();
+    await page.click('dialog button[value=ok]');
+    await expect.poll(() => toast(page)).toBe('已停用');
+    await expect.poll(() => row(page, A.staff.phone).textContent()).toContain('已停用');
+    await row(page, A.staff.phone).getByRole('button', { name: '启用' }).click();
+    await expect.poll(() => toast(page)).toBe('已启用');
+    await expect.poll(() => row(page, A.staff.phone).textContent()).toContain('正常');
+
     await page.click('nav a[data-view=audit]');
-    await expect.poll(() => page.locator('tbody [data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual(['district.accept', 'post.hide', 'withdrawal.refuse', 'withdrawal.pay']);
+    await expect.poll(() => page.locator('tbody [data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual(['staff.enable', 'staff.disable', 'district.accept', 'post.hide', 'withdrawal.refuse', 'withdrawal.pay']);
     await shot(page, 'console-audit');
     await context.close();
 

@@ -43,7 +43,8 @@ async function openFromLetHouses(page: Page, houseId: number): Promise<Frame> {
   return f;
 }
 
-async function sign(page: Page, qianyue: Frame) {
+/** Signs on the signature screen; `told` is what the screen says once the signature is saved. */
+async function sign(page: Page, qianyue: Frame, told = '签名成功') {
   await qianyue.locator('#qianming').click();
   const qm = await windowFrame(page, 'wode_qianming');
   const pad = qm.locator('#qm-pad canvas');
@@ -55,7 +56,7 @@ async function sign(page: Page, qianyue: Frame) {
   await page.mouse.up();
   await shot(page, `contract-sign-${Date.now()}`);
   await qm.locator('#qm-save').click();
-  await expect.poll(() => toasts(page)).toContain('签名成功');
+  await expect.poll(() => toasts(page)).toContain(told);
   return openedAgain(page);
 }
 
@@ -118,7 +119,17 @@ describe('lease contract journey', () => {
     const tenant = await loggedIn(r, DEMO_ACCOUNTS.patternTenant);
     const tf = await openFromLetHouses(tenant.page, houseId);
     expect(await tf.locator('#zhifu').isVisible()).toBe(true);
-    const signed = await sign(tenant.page, tf);
+    // The signature is recorded, but its answer is lost on the way back: the contract opens
+    // afresh as the server holds it (signed by both), with no word of a failure.
+    let lost = 0;
+    await tenant.context.route('**/fwapi.php/**', async (route) => {
+      if (!route.request().postData()?.includes('method=shop_setQianmingState') || lost++) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const signed = await sign(tenant.page, tf, '没有收到服务器的答复，正在重新读取');
+    expect(lost).toBe(1);
+    expect(await toasts(tenant.page)).not.toContain('上传失败');
     expect((await contract()).status).toBe(2);
     expect(await signed.locator('#zhifu').isVisible()).toBe(true);
     await tenant.context.close();

@@ -19,8 +19,21 @@ describe('forum journey', () => {
     const form = await windowFrame(page, 'tieba_fabu');
     await form.locator('#title').fill('<img src=x onerror=alert(1)>');
     await form.locator('#content').fill('阳台朝南，照片是卧室。');
+    // The camera closed by the back key: the wait ends, nothing is uploaded, the form stays.
+    const uploads: string[] = [];
+    page.on('request', (req) => void (req.url().includes('/file/') && uploads.push(req.url())));
     await form.locator('#image-list0 .space').click();
     await page.locator('.native-sheet-btn', { hasText: '拍照' }).click();
+    await page.locator('#camera-sheet').waitFor();
+    await page.click('#phone-back');
+    await expect.poll(() => toasts(page)).toContain('已取消');
+    expect(await page.locator('#camera-sheet').count()).toBe(0);
+    expect(await page.locator('iframe[data-window-id="tieba_fabu"]:not([data-closing])').count()).toBe(1);
+    expect(await form.locator('#image-list0 .image-item:not(.space)').count()).toBe(0);
+    expect(uploads).toEqual([]);
+
+    await form.locator('#image-list0 .space').click();
+    await page.locator('.native-sheet-mask:not(.native-closing) .native-sheet-btn', { hasText: '拍照' }).click();
     await page.click('#camera-sheet .camera-thumb[data-file="woshi.jpg"]');
     await page.click('#camera-shutter');
     await expect.poll(() => toasts(page)).toContain('上传成功');

@@ -3,7 +3,7 @@
 // and on iOS, the server registers it and the device panel shows the lock set.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_PASSWORD, freshPhone, shot, submitLogin, windowFrame, useJourney, SHIPPED_VERSION, loggedIn } from './support';
+import { DEMO_PASSWORD, freshPhone, shot, submitLogin, toasts, windowFrame, useJourney, SHIPPED_VERSION, loggedIn } from './support';
 import { DEMO_LOCKS } from '../../server/db/seed/demo-locks';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 
@@ -80,10 +80,28 @@ describe('door lock journey', () => {
     const fabu = await windowFrame(page, 'wode_fabu');
     await expect.poll(() => fabu.locator('li.house').count()).toBe(10);
     const b = DEMO_LOCKS[1]!;
+    // The registration reaches the server, but its answer is lost on the way back.
+    let lost = 0;
+    await context.route('**/fwapi.php/**', async (route) => {
+      if (!route.request().postData()?.includes('method=shop_azms') || lost++) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
     const { frame, houseId } = await scanInto(page, fabu, b.qrcode);
     await frame.locator('#azsf').selectOption({ index: 2 });
     await frame.locator('#install').click();
-    await expect.poll(() => lockedHouse(b.mac), { timeout: 20_000 }).toBe(Number(houseId));
+    await expect.poll(() => frame.locator('#text_line').textContent(), { timeout: 20_000 }).toBe('没有收到服务器的答复，正在确认门锁是否登记成功');
+    expect(await lockedHouse(b.mac)).toBe(Number(houseId));
+    await shot(page, 'locks-answer-lost');
+    // Leaving now interrupts nothing: My houses opens afresh and shows the lock installed.
+    await frame.locator('.bar .back').click();
+    await page.locator('.native-dialog-message', { hasText: '门锁已设置完成' }).waitFor();
+    await page.locator('.native-dialog-btn', { hasText: '离开' }).click();
+    const after = await windowFrame(page, 'wode_fabu');
+    await expect.poll(() => after.locator(`li.house[data-id="${houseId}"] [data-state="chaichumensuo"]`).count()).toBe(1);
+    // The screen beneath asked again and was told the truth.
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain('门锁安装成功');
+    expect(lost).toBe(2);
     const card = page.locator(`.lock-card[data-mac="${b.mac}"]`);
     await expect.poll(() => card.locator('dd[data-field="钥匙"]').textContent()).toBe(b.strkey);
     await windowFrame(page, 'wode_fabu');

@@ -104,6 +104,11 @@ describe('the app in a phone browser', () => {
     expect(await inView()).toBe(false);
     await page.locator('#panel-toggle').click();
     await expect.poll(inView).toBe(true);
+    // Each heading stands over its own content: the empty outbox says so, and the system and
+    // network switches come under a heading of their own.
+    expect(await page.locator('#dev-sms').textContent()).toBe('（无）');
+    const headingOf = (sel: string) => page.locator(sel).evaluate((e) => e.closest('.panel-group')?.querySelector('h3')?.textContent);
+    expect([await headingOf('#dev-sms'), await headingOf('#dev-os'), await headingOf('#dev-net')]).toEqual(['短信发件箱', '系统与网络', '系统与网络']);
     await shot(page, 'shell-drawer');
     await page.locator('#panel-toggle', { hasText: '关闭面板' }).click();
     await expect.poll(inView).toBe(false);
@@ -198,8 +203,12 @@ describe('the app in a phone browser', () => {
       await server.close();
       writeFileSync(join(dist, 'sw.js'), `${readFileSync(join(dist, 'sw.js'), 'utf8')}\n// the next build\n`);
       server = await serve(port);
-      await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())!.update()));
+      // The home dashboard's update check: a browser's app asks for its newest version, and the
+      // offer is the reload, never the Android package (the descriptor names another version).
+      await submitLogin(await windowFrame(page, 'public_login', 10_000), DEMO_ACCOUNTS.patternStaff.phone, DEMO_PASSWORD);
+      await windowFrame(page, 'index');
       await page.locator('#update-ready', { hasText: '新版本已就绪' }).waitFor({ timeout: 15_000 });
+      expect(await page.locator('.native-dialog-title', { hasText: '新版本' }).count()).toBe(0);
       await shot(page, 'phone-update-ready');
       await Promise.all([page.waitForEvent('load'), page.locator('#update-reload').click()]);
       await windowFrame(page, 'unlock');
@@ -245,6 +254,11 @@ describe('the app in a phone browser', () => {
     expect((await shotDone).ok).toEqual({ path: '_doc/head.jpg' });
     const size = await call<number>('async (b) => (await b.files.read({ path: "_doc/head.jpg" })).size');
     expect(size.ok).toBeGreaterThan(1000);
+    // The chooser closed without a picture (the headless browser closes it at once): the wait
+    // ends cancelled with the camera's own words, and the photo taken before stays.
+    expect((await call('(b) => b.camera.capture({ filename: "_doc/head.jpg" })')).error).toMatchObject({ code: 'cancelled', message: '取消拍照' });
+    expect((await call('(b) => b.camera.pickImages({ multiple: true, maximum: 3 })')).error).toMatchObject({ code: 'cancelled', message: '取消选择' });
+    expect((await call<number>('async (b) => (await b.files.read({ path: "_doc/head.jpg" })).size')).ok).toBe(size.ok);
 
     // Navigation on Android: the web map with the route in a tab of its own (which offers the
     // navigation app itself); the app stays where it was. The map is answered here: the machine
@@ -255,6 +269,8 @@ describe('the app in a phone browser', () => {
     const map = new URL((await popup).url());
     expect(`${map.host}${map.pathname}`).toBe('uri.amap.com/navigation');
     expect(map.searchParams.get('to')).toBe('106.7,26.58,花果园');
+    // The hand-off's positions are WGS-84: the web map is told so, and shifts them onto its own map.
+    expect(map.searchParams.get('coordinate')).toBe('wgs84');
     expect(page.url()).toBe(r.url);
 
     // Payment: the gateway's H5 page over the app; paid there, the order is paid on the server.

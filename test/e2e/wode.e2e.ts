@@ -16,7 +16,7 @@ async function centre(account: DemoAccount) {
 
 describe('account centre', () => {
   it('withdraws from the demo balance; the personal centre and the balance screen show the new balance', async () => {
-    const { page, wode } = await centre(DEMO_ACCOUNTS.staff);
+    const { context, page, wode } = await centre(DEMO_ACCOUNTS.staff);
     await expect.poll(() => wode.locator('#jl_money').textContent()).toBe('1242');
     await shot(page, 'wode-index');
     await wode.locator('#yongjin').click();
@@ -36,8 +36,18 @@ describe('account centre', () => {
     await expect.poll(() => toasts(page)).toContain('最低提现金额10元');
     await tixian.locator('#money').fill('42');
     await shot(page, 'wode-tixian');
+    // The withdrawal is made, but its answer is lost on the way back: the screen reads the balance
+    // afresh and tells the withdrawal as made, never as failed.
+    let lost = 0;
+    await context.route('**/fwapi.php/**', async (route) => {
+      if (!route.request().postData()?.includes('method=shop_newTixian') || lost++) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
     await tixian.locator('#tixian_btn').click();
+    await expect.poll(() => toasts(page)).toContain('没有收到服务器的答复，正在重新读取');
     await expect.poll(() => toasts(page)).toContain('提现申请已提交');
+    expect(lost).toBe(1);
     await expect.poll(() => wdyue.locator('#jl_money').textContent()).toBe('1200.00');
     expect(await wode.locator('#jl_money').textContent()).toBe('1200.00');
     await shot(page, 'wode-after');

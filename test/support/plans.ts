@@ -4,13 +4,16 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import type { Database } from '../../server/db/database';
 
-/** The plan's faults (empty when the query keeps to its indexes), with the plan for the message. */
-export async function planFaults(database: Database, query: Compilable): Promise<{ faults: string[]; plan: string }> {
+/**
+ * The plan's faults (empty when the query keeps to its indexes), with the plan for the message.
+ * `indexOnly`: reading a table's rows is a fault too (a page's anchor skips index entries alone).
+ */
+export async function planFaults(database: Database, query: Compilable, { indexOnly = false } = {}): Promise<{ faults: string[]; plan: string }> {
   const { sql: text, parameters } = query.compile();
   if (database.dialect === 'sqlite') {
     const rows = (await database.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]))).rows;
     const details = rows.map((r) => r.detail);
-    const faults = details.filter((d) => /^SCAN (?!\(|CONSTANT ROW)/.test(d) || /TEMP B-TREE/.test(d));
+    const faults = details.filter((d) => /^SCAN (?!\(|CONSTANT ROW)/.test(d) || /TEMP B-TREE/.test(d) || (indexOnly && /^SEARCH (?!.*COVERING INDEX)/.test(d)));
     return { faults, plan: details.join('\n') };
   }
   return database.db.transaction().execute(async (trx) => {
@@ -20,7 +23,7 @@ export async function planFaults(database: Database, query: Compilable): Promise
     const faults: string[] = [];
     const walk = (node: { 'Node Type': string; 'Relation Name'?: string; Plans?: unknown[] }) => {
       const type = node['Node Type'];
-      if (type === 'Seq Scan' || type.endsWith('Sort')) faults.push(`${type}${node['Relation Name'] ? ' on ' + node['Relation Name'] : ''}`);
+      if (type === 'Seq Scan' || type.endsWith('Sort') || (indexOnly && /^(Index|Bitmap Heap) Scan$/.test(type))) faults.push(`${type}${node['Relation Name'] ? ' on ' + node['Relation Name'] : ''}`);
       for (const child of node.Plans ?? []) walk(child as typeof node);
     };
     const plan = (row['QUERY PLAN'] as Array<{ Plan: Parameters<typeof walk>[0] }>)[0].Plan;
@@ -29,8 +32,8 @@ export async function planFaults(database: Database, query: Compilable): Promise
   });
 }
 
-/** Throws with the plan when the query scans a table or sorts. */
-export async function expectIndexedPlan(database: Database, query: Compilable): Promise<void> {
-  const { faults, plan } = await planFaults(database, query);
+/** Throws with the plan when the query scans a table or sorts (or, `indexOnly`, reads a table's rows). */
+export async function expectIndexedPlan(database: Database, query: Compilable, opts: { indexOnly?: boolean } = {}): Promise<void> {
+  const { faults, plan } = await planFaults(database, query, opts);
   if (faults.length) throw new Error(`the query ${faults.join(', ')} on ${database.dialect}:\n${query.compile().sql}\n${plan}`);
 }

@@ -17,10 +17,17 @@ export interface ServerReply {
   count?: number | string;
 }
 
-/** Posts an operation of the contract; the callback gets that operation's reply. */
-export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void) => void;
+/**
+ * Posts an operation of the contract; the callback gets that operation's reply. `lost` (a write
+ * whose outcome the screen must learn) runs instead when no reply came: the connection broke,
+ * the status was not 2xx or the body no reply. The write may have been done all the same.
+ */
+export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void) => void;
 
 export { stateIs };
+
+/** What a screen says when a write's answer was lost and it reads the true state afresh. */
+export const ANSWER_LOST = '没有收到服务器的答复，正在重新读取';
 
 /** The session credential the login issued, sent with every call. */
 export function authHeaders(rec: Records): Record<string, string> {
@@ -29,9 +36,9 @@ export function authHeaders(rec: Records): Record<string, string> {
 }
 
 export function makeAjax(bridge: Bridge, rec: Records): AjaxApi {
-  return function ajax_api<M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void): void {
-    // Transport and format failures end in null and stay silent; a fault in the callback
-    // itself is not swallowed with them.
+  return function ajax_api<M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void): void {
+    // Transport and format failures end in null and stay silent (or go to `lost`); a fault in
+    // the callback itself is not swallowed with them.
     bridge.http
       .post({ url: SERVER_URL, fields: toFields(request), headers: authHeaders(rec) })
       .then(
@@ -39,7 +46,7 @@ export function makeAjax(bridge: Bridge, rec: Records): AjaxApi {
         () => null,
       )
       .then((reply) => {
-        if (!reply) return;
+        if (!reply) return lost?.();
         if (stateIs(reply, -101)) {
           bridge.ui.toast({ message: String(reply.msg ?? '') });
           openLogin(bridge, 'auto');

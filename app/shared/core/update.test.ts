@@ -63,6 +63,18 @@ describe('initUpdate', () => {
     if (n) expect(offered(dev)[0]).toMatchObject({ kind: 'confirm', message: '修复若干问题', buttons: ['立即更新', '取　　消'] });
   });
 
+  it.each<OsName>(['Android', 'iOS'])('the web app on %s asks for its newest version and offers no package', async (os) => {
+    const dev = createFakeDevice({ os, http: async () => ({ status: 200, text: descriptor('1.1.0801') }) });
+    const bridge = dev.bridgeFor('index', 'index');
+    let asked = 0;
+    const web = { ...bridge, installer: { ...bridge.installer, updateWebApp: async () => void (asked += 1) } };
+    initUpdate({ bridge: web } as unknown as ScreenEnv);
+    await settle();
+    expect(asked).toBe(1);
+    expect(dev.httpCalls).toEqual([]);
+    expect(dev.dialogs).toEqual([]);
+  });
+
   it('ignores a failed descriptor request', async () => {
     const dev = phone({ status: 500 });
     await settle();

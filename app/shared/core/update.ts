@@ -1,6 +1,7 @@
 // The self-update check of the home dashboard (Android only): fetch the update descriptor,
 // offer a package whose version name differs from the installed one, download it and hand it
-// to the system installer.
+// to the system installer. The app in a browser is a web app: there the check asks for its
+// newest version, which the phone offers as a reload, and a package is never offered.
 import type { DownloadEvent } from '../../../runtime/bridge';
 import type { ScreenEnv } from '../../../runtime/client';
 import { UPDATE_URL } from './config';
@@ -45,6 +46,10 @@ export interface UpdateCheck {
 export function initUpdate(env: ScreenEnv, inTurn: InTurn = (show) => show()): UpdateCheck {
   const { bridge } = env;
   const check = { downloading: false };
+  if (bridge.installer.updateWebApp) {
+    void bridge.installer.updateWebApp().catch(() => {});
+    return check;
+  }
   if (bridge.device.os() !== 'Android') return check;
   bridge.http
     .get({ url: UPDATE_URL })

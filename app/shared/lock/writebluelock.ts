@@ -7,7 +7,7 @@ import type { LockClock, LockFrames } from './bluelockdata';
 import { LINK_MS, createLockLink, type LockLink } from './bluelock';
 
 /** The sequence's fixed waits, in ms (the link adds its own, LINK_MS). */
-export const INSTALL_MS = { poll: 1000, notifyAfterConnect: 1000, firstWrite: 1000, nextStep: 500, iosFirst: 1000, iosSecond: 300, answerWait: 8000 };
+export const INSTALL_MS = { poll: 1000, notifyAfterConnect: 1000, firstWrite: 1000, nextStep: 500, iosFirst: 1000, iosSecond: 300, answerWait: 8000, registerAgain: 3000 };
 /** The waiting indicator's text while an attempt runs. */
 export const WAITING_TEXT = '配置蓝牙';
 /** Polls without a connection after which the status line asks the user to move closer. */
@@ -42,7 +42,7 @@ export interface InstallDeps {
   /** The clock texts as the configuration reply left them (empty until it arrives). */
   clock(): LockClock;
   /** The server's two calls of an installation: the attempt, then the registration. */
-  ajax_api<M extends 'shop_azAttempt' | 'shop_azms'>(request: RequestOf<M>, cb: (res: ReplyOf<M>) => void): void;
+  ajax_api<M extends 'shop_azAttempt' | 'shop_azms'>(request: RequestOf<M>, cb: (res: ReplyOf<M>) => void, lost?: () => void): void;
   /** The server registered the lock (the reply with state 1). */
   registered(res: ReplyOf<'shop_azms'>, link: LockLink): void;
 }
@@ -52,6 +52,8 @@ export interface Installation {
   start(rec: InstallRecord): void;
   /** Whether an attempt is under way (from the tap until its end). */
   readonly running: boolean;
+  /** Whether the lock is set up and the server's answer to its registration is awaited. */
+  readonly registering: boolean;
   /** Ends the running attempt without registering: the link is closed, the indicator goes. */
   abandon(): void;
   /** Commands the lock has acknowledged in this attempt. */
@@ -147,6 +149,29 @@ export function createInstallation(d: InstallDeps): Installation {
     }, INSTALL_MS.poll);
   }
 
+  /**
+   * Sends the registration. An answer that is lost on the way (the registration may have been
+   * made all the same) is asked for again by sending it again: the server answers a repeat of a
+   * registration it made as it answered the first, so the screen tells what the server holds.
+   */
+  function register(n: number, current: LockLink, r: InstallRecord): void {
+    d.ajax_api(
+      { method: 'shop_azms', ...r },
+      (res) => {
+        if (n !== attempt) return;
+        finished = true;
+        d.ui.closeWaiting();
+        if (isOk(res)) return d.registered(res, current);
+        d.status(String(res.msg ?? '') + (d.os === 'iOS' ? '，需要重置门锁2' : '，需要重置门锁'));
+      },
+      () => {
+        if (n !== attempt || finished) return;
+        d.status('没有收到服务器的答复，正在确认门锁是否登记成功');
+        later(n, INSTALL_MS.registerAgain, () => register(n, current, r));
+      },
+    );
+  }
+
   const inst: Installation = {
     get step() {
       return step;
@@ -156,6 +181,9 @@ export function createInstallation(d: InstallDeps): Installation {
     },
     get running() {
       return !finished;
+    },
+    get registering() {
+      return pushed && !finished;
     },
     abandon() {
       if (finished) return;
@@ -218,15 +246,7 @@ export function createInstallation(d: InstallDeps): Installation {
     push_servies() {
       if (pushed || !rec) return;
       pushed = true;
-      const n = attempt;
-      const current = link!;
-      d.ajax_api({ method: 'shop_azms', ...rec }, (res) => {
-        if (n !== attempt) return;
-        finished = true;
-        d.ui.closeWaiting();
-        if (isOk(res)) return d.registered(res, current);
-        d.status(String(res.msg ?? '') + (d.os === 'iOS' ? '，需要重置门锁2' : '，需要重置门锁'));
-      });
+      register(attempt, link!, rec);
     },
   };
   return inst;

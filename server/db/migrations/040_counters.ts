@@ -13,7 +13,7 @@ import type { Dialect } from '../util';
 /** The listing states My houses shows under "published". */
 export const PUBLISHED_STATES = ['unpaid', 'online', 'down'] as const;
 
-interface Counter {
+export interface Counter {
   name: string;
   table: string;
   /** The column naming the member whose figure the row counts. */
@@ -75,13 +75,22 @@ function postgresTriggers(c: Counter): string[] {
   ];
 }
 
+/** Sets a counter's column from the rows there are and makes the triggers that keep it. */
+export async function startCounter(db: Kysely<any>, dialect: Dialect, c: Counter): Promise<void> {
+  const t = `counted_${c.name}`;
+  await sql.raw(`UPDATE users SET ${c.column} = (SELECT count(*) FROM ${c.table} AS ${t} WHERE ${t}.${c.member} = users.id AND ${c.counts(t)})`).execute(db);
+  for (const statement of dialect === 'postgres' ? postgresTriggers(c) : sqliteTriggers(c)) await sql.raw(statement).execute(db);
+}
+
+/** Drops the triggers of a counter (before it is started again with other rules). */
+export async function stopCounter(db: Kysely<any>, dialect: Dialect, c: Counter): Promise<void> {
+  for (const op of ['insert', 'delete', 'update']) await sql.raw(`DROP TRIGGER count_${c.name}_${op}${dialect === 'postgres' ? ` ON ${c.table}` : ''}`).execute(db);
+  if (dialect === 'postgres') await sql.raw(`DROP FUNCTION count_${c.name}()`).execute(db);
+}
+
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   for (const c of COUNTERS) {
     if (c.column !== 'f_fabu_num') await db.schema.alterTable('users').addColumn(c.column, 'integer', (col) => col.notNull().defaultTo(0)).execute();
   }
-  for (const c of COUNTERS) {
-    const t = `counted_${c.name}`;
-    await sql.raw(`UPDATE users SET ${c.column} = (SELECT count(*) FROM ${c.table} AS ${t} WHERE ${t}.${c.member} = users.id AND ${c.counts(t)})`).execute(db);
-    for (const statement of dialect === 'postgres' ? postgresTriggers(c) : sqliteTriggers(c)) await sql.raw(statement).execute(db);
-  }
+  for (const c of COUNTERS) await startCounter(db, dialect, c);
 }

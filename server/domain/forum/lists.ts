@@ -3,7 +3,7 @@
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
 import type { User } from '../../services/caller';
-import { builtReads, readPage } from '../../db/paging';
+import { builtReads, fromKey, readPage } from '../../db/paging';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
 import { shownName } from '../members';
@@ -19,70 +19,68 @@ const POST_TEXT_MAX = 200;
 export const FOLLOWS_MAX = 200;
 
 type Key = { created_at: number; id: number };
-type FeedKey = Key & { zhiding: number };
+/** A post's place in a list of posts: the feed's key has `zhiding` first, a member's list has none. */
+type PostKey = Key & { zhiding?: number };
 
 const POST_COLUMNS = ['id', 'user_id', 'title', 'zhiding', 'pics', 'zan', 'hui', 'created_at'] as const;
+const FEED_KEY = ['zhiding', 'created_at', 'id'] as const;
+const OWN_KEY = ['created_at', 'id'] as const;
+const FAVOURITE_KEY = ['created_at', 'post_id'] as const;
 
 /**
- * The feed: pinned posts first, then newest first. Every shown post has `zhiding` 1 (ordinary) or
- * 2 (pinned), staff-hidden ones 0, so `zhiding >= 1` is all shown, read as a range of the feed index.
+ * Shown posts page by page, each list a range of its index, in the order of its key's columns,
+ * each descending. Every shown post has `zhiding` 1 (ordinary) or 2 (pinned), staff-hidden ones 0,
+ * so `zhiding >= 1` is all shown (a post staff hid is gone for its author too; the literal bound
+ * lets both databases read the index of one member's shown posts). `userId` null: the feed,
+ * pinned posts first, then newest first; else that member's posts, newest first.
  */
-export function feedQueries(db: Conn, size: number, skip: number, from?: FeedKey) {
-  const all = db.selectFrom('forum_posts').where('zhiding', '>=', 1).orderBy('zhiding', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
+export function postQueries(db: Conn, userId: number | null, size: number, skip: number, from?: PostKey) {
+  const key = userId === null ? FEED_KEY : OWN_KEY;
+  const shown = db.selectFrom('forum_posts').where((eb) => eb('zhiding', '>=', eb.lit(1)));
+  const list = userId === null ? shown : shown.where('user_id', '=', userId);
+  const ordered = key.reduce((q, column) => q.orderBy(column, 'desc'), list);
+  const anchor = ordered.select(key).limit(1).offset(skip);
+  const rows = ordered.select(POST_COLUMNS).limit(size);
   return {
-    anchor: all.select(['zhiding', 'created_at', 'id']).limit(1).offset(skip),
-    rows: all
-      .select(POST_COLUMNS)
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('zhiding', 'created_at', 'id'), '<=', eb.tuple(from!.zhiding, from!.created_at, from!.id))))
-      .limit(size),
-  };
-}
-
-/** One member's posts, newest first. */
-export function ownPostQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
-  const mine = db.selectFrom('forum_posts').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc');
-  return {
-    anchor: mine.select(['created_at', 'id']).limit(1).offset(skip),
-    rows: mine
-      .select(POST_COLUMNS)
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
+    anchor,
+    rows: from ? rows.where(fromKey(key, key.map((c) => from[c]))) : rows,
+    skipped: rows.where(fromKey(key, anchor)),
   };
 }
 
 /** One member's favourites, newest mark first (the posts are read by id afterwards). */
 export function favouriteQueries(db: Conn, userId: number, size: number, skip: number, from?: Key) {
   const mine = db.selectFrom('forum_favourites').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('post_id', 'desc');
+  const anchor = mine.select(['created_at', 'post_id as id']).limit(1).offset(skip);
+  const rows = mine.select(['post_id']).limit(size);
   return {
-    anchor: mine.select(['created_at', 'post_id as id']).limit(1).offset(skip),
-    rows: mine
-      .select(['post_id'])
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'post_id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
+    anchor,
+    rows: from ? rows.where(fromKey(FAVOURITE_KEY, [from.created_at, from.id])) : rows,
+    skipped: rows.where(fromKey(FAVOURITE_KEY, anchor)),
   };
 }
 
 /** A post's replies, newest first. */
 export function replyQueries(db: Conn, postId: number, size: number, skip: number, from?: Key) {
   const all = db.selectFrom('forum_replies').where('post_id', '=', postId).where('hidden_at', 'is', null).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const anchor = all.select(OWN_KEY).limit(1).offset(skip);
+  const rows = all.select(['id', 'user_id', 'content', 'zan', 'created_at']).limit(size);
   return {
-    anchor: all.select(['created_at', 'id']).limit(1).offset(skip),
-    rows: all
-      .select(['id', 'user_id', 'content', 'zan', 'created_at'])
-      .$if(!!from, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(from!.created_at, from!.id))))
-      .limit(size),
+    anchor,
+    rows: from ? rows.where(fromKey(OWN_KEY, [from.created_at, from.id])) : rows,
+    skipped: rows.where(fromKey(OWN_KEY, anchor)),
   };
 }
 
 /** Page `page` (from 1) of a forum list. */
-export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) =>
-  readPage(builtReads<FeedKey, PostRowData>((skip, from) => feedQueries(db, size, skip, from)), page, size);
-export const ownPostPage = (db: Conn, userId: number, page: number) =>
-  readPage(builtReads<Key, PostRowData>((skip, from) => ownPostQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+const postPage = (db: Conn, userId: number | null, page: number, size: number) =>
+  readPage(builtReads<PostKey, PostRowData>(db, (skip, from) => postQueries(db, userId, size, skip, from)), page, size);
+export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) => postPage(db, null, page, size);
+export const ownPostPage = (db: Conn, userId: number, page: number) => postPage(db, userId, page, FORUM_PAGE);
 export const favouritePage = (db: Conn, userId: number, page: number) =>
-  readPage(builtReads<Key, { post_id: number }>((skip, from) => favouriteQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+  readPage(builtReads<Key, { post_id: number }>(db, (skip, from) => favouriteQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
 export const replyPage = (db: Conn, postId: number, page: number) =>
-  readPage(builtReads((skip, from?: Key) => replyQueries(db, postId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+  readPage(builtReads(db, (skip, from?: Key) => replyQueries(db, postId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
 
 export type PostRowData = { id: number; user_id: number; title: string; zhiding: number; pics: string; zan: number; hui: number; created_at: number };
 
