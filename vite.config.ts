@@ -79,5 +79,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['test/support/pg-schemas.ts'],
     testTimeout: 20000,
+    // Hooks make the tests' databases: on PostgreSQL a schema migrated and seeded, which takes
+    // seconds on a loaded machine.
+    hookTimeout: 30_000,
   },
 });

@@ -14,7 +14,8 @@ import { prepareData, StartupRefused } from './startup';
 
 const users = (db: Database) => db.db.selectFrom('users').select(['username', 'leixing', 'password_hash']).execute();
 
-describe.each(dialects)('data at start on $name', (dialect) => {
+// Each case migrates one or two databases: on PostgreSQL seconds each on a loaded machine.
+describe.each(dialects)('data at start on $name', { timeout: 60_000 }, (dialect) => {
   it('seeds the demo data in development and none in production', async () => {
     const dev = await dialect.open();
     const lines = await prepareData(dev, readSettings({ NODE_ENV: 'development', DEMO_PASSWORD: 'demo-pw-1' }), { objects: null });

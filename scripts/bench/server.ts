@@ -107,6 +107,13 @@ export function startServer(env: Record<string, string> = {}, dataDir = mkdtempS
       DATABASE_URL: '',
       ANDROID_VERSION: VERSION,
       DATABASE_POOL_SIZE: POOL_SIZE,
+      // Production refuses to start without a real SMS sender; none is asked during a run.
+      SMS_PROVIDER: 'tencent',
+      SMS_SECRET_ID: 'bench',
+      SMS_SECRET_KEY: 'bench',
+      SMS_APP_ID: 'bench',
+      SMS_SIGN_NAME: 'bench',
+      SMS_TEMPLATE_ID: 'bench',
       // Each connection stands for a phone calling as fast as it can: the request budget is
       // lifted (still counted) to measure the operations; the fairness section keeps it.
       API_PER_SESSION_SECOND: '1000000',

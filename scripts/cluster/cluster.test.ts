@@ -45,6 +45,13 @@ function multipart(body: Buffer) {
   };
 }
 
+/** Waits until `ok` holds, looking every 10 ms. */
+async function until(ok: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await ok())) await new Promise((r) => setTimeout(r, 10));
+}
+/** Whether a process refuses connections (it no longer listens). */
+const refused = (base: string) => fetch(`${base}/healthz`).then(async (r) => (await r.arrayBuffer(), false), () => true);
+
 describe.skipIf(!pgServer)(`${COUNT} server processes on one PostgreSQL behind HAProxy`, () => {
   let cluster: Cluster;
   let db: pg.Client;
@@ -142,7 +149,8 @@ describe.skipIf(!pgServer)(`${COUNT} server processes on one PostgreSQL behind H
     let outcome: number | 'closed' | null = null;
     let stored = 0;
     for (let i = 0; i < 2 * COUNT && outcome === null; i++) {
-      const seen = victim.output().length;
+      const seen = cluster.processes.map((p) => p.output().length);
+      const has = (p: ServerProcess) => p.output().slice(seen[cluster.processes.indexOf(p)]).includes(UP_PATH);
       const got = new Promise<number | 'closed'>((resolve) => {
         const url = new URL(cluster.url + UP_PATH);
         const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { ...m.headers, authorization: `Bearer ${token}`, 'content-length': m.head.length + m.body.length + m.tail.length } }, (r) => {
@@ -153,17 +161,20 @@ describe.skipIf(!pgServer)(`${COUNT} server processes on one PostgreSQL behind H
         req.write(m.head);
         let ended = false;
         const finish = () => !ended && ((ended = true), req.end(Buffer.concat([m.body, m.tail])));
+        // Watched until a process has its head: the victim is killed, another one gets the rest.
         const watch = setInterval(() => {
-          if (victim.output().slice(seen).includes(UP_PATH)) {
+          if (has(victim)) {
             clearInterval(watch);
             victim.signal('SIGKILL');
             void victim.exited().then(finish);
+          } else if (cluster.processes.some(has)) {
+            clearInterval(watch);
+            finish();
           }
         }, 10);
-        setTimeout(() => (clearInterval(watch), victim.output().slice(seen).includes(UP_PATH) || finish()), 1500);
       });
       const r = await got;
-      if (victim.output().slice(seen).includes(UP_PATH)) outcome = r;
+      if (has(victim)) outcome = r;
       else {
         expect(r).toBe(200);
         stored++;
@@ -182,27 +193,29 @@ describe.skipIf(!pgServer)(`${COUNT} server processes on one PostgreSQL behind H
     const token = await login(direct(p), '13800000003');
     const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#669933' } }).jpeg().toBuffer();
     const m = multipart(photo);
+    const seen = p.output().length;
+    const req = request({ host: '127.0.0.1', port: p.port, path: UP_PATH, method: 'POST', headers: { ...m.headers, authorization: `Bearer ${token}`, 'content-length': m.head.length + m.body.length + m.tail.length } });
     const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: p.port, path: UP_PATH, method: 'POST', headers: { ...m.headers, authorization: `Bearer ${token}`, 'content-length': m.head.length + m.body.length + m.tail.length } }, (r) => {
+      req.on('response', (r) => {
         let body = '';
         r.on('data', (c) => (body += c));
         r.on('end', () => resolve({ status: r.statusCode ?? 0, body }));
       });
       req.on('error', reject);
-      req.write(m.head);
-      // The rest of the body once the server was told to stop.
-      setTimeout(() => {
-        p.signal('SIGTERM');
-        setTimeout(() => req.end(Buffer.concat([m.body, m.tail])), 300);
-      }, 300);
     });
+    req.write(m.head);
+    // Told to stop once it has the request's head; the rest of the body once it has stopped listening.
+    await until(() => p.output().slice(seen).includes(UP_PATH));
+    p.signal('SIGTERM');
+    await until(() => refused(direct(p)));
+    req.end(Buffer.concat([m.body, m.tail]));
     const { status, body } = await reply;
     expect(status).toBe(200);
     expect(JSON.parse(body)).toMatchObject({ status: 1 });
     expect(await p.exited()).toBe(0);
     expect(p.output()).toContain('vaz stopped (SIGTERM)');
     expect(p.output()).not.toContain('are cut');
-    await expect(fetch(`${direct(p)}/healthz`)).rejects.toThrow();
+    expect(await refused(direct(p))).toBe(true);
     await p.start();
     expect((await fetch(`${direct(p)}/healthz`)).status).toBe(200);
   }, 60_000);
@@ -211,13 +224,14 @@ describe.skipIf(!pgServer)(`${COUNT} server processes on one PostgreSQL behind H
     const p = cluster.processes[0];
     const token = await login(direct(p), '13800000003');
     const m = multipart(Buffer.alloc(0));
+    const seen = p.output().length;
     const cut = new Promise<string>((resolve) => {
       const req = request({ host: '127.0.0.1', port: p.port, path: UP_PATH, method: 'POST', headers: { ...m.headers, authorization: `Bearer ${token}`, 'content-length': 100_000 } }, (r) => r.resume().on('end', () => resolve('answered')));
       req.on('error', () => resolve('cut'));
       // A body that never comes.
       req.write(m.head);
     });
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => p.output().slice(seen).includes(UP_PATH));
     const t0 = Date.now();
     p.signal('SIGTERM');
     expect(await p.exited()).toBe(0);

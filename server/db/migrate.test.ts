@@ -3,6 +3,10 @@ import { sql } from 'kysely';
 import { dialects } from '../../test/support/dialects';
 import { expectIndexedPlan } from '../../test/support/plans';
 
+// Every case migrates a database two to four times; on PostgreSQL one migration takes seconds
+// on a loaded machine.
+const MIGRATIONS_MS = 60_000;
+
 describe.each(dialects)('migrations on $name', (dialect) => {
   it('run under the start-up lock with a pool of one connection', async () => {
     const database = await dialect.open({ poolSize: 1 });
@@ -11,7 +15,7 @@ describe.each(dialects)('migrations on $name', (dialect) => {
     } finally {
       await database.close();
     }
-  }, 15_000);
+  }, MIGRATIONS_MS);
 
   it('run again on a migrated database (and in a second database) without error or loss', async () => {
     const first = await dialect.open();
@@ -26,7 +30,7 @@ describe.each(dialects)('migrations on $name', (dialect) => {
       await first.close();
       await second.close();
     }
-  });
+  }, MIGRATIONS_MS);
 
   it('counts only the shown posts of a member who had a post hidden before', async () => {
     const database = await dialect.open();
@@ -64,5 +68,5 @@ describe.each(dialects)('migrations on $name', (dialect) => {
     } finally {
       await database.close();
     }
-  });
+  }, MIGRATIONS_MS);
 });

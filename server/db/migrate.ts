@@ -52,6 +52,28 @@ const all: Record<string, DialectMigration> = {
   '053_shown_posts': m053,
 };
 
+/**
+ * The database as the migrator sees it: its look for its own tables (every column of every table
+ * of every schema, twice a run) goes to the platform's schema only, so a migration takes as long
+ * however many other schemas the PostgreSQL database holds.
+ */
+function seeingOnly(db: Kysely<any>, schema: string): Kysely<any> {
+  const introspection = {
+    getSchemas: async () => [{ name: schema }],
+    getTables: async () => {
+      const { rows } = await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db);
+      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+    },
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection;
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {};
   for (const [name, mod] of Object.entries(all)) migrations[name] = { up: (k) => mod.up(k, dialect) };
@@ -60,7 +82,7 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
   const schema =
     dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
   const migrator = new Migrator({
-    db,
+    db: schema ? seeingOnly(db, schema) : db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
     // Areas number their migrations independently, so one may land after a higher number ran.

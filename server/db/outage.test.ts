@@ -60,7 +60,7 @@ describe.skipIf(!pg)('PostgreSQL restarted under a running server', () => {
     // Several idle connections in the pool, which the restart closes under it.
     await Promise.all([login(), splash(), splash(), splash()]);
     pg!.restart();
-    await vi.waitFor(() => expect(lost.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(lost.length).toBeGreaterThan(0), { timeout: 10_000 });
     expect((await login()).json()).toMatchObject({ state: 1 });
 
     expect(await health()).toBe(200);

@@ -64,3 +64,16 @@ export function builtReads<K, R>(db: Conn, queries: (skip: number, from?: K) => 
     skipped: oneStatement(db) ? (skip) => queries(skip).skipped.execute() : undefined,
   };
 }
+
+/**
+ * The reads of a page from compiled queries (db/prepared.ts): each of `q` gives the statement of
+ * one read, built once, and the reads run on the read path.
+ */
+export function compiledReads<K, R>(db: Conn, q: { rows(from?: K): CompiledQuery<R>; anchor(skip: number): CompiledQuery<K>; skipped(skip: number): CompiledQuery<R> }): PageReads<K, R> {
+  return {
+    rows: (from) => runRead(db, q.rows(from)),
+    anchor: (skip) => q.anchor(skip),
+    first: async (query) => (await runRead(db, query))[0],
+    skipped: oneStatement(db) ? (skip) => runRead(db, q.skipped(skip)) : undefined,
+  };
+}

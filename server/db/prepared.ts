@@ -3,7 +3,7 @@
 // compiled with marker values, whose positions among the parameters are then filled with the
 // real ones. Only single-statement reads belong here: on SQLite they may go to the read-only
 // connection.
-import type { CompiledQuery, Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import { directReader } from './database';
 import type { Conn, DB } from './schema';
 
@@ -11,6 +11,12 @@ const marker = (i: number) => `\u0000arg${i}\u0000`;
 
 /** A marker standing for a number until the query is run (a limit, an id). */
 export const markedNumber = (text: string) => text as unknown as number;
+
+/**
+ * A number written into the statement itself rather than sent as a parameter: a fixed page
+ * size, whose LIMIT SQLite runs faster as a literal.
+ */
+export const literalNumber = (value: number) => sql.lit(value) as unknown as number;
 
 /** The compiled query of `build` for the arguments given, built once per dialect. */
 export function preparedQuery<A extends unknown[], O>(build: (db: Kysely<DB>, ...args: string[]) => { compile(): CompiledQuery<O> }, arity: A['length']) {

@@ -2,6 +2,7 @@
 // explanations, terms and the adverts' articles), the adverts and the splash picture, and the
 // online service's questions and answers.
 import type { Conn } from '../db/schema';
+import { markedNumber, preparedRead } from '../db/prepared';
 
 export interface Article {
   id: number;
@@ -9,8 +10,10 @@ export interface Article {
   content: string;
 }
 
+const articleById = preparedRead<[number], Article>((db, id) => db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', markedNumber(id)), 1);
+
 export async function findArticle(db: Conn, id: number): Promise<Article | undefined> {
-  return db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst();
+  return (await articleById(db, id))[0];
 }
 
 /** The newest splash picture (of one title, when given). */
@@ -20,9 +23,11 @@ export async function splashPicture(db: Conn, title: string): Promise<string | u
   return (await q.executeTakeFirst())?.img_path;
 }
 
-/** The adverts of an advert space in their order. */
-export const advertsOf = (db: Conn, space: string) =>
-  db.selectFrom('ads').select(['id', 'title', 'img_path']).where('position', '=', space).orderBy('sort', 'asc').orderBy('id', 'asc').execute();
+/** The adverts of an advert space in their order (every screen with a slider asks; built once). */
+export const advertsOf = preparedRead<[string], { id: number; title: string; img_path: string }>(
+  (db, space) => db.selectFrom('ads').select(['id', 'title', 'img_path']).where('position', '=', space).orderBy('sort', 'asc').orderBy('id', 'asc'),
+  1,
+);
 
 /** The online service's topics in order, each with its questions. */
 export async function onlineTopics(db: Conn) {

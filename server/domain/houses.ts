@@ -2,6 +2,7 @@
 // reads back (`shop_houseInfo`), with the contact details only for those who may see them.
 import type { Selectable } from 'kysely';
 import type { Conn } from '../db/schema';
+import { markedNumber, preparedRead } from '../db/prepared';
 import type { HouseTable } from '../db/tables/houses';
 import { HOUSE_LIST_FIELDS, HOUSE_TEXT_FIELDS } from '../db/migrations/006_houses';
 import { ownPictures, picturePaths } from '../services/uploads/store';
@@ -25,8 +26,11 @@ export const isStaff = (u: Viewer) => u.leixing === 3;
 /** The owner and the platform's staff act on a house; nobody else. */
 export const mayManage = (u: Viewer, h: Pick<House, 'user_id'>) => isStaff(u) || u.id === h.user_id;
 
+// Every look at a house starts here; built once.
+const houseById = preparedRead<[number], House>((db, id) => db.selectFrom('houses').selectAll().where('id', '=', markedNumber(id)).where('state', '!=', 'deleted'), 1);
+
 export async function findHouse(db: Conn, id: number): Promise<House | undefined> {
-  return db.selectFrom('houses').selectAll().where('id', '=', id).where('state', '!=', 'deleted').executeTakeFirst();
+  return (await houseById(db, id))[0];
 }
 
 /** A view by anybody but the owner counts. */

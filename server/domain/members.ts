@@ -35,12 +35,22 @@ const profileAndWallet = preparedRead(
   1,
 );
 
+/**
+ * The caller's member record with their figures, including the forum's (favourites kept, members
+ * followed, own posts). Written out field by field: an object spread and overwritten costs more
+ * than the read itself.
+ */
 export async function memberRecord(db: Conn, user: User) {
   const [profile] = await profileAndWallet(db, user.id);
   const head_pic = headOf(user.head_pic);
   const xuanyan = profile?.xuanyan ?? '';
+  const pub = publicUser(user);
   return {
-    ...publicUser(user),
+    id: pub.id,
+    username: pub.username,
+    locker_pass: pub.locker_pass,
+    leixing: pub.leixing,
+    nickname: pub.nickname,
     head_pic,
     nicheng: user.nickname,
     qq: profile?.qq ?? '',
@@ -54,6 +64,9 @@ export async function memberRecord(db: Conn, user: User) {
     fenxiang_num: user.invitee_count,
     // The caller sees their own login account where they left the nickname empty.
     userInfo: { head_pic, nicheng: user.nickname || user.username, xuanyan },
+    shoucang_num: user.favourite_count,
+    guanzhu_num: user.follow_count,
+    fatie_num: user.post_count,
   };
 }
 

@@ -3,7 +3,8 @@
 import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import type { HouseState } from '../db/tables/houses';
-import { builtReads, fromKey, readPage } from '../db/paging';
+import { compiledReads, fromKey, readPage } from '../db/paging';
+import { literalNumber, markedNumber, preparedQuery } from '../db/prepared';
 import { isUniqueViolation } from '../db/util';
 import { picturePaths } from '../services/uploads/store';
 import { PICTURE_GROUPS, findHouse, isStaff, mayManage, parseList, timeText, type House, type Viewer } from './houses';
@@ -26,7 +27,7 @@ export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip
       : db.selectFrom('houses').where('user_id', '=', userId).$call((q) => (tab === 'wht' ? q.where('state', '=', 'rented') : q.where('state', 'in', LISTED)));
   const ordered = base.orderBy('id', 'desc');
   const anchor = ordered.select('id').limit(1).offset(skip);
-  const rows = ordered.selectAll().limit(MY_HOUSES_PAGE);
+  const rows = ordered.selectAll().limit(literalNumber(MY_HOUSES_PAGE));
   return {
     anchor,
     rows: fromId === undefined ? rows : rows.where('id', '<=', fromId),
@@ -55,16 +56,42 @@ async function signingIds(db: Conn, userId: number): Promise<number[]> {
   return [...new Set([...tenant.map((r) => Number(r.house_id)), ...own.map((r) => Number(r.id))])].sort((a, b) => b - a).slice(0, SIGNING_MAX);
 }
 
-export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, page: number): Promise<House[]> {
+/** 1 when a lock is installed in the row's house, else 0: read with the row. */
+const hasLock = sql<number>`CASE WHEN EXISTS (SELECT 1 FROM locks WHERE locks.house_id = houses.id) THEN 1 ELSE 0 END`.as('has_lock');
+
+/** A house as a tab lists it. */
+export type ListedHouse = House & { has_lock: number };
+
+// The reads of each tab, built once (building a query costs more than running it).
+const n = markedNumber;
+const tabReads = (tab: MyHousesTab) => ({
+  first: preparedQuery((db, userId) => myHousesQueries(db, tab, n(userId), 0).rows.select(hasLock), 1),
+  from: preparedQuery((db, userId, fromId) => myHousesQueries(db, tab, n(userId), 0, n(fromId)).rows.select(hasLock), 2),
+  anchor: preparedQuery((db, userId, skip) => myHousesQueries(db, tab, n(userId), n(skip)).anchor, 2),
+  skipped: preparedQuery((db, userId, skip) => myHousesQueries(db, tab, n(userId), n(skip)).skipped.select(hasLock), 2),
+});
+const TAB_READS = { wfb: tabReads('wfb'), wtgs: tabReads('wtgs'), wht: tabReads('wht') };
+
+export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, page: number): Promise<ListedHouse[]> {
   // The hosting tab is the platform's staff's.
   if (tab === 'wtgs' && !isStaff(viewer)) return [];
-  const let_ = () => readPage(builtReads(db, (skip, from?: { id: number }) => myHousesQueries(db, tab, viewer.id, skip, from?.id)), page, MY_HOUSES_PAGE);
+  const reads = TAB_READS[tab];
+  const let_ = () =>
+    readPage(
+      compiledReads(db, {
+        rows: (from?: { id: number }) => (from ? reads.from(db, viewer.id, from.id) : reads.first(db, viewer.id)),
+        anchor: (skip) => reads.anchor(db, viewer.id, skip),
+        skipped: (skip) => reads.skipped(db, viewer.id, skip),
+      }),
+      page,
+      MY_HOUSES_PAGE,
+    );
   if (tab !== 'wht') return let_();
   // "租出房源": the houses signed online first (all on page 1), then the user's let houses page by page.
   const signing = await signingIds(db, viewer.id);
   const rows = (await let_()).filter((h) => !signing.includes(h.id));
   if (page > 1 || signing.length === 0) return rows;
-  const first = await db.selectFrom('houses').selectAll().where('id', 'in', signing).where('state', '!=', 'deleted').orderBy('id', 'desc').execute();
+  const first = await db.selectFrom('houses').selectAll().select(hasLock).where('id', 'in', signing).where('state', '!=', 'deleted').orderBy('id', 'desc').execute();
   return [...first, ...rows];
 }
 
@@ -122,20 +149,13 @@ async function coverPaths(db: Conn, houses: House[]): Promise<Map<number, string
   return new Map(houses.map((h) => [h.id, firsts.get(h.id)!.map((id) => paths.get(id)).find((p) => p) ?? DEFAULT_COVER]));
 }
 
-/** The ids among `houseIds` that have a lock installed. */
-async function housesWithLock(db: Conn, houseIds: number[]): Promise<Set<number>> {
-  if (!houseIds.length) return new Set();
-  const rows = await db.selectFrom('locks').select('house_id').where('house_id', 'in', houseIds).execute();
-  return new Set(rows.map((r) => Number(r.house_id)));
-}
-
 /**
  * The rows of a tab for `viewer`. Buttons only on houses the viewer manages; in "wht" a VIP
  * house's row opens its contract.
  */
-export async function myHouseRows(db: Conn, houses: House[], o: { viewer: Viewer; tab: MyHousesTab; timeZone: string }) {
+export async function myHouseRows(db: Conn, houses: ListedHouse[], o: { viewer: Viewer; tab: MyHousesTab; timeZone: string }) {
   const timeZone = o.timeZone;
-  const [covers, locked] = await Promise.all([coverPaths(db, houses), housesWithLock(db, houses.map((h) => h.id))]);
+  const covers = await coverPaths(db, houses);
   return houses.map((h) => ({
     id: h.id,
     uid: h.user_id,
@@ -157,8 +177,8 @@ export async function myHouseRows(db: Conn, houses: House[], o: { viewer: Viewer
     xiaoqu: h.xiaoqu,
     dizhi: h.dizhi,
     create_time: timeText(h.created_at, timeZone),
-    state: statusMarkup(h, locked.has(h.id)),
-    btn: mayManage(o.viewer, h) ? rowButtons(h, locked.has(h.id)) : '',
+    state: statusMarkup(h, !!h.has_lock),
+    btn: mayManage(o.viewer, h) ? rowButtons(h, !!h.has_lock) : '',
     hetong: o.tab === 'wht' && h.fb_type === 'vip' ? 1 : 0,
   }));
 }

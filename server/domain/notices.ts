@@ -2,8 +2,8 @@
 import type { Conn } from '../db/schema';
 import { timeText } from './houses';
 import { Refused } from './refused';
-import { markedNumber, preparedQuery, runRead } from '../db/prepared';
-import { fromKey, oneStatement, readPage, type FarAnchors } from '../db/paging';
+import { markedNumber, preparedQuery } from '../db/prepared';
+import { compiledReads, fromKey, readPage, type FarAnchors } from '../db/paging';
 
 export type NoticeKind = 'xitong' | 'jiaoyi';
 
@@ -128,12 +128,11 @@ const oneKind = pageReads(true);
 export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', far?: FarAnchors) {
   const reads = kind === '' ? everyKind : oneKind;
   return readPage(
-    {
-      rows: (from?: { created_at: number; id: number }) => runRead(db, from ? reads.from(db, userId, size, from.created_at, from.id, kind) : reads.first(db, userId, size, kind)),
+    compiledReads(db, {
+      rows: (from?: { created_at: number; id: number }) => (from ? reads.from(db, userId, size, from.created_at, from.id, kind) : reads.first(db, userId, size, kind)),
       anchor: (skip) => reads.anchor(db, userId, skip, kind),
-      first: async (query) => (await runRead(db, query))[0],
-      skipped: oneStatement(db) ? (skip) => runRead(db, reads.skipped(db, userId, size, skip, kind)) : undefined,
-    },
+      skipped: (skip) => reads.skipped(db, userId, size, skip, kind),
+    }),
     page,
     size,
     far,

@@ -74,7 +74,14 @@ describe.each(dialects)('password login on $name', (dialect) => {
     expect((await login(s, DEMO_ACCOUNTS.tenant.phone, DEMO_PASSWORD, { ip: '10.9.9.8' })).state).toBe(1);
   });
 
+  /**
+   * The waits of a burst (for a turn at the login, for a place of a key) end on timers that do
+   * not run here, so what a burst is answered does not hang on how fast the machine hashes.
+   */
+  const noWaitEnds = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
   it('counts wrong passwords sent all at once', async () => {
+    noWaitEnds();
     const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, DEMO_ACCOUNTS.patternKeeper.phone, `wrong-${i}`, { ip: `10.0.3.${i}` })));
     expect(burst.every((r) => r.state === 0)).toBe(true);
     expect(burst.filter((r) => r.msg === '账号或密码错误').length).toBeLessThanOrEqual(5);
@@ -93,6 +100,7 @@ describe.each(dialects)('password login on $name', (dialect) => {
 
     it('lets 50 correct logins to 50 accounts from one address in at once', async () => {
       const names = await accounts(50);
+      noWaitEnds();
       const replies = await Promise.all(names.map((n) => login(s, n, DEMO_PASSWORD, { ip: '10.5.5.5' })));
       expect(replies.filter((r) => r.state !== 1).map((r) => r.msg)).toEqual([]);
       // Nothing of them is left counted against the address.
@@ -102,6 +110,7 @@ describe.each(dialects)('password login on $name', (dialect) => {
 
     it('holds the address limit exactly against wrong passwords to many accounts sent all at once', async () => {
       const names = await accounts(45);
+      noWaitEnds();
       const replies = await Promise.all(names.map((n) => login(s, n, 'wrong-password', { ip: '10.6.6.6' })));
       expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(30);
       expect(replies.filter((r) => r.msg !== '账号或密码错误').every((r) => /^尝试次数过多/.test(r.msg))).toBe(true);

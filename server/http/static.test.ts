@@ -67,7 +67,8 @@ describe('the built app from memory', () => {
 
   it('compresses text with brotli or gzip as the client accepts', async () => {
     const url = '/assets/app-Ab12Cd34.js';
-    await vi.waitFor(async () => expect((await get(url, { 'accept-encoding': 'gzip, br' })).headers['content-encoding']).toBe('br'));
+    // Compressed in the background on the thread pool, which a loaded machine may keep busy.
+    await vi.waitFor(async () => expect((await get(url, { 'accept-encoding': 'gzip, br' })).headers['content-encoding']).toBe('br'), { timeout: 10_000 });
     const br = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
     expect(br.headers.vary).toBe('accept-encoding');

@@ -98,7 +98,11 @@ describe.each(dialects)('the forum on $name', (dialect) => {
     const replyRows = async () => Number((await server.database.db.selectFrom('forum_replies').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const before = await replyRows();
     expect(await api('shop_hui', { id: 999_999, content: '空' }, a)).toMatchObject({ state: 0, msg: '帖子不存在' });
+    // A post staff have hidden takes no reply either, and its count stays.
+    await server.database.db.updateTable('forum_posts').set({ zhiding: 0 }).where('id', '=', id).execute();
+    expect(await api('shop_hui', { id, content: '藏' }, a)).toMatchObject({ state: 0, msg: '帖子不存在' });
     expect(await replyRows()).toBe(before);
+    expect((await server.database.db.selectFrom('forum_posts').select('hui').where('id', '=', id).executeTakeFirstOrThrow()).hui).toBe(2);
   });
 
   it('follows an author once, never oneself, and lists and drops follows', async () => {

@@ -2,13 +2,10 @@
 // action needs a logged-in caller, and only a post's author edits or deletes it.
 import { openOp, userOp } from './define';
 import { fail, ok } from './op';
-import { timeText } from '../domain/houses';
-import { picturePaths } from '../services/uploads/store';
+import { favouritePage, feedPage, ownPostPage, postRows, replyPage, replyRows } from '../domain/forum/lists';
+import { followedList, postDetail } from '../domain/forum/detail';
 import {
-  favouritePage, people, shownAs, feedPage, followerCount, ownPostPage, picIds, postCount, postRows, replyPage, replyRows,
-} from '../domain/forum/lists';
-import {
-  type ForumKind, addPost, addReply, deletePost, dropFavourite, editPost, findPost, follow, followedIds, follows, keepFavourite, like, postsByIds, report, unfollow,
+  type ForumKind, addPost, addReply, deletePost, dropFavourite, editPost, follow, keepFavourite, like, postsByIds, report, unfollow,
 } from '../domain/forum/actions';
 
 /** A list page's reply: `state` 0 past the end, `count` always the rows sent. */
@@ -16,8 +13,8 @@ const listOf = <R>(rows: R[]) => (rows.length ? ok(rows, '', { count: rows.lengt
 
 export const forumOps = [
   openOp('shop_tie', async ({ db, user, origin, settings }, { page }) => {
-    const rows = await feedPage(db, page ?? 1);
-    return listOf(await postRows(db, rows, { viewer: user?.id ?? null, origin, timeZone: settings.timeZone }));
+    const rows = await feedPage(db, user?.id ?? null, page ?? 1);
+    return listOf(await postRows(db, rows, { origin, timeZone: settings.timeZone }));
   }),
 
   userOp('shop_zan', async ({ db, user, now }, { type, id }) => ok({ zan: await like(db, user.id, type as ForumKind, id, now) }, '点赞成功')),
@@ -28,35 +25,13 @@ export const forumOps = [
   }),
 
   openOp('shop_tieDetail', async ({ db, user, origin, settings }, { id }) => {
-    const post = await findPost(db, id);
-    if (!post) return fail('帖子不存在', null);
-    const ids = picIds(post.pics);
-    const paths = await picturePaths(db, ids);
-    const pics = ids.filter((p) => paths.has(p));
-    const author = shownAs(await people(db, [post.user_id]), post.user_id);
-    const followed = user && (await follows(db, user.id, post.user_id));
-    return ok(
-      {
-        id: post.id,
-        title: post.title,
-        create_time: timeText(post.created_at, settings.timeZone),
-        content: post.content,
-        imgs: pics.map((p) => origin + paths.get(p)),
-        pics,
-        zan: post.zan,
-        tie_count: await postCount(db, post.user_id),
-        guanzhu_count: await followerCount(db, post.user_id),
-        from_uid: post.user_id,
-        headNicheng: author,
-        gz_flag: followed ? 1 : 0,
-      },
-      '',
-    );
+    const post = await postDetail(db, id, { viewer: user?.id ?? null, origin, timeZone: settings.timeZone });
+    return post ? ok(post, '') : fail('帖子不存在', null);
   }),
 
   openOp('shop_huitie', async ({ db, user, settings }, { id, page }) => {
-    const rows = await replyPage(db, id, page ?? 1);
-    return listOf(await replyRows(db, rows, { viewer: user?.id ?? null, timeZone: settings.timeZone }));
+    const rows = await replyPage(db, id, user?.id ?? null, page ?? 1);
+    return listOf(await replyRows(db, rows, { timeZone: settings.timeZone }));
   }),
 
   userOp('shop_hui', async ({ db, user, now }, { id, content }) => ok({ id: await addReply(db, user.id, id, content, now) }, '发表成功')),
@@ -79,13 +54,7 @@ export const forumOps = [
   }),
 
   userOp('shop_myguanzhu', async ({ db, user }) => {
-    const ids = await followedIds(db, user.id);
-    const who = await people(db, ids);
-    const data = [];
-    for (const id of ids) {
-      const p = who.get(id);
-      if (p) data.push({ uid: user.id, uided: id, tiecount: await postCount(db, id), userInfo: p });
-    }
+    const data = await followedList(db, user.id);
     return ok(data, '', { count: data.length });
   }),
 
@@ -97,8 +66,8 @@ export const forumOps = [
 
   userOp('shop_sctie', async ({ db, user, origin, settings }, { page }) => {
     const marks = await favouritePage(db, user.id, page ?? 1);
-    const rows = await postsByIds(db, marks.map((m) => m.post_id));
-    return listOf(await postRows(db, rows, { viewer: user.id, origin, timeZone: settings.timeZone }));
+    const rows = await postsByIds(db, user.id, marks.map((m) => m.post_id));
+    return listOf(await postRows(db, rows, { origin, timeZone: settings.timeZone }));
   }),
 
   userOp('shop_delsc', async ({ db, user }, { tie_id }) => {
@@ -108,7 +77,7 @@ export const forumOps = [
 
   userOp('shop_mytie', async ({ db, user, origin, settings }, { page }) => {
     const rows = await ownPostPage(db, user.id, page ?? 1);
-    return listOf(await postRows(db, rows, { viewer: user.id, origin, timeZone: settings.timeZone }));
+    return listOf(await postRows(db, rows, { origin, timeZone: settings.timeZone }));
   }),
 
   userOp('shop_deltie', async ({ db, user }, { id }) => {

@@ -63,7 +63,7 @@ const CASES: ListCase[] = [
     // Every seventh post pinned, every eleventh hidden by staff.
     add: async (db, f, i, at) =>
       void (await db.insertInto('forum_posts').values({ user_id: f.member, title: `t${i}`, content: '', pics: '', zhiding: i % 11 === 0 ? 0 : i % 7 === 0 ? 2 : 1, created_at: at }).execute()),
-    read: async (db, _f, page) => ids(await feedPage(db, page)),
+    read: async (db, _f, page) => ids(await feedPage(db, null, page)),
     list: (db) => db.selectFrom('forum_posts').select('id').where('zhiding', '>', 0),
     order: ['zhiding', ...TIME_ORDER],
   },
@@ -83,7 +83,7 @@ const CASES: ListCase[] = [
     // Every sixth reply hidden by staff.
     add: async (db, f, i, at) =>
       void (await db.insertInto('forum_replies').values({ post_id: f.post, user_id: f.member, content: `r${i}`, created_at: at, hidden_at: i % 6 === 0 ? at : null }).execute()),
-    read: async (db, f, page) => ids(await replyPage(db, f.post, page)),
+    read: async (db, f, page) => ids(await replyPage(db, f.post, null, page)),
     list: (db, f) => db.selectFrom('forum_replies').select('id').where('post_id', '=', f.post).where('hidden_at', 'is', null),
     order: TIME_ORDER,
   },

@@ -6,14 +6,13 @@ import { fail, ok } from './op';
 import { readConfig } from '../domain/config';
 import { yuanOf } from '../../contract/money';
 import { incomeRanking, invitees, memberRecord, saveFeedback, saveProfile } from '../domain/members';
-import { forumCounts } from '../domain/forum/lists';
 import { bankAccount, checkWithdrawal, movementPage, withdraw } from '../domain/withdrawals';
 import { MINGXI_PAGE } from '../../contract/member';
 import { offLoop } from '../services/workers/off-loop';
 
 export const memberOps = [
-  // The member record with the forum's figures for the forum's header.
-  userOp('shop_getMember', async ({ db, user }) => ok({ ...(await memberRecord(db, user)), ...forumCounts(user) }, '')),
+  // The member record, with the forum's figures for the forum's header.
+  userOp('shop_getMember', async ({ db, user }) => ok(await memberRecord(db, user), '')),
 
   openOp('shop_getKftel', async ({ db }) => {
     const tel = (await readConfig(db)).KFTEL ?? '';

@@ -75,9 +75,9 @@ async function left(db: Database) {
   const d = db.db;
   return {
     throttle: (await d.selectFrom('throttle').select('key').orderBy('key').execute()).map((r) => r.key),
-    sms_codes: (await d.selectFrom('sms_codes').select('created_at').execute()).map((r) => r.created_at),
-    phone_proofs: (await d.selectFrom('phone_proofs').select('token_hash').execute()).map((r) => r.token_hash),
-    sms_outbox: (await d.selectFrom('sms_outbox').select('text').execute()).map((r) => r.text),
+    sms_codes: (await d.selectFrom('sms_codes').select('created_at').orderBy('created_at').execute()).map((r) => r.created_at),
+    phone_proofs: (await d.selectFrom('phone_proofs').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
+    sms_outbox: (await d.selectFrom('sms_outbox').select('text').orderBy('id').execute()).map((r) => r.text),
     sessions: (await d.selectFrom('sessions').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
     console_sessions: (await d.selectFrom('console_sessions').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
   };

@@ -39,6 +39,12 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     await database.close();
   });
 
+  /** Until `n` guesses wait in line for the key; the fake clock stays where it is meanwhile. */
+  async function inLine(n: number): Promise<void> {
+    while (waitingFor(KEY[0].key) < n) await new Promise((r) => setImmediate(r));
+    expect(waitingFor(KEY[0].key)).toBe(n);
+  }
+
   /** Every place of the account held by guesses in progress. */
   async function holdAll(): Promise<Guess[]> {
     const held: Guess[] = [];
@@ -56,7 +62,7 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     const waiters: Promise<GuessStart>[] = [];
     for (const n of [1, 2]) {
       waiters.push(beginGuess(database.db, KEY).then((g) => (got.push(n), g)));
-      await vi.waitFor(() => expect(waitingFor(KEY[0].key)).toBe(n));
+      await inLine(n);
     }
     // No timer runs: each place given back wakes the one longest in line, and only it.
     await held[0].right();
@@ -65,6 +71,20 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     await held[1].abandon();
     expect((await waiters[1]).ok).toBe(true);
     expect(got).toEqual([1, 2]);
+  });
+
+  it('are all refused at once when the guesses holding the places lock the key', async () => {
+    const held = await holdAll();
+    const waiters: Promise<GuessStart>[] = [];
+    for (const n of [1, 2, 3]) {
+      waiters.push(beginGuess(database.db, KEY));
+      await inLine(n);
+    }
+    for (const g of held) await g.wrong();
+    // No timer runs: the last wrong guess locks the key, and the whole line learns of it.
+    const answers = await Promise.all(waiters);
+    expect(answers.map((a) => !a.ok && 'lockedMs' in a && a.lockedMs > 0)).toEqual([true, true, true]);
+    expect(waitingFor(KEY[0].key)).toBe(0);
   });
 
   it('are refused as busy when none comes in time, with nothing locked', async () => {

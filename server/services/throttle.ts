@@ -110,7 +110,8 @@ export const BUSY_MSG = '当前请求较多，请稍后重试';
 
 // Guesses of this process waiting for a place of a key, first come first served: a place given
 // back here wakes the longest waiting one. Places held by other processes come back unseen, so
-// a waiter also looks once more when its wait is over.
+// a waiter also looks once more when its wait is over. A waiter that finds the key locked wakes
+// the next, so the whole line is refused at once.
 const waiting = new Map<string, Array<() => void>>();
 
 /** How many guesses of this process wait in line for a place of `key`. */
@@ -187,7 +188,11 @@ export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(
       wake(c.key);
     }
     const locked = await lockedFor(db, blocked.key, now);
-    if (locked) return { ok: false, lockedMs: locked };
+    if (locked) {
+      // The next one in line learns of the lock too, and so on, rather than at the end of its wait.
+      wake(blocked.key);
+      return { ok: false, lockedMs: locked };
+    }
     if (last) return { ok: false, busy: true };
     await placeFreed(blocked.key, deadline);
     last = performance.now() >= deadline;

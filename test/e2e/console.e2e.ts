@@ -50,7 +50,7 @@ describe('staff console', () => {
     await expect.poll(() => page.locator('dialog p').textContent()).toMatch(/打款 \d+\.\d{2} 元，打款后不能撤回/);
     await shot(page, 'console-confirm-payout');
     await page.click('dialog button[value=cancel]');
-    expect(await page.locator('dialog').count()).toBe(0);
+    await expect.poll(() => page.locator('dialog').count()).toBe(0);
     expect(await row(page, A.keeper.phone).count()).toBe(1);
     await row(page, A.keeper.phone).getByRole('button', { name: '打款' }).click();
     await page.click('dialog button[value=ok]');

@@ -34,6 +34,18 @@ async function layout(page: Page, id: string) {
   return { inner, outer, box: box && { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) } };
 }
 
+/** Waits until none of the page's requests (its windows' too) is in flight. */
+function requestsSettled(page: Page): () => Promise<void> {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return () => expect.poll(() => open, { timeout: 15_000 }).toBe(0);
+}
+
+/** The two password pages close themselves: they need the account their caller hands them. */
+const CLOSE_THEMSELVES = ['password/password', 'password/setpass'];
+
 async function loggedIn(page: Page): Promise<void> {
   await page.goto(r.url);
   await submitLogin(await windowFrame(page, 'public_login', 10_000), DEMO_ACCOUNTS.patternStaff.phone, DEMO_PASSWORD);
@@ -44,27 +56,35 @@ describe('the app in a phone browser', () => {
   it.each([
     [360, 640],
     [414, 896],
-  ])('fills a %ix%i screen with no sideways scrolling on any page', async (width, height) => {
+  ])('fills a %ix%i screen with no sideways scrolling on any page', { timeout: 240_000 }, async (width, height) => {
     const context = await phoneContext(r.browser, { width, height, serviceWorkers: 'block' });
     const page = await context.newPage();
+    const settled = requestsSettled(page);
     await loggedIn(page);
     expect(await page.evaluate(() => document.documentElement.dataset.runtime)).toBe('device');
     expect(await page.locator('#device-panel').count()).toBe(0);
     const full = { x: 0, y: 0, width, height };
     const wrong: string[] = [];
-    const closedAtOnce: string[] = [];
+    const closed: string[] = [];
     for (const path of appPages()) {
       const id = windowId(path);
       // The home dashboard stays open under the others.
       if (id === 'index') continue;
-      await openFrom(page, 'index', path, 3000).catch(() => null);
-      await page.waitForTimeout(150);
-      // A page that closes itself at once without what its caller hands it has no layout to check;
-      // any other page that is not there has failed to open.
-      if (!(await page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`).count())) {
-        closedAtOnce.push(path);
+      const open = page.locator(`iframe[data-window-id="${id}"]:not([data-closing])`);
+      const opened = await openFrom(page, 'index', path).then(() => true, () => false);
+      // A page that closes itself has no layout to check; any other page must open.
+      if (CLOSE_THEMSELVES.includes(path)) {
+        await open.waitFor({ state: 'detached', timeout: 15_000 });
+        closed.push(path);
         continue;
       }
+      if (!opened) {
+        wrong.push(`${path}: did not open`);
+        continue;
+      }
+      // Measured once it has what it asked the server for, and has drawn it.
+      await settled();
+      await (await windowFrame(page, id)).evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       const l = await layout(page, id);
       if (l.inner > 0 || l.outer > 0 || JSON.stringify(l.box) !== JSON.stringify(full)) wrong.push(`${path}: ${JSON.stringify(l)}`);
       if (path === 'tieba/index' || path === 'wode/index') await shot(page, `phone-${width}-${path.replace(/\//g, '-')}`);
@@ -74,8 +94,7 @@ describe('the app in a phone browser', () => {
       }, id);
     }
     expect(wrong).toEqual([]);
-    // The two password pages need the account their caller hands them.
-    expect(closedAtOnce.sort()).toEqual(['password/password', 'password/setpass']);
+    expect(closed.sort()).toEqual(CLOSE_THEMSELVES);
     await context.close();
   });
 

@@ -3,9 +3,10 @@
 import { sql } from 'kysely';
 import type { Conn } from '../../db/schema';
 import { dialectOf } from '../../db/util';
+import { markedNumber, preparedQuery } from '../../db/prepared';
 import type { ForumKind } from '../../db/tables/forum';
 import { Refused } from '../refused';
-import { checkPost, FOLLOWS_MAX, type PostRowData } from './lists';
+import { checkPost, likedBy } from './lists';
 
 export type { ForumKind };
 
@@ -44,31 +45,47 @@ export async function report(db: Conn, userId: number, kind: ForumKind, id: numb
   await db.insertInto('forum_reports').values({ user_id: userId, kind, target_id: id, value, created_at: now }).execute();
 }
 
-export async function follows(db: Conn, userId: number, followedId: number): Promise<boolean> {
-  return !!(await db.selectFrom('forum_follows').select('user_id').where('user_id', '=', userId).where('followed_id', '=', followedId).executeTakeFirst());
-}
+// A reply goes in only under a post the app shows; each form is built once. On PostgreSQL one
+// statement: the count moves, and the reply goes in, only when the post exists. SQLite cannot
+// write inside a WITH, so there the reply's insert and the count's update share a transaction.
+const n = markedNumber;
+const REPLY_COLUMNS = ['post_id', 'user_id', 'content', 'created_at'] as const;
+const replyValues = (userId: string, content: string, now: string) =>
+  [sql<number>`cast(${userId} as integer)`.as('u'), sql<string>`cast(${content} as text)`.as('c'), sql<number>`cast(${now} as bigint)`.as('t')] as const;
+const replyWithCount = preparedQuery(
+  (db, postId, userId, content, now) =>
+    db
+      .with('post', (q) => q.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', n(postId)).where('zhiding', '>=', 1).returning('id'))
+      .insertInto('forum_replies')
+      .columns(REPLY_COLUMNS)
+      .expression((eb) => eb.selectFrom('post').select(['post.id', ...replyValues(userId, content, now)]))
+      .returning('id'),
+  4,
+);
+const replyUnderPost = preparedQuery(
+  (db, postId, userId, content, now) =>
+    db
+      .insertInto('forum_replies')
+      .columns(REPLY_COLUMNS)
+      .expression((eb) => eb.selectFrom('forum_posts').select(['forum_posts.id', ...replyValues(userId, content, now)]).where('id', '=', n(postId)).where('zhiding', '>=', 1))
+      .returning('id'),
+  4,
+);
+const countReply = preparedQuery((db, postId) => db.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', n(postId)), 1);
 
 /** A reply and the post's reply count, in one step; the new reply's id. */
 export async function addReply(db: Conn, userId: number, postId: number, content: string, now: number): Promise<number> {
   if (content === '') throw new Refused('请输入回帖内容');
-  if (dialectOf(db) === 'postgres') {
-    // One statement, one round trip: the count moves and the reply goes in only when the post exists.
-    const row = await db
-      .with('post', (q) => q.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', postId).returning('id'))
-      .insertInto('forum_replies')
-      .columns(['post_id', 'user_id', 'content', 'created_at'])
-      .expression((eb) => eb.selectFrom('post').select(['post.id', sql<number>`cast(${userId} as integer)`.as('u'), sql<string>`cast(${content} as text)`.as('c'), sql<number>`cast(${now} as bigint)`.as('t')]))
-      .returning('id')
-      .executeTakeFirst();
-    if (!row) throw missing('tie');
-    return Number(row.id);
-  }
-  return db.transaction().execute(async (trx) => {
-    if (!(await findPost(trx, postId))) throw missing('tie');
-    const row = await trx.insertInto('forum_replies').values({ post_id: postId, user_id: userId, content, created_at: now }).returning('id').executeTakeFirstOrThrow();
-    await trx.updateTable('forum_posts').set((eb) => ({ hui: eb('hui', '+', 1) })).where('id', '=', postId).execute();
-    return Number(row.id);
-  });
+  const [row] =
+    dialectOf(db) === 'postgres'
+      ? (await db.executeQuery(replyWithCount(db, postId, userId, content, now))).rows
+      : await db.transaction().execute(async (trx) => {
+          const { rows } = await trx.executeQuery(replyUnderPost(trx, postId, userId, content, now));
+          if (rows.length) await trx.executeQuery(countReply(trx, postId));
+          return rows;
+        });
+  if (!row) throw missing('tie');
+  return Number(row.id);
 }
 
 export async function follow(db: Conn, userId: number, id: number, now: number): Promise<void> {
@@ -87,19 +104,6 @@ export async function unfollow(db: Conn, userId: number, id: number): Promise<vo
   if (Number(res.numDeletedRows) === 0) throw new Refused('您没有关注该用户');
 }
 
-/** The members `userId` follows, newest follow first (at most FOLLOWS_MAX). */
-export async function followedIds(db: Conn, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('forum_follows')
-    .select(['followed_id'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('followed_id', 'desc')
-    .limit(FOLLOWS_MAX)
-    .execute();
-  return rows.map((r) => r.followed_id);
-}
-
 export async function keepFavourite(db: Conn, userId: number, postId: number, now: number): Promise<void> {
   if (!(await findPost(db, postId))) throw missing('tie');
   const res = await db
@@ -115,11 +119,13 @@ export async function dropFavourite(db: Conn, userId: number, postId: number): P
   if (Number(res.numDeletedRows) === 0) throw new Refused('该帖子不在您的收藏中');
 }
 
-/** The posts of `ids` in that order (a deleted or hidden one left out). */
-export async function postsByIds(db: Conn, ids: number[]): Promise<PostRowData[]> {
-  const posts = ids.length ? await db.selectFrom('forum_posts').select(POST_COLUMNS).where('id', 'in', ids).where('zhiding', '>=', 1).execute() : [];
+/** The posts of `ids` in that order (a deleted or hidden one left out), each with `viewer`'s like. */
+export async function postsByIds(db: Conn, viewer: number, ids: number[]) {
+  const posts = ids.length
+    ? await db.selectFrom('forum_posts').select(POST_COLUMNS).select(likedBy('tie', 'forum_posts.id', viewer)).where('id', 'in', ids).where('zhiding', '>=', 1).execute()
+    : [];
   const byId = new Map(posts.map((p) => [p.id, p]));
-  return ids.flatMap((id) => (byId.has(id) ? [byId.get(id) as PostRowData] : []));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 type PostForm = { title: string; content: string; images: string };

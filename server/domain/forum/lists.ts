@@ -2,8 +2,9 @@
 // index-only skip to its first key), the rows as the app shows them, and a member's figures.
 import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
-import type { User } from '../../services/caller';
-import { builtReads, fromKey, readPage } from '../../db/paging';
+import { sql } from 'kysely';
+import { compiledReads, fromKey, readPage } from '../../db/paging';
+import { literalNumber, markedNumber, preparedQuery } from '../../db/prepared';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
 import { shownName } from '../members';
@@ -72,32 +73,98 @@ export function replyQueries(db: Conn, postId: number, size: number, skip: numbe
   };
 }
 
-/** Page `page` (from 1) of a forum list. */
-const postPage = (db: Conn, userId: number | null, page: number, size: number) =>
-  readPage(builtReads<PostKey, PostRowData>(db, (skip, from) => postQueries(db, userId, size, skip, from)), page, size);
-export const feedPage = (db: Conn, page: number, size = FORUM_PAGE) => postPage(db, null, page, size);
-export const ownPostPage = (db: Conn, userId: number, page: number) => postPage(db, userId, page, FORUM_PAGE);
+/**
+ * 1 when `viewer` (0 for nobody) liked the row's post or reply, else 0: one probe of the likes'
+ * key, read with the row.
+ */
+export const likedBy = (kind: ForumKind, target: 'forum_posts.id' | 'forum_replies.id', viewer: number) =>
+  sql<number>`CASE WHEN EXISTS (SELECT 1 FROM forum_likes WHERE forum_likes.kind = ${kind} AND forum_likes.target_id = ${sql.ref(target)} AND forum_likes.user_id = ${viewer}) THEN 1 ELSE 0 END`.as('zan_flag');
+
+// The reads of each list, built once (building a query costs more than running it); the markers
+// stand for the values until a read is run, and the page size is written into the statements.
+const n = markedNumber;
+const PAGE = literalNumber(FORUM_PAGE);
+/** The feed (`own` false) or a member's posts, each row with the viewer's like. */
+const postReads = (own: boolean) => {
+  const member = (userId: string) => (own ? n(userId) : null);
+  const liked = (viewer: string) => likedBy('tie', 'forum_posts.id', n(viewer));
+  return {
+    first: preparedQuery((db, userId, viewer) => postQueries(db, member(userId), PAGE, 0).rows.select(liked(viewer)), 2),
+    from: preparedQuery(
+      (db, userId, viewer, zhiding, createdAt, id) =>
+        postQueries(db, member(userId), PAGE, 0, { zhiding: n(zhiding), created_at: n(createdAt), id: n(id) }).rows.select(liked(viewer)),
+      5,
+    ),
+    anchor: preparedQuery((db, userId, skip) => postQueries(db, member(userId), 1, n(skip)).anchor, 2),
+    skipped: preparedQuery((db, userId, viewer, skip) => postQueries(db, member(userId), PAGE, n(skip)).skipped.select(liked(viewer)), 3),
+  };
+};
+const FEED_READS = postReads(false);
+const OWN_READS = postReads(true);
+const favouriteReads = {
+  first: preparedQuery((db, userId) => favouriteQueries(db, n(userId), PAGE, 0).rows, 1),
+  from: preparedQuery((db, userId, createdAt, id) => favouriteQueries(db, n(userId), PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows, 3),
+  anchor: preparedQuery((db, userId, skip) => favouriteQueries(db, n(userId), 1, n(skip)).anchor, 2),
+  skipped: preparedQuery((db, userId, skip) => favouriteQueries(db, n(userId), PAGE, n(skip)).skipped, 2),
+};
+const replyReads = {
+  first: preparedQuery((db, postId, viewer) => replyQueries(db, n(postId), PAGE, 0).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))), 2),
+  from: preparedQuery(
+    (db, postId, viewer, createdAt, id) =>
+      replyQueries(db, n(postId), PAGE, 0, { created_at: n(createdAt), id: n(id) }).rows.select(likedBy('hui', 'forum_replies.id', n(viewer))),
+    4,
+  ),
+  anchor: preparedQuery((db, postId, skip) => replyQueries(db, n(postId), 1, n(skip)).anchor, 2),
+  skipped: preparedQuery((db, postId, viewer, skip) => replyQueries(db, n(postId), PAGE, n(skip)).skipped.select(likedBy('hui', 'forum_replies.id', n(viewer))), 3),
+};
+
+/** Page `page` (from 1) of the feed (`userId` null) or a member's posts, with `viewer`'s likes (null for nobody). */
+const postPage = (db: Conn, userId: number | null, viewer: number | null, page: number) => {
+  const reads = userId === null ? FEED_READS : OWN_READS;
+  const [u, v] = [userId ?? 0, viewer ?? 0];
+  return readPage(
+    compiledReads(db, {
+      rows: (from?: PostKey) => (from ? reads.from(db, u, v, from.zhiding ?? 0, from.created_at, from.id) : reads.first(db, u, v)),
+      anchor: (skip) => reads.anchor(db, u, skip),
+      skipped: (skip) => reads.skipped(db, u, v, skip),
+    }),
+    page,
+    FORUM_PAGE,
+  );
+};
+export const feedPage = (db: Conn, viewer: number | null, page: number) => postPage(db, null, viewer, page);
+export const ownPostPage = (db: Conn, userId: number, page: number) => postPage(db, userId, userId, page);
 export const favouritePage = (db: Conn, userId: number, page: number) =>
-  readPage(builtReads<Key, { post_id: number }>(db, (skip, from) => favouriteQueries(db, userId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
-export const replyPage = (db: Conn, postId: number, page: number) =>
-  readPage(builtReads(db, (skip, from?: Key) => replyQueries(db, postId, FORUM_PAGE, skip, from)), page, FORUM_PAGE);
+  readPage(
+    compiledReads(db, {
+      rows: (from?: Key) => (from ? favouriteReads.from(db, userId, from.created_at, from.id) : favouriteReads.first(db, userId)),
+      anchor: (skip) => favouriteReads.anchor(db, userId, skip),
+      skipped: (skip) => favouriteReads.skipped(db, userId, skip),
+    }),
+    page,
+    FORUM_PAGE,
+  );
+export const replyPage = (db: Conn, postId: number, viewer: number | null, page: number) =>
+  readPage(
+    compiledReads(db, {
+      rows: (from?: Key) => (from ? replyReads.from(db, postId, viewer ?? 0, from.created_at, from.id) : replyReads.first(db, postId, viewer ?? 0)),
+      anchor: (skip) => replyReads.anchor(db, postId, skip),
+      skipped: (skip) => replyReads.skipped(db, postId, viewer ?? 0, skip),
+    }),
+    page,
+    FORUM_PAGE,
+  );
 
 export type PostRowData = { id: number; user_id: number; title: string; zhiding: number; pics: string; zan: number; hui: number; created_at: number };
+/** A post or reply row with the viewer's like (`likedBy`). */
+type Liked = { zan_flag: number };
 
 /** The upload ids a post keeps, in order. */
 export const picIds = (pics: string): number[] => (pics ? pics.split(',').map(Number) : []);
 
-/** The targets among `ids` that `userId` has liked. */
-async function likedBy(db: Conn, userId: number | null, kind: ForumKind, ids: number[]): Promise<Set<number>> {
-  if (userId === null || ids.length === 0) return new Set();
-  const rows = await db.selectFrom('forum_likes').select('target_id').where('user_id', '=', userId).where('kind', '=', kind).where('target_id', 'in', ids).execute();
-  return new Set(rows.map((r) => r.target_id));
-}
-
 /** Feed rows as the app shows them: complete picture addresses, a display time, the viewer's like. */
-export async function postRows(db: Conn, rows: PostRowData[], o: { viewer: number | null; origin: string; timeZone: string }) {
-  // Side by side: on PostgreSQL their round trips overlap.
-  const [paths, liked] = await Promise.all([picturePaths(db, rows.flatMap((r) => picIds(r.pics))), likedBy(db, o.viewer, 'tie', rows.map((r) => r.id))]);
+export async function postRows(db: Conn, rows: Array<PostRowData & Liked>, o: { origin: string; timeZone: string }) {
+  const paths = await picturePaths(db, rows.flatMap((r) => picIds(r.pics)));
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -105,40 +172,26 @@ export async function postRows(db: Conn, rows: PostRowData[], o: { viewer: numbe
     imgs: picIds(r.pics).flatMap((id) => (paths.has(id) ? [o.origin + paths.get(id)] : [])),
     create_time: timeText(r.created_at, o.timeZone),
     zan: r.zan,
-    zan_flag: liked.has(r.id) ? 1 : 0,
+    zan_flag: Number(r.zan_flag),
     hui: r.hui,
   }));
 }
 
 export async function replyRows(
   db: Conn,
-  rows: Array<{ id: number; user_id: number; content: string; zan: number; created_at: number }>,
-  o: { viewer: number | null; timeZone: string },
+  rows: Array<{ id: number; user_id: number; content: string; zan: number; created_at: number } & Liked>,
+  o: { timeZone: string },
 ) {
-  const [who, liked] = await Promise.all([people(db, rows.map((r) => r.user_id)), likedBy(db, o.viewer, 'hui', rows.map((r) => r.id))]);
+  const who = await people(db, rows.map((r) => r.user_id));
   return rows.map((r) => ({
     id: r.id,
     title: r.content,
     create_time: timeText(r.created_at, o.timeZone),
     zan: r.zan,
-    zan_flag: liked.has(r.id) ? 1 : 0,
+    zan_flag: Number(r.zan_flag),
     headNicheng: shownAs(who, r.user_id),
   }));
 }
-
-/** A member's figure kept in their account row (migrations/040_counters.ts); 0 for no member. */
-const figure = (column: 'post_count' | 'follower_count') => async (db: Conn, userId: number) =>
-  Number((await db.selectFrom('users').select(column).where('id', '=', userId).executeTakeFirst())?.[column] ?? 0);
-
-export const postCount = figure('post_count');
-export const followerCount = figure('follower_count');
-
-/** The member's forum figures: favourites kept, members followed, own posts (their own columns). */
-export const forumCounts = (user: Pick<User, 'favourite_count' | 'follow_count' | 'post_count'>) => ({
-  shoucang_num: user.favourite_count,
-  guanzhu_num: user.follow_count,
-  fatie_num: user.post_count,
-});
 
 /** How members appear beside their posts and replies: avatar path and the name others see. */
 export async function people(db: Conn, ids: number[]): Promise<Map<number, { head_pic: string; nicheng: string; xuanyan: string }>> {

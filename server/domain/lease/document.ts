@@ -82,8 +82,8 @@ export const DOC_LIMITS = { running: 1, queued: 16 };
 const MIN_LIFE_LEFT_MS = 10 * 60_000;
 export const DOCS_BUSY = '合同文档生成繁忙，请稍后再试';
 
-// Documents being drawn in this process, by contract and history head: a second request for
-// the same waits for the first one's document.
+// Documents being looked up or drawn in this process, by contract and history head: a second
+// request for the same waits for the first one's document.
 const drawing = new Map<string, Promise<{ url: string; hash: string }>>();
 
 /**
@@ -96,6 +96,18 @@ export async function createDocument(db: Conn, c: Contract, o: { objects: Object
   const font = findCjkFont(o.fontSetting ?? undefined);
   if (!font) throw new Refused(NO_FONT_MESSAGE);
   const head = await provenHead(db, c, '合同记录校验失败，无法生成文档');
+  // Joined before anything else is awaited: a request that comes while the first one looks for a
+  // kept document or draws waits for its answer, and one that comes after finds its row.
+  const key = `${c.id}:${head}`;
+  let made = drawing.get(key);
+  if (!made) {
+    made = keptOrDrawn(db, c, head, font, o).finally(() => drawing.delete(key));
+    drawing.set(key, made);
+  }
+  return made;
+}
+
+async function keptOrDrawn(db: Conn, c: Contract, head: string, font: PdfInput['font'], o: Parameters<typeof createDocument>[2]): Promise<{ url: string; hash: string }> {
   // Looked for before the pictures are read: handing out a kept document reads none of them.
   const kept = await db
     .selectFrom('contract_docs')
@@ -108,15 +120,7 @@ export async function createDocument(db: Conn, c: Contract, o: { objects: Object
   const stored = kept ? await o.objects.get(docObject(kept.name)) : null;
   stored?.body.destroy();
   if (kept && stored) return { url: `${DOC_PATH}/${kept.name}`, hash: head };
-  const key = `${c.id}:${head}`;
-  let made = drawing.get(key);
-  if (!made) {
-    made = documentInput(db, c, head, font, o)
-      .then((input) => draw(db, c.id, input, o))
-      .finally(() => drawing.delete(key));
-    drawing.set(key, made);
-  }
-  return made;
+  return draw(db, c.id, await documentInput(db, c, head, font, o), o);
 }
 
 async function draw(db: Conn, contractId: number, input: PdfInput, o: { objects: ObjectStore; now: number; workers: WorkerPool }) {
