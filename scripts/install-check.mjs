@@ -1,6 +1,9 @@
 // Whether node_modules holds what the lock file says, decided from the installed tree itself, so
-// that the user's own `npm ci` or `npm install` counts and nothing is installed twice.
-import { existsSync, readFileSync } from 'node:fs';
+// that the user's own `npm ci` or `npm install` counts and nothing is installed twice. npm's own
+// record of the tree it installed (node_modules/.package-lock.json) answers first when it names
+// every locked version and no package folder changed after it was written (npm trusts it by the
+// same rule); otherwise each installed package's own package.json is read.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -21,6 +24,7 @@ export function packagesOutOfDate(dir) {
       if (want[name] !== have[name]) return { reason: `package.json and the lock file differ on ${name}`, install: 'install' };
     }
   }
+  if (npmRecordMatches(dir, lock)) return null;
   for (const [path, entry] of Object.entries(lock.packages ?? {})) {
     if (!path.startsWith('node_modules/') || entry.link) continue;
     const installed = join(dir, path, 'package.json');
@@ -34,3 +38,28 @@ export function packagesOutOfDate(dir) {
   return null;
 }
 
+
+/** Whether npm's record of the installed tree names every locked version, written after every package folder it names changed. */
+function npmRecordMatches(dir, lock) {
+  const recordPath = join(dir, 'node_modules', '.package-lock.json');
+  const written = statSync(recordPath, { throwIfNoEntry: false })?.mtimeMs;
+  if (written === undefined) return false;
+  let record;
+  try {
+    record = JSON.parse(readFileSync(recordPath, 'utf8')).packages ?? {};
+  } catch {
+    return false;
+  }
+  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
+    if (!path.startsWith('node_modules/') || entry.link) continue;
+    const installed = record[path];
+    if (!installed) {
+      if (entry.optional) continue;
+      return false;
+    }
+    if (installed.version !== entry.version) return false;
+    const folder = statSync(join(dir, path), { throwIfNoEntry: false });
+    if (!folder || folder.mtimeMs > written) return false;
+  }
+  return true;
+}

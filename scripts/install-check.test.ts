@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { packagesOutOfDate } from './install-check.mjs';
@@ -29,6 +29,15 @@ function project(opts: { wants?: string; installed?: Record<string, string> } = 
   return dir;
 }
 
+/** Writes npm's record of the installed tree, as npm leaves it after an install, `age` ms after the folders. */
+function npmRecord(dir: string, versions: Record<string, string>, age = 1000) {
+  const file = join(dir, 'node_modules', '.package-lock.json');
+  mkdirSync(join(dir, 'node_modules'), { recursive: true });
+  writeFileSync(file, JSON.stringify({ packages: Object.fromEntries(Object.entries(versions).map(([name, version]) => [`node_modules/${name}`, { version }])) }));
+  const t = (Date.now() + age) / 1000;
+  utimesSync(file, t, t);
+}
+
 describe('packagesOutOfDate', () => {
   it('accepts a tree that npm ci installed, without any stamp of ours, and a missing optional binary', () => {
     expect(packagesOutOfDate(project())).toBeNull();
@@ -42,5 +51,21 @@ describe('packagesOutOfDate', () => {
     const stale = packagesOutOfDate(project(opts));
     expect(stale?.install).toBe(install);
     expect(stale?.reason).toMatch(reason);
+  });
+
+  it('takes npm\'s record of the tree when it names the locked versions and no folder changed after it', () => {
+    const dir = project();
+    npmRecord(dir, { a: '1.0.0' });
+    expect(packagesOutOfDate(dir)).toBeNull();
+  });
+
+  it.each([
+    ['names another version', { a: '0.9.0' }, 1000],
+    ['is older than a package folder', { a: '1.0.0' }, -60_000],
+  ])('reads the packages themselves when npm\'s record %s', (_name, versions, age) => {
+    // The record says what the lock says or is stale; the installed package is another version.
+    const dir = project({ installed: { a: '0.9.0' } });
+    npmRecord(dir, versions, age);
+    expect(packagesOutOfDate(dir)?.reason).toMatch(/a is 0.9.0, the lock file says 1.0.0/);
   });
 });

@@ -4,27 +4,31 @@
 // a session per connection, against the bare route) and 10 s later. Then `npm start` on the
 // prepared tree to its first answer against a bare Fastify process to its first answer. The
 // server is measured on its second start, as a deployed server runs: the first one creates the
-// database.
+// database. Then what npm start's bounds of V8's heap cost in throughput (the same server
+// without them, in interleaved rounds).
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Database } from '../../server/db/database';
 import { benchAccounts } from './accounts';
-import { load } from './load';
-import { atMost, figure, heading } from './report';
-import { ROOT, startBareFastify, startServer } from './server';
+import { interleaved, load, medians, ratioOf } from './load';
+import { atLeast, atMost, figure, heading, note } from './report';
+import { BENCH_SMS, freePort, ROOT, START_NODE_ARGS, startBareFastify, startServer, UNBOUNDED_NODE_ARGS } from './server';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const SETTLED_MS = 30_000;
 const API = '/fwapi.php/index/index.html';
 
-/** Milliseconds from spawning `args` to the first answer of `url`. */
+/** Milliseconds from spawning `args` to the first answer of `url`; refused when the process ends first. */
 async function firstAnswer(args: string[], env: Record<string, string>, path: string): Promise<number> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   const t0 = performance.now();
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
+  let ended: number | null = null;
+  const exited = new Promise((r) => child.once('exit', (code) => r((ended = code ?? 1))));
   try {
     for (;;) {
+      if (ended !== null) throw new Error(`${args.join(' ')} ended with ${ended} before it answered`);
       try {
         const res = await fetch(`http://127.0.0.1:${port}${path}`);
         await res.arrayBuffer();
@@ -34,8 +38,7 @@ async function firstAnswer(args: string[], env: Record<string, string>, path: st
       }
     }
   } finally {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
+    if (ended === null) child.kill('SIGTERM');
     await exited;
   }
 }
@@ -65,20 +68,46 @@ export async function memorySection() {
     show('server RSS after 10 s of 64 connections');
     await wait(10_000);
     show('server RSS 10 s after the load');
+
+    // What the heap's bounds (npm start's V8 options) cost: the same server without them beside
+    // it, the same load in interleaved rounds.
+    if (process.env.BENCH_HEAP !== 'unbounded' && UNBOUNDED_NODE_ARGS.length < START_NODE_ARGS.length) {
+      const unbounded = await startServer({}, server.dataDir, UNBOUNDED_NODE_ARGS);
+      try {
+        const variant = (base: string) => ({ url: base + API, body: 'method=shop_getMember', tokens, connections: 64 });
+        const rounds = await interleaved({ bounded: variant(server.base), unbounded: variant(unbounded.base) });
+        const ratio = ratioOf(rounds.bounded, rounds.unbounded);
+        const withOut = START_NODE_ARGS.filter((a) => !UNBOUNDED_NODE_ARGS.includes(a)).join(' ');
+        figure({
+          name: 'shop_getMember a second with the heap bounds, 64 conn.',
+          value: `${medians(rounds.bounded).rps.toFixed(0)} /s`,
+          anchor: `${medians(rounds.unbounded).rps.toFixed(0)} /s without`,
+          ratio,
+          target: atLeast(ratio, 0.95),
+        });
+        note(`${''.padEnd(44)} the bounds: ${withOut}`);
+      } finally {
+        await unbounded.stop({ keepData: true });
+      }
+    }
   } finally {
     await server.stop();
     await bare.stop();
   }
 
-  // `npm start` on the prepared tree (built, installed: its checks run and find nothing to do).
+  // `npm start` on the prepared tree (built, installed: its checks run and find nothing to do),
+  // as production starts it: a lock code of its own (the production build refuses the default),
+  // a real SMS sender. The first start builds the app for these settings and is not counted.
   const made = await startServer();
   await made.stop({ keepData: true });
   const dataDir = made.dataDir;
-  const env = { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), DATABASE_URL: '' };
+  const env = { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', LOCK_ADMIN_CODE: process.env.LOCK_ADMIN_CODE ?? '246810', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), ...BENCH_SMS, DATABASE_URL: '' };
+  const npmStart = [...START_NODE_ARGS, join(ROOT, 'scripts', 'bootstrap.mjs'), 'start'];
+  await firstAnswer(npmStart, env, API);
   const starts: number[] = [];
   const bares: number[] = [];
   for (let i = 0; i < 3; i++) {
-    starts.push(await firstAnswer(['--require', join(ROOT, 'scripts', 'thread-pool.cjs'), join(ROOT, 'scripts', 'bootstrap.mjs'), 'start'], env, API));
+    starts.push(await firstAnswer(npmStart, env, API));
     bares.push(await firstAnswer([join(ROOT, 'scripts', 'bench', 'bare-fastify.mjs')], {}, '/'));
   }
   const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1];

@@ -2,6 +2,7 @@
 // (build/server/main.js) with its own data folder, and a bare Fastify app to compare with.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -10,7 +11,18 @@ import { defaultDatabasePool } from '../../server/settings';
 import { heading, note } from './report';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
-const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+const PACKAGE = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+const VERSION = PACKAGE.version;
+
+/**
+ * The node options `npm start` gives the server (package.json's start script: what comes between
+ * `node` and the bootstrap script), so that every benchmark server runs as production runs it.
+ */
+export const START_NODE_ARGS: string[] = (() => {
+  const words = String(PACKAGE.scripts.start).split(/\s+/);
+  const args = words.slice(words.indexOf('node') + 1, words.indexOf('scripts/bootstrap.mjs'));
+  return args.map((a) => (a.startsWith('./') ? join(ROOT, a) : a));
+})();
 
 export interface BenchServer {
   base: string;
@@ -23,10 +35,20 @@ export interface BenchServer {
   stop(opts?: { keepData?: boolean }): Promise<void>;
 }
 
-let nextPort = 20000 + Math.floor(Math.random() * 20000);
+/** A port nothing listens on now (the machine is shared: a guessed one may be taken). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 async function launch(args: string[], env: Record<string, string>, dataDir: string): Promise<BenchServer> {
-  const port = nextPort++;
+  const port = await freePort();
   const t0 = performance.now();
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -62,12 +84,18 @@ async function launch(args: string[], env: Record<string, string>, dataDir: stri
 /** Production refuses to start without a real SMS sender; the benchmark sends no codes. */
 export const BENCH_SMS = { SMS_PROVIDER: 'tencent', SMS_SECRET_ID: 'bench', SMS_SECRET_KEY: 'bench', SMS_APP_ID: 'bench', SMS_SIGN_NAME: 'bench', SMS_TEMPLATE_ID: 'bench' };
 
-/** The platform server in production mode, started as `npm start` starts it, on a new data folder or the one given. */
-export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-'))): Promise<BenchServer> {
+/** START_NODE_ARGS without the bounds of V8's heap: the server as Node's defaults would run it. */
+export const UNBOUNDED_NODE_ARGS = START_NODE_ARGS.filter((a) => !/^--(max-semi-space-size|heap-growing-percent)=/.test(a));
+
+/**
+ * The platform server in production mode, started as `npm start` starts it (or with the node
+ * options given), on a new data folder or the one given.
+ */
+export function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-')), startArgs = process.env.BENCH_HEAP === 'unbounded' ? UNBOUNDED_NODE_ARGS : START_NODE_ARGS): Promise<BenchServer> {
   // BENCH_SERVER_ARGS: node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
   return launch(
-    [...nodeArgs, '--require', join(ROOT, 'scripts', 'thread-pool.cjs'), join(ROOT, 'build', 'server', 'main.js')],
+    [...nodeArgs, ...startArgs, join(ROOT, 'build', 'server', 'main.js')],
     {
       DATA_DIR: dataDir,
       LOG: '0',
