@@ -64,7 +64,6 @@ export function withdrawalProblem(f: WithdrawalForm): string | null {
   return null;
 }
 
-/** What a fund-details reply of `count` rows does: the toast "没有更多了" and the end of the list below a full page. */
 /**
  * A withdrawal whose answer was lost, told by the balance read afresh: lower by the amount asked,
  * it was made; unchanged, it was not; otherwise something else moved the balance meanwhile and
@@ -76,6 +75,7 @@ export function lostWithdrawal(before: unknown, asked: unknown, now: unknown): '
   return n === b ? 'not_made' : 'unknown';
 }
 
+/** What a fund-details reply of `count` rows does: the toast "没有更多了" and the end of the list below a full page. */
 export const mingxiEnd = (count: number): { noMore: boolean } => ({ noMore: !(count >= MINGXI_PAGE) });
 
 /** A movement's amount: "+" in green coming in, "-" in orange going out (`status` 2). */
