@@ -2,14 +2,14 @@
 // (the server's figure from its configuration); afterwards the listing is deleted.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { startScreen } from '../shared/core/screen';
-import { ANSWER_LOST, stateIs } from '../shared/core/server';
+import { endHouseStep } from './house-step';
 import { fillInstallers } from '../shared/lock/installers';
 import { removalRefund, type CheckState } from '../../contract/refunds';
 import type { StoredConfig } from '../../contract/config';
 import { extrasOf } from '../shared/core/pages';
 
 export function chaichuScreen(env: ScreenEnv) {
-  const { api, bridge, doc, $ } = startScreen(env, { back: true, service: true });
+  const { api, bridge, doc, $, toast } = startScreen(env, { back: true, service: true });
   const house_id = String(extrasOf(bridge, 'wode/chaichu').house_id ?? '');
   $('house_id').textContent = house_id;
   let config: Partial<StoredConfig> | null = null;
@@ -36,20 +36,7 @@ export function chaichuScreen(env: ScreenEnv) {
         if (index !== 0) return;
         // The server pays by its own figure; this one is only what the screen showed.
         const fanhuan = config ? removalRefund(config, ccc_state) : 0;
-        api.ajax_api(
-          { method: 'shop_ccms', house_id, azsf, fanhuan, ccc_state },
-          (res) => {
-            if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
-            bridge.ui.toast({ message: '门锁拆除成功' });
-            api.open('wode/fabu');
-          },
-          // The answer was lost: the refund may have been recorded. My houses read afresh
-          // shows the house as the server holds it.
-          () => {
-            bridge.ui.toast({ message: ANSWER_LOST });
-            api.open('wode/fabu');
-          },
-        );
+        endHouseStep({ api, toast }, { method: 'shop_ccms', house_id, azsf, fanhuan, ccc_state }, '门锁拆除成功');
       })
       .catch(() => {});
   });

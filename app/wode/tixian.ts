@@ -78,7 +78,8 @@ export function tixianScreen(env: ScreenEnv) {
             bridge.ui.closeWaiting();
             sending = false;
             if (outcome === 'made') return withdrawn(m.data.jl_money, '提现申请已提交');
-            toast('提现没有提交，请重试');
+            // The request may still be on its way to the server: no invitation to send it again at once.
+            toast('暂未查到这笔提现，请稍后在资金明细中确认');
           },
           () => unknown(),
         );

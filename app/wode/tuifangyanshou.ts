@@ -3,13 +3,13 @@
 // listing is online again.
 import { boot, type ScreenEnv } from '../../runtime/client';
 import { startScreen } from '../shared/core/screen';
-import { ANSWER_LOST, stateIs } from '../shared/core/server';
+import { endHouseStep } from './house-step';
 import { inspectionRefunds, type CheckState } from '../../contract/refunds';
 import type { StoredConfig } from '../../contract/config';
 import { extrasOf } from '../shared/core/pages';
 
 export function tuifangyanshouScreen(env: ScreenEnv) {
-  const { api, bridge, doc, $ } = startScreen(env, { back: true, service: true });
+  const { api, bridge, doc, $, toast } = startScreen(env, { back: true, service: true });
   const house_id = String(extrasOf(bridge, 'wode/tuifangyanshou').house_id ?? '');
   $('house_id').textContent = house_id;
   let zujin: unknown = '';
@@ -38,20 +38,7 @@ export function tuifangyanshouScreen(env: ScreenEnv) {
       .confirm({ message: '验收房屋后房源将自动上架', title: '是否验收房源？', buttons: ['确定', '取消'] })
       .then(({ index }) => {
         if (index !== 0) return;
-        api.ajax_api(
-          { method: 'shop_yanshou', ...record },
-          (res) => {
-            if (!stateIs(res, 1)) return bridge.ui.toast({ message: String(res.msg ?? '') });
-            bridge.ui.toast({ message: '房源验收成功' });
-            api.open('wode/fabu');
-          },
-          // The answer was lost: the refund may have been recorded. My houses read afresh
-          // shows the house as the server holds it.
-          () => {
-            bridge.ui.toast({ message: ANSWER_LOST });
-            api.open('wode/fabu');
-          },
-        );
+        endHouseStep({ api, toast }, { method: 'shop_yanshou', ...record }, '房源验收成功');
       })
       .catch(() => {});
   });

@@ -75,7 +75,7 @@ describe('wode/tixian', () => {
   });
 
   it.each([
-    ['before it reached the server: not made, the form stays', 'before', '提现没有提交，请重试', 1038, false],
+    ['before it reached the server: not made, the form stays', 'before', '暂未查到这笔提现，请稍后在资金明细中确认', 1038, false],
     ['after the server made it: told as made, both screens hear the balance', 'after', '提现申请已提交', 1028, true],
   ])('a withdrawal whose answer is lost %s', async (_n, where, told, balance, left) => {
     let losing = true;
