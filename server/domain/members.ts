@@ -18,7 +18,6 @@ const RANKING_SIZE = 20;
 /** The newest invitees the list shows. */
 const INVITEES_MAX = 200;
 
-/** A phone number as others may see it: 138****0001. */
 /** A member's name as others see it: the nickname, else the masked login account. */
 export const shownName = (u: { nickname: string; username: string }) => u.nickname || maskedPhone(u.username);
 
