@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import type { Database } from '../db/database';
 import { gate } from './uploads/gate';
-import { beginGuess, BUSY_MSG, clearFailures, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, lockedFor, waitingFor, type Guess, type GuessStart } from './throttle';
+import { beginGuess, BUSY_MSG, clearFailures, guarded, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, lockedFor, waitingFor, type Guess, type GuessStart } from './throttle';
 
 const KEY = [{ key: 'login:acct:13800000009', rule: LOGIN_PER_ACCOUNT, clearOnRight: true }];
 
@@ -142,5 +142,46 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     expect(await beginGuess(database.db, KEY, Date.now(), 0)).toEqual({ ok: false, busy: true });
     await held[0].abandon();
     expect((await beginGuess(database.db, KEY, Date.now(), 0)).ok).toBe(true);
+  });
+
+  describe('with a check without effects', () => {
+    /** A check that answers `right` when told to; what happened, in order. */
+    function held(right: boolean) {
+      const events: string[] = [];
+      let finish!: () => void;
+      const check = () => {
+        events.push('check started');
+        return new Promise<boolean>((resolve) => (finish = () => (events.push('check done'), resolve(right))));
+      };
+      return { events, check, finish: () => finish() };
+    }
+    const settle = async () => {
+      for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+      await lockedFor(database.db, KEY[0].key);
+    };
+
+    it('runs it while the places are taken and gives a right verdict with the work done alongside', async () => {
+      const c = held(true);
+      const verdict = guarded(database.db, KEY, Date.now(), c.check, { pure: true, alongRight: async () => 'session' });
+      expect(c.events).toEqual(['check started']);
+      await settle();
+      c.finish();
+      expect(await verdict).toEqual({ right: true, value: 'session' });
+    });
+
+    it('tells a refused guess only once its check is over, and neither tells nor counts the check', async () => {
+      for (const g of await holdAll()) await g.wrong();
+      const fails = async () => (await database.db.selectFrom('throttle').select('fails').where('key', '=', KEY[0].key).executeTakeFirstOrThrow()).fails;
+      const before = await fails();
+      const c = held(true);
+      const verdict = guarded(database.db, KEY, Date.now(), c.check, { pure: true, alongRight: async () => 'session' });
+      void verdict.then(() => c.events.push('told'));
+      await settle();
+      expect(c.events).toEqual(['check started']);
+      c.finish();
+      expect(await verdict).toEqual({ refused: expect.stringMatching(/^尝试次数过多/) });
+      expect(c.events).toEqual(['check started', 'check done', 'told']);
+      expect(await fails()).toBe(before);
+    });
   });
 });

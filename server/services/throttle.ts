@@ -233,21 +233,58 @@ export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(
   }
 }
 
-/** A guess's outcome, or the words of its refusal (a lock, or no place within the wait). */
-export type Verdict = { right: boolean } | { refused: string };
+/**
+ * A guess's outcome, with what the work for a right one gave (`alongRight`), or the words of its
+ * refusal (a lock, or no place within the wait).
+ */
+export type Verdict<T = void> = { right: boolean; value?: T } | { refused: string };
+
+export interface GuardOptions<T> {
+  /**
+   * The check has no effects (a stored hash compared): it runs while the places are taken, and
+   * its verdict counts, and is told, only once they are. A guess refused waits for it all the
+   * same, so that a refusal costs what a wrong guess costs.
+   */
+  pure?: boolean;
+  /** Work for a right verdict (a session), run while the guess is settled. */
+  alongRight?: () => Promise<T>;
+}
+
+type Outcome = { ok: true; right: boolean } | { ok: false; error: unknown };
+const outcomeOf = (p: Promise<boolean>): Promise<Outcome> =>
+  p.then(
+    (right) => ({ ok: true, right }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 
 /**
  * Runs `check` as one guess against the checks' keys: its verdict settles the guess; a check that
  * throws gives the places back uncounted.
  */
-export async function guarded(db: Conn, checks: GuessCheck[], now: number, check: () => Promise<boolean>): Promise<Verdict> {
-  const started = await beginGuess(db, checks, now);
-  if (!started.ok) return { refused: 'lockedMs' in started ? lockedMsg(started.lockedMs) : BUSY_MSG };
+export async function guarded<T = void>(db: Conn, checks: GuessCheck[], now: number, check: () => Promise<boolean>, opts: GuardOptions<T> = {}): Promise<Verdict<T>> {
+  const early = opts.pure ? outcomeOf(check()) : null;
+  const started = await beginGuess(db, checks, now).catch(async (e: unknown) => {
+    await early;
+    throw e;
+  });
+  if (!started.ok) {
+    await early;
+    return { refused: 'lockedMs' in started ? lockedMsg(started.lockedMs) : BUSY_MSG };
+  }
   const { guess } = started;
   try {
-    const right = await check();
-    await (right ? guess.right() : guess.wrong());
-    return { right };
+    let right: boolean;
+    if (early) {
+      const outcome = await early;
+      if (!outcome.ok) throw outcome.error;
+      right = outcome.right;
+    } else right = await check();
+    if (!right) {
+      await guess.wrong();
+      return { right };
+    }
+    const [, value] = await Promise.all([guess.right(), opts.alongRight?.()]);
+    return { right, value };
   } finally {
     await guess.abandon().catch(() => {});
   }
