@@ -1,14 +1,13 @@
 // Logins against the password hash alone: P clients (1, 16, 64) log in again and again, each
 // as an account of its own, against the compiled server; the anchor is the server's Argon2id
-// verify alone, P at once for as long, in a fresh process with Node's thread pool as the server
-// has it. The gap is what the server adds to a login (its reads and writes, its turn in line).
+// verify alone (verifySecret: the same parameters, on hashing threads of their own as the server
+// runs them), P at once for as long, in a fresh process started with the server's node options.
+// The gap is what the server adds to a login (its reads and writes, its turn in line).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { hash as argonHash, verify as argonVerify } from '@node-rs/argon2';
-import { ARGON2 } from '../../server/services/passwords';
 import { BENCH_PASSWORD, benchAccounts } from './accounts';
 import { figure, ms, note } from './report';
-import { onEachDatabase } from './server';
+import { onEachDatabase, START_NODE_ARGS } from './server';
 
 const PARALLEL = [1, 16, 64];
 const SECONDS = 4;
@@ -49,15 +48,21 @@ async function rate(parallel: number, seconds: number, once: () => Promise<strin
   return { perSecond: times.length / ((performance.now() - t0) / 1000), p99: p99(times), failed, refusal };
 }
 
-/** The verify alone, in this process (run as a child of its own by `hashAlone`). */
+/**
+ * The verify alone, in this process (run as a child of its own by `hashAlone`): the server's own
+ * verifySecret, on hashing threads as the server has them.
+ */
 async function measureHash(parallel: number, seconds: number) {
-  const stored = await argonHash(BENCH_PASSWORD, ARGON2);
-  await argonVerify(stored, BENCH_PASSWORD);
-  return rate(parallel, seconds, async () => (await argonVerify(stored, BENCH_PASSWORD)) || 'wrong');
+  const { hashSecret, verifySecret } = await import('../../server/services/passwords');
+  const stored = await hashSecret(BENCH_PASSWORD);
+  // Every hashing thread started, as in the server after its first logins.
+  await Promise.all(Array.from({ length: parallel }, () => verifySecret(BENCH_PASSWORD, stored)));
+  return rate(parallel, seconds, async () => (await verifySecret(BENCH_PASSWORD, stored)) || 'wrong');
 }
 
+/** The verify alone in a fresh process with the node options `npm start` gives the server. */
 function hashAlone(parallel: number): Rate {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'logins.ts'), '--hash', String(parallel), String(SECONDS)], {
+  const out = execFileSync(process.execPath, [...START_NODE_ARGS, '--import', 'tsx', join(ROOT, 'scripts', 'bench', 'logins.ts'), '--hash', String(parallel), String(SECONDS)], {
     cwd: ROOT,
     encoding: 'utf8',
     env: process.env,

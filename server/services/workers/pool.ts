@@ -35,6 +35,12 @@ export interface PoolOptions {
    * waiting (more are refused with PoolBusyError).
    */
   taskLimits?: Partial<Record<TaskName, TaskLimit>>;
+  /**
+   * Jobs a busy thread is handed beyond the one it runs, so that it starts the next the moment it
+   * is done rather than when this thread's event loop gets round to its answer. For tasks all of
+   * about one length (password hashes): a job handed ahead waits for its thread alone.
+   */
+  ahead?: number;
 }
 
 export interface TaskLimit {
@@ -62,7 +68,8 @@ interface Job {
 
 interface Thread {
   worker: Worker;
-  job: (Job & { id: number }) | null;
+  /** The job it runs, then those handed to it ahead. */
+  jobs: Array<Job & { id: number }>;
   idle?: NodeJS.Timeout;
   /** The bounded tasks this thread has run (and may hold memory for, such as a loaded font). */
   bounded: Set<TaskName>;
@@ -72,17 +79,18 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   const size = opts.size ?? defaultPoolSize();
   const maxQueue = opts.maxQueue ?? size * 64;
   const idleMs = opts.idleMs ?? 30_000;
+  const ahead = opts.ahead ?? 0;
   const threads = new Set<Thread>();
   const queue: Job[] = [];
   let nextId = 1;
   let closed = false;
 
   const start = (): Thread => {
-    const thread: Thread = { worker: newThread(), job: null, bounded: new Set() };
+    const thread: Thread = { worker: newThread(), jobs: [], bounded: new Set() };
     thread.worker.on('message', (msg: { id: number; ok: boolean; value?: unknown; error?: string }) => {
-      const job = thread.job;
-      if (!job || job.id !== msg.id) return;
-      thread.job = null;
+      const i = thread.jobs.findIndex((j) => j.id === msg.id);
+      if (i < 0) return;
+      const [job] = thread.jobs.splice(i, 1);
       if (msg.ok) job.resolve(msg.value);
       else job.reject(new Error(msg.error));
       next(thread);
@@ -90,8 +98,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
     const lost = (err: Error) => {
       threads.delete(thread);
       clearTimeout(thread.idle);
-      thread.job?.reject(err);
-      thread.job = null;
+      for (const job of thread.jobs.splice(0)) job.reject(err);
       if (!closed) pump();
     };
     thread.worker.on('error', lost);
@@ -110,7 +117,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   const fits = (job: Job, thread: Thread | null) => {
     const limit = limits[job.name];
     if (!limit) return true;
-    if (count((t) => t.job?.name === job.name) >= limit.running) return false;
+    if (count((t) => t.jobs.some((j) => j.name === job.name)) >= limit.running) return false;
     return (thread?.bounded.has(job.name) ?? false) || count((t) => t.bounded.has(job.name)) < limit.running;
   };
   /** The first queued job that may start on `thread` now; other work passes a bounded task that waits. */
@@ -122,14 +129,20 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   const give = (thread: Thread, job: Job) => {
     clearTimeout(thread.idle);
     thread.worker.ref();
-    thread.job = { ...job, id: nextId++ };
+    const id = nextId++;
+    thread.jobs.push({ ...job, id });
     if (limits[job.name]) thread.bounded.add(job.name);
-    thread.worker.postMessage({ id: thread.job.id, name: job.name, input: job.input });
+    thread.worker.postMessage({ id, name: job.name, input: job.input });
+  };
+
+  /** Hands `thread` jobs until it has one to run and its `ahead`; false when none was there. */
+  const fill = (thread: Thread) => {
+    for (let job; thread.jobs.length <= ahead && (job = takeNext(thread)); ) give(thread, job);
+    return thread.jobs.length > 0;
   };
 
   const next = (thread: Thread) => {
-    const job = takeNext(thread);
-    if (job) return give(thread, job);
+    if (fill(thread)) return;
     // An idle thread keeps no process alive and stops after a while.
     thread.worker.unref();
     thread.idle = setTimeout(() => {
@@ -139,17 +152,19 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
     thread.idle.unref();
   };
 
+  // Idle threads first, then new ones, and only then work handed ahead to busy ones.
   const pump = () => {
     for (const thread of threads) {
-      if (thread.job) continue;
+      if (thread.jobs.length) continue;
       const job = takeNext(thread);
       if (job) give(thread, job);
     }
     while (threads.size < size) {
       const job = takeNext(null);
-      if (!job) return;
+      if (!job) break;
       give(start(), job);
     }
+    for (const thread of threads) fill(thread);
   };
 
   return {
