@@ -7,7 +7,8 @@
 // has less one, so the number that hash at once is set as before), never on Node's thread pool,
 // which stays free for files. A thread is handed its next hash while it works on one, so it
 // starts the next the moment it is done, however busy the event loop that answers requests is.
-// The threads start with the first hash and stop after a while without one.
+// The threads start with the first hash (a thread takes some 100 ms to start) and stop after
+// HASH_IDLE_MS without one, so that logins minutes apart find them running.
 import { hash as digestOf, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Algorithm } from '@node-rs/argon2';
 import type { Conn } from '../db/schema';
@@ -25,8 +26,9 @@ let pool: WorkerPool | null = null;
 let argonLoading: Promise<typeof import('@node-rs/argon2')> | null = null;
 /** The Argon2 library on this thread, for reading a hash's parameters: loaded when first needed. */
 const argon2 = () => (argonLoading ??= import('@node-rs/argon2'));
+const HASH_IDLE_MS = 5 * 60_000;
 /** The hashing threads (a queue as long as the logins that may wait their turn, and more). */
-const hashing = () => (pool ??= createWorkerPool({ size: HASH_SLOTS, ahead: 1, maxQueue: 1024 }));
+const hashing = () => (pool ??= createWorkerPool({ size: HASH_SLOTS, ahead: 1, maxQueue: 1024, idleMs: HASH_IDLE_MS }));
 
 /** Hashing threads running now (for tests and the benchmark). */
 export const hashThreads = () => pool?.threads ?? 0;
