@@ -40,15 +40,15 @@ export type PasswordCheck<T = void> = { ok: true; user: User; value: T } | { ok:
  * address; only wrong guesses count), for the app's login and the console's alike: the account
  * when the password is right and `accepts` takes it, else the refusal's text, the same for a
  * wrong password, an unknown number and an account `accepts` refuses. A disabled staff account
- * is refused. The stored hash is brought to the current parameters on the way. `then` (a session
- * of the app) runs for a right password while its guess is settled; its value comes with the
+ * is refused. The stored hash is brought to the current parameters on the way. `whenRight` (a
+ * session of the app) runs for a right password while its guess is settled; its value comes with
  * account.
  */
 export async function checkedPassword<T = void>(
   db: Conn,
   a: { username: string; password: string; ip: string; now: number },
   accepts: (user: User) => boolean = () => true,
-  then?: (user: User) => Promise<T>,
+  whenRight?: (user: User) => Promise<T>,
 ): Promise<PasswordCheck<T>> {
   let user: User | undefined;
   let disabled = false;
@@ -73,7 +73,7 @@ export async function checkedPassword<T = void>(
           return undefined;
         }
         await upgradeHash(db, found.id, 'password_hash', found.password_hash, a.password);
-        return then?.(found);
+        return whenRight?.(found);
       },
     },
   );

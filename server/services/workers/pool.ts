@@ -5,7 +5,8 @@
 // Ours, not piscina: from the sources its threads start through an eval'd tsx loader, which piscina's file workers do not take.
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { TaskName, Tasks } from './tasks';
 
@@ -55,7 +56,9 @@ export const defaultPoolSize = () => Math.max(1, availableParallelism() - 1);
 function newThread(): Worker {
   if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./worker.js', import.meta.url));
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const source = new URL('./worker.ts', import.meta.url).href;
+  // Not `new URL('./worker.ts', import.meta.url)`: Vite turns that into a dev-server address in
+  // the tests that run in a browser-like environment (the app's against the real server).
+  const source = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'worker.ts')).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(source)}); });`, { eval: true });
 }
 
