@@ -41,8 +41,8 @@ export type PasswordCheck<T = void> = { ok: true; user: User; value: T } | { ok:
  * when the password is right and `accepts` takes it, else the refusal's text, the same for a
  * wrong password, an unknown number and an account `accepts` refuses. A disabled staff account
  * is refused. The stored hash is brought to the current parameters on the way. `whenRight` (a
- * session of the app) runs for a right password while its guess is settled; its value comes with
- * account.
+ * session of the app) runs for a right password while its guess is settled; its value comes
+ * with the account.
  */
 export async function checkedPassword<T = void>(
   db: Conn,
