@@ -1,8 +1,9 @@
 // Writes sent with a request key run once per caller and key, on both databases: a repeat gets the
 // first reply and moves no money and adds no row, two at once run once, another caller's same key
-// is another request, and a key past its time is new.
+// is another request, a key past its time is new, and two processes on one PostgreSQL run it once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely';
+import { sql, type PluginTransformQueryArgs, type PluginTransformResultArgs } from 'kysely';
+import { Database } from '../db/database';
 import { dialects } from '../../test/support/dialects';
 import { startTestServer, useTestServer, type TestServer } from '../../test/support/server';
 import { listingDraft, ownPictures } from '../../test/support/listing';
@@ -201,6 +202,34 @@ describe.each(dialects)('a keyed write still running or failed on $name', (diale
     } finally {
       await server.close();
       await database.close();
+    }
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('a keyed write reaching two processes on one PostgreSQL', () => {
+  it('is run by one of them; both answer the first reply', async () => {
+    const pgCase = dialects.find((d) => d.name === 'postgres')!;
+    const one = await pgCase.open();
+    const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(one.db);
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.searchParams.set('options', `-c search_path=${rows[0].s}`);
+    const other = Database.postgres(url.toString());
+    const a = await startTestServer({ database: one });
+    const b = await startTestServer({ database: other, seed: false });
+    try {
+      const me = await a.login(DEMO_ACCOUNTS.patternTenant.phone);
+      await one.db.transaction().execute((t) => move(t, { userId: me.id, amountFen: 5000, kind: 'jiangli', note: '奖励', ref: 'test:two', now: Date.now() }));
+      const balance = async () => Number((await one.db.selectFrom('wallets').select('balance_fen').where('user_id', '=', me.id).executeTakeFirstOrThrow()).balance_fen);
+      const before = await balance();
+      const key = newKey();
+      const replies = await Promise.all([a, b, a, b].map((s) => send(s, me, 'shop_newTixian', TIXIAN, key)));
+      expect(replies[0].reply).toMatchObject({ state: 1, data: { yue: (before - 1000) / 100 } });
+      for (const r of replies) expect(r).toEqual(replies[0]);
+      expect(await balance()).toBe(before - 1000);
+      expect(await one.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.id).execute()).toHaveLength(1);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await Promise.all([one.close(), other.close()]);
     }
   });
 });
