@@ -8,7 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appDefines, productionBuildProblem } from './app-config.mjs';
+import { appDefines, BENCH_LOCK_ADMIN_CODE, productionBuildProblem } from './app-config.mjs';
 import { packagesOutOfDate } from './install-check.mjs';
 import { skippedNotes } from './test-notes.mjs';
 
@@ -158,6 +158,8 @@ if (command === 'start') {
   await ensureServer();
   runForwarding(process.execPath, ['--import', 'tsx', 'scripts/cluster.ts']);
 } else if (command === 'bench') {
+  // Built once, for the settings of the production servers the benchmark starts.
+  process.env.LOCK_ADMIN_CODE ??= BENCH_LOCK_ADMIN_CODE;
   await ensureBuild();
   await ensureServer();
   process.exit(run(process.execPath, [...tsx, 'scripts/bench.ts'], { CHROMIUM_PATH: findChromium() ?? '' }));
