@@ -29,8 +29,11 @@ function runForwarding(cmd, args) {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
+// Build bookkeeping lives in build/, beside the compiled server, never in the served dist/.
+const stampDir = join(root, 'build', 'stamps');
+
 function ensurePackages() {
-  const stale = packagesOutOfDate(root);
+  const stale = packagesOutOfDate(root, { remember: join(stampDir, 'packages.json') });
   if (!stale) return;
   console.log(`Installing npm packages (${stale.reason})…`);
   const code = run(npm, [stale.install]);
@@ -48,9 +51,6 @@ function newest(dir) {
   }
   return t;
 }
-
-// Build bookkeeping lives in build/, beside the compiled server, never in the served dist/.
-const stampDir = join(root, 'build', 'stamps');
 
 /** Runs `make` unless the stamp says it ran for these sources and settings; then stamps. */
 async function unlessFresh(name, sources, settings, make) {
