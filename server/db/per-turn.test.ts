@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects } from '../../test/support/dialects';
+import type { Database } from './database';
+import { perTurn } from './per-turn';
+import { memberRecord } from '../domain/members';
+import { noticePage } from '../domain/notices';
+import type { User } from '../services/caller';
+
+describe('reads gathered per turn', () => {
+  it('answer each key its own row, read once per turn, and fail every ask of a failed turn', async () => {
+    const asked: number[][] = [];
+    const read = perTurn(async (keys: number[]) => {
+      asked.push(keys);
+      if (keys.includes(13)) throw new Error('unlucky');
+      return new Map(keys.filter((k) => k !== 0).map((k) => [k, k * 10]));
+    });
+    expect(await Promise.all([read(1), read(2), read(1), read(0)])).toEqual([10, 20, 10, undefined]);
+    expect(await read(3)).toBe(30);
+    expect(asked).toEqual([[1, 2, 0], [3]]);
+    const failed = await Promise.allSettled([read(4), read(13)]);
+    expect(failed.map((f) => f.status)).toEqual(['rejected', 'rejected']);
+  });
+});
+
+describe.each(dialects)('reads of several members at once on $name', (dialect) => {
+  let database: Database;
+  let users: User[];
+  beforeAll(async () => {
+    database = await dialect.open();
+    const db = database.db;
+    users = [];
+    for (let i = 0; i < 4; i++) {
+      const { id } = await db
+        .insertInto('users')
+        .values({ username: `1390000000${i}`, password_hash: '', locker_hash: null, leixing: 1, nickname: `m${i}`, head_pic: '', yaoqing_id: null, f_fabu_num: 0, f_tuoguan_num: 0, created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      users.push(await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
+    }
+    // Members 0 and 2 have a profile, a wallet and notices (2's sent by 0); 1 and 3 nothing.
+    for (const [i, yuan] of [[0, 12], [2, 34]]) {
+      const id = users[i].id;
+      await db.insertInto('member_profiles').values({ user_id: id, qq: `qq${i}`, true_name: `name${i}`, mail: '', xuanyan: `motto${i}` }).execute();
+      await db.insertInto('wallets').values({ user_id: id, balance_fen: yuan * 100 }).execute();
+      await db
+        .insertInto('notices')
+        .values(Array.from({ length: 5 }, (_, j) => ({ user_id: id, title: `${i}-${j}`, content: '', is_read: j % 2, created_at: 1000 + j, sender_id: i === 2 ? users[0].id : null, house_id: null })))
+        .execute();
+    }
+  });
+  afterAll(() => database.close());
+
+  // Asked together (one statement on PostgreSQL), each answer is the one asked alone.
+  it('gives each member their own record and notice page', async () => {
+    const alone = [];
+    for (const u of users) alone.push(await memberRecord(database.db, u));
+    expect(await Promise.all([...users, users[0]].map((u) => memberRecord(database.db, u)))).toEqual([...alone, alone[0]]);
+    expect(alone.map((r) => [r.qq, r.jl_money])).toEqual([['qq0', 12], ['', 0], ['qq2', 34], ['', 0]]);
+
+    const asks: Array<[number, number]> = [[0, 20], [1, 20], [2, 20], [2, 2], [0, 3]];
+    const pages = [];
+    for (const [i, size] of asks) pages.push(await noticePage(database.db, users[i].id, 1, size));
+    expect(await Promise.all(asks.map(([i, size]) => noticePage(database.db, users[i].id, 1, size)))).toEqual(pages);
+    expect(pages.map((p) => p.map((n) => n.title))).toEqual([
+      ['0-4', '0-3', '0-2', '0-1', '0-0'],
+      [],
+      ['2-4', '2-3', '2-2', '2-1', '2-0'],
+      ['2-4', '2-3'],
+      ['0-4', '0-3', '0-2'],
+    ]);
+    expect(pages[2][0]).toMatchObject({ sender_nickname: 'm0', is_read: 0 });
+  });
+});
