@@ -3,7 +3,7 @@ import { dialects } from '../../test/support/dialects';
 import type { Database } from './database';
 import { perTurn } from './per-turn';
 import { memberRecord } from '../domain/members';
-import { noticePage } from '../domain/notices';
+import { noticePage, noticeView } from '../domain/notices';
 import type { User } from '../services/caller';
 
 describe('reads gathered per turn', () => {
@@ -58,9 +58,10 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
     expect(alone.map((r) => [r.qq, r.jl_money])).toEqual([['qq0', 12], ['', 0], ['qq2', 34], ['', 0]]);
 
     const asks: Array<[number, number]> = [[0, 20], [1, 20], [2, 20], [2, 2], [0, 3]];
+    const shown = (rows: Awaited<ReturnType<typeof noticePage>>) => rows.map((n) => noticeView(n, 'Asia/Shanghai'));
     const pages = [];
     for (const [i, size] of asks) pages.push(await noticePage(database.db, users[i].id, 1, size));
-    expect(await Promise.all(asks.map(([i, size]) => noticePage(database.db, users[i].id, 1, size)))).toEqual(pages);
+    expect((await Promise.all(asks.map(([i, size]) => noticePage(database.db, users[i].id, 1, size)))).map(shown)).toEqual(pages.map(shown));
     expect(pages.map((p) => p.map((n) => n.title))).toEqual([
       ['0-4', '0-3', '0-2', '0-1', '0-0'],
       [],
@@ -68,6 +69,6 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
       ['2-4', '2-3'],
       ['0-4', '0-3', '0-2'],
     ]);
-    expect(pages[2][0]).toMatchObject({ sender_nickname: 'm0', is_read: 0 });
+    expect(shown(pages[2])[0]).toMatchObject({ userInfo: { nicheng: 'm0' }, is_read: '1' });
   });
 });

@@ -148,7 +148,8 @@ const firstPagePerTurn = perTurnOf<string, NoticeRow[]>({
     const asked = keys.map((k) => k.split(' ').map(Number));
     const { rows } = await db.executeQuery(firstPages(db, asked.map((a) => a[0]), asked.map((a) => a[1])));
     const pages = new Map<string, NoticeRow[]>(keys.map((k) => [k, []]));
-    for (const { page_user, page_size, ...row } of rows) pages.get(pageKey(page_user, page_size))!.push(row);
+    // Each row keeps its two key columns: copying every row without them costs more than they do.
+    for (const row of rows) pages.get(pageKey(row.page_user, row.page_size))!.push(row);
     return pages;
   },
 });
