@@ -4,6 +4,7 @@ import type { Database } from './database';
 import { perTurn } from './per-turn';
 import { memberRecord } from '../domain/members';
 import { noticePage, noticeView } from '../domain/notices';
+import { myHousesPage } from '../domain/myhouses';
 import type { User } from '../services/caller';
 
 describe('reads gathered per turn', () => {
@@ -47,11 +48,28 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
         .values(Array.from({ length: 5 }, (_, j) => ({ user_id: id, title: `${i}-${j}`, content: '', is_read: j % 2, created_at: 1000 + j, sender_id: i === 2 ? users[0].id : null, house_id: null })))
         .execute();
     }
+    // Houses: member 0 has four (one deleted, one let, one with a lock), 2 has one; 1 and 3 none.
+    const houses = await db
+      .insertInto('houses')
+      .values(
+        (
+          [
+            [0, 'online'],
+            [0, 'deleted'],
+            [0, 'rented'],
+            [2, 'unpaid'],
+            [0, 'down'],
+          ] as const
+        ).map(([i, state], j) => ({ user_id: users[i].id, state, city: '北京', xiaoqu: `小区 ${j}`, created_at: j, updated_at: j })),
+      )
+      .returning('id')
+      .execute();
+    await db.insertInto('locks').values({ mac: 'm', qrcode: 'q', strkey: 's', mcode: 'c', type: 't', date: '', house_id: houses[4].id, installer_id: null, installed_at: null }).execute();
   });
   afterAll(() => database.close());
 
   // Asked together (one statement on PostgreSQL), each answer is the one asked alone.
-  it('gives each member their own record and notice page', async () => {
+  it('gives each member their own record, notice page and houses', async () => {
     const alone = [];
     for (const u of users) alone.push(await memberRecord(database.db, u));
     expect(await Promise.all([...users, users[0]].map((u) => memberRecord(database.db, u)))).toEqual([...alone, alone[0]]);
@@ -70,5 +88,18 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
       ['0-4', '0-3', '0-2'],
     ]);
     expect(shown(pages[2])[0]).toMatchObject({ userInfo: { nicheng: 'm0' }, is_read: '1' });
+
+    const tabs = [['wfb', 0], ['wfb', 1], ['wht', 0], ['wfb', 2], ['wht', 3]] as const;
+    const lists = [];
+    for (const [tab, i] of tabs) lists.push(await myHousesPage(database.db, tab, users[i], 1));
+    const listed = (rows: Awaited<ReturnType<typeof myHousesPage>>) => rows.map((h) => [h.xiaoqu, h.state, Number(h.has_lock)]);
+    expect((await Promise.all(tabs.map(([tab, i]) => myHousesPage(database.db, tab, users[i], 1)))).map(listed)).toEqual(lists.map(listed));
+    expect(lists.map(listed)).toEqual([
+      [['小区 4', 'down', 1], ['小区 0', 'online', 0]],
+      [],
+      [['小区 2', 'rented', 0]],
+      [['小区 3', 'unpaid', 0]],
+      [],
+    ]);
   });
 });

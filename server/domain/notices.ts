@@ -2,9 +2,9 @@
 import type { Conn } from '../db/schema';
 import { timeText } from './houses';
 import { Refused } from './refused';
-import { sql, type CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import { markedNumber, preparedQuery, runRead } from '../db/prepared';
-import { gathers, perTurnOf } from '../db/per-turn';
+import { firstPagesPerTurn, gathers } from '../db/per-turn';
 import { compiledReads, fromKey, readPage, type FarAnchors } from '../db/paging';
 
 export type NoticeKind = 'xitong' | 'jiaoyi';
@@ -128,35 +128,17 @@ const oneKind = pageReads(true);
 
 type NoticeRow = ReturnType<typeof everyKind.first> extends CompiledQuery<infer R> ? R : never;
 
-// On PostgreSQL the first pages of every kind asked in one turn, in one statement (see perTurn):
-// each member's page is the same read, run for each (member, size) of the list.
-const firstPages = preparedQuery<[number[], number[]], NoticeRow & { page_user: number; page_size: number }>((db, userIds, sizes) => {
-  const page = noticePageQueries(db, sql.ref('k.page_user') as never, sql.ref('k.page_size') as never, 0).rows;
-  return {
-    compile: () =>
-      sql`select k.page_user, k.page_size, n.* from unnest(${userIds}::int[], ${sizes}::int[]) as k(page_user, page_size) cross join lateral ${page} as n
-        order by k.page_user, k.page_size, n.created_at desc, n.id desc`.compile(db),
-  } as never;
-}, 2);
-const pageKey = (userId: number, size: number) => `${userId} ${size}`;
-const firstPagePerTurn = perTurnOf<string, NoticeRow[]>({
-  one: async (db, key) => {
-    const [userId, size] = key.split(' ').map(Number);
-    return runRead(db, everyKind.first(db, userId, size, ''));
-  },
-  many: async (db, keys) => {
-    const asked = keys.map((k) => k.split(' ').map(Number));
-    const { rows } = await db.executeQuery(firstPages(db, asked.map((a) => a[0]), asked.map((a) => a[1])));
-    const pages = new Map<string, NoticeRow[]>(keys.map((k) => [k, []]));
-    // Each row keeps its two key columns: copying every row without them costs more than they do.
-    for (const row of rows) pages.get(pageKey(row.page_user, row.page_size))!.push(row);
-    return pages;
-  },
+// On PostgreSQL the first pages of every kind asked in one turn, in one statement (see perTurn).
+const firstPagePerTurn = firstPagesPerTurn<NoticeRow>({
+  columns: ['page_user', 'page_size'],
+  page: (db, [userId, size]) => noticePageQueries(db, userId as never, size as never, 0).rows,
+  order: 'n.created_at desc, n.id desc',
+  one: (db, [userId, size]) => runRead(db, everyKind.first(db, userId, size, '')),
 });
 
 /** Page `page` of `size` notices, newest first, of one kind or (kind '') all; `far` reads far anchors elsewhere. */
 export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', far?: FarAnchors) {
-  if (page === 1 && kind === '' && gathers(db)) return (await firstPagePerTurn(db, pageKey(userId, size)))!;
+  if (page === 1 && kind === '' && gathers(db)) return firstPagePerTurn(db, [userId, size]);
   const reads = kind === '' ? everyKind : oneKind;
   return readPage(
     compiledReads(db, {
