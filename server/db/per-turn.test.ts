@@ -5,6 +5,7 @@ import { perTurn } from './per-turn';
 import { memberRecord } from '../domain/members';
 import { noticePage, noticeView } from '../domain/notices';
 import { myHousesPage } from '../domain/myhouses';
+import { feedPage } from '../domain/forum/lists';
 import type { User } from '../services/caller';
 
 describe('reads gathered per turn', () => {
@@ -64,12 +65,22 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
       )
       .returning('id')
       .execute();
+    // The feed: twelve posts (the oldest pinned, one hidden), member 1 likes two, 3 likes one.
+    const posts = await db
+      .insertInto('forum_posts')
+      .values(Array.from({ length: 12 }, (_, j) => ({ user_id: users[j % 2].id, title: `p${j}`, content: '', zhiding: j === 0 ? 2 : j === 5 ? 0 : 1, created_at: j })))
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('forum_likes')
+      .values([[1, 0], [1, 11], [3, 11]].map(([i, j]) => ({ kind: 'tie' as const, target_id: posts[j].id, user_id: users[i].id, created_at: 1 })))
+      .execute();
     await db.insertInto('locks').values({ mac: 'm', qrcode: 'q', strkey: 's', mcode: 'c', type: 't', date: '', house_id: houses[4].id, installer_id: null, installed_at: null }).execute();
   });
   afterAll(() => database.close());
 
   // Asked together (one statement on PostgreSQL), each answer is the one asked alone.
-  it('gives each member their own record, notice page and houses', async () => {
+  it('gives each member their own record, notice page, houses and likes in the feed', async () => {
     const alone = [];
     for (const u of users) alone.push(await memberRecord(database.db, u));
     expect(await Promise.all([...users, users[0]].map((u) => memberRecord(database.db, u)))).toEqual([...alone, alone[0]]);
@@ -94,6 +105,14 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
     for (const [tab, i] of tabs) lists.push(await myHousesPage(database.db, tab, users[i], 1));
     const listed = (rows: Awaited<ReturnType<typeof myHousesPage>>) => rows.map((h) => [h.xiaoqu, h.state, Number(h.has_lock)]);
     expect((await Promise.all(tabs.map(([tab, i]) => myHousesPage(database.db, tab, users[i], 1)))).map(listed)).toEqual(lists.map(listed));
+    const viewers = [1, null, 3, 1];
+    const feeds: Array<Awaited<ReturnType<typeof feedPage>>> = [];
+    for (const v of viewers) feeds.push(await feedPage(database.db, v === null ? null : users[v].id, 1));
+    expect(await Promise.all(viewers.map((v) => feedPage(database.db, v === null ? null : users[v].id, 1)))).toEqual(feeds.map((f) => f.map((r) => expect.objectContaining(r))));
+    const liked = (rows: (typeof feeds)[number]) => rows.filter((r) => Number(r.zan_flag)).map((r) => r.title);
+    expect(feeds[0].map((r) => r.title)).toEqual(['p0', 'p11', 'p10', 'p9', 'p8', 'p7', 'p6', 'p4', 'p3', 'p2']);
+    expect(feeds.map(liked)).toEqual([['p0', 'p11'], [], ['p11'], ['p0', 'p11']]);
+
     expect(lists.map(listed)).toEqual([
       [['小区 4', 'down', 1], ['小区 0', 'online', 0]],
       [],
