@@ -23,6 +23,7 @@ import * as m050 from './migrations/050_contract_docs';
 import * as m051 from './migrations/051_listing_takedown';
 import * as m052 from './migrations/052_refund_tenants';
 import * as m053 from './migrations/053_shown_posts';
+import * as m054 from './migrations/054_request_keys';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -50,6 +51,7 @@ const all: Record<string, DialectMigration> = {
   '051_listing_takedown': m051,
   '052_refund_tenants': m052,
   '053_shown_posts': m053,
+  '054_request_keys': m054,
 };
 
 /**
