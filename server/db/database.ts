@@ -5,11 +5,12 @@ import SqliteDb from 'better-sqlite3';
 import type PgModule from 'pg';
 import { createRequire } from 'node:module';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Conn, DB } from './schema';
+import type { DB } from './schema';
 import type { Dialect } from './util';
 import { seedPlatform } from './seed/platform';
 import { migrate } from './migrate';
 import { preparingPool } from './pg-prepared';
+import { closeDirectReader, setDirectReader } from './direct-reader';
 
 // The PostgreSQL client is loaded only when a PostgreSQL is used (it holds some 15 MiB).
 let pgLoaded: typeof PgModule | null = null;
@@ -98,29 +99,9 @@ function statementOf(stmt: SqliteDb.Statement, onWrite?: () => void): Statement 
   };
 }
 
-type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[];
-
-export interface DirectReader {
-  read: DirectRead;
-  /** Whether reads may be remembered (off for measuring the database itself). */
-  remembers: boolean;
-  /**
-   * A value that changes whenever the database may have changed: at once for this process's own
-   * writes, and within one turn of the event loop for commits of other processes.
-   */
-  version(): string;
-}
-
 // A file database also gets a read-only connection for single-statement reads on the hot path.
 // In WAL mode it reads the last committed state without waiting for the writer connection, so a
 // read never runs inside another request's open transaction.
-const readers = new WeakMap<object, DirectReader & { close(): void }>();
-
-/** The direct reader of a connection, or null (PostgreSQL, memory databases, transactions). */
-export function directReader(conn: Conn): DirectReader | null {
-  return readers.get(conn) ?? null;
-}
-
 function openReader(path: string, ownWrites: () => number, remembers: boolean) {
   const sqlite = new SqliteDb(path, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
@@ -166,7 +147,7 @@ export class Database {
     sqlite.pragma('foreign_keys = ON');
     let writes = 0;
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => writes++) }) });
-    if (path !== ':memory:') readers.set(db, openReader(path, () => writes, memo));
+    if (path !== ':memory:') setDirectReader(db, openReader(path, () => writes, memo));
     return new Database(db, 'sqlite', path === ':memory:' ? null : path);
   }
 
@@ -226,7 +207,7 @@ export class Database {
   }
 
   async close(): Promise<void> {
-    readers.get(this.db)?.close();
+    closeDirectReader(this.db);
     await this.db.destroy();
   }
 }

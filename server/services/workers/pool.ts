@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { TaskName, Tasks } from './tasks';
 
 export class PoolBusyError extends Error {
@@ -52,8 +52,10 @@ export interface TaskLimit {
 export const defaultPoolSize = () => Math.max(1, availableParallelism() - 1);
 
 // The compiled server has worker.js beside its main bundle. Run from the sources (tsx, tests),
-// the thread first registers tsx's loader, then loads worker.ts.
+// the thread first registers tsx's loader, then loads worker.ts. Node's worker module loads with
+// the first thread, not with every start.
 function newThread(): Worker {
+  const { Worker } = createRequire(import.meta.url)('node:worker_threads') as typeof import('node:worker_threads');
   if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./worker.js', import.meta.url));
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
   // Not `new URL('./worker.ts', import.meta.url)`: Vite turns that into a dev-server address in
