@@ -14,6 +14,9 @@ export const REQUIREMENTS = ['不准养宠物', '仅限男士', '仅限女士', 
 /** Every answer to the listing's sending was lost: whether it was stored is not known here. */
 export const LISTING_UNKNOWN = '没有收到服务器的答复，房源是否已保存暂不确定，请稍后在“我的房源”中查看';
 
+/** The listing was stored but the read of where it leads got no answer: My houses shows it. */
+export const LISTING_STORED = '房源已保存，请在“我的房源”中查看';
+
 export function fabuStep4Screen(env: ScreenEnv) {
   const { api, app, bridge, doc, win } = startScreen(env, { back: true, service: true });
   const form = doc.getElementById('form') as HTMLFormElement;
@@ -44,7 +47,10 @@ export function fabuStep4Screen(env: ScreenEnv) {
     if (draft.id !== undefined && draft.id !== '') send.textContent = '修改发布';
     fillForm(form, draft, FILLED);
 
+    /** The draft has been stored: it is not sent again (the screen goes on to My houses or the payment). */
+    let stored = false;
     send.addEventListener('click', () => {
+      if (stored) return;
       const f = readForm(form);
       for (const k of SENT) draft[k] = f[k] ?? '';
       const problem = contactProblem(listingChecks(draft.zulin_type), draft, api.chk_phone);
@@ -62,6 +68,7 @@ export function fabuStep4Screen(env: ScreenEnv) {
             return bridge.ui.closeWaiting();
           }
           const id = res.state;
+          stored = true;
           const done = () => {
             bridge.ui.closeWaiting();
             draft = {};
@@ -83,6 +90,10 @@ export function fabuStep4Screen(env: ScreenEnv) {
               if (index === 1) api.open('wode/fabu');
               else api.open('fabu/pay', { house_id: end.payFor });
             }
+            done();
+          }, () => {
+            bridge.ui.toast({ message: LISTING_STORED });
+            api.open('wode/fabu');
             done();
           });
         },

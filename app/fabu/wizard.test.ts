@@ -4,7 +4,7 @@ import { useTestServer } from '../../test/support/server';
 import { $, click, losing, named, phone, throughResends, type Phone } from '../../test/support/phone';
 import { fabuIndexScreen } from './index';
 import { fabuStep2Screen } from './step2';
-import { fabuStep4Screen, LISTING_UNKNOWN } from './step4';
+import { fabuStep4Screen, LISTING_STORED, LISTING_UNKNOWN } from './step4';
 import { fabuQuantuo2Screen } from './quantuo2';
 import { fabuQuantuo4Screen } from './quantuo4';
 import { fabuDituScreen } from './ditu';
@@ -149,6 +149,19 @@ describe('contact and submission', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a stored listing whose read-back answer is lost goes to My houses; a second press meanwhile sends nothing', async () => {
+    const net = losing(server, 'shop_houseInfo');
+    const xiaoqu = '读回丢失小区';
+    const p = await contactScreen({ ...(await houseInfo({ zujin: '1500' })), city: '贵州省贵阳市南明区', ...CONTACT, xiaoqu }, net.http);
+    click($('#send'));
+    click($('#send'));
+    await p.flush();
+    click($('#send'));
+    await p.flush();
+    expect([p.dev.toasts.at(-1), p.dev.waiting.visible, p.dev.window('wode_fabu') !== undefined]).toEqual([LISTING_STORED, false, true]);
+    expect(await server.database.db.selectFrom('houses').select('id').where('xiaoqu', '=', xiaoqu).execute()).toHaveLength(1);
   });
 
   it('ends a VIP listing with 房源修改成功 and My houses; an edit reads 修改发布', async () => {
