@@ -267,5 +267,7 @@ app.post('/floor/:n', async (req) => {
   for (let i = 0; i < n; i++) JSON.stringify(await answer(req.body, req.headers.authorization, 'http://127.0.0.1'));
   return { us: ((performance.now() - t0) * 1000) / n };
 });
+// Ended by a signal, it exits as a process does (so a --cpu-prof profile is written).
+process.once('SIGTERM', () => process.exit(0));
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 console.log('is running at');
