@@ -23,6 +23,8 @@ async function sqlite() {
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = NORMAL');
   conn.pragma('busy_timeout = 5000');
+  // As the server's connection: a reply is checked against its post and author.
+  conn.pragma('foreign_keys = ON');
   const cache = new Map();
   const prepared = (text) => {
     let s = cache.get(text);

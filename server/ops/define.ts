@@ -106,6 +106,15 @@ export function uidNamesCaller(form: RawForm, user: User): boolean {
 }
 
 /**
+ * The base with the caller, written out field by field: V8 copies a spread `{ ...base, user }`
+ * property by property on every call, a few µs of each request.
+ */
+function withCaller(base: BaseContext, user: User | null, unread: number): OpenContext {
+  const { db, database, settings, services, token, ip, origin, now } = base;
+  return { db, database, settings, services, token, ip, origin, now, user, unread };
+}
+
+/**
  * Runs an operation for a caller: the kind and the `uid` rule first, then the form's shape and
  * the field schema (FieldError for bad fields), then the handler; a `Refused` from the handler is
  * answered as a failure reply with its message.
@@ -114,7 +123,7 @@ export async function runOp(op: AnyOp, form: RawForm, base: BaseContext, caller:
   const named = caller && uidNamesCaller(form, caller.user) ? caller : null;
   if (op.kind === 'user' && !named) return loginRequired();
   const fields = readFields(op.shape.fields, shapeForm(form));
-  const ctx = { ...base, user: named?.user ?? null, unread: named?.unread ?? 0 };
+  const ctx = withCaller(base, named?.user ?? null, named?.unread ?? 0);
   try {
     return (await (op.handler as OpenOp['handler'])(ctx, fields)) as ServerReply;
   } catch (e) {
