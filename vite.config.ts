@@ -58,7 +58,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,woff2,ico}'],
-        globIgnores: ['**/.compressed/**', 'reg/**', 'app/reg/**'],
+        // The staff console is no part of the installed app: it always loads afresh.
+        globIgnores: ['**/.compressed/**', 'reg/**', 'app/reg/**', 'console/**', 'assets/console/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The start address "/" is the runtime's page (the server answers it with the same file).
         navigateFallback: '/runtime/shell/index.html',

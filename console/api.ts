@@ -3,9 +3,15 @@
 import { CONSOLE_API, CSRF_HEADER, type ConsoleFields, type ConsoleMe, type ConsoleOpName, type ConsoleReply, type ConsoleSecond } from '../contract/console';
 
 let csrf = '';
+let self: number | null = null;
 let onSignedOut: () => void = () => {};
 
-export const setSession = (me: ConsoleMe | null) => void (csrf = me?.csrf ?? '');
+export function setSession(me: ConsoleMe | null) {
+  csrf = me?.csrf ?? '';
+  self = me?.staff.id ?? null;
+}
+/** The signed-in staff member's account id (null when signed out). */
+export const signedInStaffId = () => self;
 export const whenSignedOut = (f: () => void) => void (onSignedOut = f);
 
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ConsoleReply<T>> {

@@ -34,6 +34,7 @@ export function anzhuangScreen(env: ScreenEnv) {
       // The user went on to My houses while the registration was answered: a refusal is told there.
       if (wentOn && !install.running) bridge.ui.toast({ message: t });
     },
+    running: (on) => void ($<HTMLButtonElement>('install').disabled = on),
     frames: buildFrames(),
     clock: () => clock,
     ajax_api: api.ajax_api,

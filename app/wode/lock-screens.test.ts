@@ -106,15 +106,17 @@ describe('wode/anzhuang', () => {
     expect(row.house_id).toBe(house.id);
   });
 
-  it('ignores a second tap on "确定安装" while the attempt runs; the installation completes once', async () => {
+  it('ignores a second tap on "确定安装" while the attempt runs (the button is off); the installation completes once', async () => {
     const house = await houseOf('online', false);
     const l = DEMO_LOCKS[2]!;
     const dev = await open('wode/anzhuang', anzhuangScreen, lockExtras(l, house.id));
     $<HTMLSelectElement>('azsf').value = '1';
     click($('install'));
     await run(3500);
+    expect($<HTMLButtonElement>('install').disabled).toBe(true);
     click($('install'));
     await run(9000);
+    expect($<HTMLButtonElement>('install').disabled).toBe(false);
     expect(sent('shop_azAttempt')).toHaveLength(1);
     expect(sent('shop_azms')).toHaveLength(1);
     expect(dev.toasts.at(-1)).toBe('门锁安装成功');

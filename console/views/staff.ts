@@ -1,6 +1,6 @@
 // Staff accounts: list, add one (it sets its second factor up at its first sign-in), disable one
 // or enable a disabled one again.
-import { write } from '../api';
+import { signedInStaffId, write } from '../api';
 import { h, timeText, toast } from '../dom';
 import { action, fillTable, type View } from './kit';
 
@@ -11,6 +11,13 @@ interface Row {
   created_at: number;
   disabled: boolean;
   totp: boolean;
+}
+
+// One's own account cannot be disabled (the server refuses it too), so it offers nothing.
+function operation(r: Row, draw: () => Promise<void>) {
+  if (r.disabled) return action('启用', 'staff.enable', { id: r.id }, draw);
+  if (r.id === signedInStaffId()) return h('small', '当前账号');
+  return action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger', confirm: `停用 ${r.nickname}（${r.username}）后，其管理台和App的登录立即失效，之后可再启用。` });
 }
 
 export const staffView: View = {
@@ -32,7 +39,7 @@ export const staffView: View = {
           { title: '身份验证器', cell: (r) => (r.totp ? '已设置' : '首次登录时设置') },
           { title: '状态', cell: (r) => (r.disabled ? '已停用' : '正常') },
           { title: '创建时间', cell: (r) => timeText(r.created_at) },
-          { title: '操作', cell: (r) => (r.disabled ? action('启用', 'staff.enable', { id: r.id }, draw) : action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger', confirm: `停用 ${r.nickname}（${r.username}）后，其管理台和App的登录立即失效，之后可再启用。` })) },
+          { title: '操作', cell: (r) => operation(r, draw) },
         ],
       );
     };

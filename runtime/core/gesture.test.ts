@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { overlaysOf } from './overlays';
 import { afterTap } from './gesture';
 
 function layerWith(active: boolean | undefined): HTMLElement {
@@ -31,5 +32,13 @@ describe('a step that needs the user\'s tap', () => {
     await expect(second).rejects.toMatchObject({ code: 'cancelled' });
     expect(ran).toBe(1);
     expect(layer.querySelector('.tap-card')).toBeNull();
+
+    // The back key closes the card as its cancel does, and only the card.
+    const third = afterTap(layer, { title: '拍照', button: '打开相机' }, async () => ++ran);
+    expect(overlaysOf(layer).back()).toBe(true);
+    await expect(third).rejects.toMatchObject({ code: 'cancelled' });
+    expect(layer.querySelector('.tap-card')).toBeNull();
+    expect(overlaysOf(layer).back()).toBe(false);
+    expect(ran).toBe(1);
   });
 });

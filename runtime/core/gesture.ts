@@ -1,6 +1,7 @@
 // The browser opens its camera, file chooser and Bluetooth chooser only in answer to a tap. When
 // a screen asks for one after its tap has worn off (a server reply in between), the phone's
-// layer asks for one more tap: a card with the step's button and a cancel.
+// layer asks for one more tap: a card with the step's button and a cancel (the back key cancels too).
+import { overlaysOf } from './overlays';
 import { BridgeError } from './errors';
 import { el } from './dom';
 
@@ -16,12 +17,18 @@ export function afterTap<T>(layer: HTMLElement, o: { title: string; button: stri
     const cancel = el(doc, 'button', 'native-dialog-btn', '取消');
     const go = el(doc, 'button', 'native-dialog-btn tap-go', o.button);
     cancel.type = go.type = 'button';
-    cancel.onclick = () => {
+    const close = () => {
       mask.remove();
+      closed();
+    };
+    const refuse = () => {
+      close();
       reject(new BridgeError('cancelled', 'the user did not go on'));
     };
+    const closed = overlaysOf(layer).add({ dismiss: refuse });
+    cancel.onclick = refuse;
     go.onclick = () => {
-      mask.remove();
+      close();
       step().then(resolve, reject);
     };
     btns.append(cancel, go);

@@ -1,7 +1,7 @@
 // The action sheet: a title, a column of buttons and a separate cancel button rising from the
 // bottom of the phone. Resolves with the chosen button's index, -1 for cancel or a tap above.
 import { el } from '../core/dom';
-import { fadeOut, type Overlays } from './overlays';
+import { fadeOut, type Overlays } from '../core/overlays';
 import type { ActionSheetOptions } from './definitions';
 
 export function openActionSheet(layer: HTMLElement, overlays: Overlays, o: ActionSheetOptions): Promise<{ index: number }> {

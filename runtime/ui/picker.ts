@@ -3,7 +3,7 @@
 // turning one starts the wheels to its right again on their first entry.
 import { choose, chosen, labelOf, openPicker, type PickerItem, type PickerModel } from './picker-core';
 import { el } from '../core/dom';
-import { fadeOut, type Overlays } from './overlays';
+import { fadeOut, type Overlays } from '../core/overlays';
 import type { PickerOptions } from './definitions';
 
 /** Height of one entry; the wheel shows five, the middle one chosen. */

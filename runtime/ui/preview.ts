@@ -2,7 +2,7 @@
 // one of them, swiped through by finger or mouse, "2/5" above; a tap or the back key closes it.
 import { counter, dragOffset, release, startIndex } from './preview-core';
 import { el } from '../core/dom';
-import { fadeOut, type Overlays } from './overlays';
+import { fadeOut, type Overlays } from '../core/overlays';
 import type { PreviewOptions } from './definitions';
 
 export function openPreview(layer: HTMLElement, overlays: Overlays, o: PreviewOptions): Promise<void> {

@@ -3,7 +3,7 @@
 import { BridgeError } from '../core/errors';
 import type { NativeUi } from './definitions';
 import { el } from '../core/dom';
-import { Overlays } from './overlays';
+import { overlaysOf } from '../core/overlays';
 import { openActionSheet } from './action-sheet';
 import { openPickerView } from './picker';
 import { openPreview } from './preview';
@@ -26,7 +26,7 @@ export function createNativeUi(layer: HTMLElement): NativeLayer {
   waiting.append(el(doc, 'div', 'native-spinner'), waitingText);
   layer.append(toasts, waiting);
   const dialogs = new Set<{ mask: HTMLElement; cancel: () => void }>();
-  const overlays = new Overlays();
+  const overlays = overlaysOf(layer);
 
   function dialog(o: { title?: string; message: string; buttons: string[]; input?: { placeholder?: string } }): Promise<{ index: number; value: string }> {
     return new Promise((resolve) => {

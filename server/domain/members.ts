@@ -93,9 +93,10 @@ export async function saveProfile(db: Conn, userId: number, p: ProfileEdit): Pro
         user.head_pic = p.head;
       } else user.head_pic = '';
     }
-    if (p.nicheng !== undefined) user.nickname = p.nicheng;
+    // Spaces around a text are dropped: a nickname of spaces alone is no nickname.
+    if (p.nicheng !== undefined) user.nickname = p.nicheng.trim();
     if (Object.keys(user).length) await trx.updateTable('users').set(user).where('id', '=', userId).execute();
-    const profile = Object.fromEntries((['qq', 'true_name', 'mail', 'xuanyan'] as const).filter((k) => p[k] !== undefined).map((k) => [k, p[k]!]));
+    const profile = Object.fromEntries((['qq', 'true_name', 'mail', 'xuanyan'] as const).filter((k) => p[k] !== undefined).map((k) => [k, p[k]!.trim()]));
     if (Object.keys(profile).length) {
       await trx
         .insertInto('member_profiles')

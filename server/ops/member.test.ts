@@ -77,7 +77,7 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     expect(await figures()).toEqual(before);
   });
 
-  it('shop_editMember keeps an avatar only from the caller\'s own uploads or the default; an empty nickname shows the login account', async () => {
+  it('shop_editMember keeps an avatar only from the caller\'s own uploads or the default; an empty (or blank) nickname shows the login account', async () => {
     const me = await server.login(DEMO_ACCOUNTS.patternTenant.phone);
     const mine = '/uploads/up/202612/mine.jpg';
     await picture(me.id, mine);
@@ -89,8 +89,10 @@ describe.each(dialects)('account centre operations on $name', (dialect) => {
     }
     const rec = (await server.api('shop_getMember', {}, me.token)).data;
     expect(rec).toMatchObject({ nicheng: '小乙', head_pic: mine, qq: '12345', xuanyan: '你好', userInfo: { head_pic: mine, nicheng: '小乙', xuanyan: '你好' } });
-    expect(await edit(DEFAULT_HEAD, '')).toMatchObject({ state: 1 });
-    expect((await server.api('shop_getMember', {}, me.token)).data).toMatchObject({ nicheng: '', head_pic: DEFAULT_HEAD, userInfo: { nicheng: DEMO_ACCOUNTS.patternTenant.phone } });
+    for (const none of ['', '   ']) {
+      expect(await edit(DEFAULT_HEAD, none)).toMatchObject({ state: 1 });
+      expect((await server.api('shop_getMember', {}, me.token)).data).toMatchObject({ nicheng: '', head_pic: DEFAULT_HEAD, userInfo: { nicheng: DEMO_ACCOUNTS.patternTenant.phone } });
+    }
   });
 
   it('shop_editMember changes only the fields sent', async () => {

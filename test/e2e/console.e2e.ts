@@ -76,8 +76,10 @@ describe('staff console', () => {
     await row(page, '贵州省安顺市西秀区').getByRole('button', { name: '开通' }).click();
     await expect.poll(() => toast(page)).toBe('区域已开通');
 
-    // A staff account disabled (after its confirmation) and enabled again.
+    // A staff account disabled (after its confirmation) and enabled again; one's own offers nothing.
     await page.click('nav a[data-view=staff]');
+    await expect.poll(() => row(page, A.patternStaff.phone).textContent()).toContain('当前账号');
+    expect(await row(page, A.patternStaff.phone).getByRole('button').count()).toBe(0);
     await row(page, A.staff.phone).getByRole('button', { name: '停用' }).click();
     await page.click('dialog button[value=ok]');
     await expect.poll(() => toast(page)).toBe('已停用');

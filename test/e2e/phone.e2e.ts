@@ -176,9 +176,9 @@ describe('the app in a phone browser', () => {
     const kept = await page.evaluate(async () => {
       const names = await caches.keys();
       const urls = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((q) => new URL(q.url).pathname)))).flat();
-      return { login: urls.includes('/app/public/login.html'), noNet: urls.includes('/app/no_net.html'), api: urls.some((u) => u.startsWith('/fwapi.php')) };
+      return { login: urls.includes('/app/public/login.html'), noNet: urls.includes('/app/no_net.html'), api: urls.some((u) => u.startsWith('/fwapi.php')), console: urls.some((u) => u.includes('/console/')) };
     });
-    expect(kept).toEqual({ login: true, noNet: true, api: false });
+    expect(kept).toEqual({ login: true, noNet: true, api: false, console: false });
 
     // Second start without a network: the app's own files from the worker, the no-network screen.
     await context.setOffline(true);

@@ -38,6 +38,8 @@ export interface InstallDeps {
   clearInterval(handle: unknown): void;
   log(line: string): void;
   status(text: string): void;
+  /** Told when an attempt starts and when it ends (the screen's button is off meanwhile). */
+  running?(on: boolean): void;
   frames: LockFrames;
   /** The clock texts as the configuration reply left them (empty until it arrives). */
   clock(): LockClock;
@@ -74,12 +76,16 @@ export function createInstallation(d: InstallDeps): Installation {
   let attempt = 0;
   let finished = true;
   let pushed = false;
+  const running = (on: boolean) => {
+    finished = !on;
+    d.running?.(on);
+  };
 
   const later = (n: number, ms: number, fn: () => void) => void d.setTimeout(() => n === attempt && !finished && fn(), ms);
   const write = (frame: Uint8Array) => (d.os === 'iOS' ? link!.write_blue_ios(frame) : link!.write_blue(frame));
 
   function fail(hint: string, toast = true): void {
-    finished = true;
+    running(false);
     link?.dispose();
     d.ui.closeWaiting();
     if (toast) d.ui.toast({ message: hint });
@@ -159,7 +165,7 @@ export function createInstallation(d: InstallDeps): Installation {
       { method: 'shop_azms', ...r },
       (res) => {
         if (n !== attempt) return;
-        finished = true;
+        running(false);
         d.ui.closeWaiting();
         if (isOk(res)) return d.registered(res, current);
         d.status(String(res.msg ?? '') + (d.os === 'iOS' ? '，需要重置门锁2' : '，需要重置门锁'));
@@ -200,7 +206,7 @@ export function createInstallation(d: InstallDeps): Installation {
       rec = { ...r };
       step = 0;
       pushed = false;
-      finished = false;
+      running(true);
       link = createLockLink(r.mac, {
         ble: d.ble,
         os: d.os,

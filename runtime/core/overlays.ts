@@ -1,4 +1,4 @@
-// The native overlays the shell draws above all windows (action sheet, picker, image preview):
+// The native overlays drawn above all windows (action sheet, picker, image preview, tap cards):
 // the ones open now, so that the back key and a quit close the newest first.
 
 export interface Overlay {
@@ -27,6 +27,15 @@ export class Overlays {
   reset(): void {
     for (const o of [...this.open].reverse()) o.dismiss();
   }
+}
+
+const byLayer = new WeakMap<HTMLElement, Overlays>();
+
+/** The overlays drawn on one layer: the native UI's and the runtime's own cards share the back key. */
+export function overlaysOf(layer: HTMLElement): Overlays {
+  let o = byLayer.get(layer);
+  if (!o) byLayer.set(layer, (o = new Overlays()));
+  return o;
 }
 
 /** Removes an overlay after its closing animation (at once when animations are off). */
