@@ -30,6 +30,12 @@ export const RUNTIME_SETTING_DEFAULTS = {
   MAP_TRAFFIC_URL: '',
 };
 
+/**
+ * The administrator code `npm run bench` builds the app with: its servers run in production,
+ * which refuses the default, and `npm start` among them must find the app built for its settings.
+ */
+export const BENCH_LOCK_ADMIN_CODE = '246810';
+
 function pick(defaults, env) {
   const out = {};
   for (const [k, v] of Object.entries(defaults)) out[k] = env[k] ?? v;

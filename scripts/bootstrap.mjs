@@ -8,7 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appDefines, productionBuildProblem } from './app-config.mjs';
+import { appDefines, BENCH_LOCK_ADMIN_CODE, productionBuildProblem } from './app-config.mjs';
 import { packagesOutOfDate } from './install-check.mjs';
 import { skippedNotes } from './test-notes.mjs';
 
@@ -29,8 +29,11 @@ function runForwarding(cmd, args) {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
+// Build bookkeeping lives in build/, beside the compiled server, never in the served dist/.
+const stampDir = join(root, 'build', 'stamps');
+
 function ensurePackages() {
-  const stale = packagesOutOfDate(root);
+  const stale = packagesOutOfDate(root, { remember: join(stampDir, 'packages.json') });
   if (!stale) return;
   console.log(`Installing npm packages (${stale.reason})…`);
   const code = run(npm, [stale.install]);
@@ -48,9 +51,6 @@ function newest(dir) {
   }
   return t;
 }
-
-// Build bookkeeping lives in build/, beside the compiled server, never in the served dist/.
-const stampDir = join(root, 'build', 'stamps');
 
 /** Runs `make` unless the stamp says it ran for these sources and settings; then stamps. */
 async function unlessFresh(name, sources, settings, make) {
@@ -158,6 +158,8 @@ if (command === 'start') {
   await ensureServer();
   runForwarding(process.execPath, ['--import', 'tsx', 'scripts/cluster.ts']);
 } else if (command === 'bench') {
+  // Built once, for the settings of the production servers the benchmark starts.
+  process.env.LOCK_ADMIN_CODE ??= BENCH_LOCK_ADMIN_CODE;
   await ensureBuild();
   await ensureServer();
   process.exit(run(process.execPath, [...tsx, 'scripts/bench.ts'], { CHROMIUM_PATH: findChromium() ?? '' }));

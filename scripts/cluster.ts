@@ -1,10 +1,11 @@
 // npm run cluster: CLUSTER_PROCESSES server processes (2 unless told) on the PostgreSQL of
 // DATABASE_URL behind HAProxy on PORT (3000 unless told); the processes listen on the ports after
 // it. Every other setting goes to the processes as it is (SERVER_SECRET, SMS_*, OBJECT_STORE_URL…).
-// SIGTERM or SIGINT stops HAProxy and then each process gracefully.
+// Each process runs the compiled server with npm start's node options. SIGTERM or SIGINT stops
+// HAProxy and then each process gracefully.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { startCluster, startupReport } from './cluster/index';
+import { compiledServerArgs, startCluster, startupReport } from './cluster/index';
 
 const ROOT = join(import.meta.dirname, '..');
 const env = Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[1] !== undefined));
@@ -24,7 +25,7 @@ const cluster = await startCluster({
   port,
   host: env.HOST ?? '127.0.0.1',
   cwd: ROOT,
-  args: ['--require', join(ROOT, 'scripts', 'thread-pool.cjs'), join(ROOT, 'build', 'server', 'main.js')],
+  args: compiledServerArgs(ROOT),
   env,
 });
 console.log(`vaz cluster: ${count} processes (ports ${port + 1}–${port + count}) behind HAProxy at ${cluster.url}/`);

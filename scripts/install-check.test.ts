@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { packagesOutOfDate } from './install-check.mjs';
@@ -67,5 +67,53 @@ describe('packagesOutOfDate', () => {
     const dir = project({ installed: { a: '0.9.0' } });
     npmRecord(dir, versions, age);
     expect(packagesOutOfDate(dir)?.reason).toMatch(/a is 0.9.0, the lock file says 1.0.0/);
+  });
+
+  describe('with the verdict of a passed check remembered', () => {
+    /** A tree npm installed and a start that passed and remembered it. */
+    function checked() {
+      const dir = project();
+      npmRecord(dir, { a: '1.0.0' });
+      const remember = join(dir, 'build', 'stamps', 'packages.json');
+      expect(packagesOutOfDate(dir, { remember })).toBeNull();
+      return { dir, remember };
+    }
+    const future = (Date.now() + 120_000) / 1000;
+
+    it.each([
+      [
+        'a package folder replaced after npm\'s record',
+        (dir: string) => {
+          writeFileSync(join(dir, 'node_modules', 'a', 'package.json'), JSON.stringify({ name: 'a', version: '0.9.0' }));
+          utimesSync(join(dir, 'node_modules', 'a'), future, future);
+        },
+        'ci',
+        /a is 0.9.0, the lock file says 1.0.0/,
+      ],
+      ['a package folder removed', (dir: string) => rmSync(join(dir, 'node_modules', 'a'), { recursive: true }), 'ci', /a is not installed/],
+      [
+        'a lock file that names another version',
+        (dir: string) => {
+          const lock = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
+          lock.packages['node_modules/a'].version = '1.10.0';
+          writeFileSync(join(dir, 'package-lock.json'), JSON.stringify(lock));
+        },
+        'ci',
+        /a is 1.0.0, the lock file says 1.10.0/,
+      ],
+      ['a package.json that asks for something new', (dir: string) => writeFileSync(join(dir, 'package.json'), JSON.stringify({ dependencies: { a: '^1.0.0', c: '^3.0.0' } })), 'install', /differ on c/],
+    ])('still finds %s', (_name, change, install, reason) => {
+      const { dir, remember } = checked();
+      change(dir);
+      const stale = packagesOutOfDate(dir, { remember });
+      expect(stale?.install).toBe(install);
+      expect(stale?.reason).toMatch(reason);
+    });
+
+    it('takes an unreadable memory for none', () => {
+      const { dir, remember } = checked();
+      writeFileSync(remember, '{ not json');
+      expect(packagesOutOfDate(dir, { remember })).toBeNull();
+    });
   });
 });

@@ -1,5 +1,5 @@
-// `npm start` sizes Node's thread pool before the server's first line: the password hashes get
-// four threads of five unless the environment names a pool.
+// `npm start` sizes Node's thread pool before the server's first line: five threads, and four
+// hashing threads of their own beside it, unless the environment names a pool.
 import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -24,7 +24,7 @@ describe('the thread pool under npm start', () => {
   it.each([
     ['unset', {}, '5 4'],
     ['named in the environment', { UV_THREADPOOL_SIZE: '8' }, '8 7'],
-  ])('gives the hashes all threads but one when %s', (_label, env, seen) => {
+  ])('gives the hashes as many threads of their own as the pool has but one when %s', (_label, env, seen) => {
     expect(poolSeenByServer(env)).toBe(seen);
   });
 });

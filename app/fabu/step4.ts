@@ -6,10 +6,13 @@ import { startScreen } from '../shared/core/screen';
 import { afterHouseInfo, contactProblem, listingChecks } from './contact-rules';
 import { contactForm } from './parts/contact';
 import { fillForm, markRefusedNames, readForm } from './parts/form';
+import { answerLost } from '../shared/core/write';
 
 const FILLED = ['xiaoqu', 'zutuan', 'dong', 'louhao', 'menpaihao', 'lianxiren', 'dizhi', 'lng', 'lat', 'beizhu', 'fangjianbianhao', 'phone', 'tg_type'];
 const SENT = ['title', 'xiaoqu', 'zutuan', 'dong', 'louhao', 'menpaihao', 'lianxiren', 'city', 'dizhi', 'tg_type', 'phone', 'lng', 'lat', 'beizhu', 'fangjianbianhao'];
 export const REQUIREMENTS = ['不准养宠物', '仅限男士', '仅限女士', '手动输入...'];
+/** Every answer to the listing's sending was lost: whether it was stored is not known here. */
+export const LISTING_UNKNOWN = '没有收到服务器的答复，房源是否已保存暂不确定，请稍后在“我的房源”中查看';
 
 export function fabuStep4Screen(env: ScreenEnv) {
   const { api, app, bridge, doc, win } = startScreen(env, { back: true, service: true });
@@ -51,36 +54,41 @@ export function fabuStep4Screen(env: ScreenEnv) {
       if (problem) return;
       draft.uid = me.id;
       bridge.ui.showWaiting();
-      api.ajax_api({ method: 'shop_addHouse', uid: String(me.id ?? ''), data: JSON.stringify(draft) }, (res) => {
-        if (res.state <= 0) {
-          bridge.ui.toast({ message: res.msg });
-          return bridge.ui.closeWaiting();
-        }
-        const id = res.state;
-        const done = () => {
-          bridge.ui.closeWaiting();
-          draft = {};
-        };
-        if (draft.fb_type === 'vip') {
-          bridge.ui.toast({ message: '房源修改成功' });
-          api.open('wode/fabu');
-          return done();
-        }
-        api.ajax_api({ method: 'shop_houseInfo', id }, async (info) => {
-          const end = afterHouseInfo(id, info);
-          if ('toast' in end) {
-            bridge.ui.toast({ message: end.toast });
-            api.open('wode/fabu');
-          } else {
-            // The question is answered without the spinner over it.
-            bridge.ui.closeWaiting();
-            const { index } = await bridge.ui.confirm({ title: end.ask.title, message: end.ask.message, buttons: ['立即支付', '取消'] });
-            if (index === 1) api.open('wode/fabu');
-            else api.open('fabu/pay', { house_id: end.payFor });
+      api.ajax_write(
+        { method: 'shop_addHouse', uid: String(me.id ?? ''), data: JSON.stringify(draft) },
+        (res) => {
+          if (res.state <= 0) {
+            bridge.ui.toast({ message: res.msg });
+            return bridge.ui.closeWaiting();
           }
-          done();
-        });
-      });
+          const id = res.state;
+          const done = () => {
+            bridge.ui.closeWaiting();
+            draft = {};
+          };
+          if (draft.fb_type === 'vip') {
+            bridge.ui.toast({ message: '房源修改成功' });
+            api.open('wode/fabu');
+            return done();
+          }
+          api.ajax_api({ method: 'shop_houseInfo', id }, async (info) => {
+            const end = afterHouseInfo(id, info);
+            if ('toast' in end) {
+              bridge.ui.toast({ message: end.toast });
+              api.open('wode/fabu');
+            } else {
+              // The question is answered without the spinner over it.
+              bridge.ui.closeWaiting();
+              const { index } = await bridge.ui.confirm({ title: end.ask.title, message: end.ask.message, buttons: ['立即支付', '取消'] });
+              if (index === 1) api.open('wode/fabu');
+              else api.open('fabu/pay', { house_id: end.payFor });
+            }
+            done();
+          });
+        },
+        // Every answer was lost: the listing may have been stored. The form keeps its entries.
+        () => answerLost(bridge, LISTING_UNKNOWN),
+      );
     });
     bridge.ui.closeWaiting();
   });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../../test/support/server';
-import { $, click, named, phone, type Phone } from '../../test/support/phone';
+import { $, click, losing, named, phone, throughResends, type Phone } from '../../test/support/phone';
 import { fabuIndexScreen } from './index';
 import { fabuStep2Screen } from './step2';
-import { fabuStep4Screen } from './step4';
+import { fabuStep4Screen, LISTING_UNKNOWN } from './step4';
 import { fabuQuantuo2Screen } from './quantuo2';
 import { fabuQuantuo4Screen } from './quantuo4';
 import { fabuDituScreen } from './ditu';
@@ -127,6 +127,28 @@ describe('contact and submission', () => {
     expect(row).toMatchObject({ state: 'unpaid', deposit_fen: 20000, xiaoqu: '花果园', city: '贵州省贵阳市南明区', lng: '106.68' });
     expect(p.dev.waiting.visible).toBe(false);
     expect(p.draft()).not.toHaveProperty('xiaoqu');
+  });
+
+  it.each([
+    ['the first answer lost: the resend is answered as the first and the deposit is asked for', 1, '真房保证金200元'],
+    ['every answer lost: said plainly, the form keeps its entries', Infinity, undefined],
+  ] as const)('a listing sent, %s; stored once', async (_n, lost, asked) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    try {
+      const net = losing(server, 'shop_addHouse', { lost });
+      const xiaoqu = `答复丢失小区${lost}`;
+      const p = await contactScreen({ ...(await houseInfo({ zujin: '1500' })), city: '贵州省贵阳市南明区', ...CONTACT, xiaoqu }, net.http);
+      p.dev.answerNext({ index: 1 });
+      click($('#send'));
+      await throughResends(p);
+      expect([net.keys.length, new Set(net.keys).size]).toEqual([Math.min(lost + 1, 3), 1]);
+      expect(p.dev.dialogs.at(-1)?.title).toBe(asked);
+      if (!asked) expect([p.dev.toasts.at(-1), named('xiaoqu').value]).toEqual([LISTING_UNKNOWN, xiaoqu]);
+      expect(p.dev.waiting.visible).toBe(false);
+      expect(await server.database.db.selectFrom('houses').select('id').where('xiaoqu', '=', xiaoqu).execute()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends a VIP listing with 房源修改成功 and My houses; an edit reads 修改发布', async () => {

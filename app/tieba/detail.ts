@@ -7,7 +7,8 @@ import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
 import { forumActions } from './forum-actions';
 import { avatar, element, icon } from './post-row';
-import { listOf, outcome, replyPager, text } from './tieba-rules';
+import { listOf, outcome, REPLY_UNKNOWN, replyPager, text } from './tieba-rules';
+import { answerLost } from '../shared/core/write';
 import { extrasOf } from '../shared/core/pages';
 
 interface ReplyRow {
@@ -129,14 +130,22 @@ export function tiebaDetailScreen(env: ScreenEnv) {
       const field = $('hui_content') as HTMLInputElement;
       if (field.value === '') return toast('请输入回帖内容');
       bridge.ui.showWaiting();
-      api.ajax_api({ method: 'shop_hui', uid: me(), id: postId, content: field.value }, (res) => {
-        toast(outcome(res, '发表成功'));
-        if (Number(res.state) === 1) {
-          field.value = '';
+      api.ajax_write(
+        { method: 'shop_hui', uid: me(), id: postId, content: field.value },
+        (res) => {
+          toast(outcome(res, '发表成功'));
+          if (Number(res.state) === 1) {
+            field.value = '';
+            refresh();
+          }
+          bridge.ui.closeWaiting();
+        },
+        // The text stays in its field; the reply list read afresh shows whether it was made.
+        () => {
+          answerLost(bridge, REPLY_UNKNOWN);
           refresh();
-        }
-        bridge.ui.closeWaiting();
-      });
+        },
+      );
     });
   });
 }

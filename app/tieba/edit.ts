@@ -4,7 +4,8 @@ import { boot, type ScreenEnv } from '../../runtime/client';
 import { startScreen } from '../shared/core/screen';
 import { leaveScreen } from '../shared/core/leave';
 import { postForm } from './post-form';
-import { text } from './tieba-rules';
+import { EDIT_UNKNOWN, text } from './tieba-rules';
+import { answerLost } from '../shared/core/write';
 import { extrasOf } from '../shared/core/pages';
 
 export function tiebaEditScreen(env: ScreenEnv) {
@@ -27,13 +28,17 @@ export function tiebaEditScreen(env: ScreenEnv) {
     const fields = form.read();
     if (!fields) return;
     bridge.ui.showWaiting();
-    api.ajax_api({ method: 'shop_editFatie', uid: text(app.getState().id), id, ...fields }, (res) => {
-      bridge.ui.closeWaiting();
-      bridge.ui.toast({ message: text(res.msg) });
-      if (Number(res.state) !== 1) return;
-      if (bridge.windows.find({ id: 'tieba_wodetiezi' })) void bridge.windows.reload({ id: 'tieba_wodetiezi' }).catch(() => {});
-      leaveScreen(bridge);
-    });
+    api.ajax_write(
+      { method: 'shop_editFatie', uid: text(app.getState().id), id, ...fields },
+      (res) => {
+        bridge.ui.closeWaiting();
+        bridge.ui.toast({ message: text(res.msg) });
+        if (Number(res.state) !== 1) return;
+        if (bridge.windows.find({ id: 'tieba_wodetiezi' })) void bridge.windows.reload({ id: 'tieba_wodetiezi' }).catch(() => {});
+        leaveScreen(bridge);
+      },
+      () => answerLost(bridge, EDIT_UNKNOWN),
+    );
   });
 }
 

@@ -87,3 +87,8 @@ export const imagesField = (ids: readonly unknown[]): string => ids.map(text).jo
 export const outcome = (res: Reply, done: string): string => (Number(res.state) === 1 ? done : text(res.msg) || '操作失败');
 
 export const NOT_LOGGED_IN = '对不起，你还没有登录';
+
+/** Every answer to a post, an edit or a reply was lost: whether it was made is not known here. */
+export const POST_UNKNOWN = '没有收到服务器的答复，帖子是否已发表暂不确定，请稍后在“我的帖子”中查看';
+export const EDIT_UNKNOWN = '没有收到服务器的答复，帖子是否已修改暂不确定，请稍后在“我的帖子”中查看';
+export const REPLY_UNKNOWN = '没有收到服务器的答复，回帖是否已发表暂不确定，请在回帖列表中查看';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The forum screens against the real server: the feed, a post with its replies, the member's
-// posts and the edit form.
-import { describe, expect, it } from 'vitest';
+// posts, the post and edit forms, and a post or reply whose answer is lost.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDevice } from '../../runtime/fake';
 import { loadMarkup, settle } from '../../test/support/screen';
 import { DEMO_PASSWORD, useTestServer } from '../../test/support/server';
@@ -9,6 +9,9 @@ import { tiebaIndexScreen } from './index';
 import { tiebaDetailScreen } from './detail';
 import { tiebaWodetieziScreen } from './wodetiezi';
 import { tiebaEditScreen } from './edit';
+import { tiebaFabuScreen } from './fabu';
+import { POST_UNKNOWN, REPLY_UNKNOWN } from './tieba-rules';
+import { losing, phone, throughResends } from '../../test/support/phone';
 import { tiebaGuanzhuScreen } from './guanzhu';
 import { tiebaShoucangScreen } from './shoucang';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
@@ -186,5 +189,45 @@ describe('follows and favourites', () => {
     await settle();
     expect([dev.toasts.at(-1), all('#list .post').length]).toEqual(['删除成功', 0]);
     expect((await server.api('shop_tieDetail', { id: row.dataset.id! })).state).toBe(1);
+  });
+});
+
+describe('a post or a reply whose answer is lost', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }));
+  afterEach(() => void vi.useRealTimers());
+  const posted = async (title: string) => (await server.database.db.selectFrom('forum_posts').select('id').where('title', '=', title).execute()).length;
+  const replied = async (content: string) => (await server.database.db.selectFrom('forum_replies').select('id').where('content', '=', content).execute()).length;
+
+  it.each([
+    ['the first answer lost: the resend is answered as the first, and the screen goes back', 1, '发表成功', true],
+    ['every answer lost: said plainly, the form stays', Infinity, POST_UNKNOWN, false],
+  ] as const)('a new post, %s; stored once', async (_n, lost, told, left) => {
+    const net = losing(server, 'shop_fatie', { lost });
+    const p = phone(server, { http: net.http });
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
+    await p.open('tieba/fabu', tiebaFabuScreen);
+    const title = `答复丢失的帖子${lost}`;
+    Object.assign($('#title'), { value: title });
+    Object.assign($('#content'), { value: '只发一次' });
+    $('#submit').click();
+    await throughResends(p);
+    expect([net.keys.length, new Set(net.keys).size]).toEqual([Math.min(lost + 1, 3), 1]);
+    expect([p.dev.toasts.at(-1), p.dev.waiting.visible, !!p.dev.windows.find((w) => w.id === 'tieba_fabu')?.closed]).toEqual([told, false, left]);
+    expect(await posted(title)).toBe(1);
+  });
+
+  it('a reply whose every answer is lost: said plainly, the list read afresh shows it, stored once', async () => {
+    const net = losing(server, 'shop_hui');
+    const p = phone(server, { http: net.http });
+    await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
+    const id = (await server.api('shop_tie', { page: 1 })).data[0].id as number;
+    await p.open('tieba/detail', tiebaDetailScreen, undefined, { detailId: id });
+    Object.assign($('#hui_content'), { value: '答复丢失的回帖' });
+    $('#fabiao').click();
+    await throughResends(p);
+    expect([net.keys.length, new Set(net.keys).size]).toEqual([3, 1]);
+    expect([p.dev.toasts.at(-1), p.dev.waiting.visible]).toEqual([REPLY_UNKNOWN, false]);
+    expect(all('#hui_list .reply').some((r) => r.textContent?.includes('答复丢失的回帖'))).toBe(true);
+    expect(await replied('答复丢失的回帖')).toBe(1);
   });
 });

@@ -52,7 +52,8 @@ export function tixianScreen(env: ScreenEnv) {
     if (problem) return toast(problem);
     sending = true;
     bridge.ui.showWaiting({ text: '处理中...' });
-    api.ajax_api(
+    // Sent again with its request key while the answer is lost: the server never pays it twice.
+    api.ajax_write(
       { method: 'shop_newTixian', uid: app.getState().id ?? '', huming: form.huming, zhanghu: form.zhanghu, yinhang: $('yinhang').value, money: form.money, dizhi: form.dizhi, type: 'jiangli' },
       (res) => {
         bridge.ui.closeWaiting();
@@ -60,7 +61,7 @@ export function tixianScreen(env: ScreenEnv) {
         if (!stateIs(res, 1) || !res.data) return toast(String(res.msg ?? ''));
         withdrawn(res.data.yue, String(res.data.msg ?? ''));
       },
-      // The answer was lost: the withdrawal may have been made. The balance read afresh tells.
+      // Every answer was lost: the withdrawal may have been made. The balance read afresh tells.
       () => {
         toast(ANSWER_LOST);
         const unknown = (yue?: number) => {

@@ -6,7 +6,8 @@ import { startScreen } from '../shared/core/screen';
 import { serverFile } from '../shared/core/config';
 import { leaveScreen } from '../shared/core/leave';
 import { capturePhoto, pickPhoto, uploadPhoto, type Picked } from './one-photo';
-import { CHANGE_USER } from './wode-rules';
+import { CHANGE_USER, PROFILE_UNKNOWN } from './wode-rules';
+import { answerLost } from '../shared/core/write';
 
 const FIELDS = ['nicheng', 'qq', 'true_name', 'mail', 'xuanyan'] as const;
 
@@ -46,15 +47,22 @@ export function wodeUserScreen(env: ScreenEnv) {
     $('save_btn').addEventListener('click', () => {
       const values = Object.fromEntries(FIELDS.map((f) => [f, $(f).value]));
       const head = $('head_pic').value;
-      api.ajax_api({ method: 'shop_editMember', uid: app.getState().id ?? '', ...values, head }, (res) => {
-        // Only a saved profile reaches the personal centre; a refused one leaves it as it was.
-        if (stateIs(res, 1) && bridge.windows.find({ id: 'wode_index' })) {
-          const nicheng = values.nicheng || String(app.getState().username ?? '');
-          void bridge.windows.fire({ id: 'wode_index', event: CHANGE_USER, data: { nicheng, xuanyan: values.xuanyan, head_pic: head } }).catch(() => {});
-        }
-        toast(String(res.msg ?? ''));
-        leaveScreen(bridge);
-      });
+      bridge.ui.showWaiting();
+      api.ajax_write(
+        { method: 'shop_editMember', uid: app.getState().id ?? '', ...values, head },
+        (res) => {
+          bridge.ui.closeWaiting();
+          // Only a saved profile reaches the personal centre; a refused one leaves it as it was.
+          if (stateIs(res, 1) && bridge.windows.find({ id: 'wode_index' })) {
+            const nicheng = values.nicheng || String(app.getState().username ?? '');
+            void bridge.windows.fire({ id: 'wode_index', event: CHANGE_USER, data: { nicheng, xuanyan: values.xuanyan, head_pic: head } }).catch(() => {});
+          }
+          toast(String(res.msg ?? ''));
+          leaveScreen(bridge);
+        },
+        // The form stays as typed.
+        () => answerLost(bridge, PROFILE_UNKNOWN),
+      );
     });
   });
 }

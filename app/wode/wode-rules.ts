@@ -103,3 +103,6 @@ export function feedbackProblem(f: FeedbackForm): string | null {
   if (f.lianxidianhua.trim() === '') return '请输入联系电话';
   return null;
 }
+
+/** Every answer to the profile's saving was lost: whether it was saved is not known here. */
+export const PROFILE_UNKNOWN = '没有收到服务器的答复，资料是否已保存暂不确定，请稍后重新打开“个人资料”查看';

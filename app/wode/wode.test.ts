@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 // The account centre's screens against the real server: the personal centre, the withdrawal
 // with `change_money`, the fund details' paging, the profile's avatar, feedback and the ranking.
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../../test/support/server';
-import { $, click, phone, sample } from '../../test/support/phone';
+import { $, click, losing, phone, sample, throughResends } from '../../test/support/phone';
+import { ANSWER_LOST } from '../shared/core/server';
+import { RESENDING } from '../shared/core/write';
+import { PROFILE_UNKNOWN } from './wode-rules';
 import { wodeIndexScreen } from './index';
 import { tixianScreen } from './tixian';
 import { mingxiScreen } from './mingxi';
@@ -74,37 +77,38 @@ describe('wode/tixian', () => {
     expect(p.dev.windows.find((w) => w.id === 'wode_tixian')?.closed).toBe(true);
   });
 
-  it.each([
-    ['before it reached the server: not made, the form stays', 'before', '暂未查到这笔提现，请稍后在资金明细中确认', 1038, false],
-    ['after the server made it: told as made, both screens hear the balance', 'after', '提现申请已提交', 1028, true],
-  ])('a withdrawal whose answer is lost %s', async (_n, where, told, balance, left) => {
-    let losing = true;
-    const p = phone(server, {
-      http: async (req) => {
-        const lost = losing && req.fields?.some(([k, v]) => k === 'method' && v === 'shop_newTixian');
-        if (lost && where === 'before') throw new Error('connection reset');
-        const res = await server.http(req);
-        if (lost) throw new Error('connection reset');
-        return res;
-      },
+  describe('a withdrawal whose answer is lost', () => {
+    beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }));
+    afterEach(() => void vi.useRealTimers());
+    it.each([
+      ['the first, after the server made it: the resend is answered with the first reply', 1, 'after', ['提现申请已提交'], true, '0201'],
+      ['every time, the first after the server made it: read afresh and told as made', Infinity, 'after', [ANSWER_LOST, '提现申请已提交'], true, '0202'],
+      ['every time before it reached the server: read afresh, not found, the form stays', Infinity, 'before', [ANSWER_LOST, '暂未查到这笔提现，请稍后在资金明细中确认'], false, '0203'],
+    ] as const)('%s', async (_n, lost, where, told, made, card) => {
+      const net = losing(server, 'shop_newTixian', { lost, where });
+      const p = phone(server, { http: net.http });
+      const me = await p.login(DEMO_ACCOUNTS.patternStaff.phone);
+      const heard: unknown[] = [];
+      p.dev.bridgeFor('wode_index', 'wode/index').windows.on('change_money', (d) => heard.push(d.yue));
+      await p.open('wode/tixian', tixianScreen);
+      const shown = Number($('#yue').textContent);
+      Object.assign($('#zhanghu'), { value: `6222 0202 0011 2340 ${card}` });
+      for (const [id, v] of [['huming', '张伟'], ['yinhang', '工商银行'], ['dizhi', '贵阳市南明区支行'], ['money', '10']]) $(`#${id}`).value = v;
+      const before = await server.database.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.id).execute();
+      click($('#tixian_btn'));
+      await throughResends(p);
+      // One key for the press, carried by the first request and every resend.
+      expect(net.keys).toHaveLength(Math.min(lost + 1, 3));
+      expect(new Set(net.keys).size).toBe(1);
+      expect(net.keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(p.dev.waiting.texts).toContain(RESENDING);
+      expect(p.dev.toasts.slice(-told.length)).toEqual(told);
+      expect(p.dev.waiting.visible).toBe(false);
+      expect(heard).toEqual(made ? [(shown - 10).toFixed(2)] : []);
+      expect(!!p.dev.windows.find((w) => w.id === 'wode_tixian')?.closed).toBe(made);
+      const after = await server.database.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.id).execute();
+      expect(after.length - before.length).toBe(made ? 1 : 0);
     });
-    await p.login(DEMO_ACCOUNTS.patternStaff.phone);
-    const heard: unknown[] = [];
-    p.dev.bridgeFor('wode_index', 'wode/index').windows.on('change_money', (d) => heard.push(d.yue));
-    await p.open('wode/tixian', tixianScreen);
-    expect($('#yue').textContent).toBe(String(balance + (where === 'after' ? 10 : 0)));
-    Object.assign($('#zhanghu'), { value: '6222 0202 0011 2340 124' });
-    for (const [id, v] of [['huming', '张伟'], ['yinhang', '工商银行'], ['dizhi', '贵阳市南明区支行'], ['money', '10']]) $(`#${id}`).value = v;
-    click($('#tixian_btn'));
-    await p.flush();
-    losing = false;
-    await p.flush();
-    expect(p.dev.toasts.slice(-2)).toEqual(['没有收到服务器的答复，正在重新读取', told]);
-    expect(p.dev.waiting.visible).toBe(false);
-    expect(heard).toEqual(left ? [String(balance) + '.00'] : []);
-    expect(!!p.dev.windows.find((w) => w.id === 'wode_tixian')?.closed).toBe(left);
-    const me = await server.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.patternStaff.phone).executeTakeFirstOrThrow();
-    expect(await server.database.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.id).execute()).toHaveLength(left ? 1 : 0);
   });
 
   it('starts the bank picker on 中国银行 without an account on file and writes the chosen bank', async () => {
@@ -149,6 +153,28 @@ describe('wode/mingxi', () => {
 });
 
 describe('wode/user', () => {
+  it.each([
+    ['the first answer lost: the resend is answered as the first, saved', 1, '保存成功', true],
+    ['every answer lost: said plainly, the form stays', Infinity, PROFILE_UNKNOWN, false],
+  ] as const)('a save %s', async (_n, lost, told, left) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    try {
+      const net = losing(server, 'shop_editMember', { lost });
+      const p = phone(server, { http: net.http });
+      const me = await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
+      await p.open('wode/user', wodeUserScreen);
+      $('#xuanyan').value = `答复丢了也只存一次${lost}`;
+      click($('#save_btn'));
+      await throughResends(p);
+      expect([net.keys.length, new Set(net.keys).size]).toEqual([Math.min(lost + 1, 3), 1]);
+      expect([p.dev.toasts.at(-1), p.dev.waiting.visible, !!p.dev.windows.find((w) => w.id === 'wode_user')?.closed]).toEqual([told, false, left]);
+      // Saved by the first request either way: the server had it.
+      expect((await server.api('shop_getMember', {}, me.token)).data.xuanyan).toBe(`答复丢了也只存一次${lost}`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('changes the avatar from the album and saves it; the personal centre hears the new name', async () => {
     const p = phone(server);
     const me = await p.login(DEMO_ACCOUNTS.keeper.phone);

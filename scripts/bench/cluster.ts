@@ -2,14 +2,13 @@
 // in a schema of its own, or a throwaway PostgreSQL of the benchmark's own), each connection its
 // own session; the scaling ratio of 4 processes to 1 against its target.
 import pg from 'pg';
-import { join } from 'node:path';
 import { Database } from '../../server/db/database';
 import { startThrowawayPg, freePort } from '../../test/support/throwaway-pg';
-import { freePorts, haproxyInstalled, startCluster } from '../cluster/index';
+import { compiledServerArgs, freePorts, haproxyInstalled, startCluster } from '../cluster/index';
 import { addNotices, benchAccounts } from './accounts';
 import { load, medians, type LoadResult } from './load';
 import { atLeast, figure, heading, ms, note, perSecond } from './report';
-import { BENCH_SMS, ROOT, START_NODE_ARGS } from './server';
+import { BENCH_SMS, ROOT } from './server';
 
 const API = '/fwapi.php/index/index.html';
 const COUNTS = [1, 2, 4];
@@ -45,7 +44,7 @@ export async function clusterSection() {
   try {
     // The request budget is counted but never refuses here: a refused call would count as served.
     const env = { DATABASE_URL: db.url, NODE_ENV: 'production', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), ...BENCH_SMS, LOG: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', PURGE_INTERVAL_MS: '0', API_PER_SESSION_SECOND: '1000000', API_PER_ADDRESS_SECOND: '1000000' };
-    const args = [...START_NODE_ARGS, join(ROOT, 'build', 'server', 'main.js')];
+    const args = compiledServerArgs(ROOT);
     let tokens: string[] = [];
     const results: Record<number, LoadResult> = {};
     for (const count of COUNTS) {

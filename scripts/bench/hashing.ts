@@ -2,8 +2,8 @@
 // fresh process of its own (so that its peak memory is its own), with the time of a small file
 // read beside the burst (file reads share Node's thread pool with hashing). Candidates: Argon2id
 // with 19 MiB and 2 passes, scrypt with N=2^17, r=8, p=1 (both at OWASP's current minimum), and
-// the server's own verifySecret (Argon2id on at most all but one pool thread, the pool as
-// `npm start` sizes it).
+// the server's own verifySecret (Argon2id on hashing threads of its own, as many as Node's pool
+// as `npm start` sizes it has less one).
 import { execFileSync } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -126,7 +126,7 @@ export async function hashingSection(): Promise<void> {
   const rows: Array<[string, Measured]> = [
     ['Argon2id 19 MiB, 2 passes', inChild('argon2id')],
     ['scrypt N=2^17, r=8, p=1', inChild('scrypt')],
-    ['the server (Argon2id, 4 of 5 threads)', inChild('server')],
+    ['the server (Argon2id, 4 hashing threads)', inChild('server')],
   ];
   console.log(`  ${'candidate'.padEnd(40)} ${'all 50'.padStart(9)} ${'each p50'.padStart(9)} ${'each p99'.padStart(9)} ${'peak mem'.padStart(9)} ${'file read p99 idle → busy'.padStart(26)}`);
   for (const [name, m] of rows) {

@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Database } from '../../server/db/database';
+import { BENCH_LOCK_ADMIN_CODE } from '../app-config.mjs';
 import { benchAccounts } from './accounts';
 import { interleaved, load, medians, ratioOf } from './load';
 import { atLeast, atMost, figure, heading, note } from './report';
@@ -96,12 +97,12 @@ export async function memorySection() {
   }
 
   // `npm start` on the prepared tree (built, installed: its checks run and find nothing to do),
-  // as production starts it: a lock code of its own (the production build refuses the default),
-  // a real SMS sender. The first start builds the app for these settings and is not counted.
+  // as production starts it: a lock code of its own (the production build refuses the default;
+  // npm run bench built the app with it), a real SMS sender. The first start is not counted.
   const made = await startServer();
   await made.stop({ keepData: true });
   const dataDir = made.dataDir;
-  const env = { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', LOCK_ADMIN_CODE: process.env.LOCK_ADMIN_CODE ?? '246810', SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), ...BENCH_SMS, DATABASE_URL: '' };
+  const env = { DATA_DIR: dataDir, LOG: '0', NODE_ENV: 'production', LOCK_ADMIN_CODE: process.env.LOCK_ADMIN_CODE ?? BENCH_LOCK_ADMIN_CODE, SERVER_SECRET: 'bench-secret-'.padEnd(40, 'x'), ...BENCH_SMS, DATABASE_URL: '' };
   const npmStart = [...START_NODE_ARGS, join(ROOT, 'scripts', 'bootstrap.mjs'), 'start'];
   await firstAnswer(npmStart, env, API);
   const starts: number[] = [];

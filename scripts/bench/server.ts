@@ -9,20 +9,14 @@ import pg from 'pg';
 import { Database } from '../../server/db/database';
 import { defaultDatabasePool } from '../../server/settings';
 import { heading, note } from './report';
+import { startNodeArgs } from '../start-options.mjs';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 const PACKAGE = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 const VERSION = PACKAGE.version;
 
-/**
- * The node options `npm start` gives the server (package.json's start script: what comes between
- * `node` and the bootstrap script), so that every benchmark server runs as production runs it.
- */
-export const START_NODE_ARGS: string[] = (() => {
-  const words = String(PACKAGE.scripts.start).split(/\s+/);
-  const args = words.slice(words.indexOf('node') + 1, words.indexOf('scripts/bootstrap.mjs'));
-  return args.map((a) => (a.startsWith('./') ? join(ROOT, a) : a));
-})();
+/** The node options `npm start` gives the server, so that every benchmark server runs as production runs it. */
+export const START_NODE_ARGS: string[] = startNodeArgs(ROOT);
 
 export interface BenchServer {
   base: string;

@@ -4,6 +4,7 @@ import { haproxyInstalled, startHaproxy, type RunningHaproxy } from './haproxy';
 import { serverProcess, type ProcessOptions, type ServerProcess } from './processes';
 
 export { haproxyInstalled };
+export { compiledServerArgs } from './processes';
 
 /** `n` ports free now, one after the other (tests and the benchmark: nothing else to collide with). */
 export async function freePorts(n: number, free: () => Promise<number>): Promise<number[]> {

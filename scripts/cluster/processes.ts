@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startNodeArgs } from '../start-options.mjs';
 
 export interface ServerProcess {
   name: string;
@@ -25,6 +26,9 @@ export interface ProcessOptions {
   env: Record<string, string>;
   cwd: string;
 }
+
+/** The compiled server (or `entry`) as `npm start` runs it: the start script's node options first. */
+export const compiledServerArgs = (root: string, entry = join(root, 'build', 'server', 'main.js')): string[] => [...startNodeArgs(root), entry];
 
 export function serverProcess(name: string, port: number, o: ProcessOptions): ServerProcess {
   const dataDir = mkdtempSync(join(tmpdir(), `vaz-${name}-`));

@@ -5,11 +5,12 @@ import SqliteDb from 'better-sqlite3';
 import type PgModule from 'pg';
 import { createRequire } from 'node:module';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Conn, DB } from './schema';
+import type { DB } from './schema';
 import type { Dialect } from './util';
 import { seedPlatform } from './seed/platform';
 import { migrate } from './migrate';
 import { preparingPool } from './pg-prepared';
+import { closeDirectReader, setDirectReader } from './direct-reader';
 
 // The PostgreSQL client is loaded only when a PostgreSQL is used (it holds some 15 MiB).
 let pgLoaded: typeof PgModule | null = null;
@@ -98,32 +99,12 @@ function statementOf(stmt: SqliteDb.Statement, onWrite?: () => void): Statement 
   };
 }
 
-type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[];
-
-export interface DirectReader {
-  read: DirectRead;
-  /** Whether reads may be remembered (off for measuring the database itself). */
-  remembers: boolean;
-  /**
-   * A value that changes whenever the database may have changed: at once for this process's own
-   * writes, and within one turn of the event loop for commits of other processes.
-   */
-  version(): string;
-}
-
 // Single-statement reads on the hot path of a file database run outside any open transaction:
 // on the connection of the writes when it has none open (its page cache stays warm across its
 // own commits), else on a read-only connection of their own, which in WAL mode reads the last
 // committed state without waiting for the transaction. (A connection's whole page cache is
 // dropped whenever another connection has committed, so the read-only one alone would read its
 // pages again after every write.)
-const readers = new WeakMap<object, DirectReader & { close(): void }>();
-
-/** The direct reader of a connection, or null (PostgreSQL, memory databases, transactions). */
-export function directReader(conn: Conn): DirectReader | null {
-  return readers.get(conn) ?? null;
-}
-
 type Statements = ReturnType<typeof withStatementCache>;
 
 function openReader(path: string, writer: { connection: SqliteDb.Database; statements: Statements }, ownWrites: () => number, remembers: boolean) {
@@ -172,7 +153,7 @@ export class Database {
     let writes = 0;
     const statements = withStatementCache(sqlite, () => writes++);
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
-    if (path !== ':memory:') readers.set(db, openReader(path, { connection: sqlite, statements }, () => writes, memo));
+    if (path !== ':memory:') setDirectReader(db, openReader(path, { connection: sqlite, statements }, () => writes, memo));
     return new Database(db, 'sqlite', path === ':memory:' ? null : path);
   }
 
@@ -232,7 +213,7 @@ export class Database {
   }
 
   async close(): Promise<void> {
-    readers.get(this.db)?.close();
+    closeDirectReader(this.db);
     await this.db.destroy();
   }
 }

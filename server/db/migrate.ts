@@ -23,6 +23,7 @@ import * as m050 from './migrations/050_contract_docs';
 import * as m051 from './migrations/051_listing_takedown';
 import * as m052 from './migrations/052_refund_tenants';
 import * as m053 from './migrations/053_shown_posts';
+import * as m054 from './migrations/054_request_keys';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -50,18 +51,22 @@ const all: Record<string, DialectMigration> = {
   '051_listing_takedown': m051,
   '052_refund_tenants': m052,
   '053_shown_posts': m053,
+  '054_request_keys': m054,
 };
 
 /**
  * The database as the migrator sees it: its look for its own tables (every column of every table
- * of every schema, twice a run) goes to the platform's schema only, so a migration takes as long
- * however many other schemas the PostgreSQL database holds.
+ * of every schema, twice a run) asks for the names of the platform's tables only, so a migration
+ * takes as long however many other schemas the PostgreSQL database holds, and a start on a
+ * migrated database reads no column lists.
  */
-function seeingOnly(db: Kysely<any>, schema: string): Kysely<any> {
+function seeingOnly(db: Kysely<any>, schema: string | undefined): Kysely<any> {
   const introspection = {
-    getSchemas: async () => [{ name: schema }],
+    getSchemas: async () => (schema ? [{ name: schema }] : []),
     getTables: async () => {
-      const { rows } = await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db);
+      const { rows } = schema
+        ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db)
+        : await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
       return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
     },
   };
@@ -82,7 +87,7 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
   const schema =
     dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
   const migrator = new Migrator({
-    db: schema ? seeingOnly(db, schema) : db,
+    db: seeingOnly(db, schema),
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
     // Areas number their migrations independently, so one may land after a higher number ran.

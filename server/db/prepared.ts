@@ -4,7 +4,7 @@
 // real ones. Only single-statement reads belong here: on SQLite they may go to the read-only
 // connection.
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
-import { directReader } from './database';
+import { directReader } from './direct-reader';
 import type { Conn, DB } from './schema';
 
 const marker = (i: number) => `\u0000arg${i}\u0000`;

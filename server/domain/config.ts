@@ -2,6 +2,7 @@
 // notice texts) and the platform clock, as the `shop_getConfig` reply carries them; staff
 // changing a value.
 import type { Conn } from '../db/schema';
+import { preparedRead } from '../db/prepared';
 import type { ClockTexts, ConfigKey, StoredConfig } from '../../contract/config';
 import { Refused } from './refused';
 import { audit } from './audit';
@@ -78,9 +79,13 @@ export function clockTexts(now: number, timeZone: string): ClockTexts {
   };
 }
 
+// Every call of shop_getConfig and every order reads the configuration; built once.
+const storedConfig = preparedRead<[], { key: string; value: string }>((db) => db.selectFrom('config').select(['key', 'value']), 0);
+const storedValue = preparedRead<[ConfigKey], { value: string }>((db, key) => db.selectFrom('config').select('value').where('key', '=', key), 1);
+
 /** Every stored key, with the defaults for keys not stored. */
 export async function readConfig(db: Conn): Promise<StoredConfig & Record<string, string>> {
-  const rows = await db.selectFrom('config').select(['key', 'value']).execute();
+  const rows = await storedConfig(db);
   const out: StoredConfig & Record<string, string> = { ...CONFIG_DEFAULTS };
   for (const r of rows) out[r.key] = r.value;
   return out;
@@ -88,7 +93,7 @@ export async function readConfig(db: Conn): Promise<StoredConfig & Record<string
 
 /** One key as a number (NaN when the stored text is not one). */
 export async function configNumber(db: Conn, key: ConfigKey): Promise<number> {
-  const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+  const [row] = await storedValue(db, key);
   return Number(row?.value ?? CONFIG_DEFAULTS[key]);
 }
 

@@ -10,6 +10,7 @@ import { requestBudget } from '../services/budget';
 import { tokenHash } from '../services/passwords';
 import { FieldError } from '../ops/fields';
 import { runOp, type OpTable, type RawForm } from '../ops/define';
+import { KEY_HEADER } from '../ops/once';
 import type { ServerReply } from '../ops/op';
 
 export const API_PATH = '/fwapi.php/index/index.html';
@@ -64,7 +65,7 @@ export function registerApi(app: FastifyInstance, deps: { database: Database; se
 
     const now = Date.now();
     const caller = await callerOfHash(deps.database, hash, deps.settings.sessions, now);
-    const base = { db: deps.database.db, database: deps.database, settings: deps.settings, services: deps.services, token, ip: req.ip, origin: `${req.protocol}://${req.host}`, now };
+    const base = { db: deps.database.db, database: deps.database, settings: deps.settings, services: deps.services, token, ip: req.ip, origin: `${req.protocol}://${req.host}`, now, requestKey: req.headers[KEY_HEADER] as string | undefined };
     try {
       return await runOp(op, form, base, caller);
     } catch (e) {

@@ -26,6 +26,8 @@ export interface BaseContext {
   /** The address the request came to ("https://host:port"): pictures and links are served from there. */
   origin: string;
   now: number;
+  /** The request key of a write the app may send again (ops/once.ts); absent without one. */
+  requestKey?: string;
 }
 
 interface OpenContext extends BaseContext {

@@ -1,6 +1,7 @@
 // The forum's operations. Reading (the feed, a post, its replies) is open to anybody; every
 // action needs a logged-in caller, and only a post's author edits or deletes it.
 import { openOp, userOp } from './define';
+import { onceOp } from './once';
 import { fail, ok } from './op';
 import { favouritePage, feedPage, ownPostPage, postRows, replyPage, replyRows } from '../domain/forum/lists';
 import { followedList, postDetail } from '../domain/forum/detail';
@@ -34,7 +35,7 @@ export const forumOps = [
     return listOf(await replyRows(db, rows, { timeZone: settings.timeZone }));
   }),
 
-  userOp('shop_hui', async ({ db, user, now }, { id, content }) => ok({ id: await addReply(db, user.id, id, content, now) }, '发表成功')),
+  onceOp('shop_hui', async ({ db, user, now }, { id, content }) => ok({ id: await addReply(db, user.id, id, content, now) }, '发表成功')),
 
   userOp('shop_guanzhu', async ({ db, user, now }, { id }) => {
     await follow(db, user.id, id, now);
@@ -46,9 +47,9 @@ export const forumOps = [
     return ok(null, '收藏成功');
   }),
 
-  userOp('shop_fatie', async ({ db, user, now }, form) => ok({ id: await addPost(db, user.id, form, now) }, '发表成功')),
+  onceOp('shop_fatie', async ({ db, user, now }, form) => ok({ id: await addPost(db, user.id, form, now) }, '发表成功')),
 
-  userOp('shop_editFatie', async ({ db, user }, { id, ...form }) => {
+  onceOp('shop_editFatie', async ({ db, user }, { id, ...form }) => {
     await editPost(db, user.id, id, form);
     return ok(null, '修改成功');
   }),

@@ -2,6 +2,7 @@
 // reward balance's withdrawals, payout account and fund details, the income ranking, the
 // caller's invitees, and feedback. Everything a caller reads or changes here is their own.
 import { openOp, userOp } from './define';
+import { onceOp } from './once';
 import { fail, ok } from './op';
 import { readConfig } from '../domain/config';
 import { yuanOf } from '../../contract/money';
@@ -19,7 +20,7 @@ export const memberOps = [
     return ok(tel, tel);
   }),
 
-  userOp('shop_editMember', async ({ db, user }, p) => {
+  onceOp('shop_editMember', async ({ db, user }, p) => {
     const saved = await saveProfile(db, user.id, p);
     return saved === 'ok' ? ok(null, '保存成功') : fail('头像图片无效，请重新上传');
   }),
@@ -29,7 +30,7 @@ export const memberOps = [
     return account ? ok(account, '') : fail('暂无提现账户', null);
   }),
 
-  userOp('shop_newTixian', async ({ db, user, now }, ask) => {
+  onceOp('shop_newTixian', async ({ db, user, now }, ask) => {
     const checked = checkWithdrawal(ask);
     if (!checked.ok) return fail(checked.msg, null);
     const balanceFen = await withdraw(db, user.id, checked.w, now);

@@ -1,6 +1,7 @@
 // Listing publication: deposit prices, rent payment methods, the region tree and applications
 // for regions not served yet, storing and reading back a listing, full-trust applications.
 import { openOp, userOp } from './define';
+import { onceOp } from './once';
 import { fail, ok } from './op';
 import { findHouse, houseRecord } from '../domain/houses';
 import { yuanOf } from '../../contract/money';
@@ -24,7 +25,7 @@ export const publicationOps = [
   }),
 
   // Success answers the listing's id in `state`.
-  userOp('shop_addHouse', async ({ db, user, now }, { data }) => {
+  onceOp('shop_addHouse', async ({ db, user, now }, { data }) => {
     return { state: await saveHouse(db, user.id, parseDraft(data), now), msg: '保存成功', data: null };
   }),
 

@@ -33,17 +33,25 @@ export async function passwordLogin(db: Conn, attempt: Attempt): Promise<LoginRe
   return done ? done.value : { ok: false, msg: LOGIN_BUSY_MSG };
 }
 
-export type PasswordCheck = { ok: true; user: User } | { ok: false; msg: string };
+export type PasswordCheck<T = void> = { ok: true; user: User; value: T } | { ok: false; msg: string };
 
 /**
  * A password tried for the account `username` under the login limits (per account and per
  * address; only wrong guesses count), for the app's login and the console's alike: the account
  * when the password is right and `accepts` takes it, else the refusal's text, the same for a
  * wrong password, an unknown number and an account `accepts` refuses. A disabled staff account
- * is refused. The stored hash is brought to the current parameters on the way.
+ * is refused. The stored hash is brought to the current parameters on the way. `whenRight` (a
+ * session of the app) runs for a right password while its guess is settled; its value comes
+ * with the account.
  */
-export async function checkedPassword(db: Conn, a: { username: string; password: string; ip: string; now: number }, accepts: (user: User) => boolean = () => true): Promise<PasswordCheck> {
+export async function checkedPassword<T = void>(
+  db: Conn,
+  a: { username: string; password: string; ip: string; now: number },
+  accepts: (user: User) => boolean = () => true,
+  whenRight?: (user: User) => Promise<T>,
+): Promise<PasswordCheck<T>> {
   let user: User | undefined;
+  let disabled = false;
   const verdict = await guarded(
     db,
     [
@@ -56,17 +64,27 @@ export async function checkedPassword(db: Conn, a: { username: string; password:
       const matches = await verifySecret(a.password, user?.password_hash ?? (await unknownAccountHash()));
       return !!user && matches && accepts(user);
     },
+    {
+      pure: true,
+      async alongRight() {
+        const found = user!;
+        if (found.leixing === STAFF_LEIXING && (await staffDisabled(db, found.id))) {
+          disabled = true;
+          return undefined;
+        }
+        await upgradeHash(db, found.id, 'password_hash', found.password_hash, a.password);
+        return whenRight?.(found);
+      },
+    },
   );
   if ('refused' in verdict) return { ok: false, msg: verdict.refused };
   if (!verdict.right || !user) return { ok: false, msg: '账号或密码错误' };
-  if (user.leixing === STAFF_LEIXING && (await staffDisabled(db, user.id))) return { ok: false, msg: '该员工账号已停用' };
-  await upgradeHash(db, user.id, 'password_hash', user.password_hash, a.password);
-  return { ok: true, user };
+  if (disabled) return { ok: false, msg: '该员工账号已停用' };
+  return { ok: true, user, value: verdict.value as T };
 }
 
 async function login(db: Conn, attempt: Attempt): Promise<LoginResult> {
-  const checked = await checkedPassword(db, attempt);
+  const checked = await checkedPassword(db, attempt, undefined, (user) => startSession(db, user.id, attempt.uuid || 'unknown', attempt.now));
   if (!checked.ok) return checked;
-  const token = await startSession(db, checked.user.id, attempt.uuid || 'unknown', attempt.now);
-  return { ok: true, user: checked.user, token };
+  return { ok: true, user: checked.user, token: checked.value };
 }

@@ -3,7 +3,7 @@ import { hash as argonHash } from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import type { Database } from '../db/database';
-import { HASH_SLOTS, hashLoad, hashSecret, needsRehash, upgradeHash, verifySecret } from './passwords';
+import { HASH_SLOTS, hashSecret, hashThreads, needsRehash, upgradeHash, verifySecret } from './passwords';
 
 /** A hash as the server wrote them before Argon2id: scrypt N=2^14, r=8, p=1. */
 function legacyHash(secret: string): string {
@@ -33,16 +33,15 @@ describe('password hashes', () => {
     expect(await needsRehash(stored)).toBe(stale);
   });
 
-  it('hash on at most all but one thread of the pool at once, the rest waiting their turn', async () => {
+  it('hash on threads of their own, as many as all but one thread of Node\'s pool, the rest waiting their turn', async () => {
     let most = 0;
-    const probe = setInterval(() => (most = Math.max(most, hashLoad().running)), 1);
+    const probe = setInterval(() => (most = Math.max(most, hashThreads())), 1);
     const stored = await hashSecret('x');
     const all = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? hashSecret(`s${i}`) : verifySecret('x', stored))));
     clearInterval(probe);
     expect(all.filter((r) => r === true)).toHaveLength(6);
     expect(most).toBeGreaterThan(0);
     expect(most).toBeLessThanOrEqual(HASH_SLOTS);
-    expect(hashLoad()).toEqual({ running: 0, waiting: 0 });
   });
 });
 

@@ -3,52 +3,47 @@
 // older "scrypt$<salt>$<hash>" (N=2^14, r=8, p=1) still verifies; `needsRehash` tells the login
 // to replace it with a current hash once the user has typed the right secret.
 //
-// Hashing runs on Node's thread pool, which also reads files. At most all but one of its threads
-// hash at once (HASH_SLOTS), so a burst of logins never leaves static files waiting. The
-// Argon2 library is loaded with the first hash or check: an idle server does not hold it.
-import { hash as digestOf, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+// Hashing runs on worker threads of its own (HASH_SLOTS of them, as many as Node's thread pool
+// has less one, so the number that hash at once is set as before), never on Node's thread pool,
+// which stays free for files. A thread is handed its next hash while it works on one, so it
+// starts the next the moment it is done, however busy the event loop that answers requests is.
+// The threads start with the first hash (a thread takes some 100 ms to start) and stop after
+// HASH_IDLE_MS without one, so that logins minutes apart find them running.
+import { hash as digestOf, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Algorithm } from '@node-rs/argon2';
 import type { Conn } from '../db/schema';
-import { gate } from './uploads/gate';
+import { createWorkerPool, type WorkerPool } from './workers/pool';
 
 export const ARGON2 = { algorithm: 2 as Algorithm, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1, outputLen: 32 };
 const LEGACY_SCRYPT = { N: 16384, r: 8, p: 1 };
 
-const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
-
 /** The thread pool's size as libuv reads UV_THREADPOOL_SIZE: 4 when unset, 1 to 1024 otherwise. */
-const pool = process.env.UV_THREADPOOL_SIZE;
-export const THREAD_POOL = pool === undefined ? 4 : Math.min(1024, Math.max(1, Number.parseInt(pool, 10) || 0));
+const uvPool = process.env.UV_THREADPOOL_SIZE;
+export const THREAD_POOL = uvPool === undefined ? 4 : Math.min(1024, Math.max(1, Number.parseInt(uvPool, 10) || 0));
 export const HASH_SLOTS = Math.max(1, THREAD_POOL - 1);
 
-const inSlot = gate(HASH_SLOTS);
-
+let pool: WorkerPool | null = null;
 let argonLoading: Promise<typeof import('@node-rs/argon2')> | null = null;
+/** The Argon2 library on this thread, for reading a hash's parameters: loaded when first needed. */
 const argon2 = () => (argonLoading ??= import('@node-rs/argon2'));
+const HASH_IDLE_MS = 5 * 60_000;
+/** The hashing threads (a queue as long as the logins that may wait their turn, and more). */
+const hashing = () => (pool ??= createWorkerPool({ size: HASH_SLOTS, ahead: 1, maxQueue: 1024, idleMs: HASH_IDLE_MS }));
 
-/** Hashes currently running and waiting (for tests and the benchmark). */
-export const hashLoad = inSlot.load;
+/** Hashing threads running now (for tests and the benchmark). */
+export const hashThreads = () => pool?.threads ?? 0;
 
 export async function hashSecret(secret: string): Promise<string> {
-  const { hash } = await argon2();
-  return inSlot(() => hash(secret, ARGON2));
+  return hashing().run('argon2Hash', { secret, options: ARGON2 });
 }
 
 export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false;
-  if (stored.startsWith('$argon2')) {
-    const { verify } = await argon2();
-    try {
-      return await inSlot(() => verify(stored, secret));
-    } catch {
-      return false;
-    }
-  }
+  if (stored.startsWith('$argon2')) return hashing().run('argon2Verify', { stored, secret });
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const want = Buffer.from(hash, 'base64');
-  const got = await inSlot(() => scrypt(secret, Buffer.from(salt, 'base64'), want.length, LEGACY_SCRYPT));
+  const got = Buffer.from(await hashing().run('scryptKey', { secret, salt: Buffer.from(salt, 'base64'), length: want.length, options: LEGACY_SCRYPT }));
   return got.length === want.length && timingSafeEqual(got, want);
 }
 

@@ -1,8 +1,8 @@
 // Removes rows nobody needs any more: throttle counters long past their window and lock, SMS
 // codes past the daily count, phone proofs past their life, old outbox messages, sessions that
 // ended or ran out long ago (kept a while so an older device still learns it was logged out),
-// generated documents past their life with their rows, and staff console sessions a day after
-// they ended or ran idle. Each table is
+// generated documents past their life with their rows, staff console sessions a day after
+// they ended or ran idle, and the request keys of writes past their time. Each table is
 // emptied in small batches so no run holds a long lock; the deletes only take rows past a fixed
 // age, so any number of processes may run them at the same time.
 import type { Conn } from '../db/schema';
@@ -30,6 +30,8 @@ export const KEEP = {
   endedSessions: 30 * DAY_MS,
   /** Staff console sessions after they ended or ran idle. */
   consoleSessions: DAY_MS,
+  /** The request keys of writes and their replies (domain/request-keys.ts): a resend comes within seconds, a phone back online within hours. */
+  requestKeys: DAY_MS,
 };
 
 /** The sessions' lifetimes, with the console's idle limit (CONSOLE_IDLE_MINUTES, 30 minutes unless told). */
@@ -38,7 +40,7 @@ export type PurgePolicy = SessionPolicy & { consoleIdleMs?: number };
 const BATCH = 1000;
 const MAX_BATCHES = 50;
 
-export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions' | 'console_sessions' | 'contract_docs', number>;
+export type PurgeCounts = Record<'throttle' | 'sms_codes' | 'phone_proofs' | 'sms_outbox' | 'sessions' | 'console_sessions' | 'contract_docs' | 'request_keys', number>;
 
 async function inBatches(run: () => Promise<number>): Promise<number> {
   let total = 0;
@@ -114,8 +116,18 @@ export async function purgeExpired(db: Conn, sessions: PurgePolicy, now = Date.n
         .execute(),
     ),
   );
+  const request_keys = await inBatches(async () =>
+    count(
+      await db
+        .deleteFrom('request_keys')
+        .where((eb) =>
+          eb(eb.refTuple('user_id', 'request_key'), 'in', eb.selectFrom('request_keys').select(['user_id', 'request_key']).where('created_at', '<', now - KEEP.requestKeys).limit(BATCH).$asTuple('user_id', 'request_key')),
+        )
+        .execute(),
+    ),
+  );
   const contract_docs = documents ? await purgeDocuments(db, documents, now) : 0;
-  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows, console_sessions, contract_docs };
+  return { throttle, sms_codes, phone_proofs, sms_outbox, sessions: sessionRows, console_sessions, contract_docs, request_keys };
 }
 
 /** Deletes the rows of expired documents, then every stored document older than their life. */

@@ -5,7 +5,7 @@
 //   a guess that finds every place held waits in line for one (right guesses give theirs back at
 //   once) and is told to retry when none comes.
 // - allowances (SMS codes): every use counts, up to a number per window.
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/schema';
 
 export interface ThrottleRule {
@@ -37,19 +37,50 @@ export async function lockedFor(db: Conn, key: string, now = Date.now()): Promis
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
 
+/** A rule's numbers as SQL, per row of the guess's keys (they may differ: an account, an address). */
+interface RuleSql {
+  maxFails: RawBuilder<number>;
+  windowMs: RawBuilder<number>;
+  lockMs: RawBuilder<number>;
+}
+
+/** The numbers of each check's rule, picked by the row's key; plain numbers from the code, not input. */
+function rulesOf(checks: GuessCheck[]): RuleSql {
+  const pick = (n: (r: ThrottleRule) => number) => {
+    const values = new Set(checks.map((c) => n(c.rule)));
+    if (values.size === 1) return sql.lit(n(checks[0].rule)) as RawBuilder<number>;
+    return sql<number>`(case throttle.key ${sql.join(
+      checks.map((c) => sql`when ${c.key} then ${sql.lit(n(c.rule))}`),
+      sql` `,
+    )} end)`;
+  };
+  return { maxFails: pick((r) => r.maxFails), windowMs: pick((r) => r.windowMs), lockMs: pick((r) => r.lockMs) };
+}
+
 // The failures of a row start afresh when its window has run out or its lock has ended.
-const afresh = (rule: ThrottleRule, now: number) =>
+const afresh = (rule: RuleSql, now: number) =>
   sql<boolean>`(${now} - throttle.window_start >= ${rule.windowMs} or (throttle.locked_until > 0 and throttle.locked_until <= ${now}))`;
-const liveFails = (rule: ThrottleRule, now: number) => sql<number>`(case when ${afresh(rule, now)} then 0 else throttle.fails end)`;
+const liveFails = (rule: RuleSql, now: number) => sql<number>`(case when ${afresh(rule, now)} then 0 else throttle.fails end)`;
 const livePending = (now: number) => sql<number>`(case when throttle.pending_until > ${now} then throttle.pending else 0 end)`;
 const released = sql<number>`(case when throttle.pending > 0 then throttle.pending - 1 else 0 end)`;
 
-/** Takes a place for a guess in one statement; false when the key is locked or every place is held. */
-async function hold(db: Conn, key: string, rule: ThrottleRule, now: number): Promise<boolean> {
+/**
+ * Rows in the order of their keys: every statement of several keys takes their row locks in
+ * one order, so that two of them never wait for each other (PostgreSQL).
+ */
+const inKeyOrder = (checks: GuessCheck[]) => [...checks].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+const keysOf = (checks: GuessCheck[]) => inKeyOrder(checks).map((c) => c.key);
+
+/**
+ * Takes a place for a guess at every key in one statement: the keys held, which are all but
+ * those locked or with every place held.
+ */
+async function hold(db: Conn, checks: GuessCheck[], now: number): Promise<Set<string>> {
+  const rule = rulesOf(checks);
   const fresh = afresh(rule, now);
-  const row = await db
+  const rows = await db
     .insertInto('throttle')
-    .values({ key, fails: 0, window_start: now, locked_until: 0, pending: 1, pending_until: now + HOLD_MS })
+    .values(inKeyOrder(checks).map(({ key }) => ({ key, fails: 0, window_start: now, locked_until: 0, pending: 1, pending_until: now + HOLD_MS })))
     .onConflict((oc) =>
       oc
         .column('key')
@@ -63,26 +94,37 @@ async function hold(db: Conn, key: string, rule: ThrottleRule, now: number): Pro
         .where(sql<boolean>`throttle.locked_until <= ${now} and ${liveFails(rule, now)} + ${livePending(now)} < ${rule.maxFails}`),
     )
     .returning('key')
-    .executeTakeFirst();
-  return row !== undefined;
+    .execute();
+  return new Set(rows.map((r) => r.key));
 }
 
-async function release(db: Conn, key: string): Promise<void> {
-  await db.updateTable('throttle').set({ pending: released }).where('key', '=', key).execute();
+/** Gives back a place at each key; `clearing` keys also forget their failures and lock (a right guess). */
+async function release(db: Conn, keys: string[], clearing: string[] = []): Promise<void> {
+  if (!keys.length) return;
+  const cleared = (column: 'fails' | 'locked_until') =>
+    clearing.length ? sql<number>`case when ${sql.ref('key')} in (${sql.join(clearing)}) then 0 else ${sql.ref(column)} end` : sql.ref<number>(column);
+  await db
+    .updateTable('throttle')
+    .set({ pending: released, fails: cleared('fails'), locked_until: cleared('locked_until') })
+    .where('key', 'in', keys)
+    .execute();
 }
 
-/** Settles a wrong guess: its place becomes a failure, and the key is locked at the limit. */
-async function settleWrong(db: Conn, key: string, rule: ThrottleRule, now: number): Promise<void> {
+/** Settles a wrong guess at every key: its place becomes a failure, and a key is locked at its limit. */
+async function settleWrong(db: Conn, checks: GuessCheck[], now: number): Promise<void> {
+  const rule = rulesOf(checks);
   const fresh = afresh(rule, now);
   const fails = sql<number>`(${liveFails(rule, now)} + 1)`;
   await db
     .insertInto('throttle')
-    .values({ key, fails: 1, window_start: now, locked_until: rule.maxFails <= 1 ? now + rule.lockMs : 0, pending: 0, pending_until: 0 })
+    .values(
+      inKeyOrder(checks).map((c) => ({ key: c.key, fails: 1, window_start: now, locked_until: c.rule.maxFails <= 1 ? now + c.rule.lockMs : 0, pending: 0, pending_until: 0 })),
+    )
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         fails,
         window_start: sql<number>`case when ${fresh} then ${now} else throttle.window_start end`,
-        locked_until: sql<number>`case when ${fails} >= ${rule.maxFails} then ${now + rule.lockMs} when ${fresh} then 0 else throttle.locked_until end`,
+        locked_until: sql<number>`case when ${fails} >= ${rule.maxFails} then cast(${now} as bigint) + ${rule.lockMs} when ${fresh} then 0 else throttle.locked_until end`,
         pending: released,
       }),
     )
@@ -155,37 +197,29 @@ export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(
   // performance.now, not Date: tests move the date by hand while the wait runs in real time.
   const deadline = performance.now() + waitMs;
   for (let last = false; ; ) {
-    const held: GuessCheck[] = [];
-    let blocked: GuessCheck | null = null;
-    for (const check of checks) {
-      if (await hold(db, check.key, check.rule, now)) held.push(check);
-      else {
-        blocked = check;
-        break;
-      }
-    }
+    const held = await hold(db, checks, now);
+    const blocked = checks.find((c) => !held.has(c.key));
     if (!blocked) {
       let settled = false;
-      const once = (settle: (c: GuessCheck) => Promise<void>) => async () => {
+      const once = (settle: () => Promise<void>) => async () => {
         if (settled) return;
         settled = true;
-        for (const c of checks) {
-          await settle(c);
-          wake(c.key);
-        }
+        await settle();
+        for (const c of checks) wake(c.key);
       };
+      const keys = keysOf(checks);
       return {
         ok: true,
         guess: {
-          wrong: once((c) => settleWrong(db, c.key, c.rule, now)),
-          right: once((c) => (c.clearOnRight ? clearFailures(db, c.key) : release(db, c.key))),
-          abandon: once((c) => release(db, c.key)),
+          wrong: once(() => settleWrong(db, checks, now)),
+          right: once(() => release(db, keys, keysOf(checks.filter((c) => c.clearOnRight)))),
+          abandon: once(() => release(db, keys)),
         },
       };
     }
-    for (const c of held) {
-      await release(db, c.key);
-      wake(c.key);
+    if (held.size) {
+      await release(db, keysOf(checks.filter((c) => held.has(c.key))));
+      for (const key of held) wake(key);
     }
     const locked = await lockedFor(db, blocked.key, now);
     if (locked) {
@@ -199,21 +233,58 @@ export async function beginGuess(db: Conn, checks: GuessCheck[], now = Date.now(
   }
 }
 
-/** A guess's outcome, or the words of its refusal (a lock, or no place within the wait). */
-export type Verdict = { right: boolean } | { refused: string };
+/**
+ * A guess's outcome, with what the work for a right one gave (`alongRight`), or the words of its
+ * refusal (a lock, or no place within the wait).
+ */
+export type Verdict<T = void> = { right: boolean; value?: T } | { refused: string };
+
+export interface GuardOptions<T> {
+  /**
+   * The check has no effects (a stored hash compared): it runs while the places are taken, and
+   * its verdict counts, and is told, only once they are. A guess refused waits for it all the
+   * same, so that a refusal costs what a wrong guess costs.
+   */
+  pure?: boolean;
+  /** Work for a right verdict (a session), run while the guess is settled. */
+  alongRight?: () => Promise<T>;
+}
+
+type Outcome = { ok: true; right: boolean } | { ok: false; error: unknown };
+const outcomeOf = (p: Promise<boolean>): Promise<Outcome> =>
+  p.then(
+    (right) => ({ ok: true, right }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 
 /**
  * Runs `check` as one guess against the checks' keys: its verdict settles the guess; a check that
  * throws gives the places back uncounted.
  */
-export async function guarded(db: Conn, checks: GuessCheck[], now: number, check: () => Promise<boolean>): Promise<Verdict> {
-  const started = await beginGuess(db, checks, now);
-  if (!started.ok) return { refused: 'lockedMs' in started ? lockedMsg(started.lockedMs) : BUSY_MSG };
+export async function guarded<T = void>(db: Conn, checks: GuessCheck[], now: number, check: () => Promise<boolean>, opts: GuardOptions<T> = {}): Promise<Verdict<T>> {
+  const early = opts.pure ? outcomeOf(check()) : null;
+  const started = await beginGuess(db, checks, now).catch(async (e: unknown) => {
+    await early;
+    throw e;
+  });
+  if (!started.ok) {
+    await early;
+    return { refused: 'lockedMs' in started ? lockedMsg(started.lockedMs) : BUSY_MSG };
+  }
   const { guess } = started;
   try {
-    const right = await check();
-    await (right ? guess.right() : guess.wrong());
-    return { right };
+    let right: boolean;
+    if (early) {
+      const outcome = await early;
+      if (!outcome.ok) throw outcome.error;
+      right = outcome.right;
+    } else right = await check();
+    if (!right) {
+      await guess.wrong();
+      return { right };
+    }
+    const [, value] = await Promise.all([guess.right(), opts.alongRight?.()]);
+    return { right, value };
   } finally {
     await guess.abandon().catch(() => {});
   }
@@ -221,7 +292,7 @@ export async function guarded(db: Conn, checks: GuessCheck[], now: number, check
 
 /** Forgets a key's failures and lifts its lock; guesses in progress keep their places. */
 export async function clearFailures(db: Conn, key: string): Promise<void> {
-  await db.updateTable('throttle').set({ fails: 0, locked_until: 0, pending: released }).where('key', '=', key).execute();
+  await db.updateTable('throttle').set({ fails: 0, locked_until: 0 }).where('key', '=', key).execute();
 }
 
 export interface Allowance {

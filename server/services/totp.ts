@@ -1,10 +1,12 @@
 // The staff console's second factor: time-based one-time codes (RFC 6238, 6 digits, 30 s) of a
 // secret kept sealed with the server secret, so that a copy of the database alone yields no
 // codes. A code is accepted once: its time step is remembered and older steps are refused.
-import { generate, generateSecret, generateURI, verify } from 'otplib';
-import QRCode from 'qrcode';
+// otplib and qrcode load on the first staff sign-in, not with every start.
 import type { Conn } from '../db/schema';
 import type { Keys } from './keys';
+
+let otpLoading: Promise<typeof import('otplib')> | null = null;
+const otp = () => (otpLoading ??= import('otplib'));
 
 const SEAL_USE = 'totp';
 const TOTP_ISSUER = '栎岚坞平台';
@@ -21,7 +23,7 @@ export async function totpSecret(db: Conn, keys: Keys, userId: number): Promise<
 
 /** Gives the account a new, unconfirmed secret (first sign-in, or after a reset) and returns it. */
 export async function newTotpSecret(db: Conn, keys: Keys, userId: number, confirmed = false): Promise<string> {
-  const secret = generateSecret();
+  const secret = (await otp()).generateSecret();
   const sealed = keys.seal(SEAL_USE, secret);
   const values = { totp_secret: sealed, totp_confirmed: confirmed ? 1 : 0, totp_last_step: 0 };
   await db.insertInto('staff_auth').values({ user_id: userId, ...values }).onConflict((oc) => oc.column('user_id').doUpdateSet(values)).execute();
@@ -35,11 +37,12 @@ export async function resetTotp(db: Conn, userId: number): Promise<void> {
 
 /** The set-up QR code (a PNG data address) of the authenticator entry for the account. */
 export async function totpQr(phone: string, secret: string): Promise<string> {
+  const [{ generateURI }, { default: QRCode }] = await Promise.all([otp(), import('qrcode')]);
   return QRCode.toDataURL(generateURI({ issuer: TOTP_ISSUER, label: phone, secret }), { margin: 1, width: 220 });
 }
 
 /** A code of the secret now: the demo and the tests type what an authenticator shows. */
-export const totpCode = (secret: string, now = Date.now()) => generate({ secret, epoch: Math.floor(now / 1000) });
+export const totpCode = async (secret: string, now = Date.now()) => (await otp()).generate({ secret, epoch: Math.floor(now / 1000) });
 
 /**
  * Whether `code` is a current code of the account's secret not used before; an accepted code
@@ -53,7 +56,7 @@ export async function acceptCode(db: Conn, keys: Keys, userId: number, code: str
   if (!row || !secret) return false;
   // A step remembered from ahead of this clock (the clock was set back) accepts nothing until it passes.
   if (Number(row.totp_last_step) > Math.floor(now / 1000 / STEP_S) + 1) return false;
-  const result = await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: TOLERANCE_S, afterTimeStep: Number(row.totp_last_step) });
+  const result = await (await otp()).verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: TOLERANCE_S, afterTimeStep: Number(row.totp_last_step) });
   if (!result.valid || !('timeStep' in result)) return false;
   const taken = await db
     .updateTable('staff_auth')

@@ -36,25 +36,33 @@ describe('account centre', () => {
     await expect.poll(() => toasts(page)).toContain('最低提现金额10元');
     await tixian.locator('#money').fill('42');
     await shot(page, 'wode-tixian');
-    // The withdrawal is made, but its answer is lost on the way back: the screen reads the balance
-    // afresh and tells the withdrawal as made, never as failed.
-    let lost = 0;
+    // The withdrawal is made, but its answer is lost on the way back: the screen sends it again
+    // with the same request key, and the server answers with the first reply without paying twice.
+    const keys: string[] = [];
     await context.route('**/fwapi.php/**', async (route) => {
-      if (!route.request().postData()?.includes('method=shop_newTixian') || lost++) return route.continue();
+      if (!route.request().postData()?.includes('method=shop_newTixian')) return route.continue();
+      keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+      if (keys.length > 1) return route.continue();
       await route.fetch();
       await route.abort('connectionreset');
     });
     await tixian.locator('#tixian_btn').click();
-    await expect.poll(() => toasts(page)).toContain('没有收到服务器的答复，正在重新读取');
-    await expect.poll(() => toasts(page)).toContain('提现申请已提交');
-    expect(lost).toBe(1);
+    await expect.poll(() => page.locator('#native-waiting').textContent()).toContain('正在重新发送');
+    await shot(page, 'wode-tixian-resending');
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain('提现申请已提交');
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     await expect.poll(() => wdyue.locator('#jl_money').textContent()).toBe('1200.00');
     expect(await wode.locator('#jl_money').textContent()).toBe('1200.00');
     await shot(page, 'wode-after');
 
+    // One movement of 42 in the fund details: the resend paid nothing.
     await wdyue.locator('#mingxi').click();
     const mingxi = await windowFrame(page, 'wode_mingxi');
     await expect.poll(() => mingxi.locator('#list .move').count()).toBe(15);
+    expect(await mingxi.locator('#list .move .amount').allTextContents()).toEqual(expect.arrayContaining(['-42.00']));
+    expect((await mingxi.locator('#list .move .amount').allTextContents()).filter((t) => t === '-42.00')).toHaveLength(1);
     expect(await mingxi.locator('#list .move .amount').first().textContent()).toBe('-42.00');
     await shot(page, 'wode-mingxi');
   });

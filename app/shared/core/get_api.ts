@@ -9,6 +9,7 @@ import { makeNav } from './nav';
 import { initPage } from './page';
 import { records } from './records';
 import { makeAjax } from './server';
+import { makeWrite } from './write';
 
 export type { ServerReply } from './server';
 export { stateIs } from './server';
@@ -20,6 +21,8 @@ export function createApi(bridge: Bridge) {
   const nav = makeNav(bridge, rec);
   const api = {
     ajax_api,
+    /** A write of one user action, sent again with its request key when the answer was lost (write.ts). */
+    ajax_write: makeWrite(bridge, ajax_api),
     open: nav.open,
     chkLogin: nav.chkLogin,
     chk_phone(phone: string): boolean {

@@ -1,6 +1,7 @@
 // The app's one way of talking to the server: ajax_api posts an operation to the API endpoint.
 // A -101 reply shows its msg and the login screen and drops the callback; transport and
 // format failures are silent. The operations, their fields and replies are the contract's.
+// A write sent with a request key (write.ts) carries it in the header KEY_HEADER.
 import type { Bridge } from '../../../runtime/bridge';
 import type { Method, ReplyOf, RequestOf } from '../../../contract';
 import { SERVER_URL } from './config';
@@ -22,7 +23,10 @@ export interface ServerReply {
  * whose outcome the screen must learn) runs instead when no reply came: the connection broke,
  * the status was not 2xx or the body no reply. The write may have been done all the same.
  */
-export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void) => void;
+export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void, key?: string) => void;
+
+/** The header of a write's request key: the server answers a repeat of a key with its first reply. */
+export const KEY_HEADER = 'Idempotency-Key';
 
 export { stateIs };
 
@@ -36,11 +40,11 @@ export function authHeaders(rec: Records): Record<string, string> {
 }
 
 export function makeAjax(bridge: Bridge, rec: Records): AjaxApi {
-  return function ajax_api<M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void): void {
+  return function ajax_api<M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void, key?: string): void {
     // Transport and format failures end in null and stay silent (or go to `lost`); a fault in
     // the callback itself is not swallowed with them.
     bridge.http
-      .post({ url: SERVER_URL, fields: toFields(request), headers: authHeaders(rec) })
+      .post({ url: SERVER_URL, fields: toFields(request), headers: key ? { ...authHeaders(rec), [KEY_HEADER]: key } : authHeaders(rec) })
       .then(
         (res) => (res.status >= 200 && res.status < 300 ? (parseReply(res.text) as ServerReply | null) : null),
         () => null,

@@ -1,4 +1,4 @@
-// Tables shared by the subsystems: stored pictures, public configuration, articles.
+// Tables shared by the subsystems: stored pictures, public configuration, articles, the request keys of writes.
 import type { Generated } from 'kysely';
 
 interface UploadTable {
@@ -29,8 +29,23 @@ interface ArticleTable {
   updated_at: number;
 }
 
+/** A write the app sent with a request key, and the reply it got (migrations/054_request_keys.ts). */
+interface RequestKeyTable {
+  user_id: number;
+  request_key: string;
+  method: string;
+  /** sha256 of the operation and its fields: the key names this request only. */
+  fingerprint: string;
+  state: 'running' | 'done';
+  /** The reply as JSON, or the text of a refusal. */
+  reply: string | null;
+  refused: string | null;
+  created_at: number;
+}
+
 export interface PlatformTables {
   uploads: UploadTable;
   config: ConfigTable;
   articles: ArticleTable;
+  request_keys: RequestKeyTable;
 }

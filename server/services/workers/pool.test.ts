@@ -44,6 +44,19 @@ describe('worker pool', () => {
     expect([...(await pool.run('qrPng', 'http://a.test/5')).subarray(0, 4)]).toEqual(PNG);
   });
 
+  it('hands busy threads their next jobs ahead once every thread is busy, and answers each its own, in order', async () => {
+    pool = createWorkerPool({ size: 2, ahead: 1 });
+    const texts = ['http://a.test/1', 'x'.repeat(10_000), 'http://a.test/3', 'http://a.test/4', 'http://a.test/5'];
+    const answered = Promise.allSettled(texts.map((t) => pool.run('qrPng', t)));
+    expect(pool.threads).toBe(2);
+    // Four handed out at once, two to each thread; the fifth waits for the first thread done.
+    await expect(pool.run('qrPng', 'http://a.test/6')).resolves.toBeInstanceOf(Uint8Array);
+    const answers = await answered;
+    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    const pngs = answers.flatMap((a) => (a.status === 'fulfilled' ? [Buffer.from(a.value).toString('base64')] : []));
+    expect(new Set(pngs).size).toBe(4);
+  });
+
   it('stops its threads after a while without work', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pool = createWorkerPool({ size: 1, idleMs: 30_000 });

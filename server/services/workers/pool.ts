@@ -5,8 +5,9 @@
 // Ours, not piscina: from the sources its threads start through an eval'd tsx loader, which piscina's file workers do not take.
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Worker } from 'node:worker_threads';
 import type { TaskName, Tasks } from './tasks';
 
 export class PoolBusyError extends Error {
@@ -35,6 +36,12 @@ export interface PoolOptions {
    * waiting (more are refused with PoolBusyError).
    */
   taskLimits?: Partial<Record<TaskName, TaskLimit>>;
+  /**
+   * Jobs a busy thread is handed beyond the one it runs, so that it starts the next the moment it
+   * is done rather than when this thread's event loop gets round to its answer. For tasks all of
+   * about one length (password hashes): a job handed ahead waits for its thread alone.
+   */
+  ahead?: number;
 }
 
 export interface TaskLimit {
@@ -45,11 +52,15 @@ export interface TaskLimit {
 export const defaultPoolSize = () => Math.max(1, availableParallelism() - 1);
 
 // The compiled server has worker.js beside its main bundle. Run from the sources (tsx, tests),
-// the thread first registers tsx's loader, then loads worker.ts.
+// the thread first registers tsx's loader, then loads worker.ts. Node's worker module loads with
+// the first thread, not with every start.
 function newThread(): Worker {
+  const { Worker } = createRequire(import.meta.url)('node:worker_threads') as typeof import('node:worker_threads');
   if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./worker.js', import.meta.url));
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const source = new URL('./worker.ts', import.meta.url).href;
+  // Not `new URL('./worker.ts', import.meta.url)`: Vite turns that into a dev-server address in
+  // the tests that run in a browser-like environment (the app's against the real server).
+  const source = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'worker.ts')).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(source)}); });`, { eval: true });
 }
 
@@ -62,7 +73,8 @@ interface Job {
 
 interface Thread {
   worker: Worker;
-  job: (Job & { id: number }) | null;
+  /** The job it runs, then those handed to it ahead. */
+  jobs: Array<Job & { id: number }>;
   idle?: NodeJS.Timeout;
   /** The bounded tasks this thread has run (and may hold memory for, such as a loaded font). */
   bounded: Set<TaskName>;
@@ -72,17 +84,18 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   const size = opts.size ?? defaultPoolSize();
   const maxQueue = opts.maxQueue ?? size * 64;
   const idleMs = opts.idleMs ?? 30_000;
+  const ahead = opts.ahead ?? 0;
   const threads = new Set<Thread>();
   const queue: Job[] = [];
   let nextId = 1;
   let closed = false;
 
   const start = (): Thread => {
-    const thread: Thread = { worker: newThread(), job: null, bounded: new Set() };
+    const thread: Thread = { worker: newThread(), jobs: [], bounded: new Set() };
     thread.worker.on('message', (msg: { id: number; ok: boolean; value?: unknown; error?: string }) => {
-      const job = thread.job;
-      if (!job || job.id !== msg.id) return;
-      thread.job = null;
+      const i = thread.jobs.findIndex((j) => j.id === msg.id);
+      if (i < 0) return;
+      const [job] = thread.jobs.splice(i, 1);
       if (msg.ok) job.resolve(msg.value);
       else job.reject(new Error(msg.error));
       next(thread);
@@ -90,8 +103,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
     const lost = (err: Error) => {
       threads.delete(thread);
       clearTimeout(thread.idle);
-      thread.job?.reject(err);
-      thread.job = null;
+      for (const job of thread.jobs.splice(0)) job.reject(err);
       if (!closed) pump();
     };
     thread.worker.on('error', lost);
@@ -110,7 +122,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   const fits = (job: Job, thread: Thread | null) => {
     const limit = limits[job.name];
     if (!limit) return true;
-    if (count((t) => t.job?.name === job.name) >= limit.running) return false;
+    if (count((t) => t.jobs.some((j) => j.name === job.name)) >= limit.running) return false;
     return (thread?.bounded.has(job.name) ?? false) || count((t) => t.bounded.has(job.name)) < limit.running;
   };
   /** The first queued job that may start on `thread` now; other work passes a bounded task that waits. */
@@ -122,14 +134,20 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   const give = (thread: Thread, job: Job) => {
     clearTimeout(thread.idle);
     thread.worker.ref();
-    thread.job = { ...job, id: nextId++ };
+    const id = nextId++;
+    thread.jobs.push({ ...job, id });
     if (limits[job.name]) thread.bounded.add(job.name);
-    thread.worker.postMessage({ id: thread.job.id, name: job.name, input: job.input });
+    thread.worker.postMessage({ id, name: job.name, input: job.input });
+  };
+
+  /** Hands `thread` jobs until it has one to run and its `ahead`; false when none was there. */
+  const fill = (thread: Thread) => {
+    for (let job; thread.jobs.length <= ahead && (job = takeNext(thread)); ) give(thread, job);
+    return thread.jobs.length > 0;
   };
 
   const next = (thread: Thread) => {
-    const job = takeNext(thread);
-    if (job) return give(thread, job);
+    if (fill(thread)) return;
     // An idle thread keeps no process alive and stops after a while.
     thread.worker.unref();
     thread.idle = setTimeout(() => {
@@ -139,17 +157,19 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
     thread.idle.unref();
   };
 
+  // Idle threads first, then new ones, and only then work handed ahead to busy ones.
   const pump = () => {
     for (const thread of threads) {
-      if (thread.job) continue;
+      if (thread.jobs.length) continue;
       const job = takeNext(thread);
       if (job) give(thread, job);
     }
     while (threads.size < size) {
       const job = takeNext(null);
-      if (!job) return;
+      if (!job) break;
       give(start(), job);
     }
+    for (const thread of threads) fill(thread);
   };
 
   return {
