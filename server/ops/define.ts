@@ -108,12 +108,14 @@ export function uidNamesCaller(form: RawForm, user: User): boolean {
 }
 
 /**
- * The base with the caller, written out field by field: V8 copies a spread `{ ...base, user }`
- * property by property on every call, a few µs of each request.
+ * The context of the call: the request's own base (the endpoint builds one per call) with the
+ * caller added in place. A copy (`{ ...base, user }`) would cost a few µs of every request.
  */
 function withCaller(base: BaseContext, user: User | null, unread: number): OpenContext {
-  const { db, database, settings, services, token, ip, origin, now } = base;
-  return { db, database, settings, services, token, ip, origin, now, user, unread };
+  const ctx = base as OpenContext;
+  ctx.user = user;
+  ctx.unread = unread;
+  return ctx;
 }
 
 /**
