@@ -201,7 +201,7 @@ describe('a post or a reply whose answer is lost', () => {
   it.each([
     ['the first answer lost: the resend is answered as the first, and the screen goes back', 1, '发表成功', true],
     ['every answer lost: said plainly, the form stays', Infinity, POST_UNKNOWN, false],
-  ] as const)('a new post, %s; stored once', async (_n, lost, told, left) => {
+  ] as const)('a new post, %s; stored once, pressed twice or not', async (_n, lost, told, left) => {
     const net = losing(server, 'shop_fatie', { lost });
     const p = phone(server, { http: net.http });
     await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
@@ -210,13 +210,16 @@ describe('a post or a reply whose answer is lost', () => {
     Object.assign($('#title'), { value: title });
     Object.assign($('#content'), { value: '只发一次' });
     $('#submit').click();
+    // Pressed again while the first answer is awaited anew: the same press.
+    await p.flush();
+    $('#submit').click();
     await throughResends(p);
     expect([net.keys.length, new Set(net.keys).size]).toEqual([Math.min(lost + 1, 3), 1]);
     expect([p.dev.toasts.at(-1), p.dev.waiting.visible, !!p.dev.windows.find((w) => w.id === 'tieba_fabu')?.closed]).toEqual([told, false, left]);
     expect(await posted(title)).toBe(1);
   });
 
-  it('a reply whose every answer is lost: said plainly, the list read afresh shows it, stored once', async () => {
+  it('a reply whose every answer is lost: said plainly, the list read afresh shows it, stored once; the next press sends anew', async () => {
     const net = losing(server, 'shop_hui');
     const p = phone(server, { http: net.http });
     await p.login(DEMO_ACCOUNTS.patternKeeper.phone);
@@ -229,5 +232,9 @@ describe('a post or a reply whose answer is lost', () => {
     expect([p.dev.toasts.at(-1), p.dev.waiting.visible]).toEqual([REPLY_UNKNOWN, false]);
     expect(all('#hui_list .reply').some((r) => r.textContent?.includes('答复丢失的回帖'))).toBe(true);
     expect(await replied('答复丢失的回帖')).toBe(1);
+    // Settled: a press now is a new request of its own.
+    $('#fabiao').click();
+    await throughResends(p);
+    expect([net.keys.length, new Set(net.keys).size]).toEqual([6, 2]);
   });
 });

@@ -45,7 +45,8 @@ export function wodeUserScreen(env: ScreenEnv) {
     });
 
     $('save_btn').addEventListener('click', () => {
-      const values = Object.fromEntries(FIELDS.map((f) => [f, $(f).value]));
+      // Spaces around a text are dropped, as the server stores it: a nickname of spaces is none.
+      const values = Object.fromEntries(FIELDS.map((f) => [f, $(f).value.trim()]));
       const head = $('head_pic').value;
       bridge.ui.showWaiting();
       api.ajax_write(

@@ -175,7 +175,7 @@ describe('wode/user', () => {
     }
   });
 
-  it('changes the avatar from the album and saves it; the personal centre hears the new name', async () => {
+  it('changes the avatar from the album and saves it; a blank nickname reaches the personal centre as the login account', async () => {
     const p = phone(server);
     const me = await p.login(DEMO_ACCOUNTS.keeper.phone);
     const heard: unknown[] = [];
@@ -193,7 +193,7 @@ describe('wode/user', () => {
     expect(p.dev.toasts.at(-1)).toBe('上传成功');
     const head = $('#head_pic').value;
     expect(head).toMatch(/^\/uploads\/up\//);
-    $('#nicheng').value = '';
+    $('#nicheng').value = '   ';
     click($('#save_btn'));
     await p.flush();
     expect(p.dev.toasts.at(-1)).toBe('保存成功');

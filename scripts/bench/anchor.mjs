@@ -4,7 +4,7 @@
 // own statements) and nothing else: statements prepared once, on better-sqlite3 (ANCHOR_DB a
 // file) or pg (ANCHOR_DB a postgres:// address, prepared statements, a pool of POOL_SIZE).
 // POST /floor/<n> runs the handler of the posted form n times in a row without HTTP: the
-// physical floor of the operation.
+// physical floor of the operation; POST /statements/<ms> the caller's statement alone, many at once.
 import { createHash } from 'node:crypto';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
@@ -268,6 +268,24 @@ app.post('/floor/:n', async (req) => {
   const t0 = performance.now();
   for (let i = 0; i < n; i++) JSON.stringify(await answer(req.body, req.headers.authorization, 'http://127.0.0.1'));
   return { us: ((performance.now() - t0) * 1000) / n };
+});
+// POST /statements/<ms>?at=<n>: the caller's statement alone, n at once on the pool for <ms>, no
+// HTTP: how many a second node and the database go through with nothing else to do, the ceiling
+// of a handler that sends one statement a request.
+app.post('/statements/:ms', async (req) => {
+  const hash = createHash('sha256').update(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '').digest('hex');
+  const end = performance.now() + Number(req.params.ms);
+  let n = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: Number(req.query.at ?? 1) }, async () => {
+      while (performance.now() < end) {
+        await db.all('caller', CALLER, [hash]);
+        n++;
+      }
+    }),
+  );
+  return { perSecond: (n * 1000) / (performance.now() - t0) };
 });
 // Ended by a signal, it exits as a process does (so a --cpu-prof profile is written).
 process.once('SIGTERM', () => process.exit(0));

@@ -2,7 +2,8 @@
 // session, on SQLite and PostgreSQL: the compiled server (caller memo off) against the
 // hand-written handler of the same operation (anchor.mjs, on the same database) and against a
 // bare Fastify process, in interleaved rounds. Beside each operation, its physical floor: the
-// hand-written handler run in a tight loop without HTTP.
+// hand-written handler run in a tight loop without HTTP; on PostgreSQL also the caller's
+// statement alone, as many at once as connections (the ceiling of one statement a request).
 import { sql } from 'kysely';
 import type { Database } from '../../server/db/database';
 import { addNotices, benchAccounts, type BenchAccount } from './accounts';
@@ -53,6 +54,12 @@ async function floorOf(anchor: BenchServer, body: string, token: string): Promis
   return ((await res.json()) as { us: number }).us;
 }
 
+/** The caller's statement alone from the anchor, `at` at once on its pool for a second: statements a second. */
+async function statementsOf(anchor: BenchServer, at: number, token: string): Promise<number> {
+  const res = await fetch(`${anchor.base}/statements/1000?at=${at}`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { perSecond: number }).perSecond;
+}
+
 async function measure(server: BenchServer, s: Seeded, where: string, pg: boolean) {
   const anchor = await startAnchor(where);
   const bare = await startBareFastify();
@@ -80,6 +87,11 @@ async function measure(server: BenchServer, s: Seeded, where: string, pg: boolea
       const r = await interleaved(variants, ROUNDS);
       note(`${connections} connection${connections > 1 ? 's' : ''}: bare Fastify ${perSecond(medians(r.bare).rps)}, p99 ${ms(medians(r.bare).p99)}`);
       for (const op of ops) show(op, connections, r[`${op.name} server`], r[`${op.name} anchor`], r.bare, floors.get(op.name)!, pg);
+      if (pg && connections > 1) {
+        // What one statement a request leaves of the bare route, before any HTTP or work of its own.
+        const alone = await statementsOf(anchor, connections, tokens[0]);
+        note(`the caller's statement alone, ${connections} at once from node (no HTTP): ${alone.toFixed(0)} statements/s, ${(alone / medians(r.bare).rps).toFixed(2)}× bare`);
+      }
     }
   } finally {
     await anchor.stop();

@@ -2,7 +2,10 @@
 // the income ranking, the people they invited, and the feedback they sent as staff answer it.
 import type { Conn } from '../db/schema';
 import type { User } from '../services/caller';
-import { markedNumber, preparedRead } from '../db/prepared';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import { markedNumber, preparedQuery, preparedRead } from '../db/prepared';
+import { gathers, perTurnOf } from '../db/per-turn';
 import { publicUser } from './users';
 import { ownPictures } from '../services/uploads/store';
 import { DEFAULT_HEAD, headOf } from '../../contract/member';
@@ -23,16 +26,25 @@ export const shownName = (u: { nickname: string; username: string }) => u.nickna
 
 // The profile and the wallet of a member in one read, built once; the figures are the caller's
 // own columns (kept by the database, migrations/040_counters.ts).
-const profileAndWallet = preparedRead(
-  (db, userId) =>
-    db
-      .selectFrom('users')
-      .leftJoin('member_profiles as p', 'p.user_id', 'users.id')
-      .leftJoin('wallets as w', 'w.user_id', 'users.id')
-      .select(['p.qq', 'p.true_name', 'p.mail', 'p.xuanyan', 'w.balance_fen', 'w.earned_fen'])
-      .where('users.id', '=', markedNumber(userId)),
+const profileAndWalletOf = (db: Kysely<DB>) =>
+  db
+    .selectFrom('users')
+    .leftJoin('member_profiles as p', 'p.user_id', 'users.id')
+    .leftJoin('wallets as w', 'w.user_id', 'users.id')
+    .select(['p.qq', 'p.true_name', 'p.mail', 'p.xuanyan', 'w.balance_fen', 'w.earned_fen']);
+const profileAndWallet = preparedRead((db, userId) => profileAndWalletOf(db).where('users.id', '=', markedNumber(userId)), 1);
+
+type ProfileAndWallet = Awaited<ReturnType<typeof profileAndWallet>>[number];
+
+// On PostgreSQL those of the members asked in one turn, in one statement (see perTurn).
+const profilesAndWallets = preparedQuery<[number[]], ProfileAndWallet & { id: number }>(
+  (db, ids) => profileAndWalletOf(db).select('users.id').where(sql<boolean>`${sql.ref('users.id')} = any(${ids}::int[])`),
   1,
 );
+const profileAndWalletPerTurn = perTurnOf<number, ProfileAndWallet>({
+  one: async (db, id) => (await profileAndWallet(db, id))[0],
+  many: async (db, ids) => new Map((await db.executeQuery(profilesAndWallets(db, ids))).rows.map(({ id, ...row }) => [id, row])),
+});
 
 /**
  * The caller's member record with their figures, including the forum's (favourites kept, members
@@ -40,7 +52,7 @@ const profileAndWallet = preparedRead(
  * than the read itself.
  */
 export async function memberRecord(db: Conn, user: User) {
-  const [profile] = await profileAndWallet(db, user.id);
+  const profile = gathers(db) ? await profileAndWalletPerTurn(db, user.id) : (await profileAndWallet(db, user.id))[0];
   const head_pic = headOf(user.head_pic);
   const xuanyan = profile?.xuanyan ?? '';
   const pub = publicUser(user);

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
 import type { HouseState } from '../db/tables/houses';
 import { compiledReads, fromKey, readPage } from '../db/paging';
-import { literalNumber, markedNumber, preparedQuery } from '../db/prepared';
+import { literalNumber, markedNumber, preparedQuery, runRead } from '../db/prepared';
+import { firstPagesPerTurn, gathers } from '../db/per-turn';
 import { isUniqueViolation } from '../db/util';
 import { picturePaths } from '../services/uploads/store';
 import { PICTURE_GROUPS, findHouse, isStaff, mayManage, parseList, timeText, type House, type Viewer } from './houses';
@@ -72,20 +73,32 @@ const tabReads = (tab: MyHousesTab) => ({
 });
 const TAB_READS = { wfb: tabReads('wfb'), wtgs: tabReads('wtgs'), wht: tabReads('wht') };
 
+// On PostgreSQL the first pages of a member's own tab asked in one turn, in one statement (see perTurn).
+const firstPerTurn = (tab: 'wfb' | 'wht') =>
+  firstPagesPerTurn<ListedHouse>({
+    columns: ['page_user'],
+    page: (db, [userId]) => myHousesQueries(db, tab, userId as never, 0).rows.select(hasLock),
+    order: 'n.id desc',
+    one: (db, [userId]) => runRead(db, TAB_READS[tab].first(db, userId)),
+  });
+const FIRST_PER_TURN = { wfb: firstPerTurn('wfb'), wht: firstPerTurn('wht') };
+
 export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, page: number): Promise<ListedHouse[]> {
   // The hosting tab is the platform's staff's.
   if (tab === 'wtgs' && !isStaff(viewer)) return [];
   const reads = TAB_READS[tab];
   const let_ = () =>
-    readPage(
-      compiledReads(db, {
-        rows: (from?: { id: number }) => (from ? reads.from(db, viewer.id, from.id) : reads.first(db, viewer.id)),
-        anchor: (skip) => reads.anchor(db, viewer.id, skip),
-        skipped: (skip) => reads.skipped(db, viewer.id, skip),
-      }),
-      page,
-      MY_HOUSES_PAGE,
-    );
+    page === 1 && tab !== 'wtgs' && gathers(db)
+      ? FIRST_PER_TURN[tab](db, [viewer.id])
+      : readPage(
+          compiledReads(db, {
+            rows: (from?: { id: number }) => (from ? reads.from(db, viewer.id, from.id) : reads.first(db, viewer.id)),
+            anchor: (skip) => reads.anchor(db, viewer.id, skip),
+            skipped: (skip) => reads.skipped(db, viewer.id, skip),
+          }),
+          page,
+          MY_HOUSES_PAGE,
+        );
   if (tab !== 'wht') return let_();
   // "租出房源": the houses signed online first (all on page 1), then the user's let houses page by page.
   const signing = await signingIds(db, viewer.id);

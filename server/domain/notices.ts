@@ -2,7 +2,9 @@
 import type { Conn } from '../db/schema';
 import { timeText } from './houses';
 import { Refused } from './refused';
-import { markedNumber, preparedQuery } from '../db/prepared';
+import type { CompiledQuery } from 'kysely';
+import { markedNumber, preparedQuery, runRead } from '../db/prepared';
+import { firstPagesPerTurn, gathers } from '../db/per-turn';
 import { compiledReads, fromKey, readPage, type FarAnchors } from '../db/paging';
 
 export type NoticeKind = 'xitong' | 'jiaoyi';
@@ -124,8 +126,19 @@ function pageReads(ofKind: boolean) {
 const everyKind = pageReads(false);
 const oneKind = pageReads(true);
 
+type NoticeRow = ReturnType<typeof everyKind.first> extends CompiledQuery<infer R> ? R : never;
+
+// On PostgreSQL the first pages of every kind asked in one turn, in one statement (see perTurn).
+const firstPagePerTurn = firstPagesPerTurn<NoticeRow>({
+  columns: ['page_user', 'page_size'],
+  page: (db, [userId, size]) => noticePageQueries(db, userId as never, size as never, 0).rows,
+  order: 'n.created_at desc, n.id desc',
+  one: (db, [userId, size]) => runRead(db, everyKind.first(db, userId, size, '')),
+});
+
 /** Page `page` of `size` notices, newest first, of one kind or (kind '') all; `far` reads far anchors elsewhere. */
 export async function noticePage(db: Conn, userId: number, page: number, size: number, kind = '', far?: FarAnchors) {
+  if (page === 1 && kind === '' && gathers(db)) return firstPagePerTurn(db, [userId, size]);
   const reads = kind === '' ? everyKind : oneKind;
   return readPage(
     compiledReads(db, {

@@ -166,14 +166,20 @@ describe.each(dialects)('a keyed write still running or failed on $name', (diale
   );
   // The reads of a key's row: a repeat reads it to learn that the first still runs.
   let keyReads = 0;
+  // Set: the next storing of a reply fails (the write itself was made).
+  let failFinish = false;
   const watch = {
     transformQuery: (a: PluginTransformQueryArgs) => {
       if (a.node.kind === 'SelectQueryNode' && JSON.stringify(a.node).includes('"request_keys"')) keyReads++;
+      if (failFinish && a.node.kind === 'UpdateQueryNode' && JSON.stringify(a.node).includes('"request_keys"')) {
+        failFinish = false;
+        throw new Error('connection lost storing the reply');
+      }
       return a.node;
     },
     transformResult: async (a: PluginTransformResultArgs) => a.result,
   };
-  it('a repeat while the first runs waits for it and gets its reply; a fault frees the key for the resend', async () => {
+  it('a repeat while the first runs waits for it and gets its reply; a fault frees the key for the resend, one after the write does not', async () => {
     const database = await dialect.open();
     database.db = database.db.withPlugin(watch);
     const server = await startTestServer({ dialect, database, operations: held });
@@ -199,6 +205,15 @@ describe.each(dialects)('a keyed write still running or failed on $name', (diale
       await vi.waitFor(() => expect(runs).toBe(3));
       release();
       expect((await resent).reply).toMatchObject({ state: 1, data: { id: 3 } });
+
+      // The write made, its reply not stored: the caller gets the reply, the key stays taken.
+      failFinish = true;
+      const third = newKey();
+      const made = send(server, me, 'shop_fatie', { title: 't', content: 'c' }, third);
+      await vi.waitFor(() => expect(runs).toBe(4));
+      release();
+      expect((await made).reply).toMatchObject({ state: 1, data: { id: 4 } });
+      expect(await database.db.selectFrom('request_keys').select('state').where('request_key', '=', third).execute()).toEqual([{ state: 'running' }]);
     } finally {
       await server.close();
       await database.close();

@@ -42,13 +42,13 @@ async function keyed<M extends Method>(name: M, ctx: Parameters<Handler<M>>[0], 
     if (Date.now() >= deadline) throw new RefusedRequest(409, STILL_RUNNING);
     await pause(wait);
   }
-  try {
-    const reply = await handler(ctx, fields);
-    await finishKey(ctx.db, k, { reply: JSON.stringify(reply) });
-    return reply;
-  } catch (e) {
+  const reply = await handler(ctx, fields).catch(async (e: unknown) => {
     if (e instanceof Refused) await finishKey(ctx.db, k, { refused: e.message });
     else await releaseKey(ctx.db, k).catch(() => {});
     throw e;
-  }
+  });
+  // The write is made: its key is never freed from here on. A reply that could not be stored
+  // leaves the key running (a repeat is told to ask later), and this caller still gets it.
+  await finishKey(ctx.db, k, { reply: JSON.stringify(reply) }).catch(() => {});
+  return reply;
 }

@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 import type { UserTable } from '../db/schema';
 import { sql } from 'kysely';
 import { preparedQuery, preparedRead } from '../db/prepared';
+import { perTurnOf } from '../db/per-turn';
 import { tokenHash } from './passwords';
 import { keepAlive, type SessionPolicy } from './sessions';
 
@@ -53,58 +54,17 @@ const callersQuery = preparedQuery<[string[]], CallerRow & { token_hash: string 
   1,
 );
 
-interface Waiting {
-  resolve(row: CallerRow | undefined): void;
-  reject(err: unknown): void;
-}
-
 /**
  * On PostgreSQL the lookups of the requests that arrived in one turn of the event loop go to the
- * database together, as one statement: one round trip (and one pool connection) for all of them
- * instead of one each. Each request's session is still read after the request arrived, so a
- * session ended anywhere before is never taken for live.
+ * database together, as one statement (see perTurn).
  */
-// The event loop's own, kept at load: a test that fakes the timers must not hold lookups back.
-const nextTurn = setImmediate;
+const callersPerTurn = perTurnOf<string, CallerRow>({
+  one: async (db, hash) => (await callerQuery(db, hash))[0],
+  many: async (db, hashes) => new Map((await db.executeQuery(callersQuery(db, hashes))).rows.map(({ token_hash, ...row }) => [token_hash, row])),
+});
 
-function batchedReads(database: Database) {
-  let waiting = new Map<string, Waiting[]>();
-  const send = async (batch: Map<string, Waiting[]>) => {
-    try {
-      const hashes = [...batch.keys()];
-      // One credential alone: the plain lookup, the primary key's single probe.
-      const found =
-        hashes.length === 1
-          ? new Map([[hashes[0], (await callerQuery(database.db, hashes[0]))[0]]])
-          : new Map((await database.db.executeQuery(callersQuery(database.db, hashes))).rows.map(({ token_hash, ...row }) => [token_hash, row]));
-      for (const [hash, ws] of batch) for (const w of ws) w.resolve(found.get(hash));
-    } catch (e) {
-      for (const ws of batch.values()) for (const w of ws) w.reject(e);
-    }
-  };
-  return (hash: string) =>
-    new Promise<CallerRow | undefined>((resolve, reject) => {
-      if (waiting.size === 0) {
-        nextTurn(() => {
-          const batch = waiting;
-          waiting = new Map();
-          void send(batch);
-        });
-      }
-      const ws = waiting.get(hash);
-      if (ws) ws.push({ resolve, reject });
-      else waiting.set(hash, [{ resolve, reject }]);
-    });
-}
-
-const batches = new WeakMap<Database, (hash: string) => Promise<CallerRow | undefined>>();
-
-async function callerRow(database: Database, hash: string): Promise<CallerRow | undefined> {
-  if (database.dialect !== 'postgres') return (await callerQuery(database.db, hash))[0];
-  let read = batches.get(database);
-  if (!read) batches.set(database, (read = batchedReads(database)));
-  return read(hash);
-}
+const callerRow = (database: Database, hash: string): Promise<CallerRow | undefined> =>
+  database.dialect === 'postgres' ? callersPerTurn(database.db, hash) : callerQuery(database.db, hash).then((rows) => rows[0]);
 
 /** The caller of a credential: null without a live session, and when the session has just run out. */
 export async function callerOf(database: Database, token: string, policy: SessionPolicy, now = Date.now()): Promise<Caller | null> {

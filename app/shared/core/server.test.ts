@@ -14,8 +14,9 @@ function setup(http: FakeHttpHandler, network: NetType = 'wifi') {
 }
 
 describe('ajax_api', () => {
-  it('-101: toast, one fresh login screen, no callback, even for two replies in a row', async () => {
-    const { dev, api } = setup(reply(200, { state: -101, msg: '请先登录', data: null }));
+  it('-101: toast, one fresh login screen, no callback, even for two replies in a row; a write it drops takes the next press', async () => {
+    const http = vi.fn(reply(200, { state: -101, msg: '请先登录', data: null }));
+    const { dev, api } = setup(http);
     const cb = vi.fn();
     api.ajax_api({ method: 'shop_getMember' }, cb);
     api.ajax_api({ method: 'shop_getAd' }, cb);
@@ -29,6 +30,11 @@ describe('ajax_api', () => {
       expect.objectContaining({ path: 'public/login', extras: {}, shown: 'auto' }),
     ]);
     expect(dev.waiting.shows).toBe(2);
+    for (let i = 0; i < 2; i++) {
+      api.ajax_write({ method: 'shop_fatie', title: 't', content: 'c' } as never, cb, cb);
+      await settle();
+    }
+    expect([http.mock.calls.length, cb.mock.calls.length]).toEqual([4, 0]);
   });
 
   it.each([

@@ -23,7 +23,13 @@ export interface ServerReply {
  * whose outcome the screen must learn) runs instead when no reply came: the connection broke,
  * the status was not 2xx or the body no reply. The write may have been done all the same.
  */
-export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void, key?: string) => void;
+export type AjaxApi = <M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void, write?: WriteTag) => void;
+
+/** A write's request key (write.ts), and what it hears when a -101 reply drops its callback. */
+export interface WriteTag {
+  key: string;
+  dropped(): void;
+}
 
 /** The header of a write's request key: the server answers a repeat of a key with its first reply. */
 export const KEY_HEADER = 'Idempotency-Key';
@@ -40,11 +46,11 @@ export function authHeaders(rec: Records): Record<string, string> {
 }
 
 export function makeAjax(bridge: Bridge, rec: Records): AjaxApi {
-  return function ajax_api<M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void, key?: string): void {
+  return function ajax_api<M extends Method>(request: RequestOf<M>, callback?: (res: ReplyOf<M>) => void, lost?: () => void, write?: WriteTag): void {
     // Transport and format failures end in null and stay silent (or go to `lost`); a fault in
     // the callback itself is not swallowed with them.
     bridge.http
-      .post({ url: SERVER_URL, fields: toFields(request), headers: key ? { ...authHeaders(rec), [KEY_HEADER]: key } : authHeaders(rec) })
+      .post({ url: SERVER_URL, fields: toFields(request), headers: write ? { ...authHeaders(rec), [KEY_HEADER]: write.key } : authHeaders(rec) })
       .then(
         (res) => (res.status >= 200 && res.status < 300 ? (parseReply(res.text) as ServerReply | null) : null),
         () => null,
@@ -54,7 +60,7 @@ export function makeAjax(bridge: Bridge, rec: Records): AjaxApi {
         if (stateIs(reply, -101)) {
           bridge.ui.toast({ message: String(reply.msg ?? '') });
           openLogin(bridge, 'auto');
-          return;
+          return write?.dropped();
         }
         // The reply is the operation's as the contract describes it (the server's tests hold
         // every reply to that); a malformed form is answered with an empty `data` instead.

@@ -20,19 +20,31 @@ export function newRequestKey(): string {
 export type WriteOnce = <M extends Method>(request: RequestOf<M>, callback: (res: ReplyOf<M>) => void, lost: () => void) => void;
 
 export function makeWrite(bridge: Bridge, ajax_api: AjaxApi): WriteOnce {
+  // One write of a screen at a time: a press while the last one is unsettled (its answer or a
+  // resend still to come) would send it again under a new key, so it is let go.
+  let unsettled = false;
+  const settle = () => void (unsettled = false);
   return (request, callback, lost) => {
+    if (unsettled) return;
+    unsettled = true;
     const key = newRequestKey();
     let left = RESENDS;
     const send = () =>
       ajax_api(
         request,
-        callback,
-        () => {
-          if (left-- <= 0) return lost();
-          bridge.ui.showWaiting({ text: RESENDING });
-          setTimeout(send, RESEND_PAUSE_MS);
+        (res) => {
+          settle();
+          callback(res);
         },
-        key,
+        () => {
+          if (left-- > 0) {
+            bridge.ui.showWaiting({ text: RESENDING });
+            return void setTimeout(send, RESEND_PAUSE_MS);
+          }
+          settle();
+          lost();
+        },
+        { key, dropped: settle },
       );
     send();
   };

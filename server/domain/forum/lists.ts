@@ -4,7 +4,8 @@ import type { Conn } from '../../db/schema';
 import type { ForumKind } from '../../db/tables/forum';
 import { sql } from 'kysely';
 import { compiledReads, fromKey, readPage } from '../../db/paging';
-import { literalNumber, markedNumber, preparedQuery } from '../../db/prepared';
+import { literalNumber, markedNumber, preparedQuery, runRead } from '../../db/prepared';
+import { firstPagesPerTurn, gathers } from '../../db/per-turn';
 import { timeText } from '../houses';
 import { DEFAULT_HEAD, headOf } from '../../../contract/member';
 import { shownName } from '../members';
@@ -118,10 +119,19 @@ const replyReads = {
   skipped: preparedQuery((db, postId, viewer, skip) => replyQueries(db, n(postId), PAGE, n(skip)).skipped.select(likedBy('hui', 'forum_replies.id', n(viewer))), 3),
 };
 
+// On PostgreSQL the feed's first page for each viewer of one turn, in one statement (see perTurn).
+const feedPerTurn = firstPagesPerTurn<PostRowData & { zan_flag: number }>({
+  columns: ['page_viewer'],
+  page: (db, [viewer]) => postQueries(db, null, PAGE, 0).rows.select(likedBy('tie', 'forum_posts.id', viewer as never)),
+  order: 'n.zhiding desc, n.created_at desc, n.id desc',
+  one: (db, [viewer]) => runRead(db, FEED_READS.first(db, 0, viewer)),
+});
+
 /** Page `page` (from 1) of the feed (`userId` null) or a member's posts, with `viewer`'s likes (null for nobody). */
 const postPage = (db: Conn, userId: number | null, viewer: number | null, page: number) => {
   const reads = userId === null ? FEED_READS : OWN_READS;
   const [u, v] = [userId ?? 0, viewer ?? 0];
+  if (userId === null && page === 1 && gathers(db)) return feedPerTurn(db, [v]);
   return readPage(
     compiledReads(db, {
       rows: (from?: PostKey) => (from ? reads.from(db, u, v, from.zhiding ?? 0, from.created_at, from.id) : reads.first(db, u, v)),
