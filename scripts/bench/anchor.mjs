@@ -23,6 +23,8 @@ async function sqlite() {
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = NORMAL');
   conn.pragma('busy_timeout = 5000');
+  // As the server's connection: a reply is checked against its post and author.
+  conn.pragma('foreign_keys = ON');
   const cache = new Map();
   const prepared = (text) => {
     let s = cache.get(text);
@@ -285,5 +287,7 @@ app.post('/statements/:ms', async (req) => {
   );
   return { perSecond: (n * 1000) / (performance.now() - t0) };
 });
+// Ended by a signal, it exits as a process does (so a --cpu-prof profile is written).
+process.once('SIGTERM', () => process.exit(0));
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 console.log('is running at');

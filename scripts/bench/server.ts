@@ -122,7 +122,9 @@ export const POOL_SIZE = String(defaultDatabasePool());
 /** The hand-written handlers of anchor.mjs on the server's database: a SQLite file or a PostgreSQL address. */
 export function startAnchor(database: string): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vaz-bench-anchor-'));
-  return launch([join(ROOT, 'scripts', 'bench', 'anchor.mjs')], { ANCHOR_DB: database, POOL_SIZE }, dataDir);
+  // BENCH_ANCHOR_ARGS: node options for the anchors, as BENCH_SERVER_ARGS for the servers.
+  const nodeArgs = process.env.BENCH_ANCHOR_ARGS?.split(' ').filter(Boolean) ?? [];
+  return launch([...nodeArgs, join(ROOT, 'scripts', 'bench', 'anchor.mjs')], { ANCHOR_DB: database, POOL_SIZE }, dataDir);
 }
 
 /**

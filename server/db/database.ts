@@ -99,10 +99,15 @@ function statementOf(stmt: SqliteDb.Statement, onWrite?: () => void): Statement 
   };
 }
 
-// A file database also gets a read-only connection for single-statement reads on the hot path.
-// In WAL mode it reads the last committed state without waiting for the writer connection, so a
-// read never runs inside another request's open transaction.
-function openReader(path: string, ownWrites: () => number, remembers: boolean) {
+// Single-statement reads on the hot path of a file database run outside any open transaction:
+// on the connection of the writes when it has none open (its page cache stays warm across its
+// own commits), else on a read-only connection of their own, which in WAL mode reads the last
+// committed state without waiting for the transaction. (A connection's whole page cache is
+// dropped whenever another connection has committed, so the read-only one alone would read its
+// pages again after every write.)
+type Statements = ReturnType<typeof withStatementCache>;
+
+function openReader(path: string, writer: { connection: SqliteDb.Database; statements: Statements }, ownWrites: () => number, remembers: boolean) {
   const sqlite = new SqliteDb(path, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   const cached = withStatementCache(sqlite);
@@ -110,7 +115,7 @@ function openReader(path: string, ownWrites: () => number, remembers: boolean) {
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let seen: number | null = null;
   return {
-    read: (text: string, parameters: readonly unknown[]) => cached.prepare(text).all(parameters),
+    read: (text: string, parameters: readonly unknown[]) => (writer.connection.inTransaction ? cached : writer.statements).prepare(text).all(parameters),
     remembers,
     version() {
       if (seen === null) {
@@ -146,8 +151,9 @@ export class Database {
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
     let writes = 0;
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => writes++) }) });
-    if (path !== ':memory:') setDirectReader(db, openReader(path, () => writes, memo));
+    const statements = withStatementCache(sqlite, () => writes++);
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+    if (path !== ':memory:') setDirectReader(db, openReader(path, { connection: sqlite, statements }, () => writes, memo));
     return new Database(db, 'sqlite', path === ':memory:' ? null : path);
   }
 

@@ -1,4 +1,5 @@
-// The read-only connection of a SQLite file, found from the Kysely connection it stands beside:
+// The direct reader of a SQLite file (its read-only connection, and the connection of the writes
+// when that has no transaction open), found from the Kysely connection it stands beside:
 // hot-path reads (db/prepared.ts) go to it directly. Database.sqlite opens one per file.
 import type { Conn } from './schema';
 

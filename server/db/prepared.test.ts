@@ -31,6 +31,17 @@ describe('preparedRead on a file database', () => {
     expect(await byTitle(database.db, 'zzz')).toEqual([]);
   });
 
+  // The connection of the writes runs nothing else while it hands out a statement's rows one by one.
+  it('runs while rows are streamed', async () => {
+    await database.db.insertInto('splash').values([{ title: 's1', img_path: '/1.png' }, { title: 's2', img_path: '/2.png' }]).execute();
+    const seen: string[] = [];
+    for await (const row of database.db.selectFrom('splash').select('title').where('title', 'in', ['s1', 's2']).orderBy('title').stream()) {
+      seen.push(row.title, ...(await byTitle(database.db, 'b')).map((r) => r.title));
+    }
+    expect(seen).toEqual(['s1', 'b', 's2', 'b']);
+    await database.db.deleteFrom('splash').where('title', 'in', ['s1', 's2']).execute();
+  });
+
   it('does not see what an open transaction has not committed', async () => {
     await database.db.transaction().execute(async (trx) => {
       await trx.insertInto('splash').values({ title: 'pending', img_path: '/p.png' }).execute();

@@ -31,7 +31,8 @@ export function preparedQuery<A extends unknown[], O>(build: (db: Kysely<DB>, ..
       cache.set(dialect, entry);
     }
     const { compiled, slots } = entry;
-    return { ...compiled, parameters: slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i])) };
+    // Field by field: a spread of the compiled query would be copied afresh on every call.
+    return { query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters: slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i])) };
   };
 }
 

@@ -38,6 +38,17 @@ describe('the runner', () => {
     expect(await runOp(op, {}, base, null)).toEqual(want);
   });
 
+  it('hands the handler every field of the request with the caller', async () => {
+    const request = { token: 't', ip: '10.0.0.1', origin: 'https://h', now: 5, requestKey: 'k1' } as BaseContext;
+    let seen: Record<string, unknown> = {};
+    const op = bareOp('open', 'shop_bare', shape, async (ctx) => {
+      seen = { ...ctx };
+      return ok();
+    });
+    await runOp(op, {}, request, { user: { id: 7 } as User, unread: 1 });
+    expect(seen).toEqual({ token: 't', ip: '10.0.0.1', origin: 'https://h', now: 5, requestKey: 'k1', user: { id: 7 }, unread: 1 });
+  });
+
   it('lets any other error through as a fault', async () => {
     const op = bareOp('open', 'shop_bare', shape, async () => Promise.reject(new Error('disk full')));
     await expect(runOp(op, {}, base, null)).rejects.toThrow('disk full');

@@ -108,6 +108,17 @@ export function uidNamesCaller(form: RawForm, user: User): boolean {
 }
 
 /**
+ * The context of the call: the request's own base (the endpoint builds one per call) with the
+ * caller added in place. A copy (`{ ...base, user }`) would cost a few µs of every request.
+ */
+function withCaller(base: BaseContext, user: User | null, unread: number): OpenContext {
+  const ctx = base as OpenContext;
+  ctx.user = user;
+  ctx.unread = unread;
+  return ctx;
+}
+
+/**
  * Runs an operation for a caller: the kind and the `uid` rule first, then the form's shape and
  * the field schema (FieldError for bad fields), then the handler; a `Refused` from the handler is
  * answered as a failure reply with its message.
@@ -116,7 +127,7 @@ export async function runOp(op: AnyOp, form: RawForm, base: BaseContext, caller:
   const named = caller && uidNamesCaller(form, caller.user) ? caller : null;
   if (op.kind === 'user' && !named) return loginRequired();
   const fields = readFields(op.shape.fields, shapeForm(form));
-  const ctx = { ...base, user: named?.user ?? null, unread: named?.unread ?? 0 };
+  const ctx = withCaller(base, named?.user ?? null, named?.unread ?? 0);
   try {
     return (await (op.handler as OpenOp['handler'])(ctx, fields)) as ServerReply;
   } catch (e) {
