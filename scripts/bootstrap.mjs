@@ -5,12 +5,13 @@
 // command. `npm start` runs the compiled server in this same process; npm runs it with `exec`,
 // so that the SIGTERM or SIGINT npm passes on reaches the server itself rather than a shell.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appDefines, BENCH_LOCK_ADMIN_CODE, productionBuildProblem } from './app-config.mjs';
 import { packagesOutOfDate } from './install-check.mjs';
 import { skippedNotes } from './test-notes.mjs';
+import { installedAt, newest, serverSourcesTime } from './sources-time.mjs';
 
 const root = join(import.meta.dirname, '..');
 const command = process.argv[2] ?? 'start';
@@ -40,18 +41,6 @@ function ensurePackages() {
   if (code !== 0) process.exit(code);
 }
 
-function newest(dir) {
-  let t = 0;
-  if (!existsSync(dir)) return t;
-  for (const name of readdirSync(dir)) {
-    if (name === 'node_modules') continue;
-    const p = join(dir, name);
-    const s = statSync(p);
-    t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs);
-  }
-  return t;
-}
-
 /** Runs `make` unless the stamp says it ran for these sources and settings; then stamps. */
 async function unlessFresh(name, sources, settings, make) {
   const stampFile = join(stampDir, `${name}.json`);
@@ -73,6 +62,7 @@ async function ensureBuild() {
     newest(join(root, 'public')),
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'scripts', 'app-config.mjs')).mtimeMs,
+    installedAt(root),
   );
   const refused = productionBuildProblem(process.env);
   if (refused) {
@@ -88,12 +78,7 @@ async function ensureBuild() {
 
 /** The server compiled to plain JavaScript in build/server/ (production runs no TypeScript loader). */
 async function ensureServer() {
-  const sources = Math.max(
-    newest(join(root, 'server')),
-    newest(join(root, 'contract')),
-    statSync(join(root, 'scripts', 'build-server.mjs')).mtimeMs,
-    statSync(join(root, 'package.json')).mtimeMs,
-  );
+  const sources = serverSourcesTime(root);
   await unlessFresh('server', sources, '', async () => {
     const { buildServer } = await import('./build-server.mjs');
     await buildServer(root);

@@ -28,3 +28,23 @@ describe('what npm test says it skipped', () => {
     expect(skippedNotes(env)).toEqual(notes);
   });
 });
+
+describe('when the compiled server is stale', () => {
+  it('counts a reinstall of the packages it bundles, not only its sources', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync, utimesSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { serverSourcesTime } = await import('./sources-time.mjs');
+    const root = mkdtempSync(join(tmpdir(), 'sources-'));
+    const files = ['server/main.ts', 'contract/index.ts', 'scripts/build-server.mjs', 'package.json', 'node_modules/.package-lock.json'];
+    for (const file of files) {
+      mkdirSync(join(root, file, '..'), { recursive: true });
+      writeFileSync(join(root, file), '');
+      utimesSync(join(root, file), 1000, 1000);
+    }
+    const built = serverSourcesTime(root);
+    // `npm ci` after a lock file update: package.json and the sources are the same files.
+    utimesSync(join(root, 'node_modules/.package-lock.json'), 2000, 2000);
+    expect(serverSourcesTime(root)).toBeGreaterThan(built);
+  });
+});
