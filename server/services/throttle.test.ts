@@ -185,3 +185,18 @@ describe.each(dialects)('guesses waiting for a place on $name', (dialect) => {
     });
   });
 });
+
+describe.each(dialects)('guesses sent all at once on $name', (dialect) => {
+  it('take no more places of their keys than the limit, and those refused keep none', async () => {
+    const database = await dialect.open({ poolSize: 10 });
+    try {
+      const account = { key: 'login:acct:13800000010', rule: LOGIN_PER_ACCOUNT, clearOnRight: true };
+      const address = { key: 'login:ip:10.0.0.9', rule: LOGIN_PER_ADDRESS };
+      const starts = await Promise.all(Array.from({ length: 12 }, () => beginGuess(database.db, [account, address], Date.now(), 0)));
+      const rows = await database.db.selectFrom('throttle').select(['key', 'pending']).where('key', 'in', [account.key, address.key]).orderBy('key').execute();
+      expect([starts.filter((s) => s.ok).length, rows.map((r) => r.pending)]).toEqual([LOGIN_PER_ACCOUNT.maxFails, [LOGIN_PER_ACCOUNT.maxFails, LOGIN_PER_ACCOUNT.maxFails]]);
+    } finally {
+      await database.close();
+    }
+  });
+});
