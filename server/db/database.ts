@@ -11,6 +11,7 @@ import { seedPlatform } from './seed/platform';
 import { migrate } from './migrate';
 import { preparingPool } from './pg-prepared';
 import { closeDirectReader, setDirectReader } from './direct-reader';
+import { setDirectWriter, type DirectRun } from './direct-writer';
 
 // The PostgreSQL client is loaded only when a PostgreSQL is used (it holds some 15 MiB).
 let pgLoaded: typeof PgModule | null = null;
@@ -153,6 +154,14 @@ export class Database {
     let writes = 0;
     const statements = withStatementCache(sqlite, () => writes++);
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+    const run: DirectRun = (query) => {
+      const stmt = statements.prepare(query.sql);
+      if (stmt.reader) return stmt.all(query.parameters) as never[];
+      stmt.run(query.parameters);
+      return [];
+    };
+    const transaction = sqlite.transaction((work: (run: DirectRun) => unknown) => work(run));
+    setDirectWriter(db, { busy: () => sqlite.inTransaction, transaction: <T>(work: (run: DirectRun) => T) => transaction(work) as T });
     if (path !== ':memory:') setDirectReader(db, openReader(path, { connection: sqlite, statements }, () => writes, memo));
     return new Database(db, 'sqlite', path === ':memory:' ? null : path);
   }

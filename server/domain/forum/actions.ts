@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Conn } from '../../db/schema';
 import { dialectOf } from '../../db/util';
+import { directWriter } from '../../db/direct-writer';
 import { markedNumber, preparedQuery } from '../../db/prepared';
 import type { ForumKind } from '../../db/tables/forum';
 import { Refused } from '../refused';
@@ -76,8 +77,14 @@ const countReply = preparedQuery((db, postId) => db.updateTable('forum_posts').s
 /** A reply and the post's reply count, in one step; the new reply's id. */
 export async function addReply(db: Conn, userId: number, postId: number, content: string, now: number): Promise<number> {
   if (content === '') throw new Refused('请输入回帖内容');
-  const [row] =
-    dialectOf(db) === 'postgres'
+  const direct = directWriter(db);
+  const [row] = direct
+    ? direct.transaction((run) => {
+        const rows = run(replyUnderPost(db, postId, userId, content, now));
+        if (rows.length) run(countReply(db, postId));
+        return rows;
+      })
+    : dialectOf(db) === 'postgres'
       ? (await db.executeQuery(replyWithCount(db, postId, userId, content, now))).rows
       : await db.transaction().execute(async (trx) => {
           const { rows } = await trx.executeQuery(replyUnderPost(trx, postId, userId, content, now));
