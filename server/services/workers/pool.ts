@@ -42,6 +42,8 @@ export interface PoolOptions {
    * about one length (password hashes): a job handed ahead waits for its thread alone.
    */
   ahead?: number;
+  /** Starts a thread (tests: threads of their own); default the pool's worker. */
+  thread?: () => Worker;
 }
 
 export interface TaskLimit {
@@ -69,7 +71,12 @@ interface Job {
   input: unknown;
   resolve(v: unknown): void;
   reject(e: Error): void;
+  /** Threads that stopped while running it. */
+  deaths?: number;
 }
+
+/** A job running on this many threads that stopped under it is refused with the thread's error (it would take every thread down). */
+const MAX_DEATHS = 3;
 
 interface Thread {
   worker: Worker;
@@ -91,7 +98,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   let closed = false;
 
   const start = (): Thread => {
-    const thread: Thread = { worker: newThread(), jobs: [], bounded: new Set() };
+    const thread: Thread = { worker: (opts.thread ?? newThread)(), jobs: [], bounded: new Set() };
     thread.worker.on('message', (msg: { id: number; ok: boolean; value?: unknown; error?: string }) => {
       const i = thread.jobs.findIndex((j) => j.id === msg.id);
       if (i < 0) return;
@@ -100,11 +107,21 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
       else job.reject(new Error(msg.error));
       next(thread);
     });
+    // Tasks are pure: when a thread stops without answering (natively, or killed), the job it
+    // ran goes back to the front of the queue, and those handed to it ahead, which never
+    // started, before the rest; all run on another thread.
     const lost = (err: Error) => {
       threads.delete(thread);
       clearTimeout(thread.idle);
-      for (const job of thread.jobs.splice(0)) job.reject(err);
-      if (!closed) pump();
+      const jobs = thread.jobs.splice(0);
+      if (closed) return jobs.forEach((job) => job.reject(err));
+      const running = jobs[0];
+      if (running) {
+        running.deaths = (running.deaths ?? 0) + 1;
+        if (running.deaths >= MAX_DEATHS) jobs.shift()!.reject(err);
+      }
+      queue.unshift(...jobs);
+      pump();
     };
     thread.worker.on('error', lost);
     thread.worker.on('exit', (code) => lost(new Error(`worker stopped (${code})`)));
