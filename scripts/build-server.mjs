@@ -8,8 +8,13 @@ import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Entries: the server itself, the worker-pool thread it starts, and the staff command. */
-export const SERVER_ENTRIES = { main: 'server/main.ts', worker: 'server/services/workers/worker.ts', staff: 'server/cli/staff.ts' };
+/** Entries: the server itself, the threads it starts (the worker pool's, and the lean one that only hashes passwords), and the staff command. */
+export const SERVER_ENTRIES = {
+  main: 'server/main.ts',
+  worker: 'server/services/workers/worker.ts',
+  'hash-worker': 'server/services/workers/hash-worker.ts',
+  staff: 'server/cli/staff.ts',
+};
 const BUNDLED = [
   'kysely',
   '@sinclair/typebox',

@@ -42,7 +42,9 @@ export interface PoolOptions {
    * about one length (password hashes): a job handed ahead waits for its thread alone.
    */
   ahead?: number;
-  /** Starts a thread (tests: threads of their own); default the pool's worker. */
+  /** What its threads load: every task (`worker.ts`, the default) or the hashing ones alone (`hash-worker.ts`). */
+  entry?: ThreadEntry;
+  /** Starts a thread (tests: threads of their own); default one of `entry`. */
   thread?: () => Worker;
 }
 
@@ -53,16 +55,18 @@ export interface TaskLimit {
 
 export const defaultPoolSize = () => Math.max(1, availableParallelism() - 1);
 
-// The compiled server has worker.js beside its main bundle. Run from the sources (tsx, tests),
-// the thread first registers tsx's loader, then loads worker.ts. Node's worker module loads with
-// the first thread, not with every start.
-function newThread(): Worker {
+export type ThreadEntry = 'worker' | 'hash-worker';
+
+// The compiled server has worker.js and hash-worker.js beside its main bundle. Run from the
+// sources (tsx, tests), the thread first registers tsx's loader, then loads the .ts file. Node's
+// worker module loads with the first thread, not with every start.
+function newThread(entry: ThreadEntry): Worker {
   const { Worker } = createRequire(import.meta.url)('node:worker_threads') as typeof import('node:worker_threads');
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./worker.js', import.meta.url));
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL(`./${entry}.js`, import.meta.url));
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
   // Not `new URL('./worker.ts', import.meta.url)`: Vite turns that into a dev-server address in
   // the tests that run in a browser-like environment (the app's against the real server).
-  const source = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'worker.ts')).href;
+  const source = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), `${entry}.ts`)).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(source)}); });`, { eval: true });
 }
 
@@ -98,7 +102,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   let closed = false;
 
   const start = (): Thread => {
-    const thread: Thread = { worker: (opts.thread ?? newThread)(), jobs: [], bounded: new Set() };
+    const thread: Thread = { worker: opts.thread ? opts.thread() : newThread(opts.entry ?? 'worker'), jobs: [], bounded: new Set() };
     thread.worker.on('message', (msg: { id: number; ok: boolean; value?: unknown; error?: string }) => {
       const i = thread.jobs.findIndex((j) => j.id === msg.id);
       if (i < 0) return;
