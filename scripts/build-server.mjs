@@ -27,12 +27,12 @@ const BUNDLED = [
   'helmet',
   'lru-cache',
 ];
-/** Bundled packages' own dependencies that stay out: pino's log transports run files of its folder. */
-const KEPT_OUT = ['pino'];
 
 export async function buildServer(root) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const external = [...Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !BUNDLED.includes(name)), ...KEPT_OUT];
+  // Fastify's logger, pino, stays out (its log transports run files of its own folder): the bundle
+  // imports it itself, so it is a dependency of ours, at the version Fastify takes.
+  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !BUNDLED.includes(name));
   await build({
     absWorkingDir: root,
     entryPoints: SERVER_ENTRIES,
