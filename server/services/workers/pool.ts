@@ -62,11 +62,12 @@ export type ThreadEntry = 'worker' | 'hash-worker';
 // worker module loads with the first thread, not with every start.
 function newThread(entry: ThreadEntry): Worker {
   const { Worker } = createRequire(import.meta.url)('node:worker_threads') as typeof import('node:worker_threads');
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL(`./${entry}.js`, import.meta.url));
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  // Not `new URL('./worker.ts', import.meta.url)`: Vite turns that into a dev-server address in
+  // Not `new URL('./worker.js', import.meta.url)`: Vite turns that into a dev-server address in
   // the tests that run in a browser-like environment (the app's against the real server).
-  const source = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), `${entry}.ts`)).href;
+  const here = dirname(fileURLToPath(import.meta.url));
+  if (!import.meta.url.endsWith('.ts')) return new Worker(join(here, `${entry}.js`));
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const source = pathToFileURL(join(here, `${entry}.ts`)).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(source)}); });`, { eval: true });
 }
 
