@@ -106,7 +106,9 @@ async function claimKey(trx: Transaction<DB>, k: RequestKey, now: number, waitMs
     .select(['state', 'method', 'fingerprint', 'reply', 'refused'])
     .where('user_id', '=', k.userId)
     .where('request_key', '=', k.key)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  // Purged between the two statements (it was past its time): free again.
+  if (!row) return claimKey(trx, k, now, waitMs);
   return { kind: row.state, method: row.method, fingerprint: row.fingerprint, reply: row.reply, refused: row.refused };
 }
 
