@@ -79,8 +79,9 @@ export async function checkedPassword<T = void>(
           disabled = true;
           return undefined;
         }
-        await upgradeHash(db, found.id, 'password_hash', found.password_hash, a.password);
-        return whenRight?.(found);
+        // The session goes out first; an old hash is replaced alongside.
+        const [value] = await Promise.all([whenRight?.(found), upgradeHash(db, found.id, 'password_hash', found.password_hash, a.password)]);
+        return value;
       },
     },
   );
