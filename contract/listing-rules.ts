@@ -7,8 +7,22 @@ export type HouseType = 'zufang' | 'gongyu' | 'shangpu' | 'xiezilou' | 'ershoufa
 /** Shops and offices: the screen takes the rent per square metre. */
 export const perSquareMetre = (t: unknown): boolean => t === 'shangpu' || t === 'xiezilou';
 
-/** A number with at most two decimals, as text ("333.33", "1000", "2.5"). */
-export const twoDecimals = (n: number): string => String(Math.round(n * 100) / 100);
+/** Moves the decimal point by `by` places in the number's text, so no multiplication adds binary error. */
+const shifted = (x: number, by: number): number => {
+  const [digits, exp = '0'] = String(x).split('e');
+  return Number(`${digits}e${Number(exp) + by}`);
+};
+
+/**
+ * A number with at most two decimals, as text ("333.33", "1000", "2.5"), halves away from zero.
+ * A product or quotient carries binary noise below its 15th digit (0.5 × 2.01 is 1.00499…): it is
+ * rounded to the decimal the user reads first, and that decimal to two places.
+ */
+export function twoDecimals(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const read = Number(n.toPrecision(15));
+  return String(Math.sign(read) * shifted(Math.round(shifted(Math.abs(read), 2)), -2));
+}
 
 /** The first failing check of the house information as its toast, or null. `f` holds the form's texts (a shop's rent per square metre). */
 export function step2Problem(t: unknown, f: Record<string, string | undefined>): string | null {

@@ -16,7 +16,7 @@ interface Row {
 // One's own account cannot be disabled (the server refuses it too), so it offers nothing.
 function operation(r: Row, draw: () => Promise<void>) {
   if (r.disabled) return action('启用', 'staff.enable', { id: r.id }, draw);
-  if (r.id === signedInStaffId()) return h('small', '当前账号');
+  if (r.id === signedInStaffId()) return h('span.own', '当前账号');
   return action('停用', 'staff.disable', { id: r.id }, draw, { kind: 'danger', confirm: `停用 ${r.nickname}（${r.username}）后，其管理台和App的登录立即失效，之后可再启用。` });
 }
 

@@ -3,6 +3,12 @@
 /** Form fields in order; a repeated name (ids[]) appears once per element. */
 export type FormFields = Array<[string, string]>;
 
+/**
+ * The header of a request that may be sent again as it is (a write with its request key): the
+ * server answers a repeat of the key with its first reply instead of acting twice.
+ */
+export const REQUEST_KEY_HEADER = 'Idempotency-Key';
+
 export interface HttpReply {
   status: number;
   text: string;

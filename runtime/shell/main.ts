@@ -8,6 +8,8 @@ import { WindowManager, type WinEntry } from '../windows/web';
 import { createNativeUi } from '../ui/web';
 import { createStorage } from '../storage/web';
 import { createHttp } from '../http/web';
+import { createAnswerLoss } from '../http/loss';
+import { mountAnswerLoss } from '../http/panel';
 import { createFiles } from '../files/web';
 import { createDownloader } from '../downloads/web';
 import { createInstallerSim, APP_PACKAGE, SHIPPED_VERSION } from '../installer/sim';
@@ -90,7 +92,12 @@ installer.onChange(() => {
   refresh();
 });
 const downloads = createDownloader({ fetch: (...a) => fetch(...a), netType: net, files });
+// The stand-ins' own requests (payment, map) always get their answers; the screens' may be lost
+// by the panel's switch.
 const http = createHttp((...a) => fetch(...a), net);
+const answers = createAnswerLoss();
+mountAnswerLoss(doc.getElementById('dev-answers-box')!, answers);
+const screensHttp = createHttp((...a) => fetch(...a), net, answers.loses);
 const appFiles = createFiles(doc, files);
 
 // The door locks, the scanner and the rest of the phone, each with its section of the panel.
@@ -121,7 +128,7 @@ const services: ShellServices = {
   wm,
   device: { uuid: () => install.uuid, os: () => settings.os, appVersion: () => installer.version, appId: () => APP_PACKAGE, net },
   ui,
-  http,
+  http: screensHttp,
   files: appFiles,
   downloads,
   installer: installer.installer,

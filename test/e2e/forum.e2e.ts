@@ -1,5 +1,6 @@
 // The forum from the home dashboard's tab: a post with a camera photo, seen in the feed, a
-// reply and a like, then deleted from the member's own posts.
+// reply whose answer is lost once (sent again, made once) and a like, then deleted from the
+// member's own posts.
 import { describe, expect, it } from 'vitest';
 import { shot, toasts, windowFrame, SHIPPED_VERSION, useJourney, loggedIn } from './support';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
@@ -57,9 +58,28 @@ describe('forum journey', () => {
     const detail = await windowFrame(page, 'tieba_detail');
     await expect.poll(() => detail.locator('#title').textContent()).toBe('<img src=x onerror=alert(1)>');
     await expect.poll(() => detail.locator('#imgs img').count()).toBe(1);
+    // The reply reaches the server, but its answer is lost on the way back (the device panel's
+    // switch): the screen sends it again with the same request key, and the server answers with
+    // its first reply without writing the reply twice.
+    const keys: string[] = [];
+    page.on('request', (req) => void (req.postData()?.includes('method=shop_hui&') && keys.push(req.headers()['idempotency-key'] ?? '')));
+    await page.selectOption('#dev-answers', 'next-write');
+    // The post's own "发表成功" gone first, so the one that counts is the reply's.
+    await expect.poll(() => toasts(page), { timeout: 5000 }).not.toContain('发表成功');
     await detail.locator('#hui_content').fill('周末可以看房');
     await detail.locator('#fabiao').click();
+    await expect.poll(() => page.locator('#native-waiting').textContent()).toContain('没有收到答复，正在重新发送');
+    await shot(page, 'forum-reply-resending');
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain('发表成功');
+    expect((await toasts(page)).filter((t) => t === '发表成功')).toHaveLength(1);
     await expect.poll(() => detail.locator('#hui_list .reply-text').first().textContent()).toBe('周末可以看房');
+    expect(await detail.locator('#hui_list .reply-text', { hasText: '周末可以看房' }).count()).toBe(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await page.locator('#dev-answers').inputValue()).toBe('none');
+    expect(await page.locator('#dev-answers-lost').textContent()).toBe('已丢弃 1 个答复');
+    const replies = await r.database.db.selectFrom('forum_replies').select('id').where('content', '=', '周末可以看房').execute();
+    expect(replies).toHaveLength(1);
     await shot(page, 'forum-detail');
     await detail.locator('.bar .back').click();
 

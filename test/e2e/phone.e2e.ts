@@ -116,6 +116,16 @@ describe('the app in a phone browser', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.runtime)).toBe('shell');
     expect(await page.locator('#phone-screen').boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 667 });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
+    // A toast wide enough to reach the panel button stands clear of it, not under it.
+    await page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="unlock"]')!;
+      window.__vazShell!.bridgeFor(frame.contentWindow!).ui.toast({ message: '没有收到服务器的答复，正在重新读取回帖列表，请稍候' });
+    });
+    const toast = (await page.locator('.native-toast').last().boundingBox())!;
+    const button = (await page.locator('#panel-toggle').boundingBox())!;
+    expect(toast.x + toast.width).toBeGreaterThan(button.x);
+    expect(toast.y + toast.height).toBeLessThanOrEqual(button.y);
+    await shot(page, 'shell-toast-above-panel-button');
     const inView = async () => {
       const b = await page.locator('#device-panel').boundingBox();
       return !!b && b.x < 375;

@@ -2,7 +2,7 @@
 // A -101 reply shows its msg and the login screen and drops the callback; transport and
 // format failures are silent. The operations, their fields and replies are the contract's.
 // A write sent with a request key (write.ts) carries it in the header KEY_HEADER.
-import type { Bridge } from '../../../runtime/bridge';
+import { REQUEST_KEY_HEADER, type Bridge } from '../../../runtime/bridge';
 import type { Method, ReplyOf, RequestOf } from '../../../contract';
 import { SERVER_URL } from './config';
 import { toFields, parseReply } from './form';
@@ -32,7 +32,7 @@ export interface WriteTag {
 }
 
 /** The header of a write's request key: the server answers a repeat of a key with its first reply. */
-export const KEY_HEADER = 'Idempotency-Key';
+export const KEY_HEADER = REQUEST_KEY_HEADER;
 
 export { stateIs };
 
