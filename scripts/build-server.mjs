@@ -8,8 +8,13 @@ import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Entries: the server itself, the worker-pool thread it starts, and the staff command. */
-export const SERVER_ENTRIES = { main: 'server/main.ts', worker: 'server/services/workers/worker.ts', staff: 'server/cli/staff.ts' };
+/** Entries: the server itself, the threads it starts (the worker pool's, and the lean one that only hashes passwords), and the staff command. */
+export const SERVER_ENTRIES = {
+  main: 'server/main.ts',
+  worker: 'server/services/workers/worker.ts',
+  'hash-worker': 'server/services/workers/hash-worker.ts',
+  staff: 'server/cli/staff.ts',
+};
 const BUNDLED = [
   'kysely',
   '@sinclair/typebox',
@@ -22,12 +27,12 @@ const BUNDLED = [
   'helmet',
   'lru-cache',
 ];
-/** Bundled packages' own dependencies that stay out: pino's log transports run files of its folder. */
-const KEPT_OUT = ['pino'];
 
 export async function buildServer(root) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const external = [...Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !BUNDLED.includes(name)), ...KEPT_OUT];
+  // Fastify's logger, pino, stays out (its log transports run files of its own folder): the bundle
+  // imports it itself, so it is a dependency of ours, at the version Fastify takes.
+  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !BUNDLED.includes(name));
   await build({
     absWorkingDir: root,
     entryPoints: SERVER_ENTRIES,

@@ -27,6 +27,11 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** True when a statement gave up waiting for a lock (PostgreSQL's `lock_timeout`). */
+export function isLockTimeout(err: unknown): boolean {
+  return (err as { code?: string })?.code === '55P03';
+}
+
 /** The dialect a connection or transaction speaks. */
 export function dialectOf(db: { getExecutor(): { adapter: object } } | object): Dialect {
   return (db as { getExecutor(): { adapter: object } }).getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';

@@ -1,7 +1,7 @@
 // Writes sent with a request key run once per caller and key, on both databases: a repeat gets the
 // first reply and moves no money and adds no row, two at once run once, another caller's same key
 // is another request, a key past its time is new, and two processes on one PostgreSQL run it once.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql, type PluginTransformQueryArgs, type PluginTransformResultArgs } from 'kysely';
 import { Database } from '../db/database';
 import { dialects } from '../../test/support/dialects';
@@ -12,7 +12,9 @@ import { API_PATH } from '../http/api';
 import { KEEP } from '../services/purge';
 import { move } from '../domain/wallet';
 import { defineOps } from './define';
-import { BAD_KEY, KEY_HEADER, OTHER_REQUEST, onceOp } from './once';
+import { BAD_KEY, KEY_HEADER, OTHER_REQUEST, STILL_RUNNING, onceOp } from './once';
+import { KEY_LEASE_MS } from '../domain/request-keys';
+import { addPost } from '../domain/forum/actions';
 import { ok } from './op';
 
 type Me = { id: number; token: string };
@@ -149,29 +151,34 @@ describe.each(dialects)('writes with a request key on $name', (dialect) => {
 });
 
 describe.each(dialects)('a keyed write still running or failed on $name', (dialect) => {
-  // One operation whose run the test holds open, or makes fail once with nothing written.
-  let release = () => {};
+  // One operation that writes a post and then, as the test says, waits to be let go, fails, or
+  // tells the database connection it runs on.
+  let release: (() => void) | null = null;
   let runs = 0;
   let failNext = false;
+  let onConnection: ((pid: number) => void) | null = null;
   const held = defineOps(
-    onceOp('shop_fatie', async () => {
+    onceOp('shop_fatie', async ({ db, user, now }, form) => {
       runs++;
+      const id = await addPost(db, user.id, form, now);
       if (failNext) {
         failNext = false;
         throw new Error('connection lost mid-write');
       }
-      await new Promise<void>((r) => (release = r));
-      return ok({ id: runs }, '发表成功');
+      if (onConnection) onConnection((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0].pid);
+      await new Promise<void>((r) => (release = () => ((release = null), r())));
+      return ok({ id }, '发表成功');
     }),
   );
-  // The reads of a key's row: a repeat reads it to learn that the first still runs.
-  let keyReads = 0;
-  // Set: the next storing of a reply fails (the write itself was made).
+  // The claims of a key: a repeat's claim reaches PostgreSQL and waits there for the first's transaction.
+  let claims = 0;
+  // Set: the next storing of a reply fails.
   let failFinish = false;
   const watch = {
     transformQuery: (a: PluginTransformQueryArgs) => {
-      if (a.node.kind === 'SelectQueryNode' && JSON.stringify(a.node).includes('"request_keys"')) keyReads++;
-      if (failFinish && a.node.kind === 'UpdateQueryNode' && JSON.stringify(a.node).includes('"request_keys"')) {
+      const node = JSON.stringify(a.node);
+      if (a.node.kind === 'InsertQueryNode' && node.includes('"request_keys"')) claims++;
+      if (failFinish && a.node.kind === 'UpdateQueryNode' && node.includes('"request_keys"')) {
         failFinish = false;
         throw new Error('connection lost storing the reply');
       }
@@ -179,46 +186,116 @@ describe.each(dialects)('a keyed write still running or failed on $name', (diale
     },
     transformResult: async (a: PluginTransformResultArgs) => a.result,
   };
-  it('a repeat while the first runs waits for it and gets its reply; a fault frees the key for the resend, one after the write does not', async () => {
-    const database = await dialect.open();
+  let server: TestServer;
+  let database: Database;
+  beforeAll(async () => {
+    database = await dialect.open();
     database.db = database.db.withPlugin(watch);
-    const server = await startTestServer({ dialect, database, operations: held });
-    try {
-      const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
-      const key = newKey();
-      const first = send(server, me, 'shop_fatie', { title: 't', content: 'c' }, key);
-      await vi.waitFor(() => expect(runs).toBe(1));
-      let answered = false;
-      const repeat = send(server, me, 'shop_fatie', { title: 't', content: 'c' }, key).finally(() => (answered = true));
-      await vi.waitFor(() => expect(keyReads).toBeGreaterThanOrEqual(2));
-      expect(answered).toBe(false);
-      release();
-      const [a, b] = await Promise.all([first, repeat]);
-      expect(a.reply).toMatchObject({ state: 1, data: { id: 1 } });
-      expect(b).toEqual(a);
-      expect(runs).toBe(1);
-
-      failNext = true;
-      const other = newKey();
-      expect((await send(server, me, 'shop_fatie', { title: 't', content: 'c' }, other)).status).toBe(500);
-      const resent = send(server, me, 'shop_fatie', { title: 't', content: 'c' }, other);
-      await vi.waitFor(() => expect(runs).toBe(3));
-      release();
-      expect((await resent).reply).toMatchObject({ state: 1, data: { id: 3 } });
-
-      // The write made, its reply not stored: the caller gets the reply, the key stays taken.
-      failFinish = true;
-      const third = newKey();
-      const made = send(server, me, 'shop_fatie', { title: 't', content: 'c' }, third);
-      await vi.waitFor(() => expect(runs).toBe(4));
-      release();
-      expect((await made).reply).toMatchObject({ state: 1, data: { id: 4 } });
-      expect(await database.db.selectFrom('request_keys').select('state').where('request_key', '=', third).execute()).toEqual([{ state: 'running' }]);
-    } finally {
-      await server.close();
-      await database.close();
-    }
+    server = await startTestServer({ dialect, database, operations: held });
   });
+  afterAll(async () => {
+    await server.close();
+    await database.close();
+  });
+  const form = (title: string) => ({ title, content: 'c' });
+  const posts = async (title: string) => (await database.db.selectFrom('forum_posts').select('id').where('title', '=', title).execute()).length;
+  const keyRow = async (key: string) => database.db.selectFrom('request_keys').select(['state', 'refused']).where('request_key', '=', key).execute();
+  /** Lets the run that is held go on, once it is there. */
+  const letGo = async () => {
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    release!();
+  };
+  /** Lets a repeat reach its wait: on PostgreSQL its claim waits on the database, on SQLite the repeat waits for the connection. */
+  const repeatWaiting = async (claimsBefore: number) => {
+    if (dialect.name === 'postgres') return vi.waitFor(() => expect(claims).toBe(claimsBefore + 1));
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it('a repeat while the first runs waits for it and gets its reply; the post is written once', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
+    const key = newKey();
+    runs = 0;
+    const first = send(server, me, 'shop_fatie', form('一次'), key);
+    await vi.waitFor(() => expect(runs).toBe(1));
+    let answered = false;
+    const before = claims;
+    const repeat = send(server, me, 'shop_fatie', form('一次'), key).finally(() => (answered = true));
+    await repeatWaiting(before);
+    expect(answered).toBe(false);
+    await letGo();
+    const [a, b] = await Promise.all([first, repeat]);
+    expect(a.reply).toMatchObject({ state: 1, msg: '发表成功' });
+    expect(b).toEqual(a);
+    expect(runs).toBe(1);
+    expect(await posts('一次')).toBe(1);
+    expect(await keyRow(key)).toEqual([{ state: 'done', refused: null }]);
+  });
+
+  it.each([
+    ['the write fails half-way', 'write'],
+    ['its reply cannot be stored', 'reply'],
+  ] as const)('when %s nothing is kept, neither the post nor the key: the resend writes it once', async (_n, fault) => {
+    const me = await server.login(DEMO_ACCOUNTS.keeper.phone);
+    const key = newKey();
+    const title = `故障${Math.random()}`;
+    if (fault === 'write') failNext = true;
+    else failFinish = true;
+    const failed = send(server, me, 'shop_fatie', form(title), key);
+    if (fault === 'reply') await letGo();
+    expect((await failed).status).toBe(500);
+    expect(await posts(title)).toBe(0);
+    expect(await keyRow(key)).toEqual([]);
+    const resent = send(server, me, 'shop_fatie', form(title), key);
+    await letGo();
+    expect((await resent).reply).toMatchObject({ state: 1, msg: '发表成功' });
+    expect(await posts(title)).toBe(1);
+  });
+
+  it('a claim left committed "running" (by an older server) is taken over by its own request once its lease is past, never by another', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.patternKeeper.phone);
+    const title = `遗留${Math.random()}`;
+    // The row an older server left when it died in the middle of the write: its request's own fingerprint.
+    const made = newKey();
+    const first = send(server, me, 'shop_fatie', form(title), made);
+    await letGo();
+    expect((await first).reply.state).toBe(1);
+    const { fingerprint } = await database.db.selectFrom('request_keys').select('fingerprint').where('request_key', '=', made).executeTakeFirstOrThrow();
+    const key = newKey();
+    await database.db
+      .insertInto('request_keys')
+      .values({ user_id: me.id, request_key: key, method: 'shop_fatie', fingerprint, state: 'running', reply: null, refused: null, created_at: Date.now() - KEY_LEASE_MS - 1000 })
+      .execute();
+    expect((await send(server, me, 'shop_fatie', form('另一帖'), key)).reply).toMatchObject({ state: 0, msg: OTHER_REQUEST });
+    const resent = send(server, me, 'shop_fatie', form(title), key);
+    await letGo();
+    expect((await resent).reply).toMatchObject({ state: 1, msg: '发表成功' });
+    expect(await posts(title)).toBe(2);
+    expect(await keyRow(key)).toEqual([{ state: 'done', refused: null }]);
+  });
+
+  it.runIf(dialect.name === 'postgres')('a process whose connection dies mid-write leaves the key free; a repeat that waits too long is told to ask later', async () => {
+    const me = await server.login(DEMO_ACCOUNTS.staff.phone);
+    const key = newKey();
+    const title = `断开${Math.random()}`;
+    let pid = 0;
+    onConnection = (p) => (pid = p);
+    const first = send(server, me, 'shop_fatie', form(title), key);
+    await vi.waitFor(() => expect(pid).toBeGreaterThan(0));
+    onConnection = null;
+    const before = claims;
+    const waiting = send(server, me, 'shop_fatie', form(title), key);
+    await repeatWaiting(before);
+    expect(await waiting).toEqual({ status: 409, reply: expect.objectContaining({ msg: STILL_RUNNING }) });
+    // The database ends the connection as it does when the process on it dies.
+    await sql`select pg_terminate_backend(${pid})`.execute(database.db);
+    await letGo();
+    expect((await first).status).toBe(503);
+    expect(await keyRow(key)).toEqual([]);
+    const resent = send(server, me, 'shop_fatie', form(title), key);
+    await letGo();
+    expect((await resent).reply).toMatchObject({ state: 1 });
+    expect(await posts(title)).toBe(1);
+  }, 20_000);
 });
 
 describe.runIf(process.env.TEST_DATABASE_URL)('a keyed write reaching two processes on one PostgreSQL', () => {

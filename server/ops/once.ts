@@ -2,13 +2,14 @@
 // header KEY_HEADER, one key per user action) runs once per caller and key: a repeat of a finished
 // one is answered with the first reply (or refusal) without writing again, a repeat while the
 // first still runs waits for its reply, and after WAIT_MS is told to ask again later (409), which
-// the app takes as an answer still unknown. A request without a key runs as it always did.
+// the app takes as an answer still unknown. The write and its key's reply commit together
+// (domain/request-keys.ts). A request without a key runs as it always did.
 import { createHash } from 'node:crypto';
 import { setTimeout as pause } from 'node:timers/promises';
 import type { Contract, Method } from '../../contract';
 import { userOp, type UserOp } from './define';
 import { Refused } from '../domain/refused';
-import { claimKey, finishKey, releaseKey, type RequestKey } from '../domain/request-keys';
+import { runKeyed, type RequestKey } from '../domain/request-keys';
 import { RefusedRequest } from '../http/errors';
 
 export const KEY_HEADER = 'idempotency-key';
@@ -21,7 +22,11 @@ export const STILL_RUNNING = '该请求正在处理中，请稍后查看结果';
 
 type Handler<M extends Method> = UserOp<Contract[M]>['handler'];
 
-/** A `user` operation whose requests with a key run once (see above). Its writes must be one transaction: a fault frees the key. */
+/**
+ * A `user` operation whose requests with a key run once (see above). With a key the handler runs
+ * in the key's transaction: it writes through `ctx.db` alone, and a fault undoes its writes and
+ * frees the key together.
+ */
 export function onceOp<M extends Method>(name: M, handler: Handler<M>, refusedData: unknown = null): UserOp<Contract[M]> {
   return userOp(name, (ctx, fields) => (ctx.requestKey ? keyed(name, ctx, fields, handler) : handler(ctx, fields)), refusedData);
 }
@@ -32,23 +37,18 @@ async function keyed<M extends Method>(name: M, ctx: Parameters<Handler<M>>[0], 
   const k: RequestKey = { userId: ctx.user.id, key, method: name, fingerprint: createHash('sha256').update(`${name}\n${JSON.stringify(fields)}`).digest('hex') };
   const deadline = Date.now() + WAIT_MS;
   for (let wait = 50; ; wait = Math.min(wait * 2, 400)) {
-    const seen = await claimKey(ctx.db, k, ctx.now);
-    if (seen.kind === 'claimed') break;
-    if (seen.method !== k.method || seen.fingerprint !== k.fingerprint) throw new Refused(OTHER_REQUEST);
-    if (seen.kind === 'done') {
-      if (seen.refused !== null) throw new Refused(seen.refused);
-      return JSON.parse(seen.reply ?? 'null');
+    const out = await runKeyed(ctx.db, k, ctx.now, Math.max(1, deadline - Date.now()), (db) => handler({ ...ctx, db }, fields));
+    if (out.kind === 'ran') return out.reply;
+    if (out.kind === 'refused') throw out.refusal;
+    if (out.kind === 'held') {
+      const { seen } = out;
+      if (seen.method !== k.method || seen.fingerprint !== k.fingerprint) throw new Refused(OTHER_REQUEST);
+      if (seen.kind === 'done') {
+        if (seen.refused !== null) throw new Refused(seen.refused);
+        return JSON.parse(seen.reply ?? 'null');
+      }
     }
     if (Date.now() >= deadline) throw new RefusedRequest(409, STILL_RUNNING);
     await pause(wait);
   }
-  const reply = await handler(ctx, fields).catch(async (e: unknown) => {
-    if (e instanceof Refused) await finishKey(ctx.db, k, { refused: e.message });
-    else await releaseKey(ctx.db, k).catch(() => {});
-    throw e;
-  });
-  // The write is made: its key is never freed from here on. A reply that could not be stored
-  // leaves the key running (a repeat is told to ask later), and this caller still gets it.
-  await finishKey(ctx.db, k, { reply: JSON.stringify(reply) }).catch(() => {});
-  return reply;
 }

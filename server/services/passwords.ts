@@ -5,7 +5,7 @@
 //
 // Hashing runs on worker threads of its own (HASH_SLOTS of them, as many as Node's thread pool
 // has less one, so the number that hash at once is set as before), never on Node's thread pool,
-// which stays free for files. A thread is handed its next hash while it works on one, so it
+// which stays free for files. They load the hashing tasks alone (workers/hash-worker.ts). A thread is handed its next hash while it works on one, so it
 // starts the next the moment it is done, however busy the event loop that answers requests is.
 // The threads start with the first hash (a thread takes some 100 ms to start) and stop after
 // HASH_IDLE_MS without one, so that logins minutes apart find them running.
@@ -28,7 +28,7 @@ let argonLoading: Promise<typeof import('@node-rs/argon2')> | null = null;
 const argon2 = () => (argonLoading ??= import('@node-rs/argon2'));
 const HASH_IDLE_MS = 5 * 60_000;
 /** The hashing threads (a queue as long as the logins that may wait their turn, and more). */
-const hashing = () => (pool ??= createWorkerPool({ size: HASH_SLOTS, ahead: 1, maxQueue: 1024, idleMs: HASH_IDLE_MS }));
+const hashing = () => (pool ??= createWorkerPool({ size: HASH_SLOTS, ahead: 1, maxQueue: 1024, idleMs: HASH_IDLE_MS, entry: 'hash-worker' }));
 
 /** Hashing threads running now (for tests and the benchmark). */
 export const hashThreads = () => pool?.threads ?? 0;

@@ -6,7 +6,7 @@ import { createFakeDevice, type FakeDevice } from '../../../runtime/fake';
 import { BridgeError, type Ble, type OsName } from '../../../runtime/client';
 import { lockCodes, lockFrames, type LockClock } from './bluelockdata';
 import { ab2hex, buf2hex, matchesLock, statusOf } from './bluelock';
-import { createInstallation, type InstallRecord } from './writebluelock';
+import { INSTALL_MS, INSTALL_UNKNOWN, createInstallation, type InstallRecord } from './writebluelock';
 import type { ReplyOf } from '../../../contract';
 
 const MAC = 'C8:FD:19:4A:00:01';
@@ -68,7 +68,7 @@ interface Run {
 /** A reply of the two installation calls (both answer no data). */
 type InstallReply = ReplyOf<'shop_azms'>;
 
-function setUp(os: OsName, o: { azms?: InstallReply; attempt?: InstallReply; clock?: LockClock; ble?: (b: Ble) => Ble } = {}): Run {
+function setUp(os: OsName, o: { azms?: InstallReply | 'lost'; attempt?: InstallReply; clock?: LockClock; ble?: (b: Ble) => Ble } = {}): Run {
   const dev = createFakeDevice({ os, locks: [{ mac: MAC }], lockFactoryCode: '888888' });
   const bridge = dev.bridgeFor('wode_anzhuang', 'wode/anzhuang');
   const ble = o.ble ? o.ble(bridge.ble) : bridge.ble;
@@ -92,10 +92,10 @@ function setUp(os: OsName, o: { azms?: InstallReply; attempt?: InstallReply; clo
     status: (t) => run.statuses.push(t),
     frames: lockFrames(lockCodes({ LOCK_ADMIN_CODE: '123456', LOCK_FACTORY_CODE: '888888' })),
     clock: () => o.clock ?? CLOCK,
-    ajax_api: (req, cb) => {
+    ajax_api: (req, cb, lost) => {
       run.sent.push({ ...req, framesBefore: run.frames().length });
       const res = req.method === 'shop_azms' ? (o.azms ?? { state: 1, msg: '安装成功', data: null }) : (o.attempt ?? { state: 1, msg: '', data: null });
-      queueMicrotask(() => cb(res));
+      queueMicrotask(() => (res === 'lost' ? lost?.() : cb(res)));
     },
     registered: () => void run.registered++,
   });
@@ -184,6 +184,26 @@ describe('installation', () => {
     r.inst.start(REC);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(r.statuses.at(-1)).toBe('门锁已被使用' + tail);
+    expect(r.dev.locks.find(MAC)!.connected).toBe(true);
+    expect(r.registered).toBe(0);
+  });
+
+  it('a registration whose answers are all lost is sent again three times, each pause twice the last, then told as unknown with the lock kept connected', async () => {
+    const r = setUp('Android', { azms: 'lost' });
+    r.inst.start(REC);
+    const registrations = () => methods(r).filter((m) => m === 'shop_azms').length;
+    while (registrations() === 0) await vi.advanceTimersByTimeAsync(100);
+    for (const [pause, sent] of [[INSTALL_MS.registerAgain, 2], [2 * INSTALL_MS.registerAgain, 3], [4 * INSTALL_MS.registerAgain, 4]] as const) {
+      await vi.advanceTimersByTimeAsync(pause - 100);
+      expect(registrations()).toBe(sent - 1);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(registrations()).toBe(sent);
+    }
+    expect(r.inst.running).toBe(false);
+    expect(r.statuses.at(-1)).toBe(INSTALL_UNKNOWN);
+    expect(r.dev.toasts).toEqual([INSTALL_UNKNOWN]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(registrations()).toBe(4);
     expect(r.dev.locks.find(MAC)!.connected).toBe(true);
     expect(r.registered).toBe(0);
   });

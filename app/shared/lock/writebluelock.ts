@@ -10,6 +10,10 @@ import { LINK_MS, createLockLink, type LockLink } from './bluelock';
 export const INSTALL_MS = { poll: 1000, notifyAfterConnect: 1000, firstWrite: 1000, nextStep: 500, iosFirst: 1000, iosSecond: 300, answerWait: 8000, registerAgain: 3000 };
 /** The waiting indicator's text while an attempt runs. */
 export const WAITING_TEXT = '配置蓝牙';
+/** How often a registration whose answer was lost is sent again: after registerAgain, then twice as long each time. */
+export const REGISTER_RESENDS = 3;
+/** Told when the resends' answers were lost too: the registration may or may not have been made. */
+export const INSTALL_UNKNOWN = '没有收到服务器的答复，门锁是否已登记暂不确定，请稍后在“我的发布”中查看';
 /** Polls without a connection after which the status line asks the user to move closer. */
 const SEARCH_HINT_POLLS = 3;
 
@@ -159,8 +163,10 @@ export function createInstallation(d: InstallDeps): Installation {
    * Sends the registration. An answer that is lost on the way (the registration may have been
    * made all the same) is asked for again by sending it again: the server answers a repeat of a
    * registration it made as it answered the first, so the screen tells what the server holds.
+   * After REGISTER_RESENDS lost resends the attempt ends telling so (INSTALL_UNKNOWN); the lock
+   * stays set up and connected, and the server's record of the attempt lets it be recovered.
    */
-  function register(n: number, current: LockLink, r: InstallRecord): void {
+  function register(n: number, current: LockLink, r: InstallRecord, resent = 0): void {
     d.ajax_api(
       { method: 'shop_azms', ...r },
       (res) => {
@@ -172,8 +178,14 @@ export function createInstallation(d: InstallDeps): Installation {
       },
       () => {
         if (n !== attempt || finished) return;
+        if (resent === REGISTER_RESENDS) {
+          running(false);
+          d.ui.closeWaiting();
+          d.status(INSTALL_UNKNOWN);
+          return d.ui.toast({ message: INSTALL_UNKNOWN });
+        }
         d.status('没有收到服务器的答复，正在确认门锁是否登记成功');
-        later(n, INSTALL_MS.registerAgain, () => register(n, current, r));
+        later(n, INSTALL_MS.registerAgain * 2 ** resent, () => register(n, current, r, resent + 1));
       },
     );
   }

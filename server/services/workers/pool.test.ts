@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Worker } from 'node:worker_threads';
 import { createWorkerPool, PoolBusyError, type WorkerPool } from './pool';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47];
@@ -67,5 +68,38 @@ describe('worker pool', () => {
     vi.advanceTimersByTime(1_000);
     expect(pool.threads).toBe(0);
     expect([...(await pool.run('qrPng', 'http://a.test/')).subarray(0, 4)]).toEqual(PNG);
+  });
+});
+
+describe('a worker pool whose threads stop under a job', () => {
+  // Threads that answer each job its input, and stop at once (as a native crash would) on the
+  // input 'crash', or on 'flaky' when they are the first thread started.
+  const THREAD = `const { parentPort, workerData } = require('node:worker_threads');
+parentPort.on('message', ({ id, input }) => {
+  if (input === 'crash' || (input === 'flaky' && workerData.first)) process.exit(3);
+  parentPort.postMessage({ id, ok: true, value: input });
+});`;
+  let started = 0;
+  const thread = () => new Worker(THREAD, { eval: true, workerData: { first: started++ === 0 } });
+  let pool: WorkerPool;
+  afterEach(async () => {
+    started = 0;
+    await pool.close();
+  });
+
+  it('runs the job that was running and the one handed ahead again on a new thread', async () => {
+    pool = createWorkerPool({ size: 1, ahead: 1, thread });
+    const answers = ['flaky', 'next', 'last'].map((input) => pool.run('qrPng', input as never));
+    expect(await Promise.all(answers)).toEqual(['flaky', 'next', 'last']);
+    expect(started).toBe(2);
+  });
+
+  it('refuses a job that keeps stopping its threads with the thread\'s error, and runs the others', async () => {
+    pool = createWorkerPool({ size: 1, ahead: 1, thread });
+    const answers = Promise.allSettled(['crash', 'next'].map((input) => pool.run('qrPng', input as never)));
+    const [crash, next] = await answers;
+    expect(crash).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: 'worker stopped (3)' }) });
+    expect(next).toEqual({ status: 'fulfilled', value: 'next' });
+    expect(started).toBe(4);
   });
 });

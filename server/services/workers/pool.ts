@@ -42,6 +42,10 @@ export interface PoolOptions {
    * about one length (password hashes): a job handed ahead waits for its thread alone.
    */
   ahead?: number;
+  /** What its threads load: every task (`worker.ts`, the default) or the hashing ones alone (`hash-worker.ts`). */
+  entry?: ThreadEntry;
+  /** Starts a thread (tests: threads of their own); default one of `entry`. */
+  thread?: () => Worker;
 }
 
 export interface TaskLimit {
@@ -51,16 +55,19 @@ export interface TaskLimit {
 
 export const defaultPoolSize = () => Math.max(1, availableParallelism() - 1);
 
-// The compiled server has worker.js beside its main bundle. Run from the sources (tsx, tests),
-// the thread first registers tsx's loader, then loads worker.ts. Node's worker module loads with
-// the first thread, not with every start.
-function newThread(): Worker {
+export type ThreadEntry = 'worker' | 'hash-worker';
+
+// The compiled server has worker.js and hash-worker.js beside its main bundle. Run from the
+// sources (tsx, tests), the thread first registers tsx's loader, then loads the .ts file. Node's
+// worker module loads with the first thread, not with every start.
+function newThread(entry: ThreadEntry): Worker {
   const { Worker } = createRequire(import.meta.url)('node:worker_threads') as typeof import('node:worker_threads');
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./worker.js', import.meta.url));
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  // Not `new URL('./worker.ts', import.meta.url)`: Vite turns that into a dev-server address in
+  // Not `new URL('./worker.js', import.meta.url)`: Vite turns that into a dev-server address in
   // the tests that run in a browser-like environment (the app's against the real server).
-  const source = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'worker.ts')).href;
+  const here = dirname(fileURLToPath(import.meta.url));
+  if (!import.meta.url.endsWith('.ts')) return new Worker(join(here, `${entry}.js`));
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const source = pathToFileURL(join(here, `${entry}.ts`)).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(source)}); });`, { eval: true });
 }
 
@@ -69,7 +76,12 @@ interface Job {
   input: unknown;
   resolve(v: unknown): void;
   reject(e: Error): void;
+  /** Threads that stopped while running it. */
+  deaths?: number;
 }
+
+/** A job running on this many threads that stopped under it is refused with the thread's error (it would take every thread down). */
+const MAX_DEATHS = 3;
 
 interface Thread {
   worker: Worker;
@@ -91,7 +103,7 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
   let closed = false;
 
   const start = (): Thread => {
-    const thread: Thread = { worker: newThread(), jobs: [], bounded: new Set() };
+    const thread: Thread = { worker: opts.thread ? opts.thread() : newThread(opts.entry ?? 'worker'), jobs: [], bounded: new Set() };
     thread.worker.on('message', (msg: { id: number; ok: boolean; value?: unknown; error?: string }) => {
       const i = thread.jobs.findIndex((j) => j.id === msg.id);
       if (i < 0) return;
@@ -100,11 +112,21 @@ export function createWorkerPool(opts: PoolOptions = {}): WorkerPool {
       else job.reject(new Error(msg.error));
       next(thread);
     });
+    // Tasks are pure: when a thread stops without answering (natively, or killed), the job it
+    // ran goes back to the front of the queue, and those handed to it ahead, which never
+    // started, before the rest; all run on another thread.
     const lost = (err: Error) => {
       threads.delete(thread);
       clearTimeout(thread.idle);
-      for (const job of thread.jobs.splice(0)) job.reject(err);
-      if (!closed) pump();
+      const jobs = thread.jobs.splice(0);
+      if (closed) return jobs.forEach((job) => job.reject(err));
+      const running = jobs[0];
+      if (running) {
+        running.deaths = (running.deaths ?? 0) + 1;
+        if (running.deaths >= MAX_DEATHS) jobs.shift()!.reject(err);
+      }
+      queue.unshift(...jobs);
+      pump();
     };
     thread.worker.on('error', lost);
     thread.worker.on('exit', (code) => lost(new Error(`worker stopped (${code})`)));

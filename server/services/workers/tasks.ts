@@ -1,8 +1,7 @@
 // The CPU-heavy tasks the worker pool runs, by name. A task takes and returns values that can be
 // posted between threads (plain data, Uint8Array). Add one here and call it with
 // `services.workers.run(name, input)`.
-import { scryptSync } from 'node:crypto';
-import { hashSync, verifySync, type Options as Argon2Options } from '@node-rs/argon2';
+import { hashTasks } from './hashing';
 import QRCode from 'qrcode';
 import SqliteDb from 'better-sqlite3';
 import { contractPdf, type PdfInput } from '../pdf';
@@ -11,24 +10,7 @@ import { contractPdf, type PdfInput } from '../pdf';
 const files = new Map<string, { db: SqliteDb.Database; statements: Map<string, SqliteDb.Statement> }>();
 
 export const tasks = {
-  /** An Argon2 hash of `secret` in the PHC form, with the parameters given. */
-  async argon2Hash({ secret, options }: { secret: string; options: Argon2Options }): Promise<string> {
-    return hashSync(secret, options);
-  },
-
-  /** Whether `secret` matches an Argon2 hash in the PHC form; false for a malformed one. */
-  async argon2Verify({ stored, secret }: { stored: string; secret: string }): Promise<boolean> {
-    try {
-      return verifySync(stored, secret);
-    } catch {
-      return false;
-    }
-  },
-
-  /** An scrypt key of `secret` (the older password hashes). */
-  async scryptKey({ secret, salt, length, options }: { secret: string; salt: Uint8Array; length: number; options: { N: number; r: number; p: number } }): Promise<Uint8Array> {
-    return scryptSync(secret, salt, length, options);
-  },
+  ...hashTasks,
 
   /** A PNG QR code of `text`. */
   async qrPng(text: string): Promise<Uint8Array> {

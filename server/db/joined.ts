@@ -1,0 +1,31 @@
+// A transaction that the steps run in it join: a step's own `transaction()` becomes a savepoint
+// of it, so that steps each written to be whole on their own commit (or roll back) together with
+// what the caller writes beside them. A step that fails is undone back to its savepoint, as its
+// own transaction would have been, and the caller's transaction goes on.
+import { sql, type Transaction } from 'kysely';
+import type { DB } from './schema';
+
+export function joining(trx: Transaction<DB>): Transaction<DB> {
+  let savepoints = 0;
+  const inner = async <T>(step: (t: Transaction<DB>) => Promise<T>): Promise<T> => {
+    const name = sql.raw(`joined_${++savepoints}`);
+    await sql`savepoint ${name}`.execute(trx);
+    try {
+      const value = await step(joined);
+      await sql`release savepoint ${name}`.execute(trx);
+      return value;
+    } catch (e) {
+      await sql`rollback to savepoint ${name}`.execute(trx);
+      throw e;
+    }
+  };
+  const joined: Transaction<DB> = new Proxy(trx, {
+    get(target, prop) {
+      if (prop === 'transaction') return () => ({ execute: inner });
+      // Kysely's objects keep their state in private fields: their methods run on the transaction itself.
+      const value: unknown = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return joined;
+}
