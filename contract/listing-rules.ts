@@ -19,7 +19,8 @@ const shifted = (x: number, by: number): number => {
  * rounded to the decimal the user reads first, and that decimal to two places.
  */
 export function twoDecimals(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
+  // Whole already (as every number past 2^53 is): nothing to round, and shifting could overflow.
+  if (!Number.isFinite(n) || Number.isInteger(n)) return String(n);
   const read = Number(n.toPrecision(15));
   return String(Math.sign(read) * shifted(Math.round(shifted(Math.abs(read), 2)), -2));
 }

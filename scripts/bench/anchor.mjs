@@ -156,12 +156,19 @@ const OPS = {
 
   async shop_notice(user, form) {
     const size = Number(form.pagesize || 20);
+    // On PostgreSQL each row looks its sender up by key, as the server does (its planner would
+    // read the whole of a small users table for every notice of a join).
     const rows = await db.all(
       'notice',
-      `SELECT notices.id, notices.title, notices.content, notices.is_read, notices.created_at, notices.sender_id,
-         sender.nickname AS sender_nickname, sender.head_pic AS sender_head_pic
-       FROM notices LEFT JOIN users AS sender ON sender.id = notices.sender_id
-       WHERE notices.user_id = $1 ORDER BY notices.created_at DESC, notices.id DESC LIMIT $2`,
+      PG
+        ? `SELECT notices.id, notices.title, notices.content, notices.is_read, notices.created_at,
+             (SELECT sender.nickname FROM users AS sender WHERE sender.id = notices.sender_id) AS sender_nickname,
+             (SELECT sender.head_pic FROM users AS sender WHERE sender.id = notices.sender_id) AS sender_head_pic
+           FROM notices WHERE notices.user_id = $1 ORDER BY notices.created_at DESC, notices.id DESC LIMIT $2`
+        : `SELECT notices.id, notices.title, notices.content, notices.is_read, notices.created_at,
+             sender.nickname AS sender_nickname, sender.head_pic AS sender_head_pic
+           FROM notices LEFT JOIN users AS sender ON sender.id = notices.sender_id
+           WHERE notices.user_id = $1 ORDER BY notices.created_at DESC, notices.id DESC LIMIT $2`,
       [user.id, size],
     );
     const data = rows.map((n) => ({
@@ -203,7 +210,14 @@ const OPS = {
   },
 
   async shop_newMyHouse(user) {
-    const houses = await db.all('myhouses', "SELECT * FROM houses WHERE user_id = $1 AND state IN ('unpaid', 'online', 'down') ORDER BY id DESC LIMIT 10", [user.id]);
+    // The columns the row shows, as the server reads them.
+    const houses = await db.all(
+      'myhouses',
+      `SELECT id, user_id, state, house_type, zulin_type, shi, ting, wei, di_float, all_float, mianji, zujin, fb_type, qy_flag, custom_from, phone,
+         city, xiaoqu, dizhi, created_at, keting, wsj, chufang, yangtai
+       FROM houses WHERE user_id = $1 AND state IN ('unpaid', 'online', 'down') ORDER BY id DESC LIMIT 10`,
+      [user.id],
+    );
     const firsts = new Map(houses.map((h) => [h.id, ['keting', 'wsj', 'chufang', 'yangtai'].flatMap((g) => JSON.parse(h[g] || '[]').map(Number))]));
     const [found, locks] = await Promise.all([
       paths([...firsts.values()].flat()),

@@ -53,10 +53,11 @@ async function rate(parallel: number, seconds: number, once: () => Promise<strin
  * verifySecret, on hashing threads as the server has them.
  */
 async function measureHash(parallel: number, seconds: number) {
-  const { hashSecret, verifySecret } = await import('../../server/services/passwords');
+  const { HASH_SLOTS, hashSecret, hashThreads, verifySecret } = await import('../../server/services/passwords');
   const stored = await hashSecret(BENCH_PASSWORD);
-  // Every hashing thread started, as in the server after its first logins.
-  await Promise.all(Array.from({ length: parallel }, () => verifySecret(BENCH_PASSWORD, stored)));
+  // Every hashing thread started, as in the server after its first logins (at 1 at once too).
+  await Promise.all(Array.from({ length: Math.max(parallel, 2 * HASH_SLOTS) }, () => verifySecret(BENCH_PASSWORD, stored)));
+  if (hashThreads() !== HASH_SLOTS) throw new Error(`${hashThreads()} hashing threads started, not ${HASH_SLOTS}`);
   return rate(parallel, seconds, async () => (await verifySecret(BENCH_PASSWORD, stored)) || 'wrong');
 }
 

@@ -176,7 +176,7 @@ export class Database {
     // Two at least: the start-up lock (exclusive) holds one connection while the work it guards
     // runs on another.
     const pool = new (pgModule().Pool)({ connectionString: url, max: Math.max(2, poolSize), connectionTimeoutMillis: 5000 });
-    const database = new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) as never }) }), 'postgres');
+    const database = new Database(new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool, pgModule().types) as never }) }), 'postgres');
     // Without these listeners a connection closed by the server would end the process: idle
     // ones report through the pool, checked-out ones (between two queries of a transaction)
     // through the client; the next query on such a client fails and the pool drops it.

@@ -24,6 +24,7 @@ import * as m051 from './migrations/051_listing_takedown';
 import * as m052 from './migrations/052_refund_tenants';
 import * as m053 from './migrations/053_shown_posts';
 import * as m054 from './migrations/054_request_keys';
+import * as m055 from './migrations/055_start_session';
 
 type DialectMigration = { up(db: Kysely<any>, dialect: Dialect): Promise<void> };
 
@@ -52,6 +53,7 @@ const all: Record<string, DialectMigration> = {
   '052_refund_tenants': m052,
   '053_shown_posts': m053,
   '054_request_keys': m054,
+  '055_start_session': m055,
 };
 
 /**

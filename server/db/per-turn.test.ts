@@ -79,7 +79,8 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
   });
   afterAll(() => database.close());
 
-  // Asked together (one statement on PostgreSQL), each answer is the one asked alone.
+  // Asked together (one statement on PostgreSQL), each answer is the one asked alone, row for row
+  // and value for value.
   it('gives each member their own record, notice page, houses and likes in the feed', async () => {
     const alone = [];
     for (const u of users) alone.push(await memberRecord(database.db, u));
@@ -90,7 +91,7 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
     const shown = (rows: Awaited<ReturnType<typeof noticePage>>) => rows.map((n) => noticeView(n, 'Asia/Shanghai'));
     const pages = [];
     for (const [i, size] of asks) pages.push(await noticePage(database.db, users[i].id, 1, size));
-    expect((await Promise.all(asks.map(([i, size]) => noticePage(database.db, users[i].id, 1, size)))).map(shown)).toEqual(pages.map(shown));
+    expect(await Promise.all(asks.map(([i, size]) => noticePage(database.db, users[i].id, 1, size)))).toEqual(pages);
     expect(pages.map((p) => p.map((n) => n.title))).toEqual([
       ['0-4', '0-3', '0-2', '0-1', '0-0'],
       [],
@@ -104,11 +105,11 @@ describe.each(dialects)('reads of several members at once on $name', (dialect) =
     const lists = [];
     for (const [tab, i] of tabs) lists.push(await myHousesPage(database.db, tab, users[i], 1));
     const listed = (rows: Awaited<ReturnType<typeof myHousesPage>>) => rows.map((h) => [h.xiaoqu, h.state, Number(h.has_lock)]);
-    expect((await Promise.all(tabs.map(([tab, i]) => myHousesPage(database.db, tab, users[i], 1)))).map(listed)).toEqual(lists.map(listed));
+    expect(await Promise.all(tabs.map(([tab, i]) => myHousesPage(database.db, tab, users[i], 1)))).toEqual(lists);
     const viewers = [1, null, 3, 1];
     const feeds: Array<Awaited<ReturnType<typeof feedPage>>> = [];
     for (const v of viewers) feeds.push(await feedPage(database.db, v === null ? null : users[v].id, 1));
-    expect(await Promise.all(viewers.map((v) => feedPage(database.db, v === null ? null : users[v].id, 1)))).toEqual(feeds.map((f) => f.map((r) => expect.objectContaining(r))));
+    expect(await Promise.all(viewers.map((v) => feedPage(database.db, v === null ? null : users[v].id, 1)))).toEqual(feeds);
     const liked = (rows: (typeof feeds)[number]) => rows.filter((r) => Number(r.zan_flag)).map((r) => r.title);
     expect(feeds[0].map((r) => r.title)).toEqual(['p0', 'p11', 'p10', 'p9', 'p8', 'p7', 'p6', 'p4', 'p3', 'p2']);
     expect(feeds.map(liked)).toEqual([['p0', 'p11'], [], ['p11'], ['p0', 'p11']]);

@@ -13,6 +13,11 @@ import { Refused } from './refused';
 import { MY_HOUSES_PAGE } from '../../contract/records';
 
 export type MyHousesTab = 'wfb' | 'wtgs' | 'wht';
+/** The columns a row of the tabs shows or decides by (myHouseRows), with its pictures for the cover. */
+const LISTED_COLUMNS = [
+  'id', 'user_id', 'state', 'house_type', 'zulin_type', 'shi', 'ting', 'wei', 'di_float', 'all_float', 'mianji', 'zujin', 'fb_type', 'qy_flag',
+  'custom_from', 'phone', 'city', 'xiaoqu', 'dizhi', 'created_at', ...PICTURE_GROUPS,
+] as const;
 const LISTED: HouseState[] = ['unpaid', 'online', 'down'];
 const DEFAULT_COVER = '/app/image/zufang.png';
 
@@ -28,7 +33,7 @@ export function myHousesQueries(db: Conn, tab: MyHousesTab, userId: number, skip
       : db.selectFrom('houses').where('user_id', '=', userId).$call((q) => (tab === 'wht' ? q.where('state', '=', 'rented') : q.where('state', 'in', LISTED)));
   const ordered = base.orderBy('id', 'desc');
   const anchor = ordered.select('id').limit(1).offset(skip);
-  const rows = ordered.selectAll().limit(literalNumber(MY_HOUSES_PAGE));
+  const rows = ordered.select(LISTED_COLUMNS).limit(literalNumber(MY_HOUSES_PAGE));
   return {
     anchor,
     rows: fromId === undefined ? rows : rows.where('id', '<=', fromId),
@@ -61,7 +66,7 @@ async function signingIds(db: Conn, userId: number): Promise<number[]> {
 const hasLock = sql<number>`CASE WHEN EXISTS (SELECT 1 FROM locks WHERE locks.house_id = houses.id) THEN 1 ELSE 0 END`.as('has_lock');
 
 /** A house as a tab lists it. */
-export type ListedHouse = House & { has_lock: number };
+export type ListedHouse = Pick<House, (typeof LISTED_COLUMNS)[number]> & { has_lock: number };
 
 // The reads of each tab, built once (building a query costs more than running it).
 const n = markedNumber;
@@ -104,7 +109,7 @@ export async function myHousesPage(db: Conn, tab: MyHousesTab, viewer: Viewer, p
   const signing = await signingIds(db, viewer.id);
   const rows = (await let_()).filter((h) => !signing.includes(h.id));
   if (page > 1 || signing.length === 0) return rows;
-  const first = await db.selectFrom('houses').selectAll().select(hasLock).where('id', 'in', signing).where('state', '!=', 'deleted').orderBy('id', 'desc').execute();
+  const first = await db.selectFrom('houses').select(LISTED_COLUMNS).select(hasLock).where('id', 'in', signing).where('state', '!=', 'deleted').orderBy('id', 'desc').execute();
   return [...first, ...rows];
 }
 
@@ -155,7 +160,7 @@ export function rowButtons(h: Pick<House, 'state' | 'fb_type'>, hasLock: boolean
 }
 
 /** Server-relative cover addresses: each house's first picture, or the default picture. */
-async function coverPaths(db: Conn, houses: House[]): Promise<Map<number, string>> {
+async function coverPaths(db: Conn, houses: Array<Pick<House, 'id' | (typeof PICTURE_GROUPS)[number]>>): Promise<Map<number, string>> {
   const firsts = new Map<number, number[]>();
   for (const h of houses) firsts.set(h.id, PICTURE_GROUPS.flatMap((g) => parseList(h[g]).map(Number)).filter((n) => Number.isSafeInteger(n) && n > 0));
   const paths = await picturePaths(db, [...firsts.values()].flat());

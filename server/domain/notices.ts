@@ -6,6 +6,7 @@ import type { CompiledQuery } from 'kysely';
 import { markedNumber, preparedQuery, runRead } from '../db/prepared';
 import { firstPagesPerTurn, gathers } from '../db/per-turn';
 import { compiledReads, fromKey, readPage, type FarAnchors } from '../db/paging';
+import { dialectOf } from '../db/util';
 
 export type NoticeKind = 'xitong' | 'jiaoyi';
 
@@ -96,11 +97,15 @@ export function noticePageQueries(db: Conn, userId: number, size: number, skip: 
     .orderBy('notices.created_at', 'desc')
     .orderBy('notices.id', 'desc');
   const anchor = mine.select(['notices.created_at', 'notices.id']).limit(1).offset(skip);
-  const rows = mine
-    .leftJoin('users as sender', 'sender.id', 'notices.sender_id')
-    .select(['notices.id', 'notices.title', 'notices.content', 'notices.is_read', 'notices.created_at', 'notices.sender_id'])
-    .select(['sender.nickname as sender_nickname', 'sender.head_pic as sender_head_pic'])
-    .limit(size);
+  const shown = ['notices.id', 'notices.title', 'notices.content', 'notices.is_read', 'notices.created_at'] as const;
+  // PostgreSQL joins a small users table by reading all of it for every notice of the page (a
+  // page of 20 then costs it several times its rows): there each row looks its sender up by key.
+  const byKey = mine.select(shown).select((eb) => [
+    eb.selectFrom('users as sender').select('sender.nickname').whereRef('sender.id', '=', 'notices.sender_id').as('sender_nickname'),
+    eb.selectFrom('users as sender').select('sender.head_pic').whereRef('sender.id', '=', 'notices.sender_id').as('sender_head_pic'),
+  ]);
+  const joined = mine.leftJoin('users as sender', 'sender.id', 'notices.sender_id').select(shown).select(['sender.nickname as sender_nickname', 'sender.head_pic as sender_head_pic']);
+  const rows = (dialectOf(db) === 'postgres' ? byKey : (joined as unknown as typeof byKey)).limit(size);
   return {
     anchor,
     rows: from ? rows.where(fromKey(NOTICE_KEY, [from.created_at, from.id])) : rows,

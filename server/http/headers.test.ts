@@ -19,6 +19,7 @@ describe('security headers', () => {
   // An API reply is JSON only: a policy under which it loads nothing, opened as a page or not.
   it.each([
     ['an API reply', 'POST', '/fwapi.php/index/index.html', "default-src 'none'"],
+    ['a login reply', 'POST', LOGIN_PATH, "default-src 'none'"],
     ['a page not found', 'GET', '/app/nope.html', "script-src 'self'"],
     ['the update descriptor', 'GET', '/fwapi.php/index/update_fgj.html', "script-src 'self'"],
   ])('come with %s', async (_label, method, url, policy) => {

@@ -5,6 +5,7 @@ import type { Database } from '../services';
 import { passwordLogin } from '../services/login';
 import { publicUser } from '../domain/users';
 import { formBody } from './api';
+import { JSON_REPLIES } from './headers';
 import type { LoginReply } from '../../contract/endpoints';
 
 export const LOGIN_PATH = '/fwapi.php/index/login.html';
@@ -12,7 +13,7 @@ export const LOGIN_PATH = '/fwapi.php/index/login.html';
 const text = (v: unknown, max: number) => (typeof v === 'string' && v.length <= max ? v : null);
 
 export function registerLogin(app: FastifyInstance, { database }: { database: Database }) {
-  app.post(LOGIN_PATH, { bodyLimit: 16 * 1024 }, async (req, reply): Promise<LoginReply> => {
+  app.post(LOGIN_PATH, { bodyLimit: 16 * 1024, config: JSON_REPLIES }, async (req, reply): Promise<LoginReply> => {
     reply.header('cache-control', 'no-store');
     const body = formBody(req);
     if (!body) return { state: 0, msg: '请求格式错误', data: null };

@@ -150,6 +150,8 @@ describe.each(dialects)('the forum on $name', (dialect) => {
     expect((await api('shop_fatie', { title: 't', content: 'c', images: mine.join(',') }, a)).state).toBe(0);
     expect(await api('shop_fatie', { title: 't', content: 'c', images: `${mine[0]},${theirs[0]}` }, a)).toMatchObject({ state: 0, msg: '图片不存在或不是您上传的' });
     expect((await api('shop_fatie', { title: 't', content: 'c', images: '1;drop' }, a)).state).toBe(0);
+    // an id past the column's range names no picture (not a server fault on PostgreSQL)
+    expect(await api('shop_fatie', { title: 't', content: 'c', images: '2500000000' }, a)).toMatchObject({ state: 0, msg: '图片不存在或不是您上传的' });
     const id = await post(a, { images: mine.slice(0, 8).join(',') });
     expect((await api('shop_tieDetail', { id })).data.pics).toEqual(mine.slice(0, 8));
   });

@@ -9,6 +9,7 @@ import type { User } from './caller';
 import { gate } from './uploads/gate';
 import { HASH_SLOTS, unknownAccountHash, upgradeHash, verifySecret } from './passwords';
 import { startSession } from './sessions';
+import { preparedRead } from '../db/prepared';
 import { STAFF_LEIXING } from '../../contract/member';
 
 import { guarded, LOGIN_PER_ACCOUNT, LOGIN_PER_ADDRESS, throttleKey } from './throttle';
@@ -32,6 +33,12 @@ export async function passwordLogin(db: Conn, attempt: Attempt): Promise<LoginRe
   const done = await inTurn.within(LOGIN_WAIT_MS, () => login(db, attempt));
   return done ? done.value : { ok: false, msg: LOGIN_BUSY_MSG };
 }
+
+/**
+ * The account a login names, built once (on SQLite read straight from the file): its stored hash
+ * goes to a hashing thread as soon as it is read.
+ */
+const accountOf = preparedRead((db, username) => db.selectFrom('users').selectAll().where('username', '=', username), 1);
 
 export type PasswordCheck<T = void> = { ok: true; user: User; value: T } | { ok: false; msg: string };
 
@@ -60,7 +67,7 @@ export async function checkedPassword<T = void>(
     ],
     a.now,
     async () => {
-      user = await db.selectFrom('users').selectAll().where('username', '=', a.username).executeTakeFirst();
+      [user] = await accountOf(db, a.username);
       const matches = await verifySecret(a.password, user?.password_hash ?? (await unknownAccountHash()));
       return !!user && matches && accepts(user);
     },
@@ -72,8 +79,9 @@ export async function checkedPassword<T = void>(
           disabled = true;
           return undefined;
         }
-        await upgradeHash(db, found.id, 'password_hash', found.password_hash, a.password);
-        return whenRight?.(found);
+        // The session goes out first; an old hash is replaced alongside.
+        const [value] = await Promise.all([whenRight?.(found), upgradeHash(db, found.id, 'password_hash', found.password_hash, a.password)]);
+        return value;
       },
     },
   );

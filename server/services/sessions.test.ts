@@ -3,6 +3,7 @@ import { dialects } from '../../test/support/dialects';
 import { startTestServer, type TestServer } from '../../test/support/server';
 import { readSettings } from '../settings';
 import { tokenHash } from './passwords';
+import { startSession } from './sessions';
 import { DEMO_ACCOUNTS } from '../db/seed/accounts';
 
 const DAY = 24 * 3600_000;
@@ -81,5 +82,17 @@ describe.each(dialects)('sessions on $name', (dialect) => {
     expect((await s.api('shop_logout')).state).toBe(1);
     expect((await s.api('shop_logout', {}, mine)).state).toBe(1);
     expect(await s.database.db.selectFrom('sessions').selectAll().orderBy('token_hash').execute()).toEqual(before);
+  });
+
+  it('starting sessions of one account all at once leaves the last one live and the others replaced', async () => {
+    const { id } = await s.database.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.tenant.phone).executeTakeFirstOrThrow();
+    const tokens = await Promise.all(Array.from({ length: 12 }, (_, i) => startSession(s.database.db, id, `phone-${i}`, Date.now())));
+    const rows = await s.database.db.selectFrom('sessions').select(['token_hash', 'ended_reason']).where('user_id', '=', id).execute();
+    expect(rows).toHaveLength(12);
+    const live = rows.filter((r) => r.ended_reason === null);
+    expect(live).toHaveLength(1);
+    expect(rows.filter((r) => r.ended_reason === 'replaced')).toHaveLength(11);
+    expect(tokens.map(tokenHash)).toContain(live[0].token_hash);
+    expect((await asCaller(tokens.find((t) => tokenHash(t) === live[0].token_hash)!)).state).not.toBe(-101);
   });
 });

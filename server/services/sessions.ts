@@ -1,7 +1,9 @@
 // Session credentials: the login hands out a random token, the database keeps only its hash.
 // A session ends by itself after a time without requests (idle) and a time after its login at
 // the latest (expired); the user ends it with a logout.
+import { sql } from 'kysely';
 import type { Conn } from '../db/schema';
+import { dialectOf } from '../db/util';
 import { newToken, tokenHash } from './passwords';
 import { preparedRead } from '../db/prepared';
 
@@ -53,11 +55,18 @@ export interface SessionLookup {
   endedReason: string | null;
 }
 
-/** Starts a session for a login on a device and ends every older session of the account. */
+/**
+ * Starts a session for a login on a device and ends every older session of the account, the
+ * account's row locked first, so that two logins at the same moment leave one live session. On
+ * PostgreSQL one call of `start_session` (migration 055) takes these steps.
+ */
 export async function startSession(db: Conn, userId: number, deviceUuid: string, now = Date.now()): Promise<string> {
   const token = newToken();
+  if (dialectOf(db) === 'postgres') {
+    await sql`select start_session(${userId}, ${tokenHash(token)}, ${deviceUuid}, ${now})`.execute(db);
+    return token;
+  }
   const start = async (trx: Conn) => {
-    // Locks the account's row, so that two logins at the same moment leave one live session.
     await trx.updateTable('users').set((eb) => ({ leixing: eb.ref('leixing') })).where('id', '=', userId).execute();
     await endSessions(trx, userId, 'replaced', now);
     await trx

@@ -250,6 +250,9 @@ export interface GuardOptions<T> {
   alongRight?: () => Promise<T>;
 }
 
+// The event loop's own, kept at load: a test that fakes the timers must not hold guesses back.
+const nextTurn = setImmediate;
+
 type Outcome = { ok: true; right: boolean } | { ok: false; error: unknown };
 const outcomeOf = (p: Promise<boolean>): Promise<Outcome> =>
   p.then(
@@ -263,6 +266,9 @@ const outcomeOf = (p: Promise<boolean>): Promise<Outcome> =>
  */
 export async function guarded<T = void>(db: Conn, checks: GuessCheck[], now: number, check: () => Promise<boolean>, opts: GuardOptions<T> = {}): Promise<Verdict<T>> {
   const early = opts.pure ? outcomeOf(check()) : null;
+  // The check's first steps (its reads sent, a hash handed to its thread) go first: the places are
+  // taken while the check runs, never before it starts.
+  if (early) await new Promise<void>((resolve) => nextTurn(resolve));
   const started = await beginGuess(db, checks, now).catch(async (e: unknown) => {
     await early;
     throw e;
@@ -283,7 +289,8 @@ export async function guarded<T = void>(db: Conn, checks: GuessCheck[], now: num
       await guess.wrong();
       return { right };
     }
-    const [, value] = await Promise.all([guess.right(), opts.alongRight?.()]);
+    // The work for a right guess (a session) is sent first: the reply waits for both.
+    const [value] = await Promise.all([opts.alongRight?.(), guess.right()]);
     return { right, value };
   } finally {
     await guess.abandon().catch(() => {});

@@ -6,6 +6,11 @@ import type { Conn } from '../../db/schema';
 import { typeOf, type ObjectStore } from '../objects';
 import { reencode, type Encoded } from './images';
 import { markPng } from './mark';
+import { INT_MAX } from '../../../contract/form';
+
+// The ids that can name a picture, once each: one past the column's range names none (PostgreSQL
+// would refuse to compare it).
+const pictureIds = (ids: number[]) => [...new Set(ids.filter((n) => Number.isSafeInteger(n) && n > 0 && n <= INT_MAX))];
 
 export interface StoredUpload {
   id: number;
@@ -52,7 +57,7 @@ export async function storePicture(
  */
 export async function ownPictures(db: Conn, userId: number, ids: number[]): Promise<Map<number, string>> {
   const out = new Map<number, string>();
-  const wanted = [...new Set(ids.filter((n) => Number.isSafeInteger(n) && n > 0))];
+  const wanted = pictureIds(ids);
   if (wanted.length === 0) return out;
   const rows = await db.selectFrom('uploads').select(['id', 'path']).where('user_id', '=', userId).where('id', 'in', wanted).execute();
   for (const r of rows) out.set(Number(r.id), r.path);
@@ -62,7 +67,7 @@ export async function ownPictures(db: Conn, userId: number, ids: number[]): Prom
 /** The addresses of pictures by id (for showing records that refer to them). */
 export async function picturePaths(db: Conn, ids: number[]): Promise<Map<number, string>> {
   const out = new Map<number, string>();
-  const wanted = [...new Set(ids.filter((n) => Number.isSafeInteger(n) && n > 0))];
+  const wanted = pictureIds(ids);
   if (wanted.length === 0) return out;
   const rows = await db.selectFrom('uploads').select(['id', 'path']).where('id', 'in', wanted).execute();
   for (const r of rows) out.set(Number(r.id), r.path);
