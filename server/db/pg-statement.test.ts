@@ -72,4 +72,24 @@ describe.runIf(postgres)('named statements on PostgreSQL', () => {
     await expect(database.db.transaction().execute(async (trx) => sql`select n4 from kinds where id = ${'x'}`.execute(trx))).rejects.toMatchObject({ code: '22P02' });
     expect((await byId(1)).rows).toEqual([{ n4: 2 }]);
   });
+
+  it('makes a statement anew once its rows changed shape under it (a column added by a migration of another server)', async () => {
+    await sql`create table grows (id int primary key, a int)`.execute(database.db);
+    await sql`insert into grows values (1, 10)`.execute(database.db);
+    const all = (db: typeof database.db = database.db) => sql`select * from grows where id = ${1}`.execute(db);
+    expect((await all()).rows).toEqual([{ id: 1, a: 10 }]);
+    await sql`alter table grows add column b text default 'x'`.execute(database.db);
+    // The run that finds the change fails (PostgreSQL refuses it); every later run has the new shape.
+    await expect(all()).rejects.toMatchObject({ code: '0A000' });
+    expect((await all()).rows).toEqual([{ id: 1, a: 10, b: 'x' }]);
+    expect((await all()).rows).toEqual([{ id: 1, a: 10, b: 'x' }]);
+    // Two runs queued on one connection in a transaction: the first finds the change, the second
+    // runs in the transaction it ended; the statement is sound again afterwards.
+    await sql`alter table grows add column c int default 3`.execute(database.db);
+    await expect(database.db.transaction().execute(async (trx) => Promise.all([all(trx), all(trx)]))).rejects.toMatchObject({ code: '0A000' });
+    expect((await all()).rows).toEqual([{ id: 1, a: 10, b: 'x', c: 3 }]);
+    await sql`alter table grows drop column b`.execute(database.db);
+    await expect(all()).rejects.toMatchObject({ code: '0A000' });
+    expect((await all()).rows).toEqual([{ id: 1, a: 10, c: 3 }]);
+  });
 });

@@ -4,7 +4,9 @@
 // row field by field, this one asks for the description on the connection's first run of the
 // statement only (a prepared statement's rows keep their shape: PostgreSQL refuses to run one
 // whose tables changed its rows) and makes each row with a function made once from it. The rows
-// are the objects pg would make, with the same type parsers.
+// are the objects pg would make, with the same type parsers. A statement PostgreSQL refused for
+// its changed rows (a migration of another server added or dropped a column) is closed and made
+// anew at its next run, which describes its new rows.
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
 
@@ -25,6 +27,7 @@ interface Connection {
   submittedNamedStatements: Record<string, string>;
   stream: { cork?(): void; uncork?(): void };
   parse(m: { text: string; name: string; types: unknown[] }): void;
+  close(m: { type: 'S'; name: string }): void;
   bind(m: { statement: string; values: unknown[]; valueMapper: (v: unknown) => unknown }): void;
   describe(m: { type: 'P'; name: string }): void;
   execute(m: { portal: string; rows: number }): void;
@@ -45,6 +48,11 @@ const valueMapper = (v: unknown) => (prepareValue ??= (createRequire(import.meta
 const COMMAND = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
 
 const NO_ROWS: RowMaker = Object.assign(() => ({}), { width: 0 });
+/** In place of a row maker: the statement's rows changed shape, it is made anew at its next run. */
+const REMAKE: RowMaker = Object.assign(() => ({}), { width: -1 });
+
+/** PostgreSQL's refusal to run a prepared statement whose rows changed shape since it was made. */
+const reshaped = (err: Error) => (err as { code?: string }).code === '0A000' && (err as { routine?: string }).routine === 'RevalidateCachedQuery';
 
 /**
  * The row maker of a description: one object literal with a property per column in order, each
@@ -68,7 +76,7 @@ export function rowMaker(fields: readonly Field[], types: typeof PgModule.types)
 
 export class NamedStatement {
   private make: RowMaker | undefined;
-  private readonly describing: boolean;
+  private describing = true;
   private failure: Error | null = null;
   private readonly result: Result = { command: null, rowCount: null, rows: [] };
 
@@ -81,10 +89,7 @@ export class NamedStatement {
     private readonly types: typeof PgModule.types,
     /** Called once with the result or the error (pg may wrap it, as for its own queries). */
     public callback: (err: Error | null, result?: Result) => void,
-  ) {
-    this.make = described.get(name);
-    this.describing = this.make === undefined;
-  }
+  ) {}
 
   submit(connection: Connection): Error | null {
     // Parameters that cannot be sent fail the query before anything is written.
@@ -94,9 +99,18 @@ export class NamedStatement {
     } catch (err) {
       return err as Error;
     }
+    // Decided now, when the runs before it on the connection are done.
+    const known = this.described.get(this.name);
+    this.make = known === REMAKE ? undefined : known;
+    this.describing = this.make === undefined;
     connection.stream.cork?.();
     try {
-      if (connection.parsedStatements[this.name] === undefined && connection.submittedNamedStatements[this.name] === undefined) {
+      if (known === REMAKE) {
+        // Parsed again once PostgreSQL says so: a run that fails after the close leaves it closed.
+        connection.close({ type: 'S', name: this.name });
+        delete connection.parsedStatements[this.name];
+      }
+      if (known === REMAKE || (connection.parsedStatements[this.name] === undefined && connection.submittedNamedStatements[this.name] === undefined)) {
         connection.parse({ text: this.text, name: this.name, types: [] });
         connection.submittedNamedStatements[this.name] = this.text;
       }
@@ -145,7 +159,8 @@ export class NamedStatement {
 
   handleError(err: Error) {
     // Described again at its next run: the statement may be gone or changed on the connection.
-    this.described.delete(this.name);
+    if (reshaped(err)) this.described.set(this.name, REMAKE);
+    else this.described.delete(this.name);
     this.done(err);
   }
 
