@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../../test/support/dialects';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/support/server';
 import { randomBytes, scryptSync } from 'node:crypto';
+import { sql } from 'kysely';
 import { hashSecret, tokenHash } from '../services/passwords';
 import { LOGIN_PATH } from './login';
 import { DEMO_ACCOUNTS } from '../db/seed/accounts';
@@ -128,6 +129,29 @@ describe.each(dialects)('password login on $name', (dialect) => {
     const { password_hash } = await s.database.db.selectFrom('users').select('password_hash').where('username', '=', DEMO_ACCOUNTS.keeper.phone).executeTakeFirstOrThrow();
     expect(password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect((await login(s, DEMO_ACCOUNTS.keeper.phone, DEMO_PASSWORD)).state).toBe(1);
+  });
+
+  it('logs in with an older hash that cannot be replaced now, the session it started live and the hash kept for the next login', async () => {
+    const keeper = DEMO_ACCOUNTS.keeper.phone;
+    const salt = randomBytes(16);
+    const legacy = `scrypt$${salt.toString('base64')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
+    expect((await login(s, keeper, DEMO_PASSWORD, { uuid: 'phone-a' })).state).toBe(1);
+    await s.database.db.updateTable('users').set({ password_hash: legacy }).where('username', '=', keeper).execute();
+    const refuse =
+      dialect.name === 'sqlite'
+        ? [sql`CREATE TRIGGER refuse_hash BEFORE UPDATE OF password_hash ON users BEGIN SELECT RAISE(ABORT, 'hash refused'); END`]
+        : [
+            sql`CREATE FUNCTION refuse_hash() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'hash refused'; END $$`,
+            sql`CREATE TRIGGER refuse_hash BEFORE UPDATE OF password_hash ON users FOR EACH ROW EXECUTE FUNCTION refuse_hash()`,
+          ];
+    for (const q of refuse) await q.execute(s.database.db);
+    const reply = await login(s, keeper, DEMO_PASSWORD, { uuid: 'phone-b' }).finally(() =>
+      sql`DROP TRIGGER refuse_hash ${sql.raw(dialect.name === 'sqlite' ? '' : 'ON users')}`.execute(s.database.db),
+    );
+    expect(reply).toMatchObject({ state: 1 });
+    const live = await s.database.db.selectFrom('sessions').select(['token_hash', 'device_uuid']).where('ended_at', 'is', null).execute();
+    expect(live).toEqual([{ token_hash: tokenHash(reply.data.token), device_uuid: 'phone-b' }]);
+    expect((await s.database.db.selectFrom('users').select('password_hash').where('username', '=', keeper).executeTakeFirstOrThrow()).password_hash).toBe(legacy);
   });
 
   it('a correct password clears the account counter', async () => {

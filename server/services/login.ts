@@ -79,8 +79,12 @@ export async function checkedPassword<T = void>(
           disabled = true;
           return undefined;
         }
-        // The session goes out first; an old hash is replaced alongside.
-        const [value] = await Promise.all([whenRight?.(found), upgradeHash(db, found.id, 'password_hash', found.password_hash, a.password)]);
+        // The session goes out first; an old hash is replaced alongside. A hash that cannot be
+        // replaced now is kept for the next login: it fails no login whose session has started.
+        const upgraded = upgradeHash(db, found.id, 'password_hash', found.password_hash, a.password).catch((e: unknown) =>
+          console.warn(`password hash of account ${found.id} not replaced: ${e instanceof Error ? e.message : String(e)}`),
+        );
+        const [value] = await Promise.all([whenRight?.(found), upgraded]);
         return value;
       },
     },
