@@ -91,5 +91,13 @@ describe.runIf(postgres)('named statements on PostgreSQL', () => {
     await sql`alter table grows drop column b`.execute(database.db);
     await expect(all()).rejects.toMatchObject({ code: '0A000' });
     expect((await all()).rows).toEqual([{ id: 1, a: 10, c: 3 }]);
+    // A run whose values cannot be sent, between the refused run and the next, sends nothing.
+    await sql`alter table grows add column d int default 4`.execute(database.db);
+    const byId = (id: unknown) => sql`select * from grows where id = ${id}`.execute(database.db);
+    await expect(byId(1)).rejects.toMatchObject({ code: '0A000' });
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(byId(circular)).rejects.toThrow(/circular/i);
+    expect((await byId(1)).rows).toEqual([{ id: 1, a: 10, c: 3, d: 4 }]);
   });
 });

@@ -77,6 +77,8 @@ export function rowMaker(fields: readonly Field[], types: typeof PgModule.types)
 export class NamedStatement {
   private make: RowMaker | undefined;
   private describing = true;
+  /** Whether its messages went out (a run whose values cannot be sent sends none). */
+  private sent = false;
   private failure: Error | null = null;
   private readonly result: Result = { command: null, rowCount: null, rows: [] };
 
@@ -100,6 +102,7 @@ export class NamedStatement {
       return err as Error;
     }
     // Decided now, when the runs before it on the connection are done.
+    this.sent = true;
     const known = this.described.get(this.name);
     this.make = known === REMAKE ? undefined : known;
     this.describing = this.make === undefined;
@@ -159,8 +162,9 @@ export class NamedStatement {
 
   handleError(err: Error) {
     // Described again at its next run: the statement may be gone or changed on the connection.
+    // A run that sent nothing leaves it as it was.
     if (reshaped(err)) this.described.set(this.name, REMAKE);
-    else this.described.delete(this.name);
+    else if (this.sent) this.described.delete(this.name);
     this.done(err);
   }
 
