@@ -50,4 +50,25 @@ describe.runIf(pgCase)('a request key held by another transaction on PostgreSQL'
       await database.close();
     }
   });
+
+  it('sets the wait as a value of one statement: every wait the same prepared text on the connection', async () => {
+    const database = await pgCase!.open({ poolSize: 1 });
+    try {
+      const { db } = database;
+      const user = await db
+        .insertInto('users')
+        .values({ username: '13700000010', password_hash: 'x', locker_hash: null, leixing: 1, nickname: '', head_pic: '', yaoqing_id: null, f_fabu_num: 0, f_tuoguan_num: 0, created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [i, waitMs] of [5000, 4999, 4873, 1234].entries()) {
+        const k: RequestKey = { userId: Number(user.id), key: `key-${i}`.padEnd(20, '0'), method: 'shop_fatie', fingerprint: 'f' };
+        expect(await runKeyed(db, k, Date.now(), waitMs, async () => i)).toEqual({ kind: 'ran', reply: i });
+      }
+      // The migrator's start-up lock sets one of its own.
+      const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements where statement ilike ${'%lock_timeout%'} and statement not ilike ${'%pg_advisory_lock%'}`.execute(db);
+      expect(rows).toHaveLength(2);
+    } finally {
+      await database.close();
+    }
+  });
 });

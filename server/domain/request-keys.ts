@@ -76,7 +76,9 @@ const mine = (k: RequestKey) => ({ user_id: k.userId, request_key: k.key });
  */
 async function claimKey(trx: Transaction<DB>, k: RequestKey, now: number, waitMs: number): Promise<KeySeen> {
   const pg = dialectOf(trx) === 'postgres';
-  if (pg) await sql`set local lock_timeout = ${sql.lit(Math.max(1, Math.ceil(waitMs)))}`.execute(trx);
+  // The wait as a value (`set local` takes none): one statement text whatever the wait, not a
+  // prepared statement of its own for every number of milliseconds.
+  if (pg) await sql`select set_config('lock_timeout', ${`${Math.max(1, Math.ceil(waitMs))}ms`}, true)`.execute(trx);
   const fresh = { method: k.method, fingerprint: k.fingerprint, state: 'running' as const, reply: null, refused: null, created_at: now };
   const claimed = await trx
     .insertInto('request_keys')
